@@ -1,0 +1,41 @@
+import type { SecureStorePlatform } from './types';
+
+type Operation = 'getItem' | 'setItem' | 'deleteItem';
+
+/** In-memory store for tests; `failOn` makes an operation reject, as a broken keystore would. */
+export class FakeSecureStore implements SecureStorePlatform {
+  readonly values = new Map<string, string>();
+  private readonly failures = new Map<Operation, Error>();
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  }
+
+  failOn(operation: Operation, error = new Error(`${operation} failed`)): void {
+    this.failures.set(operation, error);
+  }
+
+  heal(): void {
+    this.failures.clear();
+  }
+
+  async getItem(key: string): Promise<string | null> {
+    this.check('getItem');
+    return this.values.get(key) ?? null;
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    this.check('setItem');
+    this.values.set(key, value);
+  }
+
+  async deleteItem(key: string): Promise<void> {
+    this.check('deleteItem');
+    this.values.delete(key);
+  }
+
+  private check(operation: Operation): void {
+    const failure = this.failures.get(operation);
+    if (failure) throw failure;
+  }
+}
