@@ -11,6 +11,8 @@ export interface AppSettings {
   readonly tileUrlTemplate: string;
   /** Reverse geocoder (Nominatim-style `reverse` endpoint) used where the platform has none. */
   readonly reverseGeocoderUrl: string;
+  /** A fixed position the web app reports instead of the browser's ("lat,lng"; for demos). */
+  readonly simulatedPosition: LatLng | null;
   readonly googleWebClientId: string;
   readonly googleIosClientId: string;
   readonly links: {
@@ -21,6 +23,20 @@ export interface AppSettings {
     readonly communityChat: string;
     readonly donation: string;
   };
+}
+
+export interface LatLng {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** Reads "lat,lng" in degrees; anything else (or a value out of range) gives null. */
+export function parseLatLng(text: string | null | undefined): LatLng | null {
+  const parts = (text ?? '').split(',');
+  if (parts.length !== 2 || parts.some((part) => part.trim() === '')) return null;
+  const [latitude, longitude] = parts.map(Number);
+  const valid = Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180; // false for NaN too
+  return valid ? { latitude, longitude } : null;
 }
 
 function webOrigin(): string {
@@ -42,6 +58,7 @@ function readSettings(): AppSettings {
         ? `${apiBaseUrl}/tiles/{z}/{x}/{y}.png`
         : 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
     reverseGeocoderUrl: env.EXPO_PUBLIC_REVERSE_GEOCODER_URL || `${apiBaseUrl}/reverse`,
+    simulatedPosition: parseLatLng(env.EXPO_PUBLIC_SIMULATED_POSITION),
     googleWebClientId: env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID || '',
     googleIosClientId: env.EXPO_PUBLIC_GOOGLE_IOS_CLIENT_ID || '',
     links: {

@@ -2,17 +2,20 @@ import type { SecureStorePlatform } from './types';
 
 type Operation = 'getItem' | 'setItem' | 'deleteItem';
 
-/** In-memory store for tests; `failOn` makes an operation reject, as a broken keystore would. */
+/**
+ * In-memory store for tests; `failOn` makes an operation reject, as a broken keystore would,
+ * for every key or for one key only.
+ */
 export class FakeSecureStore implements SecureStorePlatform {
   readonly values = new Map<string, string>();
-  private readonly failures = new Map<Operation, Error>();
+  private readonly failures = new Map<Operation, { readonly error: Error; readonly key?: string }>();
 
   constructor(initial: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
   }
 
-  failOn(operation: Operation, error = new Error(`${operation} failed`)): void {
-    this.failures.set(operation, error);
+  failOn(operation: Operation, error = new Error(`${operation} failed`), key?: string): void {
+    this.failures.set(operation, { error, key });
   }
 
   heal(): void {
@@ -20,22 +23,22 @@ export class FakeSecureStore implements SecureStorePlatform {
   }
 
   async getItem(key: string): Promise<string | null> {
-    this.check('getItem');
+    this.check('getItem', key);
     return this.values.get(key) ?? null;
   }
 
   async setItem(key: string, value: string): Promise<void> {
-    this.check('setItem');
+    this.check('setItem', key);
     this.values.set(key, value);
   }
 
   async deleteItem(key: string): Promise<void> {
-    this.check('deleteItem');
+    this.check('deleteItem', key);
     this.values.delete(key);
   }
 
-  private check(operation: Operation): void {
+  private check(operation: Operation, key: string): void {
     const failure = this.failures.get(operation);
-    if (failure) throw failure;
+    if (failure && (failure.key === undefined || failure.key === key)) throw failure.error;
   }
 }

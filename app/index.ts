@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { Entry } from './src/core/Entry';
+
+registerRootComponent(Entry);

@@ -1,0 +1,23 @@
+import { secureStore } from '../platform/secureStore';
+import type { SecureStorePlatform } from '../platform/secureStore/types';
+import { EventLog, getEventLog } from './eventLog';
+import { runStartup } from './startup';
+import { readSavedLanguage } from './strings/CurrentLanguage';
+
+/** Steps that later parts of the app add before the language is read (notifications, scheduler …). */
+export type StartupChain = () => Promise<void>;
+
+const noChain: StartupChain = async () => undefined;
+
+/** The entry point's guarded section on the real store and event log. */
+export function startApp(
+  chain: StartupChain = noChain,
+  store: SecureStorePlatform = secureStore,
+  log: EventLog = getEventLog(),
+): Promise<string> {
+  return runStartup({
+    chain,
+    readLanguage: () => readSavedLanguage(store),
+    log: (severity, source, message) => log.append(severity, source, message),
+  });
+}
