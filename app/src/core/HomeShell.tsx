@@ -4,6 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, type ComponentProps, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { HomeTabParams } from './routes';
 import type { StringKey } from './strings';
 import { useT } from './strings/CurrentLanguage';
 import { colors, fontFamily, typography } from './theme';
@@ -16,7 +17,7 @@ export interface TabScreenProps {
 }
 
 interface TabSpec {
-  readonly name: string;
+  readonly name: keyof HomeTabParams;
   readonly labelKey: StringKey;
   readonly icon: IconName;
   readonly screen?: ComponentType<TabScreenProps>;
@@ -31,8 +32,7 @@ export const HOME_TABS: readonly TabSpec[] = [
   { name: 'About', labelKey: 'about', icon: 'info-outline' },
 ];
 
-type TabParams = Record<string, undefined>;
-const Tab = createBottomTabNavigator<TabParams>();
+const Tab = createBottomTabNavigator<HomeTabParams>();
 
 function TabPlaceholder({ labelKey }: { readonly labelKey: StringKey }) {
   const t = useT();
@@ -44,7 +44,7 @@ function TabPlaceholder({ labelKey }: { readonly labelKey: StringKey }) {
 }
 
 function TabContent({ spec }: { readonly spec: TabSpec }) {
-  const navigation = useNavigation<BottomTabNavigationProp<TabParams>>();
+  const navigation = useNavigation<BottomTabNavigationProp<HomeTabParams>>();
   const selectTab = useCallback(
     (index: number) => {
       const target = HOME_TABS[index];

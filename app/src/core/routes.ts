@@ -1,16 +1,28 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import type { LinkingOptions, NavigatorScreenParams } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 
 /** Named routes of the root stack; each is also a URL path on the web. */
+export type HomeTabParams = {
+  Feed: undefined;
+  Map: undefined;
+  Statistics: undefined;
+  Connect: undefined;
+  About: undefined;
+};
+
 export type RootStackParams = {
-  Home: undefined;
+  Home: NavigatorScreenParams<HomeTabParams> | undefined;
 };
 
 export const linking: LinkingOptions<RootStackParams> = {
   prefixes: [Linking.createURL('/')],
   config: {
     screens: {
-      Home: '',
+      // The tabs live inside the home; their paths let a reload come back to the same tab.
+      Home: {
+        path: '',
+        screens: { Feed: '', Map: 'map', Statistics: 'statistics', Connect: 'connect', About: 'about' },
+      },
     },
   },
 };
