@@ -1,0 +1,105 @@
+import type { ComponentProps } from 'react';
+import type { MaterialIcons } from '@expo/vector-icons';
+
+import { translate } from '../../core/strings';
+import { darken, parseRgb, rgbText, withAlpha } from './colors';
+
+export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** Shown when a category's colour is missing or not "#RRGGBB". */
+export const CATEGORY_FALLBACK_COLOR = '#9E9E9E';
+export const CATEGORY_FALLBACK_ICON: MaterialIconName = 'label';
+export const CATEGORY_FALLBACK_PICTURE = 'other.png';
+
+/** "tag_" + the name in lower case with spaces as underscores ("Broken Light" -> tag_broken_light). */
+export function categoryTextKey(name: string): string {
+  return `tag_${name.toLowerCase().replaceAll(' ', '_')}`;
+}
+
+/** The category's name in the language `code`; a name without a text shows its key. */
+export function categoryLabel(name: string, code: string): string {
+  return translate(categoryTextKey(name), code);
+}
+
+/** The category's "#RRGGBB" as sent, upper-cased, or grey when it is not one. */
+export function categoryColor(color: string | undefined): string {
+  const rgb = color === undefined ? undefined : parseRgb(color);
+  return rgb ? rgbText(rgb) : CATEGORY_FALLBACK_COLOR;
+}
+
+/** The shade of the category's text and icon. */
+export function darkerShade(color: string): string {
+  return darken(color, 0.35);
+}
+
+export interface ChipLook {
+  readonly backgroundColor: string;
+  readonly borderColor: string;
+  readonly borderRadius: number;
+}
+
+/** Background the colour at alpha 70, border the darker shade at alpha 140, radius 12. */
+export function categoryChipLook(color: string | undefined): ChipLook {
+  const base = categoryColor(color);
+  return {
+    backgroundColor: withAlpha(base, 70),
+    borderColor: withAlpha(darkerShade(base), 140),
+    borderRadius: 12,
+  };
+}
+
+/** The Material Icons names categories use, as the icon set spells them. */
+const CATEGORY_ICONS: Readonly<Record<string, MaterialIconName>> = Object.freeze({
+  warning: 'warning',
+  construction: 'construction',
+  lightbulb: 'lightbulb',
+  water_drop: 'water-drop',
+  park: 'park',
+  traffic: 'traffic',
+  local_parking: 'local-parking',
+  cleaning_services: 'cleaning-services',
+  pest_control: 'pest-control',
+  security: 'security',
+  error: 'error',
+  info: 'info',
+  engineering: 'engineering',
+  domain_disabled: 'domain-disabled',
+});
+
+/** The MaterialIcons glyph for a category's "icon" name; a tag glyph for none or another name. */
+export function categoryIconName(icon: string | undefined): MaterialIconName {
+  if (icon === undefined || !Object.prototype.hasOwnProperty.call(CATEGORY_ICONS, icon)) {
+    return CATEGORY_FALLBACK_ICON;
+  }
+  return CATEGORY_ICONS[icon];
+}
+
+/** Picture file (under assets/images/) per category name, compared exactly. */
+const CATEGORY_PICTURE_FILES: Readonly<Record<string, string>> = Object.freeze({
+  Pothole: 'pothole.png',
+  'Broken Light': 'brokenlight.png',
+  Graffiti: 'graffiti.png',
+  'Illegal Dumping': 'illegaldumping.png',
+  'Broken Sidewalk': 'brokensidewalk.png',
+  'Water Leak': 'waterleak.png',
+  'Damaged Sign': 'damagedsign.png',
+  'Overgrown Vegetation': 'overgrownvegetaion.png',
+  'Parking Issue': 'parkingissue.png',
+  'Safety Hazard': 'safetyhazard.png',
+  'Construction Works': 'construction.png',
+  'Abandoned Building': 'abandoned.png',
+  Other: 'other.png',
+});
+
+/** The picture file name for a category name; any other name, or none, gives other.png. */
+export function categoryPictureFile(name: string | undefined): string {
+  if (name === undefined || !Object.prototype.hasOwnProperty.call(CATEGORY_PICTURE_FILES, name)) {
+    return CATEGORY_FALLBACK_PICTURE;
+  }
+  return CATEGORY_PICTURE_FILES[name];
+}
+
+/** Every picture file the table names. */
+export const CATEGORY_PICTURE_FILE_NAMES: readonly string[] = Object.freeze([
+  ...new Set(Object.values(CATEGORY_PICTURE_FILES)),
+]);

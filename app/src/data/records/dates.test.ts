@@ -1,0 +1,53 @@
+import { formatDate, formatRelativeTime } from './dates';
+
+describe('formatDate', () => {
+  it.each([
+    ['2025-03-05T10:00:00', 'en', 'Mar 5, 2025'],
+    ['2025-03-05T10:00:00', 'it', '5 Mar 2025'],
+    ['2025-03-05T10:00:00', 'sr', '5. Mar 2025.'],
+    ['2025-05-21T08:00:00Z', 'it', '21 Mag 2025'],
+    ['2025-12-01 09:30:00', 'en', 'Dec 1, 2025'],
+    ['2025-08-10', 'sr', '10. Avg 2025.'],
+    ['2025-03-05T10:00:00', 'de', 'Mar 5, 2025'],
+  ])('%s in %s reads %s', (value, code, expected) => {
+    expect(formatDate(value, code)).toBe(expected);
+  });
+
+  it.each([
+    ['2025-03-05T23:30:00-05:00', 'Mar 5, 2025'],
+    ['2025-03-06T00:30:00+02:00', 'Mar 6, 2025'],
+  ])('takes the date %s as written, in its own zone', (value, expected) => {
+    expect(formatDate(value, 'en')).toBe(expected);
+  });
+
+  it.each(['yesterday', '', '2025-02-30T10:00:00', '2025-13-01', '05/03/2025'])(
+    'shows %p unchanged when it is not a date-time',
+    (value) => {
+      expect(formatDate(value, 'en')).toBe(value);
+    },
+  );
+});
+
+describe('formatRelativeTime', () => {
+  const now = new Date('2025-03-20T12:00:00Z');
+  const ago = (ms: number): string => new Date(now.getTime() - ms).toISOString();
+  const minute = 60_000;
+  const hour = 60 * minute;
+  const day = 24 * hour;
+
+  it.each([
+    [ago(59_999), 'en', 'Just now'],
+    [ago(-5 * minute), 'en', 'Just now'],
+    [ago(minute), 'en', '1 min ago'],
+    [ago(59 * minute), 'it', '59 min fa'],
+    [ago(90 * minute), 'en', '1 h ago'],
+    [ago(23 * hour + 59 * minute), 'sr', 'pre 23 h'],
+    [ago(day), 'en', '1 d ago'],
+    [ago(6 * day + 23 * hour), 'it', '6 g fa'],
+    ['2025-03-13T12:00:00Z', 'en', 'Mar 13, 2025'],
+    ['2025-03-20T13:30:00+02:00', 'en', '30 min ago'],
+    ['not a date', 'en', 'not a date'],
+  ])('%s in %s reads %s', (value, code, expected) => {
+    expect(formatRelativeTime(value, code, now)).toBe(expected);
+  });
+});

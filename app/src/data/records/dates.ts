@@ -1,0 +1,82 @@
+import { translate } from '../../core/strings';
+import { fill } from '../../core/strings/fill';
+
+const MONTH_KEYS = [
+  'month_jan',
+  'month_feb',
+  'month_mar',
+  'month_apr',
+  'month_may',
+  'month_jun',
+  'month_jul',
+  'month_aug',
+  'month_sep',
+  'month_oct',
+  'month_nov',
+  'month_dec',
+] as const;
+
+/** Date, optional time ("T" or space), optional zone: the ISO 8601 forms the backend sends. */
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+interface DateTimeParts {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  /** The moment in milliseconds since the epoch; local time when the string states no zone. */
+  readonly epochMs: number;
+}
+
+function zoneOffsetMinutes(zone: string): number {
+  if (zone.toUpperCase() === 'Z') return 0;
+  const sign = zone.startsWith('-') ? -1 : 1;
+  const digits = zone.slice(1).replace(':', '');
+  return sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0));
+}
+
+/** The written date (in the zone the string states) and the moment; undefined when not ISO 8601. */
+export function parseDateTime(value: string): DateTimeParts | undefined {
+  const match = ISO_DATE_TIME.exec(value.trim());
+  if (!match) return undefined;
+  const [year, month, day, hour, minute, second] = match.slice(1, 7).map((part) => Number(part ?? 0));
+  const ms = Math.floor(Number(`0.${match[7] ?? '0'}`) * 1000);
+  const zone = match[8];
+  const wall = Date.UTC(year, month - 1, day, hour, minute, second, ms);
+  const check = new Date(wall);
+  if (check.getUTCMonth() !== month - 1 || check.getUTCDate() !== day || hour > 23 || minute > 59 || second > 59) {
+    return undefined;
+  }
+  const epochMs =
+    zone === undefined
+      ? new Date(year, month - 1, day, hour, minute, second, ms).getTime()
+      : wall - zoneOffsetMinutes(zone) * 60_000;
+  return { year, month, day, epochMs };
+}
+
+/** "Mar 5, 2025" by the language's `date_format`; the input itself when it is not a date-time. */
+export function formatDate(value: string, code: string): string {
+  const parts = parseDateTime(value);
+  if (!parts) return value;
+  return fill(translate('date_format', code), {
+    month: translate(MONTH_KEYS[parts.month - 1], code),
+    day: parts.day,
+    year: String(parts.year).padStart(4, '0'),
+  });
+}
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+
+/** "Just now", "5 min ago", "3 h ago", "2 d ago", then the date text; the input when unparsable. */
+export function formatRelativeTime(value: string, code: string, now: Date = new Date()): string {
+  const parts = parseDateTime(value);
+  if (!parts) return value;
+  const elapsed = now.getTime() - parts.epochMs;
+  if (elapsed < MINUTE_MS) return translate('time_just_now', code);
+  if (elapsed < HOUR_MS) return fill(translate('time_minutes_ago', code), { n: Math.floor(elapsed / MINUTE_MS) });
+  if (elapsed < DAY_MS) return fill(translate('time_hours_ago', code), { n: Math.floor(elapsed / HOUR_MS) });
+  if (elapsed < 7 * DAY_MS) return fill(translate('time_days_ago', code), { n: Math.floor(elapsed / DAY_MS) });
+  return formatDate(value, code);
+}
