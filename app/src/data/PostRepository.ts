@@ -1,0 +1,159 @@
+import { z } from 'zod';
+
+import { apiClient, type ApiTransport, type QueryParameters } from '../core/api/ApiClient';
+import { filePart, type MultipartField } from '../core/api/MultipartField';
+import { toFormData } from '../core/api/toFormData';
+import { rethrowAsApiException } from '../core/api/TransportFailure';
+import { parseRecord } from './records/parseRecord';
+import { Post } from './records/Post';
+import { Tag } from './records/Tag';
+
+export const POSTS_PER_PAGE = 20;
+
+/** One page of the feed. */
+export interface PostPage {
+  readonly posts: readonly Post[];
+  readonly page: number;
+  readonly totalPages: number;
+  /** The page is below the last one. */
+  readonly hasMore: boolean;
+}
+
+/** The feed's filters; the position counts only with all three of latitude, longitude and radius. */
+export interface PostFilters {
+  readonly tagId?: number;
+  readonly latitude?: number;
+  readonly longitude?: number;
+  readonly radiusKm?: number;
+}
+
+export interface NewPost {
+  readonly text: string;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly tagId: number;
+  readonly city?: string;
+  readonly country?: string;
+  readonly street?: string;
+  readonly houseNumber?: string;
+  /** Photo files on the device, sent in this order. */
+  readonly photoPaths: readonly string[];
+}
+
+/** A map item exactly as the backend sent it (it has at least the keys `MapPost` reads). */
+export type MapItemJson = Readonly<Record<string, unknown>>;
+
+const pageSchema = z.object({ posts: z.array(z.unknown()), page: z.number().int(), total_pages: z.number().int() });
+const mapItemsSchema = z.array(z.record(z.string(), z.unknown()));
+const citiesSchema = z.object({ cities: z.array(z.string()) });
+const voteSchema = z.object({ importance_value: z.number() });
+
+/** The query of a feed page: position only when complete, then the category. */
+export function postListQuery(page: number, filters: PostFilters): QueryParameters {
+  const { latitude, longitude, radiusKm, tagId } = filters;
+  const hasPosition = latitude !== undefined && longitude !== undefined && radiusKm !== undefined;
+  return {
+    page,
+    per_page: POSTS_PER_PAGE,
+    ...(hasPosition ? { lat: latitude, lng: longitude, radius_km: radiusKm } : {}),
+    ...(tagId !== undefined ? { tag_id: tagId } : {}),
+  };
+}
+
+/** The parts of a new report's form, in the order the backend reads them. */
+export function newPostFields(post: NewPost): MultipartField[] {
+  const optional: [string, string | undefined][] = [
+    ['city', post.city],
+    ['country', post.country],
+    ['street', post.street],
+    ['house_number', post.houseNumber],
+  ];
+  return [
+    { name: 'text', value: post.text },
+    { name: 'latitude', value: String(post.latitude) },
+    { name: 'longitude', value: String(post.longitude) },
+    { name: 'tag_id', value: String(post.tagId) },
+    ...optional.flatMap(([name, value]) => (value === undefined ? [] : [{ name, value }])),
+    ...post.photoPaths.map((path) => filePart('photos', path)),
+  ];
+}
+
+/**
+ * The backend calls on reports. Transport failures become `ApiException`s (the server's text,
+ * or the call's fallback text); a malformed answer fails with `RecordFormatError`.
+ */
+export class PostRepository {
+  constructor(
+    private readonly api: ApiTransport = apiClient(),
+    private readonly buildForm: (fields: readonly MultipartField[]) => Promise<FormData> = toFormData,
+  ) {}
+
+  async listPosts(page: number, filters: PostFilters = {}): Promise<PostPage> {
+    const response = await this.api
+      .get('/api/posts', postListQuery(page, filters))
+      .catch((error: unknown) => rethrowAsApiException(error, 'Failed to load posts'));
+    const data = parseRecord(pageSchema, response.data, 'post page');
+    return {
+      posts: data.posts.map((json) => Post.fromJson(json)),
+      page: data.page,
+      totalPages: data.total_pages,
+      hasMore: data.page < data.total_pages,
+    };
+  }
+
+  async getPost(id: number): Promise<Post> {
+    const response = await this.api
+      .get(`/api/posts/${id}`)
+      .catch((error: unknown) => rethrowAsApiException(error, 'Failed to load post'));
+    return Post.fromJson(response.data);
+  }
+
+  async deletePost(id: number): Promise<void> {
+    await this.api
+      .delete(`/api/posts/${id}`)
+      .catch((error: unknown) => rethrowAsApiException(error, 'Failed to delete post'));
+  }
+
+  async mapItems(): Promise<readonly MapItemJson[]> {
+    const response = await this.api
+      .get('/api/map_posts')
+      .catch((error: unknown) => rethrowAsApiException(error, 'Failed to load map data'));
+    return parseRecord(mapItemsSchema, response.data, 'map items');
+  }
+
+  async tags(): Promise<readonly Tag[]> {
+    const response = await this.api
+      .get('/api/tags')
+      .catch((error: unknown) => rethrowAsApiException(error, 'Failed to load tags'));
+    return parseRecord(z.array(z.unknown()), response.data, 'tags').map((json) => Tag.fromJson(json));
+  }
+
+  async cities(): Promise<readonly string[]> {
+    const response = await this.api
+      .get('/api/cities')
+      .catch((error: unknown) => rethrowAsApiException(error, 'Failed to load cities'));
+    return parseRecord(citiesSchema, response.data, 'cities').cities;
+  }
+
+  /** The report's new importance value. */
+  async vote(postId: number, latitude: number, longitude: number): Promise<number> {
+    const response = await this.api
+      .post('/api/increase_importance', { post_id: postId, latitude, longitude })
+      .catch((error: unknown) => rethrowAsApiException(error, 'Failed to vote'));
+    return parseRecord(voteSchema, response.data, 'vote').importance_value;
+  }
+
+  async createPost(post: NewPost): Promise<Post> {
+    const form = await this.buildForm(newPostFields(post));
+    const response = await this.api
+      .post('/api/posts', form)
+      .catch((error: unknown) => rethrowAsApiException(error, 'Failed to create post'));
+    return Post.fromJson(response.data);
+  }
+}
+
+/** The calls controllers use, so tests can hand them a fake. */
+export type PostSource = Pick<
+  PostRepository,
+  'listPosts' | 'getPost' | 'deletePost' | 'mapItems' | 'tags' | 'cities' | 'vote' | 'createPost'
+>;

@@ -1,0 +1,355 @@
+import { buildPost, buildTag } from '../../test/builders';
+import { deferred, settle } from '../../test/deferred';
+import { recordStates } from '../../test/recordStates';
+import { ApiException, NotFoundException } from '../core/api/ApiException';
+import type { PostPage, PostSource } from './PostRepository';
+import { PostsController, type PostsEvent, type PostsLoaded, type PostsState } from './PostsController';
+import { RecordFormatError } from './records/parseRecord';
+
+type FakeRepository = { [K in keyof PostSource]: jest.Mock };
+
+function fakeRepository(): FakeRepository {
+  return {
+    listPosts: jest.fn(),
+    getPost: jest.fn(),
+    deletePost: jest.fn(),
+    mapItems: jest.fn(),
+    tags: jest.fn(),
+    cities: jest.fn(),
+    vote: jest.fn(),
+    createPost: jest.fn(),
+  };
+}
+
+const page = (overrides: Partial<PostPage> = {}): PostPage => ({
+  posts: [buildPost()],
+  page: 1,
+  totalPages: 3,
+  hasMore: true,
+  ...overrides,
+});
+
+const loaded = (overrides: Partial<PostsLoaded> = {}): PostsLoaded => ({
+  type: 'PostsLoaded',
+  posts: [buildPost()],
+  page: 1,
+  totalPages: 3,
+  hasMore: true,
+  isRefreshing: false,
+  isLoadingMore: false,
+  cities: [],
+  tags: [],
+  tagId: undefined,
+  latitude: undefined,
+  longitude: undefined,
+  radiusKm: undefined,
+  ...overrides,
+});
+
+let repository: FakeRepository;
+let controller: PostsController;
+let states: PostsState[];
+
+beforeEach(() => {
+  repository = fakeRepository();
+  controller = new PostsController(repository);
+  states = recordStates(controller);
+});
+
+/** Sends the event and waits for its handler to finish. */
+async function send(event: PostsEvent): Promise<void> {
+  controller.add(event);
+  await settle();
+}
+
+/** Brings the controller to a shown list without recording the way there. */
+async function showList(list: Partial<PostsLoaded> = {}): Promise<PostsLoaded> {
+  const target = loaded(list);
+  repository.listPosts.mockResolvedValueOnce(page(target));
+  repository.cities.mockResolvedValueOnce(target.cities);
+  repository.tags.mockResolvedValueOnce(target.tags);
+  const { tagId, latitude, longitude, radiusKm } = target;
+  await send({ type: 'LoadPosts', tagId, latitude, longitude, radiusKm });
+  await send({ type: 'LoadCities' });
+  await send({ type: 'LoadTags' });
+  expect(controller.state).toEqual(target);
+  states.length = 0;
+  repository.listPosts.mockReset();
+  return target;
+}
+
+it('starts in PostsInitial', () => {
+  expect(controller.state).toEqual({ type: 'PostsInitial' });
+});
+
+describe('LoadPosts', () => {
+  it('emits loading, then the first page with the event’s filters', async () => {
+    repository.listPosts.mockResolvedValue(page());
+    await send({ type: 'LoadPosts', tagId: 2, latitude: 44.8, longitude: 20.4, radiusKm: 10, page: 1, pageSize: 20 });
+    expect(repository.listPosts).toHaveBeenCalledWith(1, { tagId: 2, latitude: 44.8, longitude: 20.4, radiusKm: 10 });
+    expect(states).toEqual([
+      { type: 'PostsLoading' },
+      loaded({ tagId: 2, latitude: 44.8, longitude: 20.4, radiusKm: 10 }),
+    ]);
+  });
+
+  it('keeps the cities and tags of the shown list', async () => {
+    await showList({ cities: ['Belgrade'], tags: [buildTag()] });
+    repository.listPosts.mockResolvedValue(page({ posts: [], totalPages: 0, hasMore: false }));
+    await send({ type: 'LoadPosts' });
+    expect(states).toEqual([
+      { type: 'PostsLoading' },
+      loaded({ posts: [], totalPages: 0, hasMore: false, cities: ['Belgrade'], tags: [buildTag()] }),
+    ]);
+  });
+});
+
+describe('RefreshPosts', () => {
+  it('refreshes a shown list in place with its filters and choices', async () => {
+    const shown = await showList({ tagId: 4, cities: ['Niš'] });
+    const fresh = [buildPost({ id: 2 })];
+    repository.listPosts.mockResolvedValue(page({ posts: fresh }));
+    await send({ type: 'RefreshPosts' });
+    expect(repository.listPosts).toHaveBeenCalledWith(1, {
+      tagId: 4,
+      latitude: undefined,
+      longitude: undefined,
+      radiusKm: undefined,
+    });
+    expect(states).toEqual([
+      { ...shown, isRefreshing: true },
+      { ...shown, posts: fresh },
+    ]);
+  });
+
+  it('without a list loads from scratch without filters', async () => {
+    repository.listPosts.mockResolvedValue(page());
+    await send({ type: 'RefreshPosts' });
+    expect(repository.listPosts).toHaveBeenCalledWith(1, {});
+    expect(states).toEqual([{ type: 'PostsLoading' }, loaded()]);
+  });
+
+  it('a failure puts the flag back before the error', async () => {
+    const shown = await showList();
+    repository.listPosts.mockRejectedValue(new ApiException('Connection failed. Please check your internet.'));
+    await send({ type: 'RefreshPosts' });
+    expect(states).toEqual([
+      { ...shown, isRefreshing: true },
+      shown,
+      { type: 'PostsError', message: 'Connection failed. Please check your internet.' },
+    ]);
+  });
+});
+
+describe('LoadMorePosts', () => {
+  it('appends the next page with the list’s filters', async () => {
+    const shown = await showList({ radiusKm: 5, latitude: 1, longitude: 2, cities: ['Belgrade'] });
+    const more = [buildPost({ id: 2 })];
+    repository.listPosts.mockResolvedValue(page({ posts: more, page: 2 }));
+    await send({ type: 'LoadMorePosts' });
+    expect(repository.listPosts).toHaveBeenCalledWith(2, { tagId: undefined, latitude: 1, longitude: 2, radiusKm: 5 });
+    expect(states).toEqual([
+      { ...shown, isLoadingMore: true },
+      { ...shown, posts: [...shown.posts, ...more], page: 2 },
+    ]);
+  });
+
+  it('is ignored while more are loading', async () => {
+    await showList();
+    const answer = deferred<PostPage>();
+    repository.listPosts.mockReturnValue(answer.promise);
+    controller.add({ type: 'LoadMorePosts' });
+    controller.add({ type: 'LoadMorePosts' });
+    answer.resolve(page({ page: 2, hasMore: true }));
+    await settle();
+    expect(repository.listPosts).toHaveBeenCalledTimes(1);
+    expect(states).toHaveLength(2);
+  });
+
+  it.each([
+    ['the last page is shown', { page: 3, totalPages: 3, hasMore: false }],
+    ['nothing is shown', undefined],
+  ])('does nothing when %s', async (_name, list) => {
+    if (list) await showList(list);
+    await send({ type: 'LoadMorePosts' });
+    expect(repository.listPosts).not.toHaveBeenCalled();
+    expect(states).toEqual([]);
+  });
+
+  it('a failure puts the flag back before the error', async () => {
+    const shown = await showList();
+    repository.listPosts.mockRejectedValue(new TypeError('boom'));
+    await send({ type: 'LoadMorePosts' });
+    expect(states).toEqual([
+      { ...shown, isLoadingMore: true },
+      shown,
+      { type: 'PostsError', message: 'Failed to load more posts: TypeError: boom' },
+    ]);
+  });
+});
+
+describe('LoadCities and LoadTags', () => {
+  it.each([
+    ['LoadCities', 'cities', ['Belgrade']],
+    ['LoadTags', 'tags', [buildTag()]],
+  ] as const)('%s updates a shown list', async (type, key, value) => {
+    const shown = await showList();
+    repository[key].mockResolvedValue(value);
+    await send({ type });
+    expect(states).toEqual([{ ...shown, [key]: value }]);
+  });
+
+  it.each([
+    ['LoadCities', 'cities'],
+    ['LoadTags', 'tags'],
+  ] as const)('%s changes nothing before a list, or on failure', async (type, key) => {
+    repository[key].mockResolvedValueOnce(['x']);
+    await send({ type });
+    await showList();
+    repository[key].mockRejectedValueOnce(new ApiException('nope'));
+    await send({ type });
+    expect(states).toEqual([]);
+  });
+});
+
+describe('single-shot handlers', () => {
+  const post = buildPost({ id: 5 });
+  const report = { text: 'Lamp', latitude: 1, longitude: 2, tagId: 3, photoPaths: [] };
+
+  it.each<[string, PostsEvent, keyof FakeRepository, unknown, PostsState[]]>([
+    [
+      'CreatePost',
+      { type: 'CreatePost', ...report },
+      'createPost',
+      post,
+      [{ type: 'PostCreating' }, { type: 'PostCreated', post }],
+    ],
+    [
+      'VotePost',
+      { type: 'VotePost', postId: 5, latitude: 1, longitude: 2 },
+      'vote',
+      3,
+      [
+        { type: 'PostVoting', postId: 5 },
+        { type: 'PostVoted', postId: 5, importance: 3 },
+      ],
+    ],
+    [
+      'LoadPost',
+      { type: 'LoadPost', id: 5 },
+      'getPost',
+      post,
+      [{ type: 'PostsLoading' }, { type: 'PostLoaded', post }],
+    ],
+    [
+      'LoadMapPosts',
+      { type: 'LoadMapPosts' },
+      'mapItems',
+      [{ id: 1, latitude: 1, longitude: 2, importance_value: 0.5 }],
+      [
+        { type: 'PostsLoading' },
+        { type: 'MapPostsLoaded', items: [{ id: 1, latitude: 1, longitude: 2, importance_value: 0.5 }] },
+      ],
+    ],
+    [
+      'DeletePost',
+      { type: 'DeletePost', id: 5 },
+      'deletePost',
+      undefined,
+      [
+        { type: 'PostDeleting', postId: 5 },
+        { type: 'PostDeleted', postId: 5 },
+      ],
+    ],
+  ])('%s emits its start and its result', async (_name, event, call, result, expected) => {
+    repository[call].mockResolvedValue(result);
+    await send(event);
+    expect(states).toEqual(expected);
+  });
+
+  it('passes the event’s fields to the repository', async () => {
+    repository.createPost.mockResolvedValue(post);
+    repository.vote.mockResolvedValue(1);
+    await send({ type: 'CreatePost', ...report });
+    await send({ type: 'VotePost', postId: 5, latitude: 1, longitude: 2 });
+    expect(repository.createPost).toHaveBeenCalledWith(expect.objectContaining(report));
+    expect(repository.vote).toHaveBeenCalledWith(5, 1, 2);
+  });
+});
+
+describe('failure messages', () => {
+  const apiFailure = new NotFoundException('Post not found');
+  const malformed = new RecordFormatError('Invalid Post at "author_username": missing');
+
+  const cases: [PostsEvent, keyof FakeRepository, PostsState, string][] = [
+    [{ type: 'LoadPosts' }, 'listPosts', { type: 'PostsLoading' }, 'Failed to load posts: '],
+    [{ type: 'RefreshPosts' }, 'listPosts', { type: 'PostsLoading' }, 'Failed to refresh posts: '],
+    [{ type: 'LoadPost', id: 1 }, 'getPost', { type: 'PostsLoading' }, 'Failed to load post: '],
+    [{ type: 'LoadMapPosts' }, 'mapItems', { type: 'PostsLoading' }, 'Failed to load map data: '],
+    [
+      { type: 'CreatePost', text: 't', latitude: 0, longitude: 0, tagId: 1, photoPaths: [] },
+      'createPost',
+      { type: 'PostCreating' },
+      'Failed to create post: ',
+    ],
+    [
+      { type: 'VotePost', postId: 9, latitude: 0, longitude: 0 },
+      'vote',
+      { type: 'PostVoting', postId: 9 },
+      'Failed to vote: ',
+    ],
+    [{ type: 'DeletePost', id: 9 }, 'deletePost', { type: 'PostDeleting', postId: 9 }, 'Failed to delete post: '],
+  ];
+
+  it.each(cases.map((c) => [c[0].type, ...c] as const))(
+    '%s shows the ApiException’s message, or its prefix and the failure',
+    async (_name, event, call, start, prefix) => {
+      const failureState = (message: string): PostsState => {
+        if (start.type === 'PostVoting') return { type: 'PostVoteError', message, postId: 9 };
+        if (start.type === 'PostDeleting') return { type: 'PostDeleteError', message, postId: 9 };
+        if (start.type === 'PostCreating') return { type: 'PostCreateError', message };
+        return { type: 'PostsError', message };
+      };
+      repository[call].mockRejectedValueOnce(apiFailure).mockRejectedValueOnce(malformed);
+      await send(event);
+      await send(event);
+      expect(states).toEqual([
+        start,
+        failureState('Post not found'),
+        start,
+        failureState(`${prefix}RecordFormatError: Invalid Post at "author_username": missing`),
+      ]);
+    },
+  );
+});
+
+describe('interleaving', () => {
+  it('two requests finishing out of order end in the order they finish', async () => {
+    const first = deferred<ReturnType<typeof buildPost>>();
+    const second = deferred<ReturnType<typeof buildPost>>();
+    repository.getPost.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    controller.add({ type: 'LoadPost', id: 1 });
+    controller.add({ type: 'LoadPost', id: 2 });
+    second.resolve(buildPost({ id: 2 }));
+    await settle();
+    first.resolve(buildPost({ id: 1 }));
+    await settle();
+    expect(states).toEqual([
+      { type: 'PostsLoading' },
+      { type: 'PostLoaded', post: buildPost({ id: 2 }) },
+      { type: 'PostLoaded', post: buildPost({ id: 1 }) },
+    ]);
+  });
+
+  it('tags that arrive while more posts load are kept', async () => {
+    const shown = await showList();
+    const more = deferred<PostPage>();
+    repository.listPosts.mockReturnValue(more.promise);
+    repository.tags.mockResolvedValue([buildTag()]);
+    controller.add({ type: 'LoadMorePosts' });
+    await send({ type: 'LoadTags' });
+    more.resolve(page({ posts: [], page: 2 }));
+    await settle();
+    expect(controller.state).toEqual({ ...shown, page: 2, tags: [buildTag()] });
+  });
+});
