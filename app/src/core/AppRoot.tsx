@@ -1,13 +1,13 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { RootHome } from './RootHome';
-import { linking, type RootStackParams } from './routes';
+import { AuthProvider } from './AuthProvider';
+import { ShellPostsHost } from './PostsProvider';
+import { RootStack } from './RootStack';
+import { linking } from './routes';
 import { CurrentLanguageProvider } from './strings/CurrentLanguage';
 import { colors } from './theme';
-
-const Stack = createNativeStackNavigator<RootStackParams>();
+import { MessageProvider } from './ui/MessageBar';
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -26,16 +26,28 @@ interface Props {
   readonly startupLanguage: string;
 }
 
-/** The application's outermost frame: theme, current language and the named routes. */
+/**
+ * The application's outermost frame: theme, current language, the one sign-in controller, the
+ * short messages (above the navigator, so they outlive the screen that showed them) and the
+ * named routes.
+ */
 export function AppRoot({ startupLanguage }: Props) {
   return (
     <SafeAreaProvider>
       <CurrentLanguageProvider initialLanguage={startupLanguage}>
-        <NavigationContainer linking={linking} theme={navigationTheme} documentTitle={{ formatter: () => 'Torvelin' }}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Home" component={RootHome} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <AuthProvider>
+          <ShellPostsHost>
+            <MessageProvider>
+              <NavigationContainer
+                linking={linking}
+                theme={navigationTheme}
+                documentTitle={{ formatter: () => 'Torvelin' }}
+              >
+                <RootStack />
+              </NavigationContainer>
+            </MessageProvider>
+          </ShellPostsHost>
+        </AuthProvider>
       </CurrentLanguageProvider>
     </SafeAreaProvider>
   );

@@ -12,6 +12,10 @@ export type HomeTabParams = {
 
 export type RootStackParams = {
   Home: NavigatorScreenParams<HomeTabParams> | undefined;
+  Login: undefined;
+  Register: undefined;
+  /** The address the verification link went to; absent shows an empty line. */
+  VerificationPending: { email?: string } | undefined;
 };
 
 export const linking: LinkingOptions<RootStackParams> = {
@@ -23,6 +27,9 @@ export const linking: LinkingOptions<RootStackParams> = {
         path: '',
         screens: { Feed: '', Map: 'map', Statistics: 'statistics', Connect: 'connect', About: 'about' },
       },
+      Login: 'login',
+      Register: 'register',
+      VerificationPending: 'verification-pending',
     },
   },
 };

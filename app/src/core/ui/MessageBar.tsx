@@ -21,6 +21,8 @@ export const messageColors = {
   failure: colors.error,
   success: colors.success,
   gateFailure: colors.gateError,
+  /** Plain notices that are neither failure nor success. */
+  neutral: '#323232',
 } as const;
 
 type Show = (message: Message) => void;

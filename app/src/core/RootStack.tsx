@@ -1,0 +1,21 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { LoginScreen } from '../screens/auth/LoginScreen';
+import { RegisterScreen } from '../screens/auth/RegisterScreen';
+import { VerificationPendingScreen } from '../screens/auth/VerificationPendingScreen';
+import { AuthGate } from './AuthGate';
+import type { RootStackParams } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParams>();
+
+/** The named routes of the root: the gate as home, and the sign-in screens. */
+export function RootStack() {
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Home" component={AuthGate} />
+      <Stack.Screen name="Login" component={LoginScreen} />
+      <Stack.Screen name="Register" component={RegisterScreen} />
+      <Stack.Screen name="VerificationPending" component={VerificationPendingScreen} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,88 @@
+import { useState, type RefObject } from 'react';
+import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+
+import { colors, fieldBorder, fontFamily, typography } from '../../core/theme';
+import { PasswordVisibilityButton } from './PasswordVisibilityButton';
+
+interface Props {
+  readonly label: string;
+  readonly hint: string;
+  readonly value: string;
+  readonly onChangeText: (text: string) => void;
+  /** A password field: starts hidden, with the eye button. */
+  readonly password?: boolean;
+  readonly keyboardType?: KeyboardTypeOptions;
+  /** The keyboard's action: on to the next field, or done on the form's last one. */
+  readonly next?: RefObject<TextInput | null>;
+  readonly inputRef?: RefObject<TextInput | null>;
+  readonly testID: string;
+}
+
+/** A label above a single-line outlined field; the field's border turns amber while focused. */
+export function LabelledField({
+  label,
+  hint,
+  value,
+  onChangeText,
+  password = false,
+  keyboardType,
+  next,
+  inputRef,
+  testID,
+}: Props) {
+  const [hidden, setHidden] = useState(password);
+  const [focused, setFocused] = useState(false);
+
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={[styles.box, { borderColor: focused ? fieldBorder.focused : fieldBorder.idle }]}>
+        <TextInput
+          ref={inputRef}
+          testID={testID}
+          accessibilityLabel={label}
+          placeholder={hint}
+          placeholderTextColor={colors.textMuted}
+          value={value}
+          onChangeText={onChangeText}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          secureTextEntry={hidden}
+          // No smart dashes or quotes in passwords (iOS ties both to auto-correction): a typed "--"
+          // must stay two hyphens, hidden or shown.
+          autoCorrect={!password}
+          spellCheck={!password}
+          autoCapitalize="none"
+          keyboardType={keyboardType}
+          returnKeyType={next ? 'next' : 'done'}
+          submitBehavior={next ? 'submit' : 'blurAndSubmit'}
+          onSubmitEditing={() => next?.current?.focus()}
+          style={styles.input}
+        />
+        {password ? (
+          <PasswordVisibilityButton
+            hidden={hidden}
+            onToggle={() => setHidden((shown) => !shown)}
+            testID={`${testID}-visibility`}
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { gap: 6 },
+  label: { ...typography.labelLarge, fontFamily: fontFamily.semiBold },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 12,
+    backgroundColor: colors.surface,
+    paddingLeft: 14,
+    paddingRight: 4,
+    minHeight: 50,
+  },
+  input: { flex: 1, ...typography.bodyLarge, paddingVertical: 12 },
+});
