@@ -1,0 +1,143 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useT } from '../../core/strings/CurrentLanguage';
+import { colors, fontFamily, typography } from '../../core/theme';
+import { categoryColor } from '../../data/records/category';
+import type { StatisticsSummary } from '../../data/records/StatisticsSummary';
+import { BarChartCard } from './BarChartCard';
+import { Card } from './Card';
+import { DonutChart } from './DonutChart';
+import type { DonutLayout } from './donutGeometry';
+import { attentionLines, averageText, levelColor, shareTitle } from './statisticsModel';
+
+const CITY_CHART_ROWS = 10;
+const CATEGORY_CHART_ROWS = 8;
+const DONUT_LAYOUT: DonutLayout = { holeRadius: 50, sectionRadius: 50, gap: 2 };
+
+function AttentionBanner({ lines }: { readonly lines: readonly string[] }) {
+  return (
+    <View style={styles.banner} testID="attention-banner" accessibilityRole="alert">
+      <MaterialIcons name="priority-high" size={24} color={colors.error} />
+      <View style={styles.bannerText}>
+        {lines.map((line, index) => (
+          <Text key={line} style={index === 0 ? styles.bannerFirst : typography.bodyMedium}>
+            {line}
+          </Text>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function SummaryCard({ value, label }: { readonly value: string; readonly label: string }) {
+  return (
+    <View style={styles.summaryCard}>
+      <Text style={styles.summaryValue}>{value}</Text>
+      <Text style={typography.bodySmall}>{label}</Text>
+    </View>
+  );
+}
+
+function ImportanceCard({ summary }: { readonly summary: StatisticsSummary }) {
+  const t = useT();
+  const levels = summary.postsByImportance;
+  const total = levels.reduce((sum, entry) => sum + entry.count, 0);
+  const sections = levels.map((entry) => ({
+    value: entry.count,
+    color: levelColor(entry.level),
+    title: shareTitle(entry.count, total),
+  }));
+  return (
+    <Card title={t('posts_by_importance')} testID="importance-chart">
+      <View style={styles.donut}>
+        <DonutChart
+          sections={sections}
+          layout={DONUT_LAYOUT}
+          centreValue={String(total)}
+          centreLabel={t('total_posts')}
+          testID="importance-donut"
+        />
+      </View>
+      <View style={styles.legend}>
+        {levels.map((entry, index) => (
+          <View key={`${index}-${entry.level}`} style={styles.legendChip} accessibilityLabel={entry.level}>
+            <View style={[styles.dot, { backgroundColor: levelColor(entry.level) }]} />
+            <Text style={styles.legendCount}>{entry.count}</Text>
+          </View>
+        ))}
+      </View>
+    </Card>
+  );
+}
+
+/** Everything below the filter cards when there is data: banner, figures and the three charts. */
+export function StatisticsFigures({ summary }: { readonly summary: StatisticsSummary }) {
+  const t = useT();
+  const lines = attentionLines(summary.postsByImportance);
+  const cityRows = summary.postsByCity
+    .slice(0, CITY_CHART_ROWS)
+    .map((entry) => ({ label: entry.city, count: entry.count, color: colors.primary }));
+  const categoryRows = summary.postsByTag
+    .slice(0, CATEGORY_CHART_ROWS)
+    .map((entry) => ({ label: entry.tag, count: entry.count, color: categoryColor(entry.color) }));
+  return (
+    <>
+      {lines.length > 0 ? <AttentionBanner lines={lines} /> : null}
+      <View style={styles.summaryRow}>
+        <SummaryCard value={String(summary.totalPosts)} label={t('total_posts')} />
+        <SummaryCard value={String(summary.totalVotes)} label={t('total_votes')} />
+      </View>
+      <View style={styles.summaryRow}>
+        <SummaryCard value={averageText(summary.avgImportance)} label={t('avg_importance')} />
+        <SummaryCard value={String(summary.totalCities)} label={t('cities')} />
+      </View>
+      {cityRows.length > 0 ? <BarChartCard title={t('posts_by_city')} rows={cityRows} testID="city-chart" /> : null}
+      {summary.postsByImportance.length > 0 ? <ImportanceCard summary={summary} /> : null}
+      {categoryRows.length > 0 ? (
+        <BarChartCard title={t('posts_by_category')} rows={categoryRows} dot testID="category-chart" />
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginHorizontal: 16,
+    marginTop: 12,
+    padding: 16,
+    borderRadius: 16,
+    backgroundColor: '#FFEBEE',
+    borderWidth: 1,
+    borderColor: '#FFCDD2',
+  },
+  bannerText: { flex: 1 },
+  bannerFirst: { fontSize: 16, fontFamily: fontFamily.semiBold, color: colors.error },
+  summaryRow: { flexDirection: 'row', gap: 12, marginHorizontal: 16, marginTop: 12 },
+  summaryCard: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 16,
+    borderRadius: 16,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  summaryValue: { fontSize: 24, fontFamily: fontFamily.bold, color: colors.text },
+  donut: { alignItems: 'center', paddingVertical: 8 },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8, marginTop: 8 },
+  legendChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: colors.background,
+  },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  legendCount: { fontSize: 13, fontFamily: fontFamily.semiBold, color: colors.text },
+});
