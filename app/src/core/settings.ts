@@ -18,6 +18,7 @@ export interface AppSettings {
   readonly links: {
     readonly instagram: string;
     readonly facebook: string;
+    readonly twitter: string;
     readonly website: string;
     readonly contactEmail: string;
     readonly communityChat: string;
@@ -64,6 +65,7 @@ function readSettings(): AppSettings {
     links: {
       instagram: env.EXPO_PUBLIC_INSTAGRAM_URL || 'https://www.instagram.com/torvelin.app',
       facebook: env.EXPO_PUBLIC_FACEBOOK_URL || 'https://www.facebook.com/torvelin.app',
+      twitter: env.EXPO_PUBLIC_TWITTER_URL || 'https://twitter.com/torvelin_app',
       website: env.EXPO_PUBLIC_WEBSITE_URL || 'https://torvelin.app',
       contactEmail: env.EXPO_PUBLIC_CONTACT_EMAIL || 'hello@torvelin.app',
       communityChat: env.EXPO_PUBLIC_COMMUNITY_CHAT_URL || 'https://discord.gg/torvelin',

@@ -1,0 +1,71 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { renderScreen } from '../../../test/renderScreen';
+import { FakeLinks } from '../../platform/links/fake';
+import { LinkLauncher } from '../../services/LinkLauncher';
+import { ConnectScreen } from './ConnectScreen';
+
+const addresses = {
+  instagram: 'https://www.instagram.com/torvelin.test',
+  twitter: 'https://twitter.com/torvelin_test',
+  facebook: 'https://facebook.com/x',
+  website: 'https://torvelin.test',
+  contactEmail: 'team@torvelin.test',
+  communityChat: 'https://chat.test/invite',
+  donation: 'https://coffee.test/torvelin',
+};
+
+async function renderConnect() {
+  const links = new FakeLinks();
+  await renderScreen(<ConnectScreen links={new LinkLauncher(links)} addresses={addresses} />);
+  return links;
+}
+
+describe('ConnectScreen', () => {
+  it('shows the eight blocks in order', async () => {
+    await renderConnect();
+    const order = [
+      'Better neighborhoods,\nbuilt together',
+      'Talk to the team',
+      'Early access',
+      'Meet your neighbors',
+      '€5',
+      'One-time payment',
+      '2 months access',
+      'Join our Discord',
+      'Your support keeps Torvelin alive.',
+      'Buy us a coffee',
+      'Collaborate with Torvelin',
+      'Sponsor a Fix',
+      'Civic Data Insights',
+      'App for Your Community',
+      'Custom Solutions',
+      'Contact us',
+    ];
+    // The rendered tree as text: each block's words must come after the previous block's.
+    const text = JSON.stringify(screen.toJSON());
+    let at = -1;
+    for (const piece of order) {
+      const next = text.indexOf(JSON.stringify(piece).slice(1, -1), at + 1);
+      expect(next).toBeGreaterThan(at);
+      at = next;
+    }
+  });
+
+  it.each([
+    ['join-discord', 'https://chat.test/invite'],
+    ['buy-coffee', 'https://coffee.test/torvelin'],
+    ['contact-us', 'mailto:team@torvelin.test'],
+  ])('%s opens %s in another app', async (testID, url) => {
+    const links = await renderConnect();
+    await fireEvent.press(screen.getByTestId(testID));
+    expect(links.calls).toEqual([{ operation: 'openExternal', url }]);
+  });
+
+  it('shows nothing when no app takes the link', async () => {
+    const links = await renderConnect();
+    links.failOn('openExternal');
+    await fireEvent.press(screen.getByTestId('join-discord'));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
