@@ -4,6 +4,9 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, type ComponentProps, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { AboutScreen } from '../screens/about/AboutScreen';
+import { ConnectScreen } from '../screens/about/ConnectScreen';
+import { StatisticsTab } from '../screens/statistics/StatisticsTab';
 import type { HomeTabParams } from './routes';
 import type { StringKey } from './strings';
 import { useT } from './strings/CurrentLanguage';
@@ -27,9 +30,9 @@ interface TabSpec {
 export const HOME_TABS: readonly TabSpec[] = [
   { name: 'Feed', labelKey: 'feed', icon: 'dynamic-feed' },
   { name: 'Map', labelKey: 'map', icon: 'map' },
-  { name: 'Statistics', labelKey: 'statistics', icon: 'bar-chart' },
-  { name: 'Connect', labelKey: 'connect', icon: 'forum' },
-  { name: 'About', labelKey: 'about', icon: 'info-outline' },
+  { name: 'Statistics', labelKey: 'statistics', icon: 'bar-chart', screen: StatisticsTab },
+  { name: 'Connect', labelKey: 'connect', icon: 'forum', screen: ConnectScreen },
+  { name: 'About', labelKey: 'about', icon: 'info-outline', screen: AboutScreen },
 ];
 
 const Tab = createBottomTabNavigator<HomeTabParams>();
