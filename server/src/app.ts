@@ -1,0 +1,82 @@
+// Builds the Fastify instance with every plugin and route; tests use it through inject or a real listener.
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { AppContext } from './context.ts';
+import { registerAuth } from './plugins/auth.ts';
+import { HttpError, registerEnvelope } from './plugins/envelope.ts';
+import { registerSecurity } from './plugins/security.ts';
+import { registerUploads } from './plugins/uploads.ts';
+import { registerValidation } from './plugins/validation.ts';
+import { registerWebApp } from './plugins/webApp.ts';
+import authRoutes from './routes/api/auth.ts';
+import feedbackRoutes from './routes/api/feedback.ts';
+import mapRoutes from './routes/api/map.ts';
+import moderationRoutes from './routes/api/moderation.ts';
+import postRoutes from './routes/api/posts.ts';
+import statisticsRoutes from './routes/api/statistics.ts';
+import userRoutes from './routes/api/users.ts';
+import versionRoutes from './routes/api/version.ts';
+import voteRoutes from './routes/api/votes.ts';
+import devRoutes from './routes/dev/devRoutes.ts';
+import reverseRoutes from './routes/reverse.ts';
+import tileRoutes from './routes/tiles.ts';
+
+const jsonBodyLimit = 1024 * 1024;
+
+export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
+  const app = Fastify({
+    loggerInstance: ctx.log,
+    connectionTimeout: 60_000,
+    requestTimeout: 120_000,
+    keepAliveTimeout: 72_000,
+    bodyLimit: jsonBodyLimit,
+    trustProxy: ctx.settings.trustProxy,
+    forceCloseConnections: true,
+  });
+
+  registerValidation(app);
+  registerEnvelope(app);
+  acceptEmptyJson(app);
+  await registerSecurity(app, ctx.settings);
+  await registerUploads(app, ctx.photos);
+  registerAuth(app, ctx);
+
+  for (const routes of [
+    authRoutes,
+    postRoutes,
+    voteRoutes,
+    mapRoutes,
+    statisticsRoutes,
+    userRoutes,
+    moderationRoutes,
+    feedbackRoutes,
+    versionRoutes,
+  ]) {
+    await app.register(routes, { prefix: '/api', ctx });
+  }
+  await app.register(tileRoutes);
+  await app.register(reverseRoutes);
+  if (ctx.settings.devRoutes) await app.register(devRoutes, { ctx });
+  await registerWebApp(app, ctx.settings.webDir);
+  return app;
+}
+
+/**
+ * The app sends "Content-Type: application/json" also on calls without a body (token refresh, approve, activate);
+ * an empty JSON body therefore reads as no body instead of failing.
+ */
+function acceptEmptyJson(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: jsonBodyLimit },
+    (request, body, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      if (text.trim() === '') return done(null, undefined);
+      parse(request, text, (error, value) => {
+        if (error) return done(new HttpError(400, 'The request body is not valid JSON'), undefined);
+        done(null, value);
+      });
+    },
+  );
+}

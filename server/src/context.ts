@@ -1,0 +1,78 @@
+// Everything a running server shares: settings, the data store, mail, tokens, Google sign-in, photos, the log.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
+import pino from 'pino';
+import { createGoogleVerifier, type GoogleVerifier } from './auth/google.ts';
+import { loadJwtSecret } from './auth/jwtSecret.ts';
+import { createTokenService, type TokenService } from './auth/tokens.ts';
+import { openDataStore, type DataStore } from './db/dataStore.ts';
+import { createMailer, type Mailer } from './mail/mailer.ts';
+import { createPhotoStore, type PhotoStore } from './photos/photoStore.ts';
+import type { Settings } from './settings.ts';
+
+export interface AppContext {
+  readonly settings: Settings;
+  readonly store: DataStore;
+  readonly mailer: Mailer;
+  readonly tokens: TokenService;
+  readonly google: GoogleVerifier;
+  readonly photos: PhotoStore;
+  readonly outboxDir: string;
+  readonly log: FastifyBaseLogger;
+}
+
+/** Paths and headers whose values never reach the log. */
+export const redactedPaths = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  '*.password',
+  '*.token',
+  '*.id_token',
+  '*.access_token',
+  '*.refresh_token',
+  'password',
+  'token',
+  'id_token',
+  'access_token',
+  'refresh_token',
+];
+
+/** Query values that are secrets (the verification link's token) are replaced before a URL is logged. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&](?:token|id_token|access_token|refresh_token)=)[^&#]*/gi, '$1[redacted]');
+}
+
+interface LoggedRequest {
+  method?: string;
+  url?: string;
+  ip?: string;
+}
+
+export function createLogger(settings: Settings): FastifyBaseLogger {
+  return pino({
+    level: settings.logLevel,
+    redact: { paths: redactedPaths, censor: '[redacted]' },
+    serializers: {
+      req: (request: LoggedRequest) => ({ method: request.method, url: redactUrl(request.url ?? ''), ip: request.ip }),
+      res: (reply: { statusCode?: number }) => ({ statusCode: reply.statusCode }),
+      err: pino.stdSerializers.err,
+    },
+  });
+}
+
+export function createContext(settings: Settings, log: FastifyBaseLogger = createLogger(settings)): AppContext {
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  const outboxDir = path.join(settings.dataDir, 'outbox');
+  return {
+    settings,
+    store: openDataStore(path.join(settings.dataDir, 'torvelin.sqlite')),
+    mailer: createMailer(settings.smtpUrl, settings.mailFrom, outboxDir, log),
+    tokens: createTokenService(loadJwtSecret(settings.jwtSecret, settings.dataDir)),
+    google: createGoogleVerifier(settings.googleClientId, settings.googleJwksUrl),
+    photos: createPhotoStore(path.join(settings.dataDir, 'uploads')),
+    outboxDir,
+    log,
+  };
+}

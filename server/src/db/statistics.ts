@@ -1,0 +1,100 @@
+// Summary figures of the visible posts, optionally of one city and/or within a radius.
+import type { StatisticsRecord } from '../records.ts';
+import type { Sqlite } from './connection.ts';
+import { boxSql, circle, withinSql } from './spatial.ts';
+
+export type Grouping = 'daily' | 'weekly' | 'monthly';
+export const groupings: readonly Grouping[] = ['daily', 'weekly', 'monthly'];
+
+export interface StatisticsFilter {
+  readonly grouping?: Grouping;
+  readonly city?: string | null;
+  readonly near?: { readonly latitude: number; readonly longitude: number; readonly radiusKm: number } | null;
+}
+
+/** The level names of the importance scale, by level number 1 to 5. */
+export const levelNames = ['Very Low', 'Low', 'Medium', 'High', 'Critical'] as const;
+
+const filtered = `p.visible = 1 AND (@city IS NULL OR p.city = @city)
+  AND (@lat IS NULL OR p.id IN (SELECT id FROM post_locations WHERE ${boxSql()} AND ${withinSql('min_lat', 'min_lng')}))`;
+
+interface Params {
+  city: string | null;
+  lat: number | null;
+  lng: number | null;
+  cosLat: number;
+  h: number;
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+  grouping: Grouping;
+}
+
+export function createStatisticsData(db: Sqlite) {
+  const s = {
+    totals: db.prepare<[Params], { total_posts: number; total_votes: number; avg: number; total_cities: number }>(
+      `SELECT count(*) AS total_posts, coalesce(sum(p.importance_votes_count), 0) AS total_votes,
+         coalesce(avg(p.importance_value), 0) AS avg, count(DISTINCT nullif(p.city, '')) AS total_cities
+       FROM posts p WHERE ${filtered}`,
+    ),
+    users: db.prepare<[], number>('SELECT count(*) FROM users WHERE is_active = 1').pluck(),
+    byCity: db.prepare<[Params], { city: string; count: number }>(
+      `SELECT p.city AS city, count(*) AS count FROM posts p
+       WHERE ${filtered} AND p.city IS NOT NULL AND p.city <> ''
+       GROUP BY p.city ORDER BY count DESC, p.city`,
+    ),
+    byLevel: db.prepare<[Params], { level: number; count: number }>(
+      `SELECT CASE WHEN p.importance_value < 1 THEN 1 WHEN p.importance_value < 2 THEN 2
+                   WHEN p.importance_value < 3 THEN 3 WHEN p.importance_value < 4 THEN 4 ELSE 5 END AS level,
+         count(*) AS count
+       FROM posts p WHERE ${filtered} GROUP BY level ORDER BY level`,
+    ),
+    byTag: db.prepare<[Params], { tag: string; color: string; count: number }>(
+      `SELECT t.name AS tag, t.color AS color, count(*) AS count FROM posts p JOIN tags t ON t.id = p.tag_id
+       WHERE ${filtered} GROUP BY t.id ORDER BY count DESC, t.name`,
+    ),
+    overTime: db.prepare<[Params], { date: string; count: number }>(
+      `SELECT CASE @grouping WHEN 'daily' THEN substr(p.created_at, 1, 10)
+                             WHEN 'weekly' THEN date(p.created_at, 'weekday 0', '-6 days')
+                             ELSE substr(p.created_at, 1, 7) END AS date,
+         count(*) AS count
+       FROM posts p WHERE ${filtered} GROUP BY date ORDER BY date`,
+    ),
+  };
+
+  return {
+    summary(filter: StatisticsFilter): StatisticsRecord {
+      const params = toParams(filter);
+      const totals = s.totals.get(params) ?? { total_posts: 0, total_votes: 0, avg: 0, total_cities: 0 };
+      return {
+        total_posts: totals.total_posts,
+        total_users: s.users.get() ?? 0,
+        total_votes: totals.total_votes,
+        avg_importance: Math.round(totals.avg * 100) / 100,
+        total_cities: totals.total_cities,
+        posts_by_city: s.byCity.all(params),
+        posts_by_importance: s.byLevel.all(params).map((row) => ({
+          level: levelNames[row.level - 1] ?? levelNames[0],
+          count: row.count,
+        })),
+        posts_by_tag: s.byTag.all(params),
+        posts_over_time: s.overTime.all(params),
+      };
+    },
+  };
+}
+
+export type StatisticsData = ReturnType<typeof createStatisticsData>;
+
+function toParams(filter: StatisticsFilter): Params {
+  const near = filter.near ?? null;
+  const area = near ? circle(near.latitude, near.longitude, near.radiusKm * 1000) : circle(0, 0, 0);
+  return {
+    ...area,
+    city: filter.city ?? null,
+    lat: near ? area.lat : null,
+    lng: near ? area.lng : null,
+    grouping: filter.grouping ?? 'monthly',
+  };
+}

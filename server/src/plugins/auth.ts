@@ -1,0 +1,74 @@
+// Who is asking: every route under /api declares its `access`, and one hook checks the bearer token against it
+// before the body is read. The token's user is looked up on every request, so deactivation, deletion and role
+// changes take effect at once.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import type { UserRow } from '../db/users.ts';
+import type { Role } from '../records.ts';
+import { forbidden, unauthorized } from './envelope.ts';
+
+/** public: no token needed; optional: a token is used when sent; refresh: a refresh token; the rest: a role. */
+export type Access = 'public' | 'optional' | 'refresh' | 'user' | 'moderator' | 'admin';
+
+export interface Viewer {
+  readonly id: number;
+  readonly role: Role;
+  readonly user: UserRow;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: Access;
+  }
+  interface FastifyRequest {
+    viewer: Viewer | null;
+  }
+}
+
+const rank: Record<Role, number> = { user: 0, moderator: 1, admin: 2 };
+
+export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
+  app.decorateRequest('viewer', null);
+
+  app.addHook('onRoute', (route) => {
+    const access = (route.config as { access?: Access } | undefined)?.access;
+    if (route.url.startsWith('/api/') && access === undefined) {
+      throw new Error(`Route ${route.method} ${route.url} declares no access`);
+    }
+  });
+
+  app.addHook('onRequest', async (request) => {
+    const access = request.routeOptions.config.access ?? 'public';
+    if (access === 'public') return;
+    const token = bearer(request);
+    if (token === null) {
+      if (access === 'optional') return;
+      throw unauthorized();
+    }
+    const viewer = await identify(ctx, token, access === 'refresh' ? 'refresh' : 'access');
+    if (access !== 'optional' && access !== 'refresh' && rank[viewer.role] < rank[access]) throw forbidden();
+    request.viewer = viewer;
+  });
+}
+
+async function identify(ctx: AppContext, token: string, type: 'access' | 'refresh'): Promise<Viewer> {
+  const id = await ctx.tokens.verify(token, type);
+  if (id === null) throw unauthorized('Invalid or expired token');
+  const user = ctx.store.users.byId(id);
+  if (!user || user.is_active !== 1) throw unauthorized('This account is no longer active. Please sign in again.');
+  return { id: user.id, role: user.role, user };
+}
+
+function bearer(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (!header) return null;
+  const match = /^Bearer\s+(\S+)$/i.exec(header);
+  if (!match?.[1]) throw unauthorized('Invalid authorization header');
+  return match[1];
+}
+
+/** The signed-in viewer of a route whose access guarantees one. */
+export function viewerOf(request: FastifyRequest): Viewer {
+  if (!request.viewer) throw unauthorized();
+  return request.viewer;
+}

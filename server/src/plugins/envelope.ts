@@ -1,0 +1,74 @@
+// The response envelope and the one error handler: every failure leaves as {"success": false, "error", "data"?}
+// with a status from the client's table, and no stack trace ever reaches a client.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { validationDetails } from './validation.ts';
+
+export interface Envelope<T> {
+  success: boolean;
+  data?: T;
+  error?: string;
+}
+
+/** A failure meant for the client: its status, its message for the user and optional details. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly data?: unknown,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string, data?: unknown) => new HttpError(400, message, data);
+export const notFound = (message = 'Not found') => new HttpError(404, message);
+export const conflict = (message: string) => new HttpError(409, message);
+export const forbidden = (message = 'You do not have permission to do this') => new HttpError(403, message);
+export const unauthorized = (message = 'Authentication required') => new HttpError(401, message);
+
+export function ok<T>(data: T): Envelope<T> {
+  return { success: true, data };
+}
+
+/** Messages for the framework's own 4xx errors, so that their internal wording never reaches users. */
+const frameworkMessages: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request is too large',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Invalid request length',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON',
+  FST_ERR_REQ_FILE_TOO_LARGE: 'A file is too large (at most 8 MB)',
+  FST_FILES_LIMIT: 'Too many files',
+  FST_PARTS_LIMIT: 'Too many parts in the form',
+  FST_FIELDS_LIMIT: 'Too many fields in the form',
+  FST_PROTO_VIOLATION: 'Invalid form field name',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 'The request must be a multipart form',
+};
+
+function statusOf(error: FastifyError): number {
+  const status = error.statusCode ?? 500;
+  return status >= 400 && status < 600 ? status : 500;
+}
+
+export function registerEnvelope(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.statusCode).send(failure(error.message, error.data));
+    }
+    if (error.validation) {
+      const details = validationDetails(error.validation, error.validationContext);
+      return reply.status(400).send(failure(Object.values(details).join('; ') || 'Invalid request', details));
+    }
+    const status = statusOf(error);
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.status(status).send(failure('Internal server error'));
+    }
+    if (status === 429) return reply.status(429).send(failure('Too many requests. Please try again later.'));
+    return reply.status(status).send(failure(frameworkMessages[error.code] ?? 'Invalid request'));
+  });
+}
+
+export function failure(message: string, data?: unknown): Envelope<unknown> {
+  return data === undefined ? { success: false, error: message } : { success: false, error: message, data };
+}

@@ -1,0 +1,33 @@
+// JSON schemas shared by several routes.
+
+export const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
+} as const;
+
+export interface IdParams {
+  id: number;
+}
+
+export const pageQuery = {
+  type: 'object',
+  properties: {
+    page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
+    per_page: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
+  },
+} as const;
+
+export interface PageQuery {
+  page: number;
+  per_page: number;
+}
+
+export const latitude = { type: 'number', minimum: -90, maximum: 90 } as const;
+export const longitude = { type: 'number', minimum: -180, maximum: 180 } as const;
+export const radiusKm = { type: 'number', exclusiveMinimum: 0, maximum: 500 } as const;
+
+/** A JSON body with exactly these members (no others). */
+export function bodyOf(properties: Record<string, object>, required: readonly string[] = Object.keys(properties)) {
+  return { type: 'object', additionalProperties: false, required, properties } as const;
+}

@@ -1,0 +1,22 @@
+// Development helpers, mounted only with DEV_ROUTES=1: the mail outbox and a reset back to the seed.
+import fs from 'node:fs/promises';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../context.ts';
+import { clearOutbox, readOutbox } from '../../mail/mailer.ts';
+import { ok } from '../../plugins/envelope.ts';
+import { generatedPasswordLines, seedIfEmpty } from '../../seed/index.ts';
+
+export default async function devRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  app.get('/_dev/outbox', { config: { access: 'public' } }, async () => ok(readOutbox(ctx.outboxDir)));
+
+  app.post('/_dev/reset', { config: { access: 'public' } }, async () => {
+    ctx.store.wipe();
+    await fs.rm(ctx.photos.root, { recursive: true, force: true });
+    await fs.mkdir(ctx.photos.root, { recursive: true });
+    clearOutbox(ctx.outboxDir);
+    const result = await seedIfEmpty(ctx);
+    const lines = generatedPasswordLines(result);
+    if (lines.length > 0) process.stdout.write(`Seed accounts after reset:\n${lines.join('\n')}\n`);
+    return ok({ reset: true });
+  });
+}

@@ -1,0 +1,96 @@
+// The thirteen report categories with their colours and icons (icon names of the app's icon set).
+import type { NewTag } from '../db/tags.ts';
+
+export const categories: readonly NewTag[] = [
+  {
+    name: 'Pothole',
+    color: '#F4A261',
+    icon: 'warning',
+    category: 'roads',
+    description: 'Holes and cracks in the road surface',
+  },
+  {
+    name: 'Broken Light',
+    color: '#FFD166',
+    icon: 'lightbulb',
+    category: 'lighting',
+    description: 'Street lights that are out, flickering or damaged',
+  },
+  {
+    name: 'Graffiti',
+    color: '#C3A6E0',
+    icon: 'error',
+    category: 'cleanliness',
+    description: 'Unwanted paint and tags on walls and public objects',
+  },
+  {
+    name: 'Illegal Dumping',
+    color: '#A1887F',
+    icon: 'cleaning_services',
+    category: 'cleanliness',
+    description: 'Rubbish, rubble or bulky waste left in public places',
+  },
+  {
+    name: 'Broken Sidewalk',
+    color: '#90A4AE',
+    icon: 'engineering',
+    category: 'roads',
+    description: 'Broken, raised or missing paving on footpaths',
+  },
+  {
+    name: 'Water Leak',
+    color: '#4FC3F7',
+    icon: 'water_drop',
+    category: 'utilities',
+    description: 'Burst pipes, leaking hydrants and flooded streets',
+  },
+  {
+    name: 'Damaged Sign',
+    color: '#FF8A65',
+    icon: 'traffic',
+    category: 'traffic',
+    description: 'Bent, faded or missing traffic signs and street names',
+  },
+  {
+    name: 'Overgrown Vegetation',
+    color: '#81C784',
+    icon: 'park',
+    category: 'greenery',
+    description: 'Bushes, trees or grass blocking paths, signs or views',
+  },
+  {
+    name: 'Parking Issue',
+    color: '#7986CB',
+    icon: 'local_parking',
+    category: 'traffic',
+    description: 'Cars blocking pavements, crossings or entrances',
+  },
+  {
+    name: 'Safety Hazard',
+    color: '#E57373',
+    icon: 'security',
+    category: 'safety',
+    description: 'Anything that can hurt people: open shafts, loose cables, falling parts',
+  },
+  {
+    name: 'Construction Works',
+    color: '#FFB74D',
+    icon: 'construction',
+    category: 'works',
+    description: 'Unsecured or abandoned building sites and road works',
+  },
+  {
+    name: 'Abandoned Building',
+    color: '#8D6E63',
+    icon: 'domain_disabled',
+    category: 'buildings',
+    description: 'Derelict buildings that are open, crumbling or unsafe',
+  },
+  {
+    name: 'Other',
+    color: '#BAE1FF',
+    icon: 'info',
+    category: 'other',
+    description: 'Any other problem in the neighbourhood',
+  },
+];

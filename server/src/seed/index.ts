@@ -1,0 +1,63 @@
+// First-start seeding: the three staff accounts, the categories and (unless SEED_DEMO=0) the demo city.
+import crypto from 'node:crypto';
+import type { AppContext } from '../context.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import type { Role } from '../records.ts';
+import { categories } from './categories.ts';
+import { seedDemoReports } from './demoReports.ts';
+
+export interface SeedAccount {
+  readonly role: Role;
+  readonly username: string;
+  readonly email: string;
+  readonly password: string;
+  /** True when the password was generated because its setting was absent. */
+  readonly generated: boolean;
+}
+
+export interface SeedResult {
+  /** False when the store already held accounts and nothing was written. */
+  readonly seeded: boolean;
+  readonly accounts: readonly SeedAccount[];
+}
+
+/** Seeds an empty store; a store that already has accounts is left as it is. */
+export async function seedIfEmpty(ctx: AppContext): Promise<SeedResult> {
+  const { store, settings } = ctx;
+  if (store.users.count() > 0) return { seeded: false, accounts: [] };
+  const wanted: [Role, string, string | null][] = [
+    ['admin', 'admin', settings.seedAdminPassword],
+    ['moderator', 'moderator', settings.seedModeratorPassword],
+    ['user', 'user', settings.seedUserPassword],
+  ];
+  const accounts = wanted.map(([role, username, password]): SeedAccount => ({
+    role,
+    username,
+    email: `${username}@torvelin.local`,
+    password: password ?? crypto.randomBytes(12).toString('base64url'),
+    generated: password === null,
+  }));
+  const hashes = await Promise.all(accounts.map((account) => hashPassword(account.password)));
+  accounts.forEach((account, index) =>
+    store.users.insert({
+      username: account.username,
+      email: account.email,
+      passwordHash: hashes[index] ?? null,
+      role: account.role,
+      emailVerified: true,
+    }),
+  );
+  if (store.tags.list().length === 0) categories.forEach((tag) => store.tags.insert(tag));
+  if (settings.seedDemo) {
+    const summary = await seedDemoReports(store, { uploadDir: ctx.photos.root, photoPrefix: 'uploads' });
+    ctx.log.info(summary, 'demo city seeded');
+  }
+  return { seeded: true, accounts };
+}
+
+/** The lines printed once for accounts whose password was generated. */
+export function generatedPasswordLines(result: SeedResult): string[] {
+  return result.accounts
+    .filter((account) => account.generated)
+    .map((account) => `  ${account.role.padEnd(9)} ${account.username} / ${account.password}`);
+}
