@@ -1,0 +1,215 @@
+// Sign-in, registration, e-mail verification, Google sign-in, token refresh and the current user.
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { AppContext } from '../../context.ts';
+import { hashPassword, verifyPassword } from '../../auth/passwords.ts';
+import { DuplicateUserError, toUserRecord, type UserRow } from '../../db/users.ts';
+import { viewerOf } from '../../plugins/auth.ts';
+import { HttpError, conflict, forbidden, ok, unauthorized } from '../../plugins/envelope.ts';
+import { bodyOf } from './schemas.ts';
+
+const usernamePattern = '^[\\p{L}\\p{N}_.-]+$';
+const emailPattern = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$';
+const verificationLifetimeMs = 24 * 60 * 60 * 1000;
+
+export const credentials = {
+  username: { type: 'string', minLength: 3, maxLength: 50, pattern: usernamePattern },
+  password: { type: 'string', minLength: 6, maxLength: 200 },
+  email: { type: 'string', minLength: 3, maxLength: 254, pattern: emailPattern },
+} as const;
+
+export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const { store } = ctx;
+  const limited = { rateLimit: { max: ctx.settings.authRateLimitPerMin, timeWindow: '1 minute' } };
+
+  app.post<{ Body: { username: string; password: string; email: string } }>(
+    '/register',
+    { config: { access: 'public', ...limited }, schema: { body: bodyOf(credentials) } },
+    async (request, reply) => {
+      const { username, password, email } = request.body;
+      let user: UserRow;
+      try {
+        user = store.users.insert({ username, email: email.trim(), passwordHash: await hashPassword(password) });
+      } catch (error) {
+        if (error instanceof DuplicateUserError) {
+          throw conflict(error.field === 'email' ? 'Email is already registered' : 'Username is already taken');
+        }
+        throw error;
+      }
+      await sendVerification(ctx, user, request.log);
+      return reply.status(201).send(
+        ok({
+          id: user.id,
+          username: user.username,
+          email: user.email,
+          message: 'Registration successful. Please check your email to verify your account.',
+        }),
+      );
+    },
+  );
+
+  app.get<{ Querystring: { token: string } }>(
+    '/verify-email',
+    {
+      config: { access: 'public' },
+      schema: {
+        querystring: { type: 'object', required: ['token'], properties: { token: { type: 'string', maxLength: 200 } } },
+      },
+    },
+    async (request, reply) => {
+      const userId = store.users.consumeEmailToken(sha256(request.query.token));
+      if (userId === null) {
+        return page(
+          reply,
+          400,
+          'Link expired',
+          'This verification link is invalid or has expired. Sign in to get a new one.',
+        );
+      }
+      store.users.markEmailVerified(userId);
+      return page(reply, 200, 'Email verified', 'Your email address is verified. You can now sign in to Torvelin.');
+    },
+  );
+
+  app.post<{ Body: { username: string; password: string } }>(
+    '/login',
+    {
+      config: { access: 'public', ...limited },
+      schema: {
+        body: bodyOf({
+          username: { type: 'string', minLength: 1, maxLength: 254 },
+          password: { type: 'string', minLength: 1, maxLength: 200 },
+        }),
+      },
+    },
+    async (request) => {
+      const user = store.users.byLogin(request.body.username.trim());
+      const valid = await verifyPassword(user?.password_hash ?? null, request.body.password);
+      if (!user || !valid) throw unauthorized('Invalid username or password');
+      return ok(await signIn(ctx, user));
+    },
+  );
+
+  app.post<{ Body: { id_token: string } }>(
+    '/auth/google',
+    {
+      config: { access: 'public', ...limited },
+      schema: { body: bodyOf({ id_token: { type: 'string', minLength: 1, maxLength: 10_000 } }) },
+    },
+    async (request) => {
+      if (!ctx.google.configured) throw new HttpError(503, 'Google sign-in is not available on this server');
+      const identity = await ctx.google.verify(request.body.id_token);
+      if (!identity) throw unauthorized('Google sign-in could not be verified');
+      return ok(await signIn(ctx, googleAccount(ctx, identity)));
+    },
+  );
+
+  app.post<{ Body: { email: string } }>(
+    '/resend-verification',
+    {
+      config: { access: 'public', ...limited },
+      schema: { body: bodyOf({ email: { type: 'string', minLength: 1, maxLength: 254 } }) },
+    },
+    async (request) => {
+      const user = store.users.byEmail(request.body.email.trim());
+      if (user && user.email_verified === 0 && user.is_active === 1 && user.password_hash !== null) {
+        await sendVerification(ctx, user, request.log);
+      }
+      // The same answer whether or not the address is known, so it cannot be used to find accounts.
+      return ok({ message: 'If an unverified account uses this address, a new verification email is on its way.' });
+    },
+  );
+
+  app.post('/token/refresh', { config: { access: 'refresh' } }, async (request) => {
+    return ok({ access_token: await ctx.tokens.sign(viewerOf(request).id, 'access') });
+  });
+
+  app.get('/me', { config: { access: 'user' } }, async (request) => ok(toUserRecord(viewerOf(request).user)));
+}
+
+async function signIn(ctx: AppContext, user: UserRow) {
+  if (user.is_active !== 1) throw forbidden('This account has been deactivated');
+  if (user.email_verified !== 1) {
+    throw new HttpError(403, 'Please verify your email address before signing in', { email: user.email });
+  }
+  return { ...(await ctx.tokens.issuePair(user.id)), user: toUserRecord(user) };
+}
+
+/** The account of a Google identity: found by `sub`, linked to a local account only for a verified address. */
+function googleAccount(ctx: AppContext, identity: Awaited<ReturnType<AppContext['google']['verify']>> & object) {
+  const { users } = ctx.store;
+  const known = users.byGoogleSub(identity.sub);
+  if (known) return known;
+  const local = identity.email ? users.byEmail(identity.email) : null;
+  if (local) {
+    if (!identity.emailVerified)
+      throw conflict('An account with this email already exists. Sign in with your password.');
+    return users.linkGoogle(local.id, identity.sub, identity.picture) ?? local;
+  }
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return users.insert({
+        username: usernameFor(identity.name ?? identity.email ?? 'user', attempt),
+        email: identity.email,
+        passwordHash: null,
+        emailVerified: true,
+        authProvider: 'google',
+        googleSub: identity.sub,
+        profilePictureUrl: identity.picture,
+      });
+    } catch (error) {
+      if (!(error instanceof DuplicateUserError) || error.field === 'email' || attempt >= 20) throw error;
+    }
+  }
+}
+
+function usernameFor(source: string, attempt: number): string {
+  const base = (source.split('@')[0] ?? '')
+    .normalize('NFKC')
+    .replace(/[^\p{L}\p{N}_.-]+/gu, '.')
+    .replace(/^\.+|\.+$/g, '');
+  const stem = (base.length >= 3 ? base : `user.${base}`).slice(0, 40);
+  return attempt === 0 ? stem : `${stem}.${crypto.randomInt(1000, 1_000_000)}`;
+}
+
+async function sendVerification(
+  ctx: AppContext,
+  user: UserRow,
+  log: { error: (obj: object, msg: string) => void },
+): Promise<void> {
+  if (!user.email) return;
+  const token = crypto.randomBytes(32).toString('base64url');
+  ctx.store.users.replaceEmailToken(
+    user.id,
+    sha256(token),
+    new Date(Date.now() + verificationLifetimeMs).toISOString(),
+  );
+  const link = `${ctx.settings.publicUrl}/api/verify-email?token=${token}`;
+  try {
+    await ctx.mailer.send({
+      to: user.email,
+      subject: 'Verify your Torvelin account',
+      text: `Hello ${user.username},\n\nplease confirm your email address by opening this link within 24 hours:\n\n${link}\n\nIf you did not create a Torvelin account, you can ignore this message.\n`,
+      link,
+    });
+  } catch (error) {
+    // The account exists either way; the user can ask for another mail.
+    log.error({ err: error }, 'verification mail could not be sent');
+  }
+}
+
+function sha256(text: string): string {
+  return crypto.createHash('sha256').update(text).digest('hex');
+}
+
+function page(reply: FastifyReply, status: number, title: string, text: string) {
+  const escape = (value: string) => value.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+  return reply
+    .status(status)
+    .type('text/html; charset=utf-8')
+    .send(
+      `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
+        `<title>${escape(title)} · Torvelin</title><style>body{font-family:system-ui,sans-serif;max-width:32rem;margin:15vh auto;padding:0 1rem;color:#263238}h1{color:#2e7d32}</style></head>` +
+        `<body><h1>${escape(title)}</h1><p>${escape(text)}</p></body></html>`,
+    );
+}
