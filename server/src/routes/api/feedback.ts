@@ -1,0 +1,47 @@
+// Feedback (signed or anonymous) and resolution reports (signed in), each with an optional picture.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../context.ts';
+import { viewerOf } from '../../plugins/auth.ts';
+import { notFound, ok } from '../../plugins/envelope.ts';
+import { FieldErrors, readForm, textField } from '../../plugins/multipartForm.ts';
+import { storePhotos } from './posts.ts';
+import { idParams, type IdParams } from './schemas.ts';
+
+export default async function feedbackRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const { store } = ctx;
+
+  app.post('/feedback', { config: { access: 'optional' } }, async (request, reply) => {
+    const form = await readForm(request, { fields: ['message'], file: { name: 'screenshot', max: 1 } });
+    const errors = new FieldErrors();
+    const message = textField(form, 'message', errors, { min: 1, max: 5000 });
+    errors.throwIfAny();
+    const [screenshot] = await storePhotos(ctx, form.files, 'feedback', 'screenshot');
+    const id = store.feedback.insert({
+      userId: request.viewer?.id ?? null,
+      message,
+      screenshotPath: screenshot ?? null,
+    });
+    return reply.status(201).send(ok({ id }));
+  });
+
+  app.post<{ Params: IdParams }>(
+    '/posts/:id/resolution-report',
+    { config: { access: 'user' }, schema: { params: idParams } },
+    async (request, reply) => {
+      const viewer = viewerOf(request);
+      if (!store.posts.get(request.params.id, viewer)) throw notFound('Post not found');
+      const form = await readForm(request, { fields: ['message'], file: { name: 'photo', max: 1 } });
+      const errors = new FieldErrors();
+      const message = textField(form, 'message', errors, { min: 1, max: 2000 });
+      errors.throwIfAny();
+      const [photo] = await storePhotos(ctx, form.files, 'resolution', 'photo');
+      const id = store.resolutionReports.insert({
+        postId: request.params.id,
+        userId: viewer.id,
+        message,
+        photoPath: photo ?? null,
+      });
+      return reply.status(201).send(ok({ id }));
+    },
+  );
+}

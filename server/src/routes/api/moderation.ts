@@ -1,0 +1,58 @@
+// Review of pending reports, and reading feedback and resolution reports.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../context.ts';
+import type { ModerationResult } from '../../db/posts.ts';
+import { viewerOf } from '../../plugins/auth.ts';
+import { conflict, notFound, ok } from '../../plugins/envelope.ts';
+import { idParams, pageQuery, type IdParams, type PageQuery } from './schemas.ts';
+
+function check(result: ModerationResult): void {
+  if (result === 'not_found') throw notFound('Post not found');
+  if (result === 'not_pending') throw conflict('This post has already been approved');
+}
+
+export default async function moderationRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const { posts, feedback, resolutionReports } = ctx.store;
+
+  app.get<{ Querystring: PageQuery }>(
+    '/posts/pending',
+    { config: { access: 'moderator' }, schema: { querystring: pageQuery } },
+    async (request) => ok(posts.listPending({ page: request.query.page, perPage: request.query.per_page })),
+  );
+
+  app.post<{ Params: IdParams }>(
+    '/posts/:id/approve',
+    { config: { access: 'moderator' }, schema: { params: idParams } },
+    async (request) => {
+      const viewer = viewerOf(request);
+      check(posts.approve(request.params.id, viewer.id));
+      return ok(posts.get(request.params.id, viewer));
+    },
+  );
+
+  app.post<{ Params: IdParams }>(
+    '/posts/:id/deny',
+    { config: { access: 'moderator' }, schema: { params: idParams } },
+    async (request) => {
+      const { result, files } = posts.deny(request.params.id);
+      check(result);
+      await ctx.photos.remove(files);
+      return ok({ id: request.params.id });
+    },
+  );
+
+  app.get('/feedback', { config: { access: 'moderator' } }, async () => ok(feedback.list()));
+
+  app.get('/resolution-reports', { config: { access: 'moderator' } }, async () => ok(resolutionReports.list()));
+
+  app.delete<{ Params: IdParams }>(
+    '/resolution-reports/:id',
+    { config: { access: 'moderator' }, schema: { params: idParams } },
+    async (request) => {
+      const { found, photoPath } = resolutionReports.remove(request.params.id);
+      if (!found) throw notFound('Resolution report not found');
+      if (photoPath) await ctx.photos.remove([photoPath]);
+      return ok({ id: request.params.id });
+    },
+  );
+}

@@ -1,0 +1,174 @@
+// Reports: the feed, one report, creating (multipart with photos) and deleting, own and voted lists, categories,
+// cities and the similar-reports check.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../context.ts';
+import { UnsupportedPhotoError } from '../../photos/photoStore.ts';
+import { viewerOf } from '../../plugins/auth.ts';
+import { badRequest, notFound, ok } from '../../plugins/envelope.ts';
+import {
+  FieldErrors,
+  integerField,
+  numberField,
+  optionalTextField,
+  readForm,
+  textField,
+  type UploadedFile,
+} from '../../plugins/multipartForm.ts';
+import { nearOf, nearQueryProperties, type NearQuery } from './near.ts';
+import { bodyOf, idParams, latitude, longitude, pageQuery, type IdParams, type PageQuery } from './schemas.ts';
+
+export const maxPhotosPerPost = 5;
+const postFields = ['text', 'latitude', 'longitude', 'tag_id', 'city', 'country', 'street', 'house_number'];
+
+export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const { store } = ctx;
+
+  app.get<{ Querystring: PageQuery & NearQuery & { tag_id?: number } }>(
+    '/posts',
+    {
+      config: { access: 'public' },
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            ...pageQuery.properties,
+            ...nearQueryProperties,
+            tag_id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const query = request.query;
+      return ok(
+        store.posts.listFeed({
+          page: query.page,
+          perPage: query.per_page,
+          tagId: query.tag_id ?? null,
+          near: nearOf(query),
+        }),
+      );
+    },
+  );
+
+  app.get<{ Querystring: PageQuery }>(
+    '/posts/my',
+    { config: { access: 'user' }, schema: { querystring: pageQuery } },
+    async (request) =>
+      ok(store.posts.listByAuthor(viewerOf(request).id, { page: request.query.page, perPage: request.query.per_page })),
+  );
+
+  app.get<{ Querystring: PageQuery }>(
+    '/posts/voted',
+    { config: { access: 'user' }, schema: { querystring: pageQuery } },
+    async (request) =>
+      ok(store.posts.listVotedBy(viewerOf(request).id, { page: request.query.page, perPage: request.query.per_page })),
+  );
+
+  app.get<{ Querystring: { since: string } }>(
+    '/posts/my/recently_approved',
+    {
+      config: { access: 'user' },
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['since'],
+          properties: { since: { type: 'string', minLength: 1, maxLength: 40 } },
+        },
+      },
+    },
+    async (request) => {
+      const since = new Date(request.query.since);
+      if (Number.isNaN(since.getTime())) {
+        throw badRequest('since must be an ISO 8601 date-time', { since: 'since must be an ISO 8601 date-time' });
+      }
+      return ok(store.posts.recentlyApproved(viewerOf(request).id, since.toISOString()));
+    },
+  );
+
+  app.get<{ Params: IdParams }>(
+    '/posts/:id',
+    { config: { access: 'optional' }, schema: { params: idParams } },
+    async (request) => {
+      const post = store.posts.get(request.params.id, request.viewer);
+      if (!post) throw notFound('Post not found');
+      return ok(post);
+    },
+  );
+
+  app.delete<{ Params: IdParams }>(
+    '/posts/:id',
+    { config: { access: 'admin' }, schema: { params: idParams } },
+    async (request) => {
+      const files = store.posts.delete(request.params.id);
+      if (files === null) throw notFound('Post not found');
+      await ctx.photos.remove(files);
+      return ok({ id: request.params.id });
+    },
+  );
+
+  app.post('/posts', { config: { access: 'user' } }, async (request, reply) => {
+    const viewer = viewerOf(request);
+    const form = await readForm(request, { fields: postFields, file: { name: 'photos', max: maxPhotosPerPost } });
+    const errors = new FieldErrors();
+    const post = {
+      text: textField(form, 'text', errors, { min: 10, max: 1000 }),
+      latitude: numberField(form, 'latitude', errors, -90, 90),
+      longitude: numberField(form, 'longitude', errors, -180, 180),
+      tagId: integerField(form, 'tag_id', errors),
+      city: optionalTextField(form, 'city', errors, 200),
+      country: optionalTextField(form, 'country', errors, 200),
+      street: optionalTextField(form, 'street', errors, 200),
+      houseNumber: optionalTextField(form, 'house_number', errors, 50),
+    };
+    errors.throwIfAny();
+    if (!store.tags.byId(post.tagId)) throw badRequest('Unknown category', { tag_id: 'Unknown category' });
+    const photos = await storePhotos(ctx, form.files);
+    try {
+      const id = store.posts.insert({ ...post, userId: viewer.id, photos });
+      return reply.status(201).send(ok(store.posts.get(id, viewer)));
+    } catch (error) {
+      await ctx.photos.remove(photos);
+      throw error;
+    }
+  });
+
+  app.get('/tags', { config: { access: 'public' } }, async () => ok(store.tags.list()));
+
+  app.get('/cities', { config: { access: 'public' } }, async () => ok({ cities: store.posts.cities() }));
+
+  app.post<{ Body: { latitude: number; longitude: number } }>(
+    '/nearby_post',
+    { config: { access: 'public' }, schema: { body: bodyOf({ latitude, longitude }) } },
+    async (request) =>
+      ok(store.posts.nearby(request.body.latitude, request.body.longitude, ctx.settings.nearbyRadiusM, 10)),
+  );
+}
+
+/** Re-encodes and stores every photo, or none: a refused file removes the ones already written. */
+export async function storePhotos(
+  ctx: AppContext,
+  files: readonly UploadedFile[],
+  kind: 'posts' | 'feedback' | 'resolution' = 'posts',
+  field = 'photos',
+): Promise<string[]> {
+  const prepared = [];
+  for (const file of files) {
+    try {
+      prepared.push(await ctx.photos.prepare(file.data));
+    } catch (error) {
+      if (error instanceof UnsupportedPhotoError) {
+        throw badRequest(`${file.filename || 'A file'}: ${error.message}`, { [field]: error.message });
+      }
+      throw error;
+    }
+  }
+  const stored: string[] = [];
+  try {
+    for (const photo of prepared) stored.push(await ctx.photos.save(kind, photo));
+  } catch (error) {
+    await ctx.photos.remove(stored);
+    throw error;
+  }
+  return stored;
+}

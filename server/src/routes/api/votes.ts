@@ -1,0 +1,47 @@
+// Importance votes, accepted only from near the report and once per user.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../context.ts';
+import { viewerOf } from '../../plugins/auth.ts';
+import { badRequest, notFound, ok } from '../../plugins/envelope.ts';
+import { bodyOf, latitude, longitude } from './schemas.ts';
+
+export default async function voteRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const radius = ctx.settings.voteRadiusM;
+
+  app.post<{ Body: { post_id: number; latitude: number; longitude: number } }>(
+    '/increase_importance',
+    {
+      config: { access: 'user' },
+      schema: {
+        body: bodyOf({
+          post_id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+          latitude,
+          longitude,
+        }),
+      },
+    },
+    async (request) => {
+      const result = ctx.store.votes.cast({
+        postId: request.body.post_id,
+        userId: viewerOf(request).id,
+        latitude: request.body.latitude,
+        longitude: request.body.longitude,
+        maxDistanceM: radius,
+      });
+      switch (result.kind) {
+        case 'ok':
+          return ok({ importance_value: result.importance, importance_votes_count: result.votes });
+        case 'not_found':
+          throw notFound('Post not found');
+        case 'not_approved':
+          throw badRequest('Only approved reports can be voted on');
+        case 'too_far':
+          throw badRequest(`You must be within ${radius} m of this report to vote`, {
+            distance_m: Math.round(result.distanceM),
+          });
+        case 'duplicate':
+          throw badRequest('You have already voted on this report');
+      }
+    },
+  );
+}
