@@ -7,7 +7,12 @@ import sharp from 'sharp';
 import { openDataStore, type DataStore } from '../src/db/dataStore.ts';
 import { createReverseGeocoder } from '../src/geocode/reverseGeocode.ts';
 import { RESIDENT_NAMES, seedDemoReports, type DemoReportSummary } from '../src/seed/demoReports.ts';
+import { buildApp } from '../src/app.ts';
+import { createContext } from '../src/context.ts';
+import { categories } from '../src/seed/categories.ts';
 import { CATEGORY_NAMES } from '../src/seed/demoTexts.ts';
+import { seedIfEmpty } from '../src/seed/index.ts';
+import { loadSettings } from '../src/settings.ts';
 
 const NOW = new Date('2025-06-01T12:00:00.000Z');
 const DAY_MS = 86_400_000;
@@ -22,7 +27,7 @@ interface Seeded {
 async function seeded(): Promise<Seeded> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvelin-demo-'));
   const store = openDataStore(path.join(dir, 'torvelin.sqlite'));
-  for (const name of CATEGORY_NAMES) store.tags.insert({ name, color: '#BAE1FF' });
+  for (const tag of categories) store.tags.insert(tag);
   for (const role of ['admin', 'moderator', 'user'] as const) {
     store.users.insert({ username: role, email: `${role}@example.org`, passwordHash: null, role, emailVerified: true });
   }
@@ -100,6 +105,11 @@ describe('demo city', () => {
     assert.equal(pending.length, 10);
     assert.ok(pending.every((p) => p.approved_at === null && Date.parse(p.created_at) > NOW.getTime() - 5 * DAY_MS));
     assert.ok(Date.parse(posts.map((p) => p.created_at).sort()[0]) < NOW.getTime() - 60 * DAY_MS);
+    const byId = rows<{ created_at: string }>(a.store, 'SELECT created_at FROM posts ORDER BY id');
+    assert.ok(
+      byId.every((p, i) => i === 0 || p.created_at >= byId[i - 1].created_at),
+      'ids follow creation time',
+    );
   });
 
   it('places reports in both cities with the addresses the reverse geocoder gives', () => {
@@ -130,7 +140,7 @@ describe('demo city', () => {
     );
     assert.ok(resolutionPhotos.length >= 1);
     for (const file of [...photos.map((p) => p.file_path), ...resolutionPhotos.map((p) => p.photo_path)]) {
-      assert.match(file, /^uploads\/(posts|resolutions)\/[\w-]+\.jpg$/);
+      assert.match(file, /^uploads\/(posts|resolution)\/[\w-]+\.jpg$/);
       const meta = await sharp(path.join(a.dir, file)).metadata();
       assert.equal(meta.format, 'jpeg');
     }
@@ -163,6 +173,29 @@ describe('demo city', () => {
     const files = rows<{ file_path: string }>(a.store, 'SELECT file_path FROM post_photos');
     for (const { file_path } of files.slice(0, 10)) {
       assert.ok(fs.readFileSync(path.join(a.dir, file_path)).equals(fs.readFileSync(path.join(b.dir, file_path))));
+    }
+  });
+});
+
+describe('first start', () => {
+  it('seeds the demo city and serves its photos from the upload folder', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvelin-first-start-'));
+    const ctx = createContext(loadSettings({ DATA_DIR: dir, LOG_LEVEL: 'silent', WEB_DIR: path.join(dir, 'web') }));
+    try {
+      await seedIfEmpty(ctx);
+      const count = (sql: string) => (ctx.store.db.prepare(sql).pluck().get() as number) ?? 0;
+      assert.equal(count('SELECT count(*) FROM posts WHERE visible = 1'), 300);
+      assert.equal(count('SELECT count(*) FROM posts WHERE is_approved = 0'), 10);
+      assert.equal(count('SELECT count(DISTINCT tag_id) FROM posts'), CATEGORY_NAMES.length);
+      const photo = ctx.store.db.prepare('SELECT file_path FROM post_photos LIMIT 1').pluck().get() as string;
+      const app = await buildApp(ctx);
+      const res = await app.inject(`/${photo}`);
+      assert.equal(res.statusCode, 200);
+      assert.equal((await sharp(res.rawPayload).metadata()).format, 'jpeg');
+      await app.close();
+    } finally {
+      ctx.store.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -2,7 +2,7 @@
 // random variation, encoded as JPEG like the photos the server stores from uploads.
 import sharp from 'sharp';
 import type { CategoryName } from './demoTexts.ts';
-import type { Random } from './random.ts';
+import { Random } from './random.ts';
 
 const WIDTH = 800;
 const HEIGHT = 600;
@@ -201,4 +201,25 @@ export function drawProblemPhoto(random: Random, category: CategoryName): Promis
 /** A picture of the same kind of place once fixed, for resolution reports. */
 export function drawFixedPhoto(random: Random): Promise<Buffer> {
   return encode(asphalt(random));
+}
+
+export type PhotoSubject = CategoryName | 'fixed';
+
+// Drawn pictures by subject and seed. A development reset seeds the same city again, and finds them here
+// instead of drawing them anew (a few hundred kilobytes for the whole city).
+const drawn = new Map<string, Promise<Buffer>>();
+const MAX_DRAWN = 512;
+
+/** The picture of a subject drawn from its own seed; the same seed always gives the same bytes. */
+export function demoPhoto(subject: PhotoSubject, seed: number): Promise<Buffer> {
+  const key = `${subject}:${seed}`;
+  let photo = drawn.get(key);
+  if (!photo) {
+    const random = new Random(seed);
+    photo = subject === 'fixed' ? drawFixedPhoto(random) : drawProblemPhoto(random, subject);
+    if (drawn.size >= MAX_DRAWN) drawn.clear();
+    drawn.set(key, photo);
+    photo.catch(() => drawn.delete(key));
+  }
+  return photo;
 }

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { writeTransaction } from '../db/connection.ts';
 import type { DataStore } from '../db/dataStore.ts';
 import { createReverseGeocoder } from '../geocode/reverseGeocode.ts';
-import { drawFixedPhoto, drawProblemPhoto } from './demoPhotos.ts';
+import { demoPhoto } from './demoPhotos.ts';
 import { StreetPicker } from './demoPlaces.ts';
 import {
   CATEGORY_NAMES,
@@ -132,7 +132,7 @@ export async function seedDemoReports(store: DataStore, options: DemoReportOptio
   for (const report of [...approved, ...pending]) {
     const files: string[] = [];
     for (let i = 0; i < report.photoCount; i++)
-      files.push(await photos.save('posts', await drawProblemPhoto(random, report.category)));
+      files.push(await photos.save('posts', await demoPhoto(report.category, random.int(0, 0x7fffffff))));
     photoPaths.set(report, files);
   }
   const resolutionTargets = random.sample(
@@ -141,13 +141,15 @@ export async function seedDemoReports(store: DataStore, options: DemoReportOptio
   );
   const resolutionPhotos: (string | null)[] = [];
   for (let i = 0; i < resolutionTargets.length; i++) {
-    resolutionPhotos.push(i % 2 === 0 ? await photos.save('resolutions', await drawFixedPhoto(random)) : null);
+    const photo = i % 2 === 0 ? await demoPhoto('fixed', random.int(0, 0x7fffffff)) : null;
+    resolutionPhotos.push(photo ? await photos.save('resolution', photo) : null);
   }
 
   writeTransaction(store.db, () => {
     const ids = new Map<PlannedReport, number>();
-    for (const report of [...approved, ...pending])
-      ids.set(report, insertReport(store, report, tags, photoPaths.get(report) ?? []));
+    // Oldest first, so that ids grow with the creation time like those of reports sent one after the other.
+    const byAge = [...approved, ...pending].sort((x, y) => x.createdAt - y.createdAt);
+    for (const report of byAge) ids.set(report, insertReport(store, report, tags, photoPaths.get(report) ?? []));
     FEEDBACK_MESSAGES.forEach((message, i) => {
       store.feedback.insert({
         userId: i % 3 === 2 ? null : random.pick([accounts.user, ...accounts.residents]),
@@ -320,7 +322,7 @@ class PhotoWriter {
     private readonly random: Random,
   ) {}
 
-  async save(folder: 'posts' | 'resolutions', jpeg: Buffer): Promise<string> {
+  async save(folder: 'posts' | 'resolution', jpeg: Buffer): Promise<string> {
     const name = `demo-${this.name()}.jpg`;
     await fs.mkdir(path.join(this.uploadDir, folder), { recursive: true });
     await fs.writeFile(path.join(this.uploadDir, folder, name), jpeg);
