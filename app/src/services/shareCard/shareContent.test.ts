@@ -1,0 +1,92 @@
+import { buildPost, buildTag } from '../../../test/builders';
+import { NO_ADDRESS_TEXT } from '../addressLines';
+import { lineSymbol, shareDateText, shareLines, shareText } from './shareContent';
+
+describe('shareDateText', () => {
+  test.each([
+    ['2025-03-07T09:05:00Z', '2025-03-07'],
+    ['2025-03-07T09:05:00', '2025-03-07'],
+    ['2025-03-07 09:05', '2025-03-07'],
+    ['2025-03-07', '2025-03-07'],
+    // The fields as the text states them: no conversion to UTC or to local time.
+    ['2025-03-07T23:30:00-05:00', '2025-03-07'],
+    ['2025-03-08T00:30:00+02:00', '2025-03-08'],
+    ['2025-12-31T23:59:59.123456Z', '2025-12-31'],
+    ['yesterday', 'yesterday'],
+    ['2025-02-30T10:00:00Z', '2025-02-30T10:00:00Z'],
+    ['', ''],
+  ])('%p is shared as %p', (createdAt, text) => {
+    expect(shareDateText(createdAt)).toBe(text);
+  });
+});
+
+describe('share text', () => {
+  const link = 'https://www.google.com/maps/search/?api=1&query=';
+
+  test.each([
+    {
+      name: 'English, with the address the view shows',
+      post: buildPost({ importanceValue: 1.5, importanceVotesCount: 1, createdAt: '2025-03-07T09:05:00Z' }),
+      language: 'en',
+      address: 'Knez Mihailova 12, Belgrade, Serbia',
+      text:
+        '🔔 Torvelin Report\n\n' +
+        '📍 Location: Knez Mihailova 12, Belgrade, Serbia\n' +
+        '🏷️ Category: Pothole\n' +
+        '⚠️ Importance: Low (1.5/5.0)\n' +
+        '📊 1 importance votes\n' +
+        '📅 Reported: 2025-03-07\n\n' +
+        `🗺️ ${link}44.8125,20.4612`,
+    },
+    {
+      name: 'Italian, no address known',
+      post: buildPost({
+        latitude: 44.0,
+        longitude: 20.5,
+        tag: buildTag({ name: 'Broken Light' }),
+        importanceValue: 4,
+        importanceVotesCount: 12,
+        createdAt: 'not a date',
+      }),
+      language: 'it',
+      address: NO_ADDRESS_TEXT,
+      text:
+        '🔔 Torvelin Report\n\n' +
+        '📍 Posizione: Location not available\n' +
+        '🏷️ Categoria: Lampione guasto\n' +
+        '⚠️ Importanza: Critica (4.0/5.0)\n' +
+        '📊 Voti di importanza: 12\n' +
+        '📅 Segnalata il: not a date\n\n' +
+        `🗺️ ${link}44.0,20.5`,
+    },
+    {
+      name: 'Serbian, a category without a text keeps its key',
+      post: buildPost({
+        latitude: -33.8688,
+        longitude: 151.2093,
+        tag: buildTag({ name: 'Loose Cables' }),
+        importanceValue: 2.25,
+        importanceVotesCount: 0,
+        createdAt: '2024-11-30T23:45:00-03:00',
+      }),
+      language: 'sr',
+      address: 'Trg Republike, Beograd',
+      text:
+        '🔔 Torvelin Report\n\n' +
+        '📍 Lokacija: Trg Republike, Beograd\n' +
+        '🏷️ Kategorija: tag_loose_cables\n' +
+        '⚠️ Važnost: Srednja (2.3/5.0)\n' +
+        '📊 Glasovi za važnost: 0\n' +
+        '📅 Prijavljeno: 2024-11-30\n\n' +
+        `🗺️ ${link}-33.8688,151.2093`,
+    },
+  ])('$name', ({ post, language, address, text }) => {
+    expect(shareText(post, shareLines(post, language, address))).toBe(text);
+  });
+
+  test('each line carries its symbol; lines past the fifth take a bullet', () => {
+    const lines = shareLines(buildPost(), 'en', 'Somewhere');
+    expect(lines.map((line) => line.symbol)).toEqual(['📍', '🏷️', '⚠️', '📊', '📅']);
+    expect(lineSymbol(5)).toBe('•');
+  });
+});
