@@ -1,0 +1,13 @@
+import { Asset } from 'expo-asset';
+
+import { createBrowserNotifications, type BrowserNotificationApi } from './browserNotifications';
+import type { NotificationsPlatform } from './types';
+
+// expo-notifications shows no local notifications on the web: the page uses the browser's own API.
+const browserApi = () => (globalThis as { Notification?: BrowserNotificationApi }).Notification;
+
+export const notificationsPlatform = createBrowserNotifications(
+  browserApi,
+  (module) => Asset.fromModule(module).uri,
+  () => (globalThis as { focus?: () => void }).focus?.(),
+) satisfies NotificationsPlatform;
