@@ -1,0 +1,141 @@
+import { geofenceTriggered } from '../core/geofence_service';
+import { getEventLog, type EventLog } from '../core/eventLog';
+import { SerialQueue } from '../core/eventLog/SerialQueue';
+import type { MapPost } from '../data/records/MapPost';
+import { geofencingPlatform } from '../platform/geofencing';
+import type { GeofenceRequest, GeofencingPlatform, RegisteredGeofence } from '../platform/geofencing/types';
+import { geofenceId } from './geofenceId';
+import { locationService, type LocationService } from './LocationService';
+import { notificationPreferences, type NotificationPreferences } from './NotificationPreferences';
+import { postCache, type PostCache } from './PostCache';
+
+/** The same 50 m as the background proximity check. */
+export const GEOFENCE_RADIUS_METRES = 50.0;
+export const GEOFENCE_LOITERING_DELAY_MS = 300_000;
+export const GEOFENCE_NOTIFICATION_RESPONSIVENESS_MS = 0;
+const LOG_SOURCE = 'Geofence';
+const CONSOLE_NAME = 'GeofenceService';
+
+export interface GeofenceServiceOptions {
+  readonly platform?: GeofencingPlatform;
+  readonly cache?: Pick<PostCache, 'nearest'>;
+  readonly location?: Pick<LocationService, 'currentPosition'>;
+  readonly preferences?: Pick<NotificationPreferences, 'minimumLevel'>;
+  readonly log?: EventLog;
+  /** Registrations take turns in it; every service of the runtime shares one by default. */
+  readonly queue?: SerialQueue;
+}
+
+export interface LatLng {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export function geofenceRequest(post: MapPost): GeofenceRequest {
+  return {
+    id: geofenceId(post),
+    latitude: post.latitude,
+    longitude: post.longitude,
+    radiusMetres: GEOFENCE_RADIUS_METRES,
+    triggers: ['enter'],
+    initialTrigger: 'enter',
+    expirationMs: null,
+    loiteringDelayMs: GEOFENCE_LOITERING_DELAY_MS,
+    notificationResponsivenessMs: GEOFENCE_NOTIFICATION_RESPONSIVENESS_MS,
+  };
+}
+
+// One queue per JS runtime: a registration's remove-all and creates never interleave with another's.
+const runtimeQueue = new SerialQueue();
+
+/**
+ * Keeps the platform watching 50 m circles around the nearest cached reports the user wants to
+ * hear about. The platform holds the circles; this service keeps no list of them.
+ */
+export class GeofenceService {
+  private readonly platform: GeofencingPlatform;
+  private readonly cache: Pick<PostCache, 'nearest'>;
+  private readonly location: Pick<LocationService, 'currentPosition'>;
+  private readonly preferences: Pick<NotificationPreferences, 'minimumLevel'>;
+  private readonly log: EventLog;
+  private readonly queue: SerialQueue;
+  private platformInitialized = false;
+
+  constructor(options: GeofenceServiceOptions = {}) {
+    this.platform = options.platform ?? geofencingPlatform;
+    this.cache = options.cache ?? postCache();
+    this.location = options.location ?? locationService();
+    this.preferences = options.preferences ?? notificationPreferences();
+    this.log = options.log ?? getEventLog();
+    this.queue = options.queue ?? runtimeQueue;
+  }
+
+  /** Whether watching needs location access "all the time" on this platform. */
+  get needsBackgroundLocation(): boolean {
+    return this.platform.needsBackgroundLocation;
+  }
+
+  /**
+   * Replaces the watched circles by those of the nearest qualifying cached posts; finding none
+   * leaves the earlier circles in place. Without a position it takes the current one.
+   */
+  registerNearest(position?: LatLng): Promise<void> {
+    return this.queue.run(() => this.register(position));
+  }
+
+  removeAll(): Promise<void> {
+    return this.queue.run(async () => {
+      await this.ensureInitialized();
+      await this.platform.removeAllGeofences();
+    });
+  }
+
+  /** What the platform watches now (for the debug panel). */
+  registeredGeofences(): Promise<readonly RegisteredGeofence[]> {
+    return this.platform.registeredGeofences();
+  }
+
+  private async ensureInitialized(): Promise<void> {
+    if (this.platformInitialized) return;
+    await this.platform.initialize(geofenceTriggered);
+    this.platformInitialized = true;
+  }
+
+  private async register(given: LatLng | undefined): Promise<void> {
+    await this.ensureInitialized();
+    const position = given ?? (await this.location.currentPosition('medium'));
+    const { latitude, longitude } = position;
+    await this.log.append(
+      'info',
+      LOG_SOURCE,
+      `registerNearestGeofences: position ${latitude.toFixed(5)}, ${longitude.toFixed(5)}`,
+    );
+    const minLevel = await this.preferences.minimumLevel();
+    const posts = await this.cache.nearest(minLevel, latitude, longitude);
+    await this.log.append('info', LOG_SOURCE, `Found ${posts.length} posts after filter (minLevel=${minLevel})`);
+    if (posts.length === 0) return;
+
+    await this.platform.removeAllGeofences();
+    const outcomes = await this.platform.createGeofences(posts.map(geofenceRequest));
+    let registered = 0;
+    for (const [index, outcome] of outcomes.entries()) {
+      if (outcome.error === null) {
+        registered += 1;
+        continue;
+      }
+      const postId = posts[index].id;
+      console.warn(CONSOLE_NAME, `Failed to register geofence for post ${postId}: ${String(outcome.error)}`);
+      await this.log.append('error', LOG_SOURCE, `Failed to register post ${postId}: ${String(outcome.error)}`);
+    }
+    console.info(CONSOLE_NAME, `Registered ${posts.length} geofences`);
+    await this.log.append('success', LOG_SOURCE, `Registered ${registered}/${posts.length} geofences`);
+  }
+}
+
+let shared: GeofenceService | undefined;
+
+/** The one GeofenceService of this execution context, created on first use. */
+export function geofenceService(): GeofenceService {
+  shared ??= new GeofenceService();
+  return shared;
+}
