@@ -4,9 +4,10 @@ import { useEffect, useState } from 'react';
 import { AppRoot } from './AppRoot';
 import { bundledFonts } from './fonts';
 import { startApp } from './startApp';
+import { appStartupChain } from './startupChain';
 
 // Start-up runs once per process, as soon as the bundle loads, not once per mount.
-const startupLanguage = startApp();
+const startupLanguage = startApp(appStartupChain());
 
 /** Waits for the bundled fonts and the start-up language, then shows the root. */
 export function Entry() {
