@@ -84,5 +84,6 @@ const styles = StyleSheet.create({
     paddingRight: 4,
     minHeight: 50,
   },
-  input: { flex: 1, ...typography.bodyLarge, paddingVertical: 12 },
+  // minWidth 0: a web input's intrinsic width must not push the eye button out of the box.
+  input: { flex: 1, minWidth: 0, ...typography.bodyLarge, paddingVertical: 12 },
 });
