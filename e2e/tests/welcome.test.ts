@@ -19,7 +19,7 @@ describe('welcome screen', () => {
     await server?.stop();
   });
 
-  test('starts in English, switches to Serbian at once, keeps it after a reload, then shows the tabs', async () => {
+  test('starts in English, switches to Serbian at once, keeps it after a reload, then shows the login screen', async () => {
     const context = await browser.newContext();
     const page = await context.newPage();
     await page.goto(server.url);
@@ -37,10 +37,10 @@ describe('welcome screen', () => {
     await page.getByText('Čuvar tvog komšiluka').waitFor();
     assert.match((await page.getByTestId('language-selector').textContent()) ?? '', /Srpski jezik/);
 
+    // Nobody is signed in: the gate shows the login screen, in the chosen language.
     await page.getByTestId('get-started').click();
-    for (const tab of ['feed', 'map', 'statistics', 'connect', 'about']) {
-      await page.getByTestId(`tab-${tab}`).waitFor();
-    }
+    await page.getByTestId('login-submit').waitFor();
+    assert.notEqual((await page.getByTestId('login-submit').textContent())?.trim(), 'Login');
     await context.close();
   });
 });
