@@ -50,8 +50,8 @@ interface LoggedRequest {
   ip?: string;
 }
 
-export function createLogger(settings: Settings): FastifyBaseLogger {
-  return pino({
+export function createLogger(settings: Settings, destination?: pino.DestinationStream): FastifyBaseLogger {
+  const options: pino.LoggerOptions = {
     level: settings.logLevel,
     redact: { paths: redactedPaths, censor: '[redacted]' },
     serializers: {
@@ -59,7 +59,8 @@ export function createLogger(settings: Settings): FastifyBaseLogger {
       res: (reply: { statusCode?: number }) => ({ statusCode: reply.statusCode }),
       err: pino.stdSerializers.err,
     },
-  });
+  };
+  return destination ? pino(options, destination) : pino(options);
 }
 
 export function createContext(settings: Settings, log: FastifyBaseLogger = createLogger(settings)): AppContext {
