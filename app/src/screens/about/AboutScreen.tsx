@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { TabScreenProps } from '../../core/HomeShell';
 import { useT } from '../../core/strings/CurrentLanguage';
@@ -11,6 +11,7 @@ import { appInfoPlatform } from '../../platform/appInfo';
 import type { AppInfoPlatform, PackageInfo } from '../../platform/appInfo/types';
 import { linkLauncher, type LinkLauncher } from '../../services/LinkLauncher';
 import { AppBar } from '../statistics/AppBar';
+import { AspectPicture } from '../statistics/AspectPicture';
 import { contactRows, MAKERS, type ContactRow } from './aboutContent';
 import { ImportanceTiers } from './ImportanceTiers';
 import { InlineChip, InlineLink } from './InlineLink';
@@ -237,13 +238,13 @@ export function AboutScreen({
     <View style={styles.screen}>
       <AppBar title={t('about')} />
       <ScrollView contentContainerStyle={styles.content} testID="about-content">
-        <Image source={PICTURES.header} style={[styles.picture, styles.rounded]} resizeMode="cover" />
+        <AspectPicture source={PICTURES.header} aspectRatio={800 / 450} style={styles.rounded} />
         <SectionTitle>{`${t('about_what_is')}?`}</SectionTitle>
         <Paragraph>{t('about_what_is_body_1')}</Paragraph>
         <Paragraph>{t('about_what_is_body_2')}</Paragraph>
         <HowItWorks selectTab={selectTab} />
         <SectionTitle>{t('about_visibility_levels')}</SectionTitle>
-        <Image source={PICTURES.levels} style={[styles.wide, styles.rounded]} resizeMode="cover" />
+        <AspectPicture source={PICTURES.levels} aspectRatio={800 / 300} style={[styles.rounded, styles.below]} />
         <ImportanceTiers />
         <SectionTitle>{t('about_push_notifications')}</SectionTitle>
         <InlineText
@@ -251,7 +252,11 @@ export function AboutScreen({
           text={t('about_notifications')}
           slots={{ link: profile }}
         />
-        <Image source={PICTURES.notifications} style={[styles.photo, styles.rounded]} resizeMode="cover" />
+        <AspectPicture
+          source={PICTURES.notifications}
+          aspectRatio={800 / 500}
+          style={[styles.rounded, styles.belowParagraph]}
+        />
         <ContactCard rows={contacts} onOpen={(url) => void links.openExternal(url)} />
         <SectionTitle>{t('about_team')}</SectionTitle>
         {MAKERS.map((maker) => (
@@ -270,9 +275,8 @@ export function AboutScreen({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: 16, paddingBottom: 32 },
-  picture: { width: '100%', aspectRatio: 800 / 450 },
-  wide: { width: '100%', aspectRatio: 800 / 300, marginTop: 4 },
-  photo: { width: '100%', aspectRatio: 800 / 500, marginTop: 12 },
+  below: { marginTop: 4 },
+  belowParagraph: { marginTop: 12 },
   rounded: { borderRadius: 20 },
   sectionTitle: { marginTop: 24, marginBottom: 8 },
   paragraph: { marginBottom: 10, lineHeight: 24 },

@@ -9,6 +9,7 @@ import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, fontFamily, typography } from '../../core/theme';
 import { linkLauncher, type LinkLauncher } from '../../services/LinkLauncher';
 import { AppBar } from '../statistics/AppBar';
+import { AspectPicture } from '../statistics/AspectPicture';
 import { mailAddress } from './aboutContent';
 import { GradientCard } from './GradientCard';
 
@@ -91,7 +92,7 @@ export function ConnectScreen({ links = linkLauncher(), addresses = settings().l
     <View style={styles.screen}>
       <AppBar title={t('connect')} />
       <ScrollView contentContainerStyle={styles.content} testID="connect-content">
-        <Image source={PICTURES.header} style={styles.header} resizeMode="cover" />
+        <AspectPicture source={PICTURES.header} aspectRatio={800 / 450} style={styles.header} />
         <Text style={[typography.headlineMedium, styles.headline]}>{t('connect_headline')}</Text>
         <Text style={typography.bodyLarge}>{t('connect_subtitle')}</Text>
         {FEATURES.map((row) => (
@@ -144,7 +145,7 @@ export function ConnectScreen({ links = linkLauncher(), addresses = settings().l
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: 16, paddingBottom: 32 },
-  header: { width: '100%', aspectRatio: 800 / 450, borderRadius: 20 },
+  header: { borderRadius: 20 },
   headline: { marginTop: 20, marginBottom: 8 },
   iconRow: { flexDirection: 'row', gap: 14, marginTop: 16, alignItems: 'flex-start' },
   icon: {

@@ -30,10 +30,18 @@ function AttentionBanner({ lines }: { readonly lines: readonly string[] }) {
   );
 }
 
-function SummaryCard({ value, label }: { readonly value: string; readonly label: string }) {
+interface SummaryCardProps {
+  readonly value: string;
+  readonly label: string;
+  readonly testID: string;
+}
+
+function SummaryCard({ value, label, testID }: SummaryCardProps) {
   return (
     <View style={styles.summaryCard}>
-      <Text style={styles.summaryValue}>{value}</Text>
+      <Text style={styles.summaryValue} testID={testID}>
+        {value}
+      </Text>
       <Text style={typography.bodySmall}>{label}</Text>
     </View>
   );
@@ -85,12 +93,16 @@ export function StatisticsFigures({ summary }: { readonly summary: StatisticsSum
     <>
       {lines.length > 0 ? <AttentionBanner lines={lines} /> : null}
       <View style={styles.summaryRow}>
-        <SummaryCard value={String(summary.totalPosts)} label={t('total_posts')} />
-        <SummaryCard value={String(summary.totalVotes)} label={t('total_votes')} />
+        <SummaryCard value={String(summary.totalPosts)} label={t('total_posts')} testID="summary-total-posts" />
+        <SummaryCard value={String(summary.totalVotes)} label={t('total_votes')} testID="summary-total-votes" />
       </View>
       <View style={styles.summaryRow}>
-        <SummaryCard value={averageText(summary.avgImportance)} label={t('avg_importance')} />
-        <SummaryCard value={String(summary.totalCities)} label={t('cities')} />
+        <SummaryCard
+          value={averageText(summary.avgImportance)}
+          label={t('avg_importance')}
+          testID="summary-avg-importance"
+        />
+        <SummaryCard value={String(summary.totalCities)} label={t('cities')} testID="summary-cities" />
       </View>
       {cityRows.length > 0 ? <BarChartCard title={t('posts_by_city')} rows={cityRows} testID="city-chart" /> : null}
       {summary.postsByImportance.length > 0 ? <ImportanceCard summary={summary} /> : null}

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, typography } from '../../core/theme';
@@ -14,6 +14,7 @@ import {
   type StatisticsLoaded,
 } from '../../data/StatisticsController';
 import { AppBar } from './AppBar';
+import { AspectPicture } from './AspectPicture';
 import { cityCardModel } from './cityCardModel';
 import { CityFilterCard } from './CityFilterCard';
 import { DistanceCard } from './DistanceCard';
@@ -123,7 +124,7 @@ function LoadedContent({
       }
       contentContainerStyle={styles.content}
     >
-      <Image source={BANNER_PICTURE} style={styles.banner} resizeMode="cover" accessibilityIgnoresInvertColors />
+      <AspectPicture source={BANNER_PICTURE} aspectRatio={1000 / 360} />
       <DistanceCard nearMe={nearMe} onChoose={onChooseDistance} />
       {state.cities.length > 0 ? (
         <CityFilterCard
@@ -222,7 +223,6 @@ const styles = StyleSheet.create({
   failureText: { textAlign: 'center', marginBottom: 16 },
   retry: { paddingHorizontal: 24, paddingVertical: 10, borderRadius: 20, backgroundColor: colors.primary },
   content: { paddingBottom: 24 },
-  banner: { width: '100%', aspectRatio: 1000 / 360 },
   empty: { alignItems: 'center', padding: 32 },
   emptyHint: { textAlign: 'center', marginTop: 8 },
 });
