@@ -1,0 +1,145 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import { launchBrowser } from '../support/browser.ts';
+import { startReferenceServer, type RunningServer } from '../support/referenceServer.ts';
+
+const PASSWORD = 'statistics-e2e-password';
+/** The centre of the demo city's Belgrade part: the 10 km around it leave Novi Sad out. */
+const BELGRADE = { latitude: 44.8066, longitude: 20.4589 };
+
+interface Figures {
+  readonly total_posts: number;
+  readonly total_votes: number;
+}
+
+async function statistics(server: RunningServer, query: Record<string, string | number> = {}): Promise<Figures> {
+  const search = new URLSearchParams(Object.entries(query).map(([key, value]) => [key, String(value)]));
+  const response = await fetch(`${server.url}/api/statistics?${search}`);
+  const body = (await response.json()) as { data: Figures };
+  return body.data;
+}
+
+/** Waits (bounded) until the locator's text is exactly `text`. */
+async function waitForText(locator: Locator, text: string, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let seen: string | null = null;
+  while (Date.now() < deadline) {
+    seen = (await locator.textContent({ timeout: timeoutMs }).catch(() => null))?.trim() ?? null;
+    if (seen === text) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  assert.fail(`expected "${text}", still "${seen}"`);
+}
+
+/** A browser placed in Belgrade with location allowed, signed in as the seeded resident. */
+async function signedIn(browser: Browser, server: RunningServer): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ geolocation: BELGRADE, permissions: ['geolocation'] });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.getByTestId('get-started').click();
+  await page.getByTestId('login-username').fill('user');
+  await page.getByTestId('login-password').fill(PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('tab-statistics').waitFor();
+  return { context, page };
+}
+
+async function showsFigures(page: Page, figures: Figures): Promise<void> {
+  await waitForText(page.getByTestId('summary-total-posts'), String(figures.total_posts));
+  await waitForText(page.getByTestId('summary-total-votes'), String(figures.total_votes));
+}
+
+describe('statistics tab', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  before(async () => {
+    server = await startReferenceServer({ SEED_USER_PASSWORD: PASSWORD });
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  test('shows the totals, then the figures of one city, then those within 10 km', async () => {
+    const { context, page } = await signedIn(browser, server);
+    await page.getByTestId('tab-statistics').click();
+
+    const all = await statistics(server);
+    assert.ok(all.total_posts > 0, 'the demo city has approved reports');
+    await showsFigures(page, all);
+
+    const city = await statistics(server, { grouping: 'monthly', city: 'Novi Sad' });
+    assert.notEqual(city.total_posts, all.total_posts);
+    await page.getByTestId('city-row-Novi Sad').click();
+    await showsFigures(page, city);
+
+    await page.getByTestId('city-row-all').click();
+    await showsFigures(page, all);
+
+    const near = await statistics(server, {
+      grouping: 'monthly',
+      lat: BELGRADE.latitude,
+      lng: BELGRADE.longitude,
+      radius_km: 10,
+    });
+    assert.notEqual(near.total_posts, all.total_posts);
+    await page.getByTestId('distance-near-me').click();
+    await showsFigures(page, near);
+    await page.getByText('Showing cities within 10 km of you. Tap to filter by one.').waitFor();
+    await context.close();
+  });
+});
+
+describe('update check', () => {
+  let browser: Browser;
+
+  before(async () => {
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+  });
+
+  test('answers "You\'re up to date!" when the app is current', async () => {
+    const server = await startReferenceServer({ SEED_USER_PASSWORD: PASSWORD, SEED_DEMO: '0' });
+    try {
+      const { context, page } = await signedIn(browser, server);
+      await page.getByTestId('tab-about').click();
+      await page.getByText('Check for Update').click();
+      await page.getByText("You're up to date!").waitFor();
+      await context.close();
+    } finally {
+      await server.stop();
+    }
+  });
+
+  test('requires the update when the minimum version is above the app', async () => {
+    const server = await startReferenceServer({
+      SEED_USER_PASSWORD: PASSWORD,
+      SEED_DEMO: '0',
+      MIN_VERSION: '99.0.0',
+      LATEST_VERSION: '99.1.0',
+    });
+    try {
+      const { context, page } = await signedIn(browser, server);
+      await page.getByTestId('tab-about').click();
+      await page.getByText('Check for Update').click();
+      await page.getByText('Update Required').waitFor();
+      await page.getByText('Version 99.1.0 is required to continue using Torvelin. Please update now.').waitFor();
+      assert.equal(await page.getByText('Later', { exact: true }).count(), 0);
+      // A tap outside the dialog leaves it open.
+      await page.mouse.click(5, 5);
+      await page.getByText('Update Required').waitFor();
+      assert.equal(await page.getByText('Update Required').isVisible(), true);
+      await context.close();
+    } finally {
+      await server.stop();
+    }
+  });
+});
