@@ -2,17 +2,21 @@
 // change posts.visible.
 import type { Sqlite } from './connection.ts';
 
+const micro = (column: string) => `CAST(round(${column} * 1000000) AS INTEGER)`;
+
 export function createLocationIndex(db: Sqlite) {
   const s = {
     dropPost: db.prepare<[number]>('DELETE FROM post_locations WHERE id = ?'),
     addPost: db.prepare<[number]>(
       `INSERT INTO post_locations (id, min_lat, max_lat, min_lng, max_lng)
-       SELECT id, latitude, latitude, longitude, longitude FROM posts WHERE id = ? AND visible = 1`,
+       SELECT id, ${micro('latitude')}, ${micro('latitude')}, ${micro('longitude')}, ${micro('longitude')}
+       FROM posts WHERE id = ? AND visible = 1`,
     ),
     dropAuthor: db.prepare<[number]>('DELETE FROM post_locations WHERE id IN (SELECT id FROM posts WHERE user_id = ?)'),
     addAuthor: db.prepare<[number]>(
       `INSERT INTO post_locations (id, min_lat, max_lat, min_lng, max_lng)
-       SELECT id, latitude, latitude, longitude, longitude FROM posts WHERE user_id = ? AND visible = 1`,
+       SELECT id, ${micro('latitude')}, ${micro('latitude')}, ${micro('longitude')}, ${micro('longitude')}
+       FROM posts WHERE user_id = ? AND visible = 1`,
     ),
   };
   return {

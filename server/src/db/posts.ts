@@ -4,8 +4,19 @@ import type { MapPostRecord, PageOf, PostRecord, Role, UserPostRecord } from '..
 import { writeTransaction, type Sqlite } from './connection.ts';
 import { FeedCountCache } from './feedCountCache.ts';
 import { createLocationIndex } from './locationIndex.ts';
-import { boxAround, type Box } from '../geo.ts';
-import { boxSql, circle, haversineSql, withinSql, type Circle } from './spatial.ts';
+import { boxAround } from '../geo.ts';
+import {
+  boxSql,
+  circle,
+  haversineSql,
+  inCircleSql,
+  indexedLat,
+  indexedLng,
+  microBox,
+  toStoredDegrees,
+  withinSql,
+  type Circle,
+} from './spatial.ts';
 
 export interface NewPost {
   userId: number;
@@ -78,7 +89,7 @@ const postColumns = `p.id, p.user_id, p.text, p.latitude, p.longitude, p.city, p
 const postJoins = `posts p JOIN tags t ON t.id = p.tag_id JOIN users u ON u.id = p.user_id
   LEFT JOIN users a ON a.id = p.approved_by`;
 /** The visible posts inside the circle (the R*Tree holds only visible posts; its corners are the coordinates). */
-const inCircle = `${boxSql()} AND ${withinSql('min_lat', 'min_lng')}`;
+const inCircle = inCircleSql();
 /** The same circle on the posts table, for the time-ordered walk. */
 const walkFilter = `latitude BETWEEN @minLat AND @maxLat AND longitude BETWEEN @minLng AND @maxLng
   AND ${withinSql('latitude', 'longitude')}`;
@@ -162,7 +173,7 @@ export function createPostData(db: Sqlite) {
     feedCount: db.prepare<[], number>('SELECT count(*) FROM posts WHERE visible = 1').pluck(),
     feedTagCount: db.prepare<[number], number>('SELECT count(*) FROM posts WHERE visible = 1 AND tag_id = ?').pluck(),
     probe: db
-      .prepare<[Box & { cap: number }], number>(
+      .prepare<[ReturnType<typeof microBox> & { cap: number }], number>(
         `SELECT count(*) FROM (SELECT 1 FROM post_locations WHERE ${boxSql()} LIMIT @cap)`,
       )
       .pluck(),
@@ -170,12 +181,13 @@ export function createPostData(db: Sqlite) {
     nearTagCount: db
       .prepare<[Circle & { tagId: number }], number>(
         `SELECT count(*) FROM post_locations r JOIN posts p ON p.id = r.id
-         WHERE ${inCircle.replaceAll('min_', 'r.min_').replaceAll('max_', 'r.max_')} AND p.tag_id = @tagId`,
+         WHERE ${inCircleSql('r.')} AND p.tag_id = @tagId`,
       )
       .pluck(),
     nearest: db
       .prepare<[Circle & { limit: number }], number>(
-        `SELECT id FROM post_locations WHERE ${inCircle} ORDER BY ${haversineSql('min_lat', 'min_lng')}, id LIMIT @limit`,
+        `SELECT id FROM post_locations WHERE ${inCircle}
+         ORDER BY ${haversineSql(indexedLat(), indexedLng())}, id LIMIT @limit`,
       )
       .pluck(),
     byAuthor: db
@@ -187,7 +199,7 @@ export function createPostData(db: Sqlite) {
     votedBy: db
       .prepare<[number, number, number], number>(
         `SELECT v.post_id FROM votes v JOIN posts p ON p.id = v.post_id WHERE v.user_id = ? AND p.visible = 1
-         ORDER BY v.created_at DESC, v.post_id DESC LIMIT ? OFFSET ?`,
+         ORDER BY v.rowid DESC LIMIT ? OFFSET ?`,
       )
       .pluck(),
     votedByCount: db
@@ -248,7 +260,7 @@ export function createPostData(db: Sqlite) {
   );
   const nearTagPage = perLimit<Circle & { tagId: number; offset: number }>(
     `SELECT r.id FROM post_locations r JOIN posts p ON p.id = r.id
-     WHERE ${inCircle.replaceAll('min_', 'r.min_').replaceAll('max_', 'r.max_')} AND p.tag_id = @tagId
+     WHERE ${inCircleSql('r.')} AND p.tag_id = @tagId
      ORDER BY r.id DESC`,
   );
 
@@ -311,7 +323,7 @@ export function createPostData(db: Sqlite) {
     const key = `near:${tagId}:${near.latitude}:${near.longitude}:${near.radiusKm}`;
     const threshold = Math.sqrt((offset + query.perPage) * totalVisible(tagId)) * probeScale * probeScale;
     const sampleBox = boxAround(near.latitude, near.longitude, near.radiusKm * 1000 * probeScale);
-    if ((s.probe.get({ ...sampleBox, cap: Math.floor(threshold) + 1 }) ?? 0) > threshold) {
+    if ((s.probe.get({ ...microBox(sampleBox), cap: Math.floor(threshold) + 1 }) ?? 0) > threshold) {
       const ids = tagId === null ? walk(limit).all(args) : walkTag(limit).all({ ...args, tagId });
       return page(
         ids,
@@ -360,8 +372,8 @@ export function createPostData(db: Sqlite) {
             userId: post.userId,
             tagId: post.tagId,
             text: post.text,
-            latitude: post.latitude,
-            longitude: post.longitude,
+            latitude: toStoredDegrees(post.latitude),
+            longitude: toStoredDegrees(post.longitude),
             city: post.city ?? null,
             country: post.country ?? null,
             street: post.street ?? null,

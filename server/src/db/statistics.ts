@@ -1,7 +1,7 @@
 // Summary figures of the visible posts, optionally of one city and/or within a radius.
 import type { StatisticsRecord } from '../records.ts';
 import type { Sqlite } from './connection.ts';
-import { boxSql, circle, withinSql } from './spatial.ts';
+import { circle, inCircleSql } from './spatial.ts';
 
 export type Grouping = 'daily' | 'weekly' | 'monthly';
 export const groupings: readonly Grouping[] = ['daily', 'weekly', 'monthly'];
@@ -16,7 +16,7 @@ export interface StatisticsFilter {
 export const levelNames = ['Very Low', 'Low', 'Medium', 'High', 'Critical'] as const;
 
 const filtered = `p.visible = 1 AND (@city IS NULL OR p.city = @city)
-  AND (@lat IS NULL OR p.id IN (SELECT id FROM post_locations WHERE ${boxSql()} AND ${withinSql('min_lat', 'min_lng')}))`;
+  AND (@lat IS NULL OR p.id IN (SELECT id FROM post_locations WHERE ${inCircleSql()}))`;
 
 interface Params {
   city: string | null;
@@ -24,6 +24,12 @@ interface Params {
   lng: number | null;
   cosLat: number;
   h: number;
+  innerLat: number;
+  innerLng: number;
+  minLatE6: number;
+  maxLatE6: number;
+  minLngE6: number;
+  maxLngE6: number;
   minLat: number;
   maxLat: number;
   minLng: number;

@@ -63,7 +63,9 @@ CREATE INDEX posts_pending ON posts (is_approved);
 CREATE INDEX posts_author_approved ON posts (user_id, approved_at);
 
 -- Spatial index of the visible posts only (same ids); kept in step with posts.visible by the data module.
-CREATE VIRTUAL TABLE post_locations USING rtree (id, min_lat, max_lat, min_lng, max_lng);
+-- Coordinates are whole microdegrees, exactly the six decimals the posts table keeps, so that a radius test on the
+-- index and one on the table agree to the last bit.
+CREATE VIRTUAL TABLE post_locations USING rtree_i32 (id, min_lat, max_lat, min_lng, max_lng);
 
 CREATE TABLE post_photos (
   id INTEGER PRIMARY KEY,
@@ -80,8 +82,9 @@ CREATE TABLE votes (
   longitude REAL NOT NULL,
   created_at TEXT NOT NULL,
   PRIMARY KEY (post_id, user_id)
-) WITHOUT ROWID;
-CREATE INDEX votes_user ON votes (user_id, created_at DESC);
+);
+-- The rowid orders a user's votes by when they were cast.
+CREATE INDEX votes_user ON votes (user_id);
 
 CREATE TABLE feedback (
   id INTEGER PRIMARY KEY,

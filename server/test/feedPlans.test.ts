@@ -1,0 +1,165 @@
+// The feed, nearby and map queries choose their plan by density; whatever the plan, the answer must be the one
+// a plain scan of all posts gives.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { openDataStore, type DataStore } from '../src/db/dataStore.ts';
+import { distanceM } from '../src/geo.ts';
+
+interface Point {
+  id: number;
+  lat: number;
+  lng: number;
+  tagId: number;
+  visible: boolean;
+}
+
+/** Deterministic pseudo-random numbers, so a failure can be replayed. */
+function random(seed: number): () => number {
+  let state = seed;
+  return () => (state = (state * 16807) % 2147483647) / 2147483647;
+}
+
+const centre = { lat: 44.7866, lng: 20.4489 };
+
+function build(
+  dir: string,
+  name: string,
+  place: (next: () => number) => [number, number],
+): { store: DataStore; points: Point[] } {
+  const store = openDataStore(path.join(dir, `${name}.sqlite`));
+  const next = random(name.length * 7919);
+  const admin = store.users.insert({ username: 'admin', email: null, passwordHash: null, role: 'admin' });
+  const hidden = store.users.insert({ username: 'hidden', email: null, passwordHash: null });
+  const tags = [
+    store.tags.insert({ name: 'A', color: '#111111' }).id,
+    store.tags.insert({ name: 'B', color: '#222222' }).id,
+  ];
+  const points: Point[] = [];
+  store.db.transaction(() => {
+    for (let i = 0; i < 4000; i++) {
+      const [lat, lng] = place(next);
+      const tagId = tags[i % 2] ?? 0;
+      const roll = next();
+      const author = roll < 0.05 ? hidden.id : admin.id;
+      const approved = roll >= 0.02;
+      const id = store.posts.insert({
+        userId: author,
+        tagId,
+        text: `post ${i}`,
+        latitude: lat,
+        longitude: lng,
+        approvedBy: approved ? admin.id : null,
+      });
+      points.push({ id, lat, lng, tagId, visible: approved && author === admin.id });
+    }
+  })();
+  store.users.setActive(hidden.id, false);
+  return { store, points };
+}
+
+function expectedFeed(points: Point[], lat: number, lng: number, radiusKm: number, tagId: number | null): number[] {
+  return points
+    .filter(
+      (p) => p.visible && (tagId === null || p.tagId === tagId) && distanceM(lat, lng, p.lat, p.lng) <= radiusKm * 1000,
+    )
+    .map((p) => p.id)
+    .sort((a, b) => b - a);
+}
+
+describe('density-dependent plans', () => {
+  let dir: string;
+  const worlds: Record<string, { store: DataStore; points: Point[] }> = {};
+  before(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvelin-plans-'));
+    worlds.dense = build(dir, 'dense', (next) => {
+      const r = 12 * Math.sqrt(next());
+      const a = next() * 2 * Math.PI;
+      return [centre.lat + (r / 111) * Math.cos(a), centre.lng + (r / 79) * Math.sin(a)];
+    });
+    worlds.sparse = build(dir, 'sparse', (next) => [42.2 + next() * 4, 19 + next() * 4]);
+  });
+  after(() => {
+    for (const world of Object.values(worlds)) world.store.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  for (const name of ['dense', 'sparse']) {
+    it(`pages the ${name} feed exactly like a full scan`, () => {
+      const { store, points } = worlds[name] ?? assert.fail();
+      const next = random(99);
+      for (let round = 0; round < 12; round++) {
+        const lat = centre.lat + (next() - 0.5) * 0.3;
+        const lng = centre.lng + (next() - 0.5) * 0.3;
+        const radiusKm = [1, 5, 10, 25][round % 4] ?? 10;
+        const tagId = round % 3 === 0 ? (points[0]?.tagId ?? null) : null;
+        const expected = expectedFeed(points, lat, lng, radiusKm, tagId);
+        const perPage = 20;
+        for (const page of [1, 2, 5]) {
+          const result = store.posts.listFeed({
+            page,
+            perPage,
+            tagId,
+            near: { latitude: lat, longitude: lng, radiusKm },
+          });
+          const where = `${name} round ${round} page ${page}`;
+          assert.deepEqual(
+            result.posts.map((p) => p.id),
+            expected.slice((page - 1) * perPage, page * perPage),
+            where,
+          );
+          assert.equal(result.total_pages, Math.ceil(expected.length / perPage), where);
+        }
+      }
+    });
+
+    it(`answers the nearest ${name} map items within the radius`, () => {
+      const { store, points } = worlds[name] ?? assert.fail();
+      for (const [limit, radiusKm] of [
+        [50, 20],
+        [500, 3],
+        [5, 0.2],
+      ] as const) {
+        const items = store.posts.mapItemsAround(centre.lat, centre.lng, radiusKm, limit);
+        const expected = points
+          .filter((p) => p.visible)
+          .map((p) => ({ id: p.id, d: distanceM(centre.lat, centre.lng, p.lat, p.lng) }))
+          .filter((p) => p.d <= radiusKm * 1000)
+          .sort((a, b) => a.d - b.d)
+          .slice(0, limit);
+        assert.deepEqual(
+          items.map((i) => i.id),
+          expected.map((p) => p.id),
+          `${name} limit ${limit} radius ${radiusKm}`,
+        );
+      }
+    });
+  }
+
+  it('follows visibility changes in the counts and the spatial index', () => {
+    const { store, points } = worlds.dense ?? assert.fail();
+    const near = { latitude: centre.lat, longitude: centre.lng, radiusKm: 10 };
+    const before = store.posts.listFeed({ page: 1, perPage: 20, near }).total_pages;
+    const visible = points.filter((p) => p.visible);
+    const admin = store.users.byUsername('admin') ?? assert.fail();
+    const author = store.users.insert({ username: 'newcomer', email: null, passwordHash: null });
+    for (let i = 0; i < 40; i++) {
+      store.posts.insert({
+        userId: author.id,
+        tagId: visible[0]?.tagId ?? 0,
+        text: 'fresh',
+        latitude: centre.lat,
+        longitude: centre.lng,
+        approvedBy: admin.id,
+      });
+    }
+    assert.equal(store.posts.listFeed({ page: 1, perPage: 20, near }).total_pages, before + 2);
+    store.users.setActive(author.id, false);
+    assert.equal(store.posts.listFeed({ page: 1, perPage: 20, near }).total_pages, before);
+    assert.ok(!store.posts.nearby(centre.lat, centre.lng, 1, 10).some((p) => p.author_username === 'newcomer'));
+    store.users.setActive(author.id, true);
+    assert.equal(store.posts.nearby(centre.lat, centre.lng, 1, 10).length, 10);
+  });
+});
