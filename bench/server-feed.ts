@@ -1,0 +1,333 @@
+// Feed and map benchmark of the reference server: 100 000 reports in a dense city and in a sparse country; the
+// 10 km feed page and the map items around a position, measured at the database (the data functions the routes
+// call) and over HTTP with autocannon against Fastify's hello-world, in one run on this machine.
+// Usage: node --import tsx bench/server-feed.ts [--reports 100000] [--positions 2000] [--seconds 5]
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import Fastify from 'fastify';
+import { buildApp } from '../server/src/app.ts';
+import { createContext } from '../server/src/context.ts';
+import { writeTransaction } from '../server/src/db/connection.ts';
+import { openDataStore, type DataStore } from '../server/src/db/dataStore.ts';
+import { categories } from '../server/src/seed/categories.ts';
+import { Random } from '../server/src/seed/random.ts';
+import { loadSettings } from '../server/src/settings.ts';
+
+const FEED_RADIUS_KM = 10;
+const MAP_RADIUS_KM = 20;
+const PER_PAGE = 20;
+const TARGET_P50_MS = 0.25;
+const TARGET_P99_MS = 1;
+const TARGET_HTTP_SHARE = 0.2;
+/** Longest time one database measurement may take; a slow plan is then measured on fewer positions. */
+const MEASURE_BUDGET_MS = 20_000;
+const HTTP_CONNECTIONS = 10;
+const HTTP_PATHS = 500;
+const DAY_MS = 86_400_000;
+
+interface Area {
+  readonly name: string;
+  /** Draws a report's position. */
+  readonly place: (r: Random) => [number, number];
+  /** Draws the position of someone looking at the feed. */
+  readonly viewer: (r: Random) => [number, number];
+}
+
+const BELGRADE: [number, number] = [44.8066, 20.4589];
+const COUNTRY = { south: 42.23, north: 46.19, west: 18.82, east: 23.01 };
+
+function gaussian(r: Random): number {
+  return Math.sqrt(-2 * Math.log(1 - r.next())) * Math.cos(2 * Math.PI * r.next());
+}
+
+/** Reports crowd in the centre and thin out over about three spreads, the way a city's reports do. */
+function cityPosition(r: Random, spreadKm: number): [number, number] {
+  const distanceKm = Math.abs(gaussian(r)) * spreadKm;
+  const angle = r.between(0, 2 * Math.PI);
+  const dLat = (distanceKm / 111.32) * Math.cos(angle);
+  const dLng = (distanceKm / (111.32 * Math.cos((BELGRADE[0] * Math.PI) / 180))) * Math.sin(angle);
+  return [BELGRADE[0] + dLat, BELGRADE[1] + dLng];
+}
+
+function countryPosition(r: Random): [number, number] {
+  return [r.between(COUNTRY.south, COUNTRY.north), r.between(COUNTRY.west, COUNTRY.east)];
+}
+
+const areas: readonly Area[] = [
+  { name: 'dense city', place: (r) => cityPosition(r, 6), viewer: (r) => cityPosition(r, 4) },
+  { name: 'sparse country', place: countryPosition, viewer: countryPosition },
+];
+
+/** Fills an empty store with `count` approved reports of the area through the data modules, in one transaction. */
+function fill(store: DataStore, area: Area, count: number, seed: number): void {
+  const r = new Random(seed);
+  const now = Date.parse('2025-06-01T12:00:00.000Z');
+  writeTransaction(store.db, () => {
+    const tags = categories.map((tag) => store.tags.insert(tag).id);
+    const moderator = store.users.insert({ username: 'moderator', email: null, passwordHash: null, role: 'moderator' });
+    const authors = Array.from(
+      { length: 1000 },
+      (_, i) => store.users.insert({ username: `resident${i}`, email: null, passwordHash: null }).id,
+    );
+    // Oldest first: ids grow with the creation time, as when the reports arrived one after the other.
+    const times = Array.from({ length: count }, () => now - r.between(0, 730) * DAY_MS).sort((a, b) => a - b);
+    times.forEach((time, i) => {
+      const [latitude, longitude] = area.place(r);
+      const createdAt = new Date(time).toISOString();
+      store.posts.insert({
+        userId: r.pick(authors),
+        tagId: r.pick(tags),
+        text: `Report ${i}: the pavement is broken and needs fixing.`,
+        latitude,
+        longitude,
+        city: 'Belgrade',
+        country: 'Serbia',
+        street: 'Glavna',
+        houseNumber: String(1 + (i % 200)),
+        approvedBy: moderator.id,
+        approvedAt: createdAt,
+        createdAt,
+      });
+    });
+  });
+}
+
+interface Timing {
+  readonly p50: number;
+  readonly p99: number;
+  readonly samples: number;
+}
+
+function percentile(sorted: readonly number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+/** Milliseconds per call over random viewer positions, after a warm-up on other positions. */
+function time(area: Area, positions: number, call: (lat: number, lng: number) => unknown): Timing {
+  const r = new Random(7);
+  for (let i = 0; i < 200; i++) call(...area.viewer(r));
+  const samples: number[] = [];
+  const started = Date.now();
+  for (let i = 0; i < positions && Date.now() - started < MEASURE_BUDGET_MS; i++) {
+    const [lat, lng] = area.viewer(r);
+    const start = process.hrtime.bigint();
+    call(lat, lng);
+    samples.push(Number(process.hrtime.bigint() - start) / 1e6);
+  }
+  samples.sort((a, b) => a - b);
+  return { p50: percentile(samples, 50), p99: percentile(samples, 99), samples: samples.length };
+}
+
+function measureDatabase(store: DataStore, area: Area, positions: number, mapLimit: number) {
+  const feed = time(area, positions, (latitude, longitude) =>
+    store.posts.listFeed({ page: 1, perPage: PER_PAGE, near: { latitude, longitude, radiusKm: FEED_RADIUS_KM } }),
+  );
+  const map = time(area, positions, (lat, lng) => store.posts.mapItemsAround(lat, lng, MAP_RADIUS_KM, mapLimit));
+  return { feed, map };
+}
+
+// ---- HTTP: each server runs in a child process of its own, autocannon in this one.
+
+/** Settings of the server under test: request logging and the per-IP rate limit are off for the measurement. */
+function benchEnv(dataDir: string): Record<string, string> {
+  return { DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', RATE_LIMIT_PER_MIN: '0' };
+}
+
+async function serveApp(dataDir: string): Promise<string> {
+  const ctx = createContext(loadSettings({ ...benchEnv(dataDir), WEB_DIR: path.join(dataDir, 'no-web') }));
+  const app = await buildApp(ctx);
+  return app.listen({ host: '127.0.0.1', port: 0 });
+}
+
+async function serveHello(): Promise<string> {
+  const app = Fastify();
+  app.get('/', async () => ({ hello: 'world' }));
+  return app.listen({ host: '127.0.0.1', port: 0 });
+}
+
+interface Server {
+  readonly url: string;
+  readonly child: ChildProcess;
+}
+
+const self = fileURLToPath(import.meta.url);
+
+function startServer(mode: 'app' | 'hello', dataDir = ''): Promise<Server> {
+  const child = spawn(process.execPath, ['--import', 'tsx', self, '--serve', mode, dataDir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`${mode} server did not start`)), 30_000);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /LISTENING (\S+)/.exec(out);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ url: match[1], child });
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`${mode} server exited with ${code}`)));
+  });
+}
+
+function stopServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    if (server.child.exitCode !== null) return resolve();
+    server.child.once('exit', () => resolve());
+    server.child.kill('SIGTERM');
+  });
+}
+
+interface HttpResult {
+  readonly rps: number;
+  readonly p50: number;
+  readonly p99: number;
+  readonly non2xx: number;
+  readonly errors: number;
+}
+
+async function load(url: string, paths: readonly string[], seconds: number): Promise<HttpResult> {
+  const result = await autocannon({
+    url,
+    connections: HTTP_CONNECTIONS,
+    duration: seconds,
+    requests: paths.map((p) => ({ method: 'GET', path: p })),
+  });
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    non2xx: result.non2xx,
+    errors: result.errors,
+  };
+}
+
+function viewerPaths(area: Area, build: (lat: number, lng: number) => string): string[] {
+  const r = new Random(11);
+  return Array.from({ length: HTTP_PATHS }, () => build(...area.viewer(r)));
+}
+
+const feedPath = (lat: number, lng: number) =>
+  `/api/posts?page=1&per_page=${PER_PAGE}&lat=${lat.toFixed(6)}&lng=${lng.toFixed(6)}&radius_km=${FEED_RADIUS_KM}`;
+const mapPath = (lat: number, lng: number) =>
+  `/api/map_posts?lat=${lat.toFixed(6)}&lng=${lng.toFixed(6)}&radius_km=${MAP_RADIUS_KM}`;
+
+// ---- The run.
+
+function argument(name: string, fallback: number, max: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  const value = i >= 0 ? Number(process.argv[i + 1]) : fallback;
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} must be a positive number`);
+  return Math.min(value, max);
+}
+
+interface Row {
+  readonly area: string;
+  readonly call: string;
+  readonly db: Timing;
+  readonly http: HttpResult;
+}
+
+const fmt = (n: number, digits = 3) => n.toFixed(digits);
+
+function report(rows: readonly Row[], hello: HttpResult, reports: number): string {
+  const lines = [
+    `Reports per distribution: ${reports}; feed page ${PER_PAGE} items within ${FEED_RADIUS_KM} km; map items within ${MAP_RADIUS_KM} km.`,
+    `Hello-world: ${fmt(hello.rps, 0)} req/s (p50 ${hello.p50} ms, p99 ${hello.p99} ms)`,
+    '',
+    '| distribution | call | db p50 ms | db p99 ms | samples | HTTP req/s | HTTP p50 / p99 ms | vs hello-world |',
+    '| --- | --- | --- | --- | --- | --- | --- | --- |',
+    ...rows.map(
+      (r) =>
+        `| ${r.area} | ${r.call} | ${fmt(r.db.p50)} | ${fmt(r.db.p99)} | ${r.db.samples} | ${fmt(r.http.rps, 0)} | ` +
+        `${r.http.p50} / ${r.http.p99} | ${fmt((100 * r.http.rps) / hello.rps, 1)} %` +
+        (r.http.non2xx + r.http.errors > 0 ? ` (non-2xx ${r.http.non2xx}, errors ${r.http.errors})` : '') +
+        ' |',
+    ),
+    '',
+    'Against the targets (ratio = measured / target for times, target / measured for throughput; ≤ 1 meets it):',
+  ];
+  for (const r of rows) {
+    const share = r.http.rps / hello.rps;
+    const parts = [`HTTP ${fmt(TARGET_HTTP_SHARE / share, 2)} ${share >= TARGET_HTTP_SHARE ? 'ok' : 'MISSED'}`];
+    if (r.call === 'feed page') {
+      parts.unshift(
+        `db p50 ${fmt(r.db.p50 / TARGET_P50_MS, 2)} ${r.db.p50 <= TARGET_P50_MS ? 'ok' : 'MISSED'}`,
+        `db p99 ${fmt(r.db.p99 / TARGET_P99_MS, 2)} ${r.db.p99 <= TARGET_P99_MS ? 'ok' : 'MISSED'}`,
+      );
+    }
+    lines.push(`- ${r.area}, ${r.call}: ${parts.join(', ')}`);
+  }
+  return lines.join('\n');
+}
+
+async function main(): Promise<void> {
+  const reports = argument('reports', 100_000, 1_000_000);
+  const positions = argument('positions', 2000, 100_000);
+  const seconds = argument('seconds', 5, 30);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvelin-bench-'));
+  const mapLimit = loadSettings({}).mapNearbyLimit;
+  const rows: Row[] = [];
+  let hello: HttpResult | null = null;
+  try {
+    const helloServer = await startServer('hello');
+    try {
+      hello = await load(helloServer.url, ['/'], seconds);
+    } finally {
+      await stopServer(helloServer);
+    }
+    for (const [i, area] of areas.entries()) {
+      const dataDir = path.join(dir, `area-${i}`);
+      fs.mkdirSync(dataDir, { recursive: true });
+      const store = openDataStore(path.join(dataDir, 'torvelin.sqlite'));
+      const started = Date.now();
+      fill(store, area, reports, 1000 + i);
+      console.error(`${area.name}: ${reports} reports written in ${Date.now() - started} ms`);
+      const db = measureDatabase(store, area, positions, mapLimit);
+      store.close();
+      const server = await startServer('app', dataDir);
+      try {
+        rows.push({
+          area: area.name,
+          call: 'feed page',
+          db: db.feed,
+          http: await load(server.url, viewerPaths(area, feedPath), seconds),
+        });
+        rows.push({
+          area: area.name,
+          call: 'map items',
+          db: db.map,
+          http: await load(server.url, viewerPaths(area, mapPath), seconds),
+        });
+      } finally {
+        await stopServer(server);
+      }
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  if (!hello) throw new Error('hello-world was not measured');
+  const text = report(rows, hello, reports);
+  console.log(text);
+  const results = path.join(path.dirname(self), 'results');
+  fs.mkdirSync(results, { recursive: true });
+  fs.writeFileSync(path.join(results, 'server-feed.json'), JSON.stringify({ reports, hello, rows }, null, 2));
+}
+
+async function serve(mode: string, dataDir: string): Promise<void> {
+  const url = mode === 'app' ? await serveApp(dataDir) : await serveHello();
+  process.stdout.write(`LISTENING ${url}\n`);
+  process.once('SIGTERM', () => process.exit(0));
+}
+
+const serveIndex = process.argv.indexOf('--serve');
+const run = serveIndex >= 0 ? serve(process.argv[serveIndex + 1], process.argv[serveIndex + 2] ?? '') : main();
+run.catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
