@@ -1,0 +1,83 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { StatisticsRecord } from '../src/records.ts';
+import { call, centre, data, makePost, makeUser, startServer, type TestServer } from './support/testServer.ts';
+
+describe('statistics', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+    const { ctx } = server;
+    const moderator = await makeUser(ctx, { role: 'moderator' });
+    const author = await makeUser(ctx);
+    const tags = ctx.store.tags.list();
+    const place = (votes: number, city: string, kmNorth: number, tagIndex: number, createdAt: string) => {
+      const id = makePost(ctx, author, {
+        approver: moderator,
+        city,
+        latitude: centre.latitude + kmNorth / 111.195,
+        tagId: tags[tagIndex]?.id ?? 0,
+        createdAt,
+      });
+      ctx.store.db
+        .prepare('UPDATE posts SET importance_votes_count = ?, importance_value = min(5.0, 0.5 * ?) WHERE id = ?')
+        .run(votes, votes, id);
+    };
+    place(0, 'Belgrade', 0, 0, '2025-03-03T10:00:00.000Z'); // Monday: very low
+    place(2, 'Belgrade', 1, 0, '2025-03-09T10:00:00.000Z'); // Sunday of the same week: low
+    place(5, 'Belgrade', 2, 1, '2025-03-10T10:00:00.000Z'); // next Monday: medium
+    place(7, 'Novi Sad', 70, 1, '2025-04-01T10:00:00.000Z'); // high
+    place(12, 'Novi Sad', 70.5, 2, '2025-04-02T10:00:00.000Z'); // critical
+    makePost(ctx, author, { city: 'Pending City' });
+  });
+  after(() => server.close());
+
+  const stats = async (query = '') => data<StatisticsRecord>(await call(server.app, 'GET', `/api/statistics${query}`));
+
+  it('summarises the approved posts', async () => {
+    const all = await stats();
+    assert.equal(all.total_posts, 5);
+    assert.equal(all.total_votes, 26);
+    assert.equal(all.avg_importance, 2.4);
+    assert.equal(all.total_cities, 2);
+    assert.equal(all.total_users, 2);
+    assert.deepEqual(all.posts_by_city, [
+      { city: 'Belgrade', count: 3 },
+      { city: 'Novi Sad', count: 2 },
+    ]);
+    assert.deepEqual(
+      all.posts_by_importance.map((l) => l.level),
+      ['Very Low', 'Low', 'Medium', 'High', 'Critical'],
+    );
+    assert.deepEqual(all.posts_by_tag[0], { tag: 'Pothole', color: '#F4A261', count: 2 });
+  });
+
+  for (const [grouping, dates] of [
+    ['daily', ['2025-03-03', '2025-03-09', '2025-03-10', '2025-04-01', '2025-04-02']],
+    ['weekly', ['2025-03-03', '2025-03-10', '2025-03-31']],
+    ['monthly', ['2025-03', '2025-04']],
+  ] as const) {
+    it(`groups posts over time ${grouping}`, async () => {
+      const result = await stats(`?grouping=${grouping}`);
+      assert.deepEqual(
+        result.posts_over_time.map((d) => d.date),
+        dates,
+      );
+    });
+  }
+
+  it('filters by city and by radius', async () => {
+    const noviSad = await stats('?city=Novi%20Sad');
+    assert.equal(noviSad.total_posts, 2);
+    assert.deepEqual(noviSad.posts_by_city, [{ city: 'Novi Sad', count: 2 }]);
+    const near = await stats(`?lat=${centre.latitude}&lng=${centre.longitude}&radius_km=10&grouping=monthly`);
+    assert.equal(near.total_posts, 3);
+    const both = await stats(`?lat=${centre.latitude}&lng=${centre.longitude}&radius_km=10&city=Novi%20Sad`);
+    assert.equal(both.total_posts, 0);
+    assert.deepEqual(both.posts_by_importance, []);
+  });
+
+  it('refuses an unknown grouping', async () => {
+    assert.equal((await call(server.app, 'GET', '/api/statistics?grouping=hourly')).status, 400);
+  });
+});
