@@ -49,7 +49,11 @@ describe('statistics', () => {
       all.posts_by_importance.map((l) => l.level),
       ['Very Low', 'Low', 'Medium', 'High', 'Critical'],
     );
-    assert.deepEqual(all.posts_by_tag[0], { tag: 'Pothole', color: '#F4A261', count: 2 });
+    assert.deepEqual(all.posts_by_tag, [
+      { tag: 'Broken Light', color: '#FFD166', count: 2 },
+      { tag: 'Pothole', color: '#F4A261', count: 2 },
+      { tag: 'Graffiti', color: '#C3A6E0', count: 1 },
+    ]);
   });
 
   for (const [grouping, dates] of [
