@@ -1,0 +1,443 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { buildPost } from '../../../test/builders';
+import { FakeController } from '../../../test/FakeController';
+import { renderScreen } from '../../../test/renderScreen';
+import type { AdminEvent, AdminState } from '../../data/AdminController';
+import { AdminUser, type AdminUserFields } from '../../data/records/AdminUser';
+import { FeedbackItem } from '../../data/records/FeedbackItem';
+import { ResolutionReport, type ResolutionReportFields } from '../../data/records/ResolutionReport';
+import { AdminPanelScreen } from './AdminPanelScreen';
+
+type Admin = FakeController<AdminEvent, AdminState>;
+
+const adminUser = (fields: Partial<AdminUserFields> = {}) =>
+  new AdminUser({
+    id: 7,
+    username: 'mila',
+    email: 'mila@example.com',
+    role: 'user',
+    isActive: true,
+    createdAt: '2025-03-05T10:00:00Z',
+    ...fields,
+  });
+
+const resolutionReport = (fields: Partial<ResolutionReportFields> = {}) =>
+  new ResolutionReport({
+    id: 3,
+    postId: 12,
+    postText: 'Broken lamp',
+    username: 'ana',
+    userId: 9,
+    message: 'Repaired',
+    createdAt: '2025-03-05T10:00:00Z',
+    ...fields,
+  });
+
+async function open() {
+  const controller: Admin = new FakeController<AdminEvent, AdminState>({ type: 'AdminInitial' });
+  const props = { controller, onOpenPost: jest.fn(), onOpenPhotos: jest.fn(), onClose: jest.fn() };
+  await renderScreen(<AdminPanelScreen {...props} />);
+  return { controller, props };
+}
+
+async function push(controller: Admin, ...states: AdminState[]) {
+  for (const state of states) await act(async () => controller.push(state));
+}
+
+/** Opens the panel with these users listed. */
+async function withUsers(...users: AdminUser[]) {
+  const context = await open();
+  await push(context.controller, { type: 'AdminUsersLoading' }, { type: 'AdminUsersLoaded', users });
+  return context;
+}
+
+const tab = (name: string) => fireEvent.press(screen.getByTestId(`admin-tab-${name}`));
+const page = (name: string) => within(screen.getByTestId(`admin-page-${name}`));
+
+describe('AdminPanelScreen tabs', () => {
+  it('loads the users on opening: a progress indicator, then the users', async () => {
+    const { controller } = await open();
+    expect(controller.events).toEqual([{ type: 'LoadUsers' }]);
+    await push(controller, { type: 'AdminUsersLoading' });
+    expect(screen.getByTestId('admin-users-progress')).toBeTruthy();
+    await push(controller, { type: 'AdminUsersLoaded', users: [adminUser()] });
+    expect(screen.getByTestId('user-card-7')).toBeTruthy();
+    expect(screen.getByText('Admin Panel')).toBeTruthy();
+  });
+
+  it('sends a tab load event on every tap, also on the selected tab, and none on a swipe', async () => {
+    const { controller } = await open();
+    await fireEvent(screen.getByTestId('admin-pager').parent!, 'layout', { nativeEvent: { layout: { width: 360 } } });
+    await fireEvent.scroll(screen.getByTestId('admin-pager'), { nativeEvent: { contentOffset: { x: 360, y: 0 } } });
+    expect(screen.getByTestId('admin-tab-pending')).toHaveProp('accessibilityState', { selected: true });
+    expect(page('pending').getByText('No pending posts')).toBeTruthy();
+    expect(page('pending').getByText('All posts have been reviewed')).toBeTruthy();
+    expect(controller.events).toEqual([{ type: 'LoadUsers' }]);
+
+    for (const name of ['pending', 'pending', 'feedback', 'resolved', 'users']) await tab(name);
+    expect(controller.events.map((event) => event.type)).toEqual([
+      'LoadUsers',
+      'LoadPendingPosts',
+      'LoadPendingPosts',
+      'LoadFeedback',
+      'LoadResolutionReports',
+      'LoadUsers',
+    ]);
+  });
+
+  it.each([
+    ['users', { type: 'AdminUsersError', message: 'Failed to load users' }, 'LoadUsers', 'admin-users-error'],
+    ['pending', { type: 'AdminPendingError', message: 'Boom' }, 'LoadPendingPosts', 'admin-pending-error'],
+    ['feedback', { type: 'AdminFeedbackError', message: 'Boom' }, 'LoadFeedback', 'admin-feedback-error'],
+    ['resolved', { type: 'AdminReportsError', message: 'Boom' }, 'LoadResolutionReports', 'admin-reports-error'],
+  ] as const)(
+    'shows the %s load failure in its tab, without a message, and Retry loads again',
+    async (name, failed, event, id) => {
+      const { controller } = await open();
+      await push(controller, failed);
+      const view = page(name).getByTestId(id);
+      expect(within(view).getByText(failed.message)).toBeTruthy();
+      expect(screen.queryByTestId('message-bar')).toBeNull();
+      controller.events.length = 0;
+      await fireEvent.press(within(view).getByText('Retry'));
+      expect(controller.events).toEqual([{ type: event }]);
+    },
+  );
+
+  it('ends a pull-to-refresh 500 ms after its event, whatever the answer', async () => {
+    jest.useFakeTimers();
+    try {
+      const { controller } = await withUsers(adminUser());
+      const control = () => screen.getByTestId('admin-users-list').props.refreshControl;
+      await act(async () => control().props.onRefresh());
+      expect(controller.eventsOf('LoadUsers')).toHaveLength(2);
+      expect(control().props.refreshing).toBe(true);
+      await act(async () => jest.advanceTimersByTime(499));
+      expect(control().props.refreshing).toBe(true);
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(control().props.refreshing).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('AdminPanelScreen users', () => {
+  const users = [
+    adminUser({ id: 1, username: 'ana', email: 'ana@Mail.com' }),
+    adminUser({ id: 2, username: 'mailman', email: undefined }),
+    adminUser({ id: 3, username: 'bo', email: 'bo@example.org' }),
+    adminUser({ id: 4, username: 'cy', email: undefined }),
+  ];
+
+  it('finds users by name or e-mail in any case; a user without e-mail only by name', async () => {
+    await withUsers(...users);
+    await fireEvent.changeText(screen.getByTestId('admin-user-search'), 'MAIL');
+    expect(screen.getByTestId('user-card-1')).toBeTruthy();
+    expect(screen.getByTestId('user-card-2')).toBeTruthy();
+    expect(screen.queryByTestId('user-card-3')).toBeNull();
+    expect(screen.queryByTestId('user-card-4')).toBeNull();
+
+    await fireEvent.changeText(screen.getByTestId('admin-user-search'), 'zzz');
+    expect(screen.getByText('No matching users')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('admin-user-search-clear'));
+    expect(screen.getAllByTestId(/^user-card-/)).toHaveLength(4);
+    expect(screen.queryByTestId('admin-user-search-clear')).toBeNull();
+  });
+
+  it('shows "No users found" for an empty list', async () => {
+    await withUsers();
+    expect(screen.getByText('No users found')).toBeTruthy();
+    expect(screen.queryByTestId('admin-user-search')).toBeNull();
+  });
+
+  it('does nothing when the same role is chosen', async () => {
+    const { controller } = await withUsers(adminUser({ role: 'moderator' }));
+    await fireEvent.press(screen.getByTestId('role-selector-7'));
+    await fireEvent.press(screen.getByTestId('role-selector-7-moderator'));
+    expect(screen.queryByTestId('admin-dialog')).toBeNull();
+    expect(controller.eventsOf('ChangeUserRole')).toEqual([]);
+  });
+
+  it('changes a role after confirming, then replaces the user and turns the chip red for admin', async () => {
+    const { controller } = await withUsers(adminUser({ role: 'moderator' }));
+    await fireEvent.press(screen.getByTestId('role-selector-7'));
+    await fireEvent.press(screen.getByTestId('role-selector-7-admin'));
+    const dialog = within(screen.getByTestId('admin-dialog'));
+    expect(dialog.getByText('Change Role')).toBeTruthy();
+    expect(dialog.getByText('Change mila\'s role from "moderator" to "admin"?')).toBeTruthy();
+    await fireEvent.press(dialog.getByText('Change'));
+    expect(controller.eventsOf('ChangeUserRole')).toEqual([{ type: 'ChangeUserRole', userId: 7, role: 'admin' }]);
+
+    await push(controller, { type: 'AdminRoleChanging', userId: 7 });
+    expect(screen.getByTestId('role-selector-7')).toBeDisabled();
+    // The selector keeps the stored role until the user is replaced.
+    expect(within(screen.getByTestId('role-selector-7')).getByText('Moderator')).toBeTruthy();
+    await push(controller, { type: 'AdminRoleChanged', user: adminUser({ role: 'admin' }) });
+    expect(screen.getByText('mila is now a admin')).toBeTruthy();
+    expect(within(screen.getByTestId('role-chip-7')).getByText('ADMIN')).toHaveStyle({ color: '#F44336' });
+    expect(within(screen.getByTestId('role-selector-7')).getByText('Admin')).toBeTruthy();
+    expect(screen.getByTestId('role-selector-7')).not.toBeDisabled();
+  });
+
+  it('cancelling a dialog sends nothing', async () => {
+    const { controller } = await withUsers(adminUser());
+    await fireEvent.press(screen.getByTestId('deactivate-7'));
+    await fireEvent.press(screen.getByTestId('admin-dialog-cancel'));
+    expect(screen.queryByTestId('admin-dialog')).toBeNull();
+    expect(controller.events).toEqual([{ type: 'LoadUsers' }]);
+  });
+
+  it.each([
+    [
+      'deactivates an active user',
+      adminUser(),
+      'deactivate-7',
+      'Deactivate User',
+      'Are you sure you want to deactivate mila?\n\nThey will no longer be able to log in.',
+      'Deactivate',
+      { type: 'DeactivateUser', userId: 7 },
+    ],
+    [
+      'activates an inactive user',
+      adminUser({ isActive: false }),
+      'activate-7',
+      'Activate User',
+      "Re-activate mila's account?\n\nTheir posts will become visible again in the feed and map.",
+      'Activate',
+      { type: 'ActivateUser', userId: 7 },
+    ],
+    [
+      'deletes an inactive user',
+      adminUser({ isActive: false }),
+      'delete-7',
+      'Delete User Permanently',
+      'Permanently delete mila and ALL their data?\n\nThis will remove:\n- All their posts and photos\n- All their votes\n- All their feedback\n\nThis action cannot be undone.',
+      'Delete Forever',
+      { type: 'DeleteUser', userId: 7 },
+    ],
+  ] as const)('%s after its dialog', async (_, user, button, title, text, confirm, event) => {
+    const { controller } = await withUsers(user);
+    await fireEvent.press(screen.getByTestId(button));
+    const dialog = within(screen.getByTestId('admin-dialog'));
+    expect(dialog.getByText(title)).toBeTruthy();
+    expect(dialog.getByText(text)).toBeTruthy();
+    await fireEvent.press(dialog.getByText(confirm));
+    expect(screen.queryByTestId('admin-dialog')).toBeNull();
+    expect(controller.events.slice(1)).toEqual([event]);
+  });
+
+  it('marks a deactivated user and offers Activate and Delete', async () => {
+    const { controller } = await withUsers(adminUser());
+    await push(controller, { type: 'AdminUserDeactivating', userId: 7 });
+    expect(screen.getByTestId('deactivating-7')).toBeTruthy();
+    await push(controller, { type: 'AdminUserDeactivated', userId: 7 });
+    expect(screen.getByText('User deactivated')).toBeTruthy();
+    expect(screen.getByText('Deactivated')).toBeTruthy();
+    expect(screen.getByText('mila')).toHaveStyle({ textDecorationLine: 'line-through' });
+    expect(screen.queryByTestId('role-selector-7')).toBeNull();
+    expect(screen.getByTestId('activate-7')).toBeTruthy();
+  });
+
+  it('marks both buttons of an inactive user busy while it is activated, until a failure replaces the state', async () => {
+    const { controller } = await withUsers(adminUser({ isActive: false }));
+    await push(controller, { type: 'AdminUserActivating', userId: 7 });
+    expect(screen.getByText('Activating...')).toBeTruthy();
+    expect(screen.getByTestId('delete-7')).toBeDisabled();
+    await push(controller, { type: 'AdminActivationError', message: 'Admin access required', userId: 7 });
+    expect(screen.getByText('Admin access required')).toBeTruthy();
+    expect(screen.getByTestId('delete-7')).not.toBeDisabled();
+    expect(screen.getByText('Deactivated')).toBeTruthy();
+  });
+
+  it('removes a deleted user and says so', async () => {
+    const { controller } = await withUsers(adminUser({ isActive: false }), adminUser({ id: 8, username: 'bo' }));
+    await push(controller, { type: 'AdminUserDeleting', userId: 7 });
+    expect(screen.getByText('Deleting...')).toBeTruthy();
+    await push(controller, { type: 'AdminUserDeleted', userId: 7 });
+    expect(screen.getByText('User permanently deleted')).toBeTruthy();
+    expect(screen.queryByTestId('user-card-7')).toBeNull();
+    expect(screen.getByTestId('user-card-8')).toBeTruthy();
+  });
+
+  it('loads a user\'s posts once; none shows "No posts" and collapsed reads "(0)"', async () => {
+    const { controller } = await withUsers(adminUser());
+    await fireEvent.press(screen.getByTestId('user-posts-toggle-7'));
+    expect(controller.eventsOf('LoadUserPosts')).toEqual([{ type: 'LoadUserPosts', userId: 7 }]);
+    await push(controller, { type: 'AdminUserPostsLoading', userId: 7 });
+    expect(screen.getByTestId('user-posts-loading-7')).toBeTruthy();
+    expect(screen.getByText('Hide Posts')).toBeTruthy();
+    await push(controller, { type: 'AdminUserPostsLoaded', userId: 7, posts: [] });
+    expect(screen.getByText('No posts')).toBeTruthy();
+    expect(screen.getByText('Hide Posts (0)')).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('user-posts-toggle-7'));
+    expect(screen.getByText('Show Posts (0)')).toBeTruthy();
+    expect(screen.queryByText('No posts')).toBeNull();
+    await fireEvent.press(screen.getByTestId('user-posts-toggle-7'));
+    expect(controller.eventsOf('LoadUserPosts')).toHaveLength(1);
+  });
+
+  it("shows a user's posts with their marks and opens one by id", async () => {
+    const { controller, props } = await withUsers(adminUser());
+    await fireEvent.press(screen.getByTestId('user-posts-toggle-7'));
+    const posts = [
+      { id: 4, text: 'Bench broken', tag_name: 'Vandalism', is_approved: true, created_at: '2025-03-05T10:00:00Z' },
+      { id: 5 },
+    ];
+    await push(controller, { type: 'AdminUserPostsLoaded', userId: 7, posts });
+    expect(screen.getByText('Bench broken')).toBeTruthy();
+    expect(screen.getByText('Vandalism')).toBeTruthy();
+    expect(screen.getByText('Mar 5, 2025')).toBeTruthy();
+    expect(within(screen.getByTestId('user-post-4')).getByTestId('user-post-approved')).toBeTruthy();
+    expect(within(screen.getByTestId('user-post-5')).getByTestId('user-post-waiting')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('user-post-5'));
+    expect(props.onOpenPost).toHaveBeenCalledWith(5);
+  });
+
+  it('stores nothing after a failed posts load, so expanding again retries', async () => {
+    const { controller } = await withUsers(adminUser());
+    await fireEvent.press(screen.getByTestId('user-posts-toggle-7'));
+    await push(controller, { type: 'AdminUserPostsError', userId: 7, message: 'Failed to load user posts' });
+    expect(screen.getByText('Failed to load user posts')).toBeTruthy();
+    expect(screen.getByText('Hide Posts')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('user-posts-toggle-7'));
+    await fireEvent.press(screen.getByTestId('user-posts-toggle-7'));
+    expect(controller.eventsOf('LoadUserPosts')).toHaveLength(2);
+  });
+});
+
+describe('AdminPanelScreen pending posts', () => {
+  const withPhotos = buildPost({ id: 1, photos: ['uploads/a.jpg', 'uploads/b.jpg'], authorUsername: 'ana' });
+
+  async function withPending(...posts: ReturnType<typeof buildPost>[]) {
+    const context = await open();
+    await tab('pending');
+    await push(context.controller, { type: 'AdminPendingLoading' }, { type: 'AdminPendingLoaded', posts, total: 9 });
+    return context;
+  }
+
+  it('approving the only pending post shows the message and the empty view without a new request', async () => {
+    const { controller } = await withPending(withPhotos);
+    expect(screen.getByTestId('pending-card-1')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('approve-1'));
+    expect(controller.eventsOf('ApprovePost')).toEqual([{ type: 'ApprovePost', postId: 1 }]);
+    await push(controller, { type: 'AdminPostApproving', postId: 1 });
+    expect(screen.getByText('Approving...')).toBeTruthy();
+    expect(screen.getByTestId('deny-1')).toBeDisabled();
+    await push(controller, { type: 'AdminPostApproved', postId: 1 });
+    expect(screen.getByText('Post approved successfully')).toBeTruthy();
+    expect(page('pending').getByText('No pending posts')).toBeTruthy();
+    expect(controller.eventsOf('LoadPendingPosts')).toHaveLength(1);
+  });
+
+  it('marks only the post the current state names as busy', async () => {
+    const { controller } = await withPending(buildPost({ id: 1 }), buildPost({ id: 2 }));
+    await push(controller, { type: 'AdminPostApproving', postId: 1 }, { type: 'AdminPostApproving', postId: 2 });
+    expect(screen.getByTestId('approve-1')).not.toBeDisabled();
+    expect(screen.getByTestId('approve-2')).toBeDisabled();
+  });
+
+  it('denies after its dialog names the author, and keeps the list on a failure', async () => {
+    const { controller } = await withPending(withPhotos);
+    await fireEvent.press(screen.getByTestId('deny-1'));
+    expect(
+      screen.getByText(
+        'Are you sure you want to deny this post by ana?\n\nThis will permanently remove it from the system.',
+      ),
+    ).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('admin-dialog-confirm'));
+    expect(controller.eventsOf('DenyPost')).toEqual([{ type: 'DenyPost', postId: 1 }]);
+    await push(controller, { type: 'AdminPostDenying', postId: 1 });
+    expect(screen.getByText('Denying...')).toBeTruthy();
+    await push(controller, { type: 'AdminDenialError', message: 'Moderator access required', postId: 1 });
+    expect(screen.getByText('Moderator access required')).toBeTruthy();
+    expect(screen.getByTestId('pending-card-1')).toBeTruthy();
+    expect(screen.getByTestId('deny-1')).not.toBeDisabled();
+  });
+
+  it("opens the photo viewer on all of the post's photos at the tapped one", async () => {
+    const { props } = await withPending(withPhotos);
+    await fireEvent.press(screen.getByTestId('pending-photo-1-1'));
+    expect(props.onOpenPhotos).toHaveBeenCalledWith(
+      [expect.stringMatching(/\/uploads\/a\.jpg$/), expect.stringMatching(/\/uploads\/b\.jpg$/)],
+      1,
+    );
+  });
+});
+
+describe('AdminPanelScreen feedback', () => {
+  it('after feedback has loaded, approving a post makes the feedback tab offer loading again', async () => {
+    const { controller } = await open();
+    await tab('feedback');
+    const items = [new FeedbackItem({ id: 1, message: 'Great app', createdAt: '2025-03-05T10:00:00Z' })];
+    await push(controller, { type: 'AdminFeedbackLoaded', items });
+    expect(page('feedback').getByText('Great app')).toBeTruthy();
+    await push(controller, { type: 'AdminPostApproved', postId: 4 });
+    expect(page('feedback').getByText('Tap to load feedback')).toBeTruthy();
+    await fireEvent.press(page('feedback').getByText('Load Feedback'));
+    expect(controller.eventsOf('LoadFeedback')).toHaveLength(2);
+  });
+
+  it('names senders, grey without a user id, and opens a screenshot', async () => {
+    const { controller, props } = await open();
+    const items = [
+      new FeedbackItem({ id: 1, userId: 3, username: 'ana', message: 'A', createdAt: '2025-03-05' }),
+      new FeedbackItem({ id: 2, username: 'guest', message: 'B', createdAt: '2025-03-05' }),
+      new FeedbackItem({ id: 3, message: 'C', createdAt: '2025-03-05', screenshotPath: 'uploads/f.png' }),
+    ];
+    await push(controller, { type: 'AdminFeedbackLoaded', items });
+    expect(page('feedback').getByText('ana')).not.toHaveStyle({ color: '#9E9E9E' });
+    expect(page('feedback').getByText('guest')).toHaveStyle({ color: '#9E9E9E' });
+    expect(page('feedback').getByText('Anonymous')).toHaveStyle({ color: '#9E9E9E' });
+    await fireEvent.press(screen.getByTestId('feedback-screenshot-3'));
+    expect(props.onOpenPhotos).toHaveBeenCalledWith([expect.stringMatching(/\/uploads\/f\.png$/)], 0);
+  });
+
+  it('says so when there is no feedback', async () => {
+    const { controller } = await open();
+    await push(controller, { type: 'AdminFeedbackLoaded', items: [] });
+    expect(page('feedback').getByText('No feedback yet')).toBeTruthy();
+  });
+});
+
+describe('AdminPanelScreen resolution reports', () => {
+  it.each([
+    ['exactly 100 characters whole', 'a'.repeat(100), 'a'.repeat(100)],
+    ['101 characters cut at 100', 'b'.repeat(101), `${'b'.repeat(100)}...`],
+  ])('shows a post text of %s', async (_, text, shown) => {
+    const { controller } = await open();
+    await push(controller, { type: 'AdminReportsLoaded', reports: [resolutionReport({ postText: text })] });
+    expect(within(screen.getByTestId('report-post-3')).getByText(shown)).toBeTruthy();
+  });
+
+  it("opens the report's post and dismisses the report after confirming", async () => {
+    const { controller, props } = await open();
+    await push(controller, { type: 'AdminReportsLoaded', reports: [resolutionReport()] });
+    await fireEvent.press(screen.getByTestId('report-post-3'));
+    expect(props.onOpenPost).toHaveBeenCalledWith(12);
+
+    await fireEvent.press(screen.getByTestId('dismiss-3'));
+    expect(screen.getByText('Dismiss this resolution report?', { exact: false })).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('admin-dialog-confirm'));
+    expect(controller.eventsOf('DismissResolutionReport')).toEqual([{ type: 'DismissResolutionReport', reportId: 3 }]);
+    await push(controller, { type: 'AdminReportDismissing', reportId: 3 });
+    expect(screen.getByTestId('dismiss-3')).toBeDisabled();
+    await push(controller, { type: 'AdminReportDismissed', reportId: 3 });
+    expect(screen.getByText('Report dismissed')).toBeTruthy();
+    expect(screen.queryByTestId('report-card-3')).toBeNull();
+    // With no report kept and another state current, the tab offers loading again.
+    expect(page('resolved').getByText('Tap to load resolution reports')).toBeTruthy();
+  });
+
+  it('offers loading until reports have loaded, and keeps them across other states', async () => {
+    const { controller } = await open();
+    expect(page('resolved').getByText('Tap to load resolution reports')).toBeTruthy();
+    await push(controller, { type: 'AdminReportsLoaded', reports: [] });
+    expect(page('resolved').getByText('No resolution reports yet')).toBeTruthy();
+    await push(controller, { type: 'AdminReportsLoaded', reports: [resolutionReport()] });
+    await push(controller, { type: 'AdminUsersLoading' });
+    expect(screen.getByTestId('report-card-3')).toBeTruthy();
+  });
+});

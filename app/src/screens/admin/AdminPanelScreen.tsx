@@ -1,0 +1,215 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef, useState, type ReactElement } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { Controller } from '../../core/controller';
+import { useT } from '../../core/strings/CurrentLanguage';
+import { colors, typography } from '../../core/theme';
+import type { AdminEvent, AdminState } from '../../data/AdminController';
+import { dialogPlan, type DialogRequest } from './adminDialogs';
+import { ADMIN_TABS, AdminTabBar, type AdminTab } from './AdminTabBar';
+import { ConfirmDialog } from './ConfirmDialog';
+import { FeedbackTab } from './FeedbackTab';
+import { PendingTab } from './PendingTab';
+import { ResolvedTab } from './ResolvedTab';
+import { useAdminPanel } from './useAdminPanel';
+import { UsersTab } from './UsersTab';
+
+export interface AdminPanelScreenProps {
+  /** A new controller for each opening of the panel; closed by whoever created it. */
+  readonly controller: Controller<AdminEvent, AdminState>;
+  readonly onOpenPost: (postId: number) => void;
+  readonly onOpenPhotos: (photos: readonly string[], index: number) => void;
+  readonly onClose?: () => void;
+}
+
+const LOAD_EVENTS: Record<AdminTab, AdminEvent> = {
+  users: { type: 'LoadUsers' },
+  pending: { type: 'LoadPendingPosts' },
+  feedback: { type: 'LoadFeedback' },
+  resolved: { type: 'LoadResolutionReports' },
+};
+
+/**
+ * The four tabs side by side in a pager: a tap on a tab sends its load event, a swipe only
+ * shows what the tab holds.
+ */
+function useTabPager() {
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(window.width);
+  const [selected, setSelected] = useState<AdminTab>('users');
+  const pager = useRef<ScrollView>(null);
+  // While a tap scrolls the pager, the pages passed on the way do not become the selection.
+  const target = useRef<number | null>(null);
+
+  const show = (tab: AdminTab) => {
+    const index = ADMIN_TABS.indexOf(tab);
+    target.current = index;
+    setSelected(tab);
+    pager.current?.scrollTo({ x: index * width, animated: true });
+  };
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const index = Math.round(event.nativeEvent.contentOffset.x / width);
+    if (target.current !== null) {
+      if (index === target.current) target.current = null;
+      return;
+    }
+    const tab = ADMIN_TABS[Math.min(Math.max(index, 0), ADMIN_TABS.length - 1)];
+    setSelected(tab);
+  };
+  const onLayout = (event: LayoutChangeEvent) => {
+    const next = event.nativeEvent.layout.width;
+    if (next <= 0 || next === width) return;
+    setWidth(next);
+    pager.current?.scrollTo({ x: ADMIN_TABS.indexOf(selected) * next, animated: false });
+  };
+  return { width, selected, pager, show, onScroll, onLayout };
+}
+
+function AppBar({ title, onClose }: { readonly title: string; readonly onClose?: () => void }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.appBar, { paddingTop: insets.top }]}>
+      {onClose ? (
+        <Pressable
+          testID="admin-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={onClose}
+          hitSlop={8}
+          style={styles.back}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={colors.text} />
+        </Pressable>
+      ) : null}
+      <Text style={[typography.headlineSmall, styles.title]} accessibilityRole="header" numberOfLines={1}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+/** Where moderators and administrators manage users, pending reports, feedback and resolution reports. */
+export function AdminPanelScreen({ controller, onOpenPost, onOpenPhotos, onClose }: AdminPanelScreenProps) {
+  const t = useT();
+  const { current, lists } = useAdminPanel(controller);
+  const { width, selected, pager, show, onScroll, onLayout } = useTabPager();
+  const [query, setQuery] = useState('');
+  const [expanded, setExpanded] = useState<readonly number[]>([]);
+  const [dialog, setDialog] = useState<DialogRequest | null>(null);
+  const plan = dialog ? dialogPlan(dialog, t) : null;
+
+  const send = (event: AdminEvent) => controller.add(event);
+  const load = (tab: AdminTab) => () => send(LOAD_EVENTS[tab]);
+  const openPicture = (url: string) => onOpenPhotos([url], 0);
+  const togglePosts = (userId: number) => {
+    if (expanded.includes(userId)) {
+      setExpanded(expanded.filter((id) => id !== userId));
+      return;
+    }
+    setExpanded([...expanded, userId]);
+    if (lists.userPosts[userId] === undefined) send({ type: 'LoadUserPosts', userId });
+  };
+
+  const pages: Record<AdminTab, ReactElement> = {
+    users: (
+      <UsersTab
+        current={current}
+        lists={lists}
+        query={query}
+        onQuery={setQuery}
+        expanded={expanded}
+        onTogglePosts={togglePosts}
+        onLoad={load('users')}
+        onAsk={setDialog}
+        onOpenPost={onOpenPost}
+      />
+    ),
+    pending: (
+      <PendingTab
+        current={current}
+        posts={lists.pendingPosts}
+        onLoad={load('pending')}
+        onApprove={(post) => send({ type: 'ApprovePost', postId: post.id })}
+        onDeny={(post) => setDialog({ kind: 'deny', post })}
+        onOpenPhotos={onOpenPhotos}
+      />
+    ),
+    feedback: <FeedbackTab current={current} onLoad={load('feedback')} onOpenPicture={openPicture} />,
+    resolved: (
+      <ResolvedTab
+        current={current}
+        reports={lists.resolutionReports}
+        onLoad={load('resolved')}
+        onDismiss={(report) => setDialog({ kind: 'dismiss', report })}
+        onOpenPost={onOpenPost}
+        onOpenPicture={openPicture}
+      />
+    ),
+  };
+
+  return (
+    <View style={styles.screen} testID="admin-panel">
+      <AppBar title={t('admin_panel')} onClose={onClose} />
+      <AdminTabBar
+        selected={selected}
+        onPress={(tab) => {
+          show(tab);
+          send(LOAD_EVENTS[tab]);
+        }}
+      />
+      <View style={styles.fill} onLayout={onLayout}>
+        <ScrollView
+          ref={pager}
+          testID="admin-pager"
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          keyboardShouldPersistTaps="handled"
+        >
+          {ADMIN_TABS.map((tab) => (
+            <View key={tab} style={[styles.page, { width: width }]} testID={`admin-page-${tab}`}>
+              {pages[tab]}
+            </View>
+          ))}
+        </ScrollView>
+      </View>
+      <ConfirmDialog
+        content={plan}
+        onCancel={() => setDialog(null)}
+        onConfirm={() => {
+          setDialog(null);
+          if (plan) send(plan.event);
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 8,
+    backgroundColor: colors.background,
+  },
+  back: { padding: 8 },
+  title: { flex: 1, paddingHorizontal: 8, paddingVertical: 12 },
+  fill: { flex: 1 },
+  page: { flex: 1 },
+});

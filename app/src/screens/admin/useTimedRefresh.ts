@@ -1,0 +1,18 @@
+import { useEffect, useRef, useState } from 'react';
+
+/** A pull-to-refresh gesture ends this long after its event was sent, whatever the answer. */
+export const REFRESH_INDICATOR_MS = 500;
+
+/** The refreshing flag of one list: on at the pull, off a fixed time later. */
+export function useTimedRefresh(onPull: () => void) {
+  const [refreshing, setRefreshing] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const onRefresh = () => {
+    setRefreshing(true);
+    onPull();
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => setRefreshing(false), REFRESH_INDICATOR_MS);
+  };
+  return { refreshing, onRefresh };
+}
