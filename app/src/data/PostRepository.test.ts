@@ -1,10 +1,12 @@
 /** @jest-environment node */
 import { Blob } from 'node:buffer';
 
+import { AxiosError } from 'axios';
+
 import { FakeSecureStore } from '../platform/secureStore/fake';
 import { buildPost, postJson, tagJson } from '../../test/builders';
 import { CannedServer, type CannedAnswer } from '../../test/cannedServer';
-import { ApiClient } from '../core/api/ApiClient';
+import { ApiClient, type ApiTransport } from '../core/api/ApiClient';
 import { ApiException, NotFoundException, ServerException } from '../core/api/ApiException';
 import type { MultipartField } from '../core/api/MultipartField';
 import { TokenStore } from '../core/api/TokenStore';
@@ -183,5 +185,33 @@ describe('createPost', () => {
   it('a refused creation fails with the server’s text', async () => {
     server.on('POST', '/api/posts', () => refused(400, 'Text is too short'));
     await expect(repository.createPost(report)).rejects.toMatchObject({ message: 'Text is too short' });
+  });
+});
+
+describe('nearbyPosts', () => {
+  it('sends the position alone and reads the posts in order', async () => {
+    server.on('POST', '/api/nearby_post', () => ok([postJson({ id: 4 }), postJson({ id: 2 })]));
+    const posts = await repository.nearbyPosts(44.8, 20.4);
+    expect(posts.map((post) => post.id)).toEqual([4, 2]);
+    expect(JSON.parse(server.requests[0].body)).toEqual({ latitude: 44.8, longitude: 20.4 });
+  });
+
+  it('answers an empty list when nothing is near', async () => {
+    server.on('POST', '/api/nearby_post', () => ok([]));
+    await expect(repository.nearbyPosts(0, 0)).resolves.toEqual([]);
+  });
+
+  it('passes the server’s failure on', async () => {
+    server.on('POST', '/api/nearby_post', () => refused(400, 'latitude is required'));
+    const failure = await repository.nearbyPosts(0, 0).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect((failure as ApiException).message).toBe('latitude is required');
+  });
+
+  it('names a transport failure without a typed one by its fallback text', async () => {
+    const failing = { post: () => Promise.reject(new AxiosError('socket hang up')) } as unknown as ApiTransport;
+    const failure = await new PostRepository(failing).nearbyPosts(0, 0).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect((failure as ApiException).message).toBe('Failed to check nearby posts');
   });
 });

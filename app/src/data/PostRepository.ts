@@ -143,6 +143,14 @@ export class PostRepository {
     return parseRecord(voteSchema, response.data, 'vote').importance_value;
   }
 
+  /** Reports the backend finds near a place (it decides the distance), nearest first. */
+  async nearbyPosts(latitude: number, longitude: number): Promise<readonly Post[]> {
+    const response = await this.api
+      .post('/api/nearby_post', { latitude, longitude })
+      .catch((error: unknown) => rethrowAsApiException(error, 'Failed to check nearby posts'));
+    return parseRecord(z.array(z.unknown()), response.data, 'nearby posts').map((json) => Post.fromJson(json));
+  }
+
   async createPost(post: NewPost): Promise<Post> {
     const form = await this.buildForm(newPostFields(post));
     const response = await this.api
