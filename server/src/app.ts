@@ -1,5 +1,5 @@
 // Builds the Fastify instance with every plugin and route; tests use it through inject or a real listener.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { AppContext } from './context.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { HttpError, registerEnvelope } from './plugins/envelope.ts';
@@ -22,7 +22,12 @@ import tileRoutes from './routes/tiles.ts';
 
 const jsonBodyLimit = 1024 * 1024;
 
-export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
+export interface BuildOptions {
+  /** Called for every route as it is registered (the tests' view of the route table). */
+  onRoute?: (route: RouteOptions) => void;
+}
+
+export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: ctx.log,
     connectionTimeout: 60_000,
@@ -33,6 +38,7 @@ export async function buildApp(ctx: AppContext): Promise<FastifyInstance> {
     forceCloseConnections: true,
   });
 
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   registerValidation(app);
   registerEnvelope(app);
   acceptEmptyJson(app);

@@ -49,8 +49,10 @@ function describe(error: Partial<ErrorObject>): string {
       return `must be at least ${String(params.limit)}`;
     case 'maximum':
       return `must be at most ${String(params.limit)}`;
-    case 'type':
-      return `must be ${String(params.type)}`;
+    case 'type': {
+      const type = String(params.type);
+      return `must be ${/^[aeiou]/.test(type) ? 'an' : 'a'} ${type}`;
+    }
     case 'enum':
       return `must be one of ${((params.allowedValues as unknown[]) ?? []).join(', ')}`;
     case 'pattern':

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse as InjectResponse } from 'fastify';
 import sharp from 'sharp';
-import { buildApp } from '../../src/app.ts';
+import { buildApp, type BuildOptions } from '../../src/app.ts';
 import { hashPassword } from '../../src/auth/passwords.ts';
 import { createContext, createLogger, type AppContext } from '../../src/context.ts';
 import type { NewPost } from '../../src/db/posts.ts';
@@ -27,7 +27,7 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startServer(env: Env = {}): Promise<TestServer> {
+export async function startServer(env: Env = {}, options: BuildOptions = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvelin-test-'));
   const webDir = path.join(dir, 'web');
   fs.mkdirSync(path.join(webDir, '_expo'), { recursive: true });
@@ -46,7 +46,7 @@ export async function startServer(env: Env = {}): Promise<TestServer> {
   });
   const ctx = createContext(settings, createLogger(settings));
   for (const tag of categories) ctx.store.tags.insert(tag);
-  const app = await buildApp(ctx);
+  const app = await buildApp(ctx, options);
   await app.ready();
   return {
     app,
