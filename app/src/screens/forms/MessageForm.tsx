@@ -1,0 +1,236 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { apiClient, type ApiClient } from '../../core/api/ApiClient';
+import type { MultipartField } from '../../core/api/MultipartField';
+import { toFormData } from '../../core/api/toFormData';
+import type { StringKey } from '../../core/strings';
+import { useT } from '../../core/strings/CurrentLanguage';
+import { colors, fontFamily, typography } from '../../core/theme';
+import { useMessages } from '../../core/ui/MessageBar';
+import { imagePicker } from '../../platform/imagePicker';
+import type { ImagePickerPlatform, ImageSource, PickedImage } from '../../platform/imagePicker/types';
+import { messageFormFields } from './messageFormFields';
+import { PictureField } from './PictureField';
+import { PictureSourceSheet } from './PictureSourceSheet';
+import { ThankYouView } from './ThankYouView';
+
+/** Pictures are scaled into this square and compressed at this quality before they are sent. */
+export const FORM_PICTURE_OPTIONS = { maxDimension: 1920, quality: 0.85 } as const;
+
+/** What tells the two forms apart. */
+export interface MessageFormConfig {
+  readonly title: StringKey;
+  readonly headerTitle: StringKey;
+  readonly headerSubtitle: StringKey;
+  readonly headerIcon: ComponentProps<typeof MaterialIcons>['name'];
+  readonly tint: string;
+  readonly messageLabel: StringKey;
+  readonly messageHint: StringKey;
+  readonly messageLimit: number;
+  readonly emptyError: StringKey;
+  readonly pictureLabel: StringKey;
+  readonly addPicture: StringKey;
+  readonly submit: StringKey;
+  /** Where the form is posted, under the backend's base address. */
+  readonly path: string;
+  /** Form field of the picture. */
+  readonly pictureField: string;
+  readonly failure: StringKey;
+  readonly thankYouTitle: StringKey;
+  readonly thankYouText: StringKey;
+}
+
+/** What the forms need from outside; tests pass their own. */
+export interface MessageFormProps {
+  readonly onClose: () => void;
+  readonly api?: Pick<ApiClient, 'post'>;
+  readonly picker?: ImagePickerPlatform;
+  readonly buildForm?: (fields: readonly MultipartField[]) => Promise<FormData>;
+}
+
+interface Props extends MessageFormProps {
+  readonly config: MessageFormConfig;
+  /** Shown between the header and the message, for the resolved-report form's post. */
+  readonly children?: ReactNode;
+}
+
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** Picture state and the source sheet; a cancelled or failed pick changes nothing. */
+function usePicture(picker: ImagePickerPlatform) {
+  const [picture, setPicture] = useState<PickedImage | null>(null);
+  const [choosing, setChoosing] = useState(false);
+  const mounted = useMounted();
+  const pick = async (source: ImageSource | null) => {
+    setChoosing(false);
+    if (source === null) return;
+    try {
+      const [chosen] = await picker.pick({ source, ...FORM_PICTURE_OPTIONS });
+      if (chosen && mounted.current) setPicture(chosen);
+    } catch {
+      // A refused permission or an unreadable file leaves the picture as it was.
+    }
+  };
+  return { picture, setPicture, choosing, setChoosing, pick };
+}
+
+/** The form of both message screens: header, message, optional picture, submit and the thank-you view. */
+export function MessageForm({
+  config,
+  onClose,
+  api = apiClient(),
+  picker = imagePicker,
+  buildForm = toFormData,
+  children,
+}: Props) {
+  const t = useT();
+  const messages = useMessages();
+  const insets = useSafeAreaInsets();
+  const mounted = useMounted();
+  const [message, setMessage] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+  const [submitted, setSubmitted] = useState(false);
+  const picture = usePicture(picker);
+
+  const submit = async () => {
+    if (message.trim() === '') {
+      setError(t(config.emptyError));
+      return;
+    }
+    setError(null);
+    setSubmitting(true);
+    try {
+      // The body is built from the picture chosen now; a later pick does not change this request.
+      const form = await buildForm(messageFormFields(message, config.pictureField, picture.picture));
+      await api.post(config.path, form);
+      if (!mounted.current) return;
+      setSubmitted(true);
+      setSubmitting(false);
+    } catch (failure) {
+      if (!mounted.current) return;
+      setSubmitting(false);
+      messages.failure(`${t(config.failure)}: ${String(failure)}`);
+    }
+  };
+
+  return (
+    <View style={styles.screen} testID="message-form">
+      <View style={[styles.bar, { paddingTop: insets.top }]}>
+        <Pressable
+          testID="form-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={onClose}
+          style={styles.back}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={colors.text} />
+        </Pressable>
+        <Text style={typography.titleLarge} accessibilityRole="header" numberOfLines={1}>
+          {t(config.title)}
+        </Text>
+      </View>
+      {submitted ? (
+        <ThankYouView title={t(config.thankYouTitle)} text={t(config.thankYouText)} onClose={onClose} />
+      ) : (
+        <ScrollView
+          contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={[styles.header, { backgroundColor: `${config.tint}26` }]}>
+            <MaterialIcons name={config.headerIcon} size={36} color={config.tint} />
+            <View style={styles.headerText}>
+              <Text style={typography.titleLarge}>{t(config.headerTitle)}</Text>
+              <Text style={typography.bodyMedium}>{t(config.headerSubtitle)}</Text>
+            </View>
+          </View>
+          {children}
+          <Text style={typography.titleMedium}>{t(config.messageLabel)}</Text>
+          <TextInput
+            testID="form-message"
+            value={message}
+            onChangeText={setMessage}
+            placeholder={t(config.messageHint)}
+            placeholderTextColor={colors.textMuted}
+            multiline
+            numberOfLines={6}
+            maxLength={config.messageLimit}
+            textAlignVertical="top"
+            style={[styles.input, error !== null && styles.inputError]}
+          />
+          <View style={styles.below}>
+            <Text style={styles.error} testID="form-message-error">
+              {error ?? ''}
+            </Text>
+            <Text style={typography.bodySmall} testID="form-counter">{`${message.length}/${config.messageLimit}`}</Text>
+          </View>
+          <Text style={typography.titleMedium}>{t(config.pictureLabel)}</Text>
+          <PictureField
+            picture={picture.picture}
+            addLabel={t(config.addPicture)}
+            onAdd={() => picture.setChoosing(true)}
+            onRemove={() => picture.setPicture(null)}
+          />
+          <Pressable
+            testID="form-submit"
+            accessibilityRole="button"
+            accessibilityState={{ disabled: submitting, busy: submitting }}
+            disabled={submitting}
+            onPress={() => void submit()}
+            style={[styles.submit, submitting && styles.submitting]}
+          >
+            {submitting ? (
+              <ActivityIndicator size="small" color="#FFFFFF" testID="form-submitting" />
+            ) : (
+              <Text style={typography.labelLarge}>{t(config.submit)}</Text>
+            )}
+          </Pressable>
+        </ScrollView>
+      )}
+      <PictureSourceSheet visible={picture.choosing} onClose={(source) => void picture.pick(source)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  bar: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 56, paddingHorizontal: 8 },
+  back: { padding: 8 },
+  content: { padding: 16, gap: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16, borderRadius: 16 },
+  headerText: { flex: 1, gap: 4 },
+  input: {
+    minHeight: 140,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    fontSize: 15,
+    fontFamily: fontFamily.regular,
+    color: colors.text,
+  },
+  inputError: { borderColor: colors.error },
+  below: { flexDirection: 'row', justifyContent: 'space-between', gap: 8, marginTop: -6 },
+  error: { flex: 1, fontSize: 12, fontFamily: fontFamily.regular, color: colors.error },
+  submit: {
+    alignItems: 'center',
+    paddingVertical: 16,
+    borderRadius: 24,
+    backgroundColor: colors.primary,
+    marginTop: 8,
+  },
+  submitting: { opacity: 0.8 },
+});
