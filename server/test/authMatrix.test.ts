@@ -267,6 +267,7 @@ describe('authorization matrix', () => {
       message: 'Fixed',
       photoPath: null,
     });
+    assert.ok(resolutionReport !== null);
     const photoPath = await server.ctx.photos.save('posts', await server.ctx.photos.prepare(await png()));
     return { author, pendingPost, approvedPost, resolutionReport, photoPath, postForm: postFields(server.ctx) };
   }

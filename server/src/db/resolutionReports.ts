@@ -21,23 +21,21 @@ export function createResolutionReportData(db: Sqlite) {
        FROM resolution_reports r LEFT JOIN posts p ON p.id = r.post_id LEFT JOIN users u ON u.id = r.user_id
        ORDER BY r.created_at DESC, r.id DESC`,
     ),
+    postExists: db.prepare<[number], number>('SELECT count(*) FROM posts WHERE id = ?').pluck(),
     remove: db.prepare<[number], { photo_path: string | null }>(
       'DELETE FROM resolution_reports WHERE id = ? RETURNING photo_path',
     ),
   };
   return {
-    insert(report: NewResolutionReport): number {
-      return writeTransaction(db, () =>
-        Number(
-          s.insert.run(
-            report.postId,
-            report.userId,
-            report.message,
-            report.photoPath,
-            report.createdAt ?? new Date().toISOString(),
-          ).lastInsertRowid,
-        ),
-      );
+    /** Files a report; answers its id, or null when the post no longer exists. */
+    insert(report: NewResolutionReport): number | null {
+      return writeTransaction(db, () => {
+        if ((s.postExists.get(report.postId) ?? 0) === 0) return null;
+        const createdAt = report.createdAt ?? new Date().toISOString();
+        return Number(
+          s.insert.run(report.postId, report.userId, report.message, report.photoPath, createdAt).lastInsertRowid,
+        );
+      });
     },
     list: (): ResolutionReportRecord[] => s.list.all(),
     /** Dismisses a report; answers whether it existed and the photo file to remove. */

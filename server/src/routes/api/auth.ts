@@ -62,7 +62,7 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: A
         return page(
           reply,
           400,
-          'Link expired',
+          'Link not valid',
           'This verification link is invalid or has expired. Sign in to get a new one.',
         );
       }
@@ -209,7 +209,7 @@ function page(reply: FastifyReply, status: number, title: string, text: string) 
     .type('text/html; charset=utf-8')
     .send(
       `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
-        `<title>${escape(title)} · Torvelin</title><style>body{font-family:system-ui,sans-serif;max-width:32rem;margin:15vh auto;padding:0 1rem;color:#263238}h1{color:#2e7d32}</style></head>` +
+        `<title>${escape(title)} · Torvelin</title><style>body{font-family:system-ui,sans-serif;max-width:32rem;margin:15vh auto;padding:0 1rem;color:#263238}h1{color:${status < 400 ? '#2e7d32' : '#c62828'}}</style></head>` +
         `<body><h1>${escape(title)}</h1><p>${escape(text)}</p></body></html>`,
     );
 }

@@ -41,6 +41,11 @@ export default async function feedbackRoutes(app: FastifyInstance, { ctx }: { ct
         message,
         photoPath: photo ?? null,
       });
+      if (id === null) {
+        // The post was deleted while the report was being uploaded.
+        if (photo) await ctx.photos.remove([photo]);
+        throw notFound('Post not found');
+      }
       return reply.status(201).send(ok({ id }));
     },
   );
