@@ -13,7 +13,7 @@ import {
   indexedLat,
   indexedLng,
   microBox,
-  toStoredDegrees,
+  roundedSql,
   withinSql,
   type Circle,
 } from './spatial.ts';
@@ -90,9 +90,14 @@ const postJoins = `posts p JOIN tags t ON t.id = p.tag_id JOIN users u ON u.id =
   LEFT JOIN users a ON a.id = p.approved_by`;
 /** The visible posts inside the circle (the R*Tree holds only visible posts; its corners are the coordinates). */
 const inCircle = inCircleSql();
-/** The same circle on the posts table, for the time-ordered walk. */
-const walkFilter = `latitude BETWEEN @minLat AND @maxLat AND longitude BETWEEN @minLng AND @maxLng
-  AND ${withinSql('latitude', 'longitude')}`;
+/**
+ * The same circle on the posts table, for the time-ordered walk: on the coordinates rounded to whole microdegrees
+ * as the R*Tree holds them, so that both plans agree on every post at the rim.
+ */
+const walkFilter = `${roundedSql('latitude')} BETWEEN @minLat - 0.000001 AND @maxLat + 0.000001
+  AND ${roundedSql('longitude')} BETWEEN @minLng - 0.000001 AND @maxLng + 0.000001
+  AND ${withinSql(roundedSql('latitude'), roundedSql('longitude'))}`;
+
 /** The density probe counts R*Tree entries in a box of this fraction of the search box's side (1/16 of its area). */
 const probeScale = 0.25;
 
@@ -372,8 +377,8 @@ export function createPostData(db: Sqlite) {
             userId: post.userId,
             tagId: post.tagId,
             text: post.text,
-            latitude: toStoredDegrees(post.latitude),
-            longitude: toStoredDegrees(post.longitude),
+            latitude: post.latitude,
+            longitude: post.longitude,
             city: post.city ?? null,
             country: post.country ?? null,
             street: post.street ?? null,

@@ -1,6 +1,6 @@
 // SQL pieces of radius queries: the bounding box on the post_locations R*Tree (whole microdegrees) and the exact
 // great-circle test, written in SQL math so that candidates are filtered and ordered without calling back into
-// JavaScript. Posts keep six decimals, so the table's coordinates and the index's ones are the same numbers.
+// JavaScript. Radius tests on the posts table use the coordinates rounded the way the index stores them.
 import { boxAround, earthRadiusM, type Box } from '../geo.ts';
 
 export interface Circle extends Box {
@@ -19,9 +19,9 @@ export interface Circle extends Box {
   readonly maxLngE6: number;
 }
 
-/** Coordinates are stored with six decimals (about 0.1 m), the precision of the spatial index. */
-export function toStoredDegrees(value: number): number {
-  return Math.round(value * 1_000_000) / 1_000_000;
+/** A coordinate column rounded to whole microdegrees (about 0.1 m), the precision of the spatial index. */
+export function roundedSql(column: string): string {
+  return `(round(${column} * 1000000) / 1000000.0)`;
 }
 
 export function microBox(box: Box) {
