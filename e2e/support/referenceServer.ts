@@ -55,6 +55,9 @@ export async function startReferenceServer(extraEnv: Record<string, string> = {}
       WEB_DIR: join(root, 'app', 'dist'),
       DEV_ROUTES: '1',
       LOG_LEVEL: 'warn',
+      PUBLIC_URL: url,
+      // A journey signs in several browser contexts from one address within a minute.
+      AUTH_RATE_LIMIT_PER_MIN: '1000',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
