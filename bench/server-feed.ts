@@ -1,7 +1,9 @@
 // Feed and map benchmark of the reference server: 100 000 reports in a dense city and in a sparse country; the
 // 10 km feed page and the map items around a position, measured at the database (the data functions the routes
 // call) and over HTTP with autocannon against Fastify's hello-world, in one run on this machine.
-// Usage: node --import tsx bench/server-feed.ts [--reports 100000] [--positions 2000] [--seconds 5]
+// With --postgres <address of a PostgreSQL server it may create databases on> every figure is measured on SQLite and
+// on PostgreSQL.
+// Usage: node --import tsx bench/server-feed.ts [--reports 100000] [--positions 2000] [--seconds 5] [--postgres URL]
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,6 +13,7 @@ import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { buildApp } from '../server/src/app.ts';
 import { createContext } from '../server/src/context.ts';
+import pg from 'pg';
 import { writeTransaction } from '../server/src/db/connection.ts';
 import { openDataStore, type DataStore } from '../server/src/db/dataStore.ts';
 import { categories } from '../server/src/seed/categories.ts';
@@ -63,22 +66,28 @@ const areas: readonly Area[] = [
 ];
 
 /** Fills an empty store with `count` approved reports of the area through the data modules, in one transaction. */
-function fill(store: DataStore, area: Area, count: number, seed: number): void {
+async function fill(store: DataStore, area: Area, count: number, seed: number): Promise<void> {
   const r = new Random(seed);
   const now = Date.parse('2025-06-01T12:00:00.000Z');
-  writeTransaction(store.db, () => {
-    const tags = categories.map((tag) => store.tags.insert(tag).id);
-    const moderator = store.users.insert({ username: 'moderator', email: null, passwordHash: null, role: 'moderator' });
-    const authors = Array.from(
-      { length: 1000 },
-      (_, i) => store.users.insert({ username: `resident${i}`, email: null, passwordHash: null }).id,
-    );
+  await writeTransaction(store.db, async () => {
+    const tags: number[] = [];
+    for (const tag of categories) tags.push((await store.tags.insert(tag)).id);
+    const moderator = await store.users.insert({
+      username: 'moderator',
+      email: null,
+      passwordHash: null,
+      role: 'moderator',
+    });
+    const authors: number[] = [];
+    for (let i = 0; i < 1000; i++) {
+      authors.push((await store.users.insert({ username: `resident${i}`, email: null, passwordHash: null })).id);
+    }
     // Oldest first: ids grow with the creation time, as when the reports arrived one after the other.
     const times = Array.from({ length: count }, () => now - r.between(0, 730) * DAY_MS).sort((a, b) => a - b);
-    times.forEach((time, i) => {
+    for (const [i, time] of times.entries()) {
       const [latitude, longitude] = area.place(r);
       const createdAt = new Date(time).toISOString();
-      store.posts.insert({
+      await store.posts.insert({
         userId: r.pick(authors),
         tagId: r.pick(tags),
         text: `Report ${i}: the pavement is broken and needs fixing.`,
@@ -92,8 +101,10 @@ function fill(store: DataStore, area: Area, count: number, seed: number): void {
         approvedAt: createdAt,
         createdAt,
       });
-    });
+    }
   });
+  // Fresh planner statistics, as a database in service has them.
+  if (store.db.dialect === 'postgres') await store.db.exec('ANALYZE');
 }
 
 interface Timing {
@@ -107,38 +118,49 @@ function percentile(sorted: readonly number[], p: number): number {
 }
 
 /** Milliseconds per call over random viewer positions, after a warm-up on other positions. */
-function time(area: Area, positions: number, call: (lat: number, lng: number) => unknown): Timing {
+async function time(area: Area, positions: number, call: (lat: number, lng: number) => Promise<unknown>) {
   const r = new Random(7);
-  for (let i = 0; i < 200; i++) call(...area.viewer(r));
+  for (let i = 0; i < 200; i++) await call(...area.viewer(r));
   const samples: number[] = [];
   const started = Date.now();
   for (let i = 0; i < positions && Date.now() - started < MEASURE_BUDGET_MS; i++) {
     const [lat, lng] = area.viewer(r);
     const start = process.hrtime.bigint();
-    call(lat, lng);
+    await call(lat, lng);
     samples.push(Number(process.hrtime.bigint() - start) / 1e6);
   }
   samples.sort((a, b) => a - b);
-  return { p50: percentile(samples, 50), p99: percentile(samples, 99), samples: samples.length };
+  const timing: Timing = { p50: percentile(samples, 50), p99: percentile(samples, 99), samples: samples.length };
+  return timing;
 }
 
-function measureDatabase(store: DataStore, area: Area, positions: number, mapLimit: number) {
-  const feed = time(area, positions, (latitude, longitude) =>
+async function measureDatabase(store: DataStore, area: Area, positions: number, mapLimit: number) {
+  const feed = await time(area, positions, (latitude, longitude) =>
     store.posts.listFeed({ page: 1, perPage: PER_PAGE, near: { latitude, longitude, radiusKm: FEED_RADIUS_KM } }),
   );
-  const map = time(area, positions, (lat, lng) => store.posts.mapItemsAround(lat, lng, MAP_RADIUS_KM, mapLimit));
+  const map = await time(area, positions, (lat, lng) => store.posts.mapItemsAround(lat, lng, MAP_RADIUS_KM, mapLimit));
   return { feed, map };
 }
 
 // ---- HTTP: each server runs in a child process of its own, autocannon in this one.
 
 /** Settings of the server under test: request logging and the per-IP rate limit are off for the measurement. */
-function benchEnv(dataDir: string): Record<string, string> {
-  return { DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', RATE_LIMIT_PER_MIN: '0' };
+function benchEnv(dataDir: string, databaseUrl: string): Record<string, string> {
+  const env: Record<string, string> = {
+    DATA_DIR: dataDir,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    LOG_LEVEL: 'warn',
+    RATE_LIMIT_PER_MIN: '0',
+  };
+  if (databaseUrl) env.DATABASE_URL = databaseUrl;
+  return env;
 }
 
-async function serveApp(dataDir: string): Promise<string> {
-  const ctx = createContext(loadSettings({ ...benchEnv(dataDir), WEB_DIR: path.join(dataDir, 'no-web') }));
+async function serveApp(dataDir: string, databaseUrl: string): Promise<string> {
+  const ctx = await createContext(
+    loadSettings({ ...benchEnv(dataDir, databaseUrl), WEB_DIR: path.join(dataDir, 'no-web') }),
+  );
   const app = await buildApp(ctx);
   return app.listen({ host: '127.0.0.1', port: 0 });
 }
@@ -156,8 +178,8 @@ interface Server {
 
 const self = fileURLToPath(import.meta.url);
 
-function startServer(mode: 'app' | 'hello', dataDir = ''): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', self, '--serve', mode, dataDir], {
+function startServer(mode: 'app' | 'hello', dataDir = '', databaseUrl = ''): Promise<Server> {
+  const child = spawn(process.execPath, ['--import', 'tsx', self, '--serve', mode, dataDir, databaseUrl], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -219,6 +241,21 @@ const mapPath = (lat: number, lng: number) =>
 
 // ---- The run.
 
+/** A fresh database on the PostgreSQL server (replacing one of the same name), answering its address. */
+async function createDatabase(serverUrl: string, name: string): Promise<string> {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
 function argument(name: string, fallback: number, max: number): number {
   const i = process.argv.indexOf(`--${name}`);
   const value = i >= 0 ? Number(process.argv[i + 1]) : fallback;
@@ -227,6 +264,7 @@ function argument(name: string, fallback: number, max: number): number {
 }
 
 interface Row {
+  readonly engine: string;
   readonly area: string;
   readonly call: string;
   readonly db: Timing;
@@ -240,11 +278,11 @@ function report(rows: readonly Row[], hello: HttpResult, reports: number): strin
     `Reports per distribution: ${reports}; feed page ${PER_PAGE} items within ${FEED_RADIUS_KM} km; map items within ${MAP_RADIUS_KM} km.`,
     `Hello-world: ${fmt(hello.rps, 0)} req/s (p50 ${hello.p50} ms, p99 ${hello.p99} ms)`,
     '',
-    '| distribution | call | db p50 ms | db p99 ms | samples | HTTP req/s | HTTP p50 / p99 ms | vs hello-world |',
-    '| --- | --- | --- | --- | --- | --- | --- | --- |',
+    '| engine | distribution | call | db p50 ms | db p99 ms | samples | HTTP req/s | HTTP p50 / p99 ms | vs hello-world |',
+    '| --- | --- | --- | --- | --- | --- | --- | --- | --- |',
     ...rows.map(
       (r) =>
-        `| ${r.area} | ${r.call} | ${fmt(r.db.p50)} | ${fmt(r.db.p99)} | ${r.db.samples} | ${fmt(r.http.rps, 0)} | ` +
+        `| ${r.engine} | ${r.area} | ${r.call} | ${fmt(r.db.p50)} | ${fmt(r.db.p99)} | ${r.db.samples} | ${fmt(r.http.rps, 0)} | ` +
         `${r.http.p50} / ${r.http.p99} | ${fmt((100 * r.http.rps) / hello.rps, 1)} %` +
         (r.http.non2xx + r.http.errors > 0 ? ` (non-2xx ${r.http.non2xx}, errors ${r.http.errors})` : '') +
         ' |',
@@ -261,7 +299,7 @@ function report(rows: readonly Row[], hello: HttpResult, reports: number): strin
         `db p99 ${fmt(r.db.p99 / TARGET_P99_MS, 2)} ${r.db.p99 <= TARGET_P99_MS ? 'ok' : 'MISSED'}`,
       );
     }
-    lines.push(`- ${r.area}, ${r.call}: ${parts.join(', ')}`);
+    lines.push(`- ${r.engine}, ${r.area}, ${r.call}: ${parts.join(', ')}`);
   }
   return lines.join('\n');
 }
@@ -272,6 +310,8 @@ async function main(): Promise<void> {
   const seconds = argument('seconds', 5, 30);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvelin-bench-'));
   const mapLimit = loadSettings({}).mapNearbyLimit;
+  const postgresAt = process.argv.indexOf('--postgres');
+  const postgres = postgresAt >= 0 ? (process.argv[postgresAt + 1] ?? null) : null;
   const rows: Row[] = [];
   let hello: HttpResult | null = null;
   try {
@@ -281,31 +321,36 @@ async function main(): Promise<void> {
     } finally {
       await stopServer(helloServer);
     }
-    for (const [i, area] of areas.entries()) {
-      const dataDir = path.join(dir, `area-${i}`);
-      fs.mkdirSync(dataDir, { recursive: true });
-      const store = openDataStore(path.join(dataDir, 'torvelin.sqlite'));
-      const started = Date.now();
-      fill(store, area, reports, 1000 + i);
-      console.error(`${area.name}: ${reports} reports written in ${Date.now() - started} ms`);
-      const db = measureDatabase(store, area, positions, mapLimit);
-      store.close();
-      const server = await startServer('app', dataDir);
-      try {
-        rows.push({
-          area: area.name,
-          call: 'feed page',
-          db: db.feed,
-          http: await load(server.url, viewerPaths(area, feedPath), seconds),
-        });
-        rows.push({
-          area: area.name,
-          call: 'map items',
-          db: db.map,
-          http: await load(server.url, viewerPaths(area, mapPath), seconds),
-        });
-      } finally {
-        await stopServer(server);
+    for (const engine of postgres ? ['SQLite', 'PostgreSQL'] : ['SQLite']) {
+      for (const [i, area] of areas.entries()) {
+        const dataDir = path.join(dir, `${engine}-area-${i}`);
+        fs.mkdirSync(dataDir, { recursive: true });
+        const databaseUrl =
+          engine === 'PostgreSQL' && postgres ? await createDatabase(postgres, `bench_area_${i}`) : '';
+        const store = await openDataStore(databaseUrl || path.join(dataDir, 'torvelin.sqlite'));
+        const started = Date.now();
+        await fill(store, area, reports, 1000 + i);
+        console.error(`${engine}, ${area.name}: ${reports} reports written in ${Date.now() - started} ms`);
+        const db = await measureDatabase(store, area, positions, mapLimit);
+        await store.close();
+        const server = await startServer('app', dataDir, databaseUrl);
+        try {
+          const base = { engine, area: area.name };
+          rows.push({
+            ...base,
+            call: 'feed page',
+            db: db.feed,
+            http: await load(server.url, viewerPaths(area, feedPath), seconds),
+          });
+          rows.push({
+            ...base,
+            call: 'map items',
+            db: db.map,
+            http: await load(server.url, viewerPaths(area, mapPath), seconds),
+          });
+        } finally {
+          await stopServer(server);
+        }
       }
     }
   } finally {
@@ -319,14 +364,17 @@ async function main(): Promise<void> {
   fs.writeFileSync(path.join(results, 'server-feed.json'), JSON.stringify({ reports, hello, rows }, null, 2));
 }
 
-async function serve(mode: string, dataDir: string): Promise<void> {
-  const url = mode === 'app' ? await serveApp(dataDir) : await serveHello();
+async function serve(mode: string, dataDir: string, databaseUrl: string): Promise<void> {
+  const url = mode === 'app' ? await serveApp(dataDir, databaseUrl) : await serveHello();
   process.stdout.write(`LISTENING ${url}\n`);
   process.once('SIGTERM', () => process.exit(0));
 }
 
 const serveIndex = process.argv.indexOf('--serve');
-const run = serveIndex >= 0 ? serve(process.argv[serveIndex + 1], process.argv[serveIndex + 2] ?? '') : main();
+const run =
+  serveIndex >= 0
+    ? serve(process.argv[serveIndex + 1], process.argv[serveIndex + 2] ?? '', process.argv[serveIndex + 3] ?? '')
+    : main();
 run.catch((error: unknown) => {
   console.error(error);
   process.exitCode = 1;

@@ -13,9 +13,9 @@ const scratch = mkdtempSync(join(tmpdir(), 'torvelin-test-'));
 const totals = { passed: 0, failed: 0 };
 const failedSteps = [];
 
-function run(name, command, args, cwd = root) {
+function run(name, command, args, cwd = root, env = process.env) {
   console.log(`\n=== ${name}`);
-  const result = spawnSync(command, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' });
+  const result = spawnSync(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' });
   process.stdout.write(result.stdout ?? '');
   process.stderr.write(result.stderr ?? '');
   if (result.status !== 0) failedSteps.push(name);
@@ -39,6 +39,26 @@ function countJest(file) {
   }
 }
 
+/** The server suite once more on a throwaway PostgreSQL server (scripts/pg-test-server.sh). */
+function serverTestsOnPostgres() {
+  const script = join(root, 'scripts', 'pg-test-server.sh');
+  const state = join(scratch, 'pg.state');
+  const started = spawnSync(script, ['start', state], { encoding: 'utf8' });
+  const url = started.stdout?.trim();
+  if (started.status !== 0 || !url) {
+    console.log('\n=== server tests (PostgreSQL)');
+    process.stderr.write(started.stderr ?? '');
+    failedSteps.push('server tests (PostgreSQL)');
+    return;
+  }
+  try {
+    const env = { ...process.env, TEST_DATABASE_URL: url };
+    countNodeTests(run('server tests (PostgreSQL)', 'npm', ['test', '--silent'], join(root, 'server'), env));
+  } finally {
+    spawnSync(script, ['stop', state], { stdio: 'inherit' });
+  }
+}
+
 run('type check (app, native)', 'npx', ['tsc', '-p', 'app/tsconfig.json', '--noEmit']);
 run('type check (app, web)', 'npx', ['tsc', '-p', 'app/tsconfig.web.json', '--noEmit']);
 run('type check (server)', 'npx', ['tsc', '-p', 'server/tsconfig.json', '--noEmit']);
@@ -50,7 +70,8 @@ const jestReport = join(scratch, 'jest.json');
 run('app tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`], join(root, 'app'));
 countJest(jestReport);
 
-countNodeTests(run('server tests', 'npm', ['test', '--silent'], join(root, 'server')));
+countNodeTests(run('server tests (SQLite)', 'npm', ['test', '--silent'], join(root, 'server')));
+serverTestsOnPostgres();
 
 try {
   buildWeb();

@@ -63,12 +63,15 @@ export function createLogger(settings: Settings, destination?: pino.DestinationS
   return destination ? pino(options, destination) : pino(options);
 }
 
-export function createContext(settings: Settings, log: FastifyBaseLogger = createLogger(settings)): AppContext {
+export async function createContext(
+  settings: Settings,
+  log: FastifyBaseLogger = createLogger(settings),
+): Promise<AppContext> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const outboxDir = path.join(settings.dataDir, 'outbox');
   return {
     settings,
-    store: openDataStore(path.join(settings.dataDir, 'torvelin.sqlite')),
+    store: await openDataStore(settings.databaseUrl ?? path.join(settings.dataDir, 'torvelin.sqlite')),
     mailer: createMailer(settings.smtpUrl, settings.mailFrom, outboxDir, log),
     tokens: createTokenService(loadJwtSecret(settings.jwtSecret, settings.dataDir)),
     google: createGoogleVerifier(settings.googleClientId, settings.googleJwksUrl),

@@ -6,7 +6,7 @@ import { loadSettings } from './settings.ts';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const ctx = createContext(settings);
+  const ctx = await createContext(settings);
   const seed = await seedIfEmpty(ctx);
   const lines = generatedPasswordLines(seed);
   if (lines.length > 0) {
@@ -17,7 +17,7 @@ async function main(): Promise<void> {
   const shutdown = async (signal: string) => {
     app.log.info(`${signal} received, closing`);
     await app.close();
-    ctx.store.close();
+    await ctx.store.close();
     process.exit(0);
   };
   process.once('SIGINT', () => void shutdown('SIGINT'));

@@ -8,6 +8,8 @@ export interface Settings {
   /** Origin used in links sent by mail (verification). */
   readonly publicUrl: string;
   readonly dataDir: string;
+  /** A postgres:// address to keep the data in PostgreSQL; null keeps it in SQLite inside the data folder. */
+  readonly databaseUrl: string | null;
   readonly webDir: string;
   /** Signing secret of the tokens; when absent one is generated into the data folder. */
   readonly jwtSecret: string | null;
@@ -51,6 +53,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST') ?? '127.0.0.1',
     publicUrl: (text(env, 'PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? path.join(repoRoot, '.data')),
+    databaseUrl: databaseUrl(text(env, 'DATABASE_URL')),
     webDir: path.resolve(text(env, 'WEB_DIR') ?? path.join(repoRoot, 'app', 'dist')),
     jwtSecret: text(env, 'JWT_SECRET'),
     googleClientId: text(env, 'GOOGLE_CLIENT_ID'),
@@ -103,5 +106,11 @@ function numberSetting(env: Env, name: string, fallback: number, min: number, ma
 function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
   const value = numberSetting(env, name, fallback, min, max);
   if (!Number.isInteger(value)) throw new Error(`Setting ${name} must be a whole number`);
+  return value;
+}
+
+function databaseUrl(value: string | null): string | null {
+  if (value === null) return null;
+  if (!/^postgres(?:ql)?:\/\//i.test(value)) throw new Error('DATABASE_URL must be a postgres:// address');
   return value;
 }

@@ -44,7 +44,7 @@ describe('registration and e-mail verification', () => {
     assert.equal(link.origin, 'http://torvelin.test');
     const token = link.searchParams.get('token') ?? '';
     assert.ok(Buffer.from(token, 'base64url').length >= 16, 'at least 128 random bits');
-    const row = server.ctx.store.db.prepare('SELECT token_hash FROM email_tokens').pluck().get() as string;
+    const row = await server.ctx.store.db.value<string>('SELECT token_hash FROM email_tokens');
     assert.notEqual(row, token, 'only the hash is stored');
 
     const verified = await call(server.app, 'GET', `${link.pathname}${link.search}`);
@@ -77,7 +77,7 @@ describe('registration and e-mail verification', () => {
   it('refuses an expired link', async () => {
     await register(server, 'late_one');
     const link = new URL(lastLink(server, 'late_one@example.org'));
-    server.ctx.store.db.prepare("UPDATE email_tokens SET expires_at = '2000-01-01T00:00:00.000Z'").run();
+    await server.ctx.store.db.run("UPDATE email_tokens SET expires_at = '2000-01-01T00:00:00.000Z'");
     const result = await call(server.app, 'GET', `${link.pathname}${link.search}`);
     assert.equal(result.status, 400);
     const login = await call(server.app, 'POST', '/api/login', { json: { username: 'late_one', password } });
@@ -131,7 +131,7 @@ describe('login, tokens and the current user', () => {
 
   it('refuses a deactivated account with 403 and no e-mail', async () => {
     const user = await makeUser(server.ctx, { username: 'gone' });
-    server.ctx.store.users.setActive(user.row.id, false);
+    await server.ctx.store.users.setActive(user.row.id, false);
     const result = await call(server.app, 'POST', '/api/login', { json: { username: 'gone', password } });
     assert.equal(result.status, 403);
     assert.equal(result.body.data, undefined);
@@ -154,16 +154,16 @@ describe('login, tokens and the current user', () => {
     const user = await makeUser(server.ctx);
     const me = await call(server.app, 'GET', '/api/me', { token: user.token });
     assert.equal(data<{ role: string }>(me).role, 'user');
-    server.ctx.store.users.setRole(user.row.id, 'moderator');
+    await server.ctx.store.users.setRole(user.row.id, 'moderator');
     assert.equal(
       data<{ role: string }>(await call(server.app, 'GET', '/api/me', { token: user.token })).role,
       'moderator',
     );
-    server.ctx.store.users.setActive(user.row.id, false);
+    await server.ctx.store.users.setActive(user.row.id, false);
     assert.equal((await call(server.app, 'GET', '/api/me', { token: user.token })).status, 401);
     assert.equal((await call(server.app, 'POST', '/api/token/refresh', { token: user.refresh })).status, 401);
-    server.ctx.store.users.setActive(user.row.id, true);
-    server.ctx.store.users.deletePermanently(user.row.id);
+    await server.ctx.store.users.setActive(user.row.id, true);
+    await server.ctx.store.users.deletePermanently(user.row.id);
     assert.equal((await call(server.app, 'GET', '/api/me', { token: user.token })).status, 401);
   });
 
@@ -304,9 +304,17 @@ describe('logging', () => {
     const os = await import('node:os');
     const path = await import('node:path');
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvelin-log-'));
-    const settings = loadSettings({ DATA_DIR: dir, WEB_DIR: dir, LOG_LEVEL: 'debug', AUTH_RATE_LIMIT_PER_MIN: '1000' });
+    const { createTestDatabase } = await import('./support/testDatabase.ts');
+    const database = await createTestDatabase();
+    const settings = loadSettings({
+      DATA_DIR: dir,
+      WEB_DIR: dir,
+      LOG_LEVEL: 'debug',
+      AUTH_RATE_LIMIT_PER_MIN: '1000',
+      ...(database ? { DATABASE_URL: database.url } : {}),
+    });
     const log = createLogger(settings, { write: (line: string) => lines.push(line) });
-    const ctx = createContext(settings, log);
+    const ctx = await createContext(settings, log);
     const app = await buildApp(ctx);
     try {
       const user = await makeUser(ctx, { username: 'logged' });
@@ -325,7 +333,8 @@ describe('logging', () => {
       assert.ok(!text.includes('s3cr3t-link-token'), 'link token');
     } finally {
       await app.close();
-      ctx.store.close();
+      await ctx.store.close();
+      await database?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

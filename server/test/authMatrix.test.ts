@@ -258,10 +258,10 @@ describe('authorization matrix', () => {
 
   async function fixture(): Promise<Fixture> {
     const author = await makeUser(server.ctx);
-    const pendingPost = makePost(server.ctx, author);
+    const pendingPost = await makePost(server.ctx, author);
     // Approved by its author so that the fixture still works once the reset row has removed the staff accounts.
-    const approvedPost = makePost(server.ctx, author, { approver: author });
-    const resolutionReport = server.ctx.store.resolutionReports.insert({
+    const approvedPost = await makePost(server.ctx, author, { approver: author });
+    const resolutionReport = await server.ctx.store.resolutionReports.insert({
       postId: approvedPost,
       userId: author.row.id,
       message: 'Fixed',
@@ -269,7 +269,7 @@ describe('authorization matrix', () => {
     });
     assert.ok(resolutionReport !== null);
     const photoPath = await server.ctx.photos.save('posts', await server.ctx.photos.prepare(await png()));
-    return { author, pendingPost, approvedPost, resolutionReport, photoPath, postForm: postFields(server.ctx) };
+    return { author, pendingPost, approvedPost, resolutionReport, photoPath, postForm: await postFields(server.ctx) };
   }
 
   it('has a row for every registered route and none for a route that does not exist', () => {

@@ -48,7 +48,7 @@ describe('bad input', () => {
   before(async () => {
     server = await startServer();
     admin = await makeUser(server.ctx, { role: 'admin', username: 'boss' });
-    post = makePost(server.ctx, admin, { approver: admin });
+    post = await makePost(server.ctx, admin, { approver: admin });
     const jpeg = await jpegWithGps();
     const photo = (filename = 'p.jpg', data: Buffer = jpeg, name = 'photos'): FilePart => ({
       name,
@@ -58,7 +58,7 @@ describe('bad input', () => {
     });
     const php = Buffer.from('<?php echo shell_exec($_GET["cmd"]); ?>');
     const huge = Buffer.concat([jpeg, Buffer.alloc(9 * 1024 * 1024)]);
-    const fields = postFields(server.ctx);
+    const fields = await postFields(server.ctx);
     const withoutField = (name: string) => Object.fromEntries(Object.entries(fields).filter(([key]) => key !== name));
     const register = { username: 'newbie', password: 'secret-9', email: 'newbie@example.org' };
     const vote = { post_id: post, ...centre };
@@ -377,16 +377,17 @@ describe('bad input', () => {
   });
   after(() => server.close());
 
-  function snapshot() {
-    const counts = tables.map((table) => server.ctx.store.db.prepare(`SELECT count(*) FROM ${table}`).pluck().get());
-    const roles = server.ctx.store.users.list().map((u) => `${u.username}:${u.role}:${u.is_active}`);
+  async function snapshot() {
+    const counts: unknown[] = [];
+    for (const table of tables) counts.push(await server.ctx.store.db.value(`SELECT count(*) FROM ${table}`));
+    const roles = (await server.ctx.store.users.list()).map((u) => `${u.username}:${u.role}:${u.is_active}`);
     return { counts, roles, files: uploadedFiles(server.ctx).length, mails: readOutbox(server.ctx.outboxDir).length };
   }
 
   it('answers every bad write with a 4xx envelope and changes nothing', async () => {
     const failures: string[] = [];
     for (const c of cases) {
-      const before = snapshot();
+      const before = await snapshot();
       const headers: Record<string, string> = { authorization: `Bearer ${admin.token}` };
       let payload: string | Buffer | undefined;
       if (c.form) {
@@ -406,7 +407,7 @@ describe('bad input', () => {
       else if (body?.success !== false || typeof body.error !== 'string' || body.error.length === 0) {
         failures.push(`${c.name}: not an envelope: ${raw.body.slice(0, 100)}`);
       }
-      assert.deepEqual(snapshot(), before, `${c.name} changed something`);
+      assert.deepEqual(await snapshot(), before, `${c.name} changed something`);
     }
     assert.deepEqual(failures, []);
   });
@@ -422,7 +423,7 @@ describe('bad input', () => {
     assert.match(details.role ?? '', /not allowed/);
     const big = await call(server.app, 'POST', '/api/posts', {
       token: admin.token,
-      form: multipart(postFields(server.ctx), [
+      form: multipart(await postFields(server.ctx), [
         { name: 'photos', filename: 'big.jpg', data: Buffer.alloc(9 * 1024 * 1024) },
       ]),
     });

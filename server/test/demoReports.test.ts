@@ -13,12 +13,14 @@ import { categories } from '../src/seed/categories.ts';
 import { CATEGORY_NAMES } from '../src/seed/demoTexts.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
 import { loadSettings } from '../src/settings.ts';
+import { createTestDatabase, testTarget } from './support/testDatabase.ts';
 
 const NOW = new Date('2025-06-01T12:00:00.000Z');
 const DAY_MS = 86_400_000;
 
 interface Seeded {
   dir: string;
+  drop(): Promise<void>;
   store: DataStore;
   summary: DemoReportSummary;
 }
@@ -26,17 +28,24 @@ interface Seeded {
 /** A fresh store with the categories and the three staff accounts the demo city builds on, then the city. */
 async function seeded(): Promise<Seeded> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvelin-demo-'));
-  const store = openDataStore(path.join(dir, 'torvelin.sqlite'));
-  for (const tag of categories) store.tags.insert(tag);
+  const { target, drop } = await testTarget(path.join(dir, 'torvelin.sqlite'));
+  const store = await openDataStore(target);
+  for (const tag of categories) await store.tags.insert(tag);
   for (const role of ['admin', 'moderator', 'user'] as const) {
-    store.users.insert({ username: role, email: `${role}@example.org`, passwordHash: null, role, emailVerified: true });
+    await store.users.insert({
+      username: role,
+      email: `${role}@example.org`,
+      passwordHash: null,
+      role,
+      emailVerified: true,
+    });
   }
   const summary = await seedDemoReports(store, { uploadDir: path.join(dir, 'uploads'), now: NOW });
-  return { dir, store, summary };
+  return { dir, drop, store, summary };
 }
 
-function rows<T>(store: DataStore, sql: string): T[] {
-  return store.db.prepare(sql).all() as T[];
+function rows<T>(store: DataStore, sql: string): Promise<T[]> {
+  return store.db.all<T>(sql);
 }
 
 function level(importance: number): number {
@@ -52,15 +61,16 @@ describe('demo city', () => {
     b = await seeded();
   });
 
-  after(() => {
+  after(async () => {
     for (const s of [a, b]) {
-      s.store.close();
+      await s.store.close();
+      await s.drop();
       fs.rmSync(s.dir, { recursive: true, force: true });
     }
   });
 
-  it('spreads about 300 approved reports over every category and every importance level', () => {
-    const visible = rows<{ name: string; importance_value: number; importance_votes_count: number }>(
+  it('spreads about 300 approved reports over every category and every importance level', async () => {
+    const visible = await rows<{ name: string; importance_value: number; importance_votes_count: number }>(
       a.store,
       'SELECT t.name, p.importance_value, p.importance_votes_count FROM posts p JOIN tags t ON t.id = p.tag_id WHERE p.visible = 1',
     );
@@ -74,12 +84,12 @@ describe('demo city', () => {
     assert.ok(visible.some((p) => p.importance_value === 5));
   });
 
-  it('keeps importance at half the votes, each vote by another account than the author', () => {
-    const posts = rows<{ id: number; user_id: number; importance_value: number; importance_votes_count: number }>(
+  it('keeps importance at half the votes, each vote by another account than the author', async () => {
+    const posts = await rows<{ id: number; user_id: number; importance_value: number; importance_votes_count: number }>(
       a.store,
       'SELECT id, user_id, importance_value, importance_votes_count FROM posts',
     );
-    const votes = rows<{ post_id: number; user_id: number }>(a.store, 'SELECT post_id, user_id FROM votes');
+    const votes = await rows<{ post_id: number; user_id: number }>(a.store, 'SELECT post_id, user_id FROM votes');
     for (const post of posts) {
       const own = votes.filter((v) => v.post_id === post.id);
       assert.equal(post.importance_votes_count, own.length);
@@ -88,8 +98,8 @@ describe('demo city', () => {
     }
   });
 
-  it('dates reports over the last 90 days, approvals after creation, pending ones recent', () => {
-    const posts = rows<{ created_at: string; approved_at: string | null; is_approved: number }>(
+  it('dates reports over the last 90 days, approvals after creation, pending ones recent', async () => {
+    const posts = await rows<{ created_at: string; approved_at: string | null; is_approved: number }>(
       a.store,
       'SELECT created_at, approved_at, is_approved FROM posts',
     );
@@ -105,16 +115,16 @@ describe('demo city', () => {
     assert.equal(pending.length, 10);
     assert.ok(pending.every((p) => p.approved_at === null && Date.parse(p.created_at) > NOW.getTime() - 5 * DAY_MS));
     assert.ok(Date.parse(posts.map((p) => p.created_at).sort()[0]) < NOW.getTime() - 60 * DAY_MS);
-    const byId = rows<{ created_at: string }>(a.store, 'SELECT created_at FROM posts ORDER BY id');
+    const byId = await rows<{ created_at: string }>(a.store, 'SELECT created_at FROM posts ORDER BY id');
     assert.ok(
       byId.every((p, i) => i === 0 || p.created_at >= byId[i - 1].created_at),
       'ids follow creation time',
     );
   });
 
-  it('places reports in both cities with the addresses the reverse geocoder gives', () => {
+  it('places reports in both cities with the addresses the reverse geocoder gives', async () => {
     const geocode = createReverseGeocoder();
-    const posts = rows<{
+    const posts = await rows<{
       latitude: number;
       longitude: number;
       street: string | null;
@@ -131,10 +141,11 @@ describe('demo city', () => {
   });
 
   it('stores JPEG photos in the upload folder for several reports and resolution reports', async () => {
-    const photos = rows<{ file_path: string }>(a.store, 'SELECT file_path FROM post_photos');
-    const withPhotos = rows<{ n: number }>(a.store, 'SELECT count(DISTINCT post_id) AS n FROM post_photos')[0].n;
+    const photos = await rows<{ file_path: string }>(a.store, 'SELECT file_path FROM post_photos');
+    const withPhotos = (await rows<{ n: number }>(a.store, 'SELECT count(DISTINCT post_id) AS n FROM post_photos'))[0]
+      .n;
     assert.ok(withPhotos >= 20, `${withPhotos} reports with photos`);
-    const resolutionPhotos = rows<{ photo_path: string }>(
+    const resolutionPhotos = await rows<{ photo_path: string }>(
       a.store,
       'SELECT photo_path FROM resolution_reports WHERE photo_path IS NOT NULL',
     );
@@ -147,18 +158,18 @@ describe('demo city', () => {
     assert.equal(a.summary.photos, photos.length + resolutionPhotos.length);
   });
 
-  it('adds feedback, some of it anonymous, and resolution reports on approved reports', () => {
-    const feedback = rows<{ user_id: number | null }>(a.store, 'SELECT user_id FROM feedback');
+  it('adds feedback, some of it anonymous, and resolution reports on approved reports', async () => {
+    const feedback = await rows<{ user_id: number | null }>(a.store, 'SELECT user_id FROM feedback');
     assert.ok(feedback.length >= 5);
     assert.ok(feedback.some((f) => f.user_id === null) && feedback.some((f) => f.user_id !== null));
-    const resolutions = rows<{ visible: number }>(
+    const resolutions = await rows<{ visible: number }>(
       a.store,
       'SELECT p.visible FROM resolution_reports r JOIN posts p ON p.id = r.post_id',
     );
     assert.ok(resolutions.length >= 3 && resolutions.every((r) => r.visible === 1));
   });
 
-  it('gives the same city, photos included, for the same seed and time', () => {
+  it('gives the same city, photos included, for the same seed and time', async () => {
     const tables = [
       'SELECT * FROM posts ORDER BY id',
       'SELECT * FROM votes ORDER BY post_id, user_id',
@@ -168,9 +179,9 @@ describe('demo city', () => {
       `SELECT username, created_at FROM users WHERE username IN (${RESIDENT_NAMES.map((n) => `'${n}'`).join(', ')})`,
     ];
     for (const sql of tables) {
-      assert.ok(JSON.stringify(rows(a.store, sql)) === JSON.stringify(rows(b.store, sql)), sql);
+      assert.ok(JSON.stringify(await rows(a.store, sql)) === JSON.stringify(await rows(b.store, sql)), sql);
     }
-    const files = rows<{ file_path: string }>(a.store, 'SELECT file_path FROM post_photos');
+    const files = await rows<{ file_path: string }>(a.store, 'SELECT file_path FROM post_photos');
     for (const { file_path } of files.slice(0, 10)) {
       assert.ok(fs.readFileSync(path.join(a.dir, file_path)).equals(fs.readFileSync(path.join(b.dir, file_path))));
     }
@@ -180,21 +191,30 @@ describe('demo city', () => {
 describe('first start', () => {
   it('seeds the demo city and serves its photos from the upload folder', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvelin-first-start-'));
-    const ctx = createContext(loadSettings({ DATA_DIR: dir, LOG_LEVEL: 'silent', WEB_DIR: path.join(dir, 'web') }));
+    const database = await createTestDatabase();
+    const ctx = await createContext(
+      loadSettings({
+        DATA_DIR: dir,
+        LOG_LEVEL: 'silent',
+        WEB_DIR: path.join(dir, 'web'),
+        ...(database ? { DATABASE_URL: database.url } : {}),
+      }),
+    );
     try {
       await seedIfEmpty(ctx);
-      const count = (sql: string) => (ctx.store.db.prepare(sql).pluck().get() as number) ?? 0;
-      assert.equal(count('SELECT count(*) FROM posts WHERE visible = 1'), 300);
-      assert.equal(count('SELECT count(*) FROM posts WHERE is_approved = 0'), 10);
-      assert.equal(count('SELECT count(DISTINCT tag_id) FROM posts'), CATEGORY_NAMES.length);
-      const photo = ctx.store.db.prepare('SELECT file_path FROM post_photos LIMIT 1').pluck().get() as string;
+      const count = async (sql: string) => (await ctx.store.db.value<number>(sql)) ?? 0;
+      assert.equal(await count('SELECT count(*) FROM posts WHERE visible = 1'), 300);
+      assert.equal(await count('SELECT count(*) FROM posts WHERE is_approved = 0'), 10);
+      assert.equal(await count('SELECT count(DISTINCT tag_id) FROM posts'), CATEGORY_NAMES.length);
+      const photo = await ctx.store.db.value<string>('SELECT file_path FROM post_photos LIMIT 1');
       const app = await buildApp(ctx);
       const res = await app.inject(`/${photo}`);
       assert.equal(res.statusCode, 200);
       assert.equal((await sharp(res.rawPayload).metadata()).format, 'jpeg');
       await app.close();
     } finally {
-      ctx.store.close();
+      await ctx.store.close();
+      await database?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

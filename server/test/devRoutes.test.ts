@@ -30,13 +30,13 @@ describe('development routes', () => {
   it('resets to the seed: the three accounts and the categories', async () => {
     const result = await call(server.app, 'POST', '/_dev/reset');
     assert.equal(result.status, 200);
-    const users = server.ctx.store.users.list().map((u) => [u.username, u.role]);
+    const users = (await server.ctx.store.users.list()).map((u) => [u.username, u.role]);
     assert.deepEqual(users.sort(), [
       ['admin', 'admin'],
       ['moderator', 'moderator'],
       ['user', 'user'],
     ]);
-    assert.equal(server.ctx.store.tags.list().length, 13);
+    assert.equal((await server.ctx.store.tags.list()).length, 13);
     assert.deepEqual(data(await call(server.app, 'GET', '/_dev/outbox')), []);
     const login = await call(server.app, 'POST', '/api/login', { json: { username: 'user', password: 'user-pass-1' } });
     assert.equal(login.status, 200);

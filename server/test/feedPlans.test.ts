@@ -7,6 +7,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { openDataStore, type DataStore } from '../src/db/dataStore.ts';
 import { distanceM } from '../src/geo.ts';
+import { testTarget } from './support/testDatabase.ts';
 
 interface Point {
   id: number;
@@ -24,28 +25,31 @@ function random(seed: number): () => number {
 
 const centre = { lat: 44.7866, lng: 20.4489 };
 
-function build(
-  dir: string,
-  name: string,
-  place: (next: () => number) => [number, number],
-): { store: DataStore; points: Point[] } {
-  const store = openDataStore(path.join(dir, `${name}.sqlite`));
+interface World {
+  store: DataStore;
+  points: Point[];
+  drop(): Promise<void>;
+}
+
+async function build(dir: string, name: string, place: (next: () => number) => [number, number]): Promise<World> {
+  const { target, drop } = await testTarget(path.join(dir, `${name}.sqlite`));
+  const store = await openDataStore(target);
   const next = random(name.length * 7919);
-  const admin = store.users.insert({ username: 'admin', email: null, passwordHash: null, role: 'admin' });
-  const hidden = store.users.insert({ username: 'hidden', email: null, passwordHash: null });
+  const admin = await store.users.insert({ username: 'admin', email: null, passwordHash: null, role: 'admin' });
+  const hidden = await store.users.insert({ username: 'hidden', email: null, passwordHash: null });
   const tags = [
-    store.tags.insert({ name: 'A', color: '#111111' }).id,
-    store.tags.insert({ name: 'B', color: '#222222' }).id,
+    (await store.tags.insert({ name: 'A', color: '#111111' })).id,
+    (await store.tags.insert({ name: 'B', color: '#222222' })).id,
   ];
   const points: Point[] = [];
-  store.db.transaction(() => {
+  await store.db.write(async () => {
     for (let i = 0; i < 4000; i++) {
       const [lat, lng] = place(next);
       const tagId = tags[i % 2] ?? 0;
       const roll = next();
       const author = roll < 0.05 ? hidden.id : admin.id;
       const approved = roll >= 0.02;
-      const id = store.posts.insert({
+      const id = await store.posts.insert({
         userId: author,
         tagId,
         text: `post ${i}`,
@@ -55,9 +59,9 @@ function build(
       });
       points.push({ id, lat, lng, tagId, visible: approved && author === admin.id });
     }
-  })();
-  store.users.setActive(hidden.id, false);
-  return { store, points };
+  });
+  await store.users.setActive(hidden.id, false);
+  return { store, points, drop };
 }
 
 function expectedFeed(points: Point[], lat: number, lng: number, radiusKm: number, tagId: number | null): number[] {
@@ -71,23 +75,26 @@ function expectedFeed(points: Point[], lat: number, lng: number, radiusKm: numbe
 
 describe('density-dependent plans', () => {
   let dir: string;
-  const worlds: Record<string, { store: DataStore; points: Point[] }> = {};
-  before(() => {
+  const worlds: Record<string, World> = {};
+  before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvelin-plans-'));
-    worlds.dense = build(dir, 'dense', (next) => {
+    worlds.dense = await build(dir, 'dense', (next) => {
       const r = 12 * Math.sqrt(next());
       const a = next() * 2 * Math.PI;
       return [centre.lat + (r / 111) * Math.cos(a), centre.lng + (r / 79) * Math.sin(a)];
     });
-    worlds.sparse = build(dir, 'sparse', (next) => [42.2 + next() * 4, 19 + next() * 4]);
+    worlds.sparse = await build(dir, 'sparse', (next) => [42.2 + next() * 4, 19 + next() * 4]);
   });
-  after(() => {
-    for (const world of Object.values(worlds)) world.store.close();
+  after(async () => {
+    for (const world of Object.values(worlds)) {
+      await world.store.close();
+      await world.drop();
+    }
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
   for (const name of ['dense', 'sparse']) {
-    it(`pages the ${name} feed exactly like a full scan`, () => {
+    it(`pages the ${name} feed exactly like a full scan`, async () => {
       const { store, points } = worlds[name] ?? assert.fail();
       const next = random(99);
       for (let round = 0; round < 12; round++) {
@@ -98,7 +105,7 @@ describe('density-dependent plans', () => {
         const expected = expectedFeed(points, lat, lng, radiusKm, tagId);
         const perPage = 20;
         for (const page of [1, 2, 5]) {
-          const result = store.posts.listFeed({
+          const result = await store.posts.listFeed({
             page,
             perPage,
             tagId,
@@ -115,14 +122,14 @@ describe('density-dependent plans', () => {
       }
     });
 
-    it(`answers the nearest ${name} map items within the radius`, () => {
+    it(`answers the nearest ${name} map items within the radius`, async () => {
       const { store, points } = worlds[name] ?? assert.fail();
       for (const [limit, radiusKm] of [
         [50, 20],
         [500, 3],
         [5, 0.2],
       ] as const) {
-        const items = store.posts.mapItemsAround(centre.lat, centre.lng, radiusKm, limit);
+        const items = await store.posts.mapItemsAround(centre.lat, centre.lng, radiusKm, limit);
         const expected = points
           .filter((p) => p.visible)
           .map((p) => ({ id: p.id, d: distanceM(centre.lat, centre.lng, p.lat, p.lng) }))
@@ -138,15 +145,15 @@ describe('density-dependent plans', () => {
     });
   }
 
-  it('follows visibility changes in the counts and the spatial index', () => {
+  it('follows visibility changes in the counts and the spatial index', async () => {
     const { store, points } = worlds.dense ?? assert.fail();
     const near = { latitude: centre.lat, longitude: centre.lng, radiusKm: 10 };
-    const before = store.posts.listFeed({ page: 1, perPage: 20, near }).total_pages;
+    const before = (await store.posts.listFeed({ page: 1, perPage: 20, near })).total_pages;
     const visible = points.filter((p) => p.visible);
-    const admin = store.users.byUsername('admin') ?? assert.fail();
-    const author = store.users.insert({ username: 'newcomer', email: null, passwordHash: null });
+    const admin = (await store.users.byUsername('admin')) ?? assert.fail();
+    const author = await store.users.insert({ username: 'newcomer', email: null, passwordHash: null });
     for (let i = 0; i < 40; i++) {
-      store.posts.insert({
+      await store.posts.insert({
         userId: author.id,
         tagId: visible[0]?.tagId ?? 0,
         text: 'fresh',
@@ -155,11 +162,12 @@ describe('density-dependent plans', () => {
         approvedBy: admin.id,
       });
     }
-    assert.equal(store.posts.listFeed({ page: 1, perPage: 20, near }).total_pages, before + 2);
-    store.users.setActive(author.id, false);
-    assert.equal(store.posts.listFeed({ page: 1, perPage: 20, near }).total_pages, before);
-    assert.ok(!store.posts.nearby(centre.lat, centre.lng, 1, 10).some((p) => p.author_username === 'newcomer'));
-    store.users.setActive(author.id, true);
-    assert.equal(store.posts.nearby(centre.lat, centre.lng, 1, 10).length, 10);
+    assert.equal((await store.posts.listFeed({ page: 1, perPage: 20, near })).total_pages, before + 2);
+    await store.users.setActive(author.id, false);
+    assert.equal((await store.posts.listFeed({ page: 1, perPage: 20, near })).total_pages, before);
+    const nearby = await store.posts.nearby(centre.lat, centre.lng, 1, 10);
+    assert.ok(!nearby.some((p) => p.author_username === 'newcomer'));
+    await store.users.setActive(author.id, true);
+    assert.equal((await store.posts.nearby(centre.lat, centre.lng, 1, 10)).length, 10);
   });
 });

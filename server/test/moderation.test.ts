@@ -77,7 +77,7 @@ describe('user management', () => {
 
   it("hides a deactivated user's posts until reactivation", async () => {
     const author = await makeUser(server.ctx);
-    const postId = makePost(server.ctx, author, {
+    const postId = await makePost(server.ctx, author, {
       approver: moderator,
       text: 'Visible until the author is deactivated',
     });
@@ -109,10 +109,12 @@ describe('user management', () => {
   it('deletes a user with all posts, photos, votes, feedback and reports', async () => {
     const doomed = await makeUser(server.ctx);
     const other = await makeUser(server.ctx);
-    const form = multipart(postFields(server.ctx), [{ name: 'photos', filename: 'p.jpg', data: await jpegWithGps() }]);
+    const form = multipart(await postFields(server.ctx), [
+      { name: 'photos', filename: 'p.jpg', data: await jpegWithGps() },
+    ]);
     const own = data<PostRecord>(await call(server.app, 'POST', '/api/posts', { token: doomed.token, form }));
-    server.ctx.store.posts.approve(own.id, admin.row.id);
-    const othersPost = makePost(server.ctx, other, { approver: admin });
+    await server.ctx.store.posts.approve(own.id, admin.row.id);
+    const othersPost = await makePost(server.ctx, other, { approver: admin });
     await call(server.app, 'POST', '/api/increase_importance', {
       token: doomed.token,
       json: { post_id: othersPost, latitude: own.latitude, longitude: own.longitude },
@@ -126,7 +128,7 @@ describe('user management', () => {
 
     const result = await call(server.app, 'DELETE', `/api/users/${doomed.row.id}/permanent`, { token: admin.token });
     assert.equal(result.status, 200);
-    assert.equal(server.ctx.store.users.byId(doomed.row.id), null);
+    assert.equal(await server.ctx.store.users.byId(doomed.row.id), null);
     assert.equal(uploadedFiles(server.ctx).length, files - 2);
     const remaining = data<PostRecord>(await call(server.app, 'GET', `/api/posts/${othersPost}`));
     assert.equal(remaining.importance_votes_count, 0, 'their votes are taken back');
@@ -137,8 +139,8 @@ describe('user management', () => {
 
   it("lists one user's posts with the category name", async () => {
     const author = await makeUser(server.ctx);
-    makePost(server.ctx, author);
-    makePost(server.ctx, author, { approver: moderator });
+    await makePost(server.ctx, author);
+    await makePost(server.ctx, author, { approver: moderator });
     const result = await call(server.app, 'GET', `/api/users/${author.row.id}/posts`, { token: moderator.token });
     const posts = data<(PostRecord & { tag_name: string })[]>(result);
     assert.equal(posts.length, 2);
@@ -164,8 +166,8 @@ describe('review of pending reports', () => {
   after(() => server.close());
 
   it('pages the pending posts with their total', async () => {
-    for (let i = 0; i < 3; i++) makePost(server.ctx, author, { text: `Pending number ${i} waits` });
-    makePost(server.ctx, author, { approver: moderator });
+    for (let i = 0; i < 3; i++) await makePost(server.ctx, author, { text: `Pending number ${i} waits` });
+    await makePost(server.ctx, author, { approver: moderator });
     const result = await call(server.app, 'GET', '/api/posts/pending?page=1&per_page=2', { token: moderator.token });
     const body = data<{ posts: PostRecord[]; total: number; total_pages: number }>(result);
     assert.equal(body.total, 3);
@@ -175,7 +177,7 @@ describe('review of pending reports', () => {
   });
 
   it('approves once and records who approved', async () => {
-    const postId = makePost(server.ctx, author);
+    const postId = await makePost(server.ctx, author);
     const result = await call(server.app, 'POST', `/api/posts/${postId}/approve`, {
       token: moderator.token,
       headers: { 'content-type': 'application/json' },
@@ -188,14 +190,16 @@ describe('review of pending reports', () => {
   });
 
   it('denies a pending post by removing it with its photos', async () => {
-    const form = multipart(postFields(server.ctx), [{ name: 'photos', filename: 'a.jpg', data: await jpegWithGps() }]);
+    const form = multipart(await postFields(server.ctx), [
+      { name: 'photos', filename: 'a.jpg', data: await jpegWithGps() },
+    ]);
     const post = data<PostRecord>(await call(server.app, 'POST', '/api/posts', { token: author.token, form }));
     const before = uploadedFiles(server.ctx).length;
     const result = await call(server.app, 'POST', `/api/posts/${post.id}/deny`, { token: moderator.token });
     assert.equal(result.status, 200);
-    assert.equal(server.ctx.store.posts.state(post.id), null);
+    assert.equal(await server.ctx.store.posts.state(post.id), null);
     assert.equal(uploadedFiles(server.ctx).length, before - 1);
-    const approved = makePost(server.ctx, author, { approver: moderator });
+    const approved = await makePost(server.ctx, author, { approver: moderator });
     assert.equal(
       (await call(server.app, 'POST', `/api/posts/${approved}/deny`, { token: moderator.token })).status,
       409,
@@ -251,7 +255,7 @@ describe('feedback and resolution reports', () => {
     assert.equal(long.status, 400);
     const fits = await call(server.app, 'POST', '/api/feedback', { form: multipart({ message: 'x'.repeat(5000) }) });
     assert.equal(fits.status, 201);
-    const postId = makePost(server.ctx, user, { approver: moderator });
+    const postId = await makePost(server.ctx, user, { approver: moderator });
     const report = (message: string) =>
       call(server.app, 'POST', `/api/posts/${postId}/resolution-report`, {
         token: user.token,
@@ -263,7 +267,7 @@ describe('feedback and resolution reports', () => {
   });
 
   it('lists and dismisses resolution reports', async () => {
-    const postId = makePost(server.ctx, user, { approver: moderator, text: 'The light at the crossing is out' });
+    const postId = await makePost(server.ctx, user, { approver: moderator, text: 'The light at the crossing is out' });
     const filed = await call(server.app, 'POST', `/api/posts/${postId}/resolution-report`, {
       token: user.token,
       form: multipart({ message: 'Repaired this morning' }, [
@@ -293,7 +297,7 @@ describe('feedback and resolution reports', () => {
 
   it('files resolution reports only on posts the user can see', async () => {
     const stranger = await makeUser(server.ctx);
-    const pending = makePost(server.ctx, user);
+    const pending = await makePost(server.ctx, user);
     const form = multipart({ message: 'Fixed' });
     assert.equal(
       (await call(server.app, 'POST', `/api/posts/${pending}/resolution-report`, { token: stranger.token, form }))

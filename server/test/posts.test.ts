@@ -19,6 +19,7 @@ import {
   type TestServer,
   type TestUser,
 } from './support/testServer.ts';
+import { onPostgres } from './support/testDatabase.ts';
 
 /** Moves a point `metres` north of the centre. */
 const north = (metres: number) => centre.latitude + metres / 111_195;
@@ -34,7 +35,7 @@ describe('creating a report', () => {
 
   it('stores a pending report with re-encoded photos in order', async () => {
     const photo = await jpegWithGps(3000, 1000);
-    const form = multipart(postFields(server.ctx, { street: 'Knez Mihailova', house_number: '12' }), [
+    const form = multipart(await postFields(server.ctx, { street: 'Knez Mihailova', house_number: '12' }), [
       { name: 'photos', filename: 'a.jpg', data: photo, type: 'image/jpeg' },
       { name: 'photos', filename: 'b.png', data: await png(), type: 'image/png' },
     ]);
@@ -63,7 +64,7 @@ describe('creating a report', () => {
   it('is visible to its author and moderators only until approved', async () => {
     const moderator = await makeUser(server.ctx, { role: 'moderator' });
     const stranger = await makeUser(server.ctx);
-    const id = makePost(server.ctx, author);
+    const id = await makePost(server.ctx, author);
     const url = `/api/posts/${id}`;
     assert.equal((await call(server.app, 'GET', url)).status, 404);
     assert.equal((await call(server.app, 'GET', url, { token: stranger.token })).status, 404);
@@ -72,7 +73,7 @@ describe('creating a report', () => {
     const feed = data<PageOf<PostRecord>>(await call(server.app, 'GET', '/api/posts'));
     assert.ok(!feed.posts.some((p) => p.id === id), 'pending posts stay out of the feed');
 
-    server.ctx.store.posts.approve(id, moderator.row.id);
+    await server.ctx.store.posts.approve(id, moderator.row.id);
     const approved = data<PostRecord>(await call(server.app, 'GET', url));
     assert.equal(approved.is_approved, true);
     assert.equal(approved.approved_by_username, moderator.row.username);
@@ -81,15 +82,15 @@ describe('creating a report', () => {
 
   it('refuses a file that only pretends to be a picture and stores nothing', async () => {
     const before = uploadedFiles(server.ctx).length;
-    const count = server.ctx.store.db.prepare('SELECT count(*) FROM posts').pluck().get();
-    const form = multipart(postFields(server.ctx), [
+    const count = await server.ctx.store.db.value('SELECT count(*) FROM posts');
+    const form = multipart(await postFields(server.ctx), [
       { name: 'photos', filename: 'ok.jpg', data: await jpegWithGps(), type: 'image/jpeg' },
       { name: 'photos', filename: 'shell.jpg', data: Buffer.from('<?php system($_GET["c"]); ?>'), type: 'image/jpeg' },
     ]);
     const result = await call(server.app, 'POST', '/api/posts', { token: author.token, form });
     assert.equal(result.status, 400);
     assert.equal(uploadedFiles(server.ctx).length, before);
-    assert.equal(server.ctx.store.db.prepare('SELECT count(*) FROM posts').pluck().get(), count);
+    assert.equal(await server.ctx.store.db.value('SELECT count(*) FROM posts'), count);
   });
 });
 
@@ -102,10 +103,10 @@ describe('reading reports', () => {
     server = await startServer();
     author = await makeUser(server.ctx, { username: 'resident' });
     moderator = await makeUser(server.ctx, { role: 'moderator' });
-    const tags = server.ctx.store.tags.list();
+    const tags = await server.ctx.store.tags.list();
     const [pothole, light] = [tags[0]?.id ?? 0, tags[1]?.id ?? 0];
-    const place = (name: string, metres: number, tagId: number, city = 'Belgrade') => {
-      ids[name] = makePost(server.ctx, author, {
+    const place = async (name: string, metres: number, tagId: number, city = 'Belgrade') => {
+      ids[name] = await makePost(server.ctx, author, {
         latitude: north(metres),
         tagId,
         city,
@@ -113,12 +114,12 @@ describe('reading reports', () => {
         text: `Report ${name} is at ${metres} m`,
       });
     };
-    place('here', 0, pothole);
-    place('50m', 50, light);
-    place('150m', 150, pothole);
-    place('5km', 5_000, light);
-    place('15km', 15_000, pothole, 'Pančevo');
-    ids.pending = makePost(server.ctx, author, { text: 'Pending report near the centre' });
+    await place('here', 0, pothole);
+    await place('50m', 50, light);
+    await place('150m', 150, pothole);
+    await place('5km', 5_000, light);
+    await place('15km', 15_000, pothole, 'Pančevo');
+    ids.pending = await makePost(server.ctx, author, { text: 'Pending report near the centre' });
   });
   after(() => server.close());
 
@@ -237,8 +238,8 @@ describe('reading reports', () => {
 
   it('answers the posts approved since a moment', async () => {
     const since = new Date().toISOString();
-    const late = makePost(server.ctx, author, { text: 'Approved after the check time' });
-    server.ctx.store.posts.approve(late, moderator.row.id);
+    const late = await makePost(server.ctx, author, { text: 'Approved after the check time' });
+    await server.ctx.store.posts.approve(late, moderator.row.id);
     const result = await call(server.app, 'GET', `/api/posts/my/recently_approved?since=${encodeURIComponent(since)}`, {
       token: author.token,
     });
@@ -263,9 +264,11 @@ describe('deleting a report', () => {
   it('removes its photos, votes and resolution reports', async () => {
     const admin = await makeUser(server.ctx, { role: 'admin' });
     const author = await makeUser(server.ctx);
-    const form = multipart(postFields(server.ctx), [{ name: 'photos', filename: 'a.jpg', data: await jpegWithGps() }]);
+    const form = multipart(await postFields(server.ctx), [
+      { name: 'photos', filename: 'a.jpg', data: await jpegWithGps() },
+    ]);
     const created = data<PostRecord>(await call(server.app, 'POST', '/api/posts', { token: author.token, form }));
-    server.ctx.store.posts.approve(created.id, admin.row.id);
+    await server.ctx.store.posts.approve(created.id, admin.row.id);
     await call(server.app, 'POST', '/api/increase_importance', {
       token: author.token,
       json: { post_id: created.id, ...centre },
@@ -287,13 +290,10 @@ describe('deleting a report', () => {
     const deleted = await call(server.app, 'DELETE', `/api/posts/${created.id}`, { token: admin.token });
     assert.equal(deleted.status, 200);
     assert.equal(uploadedFiles(server.ctx).length, 0);
-    const left = server.ctx.store.db
-      .prepare(
-        `SELECT (SELECT count(*) FROM votes) + (SELECT count(*) FROM resolution_reports)
-           + (SELECT count(*) FROM post_photos) + (SELECT count(*) FROM post_locations)`,
-      )
-      .pluck()
-      .get();
+    const left = await server.ctx.store.db.value(
+      `SELECT (SELECT count(*) FROM votes) + (SELECT count(*) FROM resolution_reports)
+         + (SELECT count(*) FROM post_photos) + (SELECT count(*) FROM post_locations)`,
+    );
     assert.equal(left, 0);
     assert.equal((await call(server.app, 'GET', `/api/posts/${created.id}`, { token: admin.token })).status, 404);
     const again = await call(server.app, 'DELETE', `/api/posts/${created.id}`, { token: admin.token });
@@ -303,7 +303,7 @@ describe('deleting a report', () => {
 
   it('keeps stored files inside the upload folder', async () => {
     await server.ctx.photos.remove(['uploads/../../data/torvelin.sqlite', '../jwt-secret']);
-    assert.ok(fs.existsSync(path.join(server.ctx.settings.dataDir, 'torvelin.sqlite')));
+    if (!onPostgres) assert.ok(fs.existsSync(path.join(server.ctx.settings.dataDir, 'torvelin.sqlite')));
     assert.ok(fs.existsSync(path.join(server.ctx.settings.dataDir, 'jwt-secret')));
   });
 });

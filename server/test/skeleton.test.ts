@@ -3,10 +3,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
-import { openDatabase } from '../src/db/connection.ts';
-import { readMigrations, runMigrations } from '../src/db/migrate.ts';
+import { isPostgresUrl, openDatabase } from '../src/db/connection.ts';
+import { migrationsDir, readMigrations, runMigrations } from '../src/db/migrate.ts';
+import { openPostgres } from '../src/db/postgresDb.ts';
+import { openSqlite, type SqliteDb } from '../src/db/sqliteDb.ts';
 import { loadSettings, repoRoot } from '../src/settings.ts';
+import { testTarget } from './support/testDatabase.ts';
 import { call, startServer, type TestServer } from './support/testServer.ts';
 
 describe('settings', () => {
@@ -52,31 +54,48 @@ describe('database', () => {
   });
   after(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-  it('opens in WAL with foreign keys and full sync, and migrates once', () => {
-    const file = path.join(dir, 'a.sqlite');
-    const db = openDatabase(file);
-    assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
-    assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
-    assert.equal(db.pragma('synchronous', { simple: true }), 2);
-    db.close();
-    const again = openDatabase(file);
-    const versions = again.prepare('SELECT version FROM schema_migrations').pluck().all();
-    assert.deepEqual(
-      versions,
-      readMigrations().map((m) => m.version),
-    );
-    again.close();
+  it('opens SQLite in WAL with foreign keys and full sync', async () => {
+    const db = (await openDatabase(path.join(dir, 'a.sqlite'))) as SqliteDb;
+    assert.equal(db.connection.pragma('journal_mode', { simple: true }), 'wal');
+    assert.equal(db.connection.pragma('foreign_keys', { simple: true }), 1);
+    assert.equal(db.connection.pragma('synchronous', { simple: true }), 2);
+    await db.close();
   });
 
-  it('rolls a failing migration back whole', () => {
-    const db = new Database(path.join(dir, 'b.sqlite'));
-    const broken = [
-      { version: 1, name: '001-broken.sql', sql: 'CREATE TABLE t (a INTEGER); INSERT INTO nowhere VALUES (1);' },
-    ];
-    assert.throws(() => runMigrations(db, broken));
-    assert.equal(db.prepare("SELECT count(*) FROM sqlite_master WHERE name = 't'").pluck().get(), 0);
-    assert.equal(db.prepare('SELECT count(*) FROM schema_migrations').pluck().get(), 0);
-    db.close();
+  it('migrates once', async () => {
+    const { target, drop } = await testTarget(path.join(dir, 'once.sqlite'));
+    try {
+      await (await openDatabase(target)).close();
+      const again = await openDatabase(target);
+      const versions = await again.pluck('SELECT version FROM schema_migrations ORDER BY version');
+      assert.deepEqual(
+        versions,
+        readMigrations(migrationsDir(again.dialect)).map((m) => m.version),
+      );
+      await again.close();
+    } finally {
+      await drop();
+    }
+  });
+
+  it('rolls a failing migration back whole', async () => {
+    const { target, drop } = await testTarget(path.join(dir, 'b.sqlite'));
+    const db = isPostgresUrl(target) ? openPostgres(target) : openSqlite(target);
+    try {
+      const broken = [
+        { version: 1, name: '001-broken.sql', sql: 'CREATE TABLE t (a INTEGER); INSERT INTO nowhere VALUES (1);' },
+      ];
+      await assert.rejects(runMigrations(db, broken));
+      const tables =
+        db.dialect === 'sqlite'
+          ? "SELECT count(*) FROM sqlite_master WHERE name = 't'"
+          : "SELECT count(*) FROM information_schema.tables WHERE table_name = 't'";
+      assert.equal(await db.value(tables), 0);
+      assert.equal(await db.value('SELECT count(*) FROM schema_migrations'), 0);
+    } finally {
+      await db.close();
+      await drop();
+    }
   });
 });
 

@@ -10,25 +10,27 @@ describe('statistics', () => {
     const { ctx } = server;
     const moderator = await makeUser(ctx, { role: 'moderator' });
     const author = await makeUser(ctx);
-    const tags = ctx.store.tags.list();
-    const place = (votes: number, city: string, kmNorth: number, tagIndex: number, createdAt: string) => {
-      const id = makePost(ctx, author, {
+    const tags = await ctx.store.tags.list();
+    const place = async (votes: number, city: string, kmNorth: number, tagIndex: number, createdAt: string) => {
+      const id = await makePost(ctx, author, {
         approver: moderator,
         city,
         latitude: centre.latitude + kmNorth / 111.195,
         tagId: tags[tagIndex]?.id ?? 0,
         createdAt,
       });
-      ctx.store.db
-        .prepare('UPDATE posts SET importance_votes_count = ?, importance_value = min(5.0, 0.5 * ?) WHERE id = ?')
-        .run(votes, votes, id);
+      await ctx.store.db.run('UPDATE posts SET importance_votes_count = ?, importance_value = ? WHERE id = ?', [
+        votes,
+        Math.min(5, 0.5 * votes),
+        id,
+      ]);
     };
-    place(0, 'Belgrade', 0, 0, '2025-03-03T10:00:00.000Z'); // Monday: very low
-    place(2, 'Belgrade', 1, 0, '2025-03-09T10:00:00.000Z'); // Sunday of the same week: low
-    place(5, 'Belgrade', 2, 1, '2025-03-10T10:00:00.000Z'); // next Monday: medium
-    place(7, 'Novi Sad', 70, 1, '2025-04-01T10:00:00.000Z'); // high
-    place(12, 'Novi Sad', 70.5, 2, '2025-04-02T10:00:00.000Z'); // critical
-    makePost(ctx, author, { city: 'Pending City' });
+    await place(0, 'Belgrade', 0, 0, '2025-03-03T10:00:00.000Z'); // Monday: very low
+    await place(2, 'Belgrade', 1, 0, '2025-03-09T10:00:00.000Z'); // Sunday of the same week: low
+    await place(5, 'Belgrade', 2, 1, '2025-03-10T10:00:00.000Z'); // next Monday: medium
+    await place(7, 'Novi Sad', 70, 1, '2025-04-01T10:00:00.000Z'); // high
+    await place(12, 'Novi Sad', 70.5, 2, '2025-04-02T10:00:00.000Z'); // critical
+    await makePost(ctx, author, { city: 'Pending City' });
   });
   after(() => server.close());
 

@@ -34,7 +34,7 @@ describe('votes', () => {
   });
 
   it('counts a vote from within the radius once', async () => {
-    const postId = makePost(server.ctx, author, { approver: moderator });
+    const postId = await makePost(server.ctx, author, { approver: moderator });
     const voter = await makeUser(server.ctx);
     const first = await vote(server, voter, postId, 99);
     assert.equal(first.status, 200);
@@ -45,21 +45,21 @@ describe('votes', () => {
   });
 
   it('refuses a vote from farther than 100 m', async () => {
-    const postId = makePost(server.ctx, author, { approver: moderator });
+    const postId = await makePost(server.ctx, author, { approver: moderator });
     const result = await vote(server, await makeUser(server.ctx), postId, 101);
     assert.equal(result.status, 400);
     assert.equal(result.body.error, 'You must be within 100 m of this report to vote');
-    assert.equal(server.ctx.store.votes.countFor(postId), 0);
+    assert.equal(await server.ctx.store.votes.countFor(postId), 0);
   });
 
   it('refuses votes on pending and missing reports', async () => {
-    const pending = makePost(server.ctx, author);
+    const pending = await makePost(server.ctx, author);
     assert.equal((await vote(server, author, pending)).status, 400);
     assert.equal((await vote(server, author, 999_999)).status, 404);
   });
 
   it('counts 50 concurrent votes by 50 users exactly', async () => {
-    const postId = makePost(server.ctx, author, { approver: moderator });
+    const postId = await makePost(server.ctx, author, { approver: moderator });
     const voters = await Promise.all(Array.from({ length: 50 }, () => makeUser(server.ctx)));
     const results = await Promise.all(voters.map((voter) => vote(server, voter, postId)));
     assert.deepEqual(new Set(results.map((r) => r.status)), new Set([200]));
@@ -68,11 +68,11 @@ describe('votes', () => {
     );
     assert.equal(post.importance_votes_count, 50);
     assert.equal(post.importance_value, 5);
-    assert.equal(server.ctx.store.votes.countFor(postId), 50);
+    assert.equal(await server.ctx.store.votes.countFor(postId), 50);
   });
 
   it('counts 50 concurrent votes by one user once', async () => {
-    const postId = makePost(server.ctx, author, { approver: moderator });
+    const postId = await makePost(server.ctx, author, { approver: moderator });
     const voter = await makeUser(server.ctx);
     const results = await Promise.all(Array.from({ length: 50 }, () => vote(server, voter, postId)));
     assert.equal(results.filter((r) => r.status === 200).length, 1);
@@ -86,7 +86,7 @@ describe('votes', () => {
     try {
       const a = await makeUser(wide.ctx);
       const m = await makeUser(wide.ctx, { role: 'moderator' });
-      const postId = makePost(wide.ctx, a, { approver: m });
+      const postId = await makePost(wide.ctx, a, { approver: m });
       assert.equal((await vote(wide, a, postId, 450)).status, 200);
       const far = await vote(wide, await makeUser(wide.ctx), postId, 550);
       assert.equal(far.body.error, 'You must be within 500 m of this report to vote');

@@ -1,21 +1,28 @@
-// Opens the SQLite file with the settings every connection of this server needs.
-import Database from 'better-sqlite3';
+// Opens the database the settings name: PostgreSQL for a postgres:// address, otherwise the SQLite file.
 import { runMigrations } from './migrate.ts';
+import { openPostgres } from './postgresDb.ts';
+import type { SqlDb } from './sql.ts';
+import { openSqlite } from './sqliteDb.ts';
 
-export type Sqlite = Database.Database;
+export type { SqlDb } from './sql.ts';
 
-export function openDatabase(file: string): Sqlite {
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  // FULL: a transaction that returned has reached the disk, so an acknowledged write survives a crash.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  runMigrations(db);
+export function isPostgresUrl(target: string): boolean {
+  return /^postgres(?:ql)?:\/\//i.test(target);
+}
+
+/** A postgres:// address or the path of a SQLite file, migrated to the current schema. */
+export async function openDatabase(target: string): Promise<SqlDb> {
+  const db = isPostgresUrl(target) ? openPostgres(target) : openSqlite(target);
+  try {
+    await runMigrations(db);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   return db;
 }
 
-/** Runs `work` inside BEGIN IMMEDIATE … COMMIT (rolled back when it throws) and returns its result. */
-export function writeTransaction<T>(db: Sqlite, work: () => T): T {
-  return db.transaction(work).immediate();
+/** Runs `work` as one write transaction (see SqlDb.write) and answers its result. */
+export function writeTransaction<T>(db: SqlDb, work: () => Promise<T>): Promise<T> {
+  return db.write(work);
 }

@@ -1,5 +1,5 @@
-// One open database with every data module on it. This is the whole data API of the server and of the seed.
-import { openDatabase, type Sqlite } from './connection.ts';
+// One open database (SQLite or PostgreSQL) with every data module on it. This is the whole data API of the server and of the seed.
+import { openDatabase, type SqlDb } from './connection.ts';
 import { FeedCountCache } from './feedCountCache.ts';
 import { createFeedbackData } from './feedback.ts';
 import { createPostData } from './posts.ts';
@@ -9,7 +9,7 @@ import { createTagData } from './tags.ts';
 import { createUserData } from './users.ts';
 import { createVoteData } from './votes.ts';
 
-export function createDataStore(db: Sqlite) {
+export function createDataStore(db: SqlDb) {
   return {
     db,
     users: createUserData(db),
@@ -20,8 +20,8 @@ export function createDataStore(db: Sqlite) {
     resolutionReports: createResolutionReportData(db),
     statistics: createStatisticsData(db),
     /** Removes every row (development reset); the schema stays. */
-    wipe(): void {
-      db.transaction(() => {
+    async wipe(): Promise<void> {
+      await db.write(async () => {
         for (const table of [
           'votes',
           'post_photos',
@@ -33,19 +33,21 @@ export function createDataStore(db: Sqlite) {
           'users',
           'tags',
         ]) {
-          db.prepare(`DELETE FROM ${table}`).run();
+          // On PostgreSQL post_locations is a view of posts.
+          if (table !== 'post_locations' || db.dialect === 'sqlite') await db.run(`DELETE FROM ${table}`);
         }
-      }).immediate();
+      });
       FeedCountCache.of(db).invalidate();
     },
-    close(): void {
-      db.close();
+    close(): Promise<void> {
+      return db.close();
     },
   };
 }
 
 export type DataStore = ReturnType<typeof createDataStore>;
 
-export function openDataStore(file: string): DataStore {
-  return createDataStore(openDatabase(file));
+/** Opens a postgres:// address or a SQLite file (see openDatabase). */
+export async function openDataStore(target: string): Promise<DataStore> {
+  return createDataStore(await openDatabase(target));
 }

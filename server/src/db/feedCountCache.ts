@@ -1,18 +1,19 @@
 // Remembers how many visible posts a feed query matches, so that paging a dense neighbourhood does not count it
-// again on every page. Any change of a post's visibility or position invalidates everything (this connection
-// bumps `version`; commits of other connections show in PRAGMA data_version).
-import type { Sqlite } from './connection.ts';
+// again on every page. Any change of a post's visibility or position in this process invalidates everything
+// (`version`). Commits of other connections: on SQLite they show in PRAGMA data_version; a PostgreSQL database may
+// be written by other servers, so there an entry also expires after a few seconds.
+import type { SqlDb } from './sql.ts';
 
 const maxEntries = 10_000;
-const caches = new WeakMap<Sqlite, FeedCountCache>();
+const postgresTtlMs = 3_000;
+const caches = new WeakMap<SqlDb, FeedCountCache>();
 
 export class FeedCountCache {
-  private readonly entries = new Map<string, { stamp: string; total: number }>();
-  private readonly dataVersion;
+  private readonly entries = new Map<string, { stamp: string; total: number; at: number }>();
   private version = 0;
 
-  /** The one cache of a connection, shared by every data module that changes visibility. */
-  static of(db: Sqlite): FeedCountCache {
+  /** The one cache of a database, shared by every data module that changes visibility. */
+  static of(db: SqlDb): FeedCountCache {
     let cache = caches.get(db);
     if (!cache) {
       cache = new FeedCountCache(db);
@@ -21,17 +22,18 @@ export class FeedCountCache {
     return cache;
   }
 
-  private constructor(db: Sqlite) {
-    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
-  }
+  private constructor(private readonly db: SqlDb) {}
 
-  get(key: string, count: () => number): number {
-    const stamp = `${this.version}:${this.dataVersion.get()}`;
+  async get(key: string, count: () => Promise<number>): Promise<number> {
+    const postgres = this.db.dialect === 'postgres';
+    const outside = postgres ? '' : String(await this.db.value<number>('PRAGMA data_version'));
+    const stamp = `${this.version}:${outside}`;
+    const now = Date.now();
     const hit = this.entries.get(key);
-    if (hit && hit.stamp === stamp) return hit.total;
-    const total = count();
+    if (hit && hit.stamp === stamp && (!postgres || now - hit.at < postgresTtlMs)) return hit.total;
+    const total = await count();
     if (this.entries.size >= maxEntries) this.entries.clear();
-    this.entries.set(key, { stamp, total });
+    this.entries.set(key, { stamp, total, at: now });
     return total;
   }
 

@@ -1,11 +1,14 @@
-// Applies the numbered SQL files of ./migrations that the database has not seen yet, each in its own transaction.
+// Applies the numbered SQL files the database has not seen yet, each in its own transaction: ./migrations for
+// SQLite, ./migrations/postgres for PostgreSQL.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type Database from 'better-sqlite3';
+import type { Dialect, SqlDb } from './sql.ts';
 
-const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
+const migrationsRoot = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 const fileName = /^(\d{3})-[a-z0-9-]+\.sql$/;
+/** Key of the advisory lock that keeps two PostgreSQL servers from migrating at once. */
+const migrationLock = 7_311_402;
 
 export interface Migration {
   readonly version: number;
@@ -13,7 +16,11 @@ export interface Migration {
   readonly sql: string;
 }
 
-export function readMigrations(dir: string = migrationsDir): Migration[] {
+export function migrationsDir(dialect: Dialect): string {
+  return dialect === 'sqlite' ? migrationsRoot : path.join(migrationsRoot, 'postgres');
+}
+
+export function readMigrations(dir: string): Migration[] {
   return fs
     .readdirSync(dir)
     .filter((name) => fileName.test(name))
@@ -25,23 +32,24 @@ export function readMigrations(dir: string = migrationsDir): Migration[] {
     }));
 }
 
-export function runMigrations(db: Database.Database, migrations: readonly Migration[] = readMigrations()): void {
-  db.exec(
+export async function runMigrations(db: SqlDb, migrations?: readonly Migration[]): Promise<void> {
+  const wanted = migrations ?? readMigrations(migrationsDir(db.dialect));
+  await db.exec(
     'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
   );
-  const applied = new Set(
-    db
-      .prepare('SELECT version FROM schema_migrations')
-      .pluck()
-      .all()
-      .map((version) => Number(version)),
-  );
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
-  for (const migration of migrations) {
-    if (applied.has(migration.version)) continue;
-    db.transaction(() => {
-      db.exec(migration.sql);
-      record.run(migration.version, migration.name, new Date().toISOString());
-    }).immediate();
-  }
+  await db.write(async () => {
+    if (db.dialect === 'postgres') await db.value('SELECT pg_advisory_xact_lock(?)', [migrationLock]);
+    const applied = new Set((await db.pluck<number>('SELECT version FROM schema_migrations')).map(Number));
+    for (const migration of wanted) {
+      if (applied.has(migration.version)) continue;
+      await db.write(async () => {
+        await db.exec(migration.sql);
+        await db.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
+          migration.version,
+          migration.name,
+          new Date().toISOString(),
+        ]);
+      });
+    }
+  });
 }

@@ -1,7 +1,6 @@
 // Reports: writing, moderation state, and every list the app reads (feed, own, voted, pending, map, nearby).
-import type { Statement } from 'better-sqlite3';
 import type { MapPostRecord, PageOf, PostRecord, Role, UserPostRecord } from '../records.ts';
-import { writeTransaction, type Sqlite } from './connection.ts';
+import { forUpdate, idsIn, indexedBy, type Dialect, type Params, type SqlDb } from './sql.ts';
 import { FeedCountCache } from './feedCountCache.ts';
 import { createLocationIndex } from './locationIndex.ts';
 import { boxAround } from '../geo.ts';
@@ -88,17 +87,20 @@ const postColumns = `p.id, p.user_id, p.text, p.latitude, p.longitude, p.city, p
   t.id, t.name, t.color, t.description, t.icon, t.category, u.username, a.username`;
 const postJoins = `posts p JOIN tags t ON t.id = p.tag_id JOIN users u ON u.id = p.user_id
   LEFT JOIN users a ON a.id = p.approved_by`;
-/** The visible posts inside the circle (the R*Tree holds only visible posts; its corners are the coordinates). */
-const inCircle = inCircleSql();
-/**
- * The same circle on the posts table, for the time-ordered walk: on the coordinates rounded to whole microdegrees
- * as the R*Tree holds them, so that both plans agree on every post at the rim.
- */
-const walkFilter = `${roundedSql('latitude')} BETWEEN @minLat - 0.000001 AND @maxLat + 0.000001
-  AND ${roundedSql('longitude')} BETWEEN @minLng - 0.000001 AND @maxLng + 0.000001
-  AND ${withinSql(roundedSql('latitude'), roundedSql('longitude'))}`;
 
-/** The density probe counts R*Tree entries in a box of this fraction of the search box's side (1/16 of its area). */
+/**
+ * The circle on the posts table, for the time-ordered walk: on the coordinates rounded to whole microdegrees as the
+ * spatial index holds them, so that both plans agree on every post at the rim.
+ */
+function walkFilter(dialect: Dialect): string {
+  const lat = roundedSql(dialect, 'latitude');
+  const lng = roundedSql(dialect, 'longitude');
+  return `${lat} BETWEEN @minLat - 0.000001 AND @maxLat + 0.000001
+  AND ${lng} BETWEEN @minLng - 0.000001 AND @maxLng + 0.000001
+  AND ${withinSql(lat, lng)}`;
+}
+
+/** The density probe counts index entries in a box of this fraction of the search box's side (1/16 of its area). */
 const probeScale = 0.25;
 
 function toPostRecord(row: PostRow, photos: string[]): PostRecord {
@@ -136,364 +138,288 @@ function pageCount(total: number, perPage: number): number {
   return Math.ceil(total / perPage);
 }
 
-export function createPostData(db: Sqlite) {
+export function createPostData(db: SqlDb) {
   const counts = FeedCountCache.of(db);
   const locations = createLocationIndex(db);
+  const d = db.dialect;
+  const inCircle = inCircleSql(d);
+  const walk = walkFilter(d);
+  const lock = forUpdate(d);
+  /**
+   * On PostgreSQL the circle's candidates are read in a fenced subquery, so that the planner takes them from the
+   * GiST index instead of walking the id index, as the density probe decided.
+   */
+  const fenced = (sql: string) => (d === 'postgres' ? `SELECT id FROM (${sql} OFFSET 0) c` : sql);
   const s = {
-    insert: db.prepare(
-      `INSERT INTO posts (user_id, tag_id, text, latitude, longitude, city, country, street, house_number, is_approved,
-         approved_at, approved_by, visible, created_at, updated_at)
+    insert: `INSERT INTO posts (user_id, tag_id, text, latitude, longitude, city, country, street, house_number,
+         is_approved, approved_at, approved_by, visible, created_at, updated_at)
        VALUES (@userId, @tagId, @text, @latitude, @longitude, @city, @country, @street, @houseNumber, @isApproved,
          @approvedAt, @approvedBy,
-         @isApproved = 1 AND (SELECT is_active FROM users WHERE id = @userId) = 1, @createdAt, @createdAt)`,
-    ),
-    insertPhoto: db.prepare<[number | bigint, number, string]>(
-      'INSERT INTO post_photos (post_id, position, file_path) VALUES (?, ?, ?)',
-    ),
-    byIds: db
-      .prepare<[string], PostRow>(
-        `SELECT ${postColumns} FROM ${postJoins} WHERE p.id IN (SELECT value FROM json_each(?))`,
-      )
-      .raw(),
-    photosOf: db
-      .prepare<[string], [number, string]>(
-        `SELECT post_id, file_path FROM post_photos WHERE post_id IN (SELECT value FROM json_each(?))
+         CAST(@isApproved = 1 AND (SELECT is_active FROM users WHERE id = @userId) = 1 AS INTEGER),
+         @createdAt, @createdAt)
+       RETURNING id`,
+    insertPhoto: 'INSERT INTO post_photos (post_id, position, file_path) VALUES (?, ?, ?)',
+    byIds: `SELECT ${postColumns} FROM ${postJoins} WHERE ${idsIn(d, 'p.id', 'ids')}`,
+    photosOf: `SELECT post_id, file_path FROM post_photos WHERE ${idsIn(d, 'post_id', 'ids')}
          ORDER BY post_id, position`,
-      )
-      .raw(),
-    state: db.prepare<[number], { user_id: number; is_approved: number; visible: number }>(
-      'SELECT user_id, is_approved, visible FROM posts WHERE id = ?',
-    ),
-    feedPage: db
-      .prepare<[number, number], number>(
-        'SELECT id FROM posts INDEXED BY posts_visible WHERE visible = 1 ORDER BY id DESC LIMIT ? OFFSET ?',
-      )
-      .pluck(),
-    feedTagPage: db
-      .prepare<[number, number, number], number>(
-        `SELECT id FROM posts INDEXED BY posts_visible_tag WHERE visible = 1 AND tag_id = ?
+    state: 'SELECT user_id, is_approved, visible FROM posts WHERE id = ?',
+    lockedState: `SELECT user_id, is_approved, visible FROM posts WHERE id = ?${lock}`,
+    feedPage: `SELECT id FROM posts${indexedBy(d, 'posts_visible')} WHERE visible = 1 ORDER BY id DESC LIMIT ? OFFSET ?`,
+    feedTagPage: `SELECT id FROM posts${indexedBy(d, 'posts_visible_tag')} WHERE visible = 1 AND tag_id = ?
          ORDER BY id DESC LIMIT ? OFFSET ?`,
-      )
-      .pluck(),
-    feedCount: db.prepare<[], number>('SELECT count(*) FROM posts WHERE visible = 1').pluck(),
-    feedTagCount: db.prepare<[number], number>('SELECT count(*) FROM posts WHERE visible = 1 AND tag_id = ?').pluck(),
-    probe: db
-      .prepare<[ReturnType<typeof microBox> & { cap: number }], number>(
-        `SELECT count(*) FROM (SELECT 1 FROM post_locations WHERE ${boxSql()} LIMIT @cap)`,
-      )
-      .pluck(),
-    nearCount: db.prepare<[Circle], number>(`SELECT count(*) FROM post_locations WHERE ${inCircle}`).pluck(),
-    nearTagCount: db
-      .prepare<[Circle & { tagId: number }], number>(
-        `SELECT count(*) FROM post_locations r JOIN posts p ON p.id = r.id
-         WHERE ${inCircleSql('r.')} AND p.tag_id = @tagId`,
-      )
-      .pluck(),
-    nearest: db
-      .prepare<[Circle & { limit: number }], number>(
-        `SELECT id FROM post_locations WHERE ${inCircle}
-         ORDER BY ${haversineSql(indexedLat(), indexedLng())}, id LIMIT @limit`,
-      )
-      .pluck(),
-    byAuthor: db
-      .prepare<[number, number, number], number>(
-        'SELECT id FROM posts INDEXED BY posts_author WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-      )
-      .pluck(),
-    byAuthorCount: db.prepare<[number], number>('SELECT count(*) FROM posts WHERE user_id = ?').pluck(),
-    votedBy: db
-      .prepare<[number, number, number], number>(
-        `SELECT v.post_id FROM votes v JOIN posts p ON p.id = v.post_id WHERE v.user_id = ? AND p.visible = 1
+    feedCount: 'SELECT count(*) FROM posts WHERE visible = 1',
+    feedTagCount: 'SELECT count(*) FROM posts WHERE visible = 1 AND tag_id = ?',
+    probe: `SELECT count(*) FROM (SELECT 1 FROM post_locations WHERE ${boxSql(d)} LIMIT @cap) c`,
+    nearCount: `SELECT count(*) FROM post_locations WHERE ${inCircle}`,
+    nearTagCount: `SELECT count(*) FROM post_locations r JOIN posts p ON p.id = r.id
+         WHERE ${inCircleSql(d, 'r.')} AND p.tag_id = @tagId`,
+    nearest: `SELECT id FROM post_locations WHERE ${inCircle}
+         ORDER BY ${haversineSql(indexedLat(d), indexedLng(d))}, id LIMIT @limit`,
+    byAuthor: `SELECT id FROM posts${indexedBy(d, 'posts_author')} WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+    byAuthorCount: 'SELECT count(*) FROM posts WHERE user_id = ?',
+    votedBy: `SELECT v.post_id FROM votes v JOIN posts p ON p.id = v.post_id WHERE v.user_id = ? AND p.visible = 1
          ORDER BY v.rowid DESC LIMIT ? OFFSET ?`,
-      )
-      .pluck(),
-    votedByCount: db
-      .prepare<[number], number>(
-        'SELECT count(*) FROM votes v JOIN posts p ON p.id = v.post_id WHERE v.user_id = ? AND p.visible = 1',
-      )
-      .pluck(),
-    pending: db
-      .prepare<[number, number], number>(
-        'SELECT id FROM posts INDEXED BY posts_pending WHERE is_approved = 0 ORDER BY id DESC LIMIT ? OFFSET ?',
-      )
-      .pluck(),
-    pendingCount: db.prepare<[], number>('SELECT count(*) FROM posts WHERE is_approved = 0').pluck(),
-    recentlyApproved: db
-      .prepare<[number, string], number>(
-        `SELECT id FROM posts WHERE user_id = ? AND is_approved = 1 AND approved_at > ?
+    votedByCount: 'SELECT count(*) FROM votes v JOIN posts p ON p.id = v.post_id WHERE v.user_id = ? AND p.visible = 1',
+    pending: `SELECT id FROM posts${indexedBy(d, 'posts_pending')} WHERE is_approved = 0 ORDER BY id DESC LIMIT ? OFFSET ?`,
+    pendingCount: 'SELECT count(*) FROM posts WHERE is_approved = 0',
+    recentlyApproved: `SELECT id FROM posts WHERE user_id = ? AND is_approved = 1 AND approved_at > ?
          ORDER BY approved_at DESC, id DESC LIMIT 100`,
-      )
-      .pluck(),
-    mapAll: db.prepare<[], MapPostRecord>(
-      `SELECT p.id, p.latitude, p.longitude, p.importance_value, t.color, p.text, t.name AS tag_name
-       FROM posts p INDEXED BY posts_visible JOIN tags t ON t.id = p.tag_id WHERE p.visible = 1 ORDER BY p.id DESC`,
-    ),
-    mapByIds: db.prepare<[string], MapPostRecord>(
-      `SELECT p.id, p.latitude, p.longitude, p.importance_value, t.color, p.text, t.name AS tag_name
-       FROM posts p JOIN tags t ON t.id = p.tag_id WHERE p.id IN (SELECT value FROM json_each(?))`,
-    ),
-    cities: db
-      .prepare<[], string>(
-        `SELECT DISTINCT city FROM posts WHERE visible = 1 AND city IS NOT NULL AND city <> ''
-         ORDER BY city COLLATE NOCASE`,
-      )
-      .pluck(),
-    approve: db.prepare<[string, number, string, number]>(
-      `UPDATE posts SET is_approved = 1, approved_at = ?, approved_by = ?, updated_at = ?,
+    mapAll: `SELECT p.id, p.latitude, p.longitude, p.importance_value, t.color, p.text, t.name AS tag_name
+       FROM posts p${indexedBy(d, 'posts_visible')} JOIN tags t ON t.id = p.tag_id WHERE p.visible = 1 ORDER BY p.id DESC`,
+    mapByIds: `SELECT p.id, p.latitude, p.longitude, p.importance_value, t.color, p.text, t.name AS tag_name
+       FROM posts p JOIN tags t ON t.id = p.tag_id WHERE ${idsIn(d, 'p.id', 'ids')}`,
+    cities: `SELECT city FROM (SELECT DISTINCT city FROM posts WHERE visible = 1 AND city IS NOT NULL AND city <> '') c
+         ORDER BY lower(city), city`,
+    approve: `UPDATE posts SET is_approved = 1, approved_at = ?, approved_by = ?, updated_at = ?,
          visible = (SELECT is_active FROM users WHERE users.id = posts.user_id) WHERE id = ?`,
-    ),
-    filesOf: db
-      .prepare<[number, number], string>(
-        `SELECT file_path FROM post_photos WHERE post_id = ?
+    filesOf: `SELECT file_path FROM post_photos WHERE post_id = ?
          UNION ALL SELECT photo_path FROM resolution_reports WHERE post_id = ? AND photo_path IS NOT NULL`,
-      )
-      .pluck(),
-    delete: db.prepare<[number]>('DELETE FROM posts WHERE id = ?'),
+    delete: 'DELETE FROM posts WHERE id = ?',
   };
 
   // SQLite plans a constant LIMIT better than a bound one (about twice as fast here), so the paged spatial
-  // statements are prepared once per page size.
-  const walk = perLimit<Circle & { offset: number }>(
-    `SELECT id FROM posts INDEXED BY posts_visible WHERE visible = 1 AND ${walkFilter} ORDER BY id DESC`,
-  );
-  const walkTag = perLimit<Circle & { tagId: number; offset: number }>(
-    `SELECT id FROM posts INDEXED BY posts_visible_tag WHERE visible = 1 AND tag_id = @tagId AND ${walkFilter}
-     ORDER BY id DESC`,
-  );
-  const nearPage = perLimit<Circle & { offset: number }>(
-    `SELECT id FROM post_locations WHERE ${inCircle} ORDER BY id DESC`,
-  );
-  const nearTagPage = perLimit<Circle & { tagId: number; offset: number }>(
-    `SELECT r.id FROM post_locations r JOIN posts p ON p.id = r.id
-     WHERE ${inCircleSql('r.')} AND p.tag_id = @tagId
-     ORDER BY r.id DESC`,
-  );
-
-  function perLimit<P extends object>(sql: string): (limit: number) => Statement<[P], number> {
-    const statements = new Map<number, Statement<[P], number>>();
-    return (limit) => {
-      let statement = statements.get(limit);
-      if (!statement) {
-        statement = db.prepare<[P], number>(`${sql} LIMIT ${Math.trunc(limit)} OFFSET @offset`).pluck();
-        statements.set(limit, statement);
-      }
-      return statement;
-    };
-  }
+  // statements carry the page size in their text (one prepared statement per page size).
+  const paged = (sql: string, limit: number) => `${sql} LIMIT ${Math.trunc(limit)} OFFSET @offset`;
+  const walkSql = `SELECT id FROM posts${indexedBy(d, 'posts_visible')} WHERE visible = 1 AND ${walk} ORDER BY id DESC`;
+  const walkTagSql = `SELECT id FROM posts${indexedBy(d, 'posts_visible_tag')} WHERE visible = 1 AND tag_id = @tagId
+     AND ${walk} ORDER BY id DESC`;
+  const nearPageSql = `${fenced(`SELECT id FROM post_locations WHERE ${inCircle}`)} ORDER BY id DESC`;
+  const nearTagSql = `SELECT r.id FROM post_locations r JOIN posts p ON p.id = r.id
+     WHERE ${inCircleSql(d, 'r.')} AND p.tag_id = @tagId`;
+  const nearTagPageSql =
+    d === 'postgres' ? `${fenced(nearTagSql)} ORDER BY id DESC` : `${nearTagSql} ORDER BY r.id DESC`;
 
   /** Posts by id, in the order of the ids given. */
-  function records(ids: readonly number[]): PostRecord[] {
+  async function records(ids: readonly number[]): Promise<PostRecord[]> {
     if (ids.length === 0) return [];
-    const list = JSON.stringify(ids);
+    const list = { ids: db.idList(ids) };
     const photos = new Map<number, string[]>();
-    for (const [postId, file] of s.photosOf.all(list)) {
+    for (const [postId, file] of await db.rows<[number, string]>(s.photosOf, list)) {
       const files = photos.get(postId);
       if (files) files.push(file);
       else photos.set(postId, [file]);
     }
-    const byId = new Map(s.byIds.all(list).map((row) => [row[0], row]));
+    const byId = new Map((await db.rows<PostRow>(s.byIds, list)).map((row) => [row[0], row]));
     return ids.flatMap((id) => {
       const row = byId.get(id);
       return row ? [toPostRecord(row, photos.get(id) ?? [])] : [];
     });
   }
 
-  function page(ids: number[], total: number, query: { page: number; perPage: number }): PageOf<PostRecord> {
-    return { posts: records(ids), page: query.page, total_pages: pageCount(total, query.perPage) };
+  async function page(ids: number[], total: number, query: { page: number; perPage: number }) {
+    const posts = await records(ids);
+    return { posts, page: query.page, total_pages: pageCount(total, query.perPage) };
   }
 
-  function totalVisible(tagId: number | null): number {
+  const count = async (sql: string, params?: Params) => (await db.value<number>(sql, params)) ?? 0;
+
+  function totalVisible(tagId: number | null): Promise<number> {
     return tagId === null
-      ? counts.get('all', () => s.feedCount.get() ?? 0)
-      : counts.get(`tag:${tagId}`, () => s.feedTagCount.get(tagId) ?? 0);
+      ? counts.get('all', () => count(s.feedCount))
+      : counts.get(`tag:${tagId}`, () => count(s.feedTagCount, [tagId]));
   }
 
-  function countNear(area: Circle, tagId: number | null): number {
-    return tagId === null ? (s.nearCount.get(area) ?? 0) : (s.nearTagCount.get({ ...area, tagId }) ?? 0);
+  function countNear(area: Circle, tagId: number | null): Promise<number> {
+    return tagId === null ? count(s.nearCount, area) : count(s.nearTagCount, { ...area, tagId });
   }
 
   /**
    * Feed page within a radius; the plan follows the density. Walking the visible posts from the newest reads about
-   * (offset + limit) × visible / candidates rows before the page is full; the R*Tree plan reads every candidate of
+   * (offset + limit) × visible / candidates rows before the page is full; the spatial plan reads every candidate of
    * the circle and sorts them. So the walk wins once candidates² exceeds (offset + limit) × visible. The number of
-   * candidates is estimated from the R*Tree entries in a small box at the centre, counted only up to the threshold,
+   * candidates is estimated from the index entries in a small box at the centre, counted only up to the threshold,
    * so the estimate costs a few microseconds in a dense city too.
    */
-  function nearFeed(query: FeedQuery, near: Near): PageOf<PostRecord> {
+  async function nearFeed(query: FeedQuery, near: Near): Promise<PageOf<PostRecord>> {
     const tagId = query.tagId ?? null;
     const area = circle(near.latitude, near.longitude, near.radiusKm * 1000);
     const offset = (query.page - 1) * query.perPage;
-    const args = { ...area, offset };
+    const args = { ...area, offset, tagId };
     const limit = query.perPage;
     const key = `near:${tagId}:${near.latitude}:${near.longitude}:${near.radiusKm}`;
-    const threshold = Math.sqrt((offset + query.perPage) * totalVisible(tagId)) * probeScale * probeScale;
+    const threshold = Math.sqrt((offset + query.perPage) * (await totalVisible(tagId))) * probeScale * probeScale;
     const sampleBox = boxAround(near.latitude, near.longitude, near.radiusKm * 1000 * probeScale);
-    if ((s.probe.get({ ...microBox(sampleBox), cap: Math.floor(threshold) + 1 }) ?? 0) > threshold) {
-      const ids = tagId === null ? walk(limit).all(args) : walkTag(limit).all({ ...args, tagId });
-      return page(
-        ids,
-        counts.get(key, () => countNear(area, tagId)),
-        query,
-      );
-    }
-    const ids = tagId === null ? nearPage(limit).all(args) : nearTagPage(limit).all({ ...args, tagId });
-    return page(
-      ids,
-      counts.get(key, () => countNear(area, tagId)),
-      query,
-    );
+    const dense = (await count(s.probe, { ...microBox(sampleBox), cap: Math.floor(threshold) + 1 })) > threshold;
+    const sql = dense ? (tagId === null ? walkSql : walkTagSql) : tagId === null ? nearPageSql : nearTagPageSql;
+    const ids = await db.pluck<number>(paged(sql, limit), args);
+    return page(ids, await counts.get(key, () => countNear(area, tagId)), query);
   }
 
   /** Visible posts within radiusM, nearest first, at most `limit`; the search circle grows until it holds enough. */
-  function nearest(latitude: number, longitude: number, radiusM: number, limit: number): number[] {
+  async function nearest(latitude: number, longitude: number, radiusM: number, limit: number): Promise<number[]> {
     let reach = Math.min(radiusM, 250);
     for (;;) {
-      const ids = s.nearest.all({ ...circle(latitude, longitude, reach), limit });
+      const ids = await db.pluck<number>(s.nearest, { ...circle(latitude, longitude, reach), limit });
       if (ids.length >= limit || reach >= radiusM) return ids;
       const growth = Math.sqrt(limit / Math.max(1, ids.length)) * 1.2;
       reach = Math.min(radiusM, reach * Math.min(4, Math.max(1.5, growth)));
     }
   }
 
-  function remove(id: number): string[] {
-    const files = s.filesOf.all(id, id);
-    locations.drop(id);
-    s.delete.run(id);
+  async function remove(id: number): Promise<string[]> {
+    const files = await db.pluck<string>(s.filesOf, [id, id]);
+    await locations.drop(id);
+    await db.run(s.delete, [id]);
     counts.invalidate();
     return files;
   }
+
+  type State = { user_id: number; is_approved: number; visible: number };
 
   return {
     /**
      * Creates a report with its photos; pending unless approvedBy is given. Answers the new id. Lists order posts by
      * id, so a seed that back-dates posts with createdAt must insert them oldest first.
      */
-    insert(post: NewPost): number {
+    insert(post: NewPost): Promise<number> {
       const createdAt = post.createdAt ?? new Date().toISOString();
       const approved = post.approvedBy !== undefined && post.approvedBy !== null;
-      return writeTransaction(db, () => {
-        const id = Number(
-          s.insert.run({
-            userId: post.userId,
-            tagId: post.tagId,
-            text: post.text,
-            latitude: post.latitude,
-            longitude: post.longitude,
-            city: post.city ?? null,
-            country: post.country ?? null,
-            street: post.street ?? null,
-            houseNumber: post.houseNumber ?? null,
-            isApproved: approved ? 1 : 0,
-            approvedAt: approved ? (post.approvedAt ?? createdAt) : null,
-            approvedBy: approved ? post.approvedBy : null,
-            createdAt,
-          }).lastInsertRowid,
-        );
-        locations.sync(id);
-        (post.photos ?? []).forEach((file, index) => s.insertPhoto.run(id, index, file));
+      return db.write(async () => {
+        const id = await db.value<number>(s.insert, {
+          userId: post.userId,
+          tagId: post.tagId,
+          text: post.text,
+          latitude: post.latitude,
+          longitude: post.longitude,
+          city: post.city ?? null,
+          country: post.country ?? null,
+          street: post.street ?? null,
+          houseNumber: post.houseNumber ?? null,
+          isApproved: approved ? 1 : 0,
+          approvedAt: approved ? (post.approvedAt ?? createdAt) : null,
+          approvedBy: approved ? post.approvedBy : null,
+          createdAt,
+        });
+        if (id === undefined) throw new Error('post insert returned nothing');
+        await locations.sync(id);
+        for (const [index, file] of (post.photos ?? []).entries()) await db.run(s.insertPhoto, [id, index, file]);
         counts.invalidate();
         return id;
       });
     },
 
     /** One post as the viewer may see it: visible posts to all, others to their author and moderators. */
-    get(id: number, viewer: Viewer | null): PostRecord | null {
-      const state = s.state.get(id);
+    async get(id: number, viewer: Viewer | null): Promise<PostRecord | null> {
+      const state = await db.get<State>(s.state, [id]);
       if (!state) return null;
       if (state.visible !== 1 && !canModerate(viewer) && viewer?.id !== state.user_id) return null;
-      return records([id])[0] ?? null;
+      return (await records([id]))[0] ?? null;
     },
 
     /** Moderation facts of a post without building its record. */
-    state(id: number): { userId: number; isApproved: boolean; visible: boolean } | null {
-      const row = s.state.get(id);
+    async state(id: number): Promise<{ userId: number; isApproved: boolean; visible: boolean } | null> {
+      const row = await db.get<State>(s.state, [id]);
       return row ? { userId: row.user_id, isApproved: row.is_approved === 1, visible: row.visible === 1 } : null;
     },
 
     records,
 
     /** The feed: visible posts, newest first, optionally of one category and within a radius. */
-    listFeed(query: FeedQuery): PageOf<PostRecord> {
+    async listFeed(query: FeedQuery): Promise<PageOf<PostRecord>> {
       if (query.near) return nearFeed(query, query.near);
       const tagId = query.tagId ?? null;
       const offset = (query.page - 1) * query.perPage;
       const ids =
-        tagId === null ? s.feedPage.all(query.perPage, offset) : s.feedTagPage.all(tagId, query.perPage, offset);
-      return page(ids, totalVisible(tagId), query);
+        tagId === null
+          ? await db.pluck<number>(s.feedPage, [query.perPage, offset])
+          : await db.pluck<number>(s.feedTagPage, [tagId, query.perPage, offset]);
+      return page(ids, await totalVisible(tagId), query);
     },
 
-    listByAuthor(userId: number, query: { page: number; perPage: number }): PageOf<PostRecord> {
-      const ids = s.byAuthor.all(userId, query.perPage, (query.page - 1) * query.perPage);
-      return page(ids, s.byAuthorCount.get(userId) ?? 0, query);
+    async listByAuthor(userId: number, query: { page: number; perPage: number }): Promise<PageOf<PostRecord>> {
+      const ids = await db.pluck<number>(s.byAuthor, [userId, query.perPage, (query.page - 1) * query.perPage]);
+      return page(ids, await count(s.byAuthorCount, [userId]), query);
     },
 
     /** Every post of one user, newest first, for moderators (with the category name at the top level). */
-    listAllOfUser(userId: number): UserPostRecord[] {
-      const total = s.byAuthorCount.get(userId) ?? 0;
-      return records(s.byAuthor.all(userId, total, 0)).map((post) => ({ ...post, tag_name: post.tag.name }));
+    async listAllOfUser(userId: number): Promise<UserPostRecord[]> {
+      const total = await count(s.byAuthorCount, [userId]);
+      const ids = await db.pluck<number>(s.byAuthor, [userId, total, 0]);
+      return (await records(ids)).map((post) => ({ ...post, tag_name: post.tag.name }));
     },
 
     /** Visible posts the user voted on, latest vote first. */
-    listVotedBy(userId: number, query: { page: number; perPage: number }): PageOf<PostRecord> {
-      const ids = s.votedBy.all(userId, query.perPage, (query.page - 1) * query.perPage);
-      return page(ids, s.votedByCount.get(userId) ?? 0, query);
+    async listVotedBy(userId: number, query: { page: number; perPage: number }): Promise<PageOf<PostRecord>> {
+      const ids = await db.pluck<number>(s.votedBy, [userId, query.perPage, (query.page - 1) * query.perPage]);
+      return page(ids, await count(s.votedByCount, [userId]), query);
     },
 
-    listPending(query: { page: number; perPage: number }): PageOf<PostRecord> & { total: number } {
-      const total = s.pendingCount.get() ?? 0;
-      const ids = s.pending.all(query.perPage, (query.page - 1) * query.perPage);
-      return { ...page(ids, total, query), total };
+    async listPending(query: { page: number; perPage: number }): Promise<PageOf<PostRecord> & { total: number }> {
+      const total = await count(s.pendingCount);
+      const ids = await db.pluck<number>(s.pending, [query.perPage, (query.page - 1) * query.perPage]);
+      return { ...(await page(ids, total, query)), total };
     },
 
     /** The author's posts approved after `since` (ISO 8601), newest approval first. */
-    recentlyApproved(userId: number, since: string): PostRecord[] {
-      return records(s.recentlyApproved.all(userId, since));
+    async recentlyApproved(userId: number, since: string): Promise<PostRecord[]> {
+      return records(await db.pluck<number>(s.recentlyApproved, [userId, since]));
     },
 
     /** Map items of every visible post. */
-    mapItems: (): MapPostRecord[] => s.mapAll.all(),
+    mapItems: (): Promise<MapPostRecord[]> => db.all<MapPostRecord>(s.mapAll),
 
     /** Map items within the radius, nearest first, at most `limit`. */
-    mapItemsAround(latitude: number, longitude: number, radiusKm: number, limit: number): MapPostRecord[] {
-      const found = nearest(latitude, longitude, radiusKm * 1000, limit);
+    async mapItemsAround(latitude: number, longitude: number, radiusKm: number, limit: number) {
+      const found = await nearest(latitude, longitude, radiusKm * 1000, limit);
       if (found.length === 0) return [];
       const order = new Map(found.map((id, index) => [id, index]));
-      return s.mapByIds.all(JSON.stringify(found)).sort((a, b) => (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0));
+      const items = await db.all<MapPostRecord>(s.mapByIds, { ids: db.idList(found) });
+      return items.sort((a, b) => (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0));
     },
 
     /** Visible posts within radiusM, nearest first. */
-    nearby(latitude: number, longitude: number, radiusM: number, limit: number): PostRecord[] {
-      return records(nearest(latitude, longitude, radiusM, limit));
+    async nearby(latitude: number, longitude: number, radiusM: number, limit: number): Promise<PostRecord[]> {
+      return records(await nearest(latitude, longitude, radiusM, limit));
     },
 
-    cities: (): string[] => s.cities.all(),
+    cities: (): Promise<string[]> => db.pluck<string>(s.cities),
 
-    approve(id: number, moderatorId: number): ModerationResult {
-      return writeTransaction(db, () => {
-        const state = s.state.get(id);
+    approve(id: number, moderatorId: number): Promise<ModerationResult> {
+      return db.write(async () => {
+        const state = await db.get<State>(s.lockedState, [id]);
         if (!state) return 'not_found';
         if (state.is_approved === 1) return 'not_pending';
         const now = new Date().toISOString();
-        s.approve.run(now, moderatorId, now, id);
-        locations.sync(id);
+        await db.run(s.approve, [now, moderatorId, now, id]);
+        await locations.sync(id);
         counts.invalidate();
         return 'ok';
       });
     },
 
     /** Deletes a pending post (denial); answers the files to remove. */
-    deny(id: number): { result: ModerationResult; files: string[] } {
-      return writeTransaction(db, () => {
-        const state = s.state.get(id);
+    deny(id: number): Promise<{ result: ModerationResult; files: string[] }> {
+      return db.write(async () => {
+        const state = await db.get<State>(s.lockedState, [id]);
         if (!state) return { result: 'not_found' as const, files: [] };
         if (state.is_approved === 1) return { result: 'not_pending' as const, files: [] };
-        return { result: 'ok' as const, files: remove(id) };
+        return { result: 'ok' as const, files: await remove(id) };
       });
     },
 
     /** Deletes any post with its photos, votes and resolution reports; answers the files to remove, or null. */
-    delete(id: number): string[] | null {
-      return writeTransaction(db, () => (s.state.get(id) ? remove(id) : null));
+    delete(id: number): Promise<string[] | null> {
+      return db.write(async () => ((await db.get<State>(s.lockedState, [id])) ? remove(id) : null));
     },
   };
 }

@@ -1,6 +1,6 @@
 // Reports by users that the problem of a post has been fixed.
 import type { ResolutionReportRecord } from '../records.ts';
-import { writeTransaction, type Sqlite } from './connection.ts';
+import { forUpdate, type SqlDb } from './sql.ts';
 
 export interface NewResolutionReport {
   postId: number;
@@ -10,38 +10,39 @@ export interface NewResolutionReport {
   createdAt?: string;
 }
 
-export function createResolutionReportData(db: Sqlite) {
+export function createResolutionReportData(db: SqlDb) {
   const s = {
-    insert: db.prepare<[number, number, string, string | null, string]>(
-      'INSERT INTO resolution_reports (post_id, user_id, message, photo_path, created_at) VALUES (?, ?, ?, ?, ?)',
-    ),
-    list: db.prepare<[], ResolutionReportRecord>(
-      `SELECT r.id, r.post_id, coalesce(p.text, '') AS post_text, r.user_id, u.username, r.message, r.photo_path,
+    insert: `INSERT INTO resolution_reports (post_id, user_id, message, photo_path, created_at) VALUES (?, ?, ?, ?, ?)
+       RETURNING id`,
+    list: `SELECT r.id, r.post_id, coalesce(p.text, '') AS post_text, r.user_id, u.username, r.message, r.photo_path,
          r.created_at
        FROM resolution_reports r LEFT JOIN posts p ON p.id = r.post_id LEFT JOIN users u ON u.id = r.user_id
        ORDER BY r.created_at DESC, r.id DESC`,
-    ),
-    postExists: db.prepare<[number], number>('SELECT count(*) FROM posts WHERE id = ?').pluck(),
-    remove: db.prepare<[number], { photo_path: string | null }>(
-      'DELETE FROM resolution_reports WHERE id = ? RETURNING photo_path',
-    ),
+    // Locked on PostgreSQL, so that the post cannot be deleted between this check and the insert.
+    post: `SELECT id FROM posts WHERE id = ?${forUpdate(db.dialect)}`,
+    remove: 'DELETE FROM resolution_reports WHERE id = ? RETURNING photo_path',
   };
   return {
     /** Files a report; answers its id, or null when the post no longer exists. */
-    insert(report: NewResolutionReport): number | null {
-      return writeTransaction(db, () => {
-        if ((s.postExists.get(report.postId) ?? 0) === 0) return null;
+    insert(report: NewResolutionReport): Promise<number | null> {
+      return db.write(async () => {
+        if ((await db.value<number>(s.post, [report.postId])) === undefined) return null;
         const createdAt = report.createdAt ?? new Date().toISOString();
-        return Number(
-          s.insert.run(report.postId, report.userId, report.message, report.photoPath, createdAt).lastInsertRowid,
-        );
+        const id = await db.value<number>(s.insert, [
+          report.postId,
+          report.userId,
+          report.message,
+          report.photoPath,
+          createdAt,
+        ]);
+        return id ?? null;
       });
     },
-    list: (): ResolutionReportRecord[] => s.list.all(),
+    list: (): Promise<ResolutionReportRecord[]> => db.all<ResolutionReportRecord>(s.list),
     /** Dismisses a report; answers whether it existed and the photo file to remove. */
-    remove(id: number): { found: boolean; photoPath: string | null } {
-      return writeTransaction(db, () => {
-        const row = s.remove.get(id);
+    remove(id: number): Promise<{ found: boolean; photoPath: string | null }> {
+      return db.write(async () => {
+        const row = await db.get<{ photo_path: string | null }>(s.remove, [id]);
         return { found: row !== undefined, photoPath: row?.photo_path ?? null };
       });
     },

@@ -1,7 +1,9 @@
-// SQL pieces of radius queries: the bounding box on the post_locations R*Tree (whole microdegrees) and the exact
-// great-circle test, written in SQL math so that candidates are filtered and ordered without calling back into
-// JavaScript. Radius tests on the posts table use the coordinates rounded the way the index stores them.
+// SQL pieces of radius queries: the bounding box on post_locations (whole microdegrees: SQLite's R*Tree, or the
+// GiST-indexed view of PostgreSQL) and the exact great-circle test, written in SQL math so that candidates are
+// filtered and ordered without calling back into JavaScript. Radius tests on the posts table use the coordinates
+// rounded the way the index stores them.
 import { boxAround, earthRadiusM, type Box } from '../geo.ts';
+import type { Dialect } from './sql.ts';
 
 export interface Circle extends Box {
   readonly lat: number;
@@ -19,9 +21,13 @@ export interface Circle extends Box {
   readonly maxLngE6: number;
 }
 
-/** A coordinate column rounded to whole microdegrees (about 0.1 m), the precision of the spatial index. */
-export function roundedSql(column: string): string {
-  return `(round(${column} * 1000000) / 1000000.0)`;
+/**
+ * A coordinate of the posts table rounded to whole microdegrees (about 0.1 m), the precision of the spatial index;
+ * PostgreSQL keeps the rounded value in a generated column.
+ */
+export function roundedSql(dialect: Dialect, axis: 'latitude' | 'longitude'): string {
+  if (dialect === 'postgres') return `(${axis === 'latitude' ? 'lat_e6' : 'lng_e6'} / 1000000::float8)`;
+  return `(round(${axis} * 1000000) / 1000000.0)`;
 }
 
 export function microBox(box: Box) {
@@ -51,16 +57,21 @@ export function circle(lat: number, lng: number, radiusM: number): Circle {
   };
 }
 
-/** The latitude and longitude of an R*Tree row in degrees (alias `r.` or none). */
-export function indexedLat(alias = ''): string {
-  return `(${alias}min_lat / 1000000.0)`;
+const million = (dialect: Dialect) => (dialect === 'postgres' ? '1000000::float8' : '1000000.0');
+
+/** The latitude and longitude of a post_locations row in degrees (alias `r.` or none). */
+export function indexedLat(dialect: Dialect, alias = ''): string {
+  return `(${alias}min_lat / ${million(dialect)})`;
 }
-export function indexedLng(alias = ''): string {
-  return `(${alias}min_lng / 1000000.0)`;
+export function indexedLng(dialect: Dialect, alias = ''): string {
+  return `(${alias}min_lng / ${million(dialect)})`;
 }
 
-/** R*Tree box condition (alias `r.` or none). */
-export function boxSql(alias = ''): string {
+/** Box condition on post_locations (alias `r.` or none), in the form the engine's spatial index serves. */
+export function boxSql(dialect: Dialect, alias = ''): string {
+  if (dialect === 'postgres') {
+    return `point(${alias}min_lng, ${alias}min_lat) <@ box(point(@minLngE6, @minLatE6), point(@maxLngE6, @maxLatE6))`;
+  }
   return `${alias}min_lat <= @maxLatE6 AND ${alias}max_lat >= @minLatE6 AND ${alias}min_lng <= @maxLngE6 AND ${alias}max_lng >= @minLngE6`;
 }
 
@@ -74,7 +85,7 @@ export function withinSql(latCol: string, lngCol: string): string {
     OR ${haversineSql(latCol, lngCol)} <= @h)`;
 }
 
-/** Inside the circle, on the R*Tree (alias `r.` or none). */
-export function inCircleSql(alias = ''): string {
-  return `${boxSql(alias)} AND ${withinSql(indexedLat(alias), indexedLng(alias))}`;
+/** Inside the circle, on post_locations (alias `r.` or none). */
+export function inCircleSql(dialect: Dialect, alias = ''): string {
+  return `${boxSql(dialect, alias)} AND ${withinSql(indexedLat(dialect, alias), indexedLng(dialect, alias))}`;
 }

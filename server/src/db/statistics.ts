@@ -1,7 +1,7 @@
 // Summary figures of the visible posts, optionally of one city and/or within a radius.
 import type { StatisticsRecord } from '../records.ts';
-import type { Sqlite } from './connection.ts';
 import { circle, inCircleSql } from './spatial.ts';
+import type { Dialect, SqlDb } from './sql.ts';
 
 export type Grouping = 'daily' | 'weekly' | 'monthly';
 export const groupings: readonly Grouping[] = ['daily', 'weekly', 'monthly'];
@@ -15,8 +15,17 @@ export interface StatisticsFilter {
 /** The level names of the importance scale, by level number 1 to 5. */
 export const levelNames = ['Very Low', 'Low', 'Medium', 'High', 'Critical'] as const;
 
-const filtered = `p.visible = 1 AND (@city IS NULL OR p.city = @city)
-  AND (@lat IS NULL OR p.id IN (SELECT id FROM post_locations WHERE ${inCircleSql()}))`;
+// The casts give PostgreSQL the types of parameters that are only tested for NULL.
+const filtered = (dialect: Dialect) => `p.visible = 1 AND (CAST(@city AS TEXT) IS NULL OR p.city = @city)
+  AND (CAST(@lat AS DOUBLE PRECISION) IS NULL
+    OR p.id IN (SELECT id FROM post_locations WHERE ${inCircleSql(dialect)}))`;
+
+/** The Monday that starts the ISO week of created_at, as YYYY-MM-DD. */
+function weekStart(dialect: Dialect): string {
+  return dialect === 'postgres'
+    ? "to_char(date_trunc('week', CAST(substr(p.created_at, 1, 10) AS date)), 'YYYY-MM-DD')"
+    : "date(p.created_at, 'weekday 0', '-6 days')";
+}
 
 interface Params {
   city: string | null;
@@ -37,55 +46,50 @@ interface Params {
   grouping: Grouping;
 }
 
-export function createStatisticsData(db: Sqlite) {
+export function createStatisticsData(db: SqlDb) {
+  const where = filtered(db.dialect);
   const s = {
-    totals: db.prepare<[Params], { total_posts: number; total_votes: number; avg: number; total_cities: number }>(
-      `SELECT count(*) AS total_posts, coalesce(sum(p.importance_votes_count), 0) AS total_votes,
+    totals: `SELECT count(*) AS total_posts, coalesce(sum(p.importance_votes_count), 0) AS total_votes,
          coalesce(avg(p.importance_value), 0) AS avg, count(DISTINCT nullif(p.city, '')) AS total_cities
-       FROM posts p WHERE ${filtered}`,
-    ),
-    users: db.prepare<[], number>('SELECT count(*) FROM users WHERE is_active = 1').pluck(),
-    byCity: db.prepare<[Params], { city: string; count: number }>(
-      `SELECT p.city AS city, count(*) AS count FROM posts p
-       WHERE ${filtered} AND p.city IS NOT NULL AND p.city <> ''
+       FROM posts p WHERE ${where}`,
+    users: 'SELECT count(*) FROM users WHERE is_active = 1',
+    byCity: `SELECT p.city AS city, count(*) AS count FROM posts p
+       WHERE ${where} AND p.city IS NOT NULL AND p.city <> ''
        GROUP BY p.city ORDER BY count DESC, p.city`,
-    ),
-    byLevel: db.prepare<[Params], { level: number; count: number }>(
-      `SELECT CASE WHEN p.importance_value < 1 THEN 1 WHEN p.importance_value < 2 THEN 2
+    byLevel: `SELECT CASE WHEN p.importance_value < 1 THEN 1 WHEN p.importance_value < 2 THEN 2
                    WHEN p.importance_value < 3 THEN 3 WHEN p.importance_value < 4 THEN 4 ELSE 5 END AS level,
          count(*) AS count
-       FROM posts p WHERE ${filtered} GROUP BY level ORDER BY level`,
-    ),
-    byTag: db.prepare<[Params], { tag: string; color: string; count: number }>(
-      `SELECT t.name AS tag, t.color AS color, count(*) AS count FROM posts p JOIN tags t ON t.id = p.tag_id
-       WHERE ${filtered} GROUP BY t.id ORDER BY count DESC, t.name`,
-    ),
-    overTime: db.prepare<[Params], { date: string; count: number }>(
-      `SELECT CASE @grouping WHEN 'daily' THEN substr(p.created_at, 1, 10)
-                             WHEN 'weekly' THEN date(p.created_at, 'weekday 0', '-6 days')
+       FROM posts p WHERE ${where} GROUP BY level ORDER BY level`,
+    byTag: `SELECT t.name AS tag, t.color AS color, count(*) AS count FROM posts p JOIN tags t ON t.id = p.tag_id
+       WHERE ${where} GROUP BY t.id ORDER BY count DESC, t.name`,
+    overTime: `SELECT CASE CAST(@grouping AS TEXT) WHEN 'daily' THEN substr(p.created_at, 1, 10)
+                             WHEN 'weekly' THEN ${weekStart(db.dialect)}
                              ELSE substr(p.created_at, 1, 7) END AS date,
          count(*) AS count
-       FROM posts p WHERE ${filtered} GROUP BY date ORDER BY date`,
-    ),
+       FROM posts p WHERE ${where} GROUP BY date ORDER BY date`,
   };
 
   return {
-    summary(filter: StatisticsFilter): StatisticsRecord {
+    async summary(filter: StatisticsFilter): Promise<StatisticsRecord> {
       const params = toParams(filter);
-      const totals = s.totals.get(params) ?? { total_posts: 0, total_votes: 0, avg: 0, total_cities: 0 };
+      const totals = (await db.get<{ total_posts: number; total_votes: number; avg: number; total_cities: number }>(
+        s.totals,
+        params,
+      )) ?? { total_posts: 0, total_votes: 0, avg: 0, total_cities: 0 };
+      const levels = await db.all<{ level: number; count: number }>(s.byLevel, params);
       return {
         total_posts: totals.total_posts,
-        total_users: s.users.get() ?? 0,
+        total_users: (await db.value<number>(s.users)) ?? 0,
         total_votes: totals.total_votes,
         avg_importance: Math.round(totals.avg * 100) / 100,
         total_cities: totals.total_cities,
-        posts_by_city: s.byCity.all(params),
-        posts_by_importance: s.byLevel.all(params).map((row) => ({
+        posts_by_city: await db.all<{ city: string; count: number }>(s.byCity, params),
+        posts_by_importance: levels.map((row) => ({
           level: levelNames[row.level - 1] ?? levelNames[0],
           count: row.count,
         })),
-        posts_by_tag: s.byTag.all(params),
-        posts_over_time: s.overTime.all(params),
+        posts_by_tag: await db.all<{ tag: string; color: string; count: number }>(s.byTag, params),
+        posts_over_time: await db.all<{ date: string; count: number }>(s.overTime, params),
       };
     },
   };

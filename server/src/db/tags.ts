@@ -1,6 +1,6 @@
 // Report categories.
 import type { TagRecord } from '../records.ts';
-import { writeTransaction, type Sqlite } from './connection.ts';
+import type { SqlDb } from './sql.ts';
 
 export interface TagRow {
   id: number;
@@ -21,23 +21,27 @@ export function toTagRecord(row: TagRow): TagRecord {
   return tag;
 }
 
-export function createTagData(db: Sqlite) {
+export function createTagData(db: SqlDb) {
   const s = {
-    list: db.prepare<[], TagRow>('SELECT * FROM tags ORDER BY id'),
-    byId: db.prepare<[number], TagRow>('SELECT * FROM tags WHERE id = ?'),
-    insert: db.prepare<[string, string, string | null, string | null, string | null], TagRow>(
-      'INSERT INTO tags (name, color, description, icon, category) VALUES (?, ?, ?, ?, ?) RETURNING *',
-    ),
+    list: 'SELECT * FROM tags ORDER BY id',
+    byId: 'SELECT * FROM tags WHERE id = ?',
+    insert: 'INSERT INTO tags (name, color, description, icon, category) VALUES (?, ?, ?, ?, ?) RETURNING *',
   };
   return {
-    list: (): TagRecord[] => s.list.all().map(toTagRecord),
-    byId: (id: number): TagRecord | null => {
-      const row = s.byId.get(id);
+    list: async (): Promise<TagRecord[]> => (await db.all<TagRow>(s.list)).map(toTagRecord),
+    async byId(id: number): Promise<TagRecord | null> {
+      const row = await db.get<TagRow>(s.byId, [id]);
       return row ? toTagRecord(row) : null;
     },
-    insert(tag: NewTag): TagRecord {
-      return writeTransaction(db, () => {
-        const row = s.insert.get(tag.name, tag.color, tag.description ?? null, tag.icon ?? null, tag.category ?? null);
+    insert(tag: NewTag): Promise<TagRecord> {
+      return db.write(async () => {
+        const row = await db.get<TagRow>(s.insert, [
+          tag.name,
+          tag.color,
+          tag.description ?? null,
+          tag.icon ?? null,
+          tag.category ?? null,
+        ]);
         if (!row) throw new Error('tag insert returned nothing');
         return toTagRecord(row);
       });

@@ -1,6 +1,6 @@
 // Accounts and their e-mail verification tokens.
 import type { Role, UserRecord } from '../records.ts';
-import { writeTransaction, type Sqlite } from './connection.ts';
+import type { SqlDb } from './sql.ts';
 import { FeedCountCache } from './feedCountCache.ts';
 import { createLocationIndex } from './locationIndex.ts';
 
@@ -55,69 +55,68 @@ export function toUserRecord(row: UserRow): UserRecord {
   };
 }
 
-export function createUserData(db: Sqlite) {
+/** Key of the PostgreSQL advisory lock that serialises changes guarded by the last-administrator rule. */
+const adminLock = 7_311_403;
+
+export function createUserData(db: SqlDb) {
   const locations = createLocationIndex(db);
+  const d = db.dialect;
   const s = {
-    insert: db.prepare<unknown[], UserRow>(
-      `INSERT INTO users (username, email, password_hash, role, is_active, email_verified, auth_provider, google_sub,
-         profile_picture_url, created_at, updated_at)
+    insert: `INSERT INTO users (username, email, password_hash, role, is_active, email_verified, auth_provider,
+         google_sub, profile_picture_url, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-    ),
-    byId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
-    byUsername: db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?'),
-    byEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?'),
-    byGoogleSub: db.prepare<[string], UserRow>('SELECT * FROM users WHERE google_sub = ?'),
-    list: db.prepare<[], UserRow>('SELECT * FROM users ORDER BY created_at DESC, id DESC'),
-    count: db.prepare<[], number>('SELECT count(*) FROM users').pluck(),
-    countActive: db.prepare<[], number>('SELECT count(*) FROM users WHERE is_active = 1').pluck(),
-    otherActiveAdmins: db
-      .prepare<[number], number>("SELECT count(*) FROM users WHERE role = 'admin' AND is_active = 1 AND id <> ?")
-      .pluck(),
-    setRole: db.prepare<[Role, string, number], UserRow>(
-      'UPDATE users SET role = ?, updated_at = ? WHERE id = ? RETURNING *',
-    ),
-    setActive: db.prepare<[number, string, number]>('UPDATE users SET is_active = ?, updated_at = ? WHERE id = ?'),
-    setPostsVisibility: db.prepare<[number]>(
-      `UPDATE posts SET visible = (is_approved = 1 AND (SELECT is_active FROM users WHERE users.id = posts.user_id) = 1)
+    byId: 'SELECT * FROM users WHERE id = ?',
+    byUsername: 'SELECT * FROM users WHERE username = ?',
+    byEmail: 'SELECT * FROM users WHERE email = ?',
+    byGoogleSub: 'SELECT * FROM users WHERE google_sub = ?',
+    list: 'SELECT * FROM users ORDER BY created_at DESC, id DESC',
+    count: 'SELECT count(*) FROM users',
+    countActive: 'SELECT count(*) FROM users WHERE is_active = 1',
+    otherActiveAdmins: "SELECT count(*) FROM users WHERE role = 'admin' AND is_active = 1 AND id <> ?",
+    setRole: 'UPDATE users SET role = ?, updated_at = ? WHERE id = ? RETURNING *',
+    setActive: 'UPDATE users SET is_active = ?, updated_at = ? WHERE id = ?',
+    setPostsVisibility: `UPDATE posts
+       SET visible = CAST(is_approved = 1 AND (SELECT is_active FROM users WHERE users.id = posts.user_id) = 1 AS INTEGER)
        WHERE user_id = ?`,
-    ),
-    markVerified: db.prepare<[string, number]>('UPDATE users SET email_verified = 1, updated_at = ? WHERE id = ?'),
-    linkGoogle: db.prepare<[string, string | null, string, number], UserRow>(
-      `UPDATE users SET google_sub = ?, profile_picture_url = coalesce(profile_picture_url, ?), email_verified = 1,
-         updated_at = ? WHERE id = ? RETURNING *`,
-    ),
-    photosOf: db
-      .prepare<[number, number, number, number], string>(
-        `SELECT file_path FROM post_photos WHERE post_id IN (SELECT id FROM posts WHERE user_id = ?)
+    markVerified: 'UPDATE users SET email_verified = 1, updated_at = ? WHERE id = ?',
+    linkGoogle: `UPDATE users SET google_sub = ?, profile_picture_url = coalesce(profile_picture_url, ?),
+         email_verified = 1, updated_at = ? WHERE id = ? RETURNING *`,
+    photosOf: `SELECT file_path FROM post_photos WHERE post_id IN (SELECT id FROM posts WHERE user_id = ?)
          UNION ALL SELECT photo_path FROM resolution_reports
            WHERE photo_path IS NOT NULL AND (user_id = ? OR post_id IN (SELECT id FROM posts WHERE user_id = ?))
          UNION ALL SELECT screenshot_path FROM feedback WHERE user_id = ? AND screenshot_path IS NOT NULL`,
-      )
-      .pluck(),
-    votedPosts: db.prepare<[number], number>('SELECT post_id FROM votes WHERE user_id = ?').pluck(),
-    deleteUser: db.prepare<[number]>('DELETE FROM users WHERE id = ?'),
-    recountVotes: db.prepare<[number]>(
-      `UPDATE posts SET importance_votes_count = (SELECT count(*) FROM votes WHERE post_id = posts.id),
-         importance_value = min(5.0, 0.5 * (SELECT count(*) FROM votes WHERE post_id = posts.id))
+    votedPosts: 'SELECT post_id FROM votes WHERE user_id = ?',
+    deleteUser: 'DELETE FROM users WHERE id = ?',
+    recountVotes: `UPDATE posts SET importance_votes_count = (SELECT count(*) FROM votes WHERE post_id = posts.id),
+         importance_value = CASE WHEN (SELECT count(*) FROM votes WHERE post_id = posts.id) >= 10 THEN 5.0
+           ELSE 0.5 * (SELECT count(*) FROM votes WHERE post_id = posts.id) END
        WHERE id = ?`,
-    ),
-    addToken: db.prepare<[string, number, string]>(
-      'INSERT INTO email_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
-    ),
-    dropTokensOf: db.prepare<[number]>('DELETE FROM email_tokens WHERE user_id = ?'),
-    takeToken: db.prepare<[string], { user_id: number; expires_at: string }>(
-      'DELETE FROM email_tokens WHERE token_hash = ? RETURNING user_id, expires_at',
-    ),
-    dropExpiredTokens: db.prepare<[string]>('DELETE FROM email_tokens WHERE expires_at <= ?'),
+    addToken: 'INSERT INTO email_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
+    dropTokensOf: 'DELETE FROM email_tokens WHERE user_id = ?',
+    takeToken: 'DELETE FROM email_tokens WHERE token_hash = ? RETURNING user_id, expires_at',
+    dropExpiredTokens: 'DELETE FROM email_tokens WHERE expires_at <= ?',
   };
 
-  const data = {
+  const one = async (sql: string, params: readonly unknown[]) => (await db.get<UserRow>(sql, params)) ?? null;
+  const count = async (sql: string, params: readonly unknown[] = []) => (await db.value<number>(sql, params)) ?? 0;
+
+  /** Inside a write: the user, read so that no concurrent change of the administrators can interleave. */
+  async function guarded(id: number): Promise<UserRow | null> {
+    if (d === 'postgres') await db.value('SELECT pg_advisory_xact_lock(?)', [adminLock]);
+    return one(s.byId, [id]);
+  }
+
+  async function isLastAdmin(user: UserRow): Promise<boolean> {
+    return user.role === 'admin' && user.is_active === 1 && (await count(s.otherActiveAdmins, [user.id])) === 0;
+  }
+
+  return {
     /** Creates an account; throws DuplicateUserError when the user name or e-mail is taken. */
-    insert(user: NewUser): UserRow {
+    async insert(user: NewUser): Promise<UserRow> {
       const now = user.createdAt ?? new Date().toISOString();
       try {
-        return writeTransaction(db, () => {
-          const row = s.insert.get(
+        return await db.write(async () => {
+          const row = await one(s.insert, [
             user.username,
             user.email,
             user.passwordHash,
@@ -129,7 +128,7 @@ export function createUserData(db: Sqlite) {
             user.profilePictureUrl ?? null,
             now,
             now,
-          );
+          ]);
           if (!row) throw new Error('user insert returned nothing');
           return row;
         });
@@ -137,94 +136,96 @@ export function createUserData(db: Sqlite) {
         throw asDuplicate(error) ?? error;
       }
     },
-    byId: (id: number): UserRow | null => s.byId.get(id) ?? null,
-    byUsername: (username: string): UserRow | null => s.byUsername.get(username) ?? null,
-    byEmail: (email: string): UserRow | null => s.byEmail.get(email) ?? null,
-    byGoogleSub: (sub: string): UserRow | null => s.byGoogleSub.get(sub) ?? null,
+    byId: (id: number): Promise<UserRow | null> => one(s.byId, [id]),
+    byUsername: (username: string): Promise<UserRow | null> => one(s.byUsername, [username]),
+    byEmail: (email: string): Promise<UserRow | null> => one(s.byEmail, [email]),
+    byGoogleSub: (sub: string): Promise<UserRow | null> => one(s.byGoogleSub, [sub]),
     /** The account signed in with a user name or an e-mail address. */
-    byLogin(login: string): UserRow | null {
-      return s.byUsername.get(login) ?? (login.includes('@') ? (s.byEmail.get(login) ?? null) : null);
+    async byLogin(login: string): Promise<UserRow | null> {
+      return (await one(s.byUsername, [login])) ?? (login.includes('@') ? one(s.byEmail, [login]) : null);
     },
-    list: (): UserRow[] => s.list.all(),
-    count: (): number => s.count.get() ?? 0,
-    countActive: (): number => s.countActive.get() ?? 0,
+    list: (): Promise<UserRow[]> => db.all<UserRow>(s.list),
+    count: (): Promise<number> => count(s.count),
+    countActive: (): Promise<number> => count(s.countActive),
 
-    setRole(id: number, role: Role): { result: GuardedChange; user: UserRow | null } {
-      return writeTransaction(db, () => {
-        const current = s.byId.get(id);
+    setRole(id: number, role: Role): Promise<{ result: GuardedChange; user: UserRow | null }> {
+      return db.write(async () => {
+        const current = await guarded(id);
         if (!current) return { result: 'not_found' as const, user: null };
-        if (isLastAdmin(current) && role !== 'admin') return { result: 'last_admin' as const, user: current };
-        return { result: 'ok' as const, user: s.setRole.get(role, new Date().toISOString(), id) ?? null };
+        if (role !== 'admin' && (await isLastAdmin(current))) return { result: 'last_admin' as const, user: current };
+        return { result: 'ok' as const, user: await one(s.setRole, [role, new Date().toISOString(), id]) };
       });
     },
 
     /** Deactivation hides the user's posts from everyone but moderators; activation shows them again. */
-    setActive(id: number, active: boolean): GuardedChange {
-      return writeTransaction(db, () => {
-        const current = s.byId.get(id);
+    setActive(id: number, active: boolean): Promise<GuardedChange> {
+      return db.write(async () => {
+        const current = await guarded(id);
         if (!current) return 'not_found';
-        if (!active && isLastAdmin(current)) return 'last_admin';
-        s.setActive.run(active ? 1 : 0, new Date().toISOString(), id);
-        s.setPostsVisibility.run(id);
-        locations.syncAuthor(id);
+        if (!active && (await isLastAdmin(current))) return 'last_admin';
+        await db.run(s.setActive, [active ? 1 : 0, new Date().toISOString(), id]);
+        await db.run(s.setPostsVisibility, [id]);
+        await locations.syncAuthor(id);
         FeedCountCache.of(db).invalidate();
         return 'ok';
       });
     },
 
     /** Removes the user with every post, photo, vote, feedback and resolution report; answers the files to delete. */
-    deletePermanently(id: number): { result: GuardedChange; files: string[] } {
-      return writeTransaction(db, () => {
-        const current = s.byId.get(id);
+    deletePermanently(id: number): Promise<{ result: GuardedChange; files: string[] }> {
+      return db.write(async () => {
+        const current = await guarded(id);
         if (!current) return { result: 'not_found' as const, files: [] };
-        if (isLastAdmin(current)) return { result: 'last_admin' as const, files: [] };
-        const files = s.photosOf.all(id, id, id, id);
-        const voted = s.votedPosts.all(id);
-        locations.dropAuthor(id);
-        s.deleteUser.run(id);
+        if (await isLastAdmin(current)) return { result: 'last_admin' as const, files: [] };
+        const files = await db.pluck<string>(s.photosOf, [id, id, id, id]);
+        const voted = await db.pluck<number>(s.votedPosts, [id]);
+        await locations.dropAuthor(id);
+        await db.run(s.deleteUser, [id]);
         FeedCountCache.of(db).invalidate();
-        for (const postId of voted) s.recountVotes.run(postId);
+        for (const postId of voted) await db.run(s.recountVotes, [postId]);
         return { result: 'ok' as const, files };
       });
     },
 
-    markEmailVerified(id: number): void {
-      writeTransaction(db, () => s.markVerified.run(new Date().toISOString(), id));
+    async markEmailVerified(id: number): Promise<void> {
+      await db.write(() => db.run(s.markVerified, [new Date().toISOString(), id]));
     },
 
-    linkGoogle(id: number, sub: string, pictureUrl: string | null): UserRow | null {
-      return writeTransaction(db, () => s.linkGoogle.get(sub, pictureUrl, new Date().toISOString(), id) ?? null);
+    linkGoogle(id: number, sub: string, pictureUrl: string | null): Promise<UserRow | null> {
+      return db.write(() => one(s.linkGoogle, [sub, pictureUrl, new Date().toISOString(), id]));
     },
 
     /** Stores a new verification token (hash) for the user, replacing earlier ones. */
-    replaceEmailToken(userId: number, tokenHash: string, expiresAt: string): void {
-      writeTransaction(db, () => {
-        s.dropTokensOf.run(userId);
-        s.dropExpiredTokens.run(new Date().toISOString());
-        s.addToken.run(tokenHash, userId, expiresAt);
+    async replaceEmailToken(userId: number, tokenHash: string, expiresAt: string): Promise<void> {
+      await db.write(async () => {
+        await db.run(s.dropTokensOf, [userId]);
+        await db.run(s.dropExpiredTokens, [new Date().toISOString()]);
+        await db.run(s.addToken, [tokenHash, userId, expiresAt]);
       });
     },
 
     /** Uses up a token: answers its user when it existed and had not expired. */
-    consumeEmailToken(tokenHash: string, now: Date = new Date()): number | null {
-      return writeTransaction(db, () => {
-        const token = s.takeToken.get(tokenHash);
+    consumeEmailToken(tokenHash: string, now: Date = new Date()): Promise<number | null> {
+      return db.write(async () => {
+        const token = await db.get<{ user_id: number; expires_at: string }>(s.takeToken, [tokenHash]);
         if (!token || token.expires_at <= now.toISOString()) return null;
         return token.user_id;
       });
     },
   };
-
-  function isLastAdmin(user: UserRow): boolean {
-    return user.role === 'admin' && user.is_active === 1 && (s.otherActiveAdmins.get(user.id) ?? 0) === 0;
-  }
-
-  return data;
 }
 
 export type UserData = ReturnType<typeof createUserData>;
 
+/** A unique-constraint failure of the users table (SQLite or PostgreSQL form) as the field that clashed. */
 function asDuplicate(error: unknown): DuplicateUserError | null {
-  if (!(error instanceof Error) || !('code' in error) || error.code !== 'SQLITE_CONSTRAINT_UNIQUE') return null;
-  return new DuplicateUserError(error.message.includes('users.email') ? 'email' : 'username');
+  if (!(error instanceof Error) || !('code' in error)) return null;
+  if (error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
+    return new DuplicateUserError(error.message.includes('users.email') ? 'email' : 'username');
+  }
+  if (error.code === '23505' && 'constraint' in error && typeof error.constraint === 'string') {
+    if (error.constraint === 'users_email_key') return new DuplicateUserError('email');
+    if (error.constraint === 'users_username_key') return new DuplicateUserError('username');
+  }
+  return null;
 }

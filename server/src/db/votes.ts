@@ -1,6 +1,6 @@
 // Importance votes: one per user and report, cast from near the report.
 import { distanceM } from '../geo.ts';
-import { writeTransaction, type Sqlite } from './connection.ts';
+import { forUpdate, type SqlDb } from './sql.ts';
 
 export interface VoteRequest {
   postId: number;
@@ -24,41 +24,41 @@ export function importanceOf(votes: number): number {
   return Math.min(5, 0.5 * votes);
 }
 
-export function createVoteData(db: Sqlite) {
+export function createVoteData(db: SqlDb) {
   const s = {
-    post: db.prepare<[number], { latitude: number; longitude: number; visible: number; user_id: number }>(
-      'SELECT latitude, longitude, visible, user_id FROM posts WHERE id = ?',
-    ),
-    insert: db.prepare<[number, number, number, number, string]>(
-      'INSERT OR IGNORE INTO votes (post_id, user_id, latitude, longitude, created_at) VALUES (?, ?, ?, ?, ?)',
-    ),
-    bump: db.prepare<[string, number], { importance_value: number; importance_votes_count: number }>(
-      `UPDATE posts SET importance_votes_count = importance_votes_count + 1,
-         importance_value = min(5.0, 0.5 * (importance_votes_count + 1)), updated_at = ?
+    // Locked on PostgreSQL: concurrent votes on one post queue here, so each reads the count of the one before.
+    post: `SELECT latitude, longitude, visible, user_id FROM posts WHERE id = ?${forUpdate(db.dialect)}`,
+    insert: `INSERT INTO votes (post_id, user_id, latitude, longitude, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (post_id, user_id) DO NOTHING`,
+    bump: `UPDATE posts SET importance_votes_count = importance_votes_count + 1,
+         importance_value = CASE WHEN importance_votes_count + 1 >= 10 THEN 5.0
+           ELSE 0.5 * (importance_votes_count + 1) END,
+         updated_at = ?
        WHERE id = ? RETURNING importance_value, importance_votes_count`,
-    ),
-    count: db.prepare<[number], number>('SELECT count(*) FROM votes WHERE post_id = ?').pluck(),
+    count: 'SELECT count(*) FROM votes WHERE post_id = ?',
   };
 
   return {
     /** Records a vote when the post is public, the voter near enough and not yet counted; all in one transaction. */
-    cast(vote: VoteRequest): VoteResult {
-      return writeTransaction(db, (): VoteResult => {
-        const post = s.post.get(vote.postId);
+    cast(vote: VoteRequest): Promise<VoteResult> {
+      return db.write(async (): Promise<VoteResult> => {
+        const post = await db.get<{ latitude: number; longitude: number; visible: number }>(s.post, [vote.postId]);
         if (!post) return { kind: 'not_found' };
         if (post.visible !== 1) return { kind: 'not_approved' };
         const distance = distanceM(post.latitude, post.longitude, vote.latitude, vote.longitude);
         if (distance > vote.maxDistanceM) return { kind: 'too_far', distanceM: distance };
         const createdAt = vote.createdAt ?? new Date().toISOString();
-        if (s.insert.run(vote.postId, vote.userId, vote.latitude, vote.longitude, createdAt).changes === 0) {
-          return { kind: 'duplicate' };
-        }
-        const row = s.bump.get(createdAt, vote.postId);
+        const added = await db.run(s.insert, [vote.postId, vote.userId, vote.latitude, vote.longitude, createdAt]);
+        if (added === 0) return { kind: 'duplicate' };
+        const row = await db.get<{ importance_value: number; importance_votes_count: number }>(s.bump, [
+          createdAt,
+          vote.postId,
+        ]);
         if (!row) throw new Error('vote on a vanished post');
         return { kind: 'ok', importance: row.importance_value, votes: row.importance_votes_count };
       });
     },
-    countFor: (postId: number): number => s.count.get(postId) ?? 0,
+    countFor: async (postId: number): Promise<number> => (await db.value<number>(s.count, [postId])) ?? 0,
   };
 }
 

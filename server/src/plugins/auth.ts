@@ -54,7 +54,7 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
 async function identify(ctx: AppContext, token: string, type: 'access' | 'refresh'): Promise<Viewer> {
   const id = await ctx.tokens.verify(token, type);
   if (id === null) throw unauthorized('Invalid or expired token');
-  const user = ctx.store.users.byId(id);
+  const user = await ctx.store.users.byId(id);
   if (!user || user.is_active !== 1) throw unauthorized('This account is no longer active. Please sign in again.');
   return { id: user.id, role: user.role, user };
 }

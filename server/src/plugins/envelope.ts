@@ -26,7 +26,8 @@ export const conflict = (message: string) => new HttpError(409, message);
 export const forbidden = (message = 'You do not have permission to do this') => new HttpError(403, message);
 export const unauthorized = (message = 'Authentication required') => new HttpError(401, message);
 
-export function ok<T>(data: T): Envelope<T> {
+/** A success envelope; a promise is refused at compile time (an unawaited data call would answer `{}`). */
+export function ok<T>(data: T extends PromiseLike<unknown> ? never : T): Envelope<T> {
   return { success: true, data };
 }
 

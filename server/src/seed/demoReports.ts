@@ -116,11 +116,13 @@ export async function seedDemoReports(store: DataStore, options: DemoReportOptio
   const random = new Random(options.seed ?? 20_250_301);
   const now = (options.now ?? new Date()).getTime();
   const prefix = options.photoPrefix ?? 'uploads';
-  const tags = tagIds(store);
-  const staff = staffAccounts(store);
-  const residentIds = writeTransaction(store.db, () =>
-    RESIDENT_NAMES.map((name) => addResident(store, name, random, now)),
-  );
+  const tags = await tagIds(store);
+  const staff = await staffAccounts(store);
+  const residentIds = await writeTransaction(store.db, async () => {
+    const ids: number[] = [];
+    for (const name of RESIDENT_NAMES) ids.push(await addResident(store, name, random, now));
+    return ids;
+  });
   const accounts: Accounts = { ...staff, residents: residentIds };
 
   const planner = new ReportPlanner(random, accounts, now);
@@ -145,28 +147,28 @@ export async function seedDemoReports(store: DataStore, options: DemoReportOptio
     resolutionPhotos.push(photo ? await photos.save('resolution', photo) : null);
   }
 
-  writeTransaction(store.db, () => {
+  await writeTransaction(store.db, async () => {
     const ids = new Map<PlannedReport, number>();
     // Oldest first, so that ids grow with the creation time like those of reports sent one after the other.
     const byAge = [...approved, ...pending].sort((x, y) => x.createdAt - y.createdAt);
-    for (const report of byAge) ids.set(report, insertReport(store, report, tags, photoPaths.get(report) ?? []));
-    FEEDBACK_MESSAGES.forEach((message, i) => {
-      store.feedback.insert({
+    for (const report of byAge) ids.set(report, await insertReport(store, report, tags, photoPaths.get(report) ?? []));
+    for (const [i, message] of FEEDBACK_MESSAGES.entries()) {
+      await store.feedback.insert({
         userId: i % 3 === 2 ? null : random.pick([accounts.user, ...accounts.residents]),
         message,
         screenshotPath: null,
         createdAt: iso(now - random.between(1, 30) * DAY_MS),
       });
-    });
-    resolutionTargets.forEach((report, i) => {
-      store.resolutionReports.insert({
+    }
+    for (const [i, report] of resolutionTargets.entries()) {
+      await store.resolutionReports.insert({
         postId: ids.get(report) ?? 0,
         userId: random.pick([accounts.user, ...accounts.residents]),
         message: RESOLUTION_MESSAGES[i],
         photoPath: resolutionPhotos[i],
         createdAt: iso(Math.min(now, (report.approval?.at ?? report.createdAt) + random.between(1, 10) * DAY_MS)),
       });
-    });
+    }
   });
 
   return {
@@ -183,8 +185,8 @@ function iso(ms: number): string {
   return new Date(Math.floor(ms)).toISOString();
 }
 
-function tagIds(store: DataStore): Map<CategoryName, number> {
-  const byName = new Map(store.tags.list().map((t) => [t.name, t.id]));
+async function tagIds(store: DataStore): Promise<Map<CategoryName, number>> {
+  const byName = new Map((await store.tags.list()).map((t) => [t.name, t.id]));
   return new Map(
     CATEGORY_NAMES.map((name) => {
       const id = byName.get(name);
@@ -194,8 +196,8 @@ function tagIds(store: DataStore): Map<CategoryName, number> {
   );
 }
 
-function staffAccounts(store: DataStore): Omit<Accounts, 'residents'> {
-  const users = store.users.list();
+async function staffAccounts(store: DataStore): Promise<Omit<Accounts, 'residents'>> {
+  const users = await store.users.list();
   const first = (role: string) => {
     const found = users.filter((u) => u.role === role).sort((a, b) => a.id - b.id)[0];
     if (!found) throw new Error(`The demo city needs a seed account with the role ${role}`);
@@ -204,14 +206,15 @@ function staffAccounts(store: DataStore): Omit<Accounts, 'residents'> {
   return { admin: first('admin'), moderator: first('moderator'), user: first('user') };
 }
 
-function addResident(store: DataStore, username: string, random: Random, now: number): number {
-  return store.users.insert({
+async function addResident(store: DataStore, username: string, random: Random, now: number): Promise<number> {
+  const row = await store.users.insert({
     username,
     email: null,
     passwordHash: null,
     emailVerified: true,
     createdAt: iso(now - (HISTORY_DAYS + random.between(10, 200)) * DAY_MS),
-  }).id;
+  });
+  return row.id;
 }
 
 class ReportPlanner {
@@ -277,13 +280,13 @@ class ReportPlanner {
   }
 }
 
-function insertReport(
+async function insertReport(
   store: DataStore,
   report: PlannedReport,
   tags: Map<CategoryName, number>,
   photos: string[],
-): number {
-  const id = store.posts.insert({
+): Promise<number> {
+  const id = await store.posts.insert({
     userId: report.authorId,
     tagId: tags.get(report.category) ?? 0,
     text: report.text,
@@ -299,7 +302,7 @@ function insertReport(
     createdAt: iso(report.createdAt),
   });
   for (const voter of [...report.voters].sort((a, b) => a.at - b.at)) {
-    const result = store.votes.cast({
+    const result = await store.votes.cast({
       postId: id,
       userId: voter.id,
       latitude: report.latitude,

@@ -24,7 +24,7 @@ export interface SeedResult {
 /** Seeds an empty store; a store that already has accounts is left as it is. */
 export async function seedIfEmpty(ctx: AppContext): Promise<SeedResult> {
   const { store, settings } = ctx;
-  if (store.users.count() > 0) return { seeded: false, accounts: [] };
+  if ((await store.users.count()) > 0) return { seeded: false, accounts: [] };
   const wanted: [Role, string, string | null][] = [
     ['admin', 'admin', settings.seedAdminPassword],
     ['moderator', 'moderator', settings.seedModeratorPassword],
@@ -38,16 +38,16 @@ export async function seedIfEmpty(ctx: AppContext): Promise<SeedResult> {
     generated: password === null,
   }));
   const hashes = await Promise.all(accounts.map((account) => hashPassword(account.password)));
-  accounts.forEach((account, index) =>
-    store.users.insert({
+  for (const [index, account] of accounts.entries()) {
+    await store.users.insert({
       username: account.username,
       email: account.email,
       passwordHash: hashes[index] ?? null,
       role: account.role,
       emailVerified: true,
-    }),
-  );
-  if (store.tags.list().length === 0) categories.forEach((tag) => store.tags.insert(tag));
+    });
+  }
+  if ((await store.tags.list()).length === 0) for (const tag of categories) await store.tags.insert(tag);
   if (settings.seedDemo) {
     const summary = await seedDemoReports(store, { uploadDir: ctx.photos.root, photoPrefix: 'uploads' });
     ctx.log.info(summary, 'demo city seeded');

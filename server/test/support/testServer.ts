@@ -13,6 +13,7 @@ import type { UserRow } from '../../src/db/users.ts';
 import type { Role } from '../../src/records.ts';
 import { categories } from '../../src/seed/categories.ts';
 import { loadSettings, type Env } from '../../src/settings.ts';
+import { createTestDatabase } from './testDatabase.ts';
 
 export const password = 'correct-horse-9';
 let passwordHash: Promise<string> | null = null;
@@ -34,7 +35,9 @@ export async function startServer(env: Env = {}, options: BuildOptions = {}): Pr
   fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Torvelin</title><div id="root"></div>');
   fs.writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log("app")');
   fs.writeFileSync(path.join(webDir, 'canvaskit.wasm'), Buffer.from([0, 97, 115, 109, 1, 0, 0, 0]));
+  const database = await createTestDatabase();
   const settings = loadSettings({
+    ...(database ? { DATABASE_URL: database.url } : {}),
     DATA_DIR: path.join(dir, 'data'),
     WEB_DIR: webDir,
     SEED_DEMO: '0',
@@ -44,8 +47,8 @@ export async function startServer(env: Env = {}, options: BuildOptions = {}): Pr
     PUBLIC_URL: 'http://torvelin.test',
     ...env,
   });
-  const ctx = createContext(settings, createLogger(settings));
-  for (const tag of categories) ctx.store.tags.insert(tag);
+  const ctx = await createContext(settings, createLogger(settings));
+  for (const tag of categories) await ctx.store.tags.insert(tag);
   const app = await buildApp(ctx, options);
   await app.ready();
   return {
@@ -54,7 +57,8 @@ export async function startServer(env: Env = {}, options: BuildOptions = {}): Pr
     dir,
     async close() {
       await app.close();
-      ctx.store.close();
+      await ctx.store.close();
+      await database?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -72,7 +76,7 @@ export async function makeUser(
 ): Promise<TestUser> {
   passwordHash ??= hashPassword(password);
   const username = options.username ?? `u${crypto.randomBytes(5).toString('hex')}`;
-  const row = ctx.store.users.insert({
+  const row = await ctx.store.users.insert({
     username,
     email: options.email === undefined ? `${username}@example.org` : options.email,
     passwordHash: await passwordHash,
@@ -83,22 +87,22 @@ export async function makeUser(
   return { row, token: pair.access_token, refresh: pair.refresh_token };
 }
 
-export function firstTagId(ctx: AppContext): number {
-  const tag = ctx.store.tags.list()[0];
+export async function firstTagId(ctx: AppContext): Promise<number> {
+  const tag = (await ctx.store.tags.list())[0];
   if (!tag) throw new Error('no categories');
   return tag.id;
 }
 
 /** A post by `author`, approved by `approver` when given, at the centre unless placed elsewhere. */
-export function makePost(
+export async function makePost(
   ctx: AppContext,
   author: TestUser,
   options: Partial<NewPost> & { approver?: TestUser } = {},
-): number {
+): Promise<number> {
   const { approver, ...post } = options;
   return ctx.store.posts.insert({
     userId: author.row.id,
-    tagId: firstTagId(ctx),
+    tagId: await firstTagId(ctx),
     text: 'A deep pothole in front of the bakery',
     ...centre,
     city: 'Belgrade',
@@ -198,12 +202,12 @@ export function png(width = 32, height = 32): Promise<Buffer> {
 }
 
 /** The fields of a valid create-post form at the centre. */
-export function postFields(ctx: AppContext, extra: Record<string, string> = {}): Record<string, string> {
+export async function postFields(ctx: AppContext, extra: Record<string, string> = {}): Promise<Record<string, string>> {
   return {
     text: 'Broken street light on the corner',
     latitude: String(centre.latitude),
     longitude: String(centre.longitude),
-    tag_id: String(firstTagId(ctx)),
+    tag_id: String(await firstTagId(ctx)),
     city: 'Belgrade',
     country: 'Serbia',
     ...extra,

@@ -29,7 +29,7 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: A
       const { username, password, email } = request.body;
       let user: UserRow;
       try {
-        user = store.users.insert({ username, email: email.trim(), passwordHash: await hashPassword(password) });
+        user = await store.users.insert({ username, email: email.trim(), passwordHash: await hashPassword(password) });
       } catch (error) {
         if (error instanceof DuplicateUserError) {
           throw conflict(error.field === 'email' ? 'Email is already registered' : 'Username is already taken');
@@ -57,7 +57,7 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: A
       },
     },
     async (request, reply) => {
-      const userId = store.users.consumeEmailToken(sha256(request.query.token));
+      const userId = await store.users.consumeEmailToken(sha256(request.query.token));
       if (userId === null) {
         return page(
           reply,
@@ -66,7 +66,7 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: A
           'This verification link is invalid or has expired. Sign in to get a new one.',
         );
       }
-      store.users.markEmailVerified(userId);
+      await store.users.markEmailVerified(userId);
       return page(reply, 200, 'Email verified', 'Your email address is verified. You can now sign in to Torvelin.');
     },
   );
@@ -83,7 +83,7 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: A
       },
     },
     async (request) => {
-      const user = store.users.byLogin(request.body.username.trim());
+      const user = await store.users.byLogin(request.body.username.trim());
       const valid = await verifyPassword(user?.password_hash ?? null, request.body.password);
       if (!user || !valid) throw unauthorized('Invalid username or password');
       return ok(await signIn(ctx, user));
@@ -100,7 +100,7 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: A
       if (!ctx.google.configured) throw new HttpError(503, 'Google sign-in is not available on this server');
       const identity = await ctx.google.verify(request.body.id_token);
       if (!identity) throw unauthorized('Google sign-in could not be verified');
-      return ok(await signIn(ctx, googleAccount(ctx, identity)));
+      return ok(await signIn(ctx, await googleAccount(ctx, identity)));
     },
   );
 
@@ -111,7 +111,7 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: A
       schema: { body: bodyOf({ email: { type: 'string', minLength: 1, maxLength: 254 } }) },
     },
     async (request) => {
-      const user = store.users.byEmail(request.body.email.trim());
+      const user = await store.users.byEmail(request.body.email.trim());
       if (user && user.email_verified === 0 && user.is_active === 1 && user.password_hash !== null) {
         await sendVerification(ctx, user, request.log);
       }
@@ -136,19 +136,19 @@ async function signIn(ctx: AppContext, user: UserRow) {
 }
 
 /** The account of a Google identity: found by `sub`, linked to a local account only for a verified address. */
-function googleAccount(ctx: AppContext, identity: Awaited<ReturnType<AppContext['google']['verify']>> & object) {
+async function googleAccount(ctx: AppContext, identity: Awaited<ReturnType<AppContext['google']['verify']>> & object) {
   const { users } = ctx.store;
-  const known = users.byGoogleSub(identity.sub);
+  const known = await users.byGoogleSub(identity.sub);
   if (known) return known;
-  const local = identity.email ? users.byEmail(identity.email) : null;
+  const local = identity.email ? await users.byEmail(identity.email) : null;
   if (local) {
     if (!identity.emailVerified)
       throw conflict('An account with this email already exists. Sign in with your password.');
-    return users.linkGoogle(local.id, identity.sub, identity.picture) ?? local;
+    return (await users.linkGoogle(local.id, identity.sub, identity.picture)) ?? local;
   }
   for (let attempt = 0; ; attempt += 1) {
     try {
-      return users.insert({
+      return await users.insert({
         username: usernameFor(identity.name ?? identity.email ?? 'user', attempt),
         email: identity.email,
         passwordHash: null,
@@ -179,7 +179,7 @@ async function sendVerification(
 ): Promise<void> {
   if (!user.email) return;
   const token = crypto.randomBytes(32).toString('base64url');
-  ctx.store.users.replaceEmailToken(
+  await ctx.store.users.replaceEmailToken(
     user.id,
     sha256(token),
     new Date(Date.now() + verificationLifetimeMs).toISOString(),

@@ -16,7 +16,7 @@ export default async function feedbackRoutes(app: FastifyInstance, { ctx }: { ct
     const message = textField(form, 'message', errors, { min: 1, max: 5000 });
     errors.throwIfAny();
     const [screenshot] = await storePhotos(ctx, form.files, 'feedback', 'screenshot');
-    const id = store.feedback.insert({
+    const id = await store.feedback.insert({
       userId: request.viewer?.id ?? null,
       message,
       screenshotPath: screenshot ?? null,
@@ -29,13 +29,13 @@ export default async function feedbackRoutes(app: FastifyInstance, { ctx }: { ct
     { config: { access: 'user' }, schema: { params: idParams } },
     async (request, reply) => {
       const viewer = viewerOf(request);
-      if (!store.posts.get(request.params.id, viewer)) throw notFound('Post not found');
+      if (!(await store.posts.get(request.params.id, viewer))) throw notFound('Post not found');
       const form = await readForm(request, { fields: ['message'], file: { name: 'photo', max: 1 } });
       const errors = new FieldErrors();
       const message = textField(form, 'message', errors, { min: 1, max: 2000 });
       errors.throwIfAny();
       const [photo] = await storePhotos(ctx, form.files, 'resolution', 'photo');
-      const id = store.resolutionReports.insert({
+      const id = await store.resolutionReports.insert({
         postId: request.params.id,
         userId: viewer.id,
         message,

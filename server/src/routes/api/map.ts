@@ -12,11 +12,16 @@ export default async function mapRoutes(app: FastifyInstance, { ctx }: { ctx: Ap
       const near = nearOf(request.query);
       if (near) {
         return ok(
-          ctx.store.posts.mapItemsAround(near.latitude, near.longitude, near.radiusKm, ctx.settings.mapNearbyLimit),
+          await ctx.store.posts.mapItemsAround(
+            near.latitude,
+            near.longitude,
+            near.radiusKm,
+            ctx.settings.mapNearbyLimit,
+          ),
         );
       }
       if (!request.viewer) throw unauthorized();
-      return ok(ctx.store.posts.mapItems());
+      return ok(await ctx.store.posts.mapItems());
     },
   );
 }

@@ -17,7 +17,7 @@ export default async function moderationRoutes(app: FastifyInstance, { ctx }: { 
   app.get<{ Querystring: PageQuery }>(
     '/posts/pending',
     { config: { access: 'moderator' }, schema: { querystring: pageQuery } },
-    async (request) => ok(posts.listPending({ page: request.query.page, perPage: request.query.per_page })),
+    async (request) => ok(await posts.listPending({ page: request.query.page, perPage: request.query.per_page })),
   );
 
   app.post<{ Params: IdParams }>(
@@ -25,8 +25,8 @@ export default async function moderationRoutes(app: FastifyInstance, { ctx }: { 
     { config: { access: 'moderator' }, schema: { params: idParams } },
     async (request) => {
       const viewer = viewerOf(request);
-      check(posts.approve(request.params.id, viewer.id));
-      return ok(posts.get(request.params.id, viewer));
+      check(await posts.approve(request.params.id, viewer.id));
+      return ok(await posts.get(request.params.id, viewer));
     },
   );
 
@@ -34,22 +34,22 @@ export default async function moderationRoutes(app: FastifyInstance, { ctx }: { 
     '/posts/:id/deny',
     { config: { access: 'moderator' }, schema: { params: idParams } },
     async (request) => {
-      const { result, files } = posts.deny(request.params.id);
+      const { result, files } = await posts.deny(request.params.id);
       check(result);
       await ctx.photos.remove(files);
       return ok({ id: request.params.id });
     },
   );
 
-  app.get('/feedback', { config: { access: 'moderator' } }, async () => ok(feedback.list()));
+  app.get('/feedback', { config: { access: 'moderator' } }, async () => ok(await feedback.list()));
 
-  app.get('/resolution-reports', { config: { access: 'moderator' } }, async () => ok(resolutionReports.list()));
+  app.get('/resolution-reports', { config: { access: 'moderator' } }, async () => ok(await resolutionReports.list()));
 
   app.delete<{ Params: IdParams }>(
     '/resolution-reports/:id',
     { config: { access: 'moderator' }, schema: { params: idParams } },
     async (request) => {
-      const { found, photoPath } = resolutionReports.remove(request.params.id);
+      const { found, photoPath } = await resolutionReports.remove(request.params.id);
       if (!found) throw notFound('Resolution report not found');
       if (photoPath) await ctx.photos.remove([photoPath]);
       return ok({ id: request.params.id });

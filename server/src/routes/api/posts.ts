@@ -41,7 +41,7 @@ export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: A
     async (request) => {
       const query = request.query;
       return ok(
-        store.posts.listFeed({
+        await store.posts.listFeed({
           page: query.page,
           perPage: query.per_page,
           tagId: query.tag_id ?? null,
@@ -55,14 +55,24 @@ export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: A
     '/posts/my',
     { config: { access: 'user' }, schema: { querystring: pageQuery } },
     async (request) =>
-      ok(store.posts.listByAuthor(viewerOf(request).id, { page: request.query.page, perPage: request.query.per_page })),
+      ok(
+        await store.posts.listByAuthor(viewerOf(request).id, {
+          page: request.query.page,
+          perPage: request.query.per_page,
+        }),
+      ),
   );
 
   app.get<{ Querystring: PageQuery }>(
     '/posts/voted',
     { config: { access: 'user' }, schema: { querystring: pageQuery } },
     async (request) =>
-      ok(store.posts.listVotedBy(viewerOf(request).id, { page: request.query.page, perPage: request.query.per_page })),
+      ok(
+        await store.posts.listVotedBy(viewerOf(request).id, {
+          page: request.query.page,
+          perPage: request.query.per_page,
+        }),
+      ),
   );
 
   app.get<{ Querystring: { since: string } }>(
@@ -82,7 +92,7 @@ export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: A
       if (Number.isNaN(since.getTime())) {
         throw badRequest('since must be an ISO 8601 date-time', { since: 'since must be an ISO 8601 date-time' });
       }
-      return ok(store.posts.recentlyApproved(viewerOf(request).id, since.toISOString()));
+      return ok(await store.posts.recentlyApproved(viewerOf(request).id, since.toISOString()));
     },
   );
 
@@ -90,7 +100,7 @@ export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: A
     '/posts/:id',
     { config: { access: 'optional' }, schema: { params: idParams } },
     async (request) => {
-      const post = store.posts.get(request.params.id, request.viewer);
+      const post = await store.posts.get(request.params.id, request.viewer);
       if (!post) throw notFound('Post not found');
       return ok(post);
     },
@@ -100,7 +110,7 @@ export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: A
     '/posts/:id',
     { config: { access: 'admin' }, schema: { params: idParams } },
     async (request) => {
-      const files = store.posts.delete(request.params.id);
+      const files = await store.posts.delete(request.params.id);
       if (files === null) throw notFound('Post not found');
       await ctx.photos.remove(files);
       return ok({ id: request.params.id });
@@ -122,26 +132,26 @@ export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: A
       houseNumber: optionalTextField(form, 'house_number', errors, 50),
     };
     errors.throwIfAny();
-    if (!store.tags.byId(post.tagId)) throw badRequest('Unknown category', { tag_id: 'Unknown category' });
+    if (!(await store.tags.byId(post.tagId))) throw badRequest('Unknown category', { tag_id: 'Unknown category' });
     const photos = await storePhotos(ctx, form.files);
     try {
-      const id = store.posts.insert({ ...post, userId: viewer.id, photos });
-      return reply.status(201).send(ok(store.posts.get(id, viewer)));
+      const id = await store.posts.insert({ ...post, userId: viewer.id, photos });
+      return reply.status(201).send(ok(await store.posts.get(id, viewer)));
     } catch (error) {
       await ctx.photos.remove(photos);
       throw error;
     }
   });
 
-  app.get('/tags', { config: { access: 'public' } }, async () => ok(store.tags.list()));
+  app.get('/tags', { config: { access: 'public' } }, async () => ok(await store.tags.list()));
 
-  app.get('/cities', { config: { access: 'public' } }, async () => ok({ cities: store.posts.cities() }));
+  app.get('/cities', { config: { access: 'public' } }, async () => ok({ cities: await store.posts.cities() }));
 
   app.post<{ Body: { latitude: number; longitude: number } }>(
     '/nearby_post',
     { config: { access: 'public' }, schema: { body: bodyOf({ latitude, longitude }) } },
     async (request) =>
-      ok(store.posts.nearby(request.body.latitude, request.body.longitude, ctx.settings.nearbyRadiusM, 10)),
+      ok(await store.posts.nearby(request.body.latitude, request.body.longitude, ctx.settings.nearbyRadiusM, 10)),
   );
 }
 

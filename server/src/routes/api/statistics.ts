@@ -23,7 +23,7 @@ export default async function statisticsRoutes(app: FastifyInstance, { ctx }: { 
     },
     async (request) =>
       ok(
-        ctx.store.statistics.summary({
+        await ctx.store.statistics.summary({
           grouping: request.query.grouping,
           city: request.query.city ?? null,
           near: nearOf(request.query),

@@ -14,14 +14,14 @@ function check(result: GuardedChange, action: string): void {
 export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const { users, posts } = ctx.store;
 
-  app.get('/users', { config: { access: 'moderator' } }, async () => ok(users.list().map(toUserRecord)));
+  app.get('/users', { config: { access: 'moderator' } }, async () => ok((await users.list()).map(toUserRecord)));
 
   app.get<{ Params: IdParams }>(
     '/users/:id/posts',
     { config: { access: 'moderator' }, schema: { params: idParams } },
     async (request) => {
-      if (!users.byId(request.params.id)) throw notFound('User not found');
-      return ok(posts.listAllOfUser(request.params.id));
+      if (!(await users.byId(request.params.id))) throw notFound('User not found');
+      return ok(await posts.listAllOfUser(request.params.id));
     },
   );
 
@@ -32,7 +32,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: A
       schema: { params: idParams, body: bodyOf({ role: { type: 'string', enum: roles } }) },
     },
     async (request) => {
-      const { result, user } = users.setRole(request.params.id, request.body.role);
+      const { result, user } = await users.setRole(request.params.id, request.body.role);
       check(result, 'demoted');
       if (!user) throw notFound('User not found');
       return ok(toUserRecord(user));
@@ -43,7 +43,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: A
     '/users/:id',
     { config: { access: 'admin' }, schema: { params: idParams } },
     async (request) => {
-      check(users.setActive(request.params.id, false), 'deactivated');
+      check(await users.setActive(request.params.id, false), 'deactivated');
       return ok({ id: request.params.id });
     },
   );
@@ -52,7 +52,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: A
     '/users/:id/activate',
     { config: { access: 'admin' }, schema: { params: idParams } },
     async (request) => {
-      check(users.setActive(request.params.id, true), 'activated');
+      check(await users.setActive(request.params.id, true), 'activated');
       return ok({ id: request.params.id });
     },
   );
@@ -61,7 +61,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: A
     '/users/:id/permanent',
     { config: { access: 'admin' }, schema: { params: idParams } },
     async (request) => {
-      const { result, files } = users.deletePermanently(request.params.id);
+      const { result, files } = await users.deletePermanently(request.params.id);
       check(result, 'deleted');
       await ctx.photos.remove(files);
       return ok({ id: request.params.id });

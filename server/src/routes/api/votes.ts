@@ -21,7 +21,7 @@ export default async function voteRoutes(app: FastifyInstance, { ctx }: { ctx: A
       },
     },
     async (request) => {
-      const result = ctx.store.votes.cast({
+      const result = await ctx.store.votes.cast({
         postId: request.body.post_id,
         userId: viewerOf(request).id,
         latitude: request.body.latitude,

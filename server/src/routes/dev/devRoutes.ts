@@ -10,7 +10,7 @@ export default async function devRoutes(app: FastifyInstance, { ctx }: { ctx: Ap
   app.get('/_dev/outbox', { config: { access: 'public' } }, async () => ok(readOutbox(ctx.outboxDir)));
 
   app.post('/_dev/reset', { config: { access: 'public' } }, async () => {
-    ctx.store.wipe();
+    await ctx.store.wipe();
     await fs.rm(ctx.photos.root, { recursive: true, force: true });
     await fs.mkdir(ctx.photos.root, { recursive: true });
     clearOutbox(ctx.outboxDir);

@@ -1,0 +1,97 @@
+// SqlDb on a pg connection pool. A write transaction holds one client for its whole run; statements issued in
+// its async context go to that client, all others to the pool.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import pg from 'pg';
+import { numberPlaceholders, type Numbered, type Params, type SqlDb } from './sql.ts';
+
+// count(*) and sum() answer int8 and avg() of integers numeric; their values here fit a JavaScript number.
+const asNumber = (value: string) => Number(value);
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC
+      ? asNumber
+      : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+};
+
+interface Transaction {
+  readonly client: pg.PoolClient;
+  savepoints: number;
+}
+
+export function openPostgres(connectionString: string): SqlDb {
+  const pool = new pg.Pool({ connectionString, types, max: 10 });
+  // An idle client that loses its connection must not take the process down.
+  pool.on('error', () => undefined);
+  const numbered = new Map<string, Numbered>();
+  const current = new AsyncLocalStorage<Transaction>();
+
+  function query(sql: string, params: Params | undefined, rowMode?: 'array'): Promise<pg.QueryResult> {
+    let form = numbered.get(sql);
+    if (!form) {
+      form = numberPlaceholders(sql);
+      numbered.set(sql, form);
+    }
+    const names = form.names;
+    const values =
+      params === undefined
+        ? []
+        : names === null
+          ? [...(params as readonly unknown[])]
+          : names.map((name) => (params as Readonly<Record<string, unknown>>)[name] ?? null);
+    const config: pg.QueryConfig = { text: form.text, values };
+    const target = current.getStore()?.client ?? pool;
+    return rowMode ? target.query({ ...config, rowMode }) : target.query(config);
+  }
+
+  async function nested<T>(tx: Transaction, work: () => Promise<T>): Promise<T> {
+    const name = `sp${++tx.savepoints}`;
+    await tx.client.query(`SAVEPOINT ${name}`);
+    try {
+      const result = await work();
+      await tx.client.query(`RELEASE SAVEPOINT ${name}`);
+      return result;
+    } catch (error) {
+      await tx.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+      throw error;
+    }
+  }
+
+  return {
+    dialect: 'postgres',
+    all: async <T>(sql: string, params?: Params) => (await query(sql, params)).rows as T[],
+    get: async <T>(sql: string, params?: Params) => (await query(sql, params)).rows[0] as T | undefined,
+    pluck: async <T>(sql: string, params?: Params) =>
+      (await query(sql, params, 'array')).rows.map((row: unknown[]) => row[0]) as T[],
+    value: async <T>(sql: string, params?: Params) =>
+      ((await query(sql, params, 'array')).rows[0] as unknown[] | undefined)?.[0] as T | undefined,
+    rows: async <T extends readonly unknown[]>(sql: string, params?: Params) =>
+      (await query(sql, params, 'array')).rows as T[],
+    run: async (sql: string, params?: Params) => (await query(sql, params)).rowCount ?? 0,
+    async exec(sql: string): Promise<void> {
+      await (current.getStore()?.client ?? pool).query(sql);
+    },
+    async write<T>(work: () => Promise<T>): Promise<T> {
+      const open = current.getStore();
+      if (open) return nested(open, work);
+      const client = await pool.connect();
+      let broken = false;
+      try {
+        await client.query('BEGIN');
+        const result = await current.run({ client, savepoints: 0 }, work);
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        try {
+          await client.query('ROLLBACK');
+        } catch {
+          broken = true;
+        }
+        throw error;
+      } finally {
+        client.release(broken);
+      }
+    },
+    idList: (ids) => [...ids],
+    close: () => pool.end(),
+  };
+}

@@ -1,0 +1,115 @@
+// SqlDb on one better-sqlite3 connection. Statements run synchronously; write transactions are queued so that
+// an open one (which awaits between its statements) never sees statements of other requests, and reads that
+// arrive meanwhile wait for its end instead of reading its uncommitted rows.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import Database, { type Statement } from 'better-sqlite3';
+import type { Params, SqlDb } from './sql.ts';
+
+type Mode = 'objects' | 'pluck' | 'raw';
+
+export interface SqliteDb extends SqlDb {
+  /** The connection itself, for SQLite-only checks (pragmas, integrity). */
+  readonly connection: Database.Database;
+}
+
+export function openSqlite(file: string): SqliteDb {
+  const connection = new Database(file);
+  connection.pragma('journal_mode = WAL');
+  // FULL: a transaction that returned has reached the disk, so an acknowledged write survives a crash.
+  connection.pragma('synchronous = FULL');
+  connection.pragma('foreign_keys = ON');
+  connection.pragma('busy_timeout = 5000');
+
+  const caches: Record<Mode, Map<string, Statement>> = { objects: new Map(), pluck: new Map(), raw: new Map() };
+  const inTransaction = new AsyncLocalStorage<{ depth: number }>();
+  let queue: Promise<void> = Promise.resolve();
+  let open = false;
+  let savepoints = 0;
+
+  function statement(sql: string, mode: Mode): Statement {
+    let cached = caches[mode].get(sql);
+    if (!cached) {
+      cached = connection.prepare(sql);
+      if (mode === 'pluck') cached.pluck();
+      if (mode === 'raw') cached.raw();
+      caches[mode].set(sql, cached);
+    }
+    return cached;
+  }
+
+  function bind(params: Params | undefined): unknown[] {
+    if (params === undefined) return [];
+    return Array.isArray(params) ? params : [params];
+  }
+
+  /** Waits while another context's transaction is open. */
+  async function settled(): Promise<void> {
+    while (open && !inTransaction.getStore()) await queue;
+  }
+
+  async function read<T>(sql: string, params: Params | undefined, mode: Mode, first: boolean): Promise<T> {
+    if (open) await settled();
+    const s = statement(sql, mode);
+    return (first ? s.get(...bind(params)) : s.all(...bind(params))) as T;
+  }
+
+  async function nested<T>(work: () => Promise<T>): Promise<T> {
+    const name = `sp${++savepoints}`;
+    connection.exec(`SAVEPOINT ${name}`);
+    try {
+      const result = await work();
+      connection.exec(`RELEASE ${name}`);
+      return result;
+    } catch (error) {
+      connection.exec(`ROLLBACK TO ${name}; RELEASE ${name}`);
+      throw error;
+    }
+  }
+
+  return {
+    dialect: 'sqlite',
+    connection,
+    all: <T>(sql: string, params?: Params) => read<T[]>(sql, params, 'objects', false),
+    get: <T>(sql: string, params?: Params) => read<T | undefined>(sql, params, 'objects', true),
+    pluck: <T>(sql: string, params?: Params) => read<T[]>(sql, params, 'pluck', false),
+    value: <T>(sql: string, params?: Params) => read<T | undefined>(sql, params, 'pluck', true),
+    rows: <T extends readonly unknown[]>(sql: string, params?: Params) => read<T[]>(sql, params, 'raw', false),
+    async run(sql: string, params?: Params): Promise<number> {
+      if (open) await settled();
+      return statement(sql, 'objects').run(...bind(params)).changes;
+    },
+    async exec(sql: string): Promise<void> {
+      if (open) await settled();
+      connection.exec(sql);
+    },
+    write<T>(work: () => Promise<T>): Promise<T> {
+      if (inTransaction.getStore()) return nested(work);
+      const result = queue.then(() =>
+        inTransaction.run({ depth: 1 }, async () => {
+          connection.exec('BEGIN IMMEDIATE');
+          open = true;
+          try {
+            const value = await work();
+            connection.exec('COMMIT');
+            return value;
+          } catch (error) {
+            if (connection.inTransaction) connection.exec('ROLLBACK');
+            throw error;
+          } finally {
+            open = false;
+          }
+        }),
+      );
+      queue = result.then(
+        () => undefined,
+        () => undefined,
+      );
+      return result;
+    },
+    idList: (ids) => JSON.stringify(ids),
+    async close(): Promise<void> {
+      await queue;
+      connection.close();
+    },
+  };
+}
