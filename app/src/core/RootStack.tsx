@@ -3,6 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { RegisterScreen } from '../screens/auth/RegisterScreen';
 import { VerificationPendingScreen } from '../screens/auth/VerificationPendingScreen';
+import { PostDetailRoute } from '../screens/post/PostDetailRoute';
+import { ProfileRoute } from '../screens/profile/ProfileRoute';
 import { AuthGate } from './AuthGate';
 import type { RootStackParams } from './routes';
 
@@ -13,9 +15,11 @@ export function RootStack() {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Home" component={AuthGate} />
+      <Stack.Screen name="Profile" component={ProfileRoute} />
       <Stack.Screen name="Login" component={LoginScreen} />
       <Stack.Screen name="Register" component={RegisterScreen} />
       <Stack.Screen name="VerificationPending" component={VerificationPendingScreen} />
+      <Stack.Screen name="PostDetail" component={PostDetailRoute} />
     </Stack.Navigator>
   );
 }

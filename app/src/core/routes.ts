@@ -1,6 +1,8 @@
 import type { LinkingOptions, NavigatorScreenParams } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 
+import type { PostDetailParams } from '../screens/post/openPostDetail';
+
 /** Named routes of the root stack; each is also a URL path on the web. */
 export type HomeTabParams = {
   Feed: undefined;
@@ -12,10 +14,14 @@ export type HomeTabParams = {
 
 export type RootStackParams = {
   Home: NavigatorScreenParams<HomeTabParams> | undefined;
+  /** The signed-in user's page, opened through `openProfile`. */
+  Profile: undefined;
   Login: undefined;
   Register: undefined;
   /** The address the verification link went to; absent shows an empty line. */
   VerificationPending: { email?: string } | undefined;
+  /** One report, opened through `openPostDetail`. */
+  PostDetail: PostDetailParams;
 };
 
 export const linking: LinkingOptions<RootStackParams> = {
@@ -27,9 +33,11 @@ export const linking: LinkingOptions<RootStackParams> = {
         path: '',
         screens: { Feed: '', Map: 'map', Statistics: 'statistics', Connect: 'connect', About: 'about' },
       },
+      Profile: 'profile',
       Login: 'login',
       Register: 'register',
       VerificationPending: 'verification-pending',
+      PostDetail: { path: 'post/:id', parse: { id: Number } },
     },
   },
 };
