@@ -1,6 +1,7 @@
 import type { LinkingOptions, NavigatorScreenParams } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 
+import type { ResolutionReportParams } from '../screens/forms/ResolutionReportRoute';
 import type { PostDetailParams } from '../screens/post/openPostDetail';
 
 /** Named routes of the root stack; each is also a URL path on the web. */
@@ -22,6 +23,13 @@ export type RootStackParams = {
   VerificationPending: { email?: string } | undefined;
   /** One report, opened through `openPostDetail`. */
   PostDetail: PostDetailParams;
+  /** The report wizard, opened through `openReportWizard`; no URL of its own. */
+  ReportWizard: undefined;
+  /** For moderators and administrators; the backend refuses everyone else. */
+  AdminPanel: undefined;
+  Feedback: undefined;
+  /** The resolved-report form of one post. */
+  ResolutionReport: ResolutionReportParams;
 };
 
 export const linking: LinkingOptions<RootStackParams> = {
@@ -38,6 +46,9 @@ export const linking: LinkingOptions<RootStackParams> = {
       Register: 'register',
       VerificationPending: 'verification-pending',
       PostDetail: { path: 'post/:id', parse: { id: Number } },
+      AdminPanel: 'admin',
+      Feedback: 'feedback',
+      ResolutionReport: { path: 'post/:postId/resolved', parse: { postId: Number } },
     },
   },
 };

@@ -1,8 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 
 import { useAuthController } from '../../core/AuthProvider';
 import { usePostsController } from '../../core/PostsProvider';
 import { openPostDetail } from '../post/openPostDetail';
+import { openReportWizard } from '../report/openReportWizard';
 import { FeedScreen } from './FeedScreen';
 
 /** The feed as the home shell's first tab, on the shell's controllers. */
@@ -15,6 +16,8 @@ export function FeedTab() {
       posts={posts}
       auth={auth}
       onOpenPost={(post) => openPostDetail(navigation, { post, controller: posts })}
+      onCreatePost={() => openReportWizard(navigation)}
+      onOpenAdmin={() => navigation.dispatch(StackActions.push('AdminPanel'))}
     />
   );
 }

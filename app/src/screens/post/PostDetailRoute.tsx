@@ -37,6 +37,7 @@ export function PostDetailRoute({ route }: { readonly route: { readonly params: 
       posts={handoff?.controller ?? own!}
       auth={auth}
       onClose={close}
+      onReportResolved={(post) => navigation.push('ResolutionReport', { postId: post.id, postText: post.text })}
     />
   );
 }
