@@ -3,6 +3,7 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { useAuthController } from '../../core/AuthProvider';
 import { usePostsController } from '../../core/PostsProvider';
 import { openPostDetail } from '../post/openPostDetail';
+import { openProfile } from '../profile/openProfile';
 import { openReportWizard } from '../report/openReportWizard';
 import { FeedScreen } from './FeedScreen';
 
@@ -16,6 +17,7 @@ export function FeedTab() {
       posts={posts}
       auth={auth}
       onOpenPost={(post) => openPostDetail(navigation, { post, controller: posts })}
+      onOpenProfile={() => openProfile(navigation)}
       onCreatePost={() => openReportWizard(navigation)}
       onOpenAdmin={() => navigation.dispatch(StackActions.push('AdminPanel'))}
     />
