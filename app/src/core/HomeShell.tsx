@@ -7,6 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AboutScreen } from '../screens/about/AboutScreen';
 import { ConnectScreen } from '../screens/about/ConnectScreen';
 import { FeedTab } from '../screens/feed/FeedTab';
+import { MapTab } from '../screens/map/MapTab';
 import { openProfile } from '../screens/profile/openProfile';
 import { StatisticsTab } from '../screens/statistics/StatisticsTab';
 import type { HomeTabParams } from './routes';
@@ -31,7 +32,7 @@ interface TabSpec {
 /** The five tabs, in order; a tab without a screen shows its label until its screen exists. */
 export const HOME_TABS: readonly TabSpec[] = [
   { name: 'Feed', labelKey: 'feed', icon: 'dynamic-feed', screen: FeedTab },
-  { name: 'Map', labelKey: 'map', icon: 'map' },
+  { name: 'Map', labelKey: 'map', icon: 'map', screen: MapTab },
   { name: 'Statistics', labelKey: 'statistics', icon: 'bar-chart', screen: StatisticsTab },
   { name: 'Connect', labelKey: 'connect', icon: 'forum', screen: ConnectScreen },
   { name: 'About', labelKey: 'about', icon: 'info-outline', screen: AboutTab },
