@@ -206,8 +206,9 @@ describe('moderation', () => {
     const resident = await signIn(browser, server, 'user');
     const { page } = resident;
 
-    // Feedback: the form's own address (the profile that links to it is not built yet).
-    await page.goto(`${server.url}/feedback`);
+    // Feedback: from the profile's feedback row (the profile has its own address).
+    await page.goto(`${server.url}/profile`);
+    await page.getByTestId('profile-feedback').click();
     const feedbackText = 'The map could show street names at lower zoom';
     await page.getByTestId('form-message').fill(feedbackText);
     const screenshot = await screenshotPng(page);
@@ -219,6 +220,8 @@ describe('moderation', () => {
     await page.getByTestId('form-submit').click();
     await page.getByText('Thank you!').waitFor();
     await page.getByTestId('form-back-to-app').click();
+    await page.getByTestId('profile-feedback').waitFor();
+    await page.goto(server.url);
     await passWelcome(page);
 
     // Resolution report: from the detail of the report.
