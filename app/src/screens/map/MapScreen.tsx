@@ -112,6 +112,8 @@ export function MapScreen(props: MapScreenProps) {
     }
   });
 
+  // With the map collapsed (or not yet opened) there is no camera to move: the position becomes
+  // the camera start, so the next "Open Map" shows it at zoom 14.
   const myLocation = async () => {
     const outcome = await location.positionForFlow('myLocation');
     if (!shown.current) return;
