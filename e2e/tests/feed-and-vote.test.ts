@@ -160,7 +160,11 @@ describe('feed, detail and voting', () => {
       filtered.every((id) => expected.includes(id)),
       'only reports of the chosen level are listed',
     );
-    assert.deepEqual(requestsBefore, [], 'the level filter sends nothing');
+    // Filtering happens on the device: no new query, at most the next page once the shorter list ends.
+    assert.ok(
+      requestsBefore.every((url) => /\/api\/posts\?page=([2-9]|\d\d+)&per_page=20$/.test(url)),
+      `the level filter asks for no new list: ${requestsBefore.join(', ')}`,
+    );
     await context.close();
   });
 
