@@ -66,6 +66,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     '@react-native-google-signin/google-signin',
+    // MapLibre Native for the map views (dev build; Expo Go has no MapLibre).
+    '@maplibre/maplibre-react-native/plugin',
   ],
   extra: {
     eas: { projectId: process.env.EAS_PROJECT_ID },

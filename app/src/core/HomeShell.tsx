@@ -6,6 +6,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AboutScreen } from '../screens/about/AboutScreen';
 import { ConnectScreen } from '../screens/about/ConnectScreen';
+import { FeedTab } from '../screens/feed/FeedTab';
+import { MapTab } from '../screens/map/MapTab';
+import { openProfile } from '../screens/profile/openProfile';
 import { StatisticsTab } from '../screens/statistics/StatisticsTab';
 import type { HomeTabParams } from './routes';
 import type { StringKey } from './strings';
@@ -28,12 +31,18 @@ interface TabSpec {
 
 /** The five tabs, in order; a tab without a screen shows its label until its screen exists. */
 export const HOME_TABS: readonly TabSpec[] = [
-  { name: 'Feed', labelKey: 'feed', icon: 'dynamic-feed' },
-  { name: 'Map', labelKey: 'map', icon: 'map' },
+  { name: 'Feed', labelKey: 'feed', icon: 'dynamic-feed', screen: FeedTab },
+  { name: 'Map', labelKey: 'map', icon: 'map', screen: MapTab },
   { name: 'Statistics', labelKey: 'statistics', icon: 'bar-chart', screen: StatisticsTab },
   { name: 'Connect', labelKey: 'connect', icon: 'forum', screen: ConnectScreen },
-  { name: 'About', labelKey: 'about', icon: 'info-outline', screen: AboutScreen },
+  { name: 'About', labelKey: 'about', icon: 'info-outline', screen: AboutTab },
 ];
+
+/** The about tab, whose "My Profile" words open the profile. */
+function AboutTab({ selectTab }: TabScreenProps) {
+  const navigation = useNavigation();
+  return <AboutScreen selectTab={selectTab} openProfile={() => openProfile(navigation)} />;
+}
 
 const Tab = createBottomTabNavigator<HomeTabParams>();
 

@@ -1,6 +1,9 @@
 import type { LinkingOptions, NavigatorScreenParams } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 
+import type { ResolutionReportParams } from '../screens/forms/ResolutionReportRoute';
+import type { PostDetailParams } from '../screens/post/openPostDetail';
+
 /** Named routes of the root stack; each is also a URL path on the web. */
 export type HomeTabParams = {
   Feed: undefined;
@@ -12,10 +15,21 @@ export type HomeTabParams = {
 
 export type RootStackParams = {
   Home: NavigatorScreenParams<HomeTabParams> | undefined;
+  /** The signed-in user's page, opened through `openProfile`. */
+  Profile: undefined;
   Login: undefined;
   Register: undefined;
   /** The address the verification link went to; absent shows an empty line. */
   VerificationPending: { email?: string } | undefined;
+  /** One report, opened through `openPostDetail`. */
+  PostDetail: PostDetailParams;
+  /** The report wizard, opened through `openReportWizard`; no URL of its own. */
+  ReportWizard: undefined;
+  /** For moderators and administrators; the backend refuses everyone else. */
+  AdminPanel: undefined;
+  Feedback: undefined;
+  /** The resolved-report form of one post. */
+  ResolutionReport: ResolutionReportParams;
 };
 
 export const linking: LinkingOptions<RootStackParams> = {
@@ -27,9 +41,14 @@ export const linking: LinkingOptions<RootStackParams> = {
         path: '',
         screens: { Feed: '', Map: 'map', Statistics: 'statistics', Connect: 'connect', About: 'about' },
       },
+      Profile: 'profile',
       Login: 'login',
       Register: 'register',
       VerificationPending: 'verification-pending',
+      PostDetail: { path: 'post/:id', parse: { id: Number } },
+      AdminPanel: 'admin',
+      Feedback: 'feedback',
+      ResolutionReport: { path: 'post/:postId/resolved', parse: { postId: Number } },
     },
   },
 };

@@ -1,0 +1,59 @@
+import { z } from 'zod';
+
+import { apiClient, type ApiTransport } from '../core/api/ApiClient';
+import { rethrowAsApiException } from '../core/api/TransportFailure';
+import { POSTS_PER_PAGE, type PostPage } from './PostRepository';
+import { parseRecord } from './records/parseRecord';
+import { Post } from './records/Post';
+import { User } from './records/User';
+
+export const MY_POSTS_PATH = '/api/posts/my';
+export const VOTED_POSTS_PATH = '/api/posts/voted';
+export const MY_POSTS_FAILURE = 'Failed to fetch your posts';
+export const VOTED_POSTS_FAILURE = 'Failed to fetch voted posts';
+export const PROFILE_FAILURE = 'Failed to load profile';
+
+const pageSchema = z.object({ posts: z.array(z.unknown()), page: z.number().int(), total_pages: z.number().int() });
+
+/**
+ * The backend calls only the profile makes: the signed-in user and the two lists of the user's
+ * posts. Transport failures become `ApiException`s; a malformed answer fails with the parse error.
+ */
+export class ProfileRepository {
+  constructor(private readonly api: ApiTransport = apiClient()) {}
+
+  /**
+   * The signed-in user. Unlike the sign-in check, which reads every failure as "signed out",
+   * the profile needs the failure itself to show it.
+   */
+  async currentUser(): Promise<User> {
+    const response = await this.api
+      .get('/api/me')
+      .catch((error: unknown) => rethrowAsApiException(error, PROFILE_FAILURE));
+    return User.fromJson(response.data);
+  }
+
+  myPosts(page: number): Promise<PostPage> {
+    return this.page(MY_POSTS_PATH, page, MY_POSTS_FAILURE);
+  }
+
+  votedPosts(page: number): Promise<PostPage> {
+    return this.page(VOTED_POSTS_PATH, page, VOTED_POSTS_FAILURE);
+  }
+
+  private async page(path: string, page: number, failure: string): Promise<PostPage> {
+    const response = await this.api
+      .get(path, { page, per_page: POSTS_PER_PAGE })
+      .catch((error: unknown) => rethrowAsApiException(error, failure));
+    const data = parseRecord(pageSchema, response.data, 'post page');
+    return {
+      posts: data.posts.map((json) => Post.fromJson(json)),
+      page: data.page,
+      totalPages: data.total_pages,
+      hasMore: data.page < data.total_pages,
+    };
+  }
+}
+
+/** The calls the profile uses, so tests can hand it a fake. */
+export type ProfileSource = Pick<ProfileRepository, 'currentUser' | 'myPosts' | 'votedPosts'>;

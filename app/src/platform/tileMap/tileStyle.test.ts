@@ -1,0 +1,48 @@
+import { markerIconSpec } from './leafletMarkers';
+import { rasterStyle, resolveGestures, tileRequestPattern, toMapLibreZoom } from './tileStyle';
+
+describe('tile map helpers', () => {
+  it('counts MapLibre zoom one below the OSM tile zoom', () => {
+    expect(toMapLibreZoom(16)).toBe(15);
+  });
+
+  it('builds one raster layer of 256-pixel tiles over the background', () => {
+    const style = rasterStyle('https://tile.openstreetmap.org/{z}/{x}/{y}.png', '#E0E0E0');
+    expect(style.sources.tiles).toEqual({
+      type: 'raster',
+      tiles: ['https://tile.openstreetmap.org/{z}/{x}/{y}.png'],
+      tileSize: 256,
+    });
+    expect(style.layers.map((layer) => layer.type)).toEqual(['background', 'raster']);
+  });
+
+  it('matches the requests of the tile server and of no other', () => {
+    const pattern = new RegExp(tileRequestPattern('https://tile.openstreetmap.org/{z}/{x}/{y}.png'));
+    expect(pattern.test('https://tile.openstreetmap.org/16/35800/23400.png')).toBe(true);
+    expect(pattern.test('https://tileXopenstreetmap.org/16/1/2.png')).toBe(false);
+    expect(pattern.test('https://example.com/?u=https://tile.openstreetmap.org/')).toBe(false);
+  });
+
+  it('switches on every gesture not named', () => {
+    expect(resolveGestures({ rotate: false })).toEqual({ pan: true, zoom: true, rotate: false });
+  });
+
+  it('stands a pin on its tip and centres a picture', () => {
+    expect(markerIconSpec({ kind: 'pin', color: '#FFB3BA', size: 32 })).toMatchObject({
+      size: [32, 32],
+      anchor: [16, 29 + 1 / 3],
+    });
+    const picture = markerIconSpec(
+      { kind: 'image', source: { uri: 'https://x/1.png' }, width: 64, height: 64 },
+      'map-marker-1',
+    );
+    expect(picture).toMatchObject({ size: [64, 64], anchor: [32, 32] });
+    expect(picture.html).toContain('src="https://x/1.png"');
+    expect(picture.html).toContain('data-testid="map-marker-1"');
+  });
+
+  it('keeps marker texts from breaking out of their attributes', () => {
+    const spec = markerIconSpec({ kind: 'pin', color: '"><script>', size: 10 });
+    expect(spec.html).not.toContain('<script>');
+  });
+});

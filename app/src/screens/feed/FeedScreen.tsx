@@ -1,0 +1,294 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Controller } from '../../core/controller';
+import { fill } from '../../core/strings/fill';
+import { useT } from '../../core/strings/CurrentLanguage';
+import { colors, typography } from '../../core/theme';
+import { messageColors, useMessages } from '../../core/ui/MessageBar';
+import { useControllerListener, useControllerState } from '../../core/useController';
+import type { AuthEvent, AuthState } from '../../data/AuthController';
+import type { PostsEvent, PostsState } from '../../data/PostsController';
+import type { Post } from '../../data/records/Post';
+import type { Tag } from '../../data/records/Tag';
+import { locationService, type LocationService } from '../../services/LocationService';
+import { CategorySheet } from './CategorySheet';
+import { Dialog } from './Dialog';
+import { FeedAppBar, type FeedAppBarAction } from './FeedAppBar';
+import { INITIAL_FILTERS, FEED_RADIUS_KM, loadPostsEvent, type FeedFilters, type LevelNumber } from './feedFilters';
+import { FeedList } from './FeedList';
+import { CentredProgress, FeedEmptyView, FeedFailureView } from './FeedStateViews';
+import { useFeedStartup } from './useFeedStartup';
+
+/** A pull-to-refresh gesture ends this long after the refresh was asked for. */
+export const REFRESH_INDICATOR_MS = 500;
+
+const LIST_STATES: ReadonlySet<PostsState['type']> = new Set([
+  'PostsInitial',
+  'PostsLoading',
+  'PostsLoaded',
+  'PostsError',
+]);
+
+export interface FeedScreenProps {
+  readonly posts: Controller<PostsEvent, PostsState>;
+  readonly auth: Controller<AuthEvent, AuthState>;
+  /** Position and address lookups; the shared service by default. */
+  readonly location?: LocationService;
+  readonly onOpenPost: (post: Post) => void;
+  /** Each of these buttons shows only when its screen can be opened. */
+  readonly onOpenProfile?: () => void;
+  readonly onOpenAdmin?: () => void;
+  readonly onCreatePost?: () => void;
+}
+
+/** The screen's filters, readable at once by callbacks and rendered from state. */
+function useFeedFilters() {
+  const [filters, setFilters] = useState<FeedFilters>(INITIAL_FILTERS);
+  const latest = useRef(filters);
+  const update = useCallback((change: Partial<FeedFilters>): FeedFilters => {
+    latest.current = { ...latest.current, ...change };
+    setFilters(latest.current);
+    return latest.current;
+  }, []);
+  return { filters, latest, update };
+}
+
+/** Refreshing stays on for a fixed time after each pull. */
+function useRefreshIndicator(onPull: () => void) {
+  const [refreshing, setRefreshing] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const onRefresh = () => {
+    setRefreshing(true);
+    onPull();
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => setRefreshing(false), REFRESH_INDICATOR_MS);
+  };
+  return { refreshing, onRefresh };
+}
+
+/** The first tab: approved reports page by page, with radius, category and level filters. */
+export function FeedScreen({
+  posts,
+  auth,
+  location = locationService(),
+  onOpenPost,
+  onOpenProfile,
+  onOpenAdmin,
+  onCreatePost,
+}: FeedScreenProps) {
+  const t = useT();
+  const messages = useMessages();
+  const state = useControllerState(posts);
+  const authState = useControllerState(auth);
+  const { filters, latest, update } = useFeedFilters();
+  const [ready, setReady] = useState(false);
+  const [dialog, setDialog] = useState<'radius' | 'logout' | null>(null);
+  const [categoriesOpen, setCategoriesOpen] = useState(false);
+
+  const load = useCallback(
+    (change: Partial<FeedFilters> = {}) => posts.add(loadPostsEvent(update(change))),
+    [posts, update],
+  );
+  const retry = useCallback(() => load({ tagId: undefined }), [load]);
+  const { refreshing, onRefresh } = useRefreshIndicator(() => posts.add({ type: 'RefreshPosts' }));
+
+  useFeedStartup(location, {
+    onPosition: (latitude, longitude) => {
+      const moved = latest.current.latitude !== latitude || latest.current.longitude !== longitude;
+      update({ latitude, longitude });
+      return moved;
+    },
+    onReady: () => {
+      setReady(true);
+      load();
+      posts.add({ type: 'LoadTags' });
+    },
+    onMoved: () => load(),
+  });
+
+  useControllerListener(posts, (next) => {
+    switch (next.type) {
+      case 'PostsError':
+        messages.show({
+          text: next.message,
+          color: messageColors.failure,
+          durationMs: 4000,
+          action: { label: t('retry'), onPress: retry },
+        });
+        return;
+      case 'PostCreated':
+        messages.success(t('post_created'));
+        // The controller is not showing a list now, so a refresh would drop the filters: reload with them.
+        load();
+        return;
+      case 'PostVoted':
+        messages.success(fill(t('vote_registered_msg'), { value: next.importance.toFixed(1) }), 3000);
+        load();
+        return;
+      case 'PostVoteError':
+        messages.failure(next.message);
+        return;
+      case 'PostsLoaded':
+        if (next.tags.length === 0) posts.add({ type: 'LoadTags' });
+        return;
+      default:
+        return;
+    }
+  });
+
+  // A state of another screen (the detail, the wizard, the map) leaves no list: load it again.
+  const isOtherState = !LIST_STATES.has(state.type);
+  useEffect(() => {
+    if (!ready || !isOtherState) return undefined;
+    const frame = requestAnimationFrame(() => {
+      if (posts.state === state) load();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [ready, isOtherState, state, posts, load]);
+
+  const onNearEnd = useCallback(() => {
+    const current = posts.state;
+    if (current.type === 'PostsLoaded' && current.hasMore && !current.isLoadingMore)
+      posts.add({ type: 'LoadMorePosts' });
+  }, [posts]);
+
+  const chooseRadius = (showAll: boolean) => {
+    const wasShowAll = latest.current.showAll;
+    update({ levelFilter: undefined });
+    if (wasShowAll !== showAll) load({ showAll });
+  };
+  const toggleLevel = (level: LevelNumber) =>
+    update({ levelFilter: latest.current.levelFilter === level ? undefined : level });
+  const chooseCategory = (tag: Tag | undefined) => {
+    setCategoriesOpen(false);
+    load({ tagId: tag?.id });
+  };
+
+  const canModerate = authState.type === 'AuthAuthenticated' && authState.user.canModerate;
+  const actions: FeedAppBarAction[] = [
+    ...(onOpenProfile
+      ? [{ icon: 'person', label: t('my_profile'), onPress: onOpenProfile, testID: 'feed-profile' } as const]
+      : []),
+    ...(onOpenAdmin && canModerate
+      ? [{ icon: 'admin-panel-settings', label: t('admin_panel'), onPress: onOpenAdmin, testID: 'feed-admin' } as const]
+      : []),
+    { icon: 'logout', label: t('logout'), onPress: () => setDialog('logout'), testID: 'feed-logout' },
+  ];
+
+  if (!ready) {
+    return (
+      <View style={styles.screen}>
+        <FeedAppBar title="Torvelin" actions={[]} />
+        <CentredProgress />
+      </View>
+    );
+  }
+
+  const body = () => {
+    switch (state.type) {
+      case 'PostsInitial':
+      case 'PostsLoading':
+        return <CentredProgress />;
+      case 'PostsError':
+        return <FeedFailureView message={state.message} onRetry={retry} />;
+      case 'PostsLoaded':
+        if (state.posts.length === 0) {
+          return (
+            <FeedEmptyView
+              filtered={state.tagId !== undefined || filters.levelFilter !== undefined}
+              onClearFilters={() => load({ levelFilter: undefined, tagId: undefined })}
+              onCreatePost={onCreatePost}
+            />
+          );
+        }
+        return (
+          <FeedList
+            state={state}
+            filters={filters}
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            onNearEnd={onNearEnd}
+            onOpenCategories={() => setCategoriesOpen(true)}
+            onRadius={() => chooseRadius(false)}
+            onAllPosts={() => chooseRadius(true)}
+            onLevel={toggleLevel}
+            onRadiusInfo={() => setDialog('radius')}
+            onOpenPost={onOpenPost}
+            addressService={location}
+          />
+        );
+      default:
+        return <CentredProgress />;
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <FeedAppBar title="Torvelin" actions={actions} />
+      {body()}
+      {onCreatePost ? (
+        <Pressable testID="feed-create" accessibilityRole="button" onPress={onCreatePost} style={styles.fab}>
+          <MaterialIcons name="add" size={24} color={colors.onPrimary} />
+          <Text style={typography.labelLarge}>{t('create_post')}</Text>
+        </Pressable>
+      ) : null}
+      <CategorySheet
+        visible={categoriesOpen}
+        tags={state.type === 'PostsLoaded' ? state.tags : []}
+        selectedId={state.type === 'PostsLoaded' ? state.tagId : undefined}
+        onChoose={chooseCategory}
+        onClose={() => setCategoriesOpen(false)}
+      />
+      <Dialog
+        visible={dialog === 'radius'}
+        title={t('feed_radius_title')}
+        onDismiss={() => setDialog(null)}
+        actions={[{ label: t('ok'), onPress: () => setDialog(null), testID: 'radius-ok' }]}
+        testID="radius-dialog"
+      >
+        {filters.latitude !== undefined
+          ? fill(t('feed_radius_message'), { n: FEED_RADIUS_KM })
+          : t('feed_radius_unavailable')}
+      </Dialog>
+      <Dialog
+        visible={dialog === 'logout'}
+        title={t('logout')}
+        onDismiss={() => setDialog(null)}
+        actions={[
+          { label: t('cancel'), onPress: () => setDialog(null), testID: 'logout-cancel' },
+          {
+            label: t('logout'),
+            onPress: () => {
+              setDialog(null);
+              auth.add({ type: 'AuthLogoutRequested' });
+            },
+            testID: 'logout-confirm',
+          },
+        ]}
+        testID="logout-dialog"
+      >
+        {t('logout_confirm')}
+      </Dialog>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 20,
+    paddingVertical: 14,
+    borderRadius: 16,
+    backgroundColor: colors.primary,
+    elevation: 6,
+  },
+});

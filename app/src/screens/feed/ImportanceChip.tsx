@@ -1,0 +1,19 @@
+import { Text, View } from 'react-native';
+
+import { useT } from '../../core/strings/CurrentLanguage';
+import { categoryChipLook, darkerShade } from '../../data/records/category';
+import { importanceLevel } from '../../data/records/importance';
+import { chipStyles } from './CategoryChip';
+
+/** The level of an importance value: its label on a chip of the level colour. */
+export function ImportanceChip({ value }: { readonly value: number }) {
+  const t = useT();
+  const level = importanceLevel(value);
+  return (
+    <View style={[chipStyles.chip, categoryChipLook(level.color)]} testID="importance-chip">
+      <Text style={[chipStyles.label, { color: darkerShade(level.color) }]} numberOfLines={1}>
+        {t(level.labelKey)}
+      </Text>
+    </View>
+  );
+}

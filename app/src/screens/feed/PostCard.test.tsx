@@ -1,0 +1,78 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { AddressRecord } from '../../platform/geocoder/types';
+import { FakeGeocoder } from '../../platform/geocoder/fake';
+import { FakeLocationPlatform } from '../../platform/location/fake';
+import { LocationService } from '../../services/LocationService';
+import { buildPost, buildTag } from '../../../test/builders';
+import { ScreenFrame, renderScreen } from '../../../test/renderScreen';
+import { PostCard } from './PostCard';
+
+const record = (thoroughfare: string): AddressRecord => ({
+  name: '',
+  streetLine: '',
+  country: 'Serbia',
+  countryCode: 'RS',
+  postalCode: '',
+  administrativeArea: '',
+  subAdministrativeArea: '',
+  locality: 'Belgrade',
+  subLocality: '',
+  thoroughfare,
+  subThoroughfare: '',
+});
+
+const noAddress = { street: undefined, houseNumber: undefined, city: undefined, country: undefined };
+
+describe('PostCard', () => {
+  it('shows category, level, votes, text, address, author and time, with the level stripe', async () => {
+    const onPress = jest.fn();
+    const post = buildPost({
+      importanceValue: 3.2,
+      importanceVotesCount: 6,
+      tag: buildTag({ name: 'Broken Light', icon: 'lightbulb' }),
+      createdAt: new Date(Date.now() - 90 * 60_000).toISOString(),
+    });
+    await renderScreen(<PostCard post={post} onPress={onPress} />);
+    expect(within(screen.getByTestId('category-chip')).getByText('Broken Light')).toBeTruthy();
+    expect(within(screen.getByTestId('importance-chip')).getByText('High')).toBeTruthy();
+    expect(screen.getByTestId('post-card-votes').props.children).toBe(6);
+    expect(screen.getByText('Deep pothole in front of the school').props.numberOfLines).toBe(6);
+    expect(screen.getByTestId('post-card-address').props.children).toBe('Knez Mihailova 12, Belgrade, Serbia');
+    expect(screen.getByText('mila')).toBeTruthy();
+    expect(screen.getByText('1 h ago')).toBeTruthy();
+    expect(screen.queryByText('Pending Approval')).toBeNull();
+    const stripe = StyleSheet.flatten(screen.getByTestId('post-card-stripe').props.style);
+    expect(stripe).toMatchObject({ width: 6, backgroundColor: '#F5C07A' });
+    await fireEvent.press(screen.getByTestId(`post-card-${post.id}`));
+    expect(onPress).toHaveBeenCalledWith(post);
+  });
+
+  it('marks a post that waits for approval', async () => {
+    await renderScreen(<PostCard post={buildPost({ isApproved: false })} onPress={jest.fn()} />);
+    expect(screen.getByText('Pending Approval')).toBeTruthy();
+  });
+
+  it('drops the looked-up address when it is given a post with another id', async () => {
+    const geocoder = new FakeGeocoder();
+    geocoder.records = [record('Terazije')];
+    const service = new LocationService(new FakeLocationPlatform(), geocoder, new Map());
+    const first = buildPost({ id: 1, ...noAddress, latitude: 44.81 });
+    const second = buildPost({ id: 2, ...noAddress, latitude: 44.9 });
+    const view = await renderScreen(<PostCard post={first} onPress={jest.fn()} addressService={service} />);
+    const address = () => screen.getByTestId('post-card-address').props.children;
+    await waitFor(() => expect(address()).toBe('Terazije, Belgrade, Serbia'));
+
+    geocoder.hold();
+    geocoder.records = [record('Knez Mihailova')];
+    await view.rerender(
+      <ScreenFrame>
+        <PostCard post={second} onPress={jest.fn()} addressService={service} />
+      </ScreenFrame>,
+    );
+    expect(address()).toBe('Location not available');
+    await act(async () => geocoder.release());
+    await waitFor(() => expect(address()).toBe('Knez Mihailova, Belgrade, Serbia'));
+  });
+});

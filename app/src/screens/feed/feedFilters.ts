@@ -1,0 +1,80 @@
+import type { PostsEvent, PostsLoaded } from '../../data/PostsController';
+import { POSTS_PER_PAGE } from '../../data/PostRepository';
+import { importanceLevel } from '../../data/records/importance';
+import type { Post } from '../../data/records/Post';
+
+/** The feed's radius in km. */
+export const FEED_RADIUS_KM = 10;
+
+export type LevelNumber = 1 | 2 | 3 | 4 | 5;
+
+/** What the feed asks the backend for, kept by the screen. */
+export interface FeedFilters {
+  /** False: within the radius around the position; true: "All posts". */
+  readonly showAll: boolean;
+  /** Applied on the device only. */
+  readonly levelFilter: LevelNumber | undefined;
+  readonly tagId: number | undefined;
+  readonly latitude: number | undefined;
+  readonly longitude: number | undefined;
+}
+
+export const INITIAL_FILTERS: FeedFilters = {
+  showAll: false,
+  levelFilter: undefined,
+  tagId: undefined,
+  latitude: undefined,
+  longitude: undefined,
+};
+
+/** The first page with the category, and the position and radius only in radius mode with a known position. */
+export function loadPostsEvent(filters: FeedFilters): PostsEvent {
+  const { showAll, latitude, longitude, tagId } = filters;
+  const withPosition = !showAll && latitude !== undefined && longitude !== undefined;
+  return {
+    type: 'LoadPosts',
+    page: 1,
+    pageSize: POSTS_PER_PAGE,
+    tagId,
+    ...(withPosition ? { latitude, longitude, radiusKm: FEED_RADIUS_KM } : {}),
+  };
+}
+
+/** One row of the feed list. */
+export type FeedItem =
+  | { readonly kind: 'picture' }
+  | { readonly kind: 'category' }
+  | { readonly kind: 'chips' }
+  | { readonly kind: 'post'; readonly post: Post }
+  | { readonly kind: 'noMatch' }
+  | { readonly kind: 'footer' };
+
+const HEADER_ITEMS: readonly FeedItem[] = [{ kind: 'picture' }, { kind: 'category' }, { kind: 'chips' }];
+
+/**
+ * The rows for a loaded list with at least one post: three header rows, then the posts of the
+ * level (all without one), then a footer while more pages exist; a level that matches nothing
+ * gives the header rows and one message row.
+ */
+export function feedItems(state: PostsLoaded, levelFilter: LevelNumber | undefined): readonly FeedItem[] {
+  const visible =
+    levelFilter === undefined
+      ? state.posts
+      : state.posts.filter((post) => importanceLevel(post.importanceValue).number === levelFilter);
+  if (levelFilter !== undefined && visible.length === 0) return [...HEADER_ITEMS, { kind: 'noMatch' }];
+  return [
+    ...HEADER_ITEMS,
+    ...visible.map((post): FeedItem => ({ kind: 'post', post })),
+    ...(state.hasMore ? [{ kind: 'footer' } as const] : []),
+  ];
+}
+
+export function feedItemKey(item: FeedItem): string {
+  return item.kind === 'post' ? `post-${item.post.id}` : item.kind;
+}
+
+/** Which radius chip looks selected: none while a level filter is set. */
+export function selectedRadiusChip(filters: Pick<FeedFilters, 'showAll' | 'levelFilter'>): 'radius' | 'all' | null {
+  if (filters.levelFilter !== undefined) return null;
+  return filters.showAll ? 'all' : 'radius';
+}

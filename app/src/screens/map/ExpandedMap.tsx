@@ -1,0 +1,72 @@
+import type { Ref } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { TileMapView } from '../../platform/tileMap/TileMapContext';
+import type { LatLng, TileMapHandle, TileMapMarker } from '../../platform/tileMap/types';
+import { MapControls } from './MapControls';
+import { MapLegend } from './MapLegend';
+
+const MAP_BACKGROUND = '#E0E0E0';
+export const MAP_ATTRIBUTION = 'OpenStreetMap contributors';
+
+export interface CameraStart {
+  readonly center: LatLng;
+  readonly zoom: number;
+}
+
+interface Props {
+  readonly mapRef: Ref<TileMapHandle>;
+  readonly start: CameraStart;
+  readonly markers: readonly TileMapMarker[];
+  readonly loadingMarkers: boolean;
+  readonly onReady: () => void;
+  readonly onMarkerPress: (id: string) => void;
+  readonly onZoom: (delta: number) => void;
+  readonly onCollapse: () => void;
+}
+
+/** The map with its markers, the loading layer, the legend and the zoom and collapse buttons. */
+export function ExpandedMap({
+  mapRef,
+  start,
+  markers,
+  loadingMarkers,
+  onReady,
+  onMarkerPress,
+  onZoom,
+  onCollapse,
+}: Props) {
+  return (
+    <View style={styles.fill}>
+      <TileMapView
+        ref={mapRef}
+        testID="map"
+        initialCenter={start.center}
+        initialZoom={start.zoom}
+        markers={markers}
+        backgroundColor={MAP_BACKGROUND}
+        attribution={MAP_ATTRIBUTION}
+        onReady={onReady}
+        onMarkerPress={onMarkerPress}
+        onMapPress={onCollapse}
+      />
+      {loadingMarkers ? (
+        <View style={styles.loading} pointerEvents="none" testID="map-loading">
+          <ActivityIndicator size="large" color="#FFFFFF" />
+        </View>
+      ) : null}
+      <MapLegend />
+      <MapControls onZoomIn={() => onZoom(1)} onZoomOut={() => onZoom(-1)} onCollapse={onCollapse} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  loading: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#00000042',
+  },
+});

@@ -1,0 +1,154 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useT } from '../../core/strings/CurrentLanguage';
+import { colors, typography } from '../../core/theme';
+import { categoryChipLook, darkerShade } from '../../data/records/category';
+import { categoryPicture } from '../../data/records/categoryPictures';
+import { importanceLevel } from '../../data/records/importance';
+import type { Post } from '../../data/records/Post';
+import { failureText } from '../../services/locationFlowMessages';
+import type { LocationService } from '../../services/LocationService';
+import { useDisplayAddress } from '../../services/useDisplayAddress';
+import { CategoryChip, chipStyles } from '../feed/CategoryChip';
+
+export type PostByIdSource = { getPost(id: number): Promise<Post> };
+
+type Loaded =
+  | { readonly status: 'loading' }
+  | { readonly status: 'loaded'; readonly post: Post | null }
+  | { readonly status: 'failed'; readonly message: string };
+
+interface Props {
+  readonly postId: number;
+  readonly repository: PostByIdSource;
+  readonly location: LocationService;
+  readonly onClose: () => void;
+  readonly onViewDetails: (post: Post) => void;
+}
+
+/** Loads the post of a tapped marker while the sheet is open; a late answer is dropped. */
+function usePostById(repository: PostByIdSource, postId: number): Loaded {
+  const [loaded, setLoaded] = useState<Loaded & { readonly id: number }>({ status: 'loading', id: postId });
+  useEffect(() => {
+    let open = true;
+    repository.getPost(postId).then(
+      (post) => open && setLoaded({ status: 'loaded', post: post ?? null, id: postId }),
+      (error: unknown) => open && setLoaded({ status: 'failed', message: failureText(error), id: postId }),
+    );
+    return () => {
+      open = false;
+    };
+  }, [repository, postId]);
+  return loaded.id === postId ? loaded : { status: 'loading' };
+}
+
+function LevelChip({ value }: { readonly value: number }) {
+  const t = useT();
+  const level = importanceLevel(value);
+  const ink = darkerShade(level.color);
+  return (
+    <View style={[chipStyles.chip, categoryChipLook(level.color)]} testID="sheet-importance-chip">
+      <MaterialIcons name="priority-high" size={14} color={ink} />
+      <Text style={[chipStyles.label, { color: ink }]}>{t(level.labelKey)}</Text>
+    </View>
+  );
+}
+
+function PostSummary({
+  post,
+  location,
+  onViewDetails,
+}: {
+  readonly post: Post;
+  readonly location: LocationService;
+  readonly onViewDetails: () => void;
+}) {
+  const t = useT();
+  const addressLine = useDisplayAddress(post, location);
+  return (
+    <View style={styles.summary}>
+      <Image source={categoryPicture(post.tag.name)} style={styles.picture} resizeMode="cover" />
+      <View style={styles.chips}>
+        <CategoryChip tag={post.tag} />
+        <LevelChip value={post.importanceValue} />
+      </View>
+      <Text style={typography.bodyLarge} numberOfLines={6}>
+        {post.text}
+      </Text>
+      <View style={styles.line}>
+        <MaterialIcons name="location-on" size={18} color={colors.textMuted} />
+        <Text style={[typography.bodyMedium, styles.lineText]} numberOfLines={2} testID="sheet-address">
+          {addressLine}
+        </Text>
+      </View>
+      <View style={styles.line}>
+        <MaterialIcons name="person" size={18} color={colors.textMuted} />
+        <Text style={typography.bodyMedium}>{post.authorUsername}</Text>
+      </View>
+      <Pressable testID="view-details" accessibilityRole="button" onPress={onViewDetails} style={styles.details}>
+        <Text style={typography.labelLarge}>{t('view_details')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The summary of a tapped marker's report, fetched by its id, leading to the detail. */
+export function MapPostSheet({ postId, repository, location, onClose, onViewDetails }: Props) {
+  const t = useT();
+  const loaded = usePostById(repository, postId);
+  const body = () => {
+    if (loaded.status === 'loading')
+      return <ActivityIndicator testID="sheet-progress" size="large" color={colors.primary} />;
+    if (loaded.status === 'failed') return <Text style={[typography.bodyLarge, styles.centred]}>{loaded.message}</Text>;
+    if (!loaded.post) return <Text style={[typography.bodyLarge, styles.centred]}>{t('failed_to_load_post')}</Text>;
+    const { post } = loaded;
+    return <PostSummary post={post} location={location} onViewDetails={() => onViewDetails(post)} />;
+  };
+  return (
+    <Modal visible transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <Pressable style={styles.fill} onPress={onClose} accessible={false} testID="map-sheet-backdrop" />
+        <View style={styles.sheet} testID="map-post-sheet">
+          <View style={styles.handle} />
+          <View style={styles.body}>{body()}</View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: '#00000052' },
+  fill: { flex: 1 },
+  sheet: {
+    maxHeight: '85%',
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    backgroundColor: colors.background,
+    paddingBottom: 16,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    marginVertical: 10,
+    backgroundColor: '#BDBDBD',
+  },
+  body: { minHeight: 120, justifyContent: 'center', paddingHorizontal: 16 },
+  centred: { textAlign: 'center' },
+  summary: { gap: 10 },
+  picture: { width: '100%', height: 160, borderRadius: 12 },
+  chips: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  lineText: { flex: 1 },
+  details: {
+    marginTop: 6,
+    paddingVertical: 14,
+    alignItems: 'center',
+    borderRadius: 12,
+    backgroundColor: colors.primary,
+  },
+});

@@ -1,0 +1,324 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { NotFoundException } from '../../core/api/ApiException';
+import type { MapItemJson } from '../../data/PostRepository';
+import type { PostsEvent, PostsState } from '../../data/PostsController';
+import type { Post } from '../../data/records/Post';
+import type { AddressRecord } from '../../platform/geocoder/types';
+import { FakeGeocoder } from '../../platform/geocoder/fake';
+import { FakeLocationPlatform } from '../../platform/location/fake';
+import type { Position } from '../../platform/location/types';
+import { createFakeTileMap } from '../../platform/tileMap/fake';
+import { TileMapProvider } from '../../platform/tileMap/TileMapContext';
+import { LocationService } from '../../services/LocationService';
+import { buildPost } from '../../../test/builders';
+import { deferred } from '../../../test/deferred';
+import { FakeController } from '../../../test/FakeController';
+import { renderScreen } from '../../../test/renderScreen';
+import { MapScreen, type MapScreenProps } from './MapScreen';
+
+type Posts = FakeController<PostsEvent, PostsState>;
+
+const HERE: Position = { latitude: 44.8125, longitude: 20.4612, accuracy: 5 };
+const LAST: Position = { latitude: 44.8, longitude: 20.45, accuracy: 30 };
+
+function record(overrides: Partial<AddressRecord> = {}): AddressRecord {
+  return {
+    name: '',
+    streetLine: '',
+    country: 'Serbia',
+    countryCode: 'RS',
+    postalCode: '',
+    administrativeArea: '',
+    subAdministrativeArea: '',
+    locality: 'Belgrade',
+    subLocality: '',
+    thoroughfare: '',
+    subThoroughfare: '',
+    ...overrides,
+  };
+}
+
+const item = (id: number, importance = 1.5): MapItemJson => ({
+  id,
+  latitude: 44.81 + id / 1000,
+  longitude: 20.46,
+  importance_value: importance,
+});
+
+function setup() {
+  const posts: Posts = new FakeController<PostsEvent, PostsState>({ type: 'PostsInitial' });
+  const device = new FakeLocationPlatform();
+  device.position = HERE;
+  const geocoder = new FakeGeocoder();
+  geocoder.records = [record()];
+  const repository = { getPost: jest.fn(async (id: number): Promise<Post> => buildPost({ id })) };
+  const map = createFakeTileMap();
+  const props: MapScreenProps = {
+    posts,
+    location: new LocationService(device, new FakeGeocoder(), new Map()),
+    geocoder,
+    repository,
+    onOpenPost: jest.fn(),
+  };
+  return { posts, device, geocoder, repository, map, props };
+}
+
+type Context = ReturnType<typeof setup>;
+
+async function show(context: Context) {
+  await renderScreen(
+    <TileMapProvider value={context.map.TileMap}>
+      <MapScreen {...context.props} />
+    </TileMapProvider>,
+  );
+}
+
+/** Shows the tab and lets its three opening steps run to the end. */
+async function opened(context: Context) {
+  await show(context);
+  await waitFor(() => expect(screen.queryByTestId('map-place-progress')).toBeNull());
+}
+
+async function push(posts: Posts, state: PostsState) {
+  await act(async () => posts.push(state));
+}
+
+async function expand() {
+  await fireEvent.press(screen.getByTestId('open-map'));
+}
+
+const messageText = () => within(screen.getByTestId('message-bar')).getByText(/./).props.children;
+const placeLine = () => screen.getByTestId('map-place').props.children;
+
+describe('MapScreen opening', () => {
+  it('asks for the markers only after the fresh fix, then looks up the place line', async () => {
+    const context = setup();
+    const fix = deferred<Position>();
+    const currentPosition = jest.spyOn(context.device, 'currentPosition').mockReturnValueOnce(fix.promise);
+    await show(context);
+    await waitFor(() => expect(currentPosition).toHaveBeenCalledWith('high'));
+    expect(context.posts.events).toEqual([]);
+    expect(context.geocoder.calls).toEqual([]);
+    await act(async () => fix.resolve(HERE));
+    await waitFor(() => expect(placeLine()).toBe('Belgrade, Serbia'));
+    expect(context.posts.events).toEqual([{ type: 'LoadMapPosts' }]);
+    expect(context.geocoder.calls).toEqual([{ latitude: HERE.latitude, longitude: HERE.longitude }]);
+  });
+
+  it('shows no map until "Open Map", then opens it on the fresh fix at zoom 14', async () => {
+    const context = setup();
+    context.device.lastKnown = LAST;
+    await opened(context);
+    expect(context.map.renders).toEqual([]);
+    expect(screen.getByTestId('map-instructions')).toBeTruthy();
+    await expand();
+    expect(context.map.lastProps).toMatchObject({
+      initialCenter: { latitude: HERE.latitude, longitude: HERE.longitude },
+      initialZoom: 14,
+      attribution: 'OpenStreetMap contributors',
+      backgroundColor: '#E0E0E0',
+    });
+  });
+
+  it('opens on the last known position at zoom 14 when no fresh fix comes', async () => {
+    const context = setup();
+    context.device.lastKnown = LAST;
+    context.device.failOn('currentPosition');
+    await opened(context);
+    expect(placeLine()).toBe('Could not get location');
+    await expand();
+    expect(context.map.lastProps).toMatchObject({
+      initialCenter: { latitude: LAST.latitude, longitude: LAST.longitude },
+      initialZoom: 14,
+    });
+  });
+
+  it('with the permission denied shows the orange notice, asks nothing, opens on the default start and loads markers', async () => {
+    const context = setup();
+    context.device.permission = 'denied';
+    await opened(context);
+    expect(screen.getByTestId('map-permission-warning')).toBeTruthy();
+    expect(screen.getByText(/^Location permission is required to use the map\./)).toBeTruthy();
+    expect(context.device.operations).not.toContain('requestPermission');
+    expect(context.device.operations).not.toContain('currentPosition');
+    expect(placeLine()).toBe('Location permission denied');
+    expect(context.posts.events).toEqual([{ type: 'LoadMapPosts' }]);
+    await push(context.posts, { type: 'MapPostsLoaded', items: [item(1), item(2)] });
+    await expand();
+    expect(context.map.lastProps).toMatchObject({
+      initialCenter: { latitude: 44.7866, longitude: 20.4489 },
+      initialZoom: 12,
+    });
+    expect(screen.getByTestId('map-marker-1')).toBeTruthy();
+    expect(screen.getByTestId('map-marker-2')).toBeTruthy();
+  });
+
+  it.each([
+    ['services off', (c: Context) => (c.device.serviceEnabled = false), 'Location services disabled'],
+    ['permanently denied', (c: Context) => (c.device.permission = 'deniedPermanently'), 'Location permission denied'],
+    ['no geocoder record', (c: Context) => (c.geocoder.records = []), 'Unknown location'],
+    ['a failed lookup', (c: Context) => c.geocoder.failWith(), 'Could not get location'],
+    ['an empty locality', (c: Context) => (c.geocoder.records = [record({ locality: '' })]), ', Serbia'],
+  ])('shows the place line for %s', async (_name, arrange, line) => {
+    const context = setup();
+    arrange(context);
+    await opened(context);
+    expect(placeLine()).toBe(line);
+  });
+});
+
+describe('MapScreen markers', () => {
+  it('keeps the loading layer until the first MapPostsLoaded, and keeps it after a failure', async () => {
+    const context = setup();
+    await opened(context);
+    await expand();
+    expect(screen.getByTestId('map-loading')).toBeTruthy();
+    await push(context.posts, { type: 'PostsError', message: 'Failed to load map data' });
+    expect(messageText()).toBe('Failed to load map data');
+    expect(screen.getByTestId('map-loading')).toBeTruthy();
+    await push(context.posts, { type: 'MapPostsLoaded', items: [item(4, 3.99)] });
+    expect(screen.queryByTestId('map-loading')).toBeNull();
+    expect(context.map.lastProps?.markers).toEqual([
+      expect.objectContaining({ id: '4', look: expect.objectContaining({ width: 64, height: 64 }) }),
+    ]);
+  });
+
+  it('keeps the markers when a later load fails and ignores the states of other screens', async () => {
+    const context = setup();
+    await opened(context);
+    await push(context.posts, { type: 'MapPostsLoaded', items: [item(1), item(2)] });
+    await push(context.posts, { type: 'PostsLoading' });
+    await push(context.posts, { type: 'PostsError', message: 'Failed to load map data' });
+    await expand();
+    expect(context.map.lastProps?.markers?.map((marker) => marker.id)).toEqual(['1', '2']);
+  });
+
+  it('asks for the markers again on refresh', async () => {
+    const context = setup();
+    await opened(context);
+    await fireEvent.press(screen.getByTestId('map-refresh'));
+    expect(context.posts.eventsOf('LoadMapPosts')).toHaveLength(2);
+  });
+
+  it('lists the five levels from critical down to very low in the legend', async () => {
+    const context = setup();
+    await opened(context);
+    await expand();
+    const rows = within(screen.getByTestId('map-legend')).getAllByTestId(/^legend-level-/);
+    expect(rows.map((row) => within(row).getByText(/./).props.children)).toEqual([
+      'Critical',
+      'High',
+      'Medium',
+      'Low',
+      'Very Low',
+    ]);
+  });
+});
+
+describe('MapScreen expanded view', () => {
+  it('collapses on a tap beside the markers and on the collapse button, building the map anew each time', async () => {
+    const context = setup();
+    await opened(context);
+    await expand();
+    await fireEvent.press(screen.getByTestId('map-surface'));
+    expect(screen.queryByTestId('map')).toBeNull();
+    await expand();
+    await fireEvent.press(screen.getByTestId('map-collapse'));
+    expect(screen.getByTestId('map-instructions')).toBeTruthy();
+  });
+
+  it('zooms in and out by one level', async () => {
+    const context = setup();
+    await opened(context);
+    await expand();
+    await fireEvent.press(screen.getByTestId('map-zoom-in'));
+    await fireEvent.press(screen.getByTestId('map-zoom-out'));
+    expect(context.map.calls).toEqual([
+      { operation: 'zoomBy', delta: 1 },
+      { operation: 'zoomBy', delta: -1 },
+    ]);
+  });
+
+  it('moves a ready map to the position of "My Location" at zoom 14', async () => {
+    const context = setup();
+    await opened(context);
+    await expand();
+    await act(async () => context.map.lastProps?.onReady?.());
+    context.device.position = { latitude: 45.25, longitude: 19.84, accuracy: 5 };
+    await fireEvent.press(screen.getByTestId('map-my-location'));
+    await waitFor(() =>
+      expect(context.map.calls).toEqual([
+        { operation: 'moveTo', center: { latitude: 45.25, longitude: 19.84 }, zoom: 14 },
+      ]),
+    );
+  });
+
+  it('while collapsed keeps the position of "My Location" as where the map opens next', async () => {
+    const context = setup();
+    await opened(context);
+    context.device.position = { latitude: 45.25, longitude: 19.84, accuracy: 5 };
+    await fireEvent.press(screen.getByTestId('map-my-location'));
+    await waitFor(() => expect(context.device.operations.filter((op) => op === 'currentPosition')).toHaveLength(3));
+    expect(context.map.renders).toEqual([]);
+    await expand();
+    expect(context.map.lastProps).toMatchObject({
+      initialCenter: { latitude: 45.25, longitude: 19.84 },
+      initialZoom: 14,
+    });
+  });
+
+  it.each([
+    ['services off', (c: Context) => (c.device.serviceEnabled = false), 'Location services disabled'],
+    [
+      'a failed fix',
+      (c: Context) => c.device.failOn('currentPosition', new Error('timeout')),
+      'Failed to get location: timeout',
+    ],
+  ])('"My Location" with %s shows its message', async (_name, arrange, text) => {
+    const context = setup();
+    await opened(context);
+    arrange(context);
+    await fireEvent.press(screen.getByTestId('map-my-location'));
+    await waitFor(() => expect(messageText()).toBe(text));
+  });
+});
+
+describe('MapScreen post sheet', () => {
+  async function tapMarker(context: Context, id: number) {
+    await opened(context);
+    await push(context.posts, { type: 'MapPostsLoaded', items: [item(id)] });
+    await expand();
+    await fireEvent.press(screen.getByTestId(`map-marker-${id}`));
+  }
+
+  it('loads the post by id and opens its detail from "View Details"', async () => {
+    const context = setup();
+    const post = buildPost({ id: 12, text: 'Broken street light', authorUsername: 'ana' });
+    context.repository.getPost.mockResolvedValueOnce(post);
+    await tapMarker(context, 12);
+    const sheet = within(screen.getByTestId('map-post-sheet'));
+    await waitFor(() => expect(sheet.getByText('Broken street light')).toBeTruthy());
+    expect(context.repository.getPost).toHaveBeenCalledWith(12);
+    expect(sheet.getByText('ana')).toBeTruthy();
+    expect(sheet.getByTestId('sheet-address').props.children).toBe('Knez Mihailova 12, Belgrade, Serbia');
+    await fireEvent.press(sheet.getByTestId('view-details'));
+    expect(context.props.onOpenPost).toHaveBeenCalledWith(post);
+    expect(screen.queryByTestId('map-post-sheet')).toBeNull();
+  });
+
+  it('shows the failure text for the marker of a post the backend no longer has', async () => {
+    const context = setup();
+    context.repository.getPost.mockRejectedValueOnce(new NotFoundException('Post not found'));
+    await tapMarker(context, 13);
+    await waitFor(() => expect(within(screen.getByTestId('map-post-sheet')).getByText('Post not found')).toBeTruthy());
+    expect(screen.queryByTestId('view-details')).toBeNull();
+  });
+
+  it('shows a progress indicator while the post loads', async () => {
+    const context = setup();
+    context.repository.getPost.mockReturnValueOnce(new Promise<Post>(() => undefined));
+    await tapMarker(context, 14);
+    expect(within(screen.getByTestId('map-post-sheet')).getByTestId('sheet-progress')).toBeTruthy();
+  });
+});

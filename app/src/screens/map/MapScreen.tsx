@@ -1,0 +1,169 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { Controller } from '../../core/controller';
+import { useT } from '../../core/strings/CurrentLanguage';
+import { colors } from '../../core/theme';
+import { messageColors, useMessages } from '../../core/ui/MessageBar';
+import { useControllerListener } from '../../core/useController';
+import { PostRepository } from '../../data/PostRepository';
+import type { PostsEvent, PostsState } from '../../data/PostsController';
+import type { Post } from '../../data/records/Post';
+import { geocoderPlatform } from '../../platform/geocoder';
+import type { GeocoderPlatform } from '../../platform/geocoder/types';
+import type { TileMapHandle, TileMapMarker } from '../../platform/tileMap/types';
+import {
+  locationMessageText,
+  locationService,
+  type LocationService,
+  type Position,
+} from '../../services/LocationService';
+import { ExpandedMap, type CameraStart } from './ExpandedMap';
+import { mapHeaderLine, type MapHeader } from './mapHeader';
+import { MapInstructions } from './MapInstructions';
+import { mapMarkers } from './mapMarkers';
+import { MapPostSheet, type PostByIdSource } from './MapPostSheet';
+import { MapTopBar } from './MapTopBar';
+import { OWN_POSITION_ZOOM, runMapOpening } from './runMapOpening';
+
+/** Where the map opens without the user's position: central Belgrade. */
+export const DEFAULT_CAMERA_START: CameraStart = { center: { latitude: 44.7866, longitude: 20.4489 }, zoom: 12 };
+
+export interface MapScreenProps {
+  /** The home shell's controller, shared with the feed. */
+  readonly posts: Controller<PostsEvent, PostsState>;
+  readonly location?: LocationService;
+  /** The place line asks the platform's geocoder directly. */
+  readonly geocoder?: GeocoderPlatform;
+  /** The sheet's own repository. */
+  readonly repository?: PostByIdSource;
+  readonly onOpenPost: (post: Post) => void;
+}
+
+const atOwnPosition = ({ latitude, longitude }: Position): CameraStart => ({
+  center: { latitude, longitude },
+  zoom: OWN_POSITION_ZOOM,
+});
+
+/**
+ * The camera: where the next map opens, and the map that is shown (if any) with whether it has
+ * reported ready. A fresh position moves a shown map and is also kept as the next start, so a
+ * map built again after collapsing opens there too.
+ */
+function useCamera() {
+  const [start, setStart] = useState<CameraStart>(DEFAULT_CAMERA_START);
+  const map = useRef<TileMapHandle>(null);
+  const ready = useRef(false);
+  const goTo = useCallback((position: Position) => {
+    const next = atOwnPosition(position);
+    setStart(next);
+    if (ready.current) map.current?.moveTo(next.center, next.zoom);
+  }, []);
+  const markReady = useCallback((isReady: boolean) => {
+    ready.current = isReady;
+  }, []);
+  const zoomBy = useCallback((delta: number) => map.current?.zoomBy(delta), []);
+  return { start, setStart, map, goTo, markReady, zoomBy };
+}
+
+/** The map tab: instructions and the user's place until the map is opened, then every report as a marker. */
+export function MapScreen(props: MapScreenProps) {
+  const { posts, onOpenPost } = props;
+  const t = useT();
+  const messages = useMessages();
+  const [location] = useState(() => props.location ?? locationService());
+  const [geocoder] = useState(() => props.geocoder ?? geocoderPlatform);
+  const [repository] = useState<PostByIdSource>(() => props.repository ?? new PostRepository());
+  const camera = useCamera();
+  const { goTo, setStart } = camera;
+  const [markers, setMarkers] = useState<readonly TileMapMarker[]>([]);
+  const [loadingMarkers, setLoadingMarkers] = useState(true);
+  const [expanded, setExpanded] = useState(false);
+  const [permissionWarning, setPermissionWarning] = useState(false);
+  const [header, setHeader] = useState<MapHeader | null>(null);
+  const [sheetPostId, setSheetPostId] = useState<number | null>(null);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    void runMapOpening(
+      location,
+      geocoder,
+      {
+        permissionMissing: () => setPermissionWarning(true),
+        lastKnown: (position) => setStart(atOwnPosition(position)),
+        fresh: goTo,
+        loadMarkers: () => posts.add({ type: 'LoadMapPosts' }),
+        header: setHeader,
+      },
+      () => shown.current,
+    );
+    return () => {
+      shown.current = false;
+    };
+  }, [location, geocoder, posts, goTo, setStart]);
+
+  useControllerListener(posts, (state) => {
+    if (state.type === 'MapPostsLoaded') {
+      setMarkers(mapMarkers(state.items));
+      setLoadingMarkers(false);
+    } else if (state.type === 'PostsError') {
+      messages.show({ text: state.message, color: messageColors.neutral, durationMs: 4000 });
+    }
+  });
+
+  // With the map collapsed (or not yet opened) there is no camera to move: the position becomes
+  // the camera start, so the next "Open Map" shows it at zoom 14.
+  const myLocation = async () => {
+    const outcome = await location.positionForFlow('myLocation');
+    if (!shown.current) return;
+    if (outcome.ok) goTo(outcome.position);
+    else
+      messages.show({ text: locationMessageText(outcome.message, t), color: messageColors.neutral, durationMs: 4000 });
+  };
+
+  const collapse = () => {
+    setExpanded(false);
+    camera.markReady(false);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <MapTopBar onRefresh={() => posts.add({ type: 'LoadMapPosts' })} onMyLocation={() => void myLocation()} />
+      {expanded ? (
+        <ExpandedMap
+          mapRef={camera.map}
+          start={camera.start}
+          markers={markers}
+          loadingMarkers={loadingMarkers}
+          onReady={() => camera.markReady(true)}
+          onMarkerPress={(id) => setSheetPostId(Number(id))}
+          onZoom={camera.zoomBy}
+          onCollapse={collapse}
+        />
+      ) : (
+        <MapInstructions
+          permissionWarning={permissionWarning}
+          placeLine={header === null ? null : mapHeaderLine(header, t)}
+          onOpenMap={() => setExpanded(true)}
+        />
+      )}
+      {sheetPostId !== null ? (
+        <MapPostSheet
+          postId={sheetPostId}
+          repository={repository}
+          location={location}
+          onClose={() => setSheetPostId(null)}
+          onViewDetails={(post) => {
+            setSheetPostId(null);
+            onOpenPost(post);
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+});

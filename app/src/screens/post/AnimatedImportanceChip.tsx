@@ -1,0 +1,48 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Animated, StyleSheet } from 'react-native';
+
+import { useT } from '../../core/strings/CurrentLanguage';
+import { categoryChipLook, darkerShade } from '../../data/records/category';
+import { importanceLevel } from '../../data/records/importance';
+import { chipStyles } from '../feed/CategoryChip';
+
+interface Props {
+  /** The value shown: its level's label and the value with one decimal. */
+  readonly value: number;
+  /** The value whose level colour the chip blends from while `progress` runs from 0 to 1. */
+  readonly previousValue: number;
+  readonly progress: Animated.Value;
+}
+
+/** The importance chip of the detail; its colours blend from the old level to the new one. */
+export function AnimatedImportanceChip({ value, previousValue, progress }: Props) {
+  const t = useT();
+  const level = importanceLevel(value);
+  const from = importanceLevel(previousValue).color;
+  const blend = (start: string, end: string) => progress.interpolate({ inputRange: [0, 1], outputRange: [start, end] });
+  const [fromLook, toLook] = [categoryChipLook(from), categoryChipLook(level.color)];
+  const ink = blend(darkerShade(from), darkerShade(level.color));
+
+  return (
+    <Animated.View
+      testID="detail-importance-chip"
+      style={[
+        chipStyles.chip,
+        {
+          borderRadius: toLook.borderRadius,
+          backgroundColor: blend(fromLook.backgroundColor, toLook.backgroundColor),
+          borderColor: blend(fromLook.borderColor, toLook.borderColor),
+        },
+      ]}
+    >
+      <MaterialIcons name="trending-up" size={14} color={darkerShade(level.color)} />
+      <Animated.Text style={[chipStyles.label, styles.label, { color: ink }]} numberOfLines={1}>
+        {`${t(level.labelKey)} · ${value.toFixed(1)}`}
+      </Animated.Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { flexShrink: 1 },
+});

@@ -1,0 +1,226 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser } from '../support/browser.ts';
+import { startReferenceServer, type RunningServer } from '../support/referenceServer.ts';
+
+const PASSWORDS = {
+  SEED_ADMIN_PASSWORD: 'feed-e2e-admin-password',
+  SEED_MODERATOR_PASSWORD: 'feed-e2e-moderator-password',
+  SEED_USER_PASSWORD: 'feed-e2e-user-password',
+};
+/** The demo city's centre. */
+const BELGRADE = { latitude: 44.7866, longitude: 20.4489 };
+const METRES_PER_DEGREE_LATITUDE = 111_320;
+
+interface PostJson {
+  readonly id: number;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly importance_value: number;
+  readonly photos: readonly (string | { readonly file_path: string })[];
+}
+
+interface Page1 {
+  readonly posts: readonly PostJson[];
+  readonly page: number;
+  readonly total_pages: number;
+}
+
+async function api<T>(server: RunningServer, path: string): Promise<{ status: number; data: T }> {
+  const response = await fetch(`${server.url}${path}`);
+  const body = (await response.json()) as { data: T };
+  return { status: response.status, data: body.data };
+}
+
+const nearbyPage = (server: RunningServer, page: number) =>
+  api<Page1>(
+    server,
+    `/api/posts?page=${page}&per_page=20&lat=${BELGRADE.latitude}&lng=${BELGRADE.longitude}&radius_km=10`,
+  );
+
+/** A point `metres` north of a post. */
+const northOf = (post: PostJson, metres: number) => ({
+  latitude: post.latitude + metres / METRES_PER_DEGREE_LATITUDE,
+  longitude: post.longitude,
+});
+
+/** The post ids of the cards on screen, in order. */
+async function cardIds(page: Page): Promise<number[]> {
+  const ids = await page
+    .locator('[data-testid^="post-card-"]')
+    .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid') ?? ''));
+  return ids.filter((id) => /^post-card-\d+$/.test(id)).map((id) => Number(id.slice('post-card-'.length)));
+}
+
+/** Waits (bounded) until the cards begin with `ids`. */
+async function waitForCards(page: Page, ids: readonly number[], timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let seen: number[] = [];
+  while (Date.now() < deadline) {
+    seen = await cardIds(page);
+    if (ids.every((id, index) => seen[index] === id)) return;
+    await page.waitForTimeout(100);
+  }
+  assert.fail(`expected cards starting ${ids.join(', ')}, saw ${seen.slice(0, ids.length).join(', ')}`);
+}
+
+async function signIn(browser: Browser, server: RunningServer, username: string, password: string) {
+  const context: BrowserContext = await browser.newContext({
+    geolocation: BELGRADE,
+    permissions: ['geolocation'],
+    viewport: { width: 412, height: 860 },
+  });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.getByTestId('get-started').click();
+  await page.getByTestId('login-username').fill(username);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('feed-list').waitFor({ timeout: 20_000 });
+  return { context, page };
+}
+
+/** Opens a post from the feed, scrolling its card into view first. */
+async function openFromFeed(page: Page, id: number): Promise<void> {
+  const card = page.getByTestId(`post-card-${id}`);
+  await card.scrollIntoViewIfNeeded();
+  await card.click();
+  await page.getByTestId('post-detail').waitFor();
+  assert.match(new URL(page.url()).pathname, new RegExp(`/post/${id}$`));
+}
+
+async function backToFeed(page: Page): Promise<void> {
+  await page.getByTestId('detail-back').click();
+  await page.getByTestId('feed-list').waitFor();
+}
+
+describe('feed, detail and voting', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  before(async () => {
+    server = await startReferenceServer(PASSWORDS);
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  test('lists the nearby reports page by page; "All posts" and a level chip change the list', async () => {
+    const { context, page } = await signIn(browser, server, 'user', PASSWORDS.SEED_USER_PASSWORD);
+    const first = (await nearbyPage(server, 1)).data;
+    assert.ok(first.total_pages > 1, 'the demo city has more than one page of nearby reports');
+    await waitForCards(
+      page,
+      first.posts.slice(0, 3).map((post) => post.id),
+    );
+
+    // Scrolling to the end asks for the next page and shows its reports under the first ones.
+    const second = (await nearbyPage(server, 2)).data;
+    const nextPage = page.waitForRequest((request) => /\/api\/posts\?page=2&/.test(request.url()));
+    const list = page.getByTestId('feed-list');
+    await list.hover();
+    for (let turn = 0; turn < 40 && (await page.getByTestId(`post-card-${second.posts[0].id}`).count()) === 0; turn++) {
+      await page.mouse.wheel(0, 2000);
+      await page.waitForTimeout(150);
+    }
+    const request = await nextPage;
+    assert.match(request.url(), /lat=44\.7866&lng=20\.4489&radius_km=10/);
+    const ids = await cardIds(page);
+    assert.ok(ids.includes(second.posts[0].id), 'a report of the second page is listed');
+    assert.ok(ids.indexOf(second.posts[0].id) > ids.indexOf(first.posts[19].id));
+
+    // "All posts" drops the radius: the list is the backend's first page without a position.
+    const everywhere = page.waitForResponse((response) => /\/api\/posts\?page=1&per_page=20$/.test(response.url()));
+    await page.getByTestId('chip-all-posts').click();
+    const all = ((await (await everywhere).json()) as { data: Page1 }).data;
+    await waitForCards(
+      page,
+      all.posts.slice(0, 3).map((post) => post.id),
+    );
+
+    // A level chip keeps only the reports of that level, on the device.
+    const requestsBefore: string[] = [];
+    page.on('request', (sent) => {
+      if (sent.url().includes('/api/posts')) requestsBefore.push(sent.url());
+    });
+    const level = (value: number) => (value >= 4 ? 5 : Math.floor(value) + 1);
+    const shown = all.posts.slice(0, 20);
+    const chosen = level(shown[0].importance_value);
+    const expected = shown.filter((post) => level(post.importance_value) === chosen).map((post) => post.id);
+    assert.ok(expected.length < shown.length, 'the first page mixes levels');
+    await page.getByTestId(`chip-level-${chosen}`).click();
+    await waitForCards(page, expected.slice(0, 3));
+    const filtered = await cardIds(page);
+    assert.ok(
+      filtered.every((id) => expected.includes(id)),
+      'only reports of the chosen level are listed',
+    );
+    // Filtering happens on the device: no new query, at most the next page once the shorter list ends.
+    assert.ok(
+      requestsBefore.every((url) => /\/api\/posts\?page=([2-9]|\d\d+)&per_page=20$/.test(url)),
+      `the level filter asks for no new list: ${requestsBefore.join(', ')}`,
+    );
+    await context.close();
+  });
+
+  test('a report opens with its photos; a vote counts from 30 m and is refused from 5 km', async () => {
+    const { context, page } = await signIn(browser, server, 'user', PASSWORDS.SEED_USER_PASSWORD);
+    const { posts } = (await nearbyPage(server, 1)).data;
+    const withPhotos = posts.find((post) => post.photos.length > 0);
+    assert.ok(withPhotos, 'a nearby report has photos');
+    await waitForCards(page, [posts[0].id]);
+
+    await openFromFeed(page, withPhotos.id);
+    for (let index = 0; index < withPhotos.photos.length; index++) {
+      const image = page.locator(`[data-testid="detail-photo-image-${index}"] img`);
+      await image.waitFor({ state: 'attached' });
+      await page.waitForFunction(
+        (element) => element instanceof HTMLImageElement && element.complete && element.naturalWidth > 0,
+        await image.elementHandle(),
+      );
+      assert.match((await image.getAttribute('src')) ?? '', /\/uploads\//);
+    }
+
+    await context.setGeolocation(northOf(withPhotos, 30));
+    await page.getByTestId('vote-button').click();
+    const recorded = page.getByText(/^Vote recorded! New importance: \d+\.\d$/);
+    await recorded.waitFor({ timeout: 15_000 });
+    const after = await api<PostJson>(server, `/api/posts/${withPhotos.id}`);
+    assert.equal((await recorded.textContent())?.split(': ')[1], after.data.importance_value.toFixed(1));
+    assert.equal(await page.getByTestId('vote-button').textContent(), 'Voted');
+
+    await backToFeed(page);
+    const other = posts.find((post) => post.id !== withPhotos.id && post.id !== posts[0].id) ?? posts[1];
+    await openFromFeed(page, other.id);
+    await context.setGeolocation(northOf(other, 5000));
+    await page.getByTestId('vote-button').click();
+    await page.getByText(/^You must be within \d+ m of this report to vote$/).waitFor({ timeout: 15_000 });
+    assert.match((await page.getByTestId('vote-button').textContent()) ?? '', /^Vote Important/);
+    const unchanged = await api<PostJson>(server, `/api/posts/${other.id}`);
+    assert.equal(unchanged.data.importance_value, other.importance_value);
+    await context.close();
+  });
+
+  test('an administrator deletes a report and it leaves the feed', async () => {
+    const { context, page } = await signIn(browser, server, 'admin', PASSWORDS.SEED_ADMIN_PASSWORD);
+    const { posts } = (await nearbyPage(server, 1)).data;
+    const doomed = posts[0];
+    await waitForCards(page, [doomed.id]);
+
+    await openFromFeed(page, doomed.id);
+    await page.getByTestId('detail-delete').click();
+    await page.getByText('Are you sure you want to delete this post? This action cannot be undone.').waitFor();
+    await page.getByTestId('delete-confirm').click();
+    await page.getByText('Post deleted successfully').waitFor();
+    await page.getByTestId('feed-list').waitFor();
+    await waitForCards(page, [posts[1].id]);
+    assert.equal(await page.getByTestId(`post-card-${doomed.id}`).count(), 0);
+    assert.equal((await api(server, `/api/posts/${doomed.id}`)).status, 404);
+    await context.close();
+  });
+});
