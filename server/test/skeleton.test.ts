@@ -42,6 +42,7 @@ describe('settings', () => {
     ['PORT', '70000'],
     ['VOTE_RADIUS_M', '-5'],
     ['RATE_LIMIT_PER_MIN', '1.5'],
+    ['DATABASE_URL', 'mysql://db.example.org/torvelin'],
   ] as const) {
     it(`refuses ${name}=${value}`, () => assert.throws(() => loadSettings({ [name]: value }), new RegExp(name)));
   }

@@ -16,6 +16,7 @@ const types = {
 interface Transaction {
   readonly client: pg.PoolClient;
   savepoints: number;
+  open: boolean;
 }
 
 export function openPostgres(connectionString: string): SqlDb {
@@ -24,6 +25,11 @@ export function openPostgres(connectionString: string): SqlDb {
   pool.on('error', () => undefined);
   const numbered = new Map<string, Numbered>();
   const current = new AsyncLocalStorage<Transaction>();
+  /** The transaction of this async context, unless it has ended (a context may outlive its transaction). */
+  const active = () => {
+    const tx = current.getStore();
+    return tx?.open ? tx : undefined;
+  };
 
   function query(sql: string, params: Params | undefined, rowMode?: 'array'): Promise<pg.QueryResult> {
     let form = numbered.get(sql);
@@ -39,7 +45,7 @@ export function openPostgres(connectionString: string): SqlDb {
           ? [...(params as readonly unknown[])]
           : names.map((name) => (params as Readonly<Record<string, unknown>>)[name] ?? null);
     const config: pg.QueryConfig = { text: form.text, values };
-    const target = current.getStore()?.client ?? pool;
+    const target = active()?.client ?? pool;
     return rowMode ? target.query({ ...config, rowMode }) : target.query(config);
   }
 
@@ -68,16 +74,17 @@ export function openPostgres(connectionString: string): SqlDb {
       (await query(sql, params, 'array')).rows as T[],
     run: async (sql: string, params?: Params) => (await query(sql, params)).rowCount ?? 0,
     async exec(sql: string): Promise<void> {
-      await (current.getStore()?.client ?? pool).query(sql);
+      await (active()?.client ?? pool).query(sql);
     },
     async write<T>(work: () => Promise<T>): Promise<T> {
-      const open = current.getStore();
+      const open = active();
       if (open) return nested(open, work);
       const client = await pool.connect();
       let broken = false;
+      const tx: Transaction = { client, savepoints: 0, open: true };
       try {
         await client.query('BEGIN');
-        const result = await current.run({ client, savepoints: 0 }, work);
+        const result = await current.run(tx, work);
         await client.query('COMMIT');
         return result;
       } catch (error) {
@@ -88,6 +95,7 @@ export function openPostgres(connectionString: string): SqlDb {
         }
         throw error;
       } finally {
+        tx.open = false;
         client.release(broken);
       }
     },

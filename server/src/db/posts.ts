@@ -195,6 +195,11 @@ export function createPostData(db: SqlDb) {
     filesOf: `SELECT file_path FROM post_photos WHERE post_id = ?
          UNION ALL SELECT photo_path FROM resolution_reports WHERE post_id = ? AND photo_path IS NOT NULL`,
     delete: 'DELETE FROM posts WHERE id = ?',
+    walkNewest: `SELECT id FROM (SELECT id, lat_e6, lng_e6 FROM posts WHERE visible = 1 ORDER BY id DESC LIMIT @scan) p
+       WHERE ${walk} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+    walkNewestTag: `SELECT id FROM (SELECT id, lat_e6, lng_e6 FROM posts WHERE visible = 1 AND tag_id = @tagId
+         ORDER BY id DESC LIMIT @scan) p
+       WHERE ${walk} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
   };
 
   // SQLite plans a constant LIMIT better than a bound one (about twice as fast here), so the paged spatial
@@ -260,9 +265,26 @@ export function createPostData(db: SqlDb) {
     const threshold = Math.sqrt((offset + query.perPage) * (await totalVisible(tagId))) * probeScale * probeScale;
     const sampleBox = boxAround(near.latitude, near.longitude, near.radiusKm * 1000 * probeScale);
     const dense = (await count(s.probe, { ...microBox(sampleBox), cap: Math.floor(threshold) + 1 })) > threshold;
-    const sql = dense ? (tagId === null ? walkSql : walkTagSql) : tagId === null ? nearPageSql : nearTagPageSql;
-    const ids = await db.pluck<number>(paged(sql, limit), args);
+    let ids: number[];
+    if (dense && d === 'postgres') ids = await boundedWalk(args, limit, offset, tagId);
+    else {
+      const sql = dense ? (tagId === null ? walkSql : walkTagSql) : tagId === null ? nearPageSql : nearTagPageSql;
+      ids = await db.pluck<number>(paged(sql, limit), args);
+    }
     return page(ids, await counts.get(key, () => countNear(area, tagId)), query);
+  }
+
+  /**
+   * The time-ordered walk on PostgreSQL. Its planner cannot tell how many rows the circle keeps, so it would scan and
+   * sort them all; here the newest `scan` visible posts are read from the id index and filtered, and `scan` grows
+   * until the page is full or every visible post was read.
+   */
+  async function boundedWalk(args: object, limit: number, offset: number, tagId: number | null): Promise<number[]> {
+    const visible = await totalVisible(tagId);
+    for (let scan = Math.max(256, 4 * (offset + limit)); ; scan *= 4) {
+      const ids = await db.pluck<number>(tagId === null ? s.walkNewest : s.walkNewestTag, { ...args, limit, scan });
+      if (ids.length >= limit || scan >= visible) return ids;
+    }
   }
 
   /** Visible posts within radiusM, nearest first, at most `limit`; the search circle grows until it holds enough. */

@@ -21,7 +21,7 @@ export function openSqlite(file: string): SqliteDb {
   connection.pragma('busy_timeout = 5000');
 
   const caches: Record<Mode, Map<string, Statement>> = { objects: new Map(), pluck: new Map(), raw: new Map() };
-  const inTransaction = new AsyncLocalStorage<{ depth: number }>();
+  const inTransaction = new AsyncLocalStorage<{ open: boolean }>();
   let queue: Promise<void> = Promise.resolve();
   let open = false;
   let savepoints = 0;
@@ -44,7 +44,7 @@ export function openSqlite(file: string): SqliteDb {
 
   /** Waits while another context's transaction is open. */
   async function settled(): Promise<void> {
-    while (open && !inTransaction.getStore()) await queue;
+    while (open && !inTransaction.getStore()?.open) await queue;
   }
 
   async function read<T>(sql: string, params: Params | undefined, mode: Mode, first: boolean): Promise<T> {
@@ -83,9 +83,11 @@ export function openSqlite(file: string): SqliteDb {
       connection.exec(sql);
     },
     write<T>(work: () => Promise<T>): Promise<T> {
-      if (inTransaction.getStore()) return nested(work);
-      const result = queue.then(() =>
-        inTransaction.run({ depth: 1 }, async () => {
+      // Work started inside a transaction joins it; a context that outlived its transaction starts a new one.
+      if (inTransaction.getStore()?.open) return nested(work);
+      const result = queue.then(() => {
+        const tx = { open: true };
+        return inTransaction.run(tx, async () => {
           connection.exec('BEGIN IMMEDIATE');
           open = true;
           try {
@@ -96,10 +98,11 @@ export function openSqlite(file: string): SqliteDb {
             if (connection.inTransaction) connection.exec('ROLLBACK');
             throw error;
           } finally {
+            tx.open = false;
             open = false;
           }
-        }),
-      );
+        });
+      });
       queue = result.then(
         () => undefined,
         () => undefined,
