@@ -6,6 +6,7 @@ import type { Controller } from '../../core/controller';
 import { fill } from '../../core/strings/fill';
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, typography } from '../../core/theme';
+import { AppBar, type AppBarAction } from '../../core/ui/AppBar';
 import { messageColors, useMessages } from '../../core/ui/MessageBar';
 import { useControllerListener, useControllerState } from '../../core/useController';
 import type { AuthEvent, AuthState } from '../../data/AuthController';
@@ -15,7 +16,6 @@ import type { Tag } from '../../data/records/Tag';
 import { locationService, type LocationService } from '../../services/LocationService';
 import { CategorySheet } from './CategorySheet';
 import { Dialog } from './Dialog';
-import { FeedAppBar, type FeedAppBarAction } from './FeedAppBar';
 import { INITIAL_FILTERS, FEED_RADIUS_KM, loadPostsEvent, type FeedFilters, type LevelNumber } from './feedFilters';
 import { FeedList } from './FeedList';
 import { CentredProgress, FeedEmptyView, FeedFailureView } from './FeedStateViews';
@@ -168,7 +168,7 @@ export function FeedScreen({
   };
 
   const canModerate = authState.type === 'AuthAuthenticated' && authState.user.canModerate;
-  const actions: FeedAppBarAction[] = [
+  const actions: AppBarAction[] = [
     ...(onOpenProfile
       ? [{ icon: 'person', label: t('my_profile'), onPress: onOpenProfile, testID: 'feed-profile' } as const]
       : []),
@@ -181,7 +181,7 @@ export function FeedScreen({
   if (!ready) {
     return (
       <View style={styles.screen}>
-        <FeedAppBar title="Torvelin" actions={[]} />
+        <AppBar title="Torvelin" headline />
         <CentredProgress />
       </View>
     );
@@ -227,7 +227,7 @@ export function FeedScreen({
 
   return (
     <View style={styles.screen}>
-      <FeedAppBar title="Torvelin" actions={actions} />
+      <AppBar title="Torvelin" actions={actions} headline />
       {body()}
       {onCreatePost ? (
         <Pressable testID="feed-create" accessibilityRole="button" onPress={onCreatePost} style={styles.fab}>
