@@ -9,6 +9,7 @@ import { colors, typography } from '../../core/theme';
 import { AppBar, type AppBarAction } from '../../core/ui/AppBar';
 import { messageColors, useMessages } from '../../core/ui/MessageBar';
 import { useControllerListener, useControllerState } from '../../core/useController';
+import { useTimedRefresh } from '../../core/useTimedRefresh';
 import type { AuthEvent, AuthState } from '../../data/AuthController';
 import type { PostsEvent, PostsState } from '../../data/PostsController';
 import type { Post } from '../../data/records/Post';
@@ -20,9 +21,6 @@ import { INITIAL_FILTERS, FEED_RADIUS_KM, loadPostsEvent, type FeedFilters, type
 import { FeedList } from './FeedList';
 import { CentredProgress, FeedEmptyView, FeedFailureView } from './FeedStateViews';
 import { useFeedStartup } from './useFeedStartup';
-
-/** A pull-to-refresh gesture ends this long after the refresh was asked for. */
-export const REFRESH_INDICATOR_MS = 500;
 
 const LIST_STATES: ReadonlySet<PostsState['type']> = new Set([
   'PostsInitial',
@@ -55,20 +53,6 @@ function useFeedFilters() {
   return { filters, latest, update };
 }
 
-/** Refreshing stays on for a fixed time after each pull. */
-function useRefreshIndicator(onPull: () => void) {
-  const [refreshing, setRefreshing] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  const onRefresh = () => {
-    setRefreshing(true);
-    onPull();
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => setRefreshing(false), REFRESH_INDICATOR_MS);
-  };
-  return { refreshing, onRefresh };
-}
-
 /** The first tab: approved reports page by page, with radius, category and level filters. */
 export function FeedScreen({
   posts,
@@ -93,7 +77,7 @@ export function FeedScreen({
     [posts, update],
   );
   const retry = useCallback(() => load({ tagId: undefined }), [load]);
-  const { refreshing, onRefresh } = useRefreshIndicator(() => posts.add({ type: 'RefreshPosts' }));
+  const { refreshing, onRefresh } = useTimedRefresh(() => posts.add({ type: 'RefreshPosts' }));
 
   useFeedStartup(location, {
     onPosition: (latitude, longitude) => {
