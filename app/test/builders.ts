@@ -2,6 +2,8 @@ import { MapPost, type MapPostFields } from '../src/data/records/MapPost';
 import { Post, type PostFields } from '../src/data/records/Post';
 import { Tag, type TagFields } from '../src/data/records/Tag';
 import { User, type UserFields } from '../src/data/records/User';
+import { addressRecord } from '../src/platform/geocoder/addressRecord';
+import type { AddressRecord } from '../src/platform/geocoder/types';
 
 /** A "Pothole" category unless told otherwise. */
 export function buildTag(overrides: Partial<TagFields> = {}): Tag {
@@ -29,6 +31,11 @@ export function buildPost(overrides: Partial<PostFields> = {}): Post {
     isApproved: true,
     ...overrides,
   });
+}
+
+/** A geocoder answer for somewhere in Belgrade, Serbia, with no street unless told otherwise. */
+export function buildAddressRecord(overrides: Partial<AddressRecord> = {}): AddressRecord {
+  return addressRecord({ country: 'Serbia', countryCode: 'RS', locality: 'Belgrade', ...overrides });
 }
 
 /** A signed-in local user unless told otherwise. */
