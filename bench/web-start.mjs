@@ -1,6 +1,7 @@
 // Web start-up benchmark: time from navigation to an interactive first screen, and the size of
-// the shipped JavaScript, for Torvelin's web build against a blank Expo SDK 56 app exported the
-// same way, measured in one run. Usage: node bench/web-start.mjs [rounds=9]
+// the JavaScript the page fetched until then (and of all the shipped JavaScript), for Torvelin's
+// web build against a blank Expo SDK 56 app with the same navigation libraries (bench/blank-app),
+// exported the same way, measured in one run. Usage: node bench/web-start.mjs [rounds=9]
 import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -47,27 +48,43 @@ function serve(dir) {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-function jsSize(dir) {
-  const jsDir = join(dir, '_expo', 'static', 'js', 'web');
+const jsDirOf = (dir) => join(dir, '_expo', 'static', 'js', 'web');
+
+function sizeOf(dir, names) {
   let raw = 0;
   let gzip = 0;
-  for (const name of readdirSync(jsDir).filter((entry) => entry.endsWith('.js'))) {
-    const bytes = readFileSync(join(jsDir, name));
+  for (const name of names) {
+    const bytes = readFileSync(join(jsDirOf(dir), name));
     raw += bytes.length;
     gzip += gzipSync(bytes).length;
   }
   return { raw, gzip };
 }
 
-async function timeToInteractive(browser, url, testId) {
+const allJs = (dir) => readdirSync(jsDirOf(dir)).filter((entry) => entry.endsWith('.js'));
+
+/**
+ * Milliseconds from navigation until a tap on the first screen's button has been handled (the
+ * button is replaced), and the JS files the page had fetched when the button first showed.
+ */
+async function timeToInteractive(browser, url, app) {
   const context = await browser.newContext();
   const page = await context.newPage();
   const started = performance.now();
   await page.goto(url);
-  await page.getByTestId(testId).waitFor({ state: 'visible', timeout: 30_000 });
+  const button = page.getByTestId(app.button);
+  await button.waitFor({ state: 'visible', timeout: 30_000 });
+  const scripts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.endsWith('.js')),
+  );
+  await button.click();
+  await button.waitFor({ state: 'detached', timeout: 30_000 });
   const elapsed = performance.now() - started;
   await context.close();
-  return elapsed;
+  return { elapsed, scripts: scripts.map((path) => path.split('/').pop()) };
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -84,25 +101,34 @@ const appUrl = `http://127.0.0.1:${appServer.address().port}/`;
 const blankUrl = `http://127.0.0.1:${blankServer.address().port}/`;
 
 // Warm both once (disk cache, JIT), then alternate so drift hits both equally.
-await timeToInteractive(browser, appUrl, 'get-started');
-await timeToInteractive(browser, blankUrl, 'blank-ready');
+const torvelin = { button: 'get-started' };
+const blank = { button: 'blank-ready' };
+const appFirst = await timeToInteractive(browser, appUrl, torvelin);
+const blankFirst = await timeToInteractive(browser, blankUrl, blank);
 const appTimes = [];
 const blankTimes = [];
 for (let round = 0; round < rounds; round += 1) {
-  appTimes.push(await timeToInteractive(browser, appUrl, 'get-started'));
-  blankTimes.push(await timeToInteractive(browser, blankUrl, 'blank-ready'));
+  appTimes.push((await timeToInteractive(browser, appUrl, torvelin)).elapsed);
+  blankTimes.push((await timeToInteractive(browser, blankUrl, blank)).elapsed);
 }
 await browser.close();
 appServer.close();
 blankServer.close();
 
-const appSize = jsSize(appDist);
-const blankSize = jsSize(blankDist);
+const appInitial = sizeOf(appDist, appFirst.scripts);
+const blankInitial = sizeOf(blankDist, blankFirst.scripts);
+const appAll = sizeOf(appDist, allJs(appDist));
+const blankAll = sizeOf(blankDist, allJs(blankDist));
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
+const ratio = (a, b) => (a / b).toFixed(2);
 console.log(`rounds: ${rounds}`);
+console.log(`torvelin JS fetched until the welcome screen: ${appFirst.scripts.join(', ')}`);
 console.log(
-  `time to interactive (median): torvelin ${median(appTimes).toFixed(0)} ms, blank ${median(blankTimes).toFixed(0)} ms, ratio ${(median(appTimes) / median(blankTimes)).toFixed(2)}`,
+  `time to interactive (median): torvelin ${median(appTimes).toFixed(0)} ms, blank ${median(blankTimes).toFixed(0)} ms, ratio ${ratio(median(appTimes), median(blankTimes))}`,
 );
 console.log(
-  `web JS: torvelin ${kb(appSize.raw)} (${kb(appSize.gzip)} gzip), blank ${kb(blankSize.raw)} (${kb(blankSize.gzip)} gzip), ratio ${(appSize.raw / blankSize.raw).toFixed(2)} (gzip ${(appSize.gzip / blankSize.gzip).toFixed(2)})`,
+  `initial web JS: torvelin ${kb(appInitial.raw)} (${kb(appInitial.gzip)} gzip), blank ${kb(blankInitial.raw)} (${kb(blankInitial.gzip)} gzip), ratio ${ratio(appInitial.raw, blankInitial.raw)} (gzip ${ratio(appInitial.gzip, blankInitial.gzip)})`,
+);
+console.log(
+  `all web JS: torvelin ${kb(appAll.raw)} (${kb(appAll.gzip)} gzip), blank ${kb(blankAll.raw)} (${kb(blankAll.gzip)} gzip), ratio ${ratio(appAll.raw, blankAll.raw)} (gzip ${ratio(appAll.gzip, blankAll.gzip)})`,
 );

@@ -2,6 +2,9 @@ import { MapPost, type MapPostFields } from '../src/data/records/MapPost';
 import { Post, type PostFields } from '../src/data/records/Post';
 import { Tag, type TagFields } from '../src/data/records/Tag';
 import { User, type UserFields } from '../src/data/records/User';
+import { addressRecord } from '../src/platform/geocoder/addressRecord';
+import type { GeofenceRequest } from '../src/platform/geofencing/types';
+import type { AddressRecord } from '../src/platform/geocoder/types';
 
 /** A "Pothole" category unless told otherwise. */
 export function buildTag(overrides: Partial<TagFields> = {}): Tag {
@@ -29,6 +32,27 @@ export function buildPost(overrides: Partial<PostFields> = {}): Post {
     isApproved: true,
     ...overrides,
   });
+}
+
+/** A geocoder answer for somewhere in Belgrade, Serbia, with no street unless told otherwise. */
+export function buildAddressRecord(overrides: Partial<AddressRecord> = {}): AddressRecord {
+  return addressRecord({ country: 'Serbia', countryCode: 'RS', locality: 'Belgrade', ...overrides });
+}
+
+/** A 50 m circle at 45° N 9° E that fires on entering unless told otherwise. */
+export function buildGeofenceRequest(id: string, fields: Partial<GeofenceRequest> = {}): GeofenceRequest {
+  return {
+    id,
+    latitude: 45,
+    longitude: 9,
+    radiusMetres: 50,
+    triggers: ['enter'],
+    initialTrigger: 'enter',
+    expirationMs: null,
+    loiteringDelayMs: 300_000,
+    notificationResponsivenessMs: 0,
+    ...fields,
+  };
 }
 
 /** A signed-in local user unless told otherwise. */

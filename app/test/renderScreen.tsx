@@ -5,6 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { CurrentLanguageProvider } from '../src/core/strings/CurrentLanguage';
 import { MessageProvider } from '../src/core/ui/MessageBar';
 import { FakeSecureStore } from '../src/platform/secureStore/fake';
+import { TileMapProvider } from '../src/platform/tileMap/TileMapContext';
+import type { TileMapComponent } from '../src/platform/tileMap/types';
 
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 720 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -28,4 +30,9 @@ export function ScreenFrame({
 /** Renders a screen inside the app's frame. */
 export function renderScreen(ui: ReactElement, language = 'en') {
   return render(<ScreenFrame language={language}>{ui}</ScreenFrame>);
+}
+
+/** Renders a screen that draws maps, with `TileMap` (a fake from `createFakeTileMap`) in place of the real map. */
+export function renderMapScreen(ui: ReactElement, TileMap: TileMapComponent, language = 'en') {
+  return renderScreen(<TileMapProvider value={TileMap}>{ui}</TileMapProvider>, language);
 }

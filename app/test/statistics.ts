@@ -1,6 +1,6 @@
 import type { StatisticsSummary } from '../src/data/records/StatisticsSummary';
 import type { StatisticsTag } from '../src/data/records/StatisticsTag';
-import type { StatisticsSource } from '../src/data/StatisticsController';
+import type { StatisticsLoaded, StatisticsSource } from '../src/data/StatisticsController';
 import type { StatisticsQuery } from '../src/data/StatisticsRepository';
 
 /** An empty summary with the given fields. */
@@ -16,6 +16,21 @@ export function buildSummary(overrides: Partial<StatisticsSummary> = {}): Statis
     postsByTag: [],
     postsOverTime: [],
     ...overrides,
+  };
+}
+
+/** The loaded, unfiltered state of an empty summary with no cities or categories, with the given changes. */
+export function buildStatisticsLoaded(change: Partial<StatisticsLoaded> = {}): StatisticsLoaded {
+  return {
+    type: 'StatisticsLoaded',
+    summary: buildSummary(),
+    cities: [],
+    tags: [],
+    selectedCity: undefined,
+    latitude: undefined,
+    longitude: undefined,
+    radiusKm: undefined,
+    ...change,
   };
 }
 

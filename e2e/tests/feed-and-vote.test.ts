@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../support/browser.ts';
 import { startReferenceServer, type RunningServer } from '../support/referenceServer.ts';
+import { signInThroughLogin } from '../support/signIn.ts';
 
 const PASSWORDS = {
   SEED_ADMIN_PASSWORD: 'feed-e2e-admin-password',
@@ -66,20 +67,11 @@ async function waitForCards(page: Page, ids: readonly number[], timeoutMs = 15_0
   assert.fail(`expected cards starting ${ids.join(', ')}, saw ${seen.slice(0, ids.length).join(', ')}`);
 }
 
+/** A browser placed in Belgrade, signed in, once the feed lists reports. */
 async function signIn(browser: Browser, server: RunningServer, username: string, password: string) {
-  const context: BrowserContext = await browser.newContext({
-    geolocation: BELGRADE,
-    permissions: ['geolocation'],
-    viewport: { width: 412, height: 860 },
-  });
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await page.getByTestId('get-started').click();
-  await page.getByTestId('login-username').fill(username);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('feed-list').waitFor({ timeout: 20_000 });
-  return { context, page };
+  const signedIn = await signInThroughLogin(browser, server, { username, password }, BELGRADE);
+  await signedIn.page.getByTestId('feed-list').waitFor({ timeout: 20_000 });
+  return signedIn;
 }
 
 /** Opens a post from the feed, scrolling its card into view first. */

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../support/browser.ts';
 import { startReferenceServer, type RunningServer } from '../support/referenceServer.ts';
+import { passWelcome, signInThroughLogin, type SignedIn } from '../support/signIn.ts';
 
 const PASSWORDS = {
   admin: 'moderation-e2e-admin',
@@ -74,30 +75,8 @@ async function createReport(server: RunningServer, token: string, text: string):
 }
 
 /** A browser of its own, placed in Belgrade and signed in through the login screen. */
-async function signIn(
-  browser: Browser,
-  server: RunningServer,
-  account: Account,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ geolocation: BELGRADE, permissions: ['geolocation'] });
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await page.getByTestId('get-started').click();
-  await page.getByTestId('login-username').fill(account);
-  await page.getByTestId('login-password').fill(PASSWORDS[account]);
-  await page.getByTestId('login-submit').click();
-  await passWelcome(page);
-  return { context, page };
-}
-
-/** After a sign-in or a reload the gate may greet again before the home shell. */
-async function passWelcome(page: Page): Promise<void> {
-  const welcome = page.getByTestId('get-started');
-  const feed = page.getByTestId('tab-feed');
-  await welcome.or(feed).first().waitFor();
-  if (await welcome.isVisible()) await welcome.click();
-  await feed.waitFor();
-}
+const signIn = (browser: Browser, server: RunningServer, account: Account): Promise<SignedIn> =>
+  signInThroughLogin(browser, server, { username: account, password: PASSWORDS[account] }, BELGRADE);
 
 async function openPanel(page: Page): Promise<void> {
   await page.getByTestId('feed-admin').click();

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser } from '../support/browser.ts';
 import { startReferenceServer, type RunningServer } from '../support/referenceServer.ts';
+import { signInThroughLogin, type SignedIn } from '../support/signIn.ts';
 
 const PASSWORD = 'statistics-e2e-password';
 /** The centre of the demo city's Belgrade part: the 10 km around it leave Novi Sad out. */
@@ -34,16 +35,10 @@ async function waitForText(locator: Locator, text: string, timeoutMs = 15_000): 
 }
 
 /** A browser placed in Belgrade with location allowed, signed in as the seeded resident. */
-async function signedIn(browser: Browser, server: RunningServer): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ geolocation: BELGRADE, permissions: ['geolocation'] });
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await page.getByTestId('get-started').click();
-  await page.getByTestId('login-username').fill('user');
-  await page.getByTestId('login-password').fill(PASSWORD);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('tab-statistics').waitFor();
-  return { context, page };
+async function signedIn(browser: Browser, server: RunningServer): Promise<SignedIn> {
+  const signedIn = await signInThroughLogin(browser, server, { username: 'user', password: PASSWORD }, BELGRADE);
+  await signedIn.page.getByTestId('tab-statistics').waitFor();
+  return signedIn;
 }
 
 async function showsFigures(page: Page, figures: Figures): Promise<void> {

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { SignJWT, exportJWK, generateKeyPair, type CryptoKey, type JWTPayload } from 'jose';
 import { readOutbox } from '../src/mail/mailer.ts';
-import { call, data, makeUser, password, startServer, type TestServer } from './support/testServer.ts';
+import { call, data, makeUser, password, startServer, suiteServer, type TestServer } from './support/testServer.ts';
 
 interface SignIn {
   access_token: string;
@@ -25,11 +25,7 @@ async function register(server: TestServer, username: string, email = `${usernam
 }
 
 describe('registration and e-mail verification', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.close());
+  const server = suiteServer();
 
   it('creates an unverified account and mails a single-use link', async () => {
     const created = await register(server, 'ana_m');
@@ -109,11 +105,7 @@ describe('registration and e-mail verification', () => {
 });
 
 describe('login, tokens and the current user', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.close());
+  const server = suiteServer();
 
   it('answers wrong credentials with one message', async () => {
     const user = await makeUser(server.ctx, { username: 'marko' });

@@ -1,7 +1,7 @@
 // Every route the server registers × {anonymous, user, author, moderator, admin} → the expected status. The table
 // is checked against Fastify's own route list, so a new route without a row fails this test.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import {
   centre,
   makePost,
@@ -10,9 +10,8 @@ import {
   password,
   png,
   postFields,
-  startServer,
+  suiteServer,
   type Multipart,
-  type TestServer,
   type TestUser,
 } from './support/testServer.ts';
 
@@ -238,23 +237,21 @@ const heads: Row[] = rows
 
 describe('authorization matrix', () => {
   const registered = new Set<string>();
-  let server: TestServer;
+  const server = suiteServer(
+    { DEV_ROUTES: '1', CORS_ORIGINS: 'http://app.test' },
+    {
+      onRoute: (route) => {
+        for (const method of [route.method].flat()) registered.add(`${method} ${route.url}`);
+      },
+    },
+  );
   const staff = {} as Record<'user' | 'moderator' | 'admin', TestUser>;
 
   before(async () => {
-    server = await startServer(
-      { DEV_ROUTES: '1', CORS_ORIGINS: 'http://app.test' },
-      {
-        onRoute: (route) => {
-          for (const method of [route.method].flat()) registered.add(`${method} ${route.url}`);
-        },
-      },
-    );
     staff.user = await makeUser(server.ctx);
     staff.moderator = await makeUser(server.ctx, { role: 'moderator' });
     staff.admin = await makeUser(server.ctx, { role: 'admin' });
   });
-  after(() => server.close());
 
   async function fixture(): Promise<Fixture> {
     const author = await makeUser(server.ctx);

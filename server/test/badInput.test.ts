@@ -1,6 +1,6 @@
 // Bad input on every write answers a 4xx envelope and changes nothing: no row, no stored file, no mail.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { readOutbox } from '../src/mail/mailer.ts';
 import {
   call,
@@ -10,11 +10,10 @@ import {
   makeUser,
   multipart,
   postFields,
-  startServer,
+  suiteServer,
   uploadedFiles,
   type FilePart,
   type Multipart,
-  type TestServer,
   type TestUser,
 } from './support/testServer.ts';
 
@@ -40,13 +39,12 @@ const tables = [
 ];
 
 describe('bad input', () => {
-  let server: TestServer;
+  const server = suiteServer();
   let admin: TestUser;
   let post: number;
   let cases: Case[];
 
   before(async () => {
-    server = await startServer();
     admin = await makeUser(server.ctx, { role: 'admin', username: 'boss' });
     post = await makePost(server.ctx, admin, { approver: admin });
     const jpeg = await jpegWithGps();
@@ -375,7 +373,6 @@ describe('bad input', () => {
       { name: 'map with a text latitude', method: 'GET', url: '/api/map_posts?lat=x&lng=1&radius_km=1' },
     ];
   });
-  after(() => server.close());
 
   async function snapshot() {
     const counts: unknown[] = [];

@@ -1,18 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { call, data, startServer, type TestServer } from './support/testServer.ts';
+import { describe, it } from 'node:test';
+import { call, data, startServer, suiteServer } from './support/testServer.ts';
 
 describe('development routes', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer({
-      DEV_ROUTES: '1',
-      SEED_ADMIN_PASSWORD: 'admin-pass-1',
-      SEED_MODERATOR_PASSWORD: 'moderator-pass-1',
-      SEED_USER_PASSWORD: 'user-pass-1',
-    });
+  const server = suiteServer({
+    DEV_ROUTES: '1',
+    SEED_ADMIN_PASSWORD: 'admin-pass-1',
+    SEED_MODERATOR_PASSWORD: 'moderator-pass-1',
+    SEED_USER_PASSWORD: 'user-pass-1',
   });
-  after(() => server.close());
 
   it('shows sent mails with their links', async () => {
     await call(server.app, 'POST', '/api/register', {

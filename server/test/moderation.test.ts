@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import type { FeedbackRecord, PageOf, PostRecord, ResolutionReportRecord, UserRecord } from '../src/records.ts';
 import {
   call,
@@ -11,21 +11,19 @@ import {
   png,
   postFields,
   startServer,
+  suiteServer,
   uploadedFiles,
-  type TestServer,
   type TestUser,
 } from './support/testServer.ts';
 
 describe('user management', () => {
-  let server: TestServer;
+  const server = suiteServer();
   let admin: TestUser;
   let moderator: TestUser;
   before(async () => {
-    server = await startServer();
     admin = await makeUser(server.ctx, { role: 'admin', username: 'chief' });
     moderator = await makeUser(server.ctx, { role: 'moderator' });
   });
-  after(() => server.close());
 
   it('lists users with the admin fields', async () => {
     const users = data<UserRecord[]>(await call(server.app, 'GET', '/api/users', { token: moderator.token }));
@@ -155,15 +153,13 @@ describe('user management', () => {
 });
 
 describe('review of pending reports', () => {
-  let server: TestServer;
+  const server = suiteServer();
   let moderator: TestUser;
   let author: TestUser;
   before(async () => {
-    server = await startServer();
     moderator = await makeUser(server.ctx, { role: 'moderator', username: 'reviewer' });
     author = await makeUser(server.ctx);
   });
-  after(() => server.close());
 
   it('pages the pending posts with their total', async () => {
     for (let i = 0; i < 3; i++) await makePost(server.ctx, author, { text: `Pending number ${i} waits` });
@@ -208,15 +204,13 @@ describe('review of pending reports', () => {
 });
 
 describe('feedback and resolution reports', () => {
-  let server: TestServer;
+  const server = suiteServer();
   let moderator: TestUser;
   let user: TestUser;
   before(async () => {
-    server = await startServer();
     moderator = await makeUser(server.ctx, { role: 'moderator' });
     user = await makeUser(server.ctx, { username: 'writer' });
   });
-  after(() => server.close());
 
   it('takes feedback with or without a token and lists it newest first', async () => {
     const signed = await call(server.app, 'POST', '/api/feedback', {

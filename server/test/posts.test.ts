@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import type { MapPostRecord, PageOf, PostRecord } from '../src/records.ts';
 import {
@@ -14,9 +14,8 @@ import {
   multipart,
   png,
   postFields,
-  startServer,
+  suiteServer,
   uploadedFiles,
-  type TestServer,
   type TestUser,
 } from './support/testServer.ts';
 import { onPostgres } from './support/testDatabase.ts';
@@ -25,13 +24,11 @@ import { onPostgres } from './support/testDatabase.ts';
 const north = (metres: number) => centre.latitude + metres / 111_195;
 
 describe('creating a report', () => {
-  let server: TestServer;
+  const server = suiteServer();
   let author: TestUser;
   before(async () => {
-    server = await startServer();
     author = await makeUser(server.ctx, { username: 'author' });
   });
-  after(() => server.close());
 
   it('stores a pending report with re-encoded photos in order', async () => {
     const photo = await jpegWithGps(3000, 1000);
@@ -95,12 +92,11 @@ describe('creating a report', () => {
 });
 
 describe('reading reports', () => {
-  let server: TestServer;
+  const server = suiteServer();
   let author: TestUser;
   let moderator: TestUser;
   const ids: Record<string, number> = {};
   before(async () => {
-    server = await startServer();
     author = await makeUser(server.ctx, { username: 'resident' });
     moderator = await makeUser(server.ctx, { role: 'moderator' });
     const tags = await server.ctx.store.tags.list();
@@ -121,7 +117,6 @@ describe('reading reports', () => {
     await place('15km', 15_000, pothole, 'Pančevo');
     ids.pending = await makePost(server.ctx, author, { text: 'Pending report near the centre' });
   });
-  after(() => server.close());
 
   const feed = async (query: string) => data<PageOf<PostRecord>>(await call(server.app, 'GET', `/api/posts?${query}`));
 
@@ -255,11 +250,7 @@ describe('reading reports', () => {
 });
 
 describe('deleting a report', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.close());
+  const server = suiteServer();
 
   it('removes its photos, votes and resolution reports', async () => {
     const admin = await makeUser(server.ctx, { role: 'admin' });

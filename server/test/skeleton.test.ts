@@ -9,7 +9,7 @@ import { openPostgres } from '../src/db/postgresDb.ts';
 import { openSqlite, type SqliteDb } from '../src/db/sqliteDb.ts';
 import { loadSettings, repoRoot } from '../src/settings.ts';
 import { testTarget } from './support/testDatabase.ts';
-import { call, startServer, type TestServer } from './support/testServer.ts';
+import { call, suiteServer } from './support/testServer.ts';
 
 describe('settings', () => {
   it('has the documented defaults', () => {
@@ -101,15 +101,11 @@ describe('database', () => {
 });
 
 describe('server skeleton', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer({
-      MIN_VERSION: '1.2.0',
-      LATEST_VERSION: '1.3.0',
-      UPDATE_URL: 'https://example.org/app',
-    });
+  const server = suiteServer({
+    MIN_VERSION: '1.2.0',
+    LATEST_VERSION: '1.3.0',
+    UPDATE_URL: 'https://example.org/app',
   });
-  after(() => server.close());
 
   it('answers the version from the settings', async () => {
     const result = await call(server.app, 'GET', '/api/version');
@@ -196,11 +192,7 @@ describe('server skeleton', () => {
 });
 
 describe('error handler', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer();
-  });
-  after(() => server.close());
+  const server = suiteServer();
 
   it('hides the details of a fault', async () => {
     const { buildApp } = await import('../src/app.ts');
@@ -223,11 +215,7 @@ describe('error handler', () => {
 });
 
 describe('CORS', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startServer({ CORS_ORIGINS: 'http://localhost:8081' });
-  });
-  after(() => server.close());
+  const server = suiteServer({ CORS_ORIGINS: 'http://localhost:8081' });
 
   it('allows only the configured origins', async () => {
     const allowed = await call(server.app, 'GET', '/api/version', { headers: { origin: 'http://localhost:8081' } });

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import type { StatisticsRecord } from '../src/records.ts';
-import { call, centre, data, makePost, makeUser, startServer, type TestServer } from './support/testServer.ts';
+import { call, centre, data, makePost, makeUser, suiteServer } from './support/testServer.ts';
 
 describe('statistics', () => {
-  let server: TestServer;
+  const server = suiteServer();
   before(async () => {
-    server = await startServer();
     const { ctx } = server;
     const moderator = await makeUser(ctx, { role: 'moderator' });
     const author = await makeUser(ctx);
@@ -32,7 +31,6 @@ describe('statistics', () => {
     await place(12, 'Novi Sad', 70.5, 2, '2025-04-02T10:00:00.000Z'); // critical
     await makePost(ctx, author, { city: 'Pending City' });
   });
-  after(() => server.close());
 
   const stats = async (query = '') => data<StatisticsRecord>(await call(server.app, 'GET', `/api/statistics${query}`));
 

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 import { importanceOf } from '../src/db/votes.ts';
 import {
   call,
@@ -8,6 +8,7 @@ import {
   makePost,
   makeUser,
   startServer,
+  suiteServer,
   type TestServer,
   type TestUser,
 } from './support/testServer.ts';
@@ -19,15 +20,13 @@ const vote = (server: TestServer, user: TestUser, postId: number, metresNorth = 
   });
 
 describe('votes', () => {
-  let server: TestServer;
+  const server = suiteServer();
   let author: TestUser;
   let moderator: TestUser;
   before(async () => {
-    server = await startServer();
     author = await makeUser(server.ctx);
     moderator = await makeUser(server.ctx, { role: 'moderator' });
   });
-  after(() => server.close());
 
   it('grows importance by 0.5 a vote up to 5.0', () => {
     assert.deepEqual([0, 1, 3, 9, 10, 11, 50].map(importanceOf), [0, 0.5, 1.5, 4.5, 5, 5, 5]);

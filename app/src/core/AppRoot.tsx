@@ -2,7 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from './AuthProvider';
-import { ShellPostsHost } from './PostsProvider';
+import { ShellPostsHost } from './ShellPostsHost';
 import { RootStack } from './RootStack';
 import { linking } from './routes';
 import { CurrentLanguageProvider } from './strings/CurrentLanguage';

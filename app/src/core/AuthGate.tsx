@@ -1,61 +1,32 @@
-import { useCallback, useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 
-import type { AuthState } from '../data/AuthController';
-import { PostRepository } from '../data/PostRepository';
-import { LoginScreen } from '../screens/auth/LoginScreen';
-import { openPostDetail } from '../screens/post/openPostDetail';
-import { useNotificationLaunch } from '../services/useNotificationLaunch';
-import { useAuthController } from './AuthProvider';
-import { HomeShell } from './HomeShell';
+import { useAuthProviderCheck } from './AuthProvider';
 import { LoadingScreen } from './LoadingScreen';
-import { PostsProvider } from './PostsProvider';
-import { messageColors, useMessages } from './ui/MessageBar';
-import { useControllerListener, useControllerState } from './useController';
-import { useRootNavigation } from './useRootNavigation';
+import { loadDeferredModules } from './loadDeferredModules';
 import { WelcomeScreen } from './WelcomeScreen';
 
-const GATE_MESSAGE_MS = 4000;
-
-function GateContent({ state }: { readonly state: AuthState }) {
-  switch (state.type) {
-    case 'AuthAuthenticated':
-      return (
-        <PostsProvider shell>
-          <HomeShell />
-        </PostsProvider>
-      );
-    case 'AuthInitial':
-    case 'AuthLoading':
-      return <LoadingScreen />;
-    default:
-      return <LoginScreen />;
-  }
-}
+// The welcome screen needs nothing of the sign-in machinery: the session (and with it the one
+// AuthController and its check) starts once the entry animation has run or Get Started is
+// pressed, so loading it never makes the animation stutter or the first tap wait.
+const GateSession = lazy(async () => ({ default: (await loadDeferredModules()).GateSession }));
 
 /** The root's home: the welcome screen at every start, then what the sign-in state calls for. */
 export function AuthGate() {
-  const controller = useAuthController();
-  const state = useControllerState(controller);
-  const messages = useMessages();
+  useAuthProviderCheck();
   const [welcomeDone, setWelcomeDone] = useState(false);
-  const navigation = useRootNavigation();
+  const [sessionStarted, setSessionStarted] = useState(false);
 
-  // A tapped notification opens its post on top of the shell; the detail gets a controller of its own.
-  const openPost = useCallback(
-    async (postId: number) => {
-      const post = await new PostRepository().getPost(postId);
-      openPostDetail(navigation, { post });
-    },
-    [navigation],
+  // The session keeps its place beside the welcome screen, so leaving the welcome does not remount it.
+  return (
+    <>
+      {welcomeDone ? null : (
+        <WelcomeScreen onGetStarted={() => setWelcomeDone(true)} onEntryAnimationEnd={() => setSessionStarted(true)} />
+      )}
+      {welcomeDone || sessionStarted ? (
+        <Suspense fallback={welcomeDone ? <LoadingScreen /> : null}>
+          <GateSession welcomeDone={welcomeDone} />
+        </Suspense>
+      ) : null}
+    </>
   );
-  useNotificationLaunch({ welcomeDone, authState: state, openPost });
-
-  useControllerListener(controller, (next) => {
-    if (next.type === 'AuthError') {
-      messages.show({ text: next.message, color: messageColors.gateFailure, durationMs: GATE_MESSAGE_MS });
-    }
-  });
-
-  if (!welcomeDone) return <WelcomeScreen onGetStarted={() => setWelcomeDone(true)} />;
-  return <GateContent state={state} />;
 }

@@ -1,8 +1,15 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, use, useContext, useState, type ReactNode } from 'react';
 
-import { AuthController } from '../data/AuthController';
+import type { AuthController } from '../data/AuthController';
+import { loadDeferredModules } from './loadDeferredModules';
 
-const AuthContext = createContext<AuthController | null>(null);
+/** The one controller once it exists, and its creation on first read until then. */
+interface AuthSource {
+  current: AuthController | null;
+  read(): Promise<AuthController>;
+}
+
+const AuthContext = createContext<AuthSource | null>(null);
 
 interface Props {
   /** Builds the app's one controller; tests pass one over a fake repository. */
@@ -17,17 +24,46 @@ function startController(create: () => AuthController): AuthController {
   return controller;
 }
 
+/** Without `create`, the controller comes with the deferred part of the app, loaded on first read. */
+function startSource(create: (() => AuthController) | undefined): AuthSource {
+  if (create) {
+    const controller = startController(create);
+    return { current: controller, read: () => Promise.resolve(controller) };
+  }
+  let reading: Promise<AuthController> | undefined;
+  const source: AuthSource = {
+    current: null,
+    read: () =>
+      (reading ??= loadDeferredModules().then(({ AuthController: Controller }) => {
+        source.current = startController(() => new Controller());
+        return source.current;
+      })),
+  };
+  return source;
+}
+
 /**
  * Holds the one `AuthController` of the app for as long as the root lives; signing out and in
  * again reuses it.
  */
-export function AuthProvider({ create = () => new AuthController(), children }: Props) {
-  const [controller] = useState(() => startController(create));
-  return <AuthContext.Provider value={controller}>{children}</AuthContext.Provider>;
+export function AuthProvider({ create, children }: Props) {
+  const [source] = useState(() => startSource(create));
+  return <AuthContext.Provider value={source}>{children}</AuthContext.Provider>;
 }
 
+function useAuthSource(): AuthSource {
+  const source = useContext(AuthContext);
+  if (!source) throw new Error('useAuthController must be used inside <AuthProvider>');
+  return source;
+}
+
+/** Throws outside the provider, without waiting for the controller (the welcome screen needs none). */
+export function useAuthProviderCheck(): void {
+  useAuthSource();
+}
+
+/** The app's controller, created on the first call; until the deferred part has loaded, the caller suspends. */
 export function useAuthController(): AuthController {
-  const controller = useContext(AuthContext);
-  if (!controller) throw new Error('useAuthController must be used inside <AuthProvider>');
-  return controller;
+  const source = useAuthSource();
+  return source.current ?? use(source.read());
 }

@@ -1,38 +1,11 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { PostsController } from '../data/PostsController';
+import { ShellPostsContext, type ControllerSource } from './ShellPostsHost';
 
-/** Hands out a provider's controller, creating it on the first call. */
-type ControllerSource = () => PostsController;
+export { ShellPostsHost } from './ShellPostsHost';
 
 const PostsContext = createContext<ControllerSource | null>(null);
-
-/** The home shell's source, published for the screens pushed on the root stack above it. */
-class ShellSlot {
-  private source: ControllerSource | null = null;
-
-  get current(): ControllerSource | null {
-    return this.source;
-  }
-
-  publish(source: ControllerSource): () => void {
-    this.source = source;
-    return () => {
-      if (this.source === source) this.source = null;
-    };
-  }
-}
-
-const ShellPostsContext = createContext<ShellSlot | null>(null);
-
-/**
- * Sits above the root navigator. Screens pushed on the root stack are not inside the home
- * shell's tree, so the shell's provider publishes its controller here for them.
- */
-export function ShellPostsHost({ children }: { readonly children?: ReactNode }) {
-  const [slot] = useState(() => new ShellSlot());
-  return <ShellPostsContext.Provider value={slot}>{children}</ShellPostsContext.Provider>;
-}
 
 interface Props {
   /** Builds the controller on first use; tests pass one over a fake repository. */

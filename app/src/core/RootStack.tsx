@@ -1,18 +1,21 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { AdminPanelRoute } from '../screens/admin/AdminPanelRoute';
-import { LoginScreen } from '../screens/auth/LoginScreen';
-import { RegisterScreen } from '../screens/auth/RegisterScreen';
-import { VerificationPendingScreen } from '../screens/auth/VerificationPendingScreen';
-import { FeedbackRoute } from '../screens/forms/FeedbackRoute';
-import { ResolutionReportRoute } from '../screens/forms/ResolutionReportRoute';
-import { PostDetailRoute } from '../screens/post/PostDetailRoute';
-import { ProfileRoute } from '../screens/profile/ProfileRoute';
-import { ReportWizardRoute } from '../screens/report/ReportWizardRoute';
 import { AuthGate } from './AuthGate';
+import { deferredScreen } from './deferredScreen';
 import type { RootStackParams } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
+
+// Every screen but the home comes with the deferred part of the app.
+const ProfileRoute = deferredScreen((modules) => modules.ProfileRoute);
+const LoginScreen = deferredScreen((modules) => modules.LoginScreen);
+const RegisterScreen = deferredScreen((modules) => modules.RegisterScreen);
+const VerificationPendingScreen = deferredScreen((modules) => modules.VerificationPendingScreen);
+const PostDetailRoute = deferredScreen((modules) => modules.PostDetailRoute);
+const ReportWizardRoute = deferredScreen((modules) => modules.ReportWizardRoute);
+const AdminPanelRoute = deferredScreen((modules) => modules.AdminPanelRoute);
+const FeedbackRoute = deferredScreen((modules) => modules.FeedbackRoute);
+const ResolutionReportRoute = deferredScreen((modules) => modules.ResolutionReportRoute);
 
 /** The named routes of the root: the gate as home, and the sign-in screens. */
 export function RootStack() {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +12,8 @@ const splashImage = require('../../assets/images/splash_image.png');
 
 interface Props {
   readonly onGetStarted: () => void;
+  /** Called once the entry animation has run to its end. */
+  readonly onEntryAnimationEnd?: () => void;
 }
 
 /** One effect of the entry animation: `from` → `to` over a fraction of its duration. */
@@ -24,16 +26,23 @@ function effect(progress: Animated.Value, start: number, end: number, from: numb
   });
 }
 
-export function WelcomeScreen({ onGetStarted }: Props) {
+export function WelcomeScreen({ onGetStarted, onEntryAnimationEnd }: Props) {
   const t = useT();
   const { language, setLanguage } = useCurrentLanguage();
   const insets = useSafeAreaInsets();
   const [progress] = useState(() => new Animated.Value(0));
   const [titleHeight, setTitleHeight] = useState(0);
 
+  const animationEnd = useRef(onEntryAnimationEnd);
+  useLayoutEffect(() => {
+    animationEnd.current = onEntryAnimationEnd;
+  });
+
   useEffect(() => {
     const run = Animated.timing(progress, { toValue: 1, duration: DURATION_MS, useNativeDriver: false });
-    run.start();
+    run.start(({ finished }) => {
+      if (finished) animationEnd.current?.();
+    });
     return () => run.stop();
   }, [progress]);
 

@@ -8,14 +8,14 @@ import { cutText, postLevel } from '../services/geofenceId';
 import { locationService, type LocationService } from '../services/LocationService';
 import { notificationPreferences, type NotificationPreferences } from '../services/NotificationPreferences';
 import { nearbyReportTitle, notificationService, type NotificationService } from '../services/NotificationService';
+import { BACKGROUND_TASK_FREQUENCY_SECONDS, BACKGROUND_TASK_NAME } from '../services/periodicTask';
 import { postCache, type PostCache } from '../services/PostCache';
 import { createHttpClient } from './api/createHttpClient';
 import { tokenStore } from './api/TokenStore';
 import { getEventLog, type EventLog } from './eventLog';
 
-/** Unique name and task name of the periodic work. */
-export const BACKGROUND_TASK_NAME = 'com.torvelin.backgroundSync';
-export const BACKGROUND_TASK_FREQUENCY_SECONDS = 15 * 60;
+export { BACKGROUND_TASK_FREQUENCY_SECONDS, BACKGROUND_TASK_NAME };
+
 export const RECENTLY_APPROVED_PATH = '/api/posts/my/recently_approved';
 export const APPROVAL_REQUEST_TIMEOUT_MS = 10_000;
 export const MAX_APPROVAL_NOTIFICATIONS = 5;

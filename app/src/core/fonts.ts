@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   Poppins_400Regular,
   Poppins_500Medium,
@@ -5,10 +6,14 @@ import {
   Poppins_700Bold,
 } from '@expo-google-fonts/poppins';
 
-/** The font files bundled with the app; nothing is fetched at run time. */
+/**
+ * The font files bundled with the app; nothing is fetched at run time. The icon font loads with
+ * them, so no icon appears first as a stand-in glyph and moves the layout when its font arrives.
+ */
 export const bundledFonts = {
   Poppins_400Regular,
   Poppins_500Medium,
   Poppins_600SemiBold,
   Poppins_700Bold,
+  ...MaterialIcons.font,
 };

@@ -1,18 +1,14 @@
-// Importing the services below also defines the native background tasks (geofencing and the
-// periodic check) at bundle load, as the platform requires for a start without a screen.
-import { setSignOutTeardown } from '../data/signOutTeardown';
-import { tearDownAlerts } from '../services/alertsTeardown';
-import { backgroundScheduler, type BackgroundScheduler } from '../services/BackgroundScheduler';
-import { geofenceService, type GeofenceService } from '../services/GeofenceService';
-import { locationService, type LocationService } from '../services/LocationService';
-import { notificationPreferences, type NotificationPreferences } from '../services/NotificationPreferences';
-import { notificationService, type NotificationService } from '../services/NotificationService';
+import type { BackgroundScheduler } from '../services/BackgroundScheduler';
+import type { GeofenceService } from '../services/GeofenceService';
+import type { LocationService } from '../services/LocationService';
+import type { NotificationPreferences } from '../services/NotificationPreferences';
+import type { NotificationService } from '../services/NotificationService';
 import type { PendingPostId } from '../services/notificationTaps';
-import { pendingNotificationPostId } from '../services/notificationTaps';
 import { parseInteger } from '../services/parseInteger';
-import { postCache, type PostCache } from '../services/PostCache';
-import { getEventLog, type EventLog } from './eventLog';
+import type { PostCache } from '../services/PostCache';
+import type { EventLog } from './eventLog';
 import type { StartupChain } from './startApp';
+import { appStartupParts } from './startupChainParts';
 
 const LOG_SOURCE = 'Init';
 
@@ -25,19 +21,6 @@ export interface StartupChainParts {
   readonly geofences: Pick<GeofenceService, 'registerNearest'>;
   readonly pending: PendingPostId;
   readonly log: EventLog;
-}
-
-function defaultParts(): StartupChainParts {
-  return {
-    notifications: notificationService(),
-    scheduler: backgroundScheduler(),
-    preferences: notificationPreferences(),
-    location: locationService(),
-    cache: postCache(),
-    geofences: geofenceService(),
-    pending: pendingNotificationPostId,
-    log: getEventLog(),
-  };
 }
 
 /** A start by a tap on a notification leaves its post id for the gate; nothing here may fail. */
@@ -72,7 +55,7 @@ export async function runProximityChain(parts: StartupChainParts): Promise<void>
  * scheduler and, when the user enabled notifications, the proximity chain (not waited for) and the
  * periodic task. A failure rejects, and the guarded section starts the app in English.
  */
-export function createStartupChain(parts: StartupChainParts = defaultParts()): StartupChain {
+export function createStartupChain(parts: StartupChainParts = appStartupParts.parts()): StartupChain {
   return async () => {
     await parts.notifications.initialize();
     await readLaunch(parts);
@@ -87,6 +70,6 @@ export function createStartupChain(parts: StartupChainParts = defaultParts()): S
 
 /** The app's start-up chain; also hands sign-out the teardown of the proximity alerts. */
 export function appStartupChain(): StartupChain {
-  setSignOutTeardown(() => tearDownAlerts());
+  appStartupParts.installSignOutTeardown();
   return createStartupChain();
 }

@@ -44,6 +44,17 @@ export interface NewPost {
 export type MapItemJson = Readonly<Record<string, unknown>>;
 
 const pageSchema = z.object({ posts: z.array(z.unknown()), page: z.number().int(), total_pages: z.number().int() });
+/** A page of posts as every post list call answers it. */
+export function parsePostPage(json: unknown): PostPage {
+  const data = parseRecord(pageSchema, json, 'post page');
+  return {
+    posts: data.posts.map((post) => Post.fromJson(post)),
+    page: data.page,
+    totalPages: data.total_pages,
+    hasMore: data.page < data.total_pages,
+  };
+}
+
 const mapItemsSchema = z.array(z.record(z.string(), z.unknown()));
 const citiesSchema = z.object({ cities: z.array(z.string()) });
 const voteSchema = z.object({ importance_value: z.number() });
@@ -92,13 +103,7 @@ export class PostRepository {
     const response = await this.api
       .get('/api/posts', postListQuery(page, filters))
       .catch((error: unknown) => rethrowAsApiException(error, 'Failed to load posts'));
-    const data = parseRecord(pageSchema, response.data, 'post page');
-    return {
-      posts: data.posts.map((json) => Post.fromJson(json)),
-      page: data.page,
-      totalPages: data.total_pages,
-      hasMore: data.page < data.total_pages,
-    };
+    return parsePostPage(response.data);
   }
 
   async getPost(id: number): Promise<Post> {

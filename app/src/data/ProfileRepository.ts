@@ -1,10 +1,6 @@
-import { z } from 'zod';
-
 import { apiClient, type ApiTransport } from '../core/api/ApiClient';
 import { rethrowAsApiException } from '../core/api/TransportFailure';
-import { POSTS_PER_PAGE, type PostPage } from './PostRepository';
-import { parseRecord } from './records/parseRecord';
-import { Post } from './records/Post';
+import { parsePostPage, POSTS_PER_PAGE, type PostPage } from './PostRepository';
 import { User } from './records/User';
 
 export const MY_POSTS_PATH = '/api/posts/my';
@@ -12,8 +8,6 @@ export const VOTED_POSTS_PATH = '/api/posts/voted';
 export const MY_POSTS_FAILURE = 'Failed to fetch your posts';
 export const VOTED_POSTS_FAILURE = 'Failed to fetch voted posts';
 export const PROFILE_FAILURE = 'Failed to load profile';
-
-const pageSchema = z.object({ posts: z.array(z.unknown()), page: z.number().int(), total_pages: z.number().int() });
 
 /**
  * The backend calls only the profile makes: the signed-in user and the two lists of the user's
@@ -45,13 +39,7 @@ export class ProfileRepository {
     const response = await this.api
       .get(path, { page, per_page: POSTS_PER_PAGE })
       .catch((error: unknown) => rethrowAsApiException(error, failure));
-    const data = parseRecord(pageSchema, response.data, 'post page');
-    return {
-      posts: data.posts.map((json) => Post.fromJson(json)),
-      page: data.page,
-      totalPages: data.total_pages,
-      hasMore: data.page < data.total_pages,
-    };
+    return parsePostPage(response.data);
   }
 }
 

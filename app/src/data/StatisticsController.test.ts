@@ -1,6 +1,6 @@
 import { deferred, settle } from '../../test/deferred';
 import { recordStates } from '../../test/recordStates';
-import { buildSummary, FakeStatisticsSource } from '../../test/statistics';
+import { buildStatisticsLoaded, buildSummary, FakeStatisticsSource } from '../../test/statistics';
 import { ApiException, NetworkException } from '../core/api/ApiException';
 import type { StatisticsSummary } from './records/StatisticsSummary';
 import {
@@ -32,16 +32,8 @@ async function loaded() {
   return setup;
 }
 
-const unfiltered = (summary: StatisticsSummary): StatisticsLoaded => ({
-  type: 'StatisticsLoaded',
-  summary,
-  cities: ['Beograd', 'Zemun'],
-  tags,
-  selectedCity: undefined,
-  latitude: undefined,
-  longitude: undefined,
-  radiusKm: undefined,
-});
+const unfiltered = (summary: StatisticsSummary): StatisticsLoaded =>
+  buildStatisticsLoaded({ summary, cities: ['Beograd', 'Zemun'], tags });
 
 describe('load', () => {
   it('asks for the unfiltered figures, cities and categories and shows them', async () => {

@@ -1,14 +1,9 @@
-import { BACKGROUND_TASK_FREQUENCY_SECONDS, BACKGROUND_TASK_NAME, callbackDispatcher } from '../core/background_task';
+import { callbackDispatcher } from '../core/background_task';
 import { schedulerPlatform } from '../platform/scheduler';
-import type { PeriodicTaskRequest, SchedulerPlatform } from '../platform/scheduler/types';
+import type { SchedulerPlatform } from '../platform/scheduler/types';
+import { PERIODIC_TASK } from './periodicTask';
 
-/** Every 15 minutes, only with a network; the scheduler's defaults for everything else. */
-export const PERIODIC_TASK: PeriodicTaskRequest = Object.freeze({
-  uniqueName: BACKGROUND_TASK_NAME,
-  taskName: BACKGROUND_TASK_NAME,
-  frequencySeconds: BACKGROUND_TASK_FREQUENCY_SECONDS,
-  requiresNetwork: true,
-});
+export { PERIODIC_TASK } from './periodicTask';
 
 /** The periodic approval check as the scheduler knows it. */
 export class BackgroundScheduler {

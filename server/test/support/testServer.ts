@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse as InjectResponse } from 'fastify';
 import sharp from 'sharp';
 import { buildApp, type BuildOptions } from '../../src/app.ts';
@@ -61,6 +62,34 @@ export async function startServer(env: Env = {}, options: BuildOptions = {}): Pr
       await database?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * A server for the tests of the enclosing `describe`: started before them, closed after them.
+ * Its fields are there from the first `before` hook of the suite on.
+ */
+export function suiteServer(env: Env = {}, options: BuildOptions = {}): TestServer {
+  let started: TestServer | null = null;
+  before(async () => {
+    started = await startServer(env, options);
+  });
+  after(() => started?.close());
+  const current = (): TestServer => {
+    if (!started) throw new Error('the suite server is used before its before hook ran');
+    return started;
+  };
+  return {
+    get app() {
+      return current().app;
+    },
+    get ctx() {
+      return current().ctx;
+    },
+    get dir() {
+      return current().dir;
+    },
+    close: () => current().close(),
   };
 }
 

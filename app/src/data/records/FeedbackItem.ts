@@ -2,29 +2,13 @@ import { z } from 'zod';
 
 import { deepEqual } from '../../core/deepEqual';
 import { optionalString, parseRecord } from './parseRecord';
+import { sentMessageFields, sentMessageShape, type SentMessageFields } from './sentMessage';
 
-const feedbackItemSchema = z.object({
-  id: z.number().int(),
-  user_id: z
-    .number()
-    .int()
-    .nullish()
-    .transform((value) => value ?? undefined),
-  username: optionalString,
-  message: z.string(),
-  screenshot_path: optionalString,
-  created_at: z.string(),
-});
+const feedbackItemSchema = z.object({ ...sentMessageShape, screenshot_path: optionalString });
 
-export interface FeedbackItemFields {
-  readonly id: number;
-  /** Absent for anonymous feedback. */
-  readonly userId?: number;
-  readonly username?: string;
-  readonly message: string;
+export interface FeedbackItemFields extends SentMessageFields {
   /** Relative to the backend (see `photoUrl`). */
   readonly screenshotPath?: string;
-  readonly createdAt: string;
 }
 
 /** One message sent through the feedback form. */
@@ -48,14 +32,7 @@ export class FeedbackItem implements FeedbackItemFields {
 
   static fromJson(json: unknown): FeedbackItem {
     const data = parseRecord(feedbackItemSchema, json, 'FeedbackItem');
-    return new FeedbackItem({
-      id: data.id,
-      userId: data.user_id,
-      username: data.username,
-      message: data.message,
-      screenshotPath: data.screenshot_path,
-      createdAt: data.created_at,
-    });
+    return new FeedbackItem({ ...sentMessageFields(data), screenshotPath: data.screenshot_path });
   }
 
   equals(other: unknown): boolean {

@@ -2,33 +2,21 @@ import { z } from 'zod';
 
 import { deepEqual } from '../../core/deepEqual';
 import { optionalString, parseRecord, withDefault } from './parseRecord';
+import { sentMessageFields, sentMessageShape, type SentMessageFields } from './sentMessage';
 
 const resolutionReportSchema = z.object({
-  id: z.number().int(),
+  ...sentMessageShape,
   post_id: z.number().int(),
   post_text: withDefault(z.string(), ''),
-  user_id: z
-    .number()
-    .int()
-    .nullish()
-    .transform((value) => value ?? undefined),
-  username: optionalString,
-  message: z.string(),
   photo_path: optionalString,
-  created_at: z.string(),
 });
 
-export interface ResolutionReportFields {
-  readonly id: number;
+export interface ResolutionReportFields extends SentMessageFields {
   readonly postId: number;
   /** "" when the backend sent none. */
   readonly postText: string;
-  readonly userId?: number;
-  readonly username?: string;
-  readonly message: string;
   /** Relative to the backend (see `photoUrl`). */
   readonly photoPath?: string;
-  readonly createdAt: string;
 }
 
 /** A user's note that the problem of a report has been fixed. */
@@ -57,14 +45,10 @@ export class ResolutionReport implements ResolutionReportFields {
   static fromJson(json: unknown): ResolutionReport {
     const data = parseRecord(resolutionReportSchema, json, 'ResolutionReport');
     return new ResolutionReport({
-      id: data.id,
+      ...sentMessageFields(data),
       postId: data.post_id,
       postText: data.post_text,
-      userId: data.user_id,
-      username: data.username,
-      message: data.message,
       photoPath: data.photo_path,
-      createdAt: data.created_at,
     });
   }
 

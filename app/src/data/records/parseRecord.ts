@@ -28,3 +28,10 @@ export const optionalString = z
 export function withDefault<T extends z.ZodType>(schema: T, fallback: z.output<T>) {
   return schema.nullish().transform((value): z.output<T> => value ?? fallback);
 }
+
+/** A whole number that may be absent or null; both read as undefined. */
+export const optionalInt = z
+  .number()
+  .int()
+  .nullish()
+  .transform((value) => value ?? undefined);

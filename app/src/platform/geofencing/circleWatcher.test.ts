@@ -1,3 +1,4 @@
+import { buildGeofenceRequest } from '../../../test/builders';
 import type { Position } from '../location/types';
 import { createCircleWatcher, type PositionSource } from './circleWatcher';
 import { EARTH_RADIUS_METRES } from './haversine';
@@ -8,18 +9,6 @@ const metresNorth = (metres: number): Position => ({
   latitude: CENTRE.latitude + ((metres / EARTH_RADIUS_METRES) * 180) / Math.PI,
   longitude: CENTRE.longitude,
   accuracy: 5,
-});
-
-const request = (id: string, fields: Partial<GeofenceRequest> = {}): GeofenceRequest => ({
-  id,
-  ...CENTRE,
-  radiusMetres: 50,
-  triggers: ['enter'],
-  initialTrigger: 'enter',
-  expirationMs: null,
-  loiteringDelayMs: 300_000,
-  notificationResponsivenessMs: 0,
-  ...fields,
 });
 
 function setUp() {
@@ -47,7 +36,7 @@ function setUp() {
 describe('circle watcher', () => {
   it('fires on entering a circle only, once per entry', async () => {
     const { watcher, moveTo, entered } = setUp();
-    await watcher.createGeofences([request('a')]);
+    await watcher.createGeofences([buildGeofenceRequest('a')]);
     for (const metres of [200, 40, 30, 60, 45]) moveTo(metresNorth(metres));
     expect(entered()).toEqual([
       ['enter', ['a']],
@@ -57,10 +46,10 @@ describe('circle watcher', () => {
 
   it('fires at the first position when already inside, and again after a new registration', async () => {
     const { watcher, moveTo, entered } = setUp();
-    await watcher.createGeofences([request('a')]);
+    await watcher.createGeofences([buildGeofenceRequest('a')]);
     moveTo(metresNorth(10));
     await watcher.removeAllGeofences();
-    await watcher.createGeofences([request('a')]);
+    await watcher.createGeofences([buildGeofenceRequest('a')]);
     moveTo(metresNorth(10));
     expect(entered()).toEqual([
       ['enter', ['a']],
@@ -74,7 +63,7 @@ describe('circle watcher', () => {
     await watcher.initialize(async (event) => {
       events.push(event);
     });
-    await watcher.createGeofences([request('near'), request('far', { latitude: 46 })]);
+    await watcher.createGeofences([buildGeofenceRequest('near'), buildGeofenceRequest('far', { latitude: 46 })]);
     moveTo(metresNorth(0));
     expect(events).toEqual([
       {
@@ -88,8 +77,8 @@ describe('circle watcher', () => {
   it('watches the position only while it holds circles', async () => {
     const { watcher, watching, subscriptions } = setUp();
     expect(watching()).toBe(false);
-    await watcher.createGeofences([request('a')]);
-    await watcher.createGeofences([request('b')]);
+    await watcher.createGeofences([buildGeofenceRequest('a')]);
+    await watcher.createGeofences([buildGeofenceRequest('b')]);
     expect(watching()).toBe(true);
     expect(subscriptions()).toBe(1);
     expect((await watcher.registeredGeofences()).map((geofence) => geofence.id)).toEqual(['a', 'b']);
@@ -104,7 +93,7 @@ describe('circle watcher', () => {
     ['a radius of zero', { radiusMetres: 0 }],
   ])('refuses %s and takes the rest', async (_case, fields) => {
     const { watcher } = setUp();
-    const outcomes = await watcher.createGeofences([request('bad', fields), request('good')]);
+    const outcomes = await watcher.createGeofences([buildGeofenceRequest('bad', fields), buildGeofenceRequest('good')]);
     expect(outcomes.map((outcome) => [outcome.id, outcome.error?.message ?? null])).toEqual([
       ['bad', 'Invalid geofence centre or radius'],
       ['good', null],

@@ -1,24 +1,11 @@
+import { buildGeofenceRequest } from '../../../test/builders';
 import { fitIdentifier, planRegions, toNativeRegion, type NativeRegion } from './nativeRegions';
-import type { GeofenceRequest } from './types';
 
-const request = (id: string, fields: Partial<GeofenceRequest> = {}): GeofenceRequest => ({
-  id,
-  latitude: 45,
-  longitude: 9,
-  radiusMetres: 50,
-  triggers: ['enter'],
-  initialTrigger: 'enter',
-  expirationMs: null,
-  loiteringDelayMs: 300_000,
-  notificationResponsivenessMs: 0,
-  ...fields,
-});
-
-const region = (identifier: string): NativeRegion => ({ ...toNativeRegion(request(identifier)) });
+const region = (identifier: string): NativeRegion => ({ ...toNativeRegion(buildGeofenceRequest(identifier)) });
 
 describe('native geofence regions', () => {
   it('maps a request to an enter-only region', () => {
-    expect(toNativeRegion(request('1|5|Pothole|Hole'))).toEqual({
+    expect(toNativeRegion(buildGeofenceRequest('1|5|Pothole|Hole'))).toEqual({
       identifier: '1|5|Pothole|Hole',
       latitude: 45,
       longitude: 9,
@@ -41,7 +28,11 @@ describe('native geofence regions', () => {
   });
 
   it('adds to the watched regions, replacing one with the same id', () => {
-    const { regions, outcomes } = planRegions([region('a'), region('b')], [request('b'), request('c')], 100);
+    const { regions, outcomes } = planRegions(
+      [region('a'), region('b')],
+      [buildGeofenceRequest('b'), buildGeofenceRequest('c')],
+      100,
+    );
     expect(regions.map((entry) => entry.identifier)).toEqual(['a', 'b', 'c']);
     expect(outcomes.map((outcome) => outcome.error)).toEqual([null, null]);
   });
@@ -49,7 +40,12 @@ describe('native geofence regions', () => {
   it('refuses what the platform would not take and keeps the rest', () => {
     const { regions, outcomes } = planRegions(
       [region('a')],
-      [request('b'), request('far', { latitude: 95 }), request('c'), request('d')],
+      [
+        buildGeofenceRequest('b'),
+        buildGeofenceRequest('far', { latitude: 95 }),
+        buildGeofenceRequest('c'),
+        buildGeofenceRequest('d'),
+      ],
       3,
     );
     expect(regions.map((entry) => entry.identifier)).toEqual(['a', 'b', 'c']);

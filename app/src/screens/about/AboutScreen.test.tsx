@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { deferred, settle } from '../../../test/deferred';
+import { testAddresses } from '../../../test/externalAddresses';
 import { renderScreen } from '../../../test/renderScreen';
 import { UpdateStatus, type UpdateResult } from '../../data/UpdateChecker';
 import { FakeAppInfo } from '../../platform/appInfo/fake';
@@ -9,15 +10,7 @@ import { LinkLauncher } from '../../services/LinkLauncher';
 import { contactRows } from './aboutContent';
 import { AboutScreen } from './AboutScreen';
 
-const addresses = {
-  instagram: 'https://www.instagram.com/torvelin.test',
-  twitter: 'https://twitter.com/torvelin_test',
-  facebook: 'https://facebook.com/x',
-  website: 'https://torvelin.test',
-  contactEmail: 'team@torvelin.test',
-  communityChat: 'https://chat.test/invite',
-  donation: 'https://coffee.test/torvelin',
-};
+const addresses = testAddresses;
 
 interface Options {
   readonly result?: UpdateResult | null | Promise<UpdateResult | null>;

@@ -10,7 +10,7 @@ import { updateChecker, type UpdateChecker, type UpdateResult } from '../../data
 import { appInfoPlatform } from '../../platform/appInfo';
 import type { AppInfoPlatform, PackageInfo } from '../../platform/appInfo/types';
 import { linkLauncher, type LinkLauncher } from '../../services/LinkLauncher';
-import { AppBar } from '../statistics/AppBar';
+import { AppBar } from '../../core/ui/AppBar';
 import { AspectPicture } from '../statistics/AspectPicture';
 import { contactRows, MAKERS, type ContactRow } from './aboutContent';
 import { ImportanceTiers } from './ImportanceTiers';

@@ -1,19 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { testAddresses } from '../../../test/externalAddresses';
 import { renderScreen } from '../../../test/renderScreen';
 import { FakeLinks } from '../../platform/links/fake';
 import { LinkLauncher } from '../../services/LinkLauncher';
 import { ConnectScreen } from './ConnectScreen';
 
-const addresses = {
-  instagram: 'https://www.instagram.com/torvelin.test',
-  twitter: 'https://twitter.com/torvelin_test',
-  facebook: 'https://facebook.com/x',
-  website: 'https://torvelin.test',
-  contactEmail: 'team@torvelin.test',
-  communityChat: 'https://chat.test/invite',
-  donation: 'https://coffee.test/torvelin',
-};
+const addresses = testAddresses;
 
 async function renderConnect() {
   const links = new FakeLinks();

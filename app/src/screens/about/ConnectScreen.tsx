@@ -8,7 +8,7 @@ import type { StringKey } from '../../core/strings';
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, fontFamily, typography } from '../../core/theme';
 import { linkLauncher, type LinkLauncher } from '../../services/LinkLauncher';
-import { AppBar } from '../statistics/AppBar';
+import { AppBar } from '../../core/ui/AppBar';
 import { AspectPicture } from '../statistics/AspectPicture';
 import { mailAddress } from './aboutContent';
 import { GradientCard } from './GradientCard';

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useCurrentLanguage, useT } from '../../core/strings/CurrentLanguage';
 import { colors, fontFamily, typography } from '../../core/theme';
+import { Card } from '../../core/ui/Card';
 import { formatDate } from '../../data/records/dates';
 import type { FeedbackItem } from '../../data/records/FeedbackItem';
 import { photoUrl } from '../../data/records/photoUrl';
@@ -42,7 +43,7 @@ export function FeedbackCard({
 }) {
   const screenshot = item.screenshotPath === undefined ? undefined : photoUrl(item.screenshotPath);
   return (
-    <View style={styles.card} testID={`feedback-card-${item.id}`}>
+    <Card look="listItem" testID={`feedback-card-${item.id}`}>
       <SenderLine userId={item.userId} username={item.username} createdAt={item.createdAt} />
       <View style={styles.message}>
         <Text style={typography.bodyLarge}>{item.message}</Text>
@@ -57,19 +58,11 @@ export function FeedbackCard({
           testID={`feedback-screenshot-${item.id}`}
         />
       ) : null}
-    </View>
+    </Card>
   );
 }
 
 export const cardStyles = StyleSheet.create({
-  card: {
-    marginHorizontal: 16,
-    marginVertical: 6,
-    padding: 16,
-    gap: 10,
-    borderRadius: 16,
-    backgroundColor: colors.surface,
-  },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { flex: 1, fontSize: 15, fontFamily: fontFamily.semiBold, color: colors.text },
   anonymous: { color: GREY },

@@ -1,10 +1,10 @@
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
 import { useT } from '../../core/strings/CurrentLanguage';
+import { useTimedRefresh } from '../../core/useTimedRefresh';
 import type { AdminState } from '../../data/AdminController';
 import { FeedbackCard } from './FeedbackCard';
 import { TabErrorView, TabNotice, TabProgress } from './TabViews';
-import { useTimedRefresh } from './useTimedRefresh';
 
 interface Props {
   readonly current: AdminState;

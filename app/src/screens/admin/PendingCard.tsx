@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { useCurrentLanguage, useT } from '../../core/strings/CurrentLanguage';
 import { colors, fontFamily, typography } from '../../core/theme';
+import { Card } from '../../core/ui/Card';
 import type { AdminState } from '../../data/AdminController';
 import { categoryLabel } from '../../data/records/category';
 import { formatDate } from '../../data/records/dates';
@@ -46,7 +47,7 @@ export function PendingCard({ post, current, onApprove, onDeny, onOpenPhotos }: 
   const denying = isBusyWith(current, ['AdminPostDenying'], post.id);
   const busy = approving || denying;
   return (
-    <View style={styles.card} testID={`pending-card-${post.id}`}>
+    <Card look="listItem" testID={`pending-card-${post.id}`}>
       <View style={styles.header}>
         <Text style={styles.author} numberOfLines={1}>
           {post.authorUsername}
@@ -94,19 +95,11 @@ export function PendingCard({ post, current, onApprove, onDeny, onOpenPhotos }: 
           <Text style={[styles.buttonText, styles.onFill]}>{t(approving ? 'admin_approving' : 'admin_approve')}</Text>
         </Pressable>
       </View>
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: 16,
-    marginVertical: 6,
-    padding: 16,
-    gap: 10,
-    borderRadius: 16,
-    backgroundColor: colors.surface,
-  },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   author: { flex: 1, fontSize: 15, fontFamily: fontFamily.semiBold, color: colors.text },
   chip: {

@@ -2,11 +2,11 @@ import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors } from '../../core/theme';
+import { useTimedRefresh } from '../../core/useTimedRefresh';
 import type { AdminState } from '../../data/AdminController';
 import type { Post } from '../../data/records/Post';
 import { PendingCard } from './PendingCard';
 import { TabErrorView, TabNotice, TabProgress } from './TabViews';
-import { useTimedRefresh } from './useTimedRefresh';
 
 interface Props {
   readonly current: AdminState;

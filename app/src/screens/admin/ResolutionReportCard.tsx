@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, typography } from '../../core/theme';
+import { Card } from '../../core/ui/Card';
 import type { AdminState } from '../../data/AdminController';
 import { photoUrl } from '../../data/records/photoUrl';
 import type { ResolutionReport } from '../../data/records/ResolutionReport';
@@ -27,7 +28,7 @@ export function ResolutionReportCard({ report, current, onOpenPost, onOpenPictur
   const busy = isBusyWith(current, ['AdminReportDismissing'], report.id);
   const photo = report.photoPath === undefined ? undefined : photoUrl(report.photoPath);
   return (
-    <View style={cardStyles.card} testID={`report-card-${report.id}`}>
+    <Card look="listItem" testID={`report-card-${report.id}`}>
       <SenderLine userId={report.userId} username={report.username} createdAt={report.createdAt} />
       <Pressable
         testID={`report-post-${report.id}`}
@@ -71,7 +72,7 @@ export function ResolutionReportCard({ report, current, onOpenPost, onOpenPictur
           <Text style={[typography.labelLarge, styles.dismissText]}>{t('admin_dismiss_report')}</Text>
         </Pressable>
       </View>
-    </View>
+    </Card>
   );
 }
 

@@ -1,11 +1,11 @@
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 
 import { useT } from '../../core/strings/CurrentLanguage';
+import { useTimedRefresh } from '../../core/useTimedRefresh';
 import type { AdminState } from '../../data/AdminController';
 import type { ResolutionReport } from '../../data/records/ResolutionReport';
 import { ResolutionReportCard } from './ResolutionReportCard';
 import { TabErrorView, TabNotice, TabProgress } from './TabViews';
-import { useTimedRefresh } from './useTimedRefresh';
 
 interface Props {
   readonly current: AdminState;

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { fill } from '../../core/strings/fill';
 import { useCurrentLanguage, useT } from '../../core/strings/CurrentLanguage';
 import { colors, fontFamily, typography } from '../../core/theme';
+import { Card } from '../../core/ui/Card';
 import type { AdminState } from '../../data/AdminController';
 import type { UserPostJson } from '../../data/AdminRepository';
 import type { AdminUser } from '../../data/records/AdminUser';
@@ -122,7 +123,7 @@ export function UserCard(props: UserCardProps) {
   const { language } = useCurrentLanguage();
   const chip = roleColor(user.role);
   return (
-    <View style={styles.card} testID={`user-card-${user.id}`}>
+    <Card look="listItem" testID={`user-card-${user.id}`}>
       <View style={styles.header}>
         <View style={[styles.avatar, { backgroundColor: user.isActive ? AMBER : GREY }]}>
           <Text style={styles.avatarText}>{user.username.charAt(0).toUpperCase()}</Text>
@@ -164,19 +165,11 @@ export function UserCard(props: UserCardProps) {
         onToggle={onTogglePosts}
         onOpenPost={onOpenPost}
       />
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: 16,
-    marginVertical: 6,
-    padding: 16,
-    gap: 10,
-    borderRadius: 16,
-    backgroundColor: colors.surface,
-  },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   avatar: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   avatarText: { fontSize: 18, fontFamily: fontFamily.bold, color: '#FFFFFF' },

@@ -3,12 +3,12 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View 
 
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, fontFamily, typography } from '../../core/theme';
+import { useTimedRefresh } from '../../core/useTimedRefresh';
 import type { AdminState } from '../../data/AdminController';
 import { matchingUsers, type PanelLists } from './adminPanelModel';
 import type { DialogRequest } from './adminDialogs';
 import { TabErrorView, TabProgress } from './TabViews';
 import { UserCard } from './UserCard';
-import { useTimedRefresh } from './useTimedRefresh';
 
 interface Props {
   readonly current: AdminState;

@@ -1,28 +1,21 @@
 import { useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
-import { useAuthController } from '../../core/AuthProvider';
 import { useT } from '../../core/strings/CurrentLanguage';
-import { messageColors, useMessages } from '../../core/ui/MessageBar';
-import { useControllerState } from '../../core/useController';
 import { useRootNavigation } from '../../core/useRootNavigation';
 import { AuthFormFrame, FooterLink } from './AuthFormFrame';
-import { GoogleButton } from './GoogleButton';
 import { LabelledField } from './LabelledField';
-import { OrDivider } from './OrDivider';
 import { registrationProblem, trimAll } from './signInChecks';
-import { SubmitButton } from './SubmitButton';
-import { useSignInReactions } from './useSignInReactions';
+import { SignInButtons } from './SignInButtons';
+import { useSignInForm } from './useSignInForm';
 
 const MESSAGE_MS = 3000;
 
 /** Create an account (then verify the e-mail), or sign up with Google. */
 export function RegisterScreen() {
   const t = useT();
-  const controller = useAuthController();
-  const loading = useControllerState(controller).type === 'AuthLoading';
+  const form = useSignInForm(MESSAGE_MS);
   const navigation = useRootNavigation();
-  const messages = useMessages();
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -30,26 +23,15 @@ export function RegisterScreen() {
   const emailRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
   const confirmationRef = useRef<TextInput>(null);
-  useSignInReactions(MESSAGE_MS);
 
   const submit = () => {
-    if (controller.state.type === 'AuthLoading') return;
     const input = trimAll({ username, email, password, confirmation });
-    const problem = registrationProblem(input);
-    if (problem) {
-      messages.show({ text: t(problem), color: messageColors.gateFailure, durationMs: MESSAGE_MS });
-      return;
-    }
-    controller.add({
+    form.submit(registrationProblem(input), {
       type: 'AuthRegisterRequested',
       username: input.username,
       password: input.password,
       email: input.email,
     });
-  };
-
-  const google = () => {
-    if (controller.state.type !== 'AuthLoading') controller.add({ type: 'AuthGoogleSignInRequested' });
   };
 
   return (
@@ -101,9 +83,14 @@ export function RegisterScreen() {
         inputRef={confirmationRef}
         testID="register-confirm-password"
       />
-      <SubmitButton label={t('create_account')} loading={loading} onPress={submit} testID="register-submit" />
-      <OrDivider />
-      <GoogleButton label={t('sign_up_with_google')} disabled={loading} onPress={google} />
+      <SignInButtons
+        submitLabel={t('create_account')}
+        submitTestID="register-submit"
+        googleLabel={t('sign_up_with_google')}
+        loading={form.loading}
+        onSubmit={submit}
+        onGoogle={form.signInWithGoogle}
+      />
     </AuthFormFrame>
   );
 }

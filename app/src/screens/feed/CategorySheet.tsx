@@ -1,17 +1,12 @@
-import { FlatList, Image, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { useCurrentLanguage, useT } from '../../core/strings/CurrentLanguage';
+import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, typography } from '../../core/theme';
-import { categoryLabel } from '../../data/records/category';
-import { categoryPicture } from '../../data/records/categoryPictures';
 import type { Tag } from '../../data/records/Tag';
-import { DraggableSheet } from './DraggableSheet';
+import { CATEGORY_GRID_SPACING, CategoryGrid, type CategoryTileStyles } from '../../core/ui/CategoryGrid';
+import { DraggableSheet } from '../../core/ui/DraggableSheet';
 
 const HEIGHTS = { initial: 0.65, min: 0.3, max: 0.8 } as const;
-const COLUMNS = 3;
-const SPACING = 8;
-/** Tile width to height. */
-const TILE_ASPECT = 0.65;
 
 interface Props {
   readonly visible: boolean;
@@ -22,44 +17,19 @@ interface Props {
   readonly onClose: () => void;
 }
 
-function Tile({
-  tag,
-  selected,
-  onPress,
-}: {
-  readonly tag: Tag;
-  readonly selected: boolean;
-  readonly onPress: () => void;
-}) {
-  const { language } = useCurrentLanguage();
-  return (
-    <Pressable
-      testID={`category-tile-${tag.id}`}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      onPress={onPress}
-      style={[styles.tile, selected && styles.highlighted]}
-    >
-      <Image source={categoryPicture(tag.name)} style={styles.tilePicture} resizeMode="cover" />
-      <Text style={[typography.labelLarge, styles.tileLabel]} numberOfLines={2}>
-        {categoryLabel(tag.name, language)}
-      </Text>
-    </Pressable>
-  );
-}
-
 /** The category choice: "All Categories" above a three-column grid of the loaded categories. */
 export function CategorySheet({ visible, tags, selectedId, onChoose, onClose }: Props) {
   const t = useT();
   return (
     <DraggableSheet visible={visible} heights={HEIGHTS} onClose={onClose} testID="category-sheet">
-      <FlatList
-        data={tags}
-        keyExtractor={(tag) => String(tag.id)}
-        numColumns={COLUMNS}
+      <CategoryGrid
+        tags={tags}
+        selectedId={selectedId}
+        onChoose={onChoose}
+        tileTestIDPrefix="category-tile"
+        tileStyles={tileStyles}
         contentContainerStyle={styles.grid}
-        columnWrapperStyle={styles.gridRow}
-        ListHeaderComponent={
+        header={
           <Pressable
             testID="category-all"
             accessibilityRole="button"
@@ -70,26 +40,22 @@ export function CategorySheet({ visible, tags, selectedId, onChoose, onClose }: 
             <Text style={typography.titleMedium}>{t('all_categories')}</Text>
           </Pressable>
         }
-        renderItem={({ item }) => <Tile tag={item} selected={item.id === selectedId} onPress={() => onChoose(item)} />}
       />
     </DraggableSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  grid: { padding: 16, gap: SPACING },
-  gridRow: { gap: SPACING },
+  grid: { padding: 16 },
   allRow: {
     padding: 14,
-    marginBottom: SPACING,
+    marginBottom: CATEGORY_GRID_SPACING,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.surface,
   },
   tile: {
-    flex: 1 / COLUMNS,
-    aspectRatio: TILE_ASPECT,
     borderRadius: 12,
     borderWidth: 1,
     borderColor: colors.border,
@@ -100,3 +66,10 @@ const styles = StyleSheet.create({
   tilePicture: { width: '100%', flex: 1 },
   tileLabel: { padding: 6, textAlign: 'center' },
 });
+
+const tileStyles: CategoryTileStyles = {
+  tile: styles.tile,
+  selected: styles.highlighted,
+  picture: styles.tilePicture,
+  label: styles.tileLabel,
+};

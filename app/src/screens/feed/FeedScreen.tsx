@@ -6,8 +6,10 @@ import type { Controller } from '../../core/controller';
 import { fill } from '../../core/strings/fill';
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, typography } from '../../core/theme';
+import { AppBar, type AppBarAction } from '../../core/ui/AppBar';
 import { messageColors, useMessages } from '../../core/ui/MessageBar';
 import { useControllerListener, useControllerState } from '../../core/useController';
+import { useTimedRefresh } from '../../core/useTimedRefresh';
 import type { AuthEvent, AuthState } from '../../data/AuthController';
 import type { PostsEvent, PostsState } from '../../data/PostsController';
 import type { Post } from '../../data/records/Post';
@@ -15,14 +17,10 @@ import type { Tag } from '../../data/records/Tag';
 import { locationService, type LocationService } from '../../services/LocationService';
 import { CategorySheet } from './CategorySheet';
 import { Dialog } from './Dialog';
-import { FeedAppBar, type FeedAppBarAction } from './FeedAppBar';
 import { INITIAL_FILTERS, FEED_RADIUS_KM, loadPostsEvent, type FeedFilters, type LevelNumber } from './feedFilters';
 import { FeedList } from './FeedList';
 import { CentredProgress, FeedEmptyView, FeedFailureView } from './FeedStateViews';
 import { useFeedStartup } from './useFeedStartup';
-
-/** A pull-to-refresh gesture ends this long after the refresh was asked for. */
-export const REFRESH_INDICATOR_MS = 500;
 
 const LIST_STATES: ReadonlySet<PostsState['type']> = new Set([
   'PostsInitial',
@@ -55,20 +53,6 @@ function useFeedFilters() {
   return { filters, latest, update };
 }
 
-/** Refreshing stays on for a fixed time after each pull. */
-function useRefreshIndicator(onPull: () => void) {
-  const [refreshing, setRefreshing] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  const onRefresh = () => {
-    setRefreshing(true);
-    onPull();
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => setRefreshing(false), REFRESH_INDICATOR_MS);
-  };
-  return { refreshing, onRefresh };
-}
-
 /** The first tab: approved reports page by page, with radius, category and level filters. */
 export function FeedScreen({
   posts,
@@ -93,7 +77,7 @@ export function FeedScreen({
     [posts, update],
   );
   const retry = useCallback(() => load({ tagId: undefined }), [load]);
-  const { refreshing, onRefresh } = useRefreshIndicator(() => posts.add({ type: 'RefreshPosts' }));
+  const { refreshing, onRefresh } = useTimedRefresh(() => posts.add({ type: 'RefreshPosts' }));
 
   useFeedStartup(location, {
     onPosition: (latitude, longitude) => {
@@ -168,7 +152,7 @@ export function FeedScreen({
   };
 
   const canModerate = authState.type === 'AuthAuthenticated' && authState.user.canModerate;
-  const actions: FeedAppBarAction[] = [
+  const actions: AppBarAction[] = [
     ...(onOpenProfile
       ? [{ icon: 'person', label: t('my_profile'), onPress: onOpenProfile, testID: 'feed-profile' } as const]
       : []),
@@ -181,7 +165,7 @@ export function FeedScreen({
   if (!ready) {
     return (
       <View style={styles.screen}>
-        <FeedAppBar title="Torvelin" actions={[]} />
+        <AppBar title="Torvelin" headline />
         <CentredProgress />
       </View>
     );
@@ -227,7 +211,7 @@ export function FeedScreen({
 
   return (
     <View style={styles.screen}>
-      <FeedAppBar title="Torvelin" actions={actions} />
+      <AppBar title="Torvelin" actions={actions} headline />
       {body()}
       {onCreatePost ? (
         <Pressable testID="feed-create" accessibilityRole="button" onPress={onCreatePost} style={styles.fab}>

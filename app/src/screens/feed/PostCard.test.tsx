@@ -1,27 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { AddressRecord } from '../../platform/geocoder/types';
 import { FakeGeocoder } from '../../platform/geocoder/fake';
 import { FakeLocationPlatform } from '../../platform/location/fake';
 import { LocationService } from '../../services/LocationService';
-import { buildPost, buildTag } from '../../../test/builders';
+import { buildAddressRecord, buildPost, buildTag } from '../../../test/builders';
 import { ScreenFrame, renderScreen } from '../../../test/renderScreen';
 import { PostCard } from './PostCard';
 
-const record = (thoroughfare: string): AddressRecord => ({
-  name: '',
-  streetLine: '',
-  country: 'Serbia',
-  countryCode: 'RS',
-  postalCode: '',
-  administrativeArea: '',
-  subAdministrativeArea: '',
-  locality: 'Belgrade',
-  subLocality: '',
-  thoroughfare,
-  subThoroughfare: '',
-});
+const record = (thoroughfare: string) => buildAddressRecord({ thoroughfare });
 
 const noAddress = { street: undefined, houseNumber: undefined, city: undefined, country: undefined };
 

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, typography } from '../../core/theme';
+import { BottomSheet } from '../../core/ui/BottomSheet';
 import type { ImageSource } from '../../platform/imagePicker/types';
 
 interface Props {
@@ -42,34 +43,31 @@ export function PictureSourceSheet({ visible, onClose }: Props) {
   const t = useT();
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => onClose(null)}>
-      <Pressable style={styles.backdrop} onPress={() => onClose(null)} testID="picture-source-backdrop" />
-      <View style={[styles.sheet, { paddingBottom: insets.bottom + 12 }]} testID="picture-source-sheet">
-        <Row
-          icon="photo-library"
-          label={t('feedback_choose_gallery')}
-          onPress={() => onClose('gallery')}
-          testID="picture-source-gallery"
-        />
-        <Row
-          icon="photo-camera"
-          label={t('feedback_take_photo')}
-          onPress={() => onClose('camera')}
-          testID="picture-source-camera"
-        />
-      </View>
-    </Modal>
+    <BottomSheet
+      visible={visible}
+      onClose={() => onClose(null)}
+      style={[styles.sheet, { paddingBottom: insets.bottom + 12 }]}
+      testID="picture-source-sheet"
+      backdropTestID="picture-source-backdrop"
+    >
+      <Row
+        icon="photo-library"
+        label={t('feedback_choose_gallery')}
+        onPress={() => onClose('gallery')}
+        testID="picture-source-gallery"
+      />
+      <Row
+        icon="photo-camera"
+        label={t('feedback_take_photo')}
+        onPress={() => onClose('camera')}
+        testID="picture-source-camera"
+      />
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: '#00000066' },
-  sheet: {
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    paddingTop: 12,
-    backgroundColor: colors.surface,
-  },
+  sheet: { paddingTop: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 24, paddingVertical: 16 },
   pressed: { backgroundColor: '#0000000D' },
 });

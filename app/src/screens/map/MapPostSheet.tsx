@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, typography } from '../../core/theme';
+import { BottomSheet } from '../../core/ui/BottomSheet';
 import { categoryChipLook, darkerShade } from '../../data/records/category';
 import { categoryPicture } from '../../data/records/categoryPictures';
 import { importanceLevel } from '../../data/records/importance';
@@ -107,36 +108,20 @@ export function MapPostSheet({ postId, repository, location, onClose, onViewDeta
     return <PostSummary post={post} location={location} onViewDetails={() => onViewDetails(post)} />;
   };
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <Pressable style={styles.fill} onPress={onClose} accessible={false} testID="map-sheet-backdrop" />
-        <View style={styles.sheet} testID="map-post-sheet">
-          <View style={styles.handle} />
-          <View style={styles.body}>{body()}</View>
-        </View>
-      </View>
-    </Modal>
+    <BottomSheet
+      onClose={onClose}
+      handle
+      style={styles.sheet}
+      testID="map-post-sheet"
+      backdropTestID="map-sheet-backdrop"
+    >
+      <View style={styles.body}>{body()}</View>
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: '#00000052' },
-  fill: { flex: 1 },
-  sheet: {
-    maxHeight: '85%',
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    backgroundColor: colors.background,
-    paddingBottom: 16,
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    marginVertical: 10,
-    backgroundColor: '#BDBDBD',
-  },
+  sheet: { maxHeight: '85%', backgroundColor: colors.background, paddingBottom: 16 },
   body: { minHeight: 120, justifyContent: 'center', paddingHorizontal: 16 },
   centred: { textAlign: 'center' },
   summary: { gap: 10 },

@@ -4,40 +4,21 @@ import { NotFoundException } from '../../core/api/ApiException';
 import type { MapItemJson } from '../../data/PostRepository';
 import type { PostsEvent, PostsState } from '../../data/PostsController';
 import type { Post } from '../../data/records/Post';
-import type { AddressRecord } from '../../platform/geocoder/types';
 import { FakeGeocoder } from '../../platform/geocoder/fake';
 import { FakeLocationPlatform } from '../../platform/location/fake';
 import type { Position } from '../../platform/location/types';
 import { createFakeTileMap } from '../../platform/tileMap/fake';
-import { TileMapProvider } from '../../platform/tileMap/TileMapContext';
 import { LocationService } from '../../services/LocationService';
-import { buildPost } from '../../../test/builders';
+import { buildAddressRecord, buildPost } from '../../../test/builders';
 import { deferred } from '../../../test/deferred';
 import { FakeController } from '../../../test/FakeController';
-import { renderScreen } from '../../../test/renderScreen';
+import { renderMapScreen } from '../../../test/renderScreen';
 import { MapScreen, type MapScreenProps } from './MapScreen';
 
 type Posts = FakeController<PostsEvent, PostsState>;
 
 const HERE: Position = { latitude: 44.8125, longitude: 20.4612, accuracy: 5 };
 const LAST: Position = { latitude: 44.8, longitude: 20.45, accuracy: 30 };
-
-function record(overrides: Partial<AddressRecord> = {}): AddressRecord {
-  return {
-    name: '',
-    streetLine: '',
-    country: 'Serbia',
-    countryCode: 'RS',
-    postalCode: '',
-    administrativeArea: '',
-    subAdministrativeArea: '',
-    locality: 'Belgrade',
-    subLocality: '',
-    thoroughfare: '',
-    subThoroughfare: '',
-    ...overrides,
-  };
-}
 
 const item = (id: number, importance = 1.5): MapItemJson => ({
   id,
@@ -51,7 +32,7 @@ function setup() {
   const device = new FakeLocationPlatform();
   device.position = HERE;
   const geocoder = new FakeGeocoder();
-  geocoder.records = [record()];
+  geocoder.records = [buildAddressRecord()];
   const repository = { getPost: jest.fn(async (id: number): Promise<Post> => buildPost({ id })) };
   const map = createFakeTileMap();
   const props: MapScreenProps = {
@@ -67,11 +48,7 @@ function setup() {
 type Context = ReturnType<typeof setup>;
 
 async function show(context: Context) {
-  await renderScreen(
-    <TileMapProvider value={context.map.TileMap}>
-      <MapScreen {...context.props} />
-    </TileMapProvider>,
-  );
+  await renderMapScreen(<MapScreen {...context.props} />, context.map.TileMap);
 }
 
 /** Shows the tab and lets its three opening steps run to the end. */
@@ -159,7 +136,7 @@ describe('MapScreen opening', () => {
     ['permanently denied', (c: Context) => (c.device.permission = 'deniedPermanently'), 'Location permission denied'],
     ['no geocoder record', (c: Context) => (c.geocoder.records = []), 'Unknown location'],
     ['a failed lookup', (c: Context) => c.geocoder.failWith(), 'Could not get location'],
-    ['an empty locality', (c: Context) => (c.geocoder.records = [record({ locality: '' })]), ', Serbia'],
+    ['an empty locality', (c: Context) => (c.geocoder.records = [buildAddressRecord({ locality: '' })]), ', Serbia'],
   ])('shows the place line for %s', async (_name, arrange, line) => {
     const context = setup();
     arrange(context);

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useMemo } from 'react';
-import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { fontFamily, typography } from '../../core/theme';
+import { BottomSheet } from '../../core/ui/BottomSheet';
 import { importanceLevel } from '../../data/records/importance';
 import type { Post } from '../../data/records/Post';
 import { TileMapView } from '../../platform/tileMap/TileMapContext';
@@ -32,51 +33,35 @@ export function MapPreviewSheet({ post, addressLine, onClose }: Props) {
   );
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <Pressable style={styles.fill} onPress={onClose} accessible={false} />
-        <View style={[styles.sheet, { height: height * SHEET_FRACTION }]} testID="map-preview-sheet">
-          <View style={styles.handle} />
-          <View style={styles.header}>
-            <MaterialIcons name="location-on" size={24} color={levelColor} />
-            <Text style={[typography.titleMedium, styles.address]} numberOfLines={2}>
-              {addressLine}
-            </Text>
-            <Pressable
-              testID="map-preview-close"
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              onPress={onClose}
-            >
-              <MaterialIcons name="close" size={24} />
-            </Pressable>
-          </View>
-          <TileMapView
-            testID="map-preview"
-            initialCenter={center}
-            initialZoom={PREVIEW_ZOOM}
-            markers={markers}
-            backgroundColor={MAP_BACKGROUND}
-            attribution="OpenStreetMap contributors"
-          />
-        </View>
+    <BottomSheet
+      onClose={onClose}
+      handle
+      style={[styles.sheet, { height: height * SHEET_FRACTION }]}
+      testID="map-preview-sheet"
+    >
+      <View style={styles.header}>
+        <MaterialIcons name="location-on" size={24} color={levelColor} />
+        <Text style={[typography.titleMedium, styles.address]} numberOfLines={2}>
+          {addressLine}
+        </Text>
+        <Pressable testID="map-preview-close" accessibilityRole="button" accessibilityLabel="Close" onPress={onClose}>
+          <MaterialIcons name="close" size={24} />
+        </Pressable>
       </View>
-    </Modal>
+      <TileMapView
+        testID="map-preview"
+        initialCenter={center}
+        initialZoom={PREVIEW_ZOOM}
+        markers={markers}
+        backgroundColor={MAP_BACKGROUND}
+        attribution="OpenStreetMap contributors"
+      />
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: '#00000052' },
-  fill: { flex: 1 },
-  sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, backgroundColor: '#FFFFFF', overflow: 'hidden' },
-  handle: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    marginVertical: 10,
-    backgroundColor: '#BDBDBD',
-  },
+  sheet: { overflow: 'hidden' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingBottom: 12 },
   address: { flex: 1, fontFamily: fontFamily.bold },
 });

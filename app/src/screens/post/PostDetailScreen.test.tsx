@@ -7,12 +7,11 @@ import type { Post } from '../../data/records/Post';
 import { FakeGeocoder } from '../../platform/geocoder/fake';
 import { FakeLocationPlatform } from '../../platform/location/fake';
 import { createFakeTileMap } from '../../platform/tileMap/fake';
-import { TileMapProvider } from '../../platform/tileMap/TileMapContext';
 import { LocationService } from '../../services/LocationService';
-import { buildPost, buildUser } from '../../../test/builders';
+import { buildAddressRecord, buildPost, buildUser } from '../../../test/builders';
 import { deferred } from '../../../test/deferred';
 import { FakeController } from '../../../test/FakeController';
-import { renderScreen } from '../../../test/renderScreen';
+import { renderMapScreen } from '../../../test/renderScreen';
 import { PostDetailScreen, type PostDetailScreenProps } from './PostDetailScreen';
 
 type Posts = FakeController<PostsEvent, PostsState>;
@@ -43,11 +42,7 @@ function setup(overrides: Partial<PostDetailScreenProps> = {}, auth: AuthState =
 type Context = ReturnType<typeof setup>;
 
 async function show(context: Context) {
-  await renderScreen(
-    <TileMapProvider value={context.map.TileMap}>
-      <PostDetailScreen {...context.props} />
-    </TileMapProvider>,
-  );
+  await renderMapScreen(<PostDetailScreen {...context.props} />, context.map.TileMap);
 }
 
 async function push(posts: Posts, state: PostsState) {
@@ -296,21 +291,7 @@ describe('PostDetailScreen opened by id', () => {
   it('looks up the address of a post stored without one', async () => {
     const post: Post = buildPost({ street: undefined, houseNumber: undefined, city: undefined, country: undefined });
     const geocoder = new FakeGeocoder();
-    geocoder.records = [
-      {
-        name: '',
-        streetLine: '',
-        country: 'Serbia',
-        countryCode: 'RS',
-        postalCode: '',
-        administrativeArea: '',
-        subAdministrativeArea: '',
-        locality: 'Belgrade',
-        subLocality: '',
-        thoroughfare: 'Terazije',
-        subThoroughfare: '5',
-      },
-    ];
+    geocoder.records = [buildAddressRecord({ thoroughfare: 'Terazije', subThoroughfare: '5' })];
     const context = setup({ post, location: new LocationService(new FakeLocationPlatform(), geocoder, new Map()) });
     await show(context);
     await waitFor(() =>

@@ -233,7 +233,7 @@ export function PostDetailScreen(props: PostDetailScreenProps) {
           { label: t('cancel'), onPress: () => setDialog(null), testID: 'delete-cancel' },
           {
             label: t('delete'),
-            destructive: true,
+            tone: 'danger',
             testID: 'delete-confirm',
             onPress: () => {
               setDialog(null);

@@ -1,8 +1,9 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { StringKey } from '../../core/strings';
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, fontFamily, typography } from '../../core/theme';
+import { Dialog } from '../feed/Dialog';
 
 const RULES: readonly StringKey[] = [
   'guidelines_rule_1',
@@ -25,62 +26,40 @@ interface Props {
 export function GuidelinesDialog({ visible, onAnswer }: Props) {
   const t = useT();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={() => onAnswer(false)}>
-      <View style={styles.backdrop} testID="guidelines-backdrop">
-        <View style={styles.card} testID="guidelines-dialog" accessibilityRole="alert">
-          <Text style={typography.headlineSmall} accessibilityRole="header">
-            {t('guidelines_title')}
+    <Dialog
+      visible={visible}
+      title={t('guidelines_title')}
+      onDismiss={() => onAnswer(false)}
+      dismissOnBackdrop={false}
+      testID="guidelines-dialog"
+      backdropTestID="guidelines-backdrop"
+      cardStyle={styles.card}
+      actions={[
+        { label: t('guidelines_decline'), onPress: () => onAnswer(false), testID: 'guidelines-decline' },
+        {
+          label: t('guidelines_accept'),
+          onPress: () => onAnswer(true),
+          tone: 'primary',
+          testID: 'guidelines-accept',
+        },
+      ]}
+    >
+      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+        <Text style={typography.bodyLarge}>{t('guidelines_intro')}</Text>
+        {RULES.map((key, index) => (
+          <Text key={key} style={typography.bodyLarge}>
+            {`${index + 1}. ${t(key)}`}
           </Text>
-          <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-            <Text style={typography.bodyLarge}>{t('guidelines_intro')}</Text>
-            {RULES.map((key, index) => (
-              <Text key={key} style={typography.bodyLarge}>
-                {`${index + 1}. ${t(key)}`}
-              </Text>
-            ))}
-            <Text style={styles.disclaimer}>{t('guidelines_disclaimer')}</Text>
-          </ScrollView>
-          <View style={styles.actions}>
-            <Pressable
-              testID="guidelines-decline"
-              accessibilityRole="button"
-              onPress={() => onAnswer(false)}
-              style={styles.action}
-            >
-              <Text style={styles.actionText}>{t('guidelines_decline')}</Text>
-            </Pressable>
-            <Pressable
-              testID="guidelines-accept"
-              accessibilityRole="button"
-              onPress={() => onAnswer(true)}
-              style={[styles.action, styles.accept]}
-            >
-              <Text style={styles.actionText}>{t('guidelines_accept')}</Text>
-            </Pressable>
-          </View>
-        </View>
-      </View>
-    </Modal>
+        ))}
+        <Text style={styles.disclaimer}>{t('guidelines_disclaimer')}</Text>
+      </ScrollView>
+    </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#00000066', padding: 24 },
-  card: {
-    width: '100%',
-    maxWidth: 460,
-    maxHeight: '85%',
-    borderRadius: 20,
-    padding: 24,
-    gap: 16,
-    backgroundColor: colors.surface,
-    elevation: 8,
-  },
+  card: { maxWidth: 460, maxHeight: '85%' },
   body: { flexGrow: 0 },
   bodyContent: { gap: 10 },
   disclaimer: { fontSize: 12, fontFamily: fontFamily.regular, fontStyle: 'italic', color: colors.textMuted },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  action: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 20 },
-  accept: { backgroundColor: colors.primary },
-  actionText: { fontSize: 14, fontFamily: fontFamily.semiBold, color: colors.text },
 });

@@ -8,12 +8,11 @@ import { FakeGeocoder } from '../../platform/geocoder/fake';
 import { FakeImagePicker, pickedImage } from '../../platform/imagePicker/fake';
 import { FakeLocationPlatform } from '../../platform/location/fake';
 import { createFakeTileMap } from '../../platform/tileMap/fake';
-import { TileMapProvider } from '../../platform/tileMap/TileMapContext';
 import { LocationService } from '../../services/LocationService';
-import { buildPost, buildTag } from '../../../test/builders';
+import { buildAddressRecord, buildPost, buildTag } from '../../../test/builders';
 import { deferred } from '../../../test/deferred';
 import { FakeController } from '../../../test/FakeController';
-import { renderScreen } from '../../../test/renderScreen';
+import { renderMapScreen } from '../../../test/renderScreen';
 import { LOCATION_ERROR_COLOR } from './LocationRow';
 import { ReportWizardScreen, type ReportWizardScreenProps } from './ReportWizardScreen';
 
@@ -21,22 +20,8 @@ type Posts = FakeController<PostsEvent, PostsState>;
 
 const MiB2 = 2_097_152;
 
-function address(overrides: Partial<AddressRecord> = {}): AddressRecord {
-  return {
-    name: '',
-    streetLine: '',
-    country: 'Serbia',
-    countryCode: 'RS',
-    postalCode: '',
-    administrativeArea: '',
-    subAdministrativeArea: '',
-    locality: 'Belgrade',
-    subLocality: '',
-    thoroughfare: 'Knez Mihailova',
-    subThoroughfare: '12',
-    ...overrides,
-  };
-}
+const address = (overrides: Partial<AddressRecord> = {}) =>
+  buildAddressRecord({ thoroughfare: 'Knez Mihailova', subThoroughfare: '12', ...overrides });
 
 function setup(tags: readonly Tag[] = [buildTag(), buildTag({ id: 2, name: 'Graffiti' })]) {
   const posts: Posts = new FakeController<PostsEvent, PostsState>({ type: 'PostsInitial' });
@@ -65,11 +50,7 @@ type Context = ReturnType<typeof setup>;
 
 /** Opens the wizard and waits for the tags and the first location run. */
 async function open(context: Context) {
-  await renderScreen(
-    <TileMapProvider value={context.map.TileMap}>
-      <ReportWizardScreen {...context.props} />
-    </TileMapProvider>,
-  );
+  await renderMapScreen(<ReportWizardScreen {...context.props} />, context.map.TileMap);
   await waitFor(() => expect(screen.queryByTestId('wizard-loading')).toBeNull());
   await waitFor(() => expect(screen.queryByText('Detecting location...')).toBeNull());
 }
@@ -99,11 +80,7 @@ describe('ReportWizardScreen opening', () => {
     const context = setup();
     const gate = deferred<readonly Tag[]>();
     context.repository.tags.mockReturnValueOnce(gate.promise);
-    await renderScreen(
-      <TileMapProvider value={context.map.TileMap}>
-        <ReportWizardScreen {...context.props} />
-      </TileMapProvider>,
-    );
+    await renderMapScreen(<ReportWizardScreen {...context.props} />, context.map.TileMap);
     expect(screen.getByTestId('wizard-loading')).toBeTruthy();
     expect(screen.queryByTestId('submit-report')).toBeNull();
     await act(async () => gate.resolve([buildTag({ id: 5, name: 'Graffiti' }), buildTag()]));
@@ -306,11 +283,7 @@ describe('ReportWizardScreen location', () => {
     context.geocoder.records = [address({ thoroughfare: '', streetLine: '', locality: '' })];
     const fix = deferred<{ latitude: number; longitude: number; accuracy: number }>();
     const currentPosition = jest.spyOn(context.device, 'currentPosition').mockReturnValueOnce(fix.promise);
-    await renderScreen(
-      <TileMapProvider value={context.map.TileMap}>
-        <ReportWizardScreen {...context.props} />
-      </TileMapProvider>,
-    );
+    await renderMapScreen(<ReportWizardScreen {...context.props} />, context.map.TileMap);
     await waitFor(() => expect(screen.getByText('Detecting location...')).toBeTruthy());
     await act(async () => fix.resolve({ latitude: 1, longitude: 2, accuracy: 3 }));
     await waitFor(() => expect(screen.getByTestId('location-line').props.children).toBe(''));

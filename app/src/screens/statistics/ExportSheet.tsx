@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { StringKey } from '../../core/strings';
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, typography } from '../../core/theme';
+import { BottomSheet } from '../../core/ui/BottomSheet';
 import type { ExportFormat } from './exportStatistics';
 
 interface Props {
@@ -31,40 +32,34 @@ export function ExportSheet({ visible, onChoose, onClose }: Props) {
   const t = useT();
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} testID="export-sheet-backdrop">
-        <Pressable style={[styles.sheet, { paddingBottom: insets.bottom + 16 }]} onPress={() => undefined}>
-          <Text style={[typography.titleLarge, styles.title]}>{t('select_format')}</Text>
-          {OPTIONS.map((option) => (
-            <Pressable
-              key={option.format}
-              testID={`export-${option.format}`}
-              accessibilityRole="button"
-              onPress={() => onChoose(option.format)}
-              style={({ pressed }) => [styles.option, pressed && styles.pressed]}
-            >
-              <MaterialIcons name={option.icon} size={28} color={colors.text} />
-              <View style={styles.optionText}>
-                <Text style={typography.titleMedium}>{t(option.title)}</Text>
-                <Text style={typography.bodySmall}>{t(option.description)}</Text>
-              </View>
-            </Pressable>
-          ))}
+    <BottomSheet
+      visible={visible}
+      onClose={onClose}
+      style={[styles.sheet, { paddingBottom: insets.bottom + 16 }]}
+      backdropTestID="export-sheet-backdrop"
+    >
+      <Text style={[typography.titleLarge, styles.title]}>{t('select_format')}</Text>
+      {OPTIONS.map((option) => (
+        <Pressable
+          key={option.format}
+          testID={`export-${option.format}`}
+          accessibilityRole="button"
+          onPress={() => onChoose(option.format)}
+          style={({ pressed }) => [styles.option, pressed && styles.pressed]}
+        >
+          <MaterialIcons name={option.icon} size={28} color={colors.text} />
+          <View style={styles.optionText}>
+            <Text style={typography.titleMedium}>{t(option.title)}</Text>
+            <Text style={typography.bodySmall}>{t(option.description)}</Text>
+          </View>
         </Pressable>
-      </Pressable>
-    </Modal>
+      ))}
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.3)' },
-  sheet: {
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    paddingTop: 20,
-    paddingHorizontal: 8,
-  },
+  sheet: { paddingTop: 20, paddingHorizontal: 8 },
   title: { paddingHorizontal: 16, marginBottom: 8 },
   option: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 14 },
   optionText: { flex: 1 },

@@ -13,7 +13,7 @@ import {
   type StatisticsController,
   type StatisticsLoaded,
 } from '../../data/StatisticsController';
-import { AppBar } from './AppBar';
+import { AppBar } from '../../core/ui/AppBar';
 import { AspectPicture } from './AspectPicture';
 import { cityCardModel } from './cityCardModel';
 import { CityFilterCard } from './CityFilterCard';

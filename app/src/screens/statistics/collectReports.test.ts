@@ -1,20 +1,7 @@
 import { buildPost } from '../../../test/builders';
-import { buildSummary } from '../../../test/statistics';
+import { buildStatisticsLoaded } from '../../../test/statistics';
 import type { PostFilters, PostPage } from '../../data/PostRepository';
-import type { StatisticsLoaded } from '../../data/StatisticsController';
 import { collectReports, MAX_EXPORT_PAGES } from './collectReports';
-
-const state = (change: Partial<StatisticsLoaded> = {}): StatisticsLoaded => ({
-  type: 'StatisticsLoaded',
-  summary: buildSummary(),
-  cities: [],
-  tags: [],
-  selectedCity: undefined,
-  latitude: undefined,
-  longitude: undefined,
-  radiusKm: undefined,
-  ...change,
-});
 
 /** Pages of two reports each, alternating between two cities, up to `pages` pages. */
 function pagesOf(pages: number, claimMore = false) {
@@ -32,7 +19,7 @@ describe('collectReports', () => {
     const source = pagesOf(3);
     const reports = await collectReports(
       source,
-      state({ selectedCity: 'Zemun', latitude: 44.8, longitude: 20.4, radiusKm: 10 }),
+      buildStatisticsLoaded({ selectedCity: 'Zemun', latitude: 44.8, longitude: 20.4, radiusKm: 10 }),
     );
     expect(source.calls.map(([page]) => page)).toEqual([1, 2, 3]);
     expect(source.calls[0][1]).toEqual({ latitude: 44.8, longitude: 20.4, radiusKm: 10 });
@@ -48,18 +35,18 @@ describe('collectReports', () => {
         return { posts, page, totalPages: 1, hasMore: false };
       },
     };
-    expect((await collectReports(source, state())).map((post) => post.id)).toEqual([1]);
+    expect((await collectReports(source, buildStatisticsLoaded())).map((post) => post.id)).toEqual([1]);
     expect(source.calls).toEqual([{}]);
   });
 
   it('stops at the page cap when the backend always claims more', async () => {
     const source = pagesOf(1, true);
-    await collectReports(source, state());
+    await collectReports(source, buildStatisticsLoaded());
     expect(source.calls).toHaveLength(MAX_EXPORT_PAGES);
   });
 
   it('fails when a page fails', async () => {
     const failing = { listPosts: () => Promise.reject(new Error('offline')) };
-    await expect(collectReports(failing, state())).rejects.toThrow('offline');
+    await expect(collectReports(failing, buildStatisticsLoaded())).rejects.toThrow('offline');
   });
 });

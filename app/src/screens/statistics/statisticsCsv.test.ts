@@ -1,6 +1,5 @@
 import { buildPost } from '../../../test/builders';
-import { buildSummary } from '../../../test/statistics';
-import type { StatisticsLoaded } from '../../data/StatisticsController';
+import { buildStatisticsLoaded, buildSummary } from '../../../test/statistics';
 import { csvField, csvText, reportsCsv, summaryCsv } from './statisticsCsv';
 
 /** Reads CSV back (RFC 4180), to prove that quoting keeps every value whole. */
@@ -31,18 +30,6 @@ function parseCsv(text: string): string[][] {
   }
   return rows;
 }
-
-const loaded = (change: Partial<StatisticsLoaded> = {}): StatisticsLoaded => ({
-  type: 'StatisticsLoaded',
-  summary: buildSummary(),
-  cities: [],
-  tags: [],
-  selectedCity: undefined,
-  latitude: undefined,
-  longitude: undefined,
-  radiusKm: undefined,
-  ...change,
-});
 
 describe('csvField', () => {
   it.each([
@@ -81,7 +68,15 @@ describe('summaryCsv', () => {
       postsByTag: [{ tag: 'Pothole', color: '#5A9BD4', count: 5 }],
     });
     const rows = parseCsv(
-      summaryCsv(loaded({ summary, selectedCity: 'Novi Sad, Liman', latitude: 45.25, longitude: 19.84, radiusKm: 10 })),
+      summaryCsv(
+        buildStatisticsLoaded({
+          summary,
+          selectedCity: 'Novi Sad, Liman',
+          latitude: 45.25,
+          longitude: 19.84,
+          radiusKm: 10,
+        }),
+      ),
     );
     expect(rows).toEqual([
       ['section', 'name', 'value', 'color'],
@@ -98,7 +93,7 @@ describe('summaryCsv', () => {
   });
 
   it('names the absence of filters', () => {
-    const rows = parseCsv(summaryCsv(loaded()));
+    const rows = parseCsv(summaryCsv(buildStatisticsLoaded()));
     expect(rows.slice(1, 3)).toEqual([
       ['filter', 'city', 'All cities', ''],
       ['filter', 'distance', 'All posts', ''],

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-/** A pull-to-refresh gesture ends this long after its event was sent, whatever the answer. */
+/** A pull-to-refresh indicator ends this long after its event was sent, whatever the answer. */
 export const REFRESH_INDICATOR_MS = 500;
 
 /** The refreshing flag of one list: on at the pull, off a fixed time later. */

@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, typography } from '../../core/theme';
+import { colors, typography } from '../theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -19,19 +19,25 @@ export interface AppBarAction {
 interface Props {
   readonly title: string;
   readonly actions?: readonly AppBarAction[];
+  /** The title in the larger headline type (the feed's brand title). */
+  readonly headline?: boolean;
 }
 
 /** The title bar of a home tab, below the status bar, with icon buttons at the right. */
-export function AppBar({ title, actions = [] }: Props) {
+export function AppBar({ title, actions = [], headline = false }: Props) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <Text style={[typography.titleLarge, styles.title]} accessibilityRole="header" numberOfLines={1}>
+      <Text
+        style={headline ? [typography.headlineSmall, styles.headline] : [typography.titleLarge, styles.title]}
+        accessibilityRole="header"
+        numberOfLines={1}
+      >
         {title}
       </Text>
       {actions.map((action) => (
         <Pressable
-          key={action.label}
+          key={action.testID ?? action.label}
           testID={action.testID}
           accessibilityRole="button"
           accessibilityLabel={action.label}
@@ -56,7 +62,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     backgroundColor: colors.background,
   },
+  // Both fill the 56 high bar: the padding makes up for the larger line of the headline.
   title: { flex: 1, paddingVertical: 14 },
+  headline: { flex: 1, paddingVertical: 12 },
   action: { padding: 8, marginLeft: 4 },
   dimmed: { opacity: 0.5 },
 });

@@ -1,0 +1,248 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser } from '../support/browser.ts';
+import { startReferenceServer, type RunningServer } from '../support/referenceServer.ts';
+import { apiAccessToken, passWelcome, type Place } from '../support/signIn.ts';
+
+const USER = { username: 'user', password: 'alerts-e2e-user-password' };
+const ADMIN = { username: 'admin', password: 'alerts-e2e-admin-password' };
+/** The demo city's centre. */
+const BELGRADE = { latitude: 44.8066, longitude: 20.4589 };
+const EARTH_RADIUS_M = 6_378_137;
+const FIFTEEN_MINUTES_MS = 15 * 60 * 1000;
+
+interface Envelope<T> {
+  readonly success: boolean;
+  readonly data: T;
+  readonly error?: string;
+}
+
+interface MapPostJson {
+  readonly id: number;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly importance_value: number;
+  readonly text?: string;
+}
+
+interface ShownNotification {
+  readonly title: string;
+  readonly body?: string;
+  readonly tag?: string;
+}
+
+async function api<T>(server: RunningServer, path: string, init: RequestInit = {}): Promise<T> {
+  const response = await fetch(`${server.url}${path}`, init);
+  const body = (await response.json()) as Envelope<T>;
+  assert.ok(body.success, `${path}: ${body.error ?? response.status}`);
+  return body.data;
+}
+
+const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+
+const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
+
+function distanceMetres(a: Place, b: Place): number {
+  const h =
+    Math.sin(toRadians(b.latitude - a.latitude) / 2) ** 2 +
+    Math.sin(toRadians(b.longitude - a.longitude) / 2) ** 2 *
+      Math.cos(toRadians(a.latitude)) *
+      Math.cos(toRadians(b.latitude));
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(h));
+}
+
+/** The text of a geofence or notification body: cut to `limit` characters and "...". */
+const cutText = (text: string, limit: number) => (text.length > limit ? `${text.slice(0, limit)}...` : text);
+
+/** A point `metres` north of `place`. */
+const northOf = (place: Place, metres: number): Place => ({
+  latitude: place.latitude + (metres / EARTH_RADIUS_M) * (180 / Math.PI),
+  longitude: place.longitude,
+});
+
+/**
+ * A critical (level 5) demo report with no other critical report within 150 m, so that standing
+ * 20 m from it is inside its circle and no other.
+ */
+async function isolatedCriticalReport(server: RunningServer): Promise<MapPostJson> {
+  const query = `lat=${BELGRADE.latitude}&lng=${BELGRADE.longitude}&radius_km=20`;
+  const items = await api<MapPostJson[]>(server, `/api/map_posts?${query}`);
+  const critical = items.filter((item) => item.importance_value >= 4);
+  const isolated = critical.find((item) =>
+    critical.every((other) => other.id === item.id || distanceMetres(item, other) > 150),
+  );
+  assert.ok(isolated, `no isolated level 5 report among ${critical.length}`);
+  return isolated;
+}
+
+/** A new report of the user's at `place`, sent as the report wizard sends it; pending until approved. */
+async function createReport(
+  server: RunningServer,
+  token: string,
+  text: string,
+  place: Place,
+): Promise<{ id: number; tagName: string }> {
+  const [tag] = await api<{ id: number; name: string }[]>(server, '/api/tags');
+  const form = new FormData();
+  form.append('text', text);
+  form.append('latitude', String(place.latitude));
+  form.append('longitude', String(place.longitude));
+  form.append('tag_id', String(tag.id));
+  form.append('city', 'Belgrade');
+  form.append('country', 'Serbia');
+  const post = await api<{ id: number; is_approved: boolean }>(server, '/api/posts', {
+    method: 'POST',
+    headers: bearer(token),
+    body: form,
+  });
+  assert.equal(post.is_approved, false);
+  return { id: post.id, tagName: tag.name };
+}
+
+/**
+ * Records every notification the page shows (title, body, tag) and keeps the browser's own
+ * working behind it; `clickNotification(i)` clicks the i-th one as the user would.
+ * A plain text: tsx would otherwise wrap a function in helpers the page does not have.
+ */
+const RECORD_NOTIFICATIONS = `
+  (() => {
+    const Original = window.Notification;
+    const shown = [];
+    const instances = [];
+    class Recorded extends Original {
+      constructor(title, options) {
+        super(title, options);
+        shown.push({ title, body: options && options.body, tag: options && options.tag });
+        instances.push(this);
+      }
+    }
+    Object.defineProperty(Recorded, 'permission', { get: () => Original.permission });
+    Object.defineProperty(Recorded, 'requestPermission', { value: () => Original.requestPermission() });
+    Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true, writable: true });
+    Object.defineProperty(window, 'shownNotifications', { value: shown });
+    Object.defineProperty(window, 'clickNotification', {
+      value: (index) => instances[index].dispatchEvent(new Event('click')),
+    });
+  })();
+`;
+
+const shownNotifications = (page: Page) =>
+  page.evaluate(() => (window as unknown as { shownNotifications: ShownNotification[] }).shownNotifications);
+
+/** Waits (bounded) for a notification that `matches`; answers it with its index among those shown. */
+async function waitForNotification(
+  page: Page,
+  matches: (shown: ShownNotification) => boolean,
+  timeoutMs = 20_000,
+): Promise<{ index: number; shown: ShownNotification }> {
+  const deadline = Date.now() + timeoutMs;
+  let shown: ShownNotification[] = [];
+  while (Date.now() < deadline) {
+    shown = await shownNotifications(page);
+    const index = shown.findIndex(matches);
+    if (index >= 0) return { index, shown: shown[index] };
+    await page.waitForTimeout(200);
+  }
+  const log = await page
+    .getByTestId('debug-event-log')
+    .textContent({ timeout: 1000 })
+    .catch(() => '');
+  return assert.fail(`no such notification; shown: ${JSON.stringify(shown)}; event log: ${log}`);
+}
+
+const clickNotification = (page: Page, index: number) =>
+  page.evaluate((at) => (window as unknown as { clickNotification(i: number): void }).clickNotification(at), index);
+
+/** A browser of its own at `place` with location and notifications allowed, signed in as the user. */
+async function signIn(
+  browser: Browser,
+  server: RunningServer,
+  place: Place,
+  prepare: (page: Page) => Promise<void> = async () => undefined,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    geolocation: place,
+    permissions: ['geolocation', 'notifications'],
+    viewport: { width: 412, height: 860 },
+  });
+  await context.addInitScript({ content: RECORD_NOTIFICATIONS });
+  const page = await context.newPage();
+  await prepare(page);
+  await page.goto(server.url);
+  await page.getByTestId('get-started').click();
+  await page.getByTestId('login-username').fill(USER.username);
+  await page.getByTestId('login-password').fill(USER.password);
+  await page.getByTestId('login-submit').click();
+  await passWelcome(page);
+  return { context, page };
+}
+
+/** Turns notifications on from the profile's switch, as the user does. */
+async function enableNotifications(page: Page): Promise<void> {
+  await page.getByTestId('feed-profile').click();
+  await page.getByTestId('profile-page').waitFor({ timeout: 20_000 });
+  await page.getByTestId('profile-notifications-row').click();
+  await page.getByTestId('debug-panel').waitFor({ timeout: 20_000 });
+}
+
+describe('proximity alerts', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  before(async () => {
+    server = await startReferenceServer({
+      SEED_USER_PASSWORD: USER.password,
+      SEED_ADMIN_PASSWORD: ADMIN.password,
+    });
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  test('20 m from a critical report a "Nearby Report (Level 5)" notification shows; clicking it opens the report', async () => {
+    const report = await isolatedCriticalReport(server);
+    // Standing still inside its 50 m circle: the circle fires on the first position after registering.
+    const { context, page } = await signIn(browser, server, northOf(report, 20));
+    await enableNotifications(page);
+
+    const { index, shown } = await waitForNotification(page, (item) => item.tag === String(report.id));
+    assert.equal(shown.title, 'Nearby Report (Level 5)');
+    assert.equal(shown.body, cutText(report.text ?? 'Nearby report', 80));
+
+    await clickNotification(page, index);
+    await page.getByTestId('post-detail').waitFor({ timeout: 20_000 });
+    assert.match(new URL(page.url()).pathname, new RegExp(`/post/${report.id}$`));
+    assert.equal(await page.getByTestId('detail-text').textContent(), report.text);
+    await context.close();
+  });
+
+  test('after the admin approves the user\'s pending report, the periodic check shows "Post Approved!"', async () => {
+    // The page's clock, so that the 15-minute check can be brought forward.
+    const { context, page } = await signIn(browser, server, BELGRADE, (opened) => opened.clock.install());
+    await enableNotifications(page);
+
+    const userToken = await apiAccessToken(server, USER);
+    const adminToken = await apiAccessToken(server, ADMIN);
+    const text = 'Manhole cover missing at the tram stop';
+    const report = await createReport(server, userToken, text, BELGRADE);
+    await api(server, `/api/posts/${report.id}/approve`, { method: 'POST', headers: bearer(adminToken) });
+
+    await page.clock.fastForward(FIFTEEN_MINUTES_MS);
+    const { index, shown } = await waitForNotification(page, (item) => item.title === 'Post Approved!');
+    assert.deepEqual(shown, {
+      title: 'Post Approved!',
+      body: `[${report.tagName}] ${text}`,
+      tag: String(report.id + 100_000),
+    });
+
+    await clickNotification(page, index);
+    await page.getByTestId('post-detail').waitFor({ timeout: 20_000 });
+    assert.match(new URL(page.url()).pathname, new RegExp(`/post/${report.id}$`));
+    await context.close();
+  });
+});
