@@ -21,15 +21,33 @@ interface Props {
   readonly actions?: readonly AppBarAction[];
   /** The title in the larger headline type (the feed's brand title). */
   readonly headline?: boolean;
+  /** With it, a back arrow before the title, as on screens opened over the home shell. */
+  readonly onBack?: () => void;
+  readonly backTestID?: string;
 }
 
-/** The title bar of a home tab, below the status bar, with icon buttons at the right. */
-export function AppBar({ title, actions = [], headline = false }: Props) {
+/** A screen's title bar, below the status bar: an optional back arrow, the title and icon buttons at the right. */
+export function AppBar({ title, actions = [], headline = false, onBack, backTestID }: Props) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
+    <View style={[styles.bar, onBack && styles.withBack, { paddingTop: insets.top }]}>
+      {onBack ? (
+        <Pressable
+          testID={backTestID}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={onBack}
+          hitSlop={8}
+          style={styles.back}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={colors.text} />
+        </Pressable>
+      ) : null}
       <Text
-        style={headline ? [typography.headlineSmall, styles.headline] : [typography.titleLarge, styles.title]}
+        style={[
+          headline ? [typography.headlineSmall, styles.headline] : [typography.titleLarge, styles.title],
+          onBack && styles.afterBack,
+        ]}
         accessibilityRole="header"
         numberOfLines={1}
       >
@@ -65,6 +83,10 @@ const styles = StyleSheet.create({
   // Both fill the 56 high bar: the padding makes up for the larger line of the headline.
   title: { flex: 1, paddingVertical: 14 },
   headline: { flex: 1, paddingVertical: 12 },
+  // With the arrow's own padding: the arrow 16 from the edge, the title 56 in.
+  withBack: { paddingHorizontal: 8 },
+  back: { padding: 8 },
+  afterBack: { paddingHorizontal: 8 },
   action: { padding: 8, marginLeft: 4 },
   dimmed: { opacity: 0.5 },
 });

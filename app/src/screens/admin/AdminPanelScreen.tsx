@@ -1,21 +1,18 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState, type ReactElement } from 'react';
 import {
-  Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Controller } from '../../core/controller';
 import { useT } from '../../core/strings/CurrentLanguage';
-import { colors, typography } from '../../core/theme';
+import { colors } from '../../core/theme';
+import { AppBar } from '../../core/ui/AppBar';
 import type { AdminEvent, AdminState } from '../../data/AdminController';
 import { dialogPlan, type DialogRequest } from './adminDialogs';
 import { ADMIN_TABS, AdminTabBar, type AdminTab } from './AdminTabBar';
@@ -75,29 +72,6 @@ function useTabPager() {
     pager.current?.scrollTo({ x: ADMIN_TABS.indexOf(selected) * next, animated: false });
   };
   return { width, selected, pager, show, onScroll, onLayout };
-}
-
-function AppBar({ title, onClose }: { readonly title: string; readonly onClose?: () => void }) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.appBar, { paddingTop: insets.top }]}>
-      {onClose ? (
-        <Pressable
-          testID="admin-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={onClose}
-          hitSlop={8}
-          style={styles.back}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={colors.text} />
-        </Pressable>
-      ) : null}
-      <Text style={[typography.headlineSmall, styles.title]} accessibilityRole="header" numberOfLines={1}>
-        {title}
-      </Text>
-    </View>
-  );
 }
 
 /** Where moderators and administrators manage users, pending reports, feedback and resolution reports. */
@@ -161,7 +135,7 @@ export function AdminPanelScreen({ controller, onOpenPost, onOpenPhotos, onClose
 
   return (
     <View style={styles.screen} testID="admin-panel">
-      <AppBar title={t('admin_panel')} onClose={onClose} />
+      <AppBar title={t('admin_panel')} headline onBack={onClose} backTestID="admin-back" />
       <AdminTabBar
         selected={selected}
         onPress={(tab) => {
@@ -201,15 +175,6 @@ export function AdminPanelScreen({ controller, onOpenPost, onOpenPhotos, onClose
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  appBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingHorizontal: 8,
-    backgroundColor: colors.background,
-  },
-  back: { padding: 8 },
-  title: { flex: 1, paddingHorizontal: 8, paddingVertical: 12 },
   fill: { flex: 1 },
   page: { flex: 1 },
 });

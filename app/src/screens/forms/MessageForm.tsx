@@ -9,6 +9,7 @@ import { toFormData } from '../../core/api/toFormData';
 import type { StringKey } from '../../core/strings';
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, fontFamily, typography } from '../../core/theme';
+import { AppBar } from '../../core/ui/AppBar';
 import { useMessages } from '../../core/ui/MessageBar';
 import { imagePicker } from '../../platform/imagePicker';
 import type { ImagePickerPlatform, ImageSource, PickedImage } from '../../platform/imagePicker/types';
@@ -128,20 +129,7 @@ export function MessageForm({
 
   return (
     <View style={styles.screen} testID="message-form">
-      <View style={[styles.bar, { paddingTop: insets.top }]}>
-        <Pressable
-          testID="form-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={onClose}
-          style={styles.back}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={colors.text} />
-        </Pressable>
-        <Text style={typography.titleLarge} accessibilityRole="header" numberOfLines={1}>
-          {t(config.title)}
-        </Text>
-      </View>
+      <AppBar title={t(config.title)} onBack={onClose} backTestID="form-back" />
       {submitted ? (
         <ThankYouView title={t(config.thankYouTitle)} text={t(config.thankYouText)} onClose={onClose} />
       ) : (
@@ -206,8 +194,6 @@ export function MessageForm({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  bar: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 56, paddingHorizontal: 8 },
-  back: { padding: 8 },
   content: { padding: 16, gap: 12 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16, borderRadius: 16 },
   headerText: { flex: 1, gap: 4 },

@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, typography } from '../../core/theme';
+import { AppBar } from '../../core/ui/AppBar';
 
 interface Props {
   readonly onBack: () => void;
@@ -14,23 +14,9 @@ interface Props {
 /** The detail before its post is there: loading, or the load's failure with Retry. */
 export function DetailStatusView({ onBack, failure }: Props) {
   const t = useT();
-  const insets = useSafeAreaInsets();
   return (
     <View style={styles.screen} testID={failure ? 'detail-error' : 'detail-loading'}>
-      <View style={[styles.bar, { paddingTop: insets.top }]}>
-        <Pressable
-          testID="detail-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={onBack}
-          style={styles.back}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={colors.text} />
-        </Pressable>
-        <Text style={typography.titleLarge} accessibilityRole="header">
-          {t(failure ? 'error' : 'loading')}
-        </Text>
-      </View>
+      <AppBar title={t(failure ? 'error' : 'loading')} onBack={onBack} backTestID="detail-back" />
       <View style={styles.centred}>
         {failure ? (
           <>
@@ -57,8 +43,6 @@ export function DetailStatusView({ onBack, failure }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 8, gap: 8 },
-  back: { padding: 8 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   message: { textAlign: 'center' },
   retry: { paddingHorizontal: 24, paddingVertical: 12, borderRadius: 24, backgroundColor: colors.primary },
