@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -24,10 +24,12 @@ interface Props {
   /** With it, a back arrow before the title, as on screens opened over the home shell. */
   readonly onBack?: () => void;
   readonly backTestID?: string;
+  /** Drawn after the icon buttons, for what is not an icon button (a text button, a progress). */
+  readonly trailing?: ReactNode;
 }
 
 /** A screen's title bar, below the status bar: an optional back arrow, the title and icon buttons at the right. */
-export function AppBar({ title, actions = [], headline = false, onBack, backTestID }: Props) {
+export function AppBar({ title, actions = [], headline = false, onBack, backTestID, trailing }: Props) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, onBack && styles.withBack, { paddingTop: insets.top }]}>
@@ -68,6 +70,7 @@ export function AppBar({ title, actions = [], headline = false, onBack, backTest
           <MaterialIcons name={action.icon} size={24} color={colors.text} />
         </Pressable>
       ))}
+      {trailing}
     </View>
   );
 }
