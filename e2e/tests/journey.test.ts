@@ -1,0 +1,370 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import sharp from 'sharp';
+
+import { launchBrowser } from '../support/browser.ts';
+import { startReferenceServer, type RunningServer } from '../support/referenceServer.ts';
+import { apiAccessToken, passWelcome, type Place } from '../support/signIn.ts';
+
+const AUTHOR = { username: 'user', password: 'journey-e2e-user' };
+const MODERATOR = { username: 'moderator', password: 'journey-e2e-moderator' };
+const NEIGHBOUR = { username: 'neighbour', password: 'journey-e2e-neighbour' };
+/** Votes of 0.5 each: eight make a report Critical (importance 4.0). */
+const OTHER_NEIGHBOURS = 7;
+const EARTH_RADIUS_M = 6_378_137;
+const FIFTEEN_MINUTES_MS = 15 * 60 * 1000;
+
+interface Envelope<T> {
+  readonly success: boolean;
+  readonly data: T;
+  readonly error?: string;
+}
+
+interface PostJson {
+  readonly id: number;
+  readonly text: string;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly importance_value: number;
+  readonly importance_votes_count: number;
+  readonly is_approved?: boolean;
+  readonly photos?: readonly unknown[];
+}
+
+interface ShownNotification {
+  readonly title: string;
+  readonly body?: string;
+  readonly tag?: string;
+}
+
+/** What the stubbed share sheet received: the text and, per file, its name, type, size and first bytes. */
+interface SharedData {
+  readonly text?: string;
+  readonly files: readonly { name: string; type: string; size: number; head: number[] }[];
+}
+
+interface Person {
+  readonly context: BrowserContext;
+  readonly page: Page;
+}
+
+async function api<T>(server: RunningServer, path: string, init: RequestInit = {}): Promise<T> {
+  const response = await fetch(`${server.url}${path}`, init);
+  const body = (await response.json()) as Envelope<T>;
+  assert.ok(body.success, `${path}: ${body.error ?? response.status}`);
+  return body.data;
+}
+
+const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+
+/** A point `metres` north of `place`. */
+const northOf = (place: Place, metres: number): Place => ({
+  latitude: place.latitude + (metres / EARTH_RADIUS_M) * (180 / Math.PI),
+  longitude: place.longitude,
+});
+
+/** Registers an account through the API and follows its mailed verification link, as a new neighbour does. */
+async function registerVerified(server: RunningServer, username: string, password: string): Promise<void> {
+  const email = `${username}@example.com`;
+  await api(server, '/api/register', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, email, password }),
+  });
+  const outbox = await api<{ to: string; link?: string }[]>(server, '/_dev/outbox');
+  const mail = outbox.filter((entry) => entry.to === email && entry.link).at(-1);
+  assert.ok(mail?.link, `no verification mail to ${email}`);
+  const link = new URL(mail.link);
+  const verified = await fetch(`${server.url}${link.pathname}${link.search}`);
+  assert.equal(verified.status, 200, `verification of ${username}`);
+}
+
+/**
+ * Records every notification the page shows and lets the test click one, keeping the browser's
+ * own behind it; stubs the Web Share API so that a share arrives here instead of a sheet.
+ * Plain text: tsx would otherwise wrap a function in helpers the page does not have.
+ */
+const PAGE_HOOKS = `
+  (() => {
+    const Original = window.Notification;
+    const shown = [];
+    const instances = [];
+    class Recorded extends Original {
+      constructor(title, options) {
+        super(title, options);
+        shown.push({ title, body: options && options.body, tag: options && options.tag });
+        instances.push(this);
+      }
+    }
+    Object.defineProperty(Recorded, 'permission', { get: () => Original.permission });
+    Object.defineProperty(Recorded, 'requestPermission', { value: () => Original.requestPermission() });
+    Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true, writable: true });
+    Object.defineProperty(window, 'shownNotifications', { value: shown });
+    Object.defineProperty(window, 'clickNotification', {
+      value: (index) => instances[index].dispatchEvent(new Event('click')),
+    });
+
+    const shared = [];
+    Object.defineProperty(window, 'sharedData', { value: shared });
+    Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data) => {
+        const files = await Promise.all(
+          (data.files || []).map(async (file) => ({
+            name: file.name,
+            type: file.type,
+            size: file.size,
+            head: Array.from(new Uint8Array(await file.slice(0, 24).arrayBuffer())),
+          })),
+        );
+        shared.push({ text: data.text, files });
+      },
+    });
+  })();
+`;
+
+/** Waits (bounded) until `read` gives a value that `matches`. */
+async function eventually<T>(
+  page: Page,
+  what: string,
+  read: () => Promise<T>,
+  matches: (value: T) => boolean,
+  timeoutMs = 30_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let value = await read();
+  while (!matches(value)) {
+    if (Date.now() > deadline) assert.fail(`${what}; last seen: ${JSON.stringify(value)}`);
+    await page.waitForTimeout(200);
+    value = await read();
+  }
+  return value;
+}
+
+/** The index and content of the first notification shown that `matches`, once there is one. */
+async function notification(page: Page, matches: (shown: ShownNotification) => boolean) {
+  const read = () =>
+    page.evaluate(() => (window as unknown as { shownNotifications: ShownNotification[] }).shownNotifications);
+  const shown = await eventually(page, 'no such notification', read, (all) => all.some(matches));
+  const index = shown.findIndex(matches);
+  return { index, shown: shown[index] };
+}
+
+const clickNotification = (page: Page, index: number) =>
+  page.evaluate((at) => (window as unknown as { clickNotification(i: number): void }).clickNotification(at), index);
+
+/** A browser of one's own at `place`, with location and notifications allowed, signed in on the login screen. */
+async function signIn(
+  browser: Browser,
+  server: RunningServer,
+  account: { readonly username: string; readonly password: string },
+  place: Place,
+  { fakeClock = false } = {},
+): Promise<Person> {
+  const context = await browser.newContext({
+    geolocation: place,
+    permissions: ['geolocation', 'notifications'],
+    viewport: { width: 412, height: 860 },
+  });
+  await context.addInitScript({ content: PAGE_HOOKS });
+  const page = await context.newPage();
+  // The page's own clock, so that the 15-minute approval check can be brought forward.
+  if (fakeClock) await page.clock.install();
+  await page.goto(server.url);
+  await page.getByTestId('get-started').click();
+  await page.getByTestId('login-username').fill(account.username);
+  await page.getByTestId('login-password').fill(account.password);
+  await page.getByTestId('login-submit').click();
+  await passWelcome(page);
+  return { context, page };
+}
+
+const message = (page: Page, text: string | RegExp) => page.getByTestId('message-bar').getByText(text);
+
+/** Turns notifications on from the profile's switch and comes back to the feed. */
+async function enableNotifications(page: Page, { stay = false } = {}): Promise<void> {
+  await page.getByTestId('feed-profile').click();
+  await page.getByTestId('profile-page').waitFor({ timeout: 20_000 });
+  await page.getByTestId('profile-notifications-row').click();
+  await page.getByTestId('debug-panel').waitFor({ timeout: 20_000 });
+  if (stay) return;
+  await page.getByTestId('profile-back').click();
+  await page.getByTestId('feed-list').waitFor();
+}
+
+/** The author's part: the wizard offers the report nearby, the author goes on and submits with a photo. */
+async function reportWithPhoto(page: Page, text: string, photo: string, similarId: number): Promise<void> {
+  await page.getByTestId('feed-create').click();
+  await page.getByTestId('report-description').waitFor();
+  await page.getByText('Detecting location...').waitFor({ state: 'detached', timeout: 20_000 });
+  await page.getByTestId('similar-banner').click({ timeout: 20_000 });
+  await page.getByTestId(`similar-post-${similarId}`).waitFor();
+  await page.getByTestId('continue-creating').click();
+  await page.getByTestId('similar-sheet').waitFor({ state: 'detached' });
+
+  await page.getByTestId('report-description').fill(text);
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('photo-gallery').click()]);
+  await chooser.setFiles(photo);
+  await page.getByTestId('photo-count').getByText('1/5').waitFor({ timeout: 30_000 });
+  await page.getByTestId('submit-report').click();
+  await page.getByTestId('guidelines-accept').click();
+  await message(page, 'Post created successfully!').waitFor({ timeout: 30_000 });
+}
+
+/** The moderator's part: the pending report is approved in the admin panel. */
+async function approveInPanel(page: Page, postId: number): Promise<void> {
+  await page.getByTestId('feed-admin').click();
+  await page.getByTestId('admin-panel').waitFor();
+  await page.getByTestId('admin-tab-pending').click();
+  await page.getByTestId(`approve-${postId}`).click({ timeout: 20_000 });
+  await message(page, 'Post approved successfully').waitFor();
+}
+
+/** The neighbour finds the report on the map: its marker is there. */
+async function seeOnMap(page: Page, postId: number): Promise<void> {
+  await page.getByTestId('tab-map').click();
+  await page.getByTestId('open-map').click({ timeout: 20_000 });
+  await page.getByTestId('map-loading').waitFor({ state: 'detached', timeout: 20_000 });
+  await page.getByTestId(`map-marker-${postId}`).waitFor({ state: 'attached', timeout: 20_000 });
+  await page.getByTestId('tab-feed').click();
+}
+
+/** Reads the width and height from a PNG's IHDR chunk after checking the signature. */
+function pngSize(head: readonly number[]): { width: number; height: number } {
+  const bytes = Buffer.from(head);
+  assert.deepEqual([...bytes.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 'a PNG signature');
+  assert.equal(bytes.subarray(12, 16).toString('latin1'), 'IHDR');
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+describe('the whole journey', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let folder: string;
+
+  before(async () => {
+    server = await startReferenceServer({
+      SEED_USER_PASSWORD: AUTHOR.password,
+      SEED_MODERATOR_PASSWORD: MODERATOR.password,
+    });
+    browser = await launchBrowser();
+    folder = mkdtempSync(join(tmpdir(), 'torvelin-journey-'));
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  });
+
+  test('a report goes from the wizard through approval to votes, a nearby alert and a shared card', async () => {
+    const photo = join(folder, 'pothole.png');
+    writeFileSync(
+      photo,
+      await sharp({ create: { width: 800, height: 600, channels: 3, background: '#556677' } })
+        .png()
+        .toBuffer(),
+    );
+    const existing = (await api<{ posts: PostJson[] }>(server, '/api/posts?page=1&per_page=20')).posts[0];
+    assert.ok(existing, 'the demo city has approved reports');
+    const spot = northOf(existing, 20);
+
+    // The author reports from beside an existing report, and turns notifications on for the approval.
+    const author = await signIn(browser, server, AUTHOR, spot, { fakeClock: true });
+    const text = `Deep pothole at the crossing, journey ${Date.now()}`;
+    await reportWithPhoto(author.page, text, photo, existing.id);
+    const own = await api<{ posts: PostJson[] }>(server, '/api/posts/my?page=1&per_page=20', {
+      headers: bearer(await apiAccessToken(server, AUTHOR)),
+    });
+    const report = own.posts.find((post) => post.text === text);
+    assert.ok(report, 'the new report is among the author’s posts');
+    assert.equal(report.is_approved, false);
+    assert.equal(report.photos?.length, 1);
+    await enableNotifications(author.page);
+
+    // The moderator approves it; the author's next periodic check says so.
+    const moderator = await signIn(browser, server, MODERATOR, spot);
+    await approveInPanel(moderator.page, report.id);
+    await moderator.context.close();
+    await author.page.clock.fastForward(FIFTEEN_MINUTES_MS);
+    const approved = await notification(author.page, (shown) => shown.title === 'Post Approved!');
+    assert.equal(approved.shown.tag, String(report.id + 100_000));
+    await author.context.close();
+
+    // A neighbour 30 m away finds it in the feed and on the map, and votes from there.
+    await registerVerified(server, NEIGHBOUR.username, NEIGHBOUR.password);
+    const neighbour = await signIn(browser, server, NEIGHBOUR, northOf(report, 30));
+    const card = neighbour.page.getByTestId(`post-card-${report.id}`);
+    await card.waitFor({ timeout: 20_000 });
+    await seeOnMap(neighbour.page, report.id);
+    await card.scrollIntoViewIfNeeded();
+    await card.click();
+    await neighbour.page.getByTestId('vote-button').click();
+    await message(neighbour.page, 'Vote recorded! New importance: 0.5').waitFor({ timeout: 15_000 });
+
+    // Other neighbours standing by it vote too, until it is Critical.
+    for (let index = 1; index <= OTHER_NEIGHBOURS; index++) {
+      const other = { username: `neighbour${index}`, password: `journey-e2e-neighbour-${index}` };
+      await registerVerified(server, other.username, other.password);
+      await api(server, '/api/increase_importance', {
+        method: 'POST',
+        headers: { ...bearer(await apiAccessToken(server, other)), 'Content-Type': 'application/json' },
+        body: JSON.stringify({ post_id: report.id, ...northOf(report, 10 + index) }),
+      });
+    }
+    const voted = await api<PostJson>(server, `/api/posts/${report.id}`);
+    assert.equal(voted.importance_value, 4);
+    assert.equal(voted.importance_votes_count, OTHER_NEIGHBOURS + 1);
+
+    // Away from it, the neighbour turns notifications on; the report's circle is among those watched.
+    await neighbour.page.getByTestId('detail-back').click();
+    await neighbour.context.setGeolocation(northOf(report, 300));
+    await enableNotifications(neighbour.page, { stay: true });
+    await neighbour.page.getByTestId('debug-geofences-toggle').click();
+    const circles = neighbour.page.getByTestId('debug-geofences');
+    await eventually(
+      neighbour.page,
+      `no geofence for post ${report.id}`,
+      async () => (await circles.textContent()) ?? '',
+      (listed) => listed.includes(`Post ${report.id} (L5)`),
+    );
+
+    // Walking into the 50 m circle brings the nearby notification; tapping it opens the report.
+    await neighbour.context.setGeolocation(northOf(report, 60));
+    await neighbour.page.waitForTimeout(500);
+    await neighbour.context.setGeolocation(northOf(report, 30));
+    const nearby = await notification(neighbour.page, (shown) => shown.tag === String(report.id));
+    assert.equal(nearby.shown.title, 'Nearby Report (Level 5)');
+    assert.equal(nearby.shown.body, text);
+    await clickNotification(neighbour.page, nearby.index);
+    await neighbour.page.getByTestId('post-detail').waitFor({ timeout: 20_000 });
+    assert.match(new URL(neighbour.page.url()).pathname, new RegExp(`/post/${report.id}$`));
+    await neighbour.page.getByTestId('detail-importance-chip').getByText('Critical · 4.0').waitFor();
+
+    // The report leaves as a card and a text through the share sheet.
+    await neighbour.page.getByTestId('detail-share').click();
+    const [shared] = await eventually(
+      neighbour.page,
+      'nothing reached the share sheet',
+      () => neighbour.page.evaluate(() => (window as unknown as { sharedData: SharedData[] }).sharedData),
+      (all) => all.length > 0,
+    );
+    assert.equal(shared.files.length, 1);
+    assert.equal(shared.files[0].type, 'image/png');
+    assert.deepEqual(pngSize(shared.files[0].head), { width: 1080, height: 1028 });
+    assert.ok(shared.text?.startsWith('🔔 Torvelin Report\n\n📍 '), shared.text);
+    assert.ok(shared.text?.includes('\n⚠️ Importance: Critical (4.0/5.0)\n📊 8 importance votes\n'), shared.text);
+    assert.ok(
+      shared.text?.endsWith(
+        `\n\n🗺️ https://www.google.com/maps/search/?api=1&query=${report.latitude},${report.longitude}`,
+      ),
+      shared.text,
+    );
+    await neighbour.context.close();
+  });
+});
