@@ -103,13 +103,15 @@ const styles = StyleSheet.create({
   tagline: {
     fontSize: 16,
     fontFamily: fontFamily.regular,
-    color: 'rgba(45,45,45,0.627)',
+    // The title colour a little less faded than alpha 160, so the tagline reads at 4.5:1 on the page.
+    color: 'rgba(45,45,45,0.7)',
     textAlign: 'center',
   },
   bottom: { marginTop: 32, gap: 20 },
   languageRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12 },
   button: {
-    height: 56,
+    minHeight: 56,
+    paddingVertical: 8,
     borderRadius: 16,
     backgroundColor: colors.primary,
     alignItems: 'center',

@@ -6,7 +6,11 @@ export const colors = {
   secondary: '#FFC107',
   onPrimary: '#2D2D2D',
   text: '#2D2D2D',
-  textMuted: '#757575',
+  // Darker than the grey #757575 so that secondary text reads at 4.5:1 on the page and the bottom bar.
+  textMuted: '#666666',
+  /** Amber and green as the colour of text: darker shades of the same hues that read at 4.5:1. */
+  primaryText: '#816100',
+  successText: '#2C7130',
   error: '#D32F2F',
   gateError: '#F44336',
   success: '#388E3C',

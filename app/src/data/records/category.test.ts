@@ -5,8 +5,11 @@ import {
   categoryLabel,
   categoryPictureFile,
   categoryTextKey,
+  chipInk,
   darkerShade,
 } from './category';
+import { contrastRatio, over } from './colors';
+import { IMPORTANCE_LEVELS } from './importance';
 
 describe('category text', () => {
   it.each([
@@ -47,6 +50,16 @@ describe('category colour', () => {
   ])('the darker shade of %s is %s (lightness - 0.35)', (color, expected) => {
     expect(darkerShade(color)).toBe(expected);
   });
+
+  it.each([...IMPORTANCE_LEVELS.map((level) => level.color), '#FFFFFF', '#2196F3'])(
+    'writes on a chip of %s at 4.5:1 or better, in the darker shade where that already reads',
+    (color) => {
+      const ink = chipInk(color);
+      const chip = over(color, 70, '#FDF2E4');
+      expect(contrastRatio(ink, chip)).toBeGreaterThanOrEqual(4.5);
+      if (contrastRatio(darkerShade(color), chip) >= 4.5) expect(ink).toBe(darkerShade(color));
+    },
+  );
 
   it('draws the chip in the colour at alpha 70 with the darker border at alpha 140', () => {
     expect(categoryChipLook('#FF0000')).toEqual({

@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import type { MaterialIcons } from '@expo/vector-icons';
 
 import { translate } from '../../core/strings';
-import { darken, parseRgb, rgbText, withAlpha } from './colors';
+import { darken, legibleOn, over, parseRgb, rgbText, withAlpha } from './colors';
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -32,6 +32,19 @@ export function darkerShade(color: string): string {
   return darken(color, 0.35);
 }
 
+/** The cream page the chips sit on (cards are lighter, so text that reads here reads there too). */
+const CHIP_PAGE = '#FDF2E4';
+const CHIP_ALPHA = 70;
+
+/**
+ * The text and icon colour on a chip of `color`: the darker shade, darkened further for light
+ * colours (such as the very-low blue) until it reads at 4.5:1 on the chip.
+ */
+export function chipInk(color: string | undefined): string {
+  const base = categoryColor(color);
+  return legibleOn(darkerShade(base), over(base, CHIP_ALPHA, CHIP_PAGE));
+}
+
 export interface ChipLook {
   readonly backgroundColor: string;
   readonly borderColor: string;
@@ -42,7 +55,7 @@ export interface ChipLook {
 export function categoryChipLook(color: string | undefined): ChipLook {
   const base = categoryColor(color);
   return {
-    backgroundColor: withAlpha(base, 70),
+    backgroundColor: withAlpha(base, CHIP_ALPHA),
     borderColor: withAlpha(darkerShade(base), 140),
     borderRadius: 12,
   };

@@ -70,3 +70,43 @@ export function darken(color: string, amount: number): string {
   const { h, s, l } = toHsl(rgb);
   return rgbText(fromHsl(h, s, Math.min(Math.max(l - amount, 0), 1)));
 }
+
+const channel = (value: number): number => {
+  const unit = value / 255;
+  return unit <= 0.04045 ? unit / 12.92 : ((unit + 0.055) / 1.055) ** 2.4;
+};
+
+const luminance = ({ r, g, b }: Rgb): number => 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+
+/** The contrast ratio of two opaque colours (1 to 21), as the accessibility guidelines define it. */
+export function contrastRatio(first: string, second: string): number {
+  const a = parseRgb(first);
+  const b = parseRgb(second);
+  if (!a || !b) return 1;
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** `color` at `alpha` (0 to 255) laid over the opaque `background`, as one opaque colour. */
+export function over(color: string, alpha: number, background: string): string {
+  const top = parseRgb(color);
+  const bottom = parseRgb(background);
+  if (!top || !bottom) return background;
+  const mix = (upper: number, lower: number) => (upper * alpha + lower * (255 - alpha)) / 255;
+  return rgbText({ r: mix(top.r, bottom.r), g: mix(top.g, bottom.g), b: mix(top.b, bottom.b) });
+}
+
+/** Normal-size text needs 4.5:1 against its background to be read comfortably. */
+export const LEGIBLE_CONTRAST = 4.5;
+
+/**
+ * `ink` itself when it reads on `background`; otherwise the lightest darker shade of the same hue
+ * and saturation that does (lightness lowered in steps of 0.02).
+ */
+export function legibleOn(ink: string, background: string, minimum = LEGIBLE_CONTRAST): string {
+  let shade = ink;
+  for (let step = 1; contrastRatio(shade, background) < minimum && step <= 50; step++) {
+    shade = darken(ink, step * 0.02);
+  }
+  return shade;
+}

@@ -176,7 +176,9 @@ describe('AdminPanelScreen users', () => {
     expect(within(screen.getByTestId('role-selector-7')).getByText('Moderator')).toBeTruthy();
     await push(controller, { type: 'AdminRoleChanged', user: adminUser({ role: 'admin' }) });
     expect(screen.getByText('mila is now a admin')).toBeTruthy();
-    expect(within(screen.getByTestId('role-chip-7')).getByText('ADMIN')).toHaveStyle({ color: '#F44336' });
+    // The chip is drawn in the admin red; its text is the red darkened to read on the chip.
+    expect(screen.getByTestId('role-chip-7')).toHaveStyle({ borderColor: '#F44336' });
+    expect(within(screen.getByTestId('role-chip-7')).getByText('ADMIN')).toHaveStyle({ color: '#CD180B' });
     expect(within(screen.getByTestId('role-selector-7')).getByText('Admin')).toBeTruthy();
     expect(screen.getByTestId('role-selector-7')).not.toBeDisabled();
   });

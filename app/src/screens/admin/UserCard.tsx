@@ -8,6 +8,7 @@ import { Card } from '../../core/ui/Card';
 import type { AdminState } from '../../data/AdminController';
 import type { UserPostJson } from '../../data/AdminRepository';
 import type { AdminUser } from '../../data/records/AdminUser';
+import { legibleOn, over } from '../../data/records/colors';
 import { formatDate } from '../../data/records/dates';
 import { isBusyWith, roleColor } from './adminPanelModel';
 import type { DialogRequest } from './adminDialogs';
@@ -137,7 +138,7 @@ export function UserCard(props: UserCardProps) {
               {user.email}
             </Text>
           ) : null}
-          <Text style={[styles.status, { color: user.isActive ? colors.success : colors.error }]}>
+          <Text style={[styles.status, { color: user.isActive ? colors.successText : colors.error }]}>
             {t(user.isActive ? 'admin_active' : 'admin_deactivated')}
           </Text>
         </View>
@@ -145,7 +146,9 @@ export function UserCard(props: UserCardProps) {
           style={[styles.roleChip, { backgroundColor: `${chip}26`, borderColor: chip }]}
           testID={`role-chip-${user.id}`}
         >
-          <Text style={[styles.roleText, { color: chip }]}>{user.role.toUpperCase()}</Text>
+          <Text style={[styles.roleText, { color: legibleOn(chip, over(chip, 0x26, colors.surface)) }]}>
+            {user.role.toUpperCase()}
+          </Text>
         </View>
       </View>
       <Text style={typography.bodySmall}>

@@ -104,5 +104,5 @@ const styles = StyleSheet.create({
   },
   footer: { marginTop: 16 },
   footerRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center' },
-  link: { fontSize: 14, fontFamily: fontFamily.bold, color: colors.primary },
+  link: { fontSize: 14, fontFamily: fontFamily.bold, color: colors.primaryText },
 });

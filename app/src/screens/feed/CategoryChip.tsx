@@ -3,19 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useCurrentLanguage } from '../../core/strings/CurrentLanguage';
 import { fontFamily } from '../../core/theme';
-import {
-  categoryChipLook,
-  categoryColor,
-  categoryIconName,
-  categoryLabel,
-  darkerShade,
-} from '../../data/records/category';
+import { categoryChipLook, categoryIconName, categoryLabel, chipInk } from '../../data/records/category';
 import type { Tag } from '../../data/records/Tag';
 
 /** A post's category: its icon when it has one and its localized name, in the category's colours. */
 export function CategoryChip({ tag }: { readonly tag: Tag }) {
   const { language } = useCurrentLanguage();
-  const ink = darkerShade(categoryColor(tag.color));
+  const ink = chipInk(tag.color);
   return (
     <View style={[styles.chip, categoryChipLook(tag.color)]} testID="category-chip">
       {tag.icon !== undefined ? <MaterialIcons name={categoryIconName(tag.icon)} size={14} color={ink} /> : null}

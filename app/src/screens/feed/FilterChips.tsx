@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, fontFamily } from '../../core/theme';
-import { darkerShade } from '../../data/records/category';
+import { chipInk } from '../../data/records/category';
 import { withAlpha } from '../../data/records/colors';
 import { IMPORTANCE_LEVELS } from '../../data/records/importance';
 import { selectedRadiusChip, type LevelNumber } from './feedFilters';
@@ -37,7 +37,7 @@ function Chip({ label, selected, onPress, testID, color = colors.primary }: Chip
         selected && styles.selected,
       ]}
     >
-      <Text style={[styles.label, { color: selected ? colors.text : darkerShade(color) }]}>{label}</Text>
+      <Text style={[styles.label, { color: selected ? colors.text : chipInk(color) }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -90,8 +90,8 @@ const styles = StyleSheet.create({
   badge: {
     marginLeft: -8,
     marginTop: -6,
-    width: 18,
-    height: 18,
+    minWidth: 18,
+    minHeight: 18,
     borderRadius: 9,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { useT } from '../../core/strings/CurrentLanguage';
-import { categoryChipLook, darkerShade } from '../../data/records/category';
+import { categoryChipLook, chipInk } from '../../data/records/category';
 import { importanceLevel } from '../../data/records/importance';
 import { chipStyles } from './CategoryChip';
 
@@ -11,7 +11,7 @@ export function ImportanceChip({ value }: { readonly value: number }) {
   const level = importanceLevel(value);
   return (
     <View style={[chipStyles.chip, categoryChipLook(level.color)]} testID="importance-chip">
-      <Text style={[chipStyles.label, { color: darkerShade(level.color) }]} numberOfLines={1}>
+      <Text style={[chipStyles.label, { color: chipInk(level.color) }]} numberOfLines={1}>
         {t(level.labelKey)}
       </Text>
     </View>

@@ -5,7 +5,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, typography } from '../../core/theme';
 import { BottomSheet } from '../../core/ui/BottomSheet';
-import { categoryChipLook, darkerShade } from '../../data/records/category';
+import { categoryChipLook, chipInk } from '../../data/records/category';
 import { categoryPicture } from '../../data/records/categoryPictures';
 import { importanceLevel } from '../../data/records/importance';
 import type { Post } from '../../data/records/Post';
@@ -48,7 +48,7 @@ function usePostById(repository: PostByIdSource, postId: number): Loaded {
 function LevelChip({ value }: { readonly value: number }) {
   const t = useT();
   const level = importanceLevel(value);
-  const ink = darkerShade(level.color);
+  const ink = chipInk(level.color);
   return (
     <View style={[chipStyles.chip, categoryChipLook(level.color)]} testID="sheet-importance-chip">
       <MaterialIcons name="priority-high" size={14} color={ink} />
@@ -70,7 +70,7 @@ function PostSummary({
   const addressLine = useDisplayAddress(post, location);
   return (
     <View style={styles.summary}>
-      <Image source={categoryPicture(post.tag.name)} style={styles.picture} resizeMode="cover" />
+      <Image source={categoryPicture(post.tag.name)} style={styles.picture} resizeMode="cover" aria-hidden />
       <View style={styles.chips}>
         <CategoryChip tag={post.tag} />
         <LevelChip value={post.importanceValue} />

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Animated, StyleSheet } from 'react-native';
 
 import { useT } from '../../core/strings/CurrentLanguage';
-import { categoryChipLook, darkerShade } from '../../data/records/category';
+import { categoryChipLook, chipInk } from '../../data/records/category';
 import { importanceLevel } from '../../data/records/importance';
 import { chipStyles } from '../feed/CategoryChip';
 
@@ -21,7 +21,7 @@ export function AnimatedImportanceChip({ value, previousValue, progress }: Props
   const from = importanceLevel(previousValue).color;
   const blend = (start: string, end: string) => progress.interpolate({ inputRange: [0, 1], outputRange: [start, end] });
   const [fromLook, toLook] = [categoryChipLook(from), categoryChipLook(level.color)];
-  const ink = blend(darkerShade(from), darkerShade(level.color));
+  const ink = blend(chipInk(from), chipInk(level.color));
 
   return (
     <Animated.View
@@ -35,7 +35,7 @@ export function AnimatedImportanceChip({ value, previousValue, progress }: Props
         },
       ]}
     >
-      <MaterialIcons name="trending-up" size={14} color={darkerShade(level.color)} />
+      <MaterialIcons name="trending-up" size={14} color={chipInk(level.color)} />
       <Animated.Text style={[chipStyles.label, styles.label, { color: ink }]} numberOfLines={1}>
         {`${t(level.labelKey)} · ${value.toFixed(1)}`}
       </Animated.Text>

@@ -39,7 +39,7 @@ export function InfoCard({ post, voteButton, onReportResolved }: Props) {
       <InfoRow label={t('posted_by')} value={post.authorUsername} />
       <InfoRow label={t('posted')} value={formatRelativeTime(post.createdAt, language)} />
       {post.approvedByUsername !== undefined ? (
-        <InfoRow label={t('approved_by')} value={post.approvedByUsername} valueColor={colors.success} />
+        <InfoRow label={t('approved_by')} value={post.approvedByUsername} valueColor={colors.successText} />
       ) : null}
       <View style={styles.divider} />
       {voteButton}
@@ -59,5 +59,5 @@ const styles = StyleSheet.create({
   card: { borderRadius: 12, padding: 16, gap: 10, backgroundColor: colors.surface },
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: 12 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
-  resolved: { color: colors.success, textAlign: 'center' },
+  resolved: { color: colors.successText, textAlign: 'center' },
 });
