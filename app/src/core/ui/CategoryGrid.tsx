@@ -61,7 +61,7 @@ function Tile({ tag, selected, onPress, testID, look }: TileProps) {
       onPress={onPress}
       style={[styles.tile, look.tile, selected && look.selected]}
     >
-      <Image source={categoryPicture(tag.name)} style={look.picture} resizeMode="cover" />
+      <Image source={categoryPicture(tag.name)} style={look.picture} resizeMode="cover" aria-hidden />
       <Text style={[typography.labelLarge, look.label]} numberOfLines={2}>
         {categoryLabel(tag.name, language)}
       </Text>

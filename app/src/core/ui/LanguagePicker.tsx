@@ -29,7 +29,7 @@ export function LanguagePicker({ value, onChange, accessibilityLabel }: Props) {
         testID="language-selector"
         accessibilityRole="button"
         accessibilityLabel={`${accessibilityLabel}: ${current.name}`}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen(true)}
         style={styles.field}
       >
@@ -37,7 +37,7 @@ export function LanguagePicker({ value, onChange, accessibilityLabel }: Props) {
         <MaterialIcons name="arrow-drop-down" size={24} color={colors.text} importantForAccessibility="no" />
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessibilityLabel={accessibilityLabel}>
+        <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessible={false}>
           <View style={styles.menu} accessibilityRole="menu">
             {SUPPORTED_LANGUAGES.map((language) => (
               <Pressable

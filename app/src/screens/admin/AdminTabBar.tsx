@@ -28,7 +28,7 @@ export function AdminTabBar({ selected, onPress }: Props) {
           key={tab}
           testID={`admin-tab-${tab}`}
           accessibilityRole="tab"
-          accessibilityState={{ selected: tab === selected }}
+          aria-selected={tab === selected}
           onPress={() => onPress(tab)}
           style={[styles.tab, tab === selected && styles.selected]}
         >

@@ -31,7 +31,8 @@ export function RoleSelector({ role, disabled, onChoose, testID }: Props) {
         testID={testID}
         accessibilityRole="combobox"
         accessibilityLabel={t('admin_role')}
-        accessibilityState={{ disabled, expanded: open }}
+        aria-disabled={disabled}
+        aria-expanded={open}
         disabled={disabled}
         onPress={() => setOpen(true)}
         style={[styles.field, disabled && styles.disabled]}

@@ -60,7 +60,7 @@ export function UserPostsSection({ userId, expanded, posts, loading, onToggle, o
       <Pressable
         testID={`user-posts-toggle-${userId}`}
         accessibilityRole="button"
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         onPress={onToggle}
         style={styles.toggle}
       >

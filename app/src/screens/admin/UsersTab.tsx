@@ -29,6 +29,7 @@ function SearchField({ query, onQuery }: Pick<Props, 'query' | 'onQuery'>) {
       <MaterialIcons name="search" size={22} color={colors.textMuted} />
       <TextInput
         testID="admin-user-search"
+        accessibilityLabel={t('admin_search_hint')}
         value={query}
         onChangeText={onQuery}
         placeholder={t('admin_search_hint')}
@@ -38,7 +39,13 @@ function SearchField({ query, onQuery }: Pick<Props, 'query' | 'onQuery'>) {
         autoCorrect={false}
       />
       {query !== '' ? (
-        <Pressable testID="admin-user-search-clear" accessibilityRole="button" onPress={() => onQuery('')} hitSlop={8}>
+        <Pressable
+          testID="admin-user-search-clear"
+          accessibilityRole="button"
+          accessibilityLabel={t('clear_filter')}
+          onPress={() => onQuery('')}
+          hitSlop={8}
+        >
           <MaterialIcons name="clear" size={22} color={colors.textMuted} />
         </Pressable>
       ) : null}

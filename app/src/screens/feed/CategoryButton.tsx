@@ -19,7 +19,7 @@ export function CategoryButton({ selected, onPress }: Props) {
   const { language } = useCurrentLanguage();
   return (
     <Pressable testID="feed-category-button" accessibilityRole="button" onPress={onPress} style={styles.button}>
-      <Image source={categoryPicture(selected?.name)} style={styles.picture} />
+      <Image source={categoryPicture(selected?.name)} style={styles.picture} aria-hidden />
       <Text style={[typography.titleMedium, styles.label]} numberOfLines={1}>
         {selected ? categoryLabel(selected.name, language) : t('all_categories')}
       </Text>

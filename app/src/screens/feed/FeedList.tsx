@@ -72,6 +72,7 @@ export function FeedList(props: Props) {
             style={{ width, height: width / FEED_PICTURE_ASPECT }}
             resizeMode="cover"
             testID="feed-picture"
+            aria-hidden
           />
         );
       case 'category':

@@ -210,7 +210,8 @@ describe('FeedScreen list', () => {
     const before = context.posts.events.length;
     await fireEvent.press(screen.getByTestId('chip-level-3'));
     for (const id of ['feed-picture', 'feed-category-button', 'feed-chips', 'feed-no-match']) {
-      expect(screen.getByTestId(id)).toBeTruthy();
+      // The picture is decorative and hidden from screen readers.
+      expect(screen.getByTestId(id, { includeHiddenElements: true })).toBeTruthy();
     }
     expect(screen.queryByTestId('post-card-2')).toBeNull();
     expect(screen.queryByTestId('feed-footer')).toBeNull();

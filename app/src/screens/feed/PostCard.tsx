@@ -38,7 +38,7 @@ export const PostCard = memo(function PostCard({ post, onPress, addressService }
     >
       <View style={[styles.stripe, { backgroundColor: level.color }]} testID="post-card-stripe" />
       <View style={styles.content}>
-        <Image source={categoryPicture(post.tag.name)} style={styles.picture} resizeMode="cover" />
+        <Image source={categoryPicture(post.tag.name)} style={styles.picture} resizeMode="cover" aria-hidden />
         <View style={styles.body}>
           <View style={styles.chips}>
             <CategoryChip tag={post.tag} />

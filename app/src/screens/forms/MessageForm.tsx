@@ -148,6 +148,7 @@ export function MessageForm({
           <Text style={typography.titleMedium}>{t(config.messageLabel)}</Text>
           <TextInput
             testID="form-message"
+            accessibilityLabel={t(config.messageLabel)}
             value={message}
             onChangeText={setMessage}
             placeholder={t(config.messageHint)}

@@ -23,7 +23,7 @@ export function PictureField({ picture, addLabel, onAdd, onRemove }: Props) {
   }
   return (
     <View style={styles.preview} testID="form-picture">
-      <Image source={{ uri: picture.uri }} style={styles.picture} resizeMode="cover" />
+      <Image source={{ uri: picture.uri }} style={styles.picture} resizeMode="cover" aria-hidden />
       <Pressable
         testID="form-remove-picture"
         accessibilityRole="button"

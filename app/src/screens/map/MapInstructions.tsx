@@ -31,7 +31,7 @@ export function MapInstructions({ permissionWarning, placeLine, onOpenMap }: Pro
   const t = useT();
   return (
     <ScrollView contentContainerStyle={styles.column} testID="map-instructions">
-      <Image source={MAP_PICTURE} style={styles.picture} resizeMode="contain" />
+      <Image source={MAP_PICTURE} style={styles.picture} resizeMode="contain" aria-hidden />
       {INSTRUCTIONS.map(({ icon, key }) => (
         <View key={key} style={styles.row}>
           <MaterialIcons name={icon} size={22} color={colors.text} />

@@ -16,7 +16,7 @@ export function MapLegend() {
       <Text style={typography.labelLarge}>{t('importance')}</Text>
       {LEVELS.map((level) => (
         <View key={level} style={styles.row} testID={`legend-level-${level}`}>
-          <Image source={LEGEND_IMAGES[level]} style={styles.image} />
+          <Image source={LEGEND_IMAGES[level]} style={styles.image} aria-hidden />
           <Text style={typography.bodySmall}>{t(importanceLevelByNumber(level).labelKey)}</Text>
         </View>
       ))}

@@ -13,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../../core/strings/CurrentLanguage';
+import { fill } from '../../core/strings/fill';
 import { colors, fontFamily } from '../../core/theme';
 import { withAlpha } from '../../data/records/colors';
 import { RemotePhoto } from './RemotePhoto';
@@ -91,6 +92,7 @@ export function DetailHeader(props: Props) {
             <Pressable
               testID={`detail-photo-${index}`}
               accessibilityRole="imagebutton"
+              accessibilityLabel={`${t('photos')} ${index + 1}/${photoUrls.length}`}
               onPress={() => onPhotoPress(index)}
             >
               <RemotePhoto
@@ -111,7 +113,13 @@ export function DetailHeader(props: Props) {
       <View style={[styles.overlay, { top: insets.top + 8 }]} pointerEvents="box-none">
         <RoundButton icon="arrow-back" label="Back" onPress={props.onBack} testID="detail-back" />
         <View style={styles.spacer} pointerEvents="none" />
-        <Pressable testID="detail-votes" accessibilityRole="button" onPress={props.onVotes} style={styles.votes}>
+        <Pressable
+          testID="detail-votes"
+          accessibilityRole="button"
+          accessibilityLabel={fill(t('share_post_votes'), { count: props.votesCount })}
+          onPress={props.onVotes}
+          style={styles.votes}
+        >
           <MaterialIcons name="how-to-vote" size={18} color="#FFFFFF" />
           <Text style={styles.votesText}>{props.votesCount}</Text>
         </Pressable>
@@ -149,7 +157,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    height: 36,
+    minHeight: 36,
     paddingHorizontal: 12,
     borderRadius: 18,
     backgroundColor: '#00000066',

@@ -51,7 +51,7 @@ export function GeofenceSection({ rows, expanded, onToggle, onOpenPost }: Props)
       <Pressable
         testID="debug-geofences-toggle"
         accessibilityRole="button"
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         onPress={onToggle}
         style={styles.header}
       >

@@ -24,6 +24,7 @@ function Avatar({ user }: { readonly user: User }) {
         style={styles.avatar}
         onError={() => setFailed(true)}
         testID="profile-avatar-picture"
+        aria-hidden
         accessibilityIgnoresInvertColors
       />
     );
@@ -42,7 +43,7 @@ export function ProfileHeader({ user }: { readonly user: User }) {
   return (
     <View style={styles.header} testID="profile-header">
       <View style={styles.bannerFrame}>
-        <Image source={BANNER} style={styles.banner} resizeMode="cover" />
+        <Image source={BANNER} style={styles.banner} resizeMode="cover" aria-hidden />
         <View style={styles.avatarFrame}>
           <Avatar user={user} />
         </View>

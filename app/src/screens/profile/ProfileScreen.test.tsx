@@ -81,7 +81,9 @@ describe('header', () => {
     });
     await show(context);
     expect(screen.queryByTestId('profile-avatar-letter')).toBeNull();
-    await act(async () => fireEvent(screen.getByTestId('profile-avatar-picture'), 'error'));
+    await act(async () =>
+      fireEvent(screen.getByTestId('profile-avatar-picture', { includeHiddenElements: true }), 'error'),
+    );
     expect(screen.getByTestId('profile-avatar-letter')).toHaveTextContent('Ž');
   });
 

@@ -19,7 +19,7 @@ export function CategorySelector({ selected, onPress }: Props) {
   return (
     <Pressable testID="category-selector" accessibilityRole="button" onPress={onPress} style={styles.tile}>
       {selected ? (
-        <Image source={categoryPicture(selected.name)} style={styles.picture} resizeMode="cover" />
+        <Image source={categoryPicture(selected.name)} style={styles.picture} resizeMode="cover" aria-hidden />
       ) : (
         <View style={styles.iconBox}>
           <MaterialIcons name="category" size={24} color={colors.textMuted} />

@@ -73,7 +73,7 @@ export function PhotoRow({ photos, onPick, onRemove }: Props) {
         <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripContent}>
           {photos.map((photo, index) => (
             <View key={`${index}-${photo.uri}`} style={styles.thumb} testID={`photo-thumb-${index}`}>
-              <Image source={{ uri: photo.uri }} style={styles.thumbImage} resizeMode="cover" />
+              <Image source={{ uri: photo.uri }} style={styles.thumbImage} resizeMode="cover" aria-hidden />
               <Pressable
                 testID={`photo-remove-${index}`}
                 accessibilityRole="button"

@@ -85,7 +85,7 @@ describe('ReportWizardScreen opening', () => {
     expect(screen.queryByTestId('submit-report')).toBeNull();
     await act(async () => gate.resolve([buildTag({ id: 5, name: 'Graffiti' }), buildTag()]));
     expect(within(screen.getByTestId('category-selector')).getByText('Graffiti')).toBeTruthy();
-    expect(screen.getByTestId('selected-tag-picture')).toBeTruthy();
+    expect(screen.getByTestId('selected-tag-picture', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('shows the address line without the country and the map preview with the orange pin', async () => {

@@ -149,7 +149,7 @@ export function ReportWizardScreen(props: ReportWizardScreenProps) {
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Image source={HEADER_PICTURE} style={styles.header} resizeMode="contain" />
+          <Image source={HEADER_PICTURE} style={styles.header} resizeMode="contain" aria-hidden />
           <StepCard step={1} title={t('step_describe_title')} description={t('step_describe_desc')}>
             <DescriptionField text={text} error={textError} onChange={setText} />
           </StepCard>
@@ -158,6 +158,7 @@ export function ReportWizardScreen(props: ReportWizardScreenProps) {
             {tags.selected ? (
               <Image
                 testID="selected-tag-picture"
+                aria-hidden
                 source={categoryPicture(tags.selected.name)}
                 style={styles.tagPicture}
                 resizeMode="cover"
@@ -222,6 +223,7 @@ function DescriptionField({
     <View style={styles.field}>
       <TextInput
         testID="report-description"
+        accessibilityLabel={t('step_describe_title')}
         value={text}
         onChangeText={onChange}
         placeholder={t('describe_issue_hint')}

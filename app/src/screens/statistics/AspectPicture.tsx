@@ -16,7 +16,7 @@ interface Props {
 export function AspectPicture({ source, aspectRatio, style, resizeMode = 'cover', testID }: Props) {
   return (
     <View style={[styles.frame, { aspectRatio }, style]} testID={testID}>
-      <Image source={source} style={styles.fill} resizeMode={resizeMode} accessibilityIgnoresInvertColors />
+      <Image source={source} style={styles.fill} resizeMode={resizeMode} accessibilityIgnoresInvertColors aria-hidden />
     </View>
   );
 }

@@ -60,6 +60,7 @@ export function CityFilterCard({ model, nearMe, query, onQueryChange, onChooseCi
           <MaterialIcons name="search" size={20} color={colors.textMuted} />
           <TextInput
             testID="city-search"
+            accessibilityLabel="Search city…"
             value={query}
             onChangeText={onQueryChange}
             placeholder="Search city…"
