@@ -39,7 +39,8 @@ export function SubmitButton({ label, loading, onPress, testID }: Props) {
 
 const styles = StyleSheet.create({
   button: {
-    height: 48,
+    minHeight: 48,
+    paddingVertical: 8,
     alignSelf: 'stretch',
     borderRadius: 12,
     backgroundColor: colors.primary,

@@ -44,8 +44,8 @@ const styles = StyleSheet.create({
   },
   header: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   number: {
-    width: 32,
-    height: 32,
+    minWidth: 32,
+    minHeight: 32,
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
