@@ -73,6 +73,18 @@ function expectedFeed(points: Point[], lat: number, lng: number, radiusKm: numbe
     .sort((a, b) => b - a);
 }
 
+/**
+ * A feed page's `total_pages` is exact on the last page and past the end, and page + 1 (never more than the pages
+ * there are) while more follow, so `page < total_pages` tells exactly whether another page exists.
+ */
+function assertPaging(result: { total_pages: number }, page: number, perPage: number, total: number, where: string) {
+  const pages = Math.ceil(total / perPage);
+  const more = total > page * perPage;
+  assert.equal(page < result.total_pages, more, `${where}: has more`);
+  if (more) assert.ok(result.total_pages <= pages, `${where}: ${result.total_pages} of ${pages} pages`);
+  else assert.equal(result.total_pages, pages, where);
+}
+
 describe('density-dependent plans', () => {
   let dir: string;
   const worlds: Record<string, World> = {};
@@ -117,7 +129,7 @@ describe('density-dependent plans', () => {
             expected.slice((page - 1) * perPage, page * perPage),
             where,
           );
-          assert.equal(result.total_pages, Math.ceil(expected.length / perPage), where);
+          assertPaging(result, page, perPage, expected.length, where);
         }
       }
     });
@@ -148,23 +160,37 @@ describe('density-dependent plans', () => {
   it('follows visibility changes in the counts and the spatial index', async () => {
     const { store, points } = worlds.dense ?? assert.fail();
     const near = { latitude: centre.lat, longitude: centre.lng, radiusKm: 10 };
-    const before = (await store.posts.listFeed({ page: 1, perPage: 20, near })).total_pages;
+    const ids = async (page: number, around: typeof near | null = near) =>
+      (await store.posts.listFeed({ page, perPage: 20, near: around })).posts.map((p) => p.id);
+    const before = await ids(1);
+    const pagesBefore = (await store.posts.listFeed({ page: 1, perPage: 20 })).total_pages;
     const visible = points.filter((p) => p.visible);
     const admin = (await store.users.byUsername('admin')) ?? assert.fail();
     const author = await store.users.insert({ username: 'newcomer', email: null, passwordHash: null });
+    const fresh: number[] = [];
     for (let i = 0; i < 40; i++) {
-      await store.posts.insert({
-        userId: author.id,
-        tagId: visible[0]?.tagId ?? 0,
-        text: 'fresh',
-        latitude: centre.lat,
-        longitude: centre.lng,
-        approvedBy: admin.id,
-      });
+      fresh.unshift(
+        await store.posts.insert({
+          userId: author.id,
+          tagId: visible[0]?.tagId ?? 0,
+          text: 'fresh',
+          latitude: centre.lat,
+          longitude: centre.lng,
+          approvedBy: admin.id,
+        }),
+      );
     }
-    assert.equal((await store.posts.listFeed({ page: 1, perPage: 20, near })).total_pages, before + 2);
+    assert.deepEqual([...(await ids(1)), ...(await ids(2))], fresh);
+    assert.deepEqual(await ids(3), before);
+    assert.equal((await store.posts.listFeed({ page: 1, perPage: 20 })).total_pages, pagesBefore + 2);
+    // Only the fresh posts lie within a metre: the last page and a page past the end count them exactly.
+    const spot = { ...near, radiusKm: 0.001 };
+    assert.deepEqual((await store.posts.listFeed({ page: 2, perPage: 20, near: spot })).total_pages, 2);
+    assert.deepEqual((await store.posts.listFeed({ page: 4, perPage: 20, near: spot })).total_pages, 2);
     await store.users.setActive(author.id, false);
-    assert.equal((await store.posts.listFeed({ page: 1, perPage: 20, near })).total_pages, before);
+    assert.deepEqual(await ids(1), before);
+    assert.equal((await store.posts.listFeed({ page: 1, perPage: 20 })).total_pages, pagesBefore);
+    assert.deepEqual((await store.posts.listFeed({ page: 4, perPage: 20, near: spot })).total_pages, 0);
     const nearby = await store.posts.nearby(centre.lat, centre.lng, 1, 10);
     assert.ok(!nearby.some((p) => p.author_username === 'newcomer'));
     await store.users.setActive(author.id, true);

@@ -80,13 +80,26 @@ type PostRow = [
   tagCategory: string | null,
   authorUsername: string,
   approvedByUsername: string | null,
+  photos: string | readonly string[] | null,
 ];
 
 const postColumns = `p.id, p.user_id, p.text, p.latitude, p.longitude, p.city, p.country, p.street, p.house_number,
   p.importance_value, p.importance_votes_count, p.is_approved, p.approved_at, p.created_at, p.updated_at,
   t.id, t.name, t.color, t.description, t.icon, t.category, u.username, a.username`;
-const postJoins = `posts p JOIN tags t ON t.id = p.tag_id JOIN users u ON u.id = p.user_id
+const postJoins = `JOIN tags t ON t.id = p.tag_id JOIN users u ON u.id = p.user_id
   LEFT JOIN users a ON a.id = p.approved_by`;
+
+/** A post's photo paths in display order, as one column: a JSON array on SQLite, a text array (or null) on PostgreSQL. */
+function photosSql(dialect: Dialect): string {
+  return dialect === 'postgres'
+    ? '(SELECT array_agg(file_path ORDER BY position) FROM post_photos WHERE post_id = p.id)'
+    : '(SELECT json_group_array(file_path ORDER BY position) FROM post_photos WHERE post_id = p.id)';
+}
+
+function photoList(value: PostRow[23]): string[] {
+  if (value === null) return [];
+  return typeof value === 'string' ? (JSON.parse(value) as string[]) : [...value];
+}
 
 /**
  * The circle on the posts table, for the time-ordered walk: on the coordinates rounded to whole microdegrees as the
@@ -103,7 +116,7 @@ function walkFilter(dialect: Dialect): string {
 /** The density probe counts index entries in a box of this fraction of the search box's side (1/16 of its area). */
 const probeScale = 0.25;
 
-function toPostRecord(row: PostRow, photos: string[]): PostRecord {
+function toPostRecord(row: Readonly<PostRow>): PostRecord {
   const tag: PostRecord['tag'] = { id: row[15], name: row[16], color: row[17] };
   if (row[18] !== null) tag.description = row[18];
   if (row[19] !== null) tag.icon = row[19];
@@ -121,7 +134,7 @@ function toPostRecord(row: PostRow, photos: string[]): PostRecord {
     author_username: row[21],
     importance_value: row[9],
     importance_votes_count: row[10],
-    photos,
+    photos: photoList(row[23]),
     is_approved: row[11] === 1,
     approved_at: row[12],
     approved_by_username: row[22],
@@ -150,6 +163,10 @@ export function createPostData(db: SqlDb) {
    * GiST index instead of walking the id index, as the density probe decided.
    */
   const fenced = (sql: string) => (d === 'postgres' ? `SELECT id FROM (${sql} OFFSET 0) c` : sql);
+  /** The posts of a page statement (ids, newest first, with its LIMIT), read with their columns in one statement. */
+  const withColumns = (pageSql: string) =>
+    `SELECT ${postColumns}, ${photosSql(d)} FROM (${pageSql}) k JOIN posts p ON p.id = k.id ${postJoins}
+     ORDER BY k.id DESC`;
   const s = {
     insert: `INSERT INTO posts (user_id, tag_id, text, latitude, longitude, city, country, street, house_number,
          is_approved, approved_at, approved_by, visible, created_at, updated_at)
@@ -159,9 +176,7 @@ export function createPostData(db: SqlDb) {
          @createdAt, @createdAt)
        RETURNING id`,
     insertPhoto: 'INSERT INTO post_photos (post_id, position, file_path) VALUES (?, ?, ?)',
-    byIds: `SELECT ${postColumns} FROM ${postJoins} WHERE ${idsIn(d, 'p.id', 'ids')}`,
-    photosOf: `SELECT post_id, file_path FROM post_photos WHERE ${idsIn(d, 'post_id', 'ids')}
-         ORDER BY post_id, position`,
+    byIds: `SELECT ${postColumns}, ${photosSql(d)} FROM posts p ${postJoins} WHERE ${idsIn(d, 'p.id', 'ids')}`,
     state: 'SELECT user_id, is_approved, visible FROM posts WHERE id = ?',
     lockedState: `SELECT user_id, is_approved, visible FROM posts WHERE id = ?${lock}`,
     feedPage: `SELECT id FROM posts${indexedBy(d, 'posts_visible')} WHERE visible = 1 ORDER BY id DESC LIMIT ? OFFSET ?`,
@@ -195,19 +210,21 @@ export function createPostData(db: SqlDb) {
     filesOf: `SELECT file_path FROM post_photos WHERE post_id = ?
          UNION ALL SELECT photo_path FROM resolution_reports WHERE post_id = ? AND photo_path IS NOT NULL`,
     delete: 'DELETE FROM posts WHERE id = ?',
-    walkNewest: `SELECT id FROM (SELECT id, lat_e6, lng_e6 FROM posts WHERE visible = 1 ORDER BY id DESC LIMIT @scan) p
-       WHERE ${walk} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
-    walkNewestTag: `SELECT id FROM (SELECT id, lat_e6, lng_e6 FROM posts WHERE visible = 1 AND tag_id = @tagId
-         ORDER BY id DESC LIMIT @scan) p
-       WHERE ${walk} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+    walkNewest: withColumns(`SELECT id FROM (SELECT id, lat_e6, lng_e6 FROM posts WHERE visible = 1
+         ORDER BY id DESC LIMIT @scan) w
+       WHERE ${walk} ORDER BY id DESC LIMIT @limit OFFSET @offset`),
+    walkNewestTag: withColumns(`SELECT id FROM (SELECT id, lat_e6, lng_e6 FROM posts
+         WHERE visible = 1 AND tag_id = @tagId ORDER BY id DESC LIMIT @scan) w
+       WHERE ${walk} ORDER BY id DESC LIMIT @limit OFFSET @offset`),
   };
 
   // SQLite plans a constant LIMIT better than a bound one (about twice as fast here), so the paged spatial
   // statements carry the page size in their text (one prepared statement per page size).
-  const paged = (sql: string, limit: number) => `${sql} LIMIT ${Math.trunc(limit)} OFFSET @offset`;
-  const walkSql = `SELECT id FROM posts${indexedBy(d, 'posts_visible')} WHERE visible = 1 AND ${walk} ORDER BY id DESC`;
-  const walkTagSql = `SELECT id FROM posts${indexedBy(d, 'posts_visible_tag')} WHERE visible = 1 AND tag_id = @tagId
-     AND ${walk} ORDER BY id DESC`;
+  const paged = (sql: string, limit: number) => withColumns(`${sql} LIMIT ${Math.trunc(limit)} OFFSET @offset`);
+  const walkSql = `SELECT id FROM posts${indexedBy(d, 'posts_visible')} WHERE visible = 1 AND ${walk}
+     ORDER BY id DESC`;
+  const walkTagSql = `SELECT id FROM posts${indexedBy(d, 'posts_visible_tag')}
+     WHERE visible = 1 AND tag_id = @tagId AND ${walk} ORDER BY id DESC`;
   const nearPageSql = `${fenced(`SELECT id FROM post_locations WHERE ${inCircle}`)} ORDER BY id DESC`;
   const nearTagSql = `SELECT r.id FROM post_locations r JOIN posts p ON p.id = r.id
      WHERE ${inCircleSql(d, 'r.')} AND p.tag_id = @tagId`;
@@ -217,17 +234,10 @@ export function createPostData(db: SqlDb) {
   /** Posts by id, in the order of the ids given. */
   async function records(ids: readonly number[]): Promise<PostRecord[]> {
     if (ids.length === 0) return [];
-    const list = { ids: db.idList(ids) };
-    const photos = new Map<number, string[]>();
-    for (const [postId, file] of await db.rows<[number, string]>(s.photosOf, list)) {
-      const files = photos.get(postId);
-      if (files) files.push(file);
-      else photos.set(postId, [file]);
-    }
-    const byId = new Map((await db.rows<PostRow>(s.byIds, list)).map((row) => [row[0], row]));
+    const byId = new Map((await db.rows<PostRow>(s.byIds, { ids: db.idList(ids) })).map((row) => [row[0], row]));
     return ids.flatMap((id) => {
       const row = byId.get(id);
-      return row ? [toPostRecord(row, photos.get(id) ?? [])] : [];
+      return row ? [toPostRecord(row)] : [];
     });
   }
 
@@ -254,6 +264,10 @@ export function createPostData(db: SqlDb) {
    * the circle and sorts them. So the walk wins once candidates² exceeds (offset + limit) × visible. The number of
    * candidates is estimated from the index entries in a small box at the centre, counted only up to the threshold,
    * so the estimate costs a few microseconds in a dense city too.
+   *
+   * Both plans read one row past the page instead of counting the circle (in a dense city that count reads every
+   * report of it, tens of milliseconds for each new position): `total_pages` is exact when the page is the last
+   * (or past the end) and page + 1 while more follow, which tells a feed exactly whether another page exists.
    */
   async function nearFeed(query: FeedQuery, near: Near): Promise<PageOf<PostRecord>> {
     const tagId = query.tagId ?? null;
@@ -261,17 +275,24 @@ export function createPostData(db: SqlDb) {
     const offset = (query.page - 1) * query.perPage;
     const args = { ...area, offset, tagId };
     const limit = query.perPage;
-    const key = `near:${tagId}:${near.latitude}:${near.longitude}:${near.radiusKm}`;
     const threshold = Math.sqrt((offset + query.perPage) * (await totalVisible(tagId))) * probeScale * probeScale;
     const sampleBox = boxAround(near.latitude, near.longitude, near.radiusKm * 1000 * probeScale);
     const dense = (await count(s.probe, { ...microBox(sampleBox), cap: Math.floor(threshold) + 1 })) > threshold;
-    let ids: number[];
-    if (dense && d === 'postgres') ids = await boundedWalk(args, limit, offset, tagId);
+    const walkLimit = limit + 1;
+    let rows: PostRow[];
+    if (dense && d === 'postgres') rows = await boundedWalk(args, walkLimit, offset, tagId);
     else {
       const sql = dense ? (tagId === null ? walkSql : walkTagSql) : tagId === null ? nearPageSql : nearTagPageSql;
-      ids = await db.pluck<number>(paged(sql, limit), args);
+      rows = await db.rows<PostRow>(paged(sql, walkLimit), args);
     }
-    return page(ids, await counts.get(key, () => countNear(area, tagId)), query);
+    let total = offset + rows.length;
+    rows = rows.slice(0, limit);
+    // A page past the end: the read saw none of the posts before it, so they are counted.
+    if (rows.length === 0 && offset > 0) {
+      const key = `near:${tagId}:${near.latitude}:${near.longitude}:${near.radiusKm}`;
+      total = await counts.get(key, () => countNear(area, tagId));
+    }
+    return { posts: rows.map((row) => toPostRecord(row)), page: query.page, total_pages: pageCount(total, limit) };
   }
 
   /**
@@ -279,11 +300,11 @@ export function createPostData(db: SqlDb) {
    * sort them all; here the newest `scan` visible posts are read from the id index and filtered, and `scan` grows
    * until the page is full or every visible post was read.
    */
-  async function boundedWalk(args: object, limit: number, offset: number, tagId: number | null): Promise<number[]> {
+  async function boundedWalk(args: object, limit: number, offset: number, tagId: number | null): Promise<PostRow[]> {
     const visible = await totalVisible(tagId);
     for (let scan = Math.max(256, 4 * (offset + limit)); ; scan *= 4) {
-      const ids = await db.pluck<number>(tagId === null ? s.walkNewest : s.walkNewestTag, { ...args, limit, scan });
-      if (ids.length >= limit || scan >= visible) return ids;
+      const rows = await db.rows<PostRow>(tagId === null ? s.walkNewest : s.walkNewestTag, { ...args, limit, scan });
+      if (rows.length >= limit || scan >= visible) return rows;
     }
   }
 
