@@ -143,6 +143,29 @@ function toPostRecord(row: Readonly<PostRow>): PostRecord {
   };
 }
 
+type MapRow = [
+  id: number,
+  latitude: number,
+  longitude: number,
+  importance: number,
+  color: string,
+  text: string,
+  tagName: string,
+];
+
+/** Positional rows become objects here: a literal of fixed shape is cheaper than the driver's named rows. */
+function toMapRecord(row: MapRow): MapPostRecord {
+  return {
+    id: row[0],
+    latitude: row[1],
+    longitude: row[2],
+    importance_value: row[3],
+    color: row[4],
+    text: row[5],
+    tag_name: row[6],
+  };
+}
+
 export function canModerate(viewer: Viewer | null): boolean {
   return viewer !== null && (viewer.role === 'moderator' || viewer.role === 'admin');
 }
@@ -201,8 +224,11 @@ export function createPostData(db: SqlDb) {
          ORDER BY approved_at DESC, id DESC LIMIT 100`,
     mapAll: `SELECT p.id, p.latitude, p.longitude, p.importance_value, t.color, p.text, t.name AS tag_name
        FROM posts p${indexedBy(d, 'posts_visible')} JOIN tags t ON t.id = p.tag_id WHERE p.visible = 1 ORDER BY p.id DESC`,
-    mapByIds: `SELECT p.id, p.latitude, p.longitude, p.importance_value, t.color, p.text, t.name AS tag_name
-       FROM posts p JOIN tags t ON t.id = p.tag_id WHERE ${idsIn(d, 'p.id', 'ids')}`,
+    // The nearest posts' map columns, read in the statement that finds them, in order of distance.
+    mapNearest: `SELECT p.id, p.latitude, p.longitude, p.importance_value, t.color, p.text, t.name
+       FROM (SELECT id, ${haversineSql(indexedLat(d), indexedLng(d))} AS distance FROM post_locations WHERE ${inCircle}
+         ORDER BY distance, id LIMIT @limit) k
+       JOIN posts p ON p.id = k.id JOIN tags t ON t.id = p.tag_id ORDER BY k.distance, k.id`,
     cities: `SELECT city FROM (SELECT DISTINCT city FROM posts WHERE visible = 1 AND city IS NOT NULL AND city <> '') c
          ORDER BY lower(city), city`,
     approve: `UPDATE posts SET is_approved = 1, approved_at = ?, approved_by = ?, updated_at = ?,
@@ -308,13 +334,22 @@ export function createPostData(db: SqlDb) {
     }
   }
 
-  /** Visible posts within radiusM, nearest first, at most `limit`; the search circle grows until it holds enough. */
-  async function nearest(latitude: number, longitude: number, radiusM: number, limit: number): Promise<number[]> {
+  /**
+   * Rows of a nearest-first statement (parameters: a circle and `limit`) for the visible posts within radiusM, at
+   * most `limit`; the search circle grows until it holds enough.
+   */
+  async function nearest<T extends readonly unknown[]>(
+    sql: string,
+    latitude: number,
+    longitude: number,
+    radiusM: number,
+    limit: number,
+  ): Promise<T[]> {
     let reach = Math.min(radiusM, 250);
     for (;;) {
-      const ids = await db.pluck<number>(s.nearest, { ...circle(latitude, longitude, reach), limit });
-      if (ids.length >= limit || reach >= radiusM) return ids;
-      const growth = Math.sqrt(limit / Math.max(1, ids.length)) * 1.2;
+      const rows = await db.rows<T>(sql, { ...circle(latitude, longitude, reach), limit });
+      if (rows.length >= limit || reach >= radiusM) return rows;
+      const growth = Math.sqrt(limit / Math.max(1, rows.length)) * 1.2;
       reach = Math.min(radiusM, reach * Math.min(4, Math.max(1.5, growth)));
     }
   }
@@ -423,16 +458,14 @@ export function createPostData(db: SqlDb) {
 
     /** Map items within the radius, nearest first, at most `limit`. */
     async mapItemsAround(latitude: number, longitude: number, radiusKm: number, limit: number) {
-      const found = await nearest(latitude, longitude, radiusKm * 1000, limit);
-      if (found.length === 0) return [];
-      const order = new Map(found.map((id, index) => [id, index]));
-      const items = await db.all<MapPostRecord>(s.mapByIds, { ids: db.idList(found) });
-      return items.sort((a, b) => (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0));
+      const rows = await nearest<MapRow>(s.mapNearest, latitude, longitude, radiusKm * 1000, limit);
+      return rows.map(toMapRecord);
     },
 
     /** Visible posts within radiusM, nearest first. */
     async nearby(latitude: number, longitude: number, radiusM: number, limit: number): Promise<PostRecord[]> {
-      return records(await nearest(latitude, longitude, radiusM, limit));
+      const found = await nearest<[number]>(s.nearest, latitude, longitude, radiusM, limit);
+      return records(found.map((row) => row[0]));
     },
 
     cities: (): Promise<string[]> => db.pluck<string>(s.cities),
