@@ -1,18 +1,30 @@
-// Entry point of `npm start`: reads the settings, opens the data store, seeds an empty one, listens.
+// Entry point of `npm start`: reads the settings, opens the data store, seeds an empty one, listens. With WORKERS
+// above 1 the first process seeds and then starts that many worker processes (node:cluster) that share the port;
+// each opens the database itself (SQLite in WAL with BEGIN IMMEDIATE writes, or PostgreSQL, serve several
+// processes at once).
+import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
-import { createContext } from './context.ts';
+import { createContext, type AppContext } from './context.ts';
 import { generatedPasswordLines, seedIfEmpty } from './seed/index.ts';
-import { loadSettings } from './settings.ts';
+import { loadSettings, type Settings } from './settings.ts';
 
-async function main(): Promise<void> {
-  const settings = loadSettings();
-  const ctx = await createContext(settings);
+/** A worker tells the primary its port once it listens. */
+interface Listening {
+  readonly listening: number;
+}
+
+async function seed(ctx: AppContext): Promise<void> {
   const seed = await seedIfEmpty(ctx);
   const lines = generatedPasswordLines(seed);
   if (lines.length > 0) {
     // Printed once, on the start that created the accounts; they are stored only as hashes.
     process.stdout.write(`Seed accounts (generated passwords, shown only now):\n${lines.join('\n')}\n`);
   }
+}
+
+/** Serves the app in this process; answers the port it listens on. */
+async function serve(ctx: AppContext): Promise<number> {
+  const { settings } = ctx;
   const app = await buildApp(ctx);
   const shutdown = async (signal: string) => {
     app.log.info(`${signal} received, closing`);
@@ -24,9 +36,63 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => void shutdown('SIGTERM'));
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
+  return typeof address === 'object' && address ? address.port : settings.port;
+}
+
+function announce(settings: Settings, port: number): void {
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-  process.stdout.write(`Torvelin server listening on http://${shown}:${port} (data in ${settings.dataDir})\n`);
+  const workers = settings.workers > 1 ? `, ${settings.workers} workers` : '';
+  process.stdout.write(
+    `Torvelin server listening on http://${shown}:${port} (data in ${settings.dataDir}${workers})\n`,
+  );
+}
+
+/** Starts the workers, replaces one that dies, and stops them all on SIGINT or SIGTERM. */
+function supervise(settings: Settings): void {
+  let stopping = false;
+  let announced = false;
+  const fork = () => {
+    const worker = cluster.fork();
+    worker.on('message', (message: Partial<Listening>) => {
+      if (typeof message.listening !== 'number' || announced) return;
+      announced = true;
+      announce(settings, message.listening);
+    });
+  };
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    process.stderr.write(`Worker ${worker.process.pid} ended (${signal ?? code}); starting another\n`);
+    fork();
+  });
+  const stop = (signal: NodeJS.Signals) => {
+    stopping = true;
+    const running = Object.values(cluster.workers ?? {});
+    if (running.length === 0) process.exit(0);
+    for (const worker of running) worker?.process.kill(signal);
+  };
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
+  for (let i = 0; i < settings.workers; i++) fork();
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const ctx = await createContext(settings);
+  if (cluster.isWorker) {
+    const listening: Listening = { listening: await serve(ctx) };
+    process.send?.(listening);
+    return;
+  }
+  await seed(ctx);
+  if (settings.workers <= 1) {
+    announce(settings, await serve(ctx));
+    return;
+  }
+  await ctx.store.close();
+  supervise(settings);
 }
 
 main().catch((error: unknown) => {

@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 export interface Settings {
   readonly port: number;
   readonly host: string;
+  /** Server processes sharing the port (node:cluster); 1 serves in the starting process. */
+  readonly workers: number;
   /** Origin used in links sent by mail (verification). */
   readonly publicUrl: string;
   readonly dataDir: string;
@@ -51,6 +53,7 @@ export function loadSettings(env: Env = process.env): Settings {
   return {
     port,
     host: text(env, 'HOST') ?? '127.0.0.1',
+    workers: intSetting(env, 'WORKERS', 1, 1, 256),
     publicUrl: (text(env, 'PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? path.join(repoRoot, '.data')),
     databaseUrl: databaseUrl(text(env, 'DATABASE_URL')),
