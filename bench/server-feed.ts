@@ -11,8 +11,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
-import { buildApp } from '../server/src/app.ts';
-import { createContext } from '../server/src/context.ts';
 import pg from 'pg';
 import { writeTransaction } from '../server/src/db/connection.ts';
 import { openDataStore, type DataStore } from '../server/src/db/dataStore.ts';
@@ -157,14 +155,6 @@ function benchEnv(dataDir: string, databaseUrl: string): Record<string, string> 
   return env;
 }
 
-async function serveApp(dataDir: string, databaseUrl: string): Promise<string> {
-  const ctx = await createContext(
-    loadSettings({ ...benchEnv(dataDir, databaseUrl), WEB_DIR: path.join(dataDir, 'no-web') }),
-  );
-  const app = await buildApp(ctx);
-  return app.listen({ host: '127.0.0.1', port: 0 });
-}
-
 async function serveHello(): Promise<string> {
   const app = Fastify();
   app.get('/', async () => ({ hello: 'world' }));
@@ -177,17 +167,39 @@ interface Server {
 }
 
 const self = fileURLToPath(import.meta.url);
+/** The second HTTP measurement runs one server process per core. */
+const CORES = os.availableParallelism();
+const serverEntry = path.join(path.dirname(self), '..', 'server', 'src', 'server.ts');
 
-function startServer(mode: 'app' | 'hello', dataDir = '', databaseUrl = ''): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', self, '--serve', mode, dataDir, databaseUrl], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+/** Fastify's hello-world in a child process of its own. */
+function startHello(): Promise<Server> {
+  return awaitListening(
+    'hello',
+    spawn(process.execPath, ['--import', 'tsx', self, '--serve'], { stdio: ['ignore', 'pipe', 'inherit'] }),
+  );
+}
+
+/** The server as `npm start` runs it (server/src/server.ts), on the filled data, with `workers` processes. */
+function startApp(dataDir: string, databaseUrl: string, workers: number): Promise<Server> {
+  const env = {
+    ...process.env,
+    ...benchEnv(dataDir, databaseUrl),
+    WEB_DIR: path.join(dataDir, 'no-web'),
+    WORKERS: String(workers),
+  };
+  return awaitListening(
+    'app',
+    spawn(process.execPath, ['--import', 'tsx', serverEntry], { env, stdio: ['ignore', 'pipe', 'inherit'] }),
+  );
+}
+
+function awaitListening(mode: string, child: ChildProcess): Promise<Server> {
   return new Promise((resolve, reject) => {
     let out = '';
-    const timer = setTimeout(() => reject(new Error(`${mode} server did not start`)), 30_000);
+    const timer = setTimeout(() => reject(new Error(`${mode} server did not start`)), 60_000);
     child.stdout?.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const match = /LISTENING (\S+)/.exec(out);
+      const match = /(?:LISTENING|listening on) (http:\/\/\S+)/.exec(out);
       if (match) {
         clearTimeout(timer);
         resolve({ url: match[1], child });
@@ -268,31 +280,41 @@ interface Row {
   readonly area: string;
   readonly call: string;
   readonly db: Timing;
+  /** Over HTTP with one server process, and with one per core. */
   readonly http: HttpResult;
+  readonly httpCores: HttpResult;
 }
 
 const fmt = (n: number, digits = 3) => n.toFixed(digits);
 
+function httpCell(r: HttpResult, hello: HttpResult): string {
+  const faults = r.non2xx + r.errors > 0 ? ` (non-2xx ${r.non2xx}, errors ${r.errors})` : '';
+  return `${fmt(r.rps, 0)} (${r.p50} / ${r.p99} ms) ${fmt((100 * r.rps) / hello.rps, 1)} %${faults}`;
+}
+
+function httpVerdict(label: string, r: HttpResult, hello: HttpResult): string {
+  const share = r.rps / hello.rps;
+  return `HTTP ${label} ${fmt(TARGET_HTTP_SHARE / share, 2)} ${share >= TARGET_HTTP_SHARE ? 'ok' : 'MISSED'}`;
+}
+
 function report(rows: readonly Row[], hello: HttpResult, reports: number): string {
   const lines = [
     `Reports per distribution: ${reports}; feed page ${PER_PAGE} items within ${FEED_RADIUS_KM} km; map items within ${MAP_RADIUS_KM} km.`,
-    `Hello-world: ${fmt(hello.rps, 0)} req/s (p50 ${hello.p50} ms, p99 ${hello.p99} ms)`,
+    `Hello-world (one process): ${fmt(hello.rps, 0)} req/s (p50 ${hello.p50} ms, p99 ${hello.p99} ms); ` +
+      `HTTP cells: req/s (p50 / p99 latency) and share of hello-world; ${HTTP_CONNECTIONS} connections.`,
     '',
-    '| engine | distribution | call | db p50 ms | db p99 ms | samples | HTTP req/s | HTTP p50 / p99 ms | vs hello-world |',
-    '| --- | --- | --- | --- | --- | --- | --- | --- | --- |',
+    `| engine | distribution | call | db p50 ms | db p99 ms | samples | HTTP, WORKERS=1 | HTTP, WORKERS=${CORES} |`,
+    '| --- | --- | --- | --- | --- | --- | --- | --- |',
     ...rows.map(
       (r) =>
-        `| ${r.engine} | ${r.area} | ${r.call} | ${fmt(r.db.p50)} | ${fmt(r.db.p99)} | ${r.db.samples} | ${fmt(r.http.rps, 0)} | ` +
-        `${r.http.p50} / ${r.http.p99} | ${fmt((100 * r.http.rps) / hello.rps, 1)} %` +
-        (r.http.non2xx + r.http.errors > 0 ? ` (non-2xx ${r.http.non2xx}, errors ${r.http.errors})` : '') +
-        ' |',
+        `| ${r.engine} | ${r.area} | ${r.call} | ${fmt(r.db.p50)} | ${fmt(r.db.p99)} | ${r.db.samples} | ` +
+        `${httpCell(r.http, hello)} | ${httpCell(r.httpCores, hello)} |`,
     ),
     '',
     'Against the targets (ratio = measured / target for times, target / measured for throughput; ≤ 1 meets it):',
   ];
   for (const r of rows) {
-    const share = r.http.rps / hello.rps;
-    const parts = [`HTTP ${fmt(TARGET_HTTP_SHARE / share, 2)} ${share >= TARGET_HTTP_SHARE ? 'ok' : 'MISSED'}`];
+    const parts = [httpVerdict('1 worker', r.http, hello), httpVerdict(`${CORES} workers`, r.httpCores, hello)];
     if (r.call === 'feed page') {
       parts.unshift(
         `db p50 ${fmt(r.db.p50 / TARGET_P50_MS, 2)} ${r.db.p50 <= TARGET_P50_MS ? 'ok' : 'MISSED'}`,
@@ -302,6 +324,18 @@ function report(rows: readonly Row[], hello: HttpResult, reports: number): strin
     lines.push(`- ${r.engine}, ${r.area}, ${r.call}: ${parts.join(', ')}`);
   }
   return lines.join('\n');
+}
+
+/** Feed and map requests against the server with `workers` processes. */
+async function measureHttp(area: Area, dataDir: string, databaseUrl: string, workers: number, seconds: number) {
+  const server = await startApp(dataDir, databaseUrl, workers);
+  try {
+    const feed = await load(server.url, viewerPaths(area, feedPath), seconds);
+    const map = await load(server.url, viewerPaths(area, mapPath), seconds);
+    return { feed, map };
+  } finally {
+    await stopServer(server);
+  }
 }
 
 async function main(): Promise<void> {
@@ -315,7 +349,7 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
   let hello: HttpResult | null = null;
   try {
-    const helloServer = await startServer('hello');
+    const helloServer = await startHello();
     try {
       hello = await load(helloServer.url, ['/'], seconds);
     } finally {
@@ -333,24 +367,11 @@ async function main(): Promise<void> {
         console.error(`${engine}, ${area.name}: ${reports} reports written in ${Date.now() - started} ms`);
         const db = await measureDatabase(store, area, positions, mapLimit);
         await store.close();
-        const server = await startServer('app', dataDir, databaseUrl);
-        try {
-          const base = { engine, area: area.name };
-          rows.push({
-            ...base,
-            call: 'feed page',
-            db: db.feed,
-            http: await load(server.url, viewerPaths(area, feedPath), seconds),
-          });
-          rows.push({
-            ...base,
-            call: 'map items',
-            db: db.map,
-            http: await load(server.url, viewerPaths(area, mapPath), seconds),
-          });
-        } finally {
-          await stopServer(server);
-        }
+        const one = await measureHttp(area, dataDir, databaseUrl, 1, seconds);
+        const all = await measureHttp(area, dataDir, databaseUrl, CORES, seconds);
+        const base = { engine, area: area.name };
+        rows.push({ ...base, call: 'feed page', db: db.feed, http: one.feed, httpCores: all.feed });
+        rows.push({ ...base, call: 'map items', db: db.map, http: one.map, httpCores: all.map });
       }
     }
   } finally {
@@ -364,17 +385,12 @@ async function main(): Promise<void> {
   fs.writeFileSync(path.join(results, 'server-feed.json'), JSON.stringify({ reports, hello, rows }, null, 2));
 }
 
-async function serve(mode: string, dataDir: string, databaseUrl: string): Promise<void> {
-  const url = mode === 'app' ? await serveApp(dataDir, databaseUrl) : await serveHello();
-  process.stdout.write(`LISTENING ${url}\n`);
+async function serve(): Promise<void> {
+  process.stdout.write(`LISTENING ${await serveHello()}\n`);
   process.once('SIGTERM', () => process.exit(0));
 }
 
-const serveIndex = process.argv.indexOf('--serve');
-const run =
-  serveIndex >= 0
-    ? serve(process.argv[serveIndex + 1], process.argv[serveIndex + 2] ?? '', process.argv[serveIndex + 3] ?? '')
-    : main();
+const run = process.argv.includes('--serve') ? serve() : main();
 run.catch((error: unknown) => {
   console.error(error);
   process.exitCode = 1;
