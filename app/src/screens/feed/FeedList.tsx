@@ -110,8 +110,10 @@ export function FeedList(props: Props) {
       onScroll={onScroll}
       scrollEventThrottle={32}
       contentContainerStyle={styles.content}
-      initialNumToRender={6}
-      maxToRenderPerBatch={8}
+      // The header rows and a whole first page of cards in the first commit; later cards in small
+      // batches, so that no scrolling frame carries much rendering.
+      initialNumToRender={24}
+      maxToRenderPerBatch={4}
       windowSize={9}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} />}
     />
