@@ -1,0 +1,318 @@
+// Feed rendering benchmark: the time from the feed's list answer to 20 rendered cards, and the frame
+// times while scrolling through 1 000 cards, for Torvelin's web build against a plain list of the same
+// 1 000 posts as one text row each (bench/plain-list-app, the same toolkit and list component), in one
+// run. The app talks to the reference server through a small proxy on 127.0.0.1 that answers the feed's
+// pages of 20 from the 1 000 posts, so the scroll also loads the next pages as the app does; the plain
+// list fetches all 1 000 in one answer.
+// Usage: node --import tsx bench/feed-render.ts [rounds=5]
+import { spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, request as forward, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser } from '../e2e/support/browser.ts';
+import { startReferenceServer } from '../e2e/support/referenceServer.ts';
+import { passWelcome } from '../e2e/support/signIn.ts';
+import { buildWeb } from '../scripts/build-web.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const rounds = Math.min(Math.max(Number(process.argv[2] ?? 5), 1), 20);
+const POSTS = 1000;
+const FIRST_ID = 1_000_000;
+const LAST_ID = FIRST_ID + POSTS - 1;
+const FIRST_CARDS = 20;
+/** Pixels scrolled per animation frame: a fast fling, 1 000 cards of about 390 px in under 30 s. */
+const SCROLL_STEP = 240;
+/** Frames without movement that end the scroll: the list's end, not a next page still loading. */
+const STILL_FRAMES = 90;
+const SCROLL_BUDGET_MS = 60_000;
+const TARGET_FIRST_CARDS_MS = 100;
+const TARGET_FRAME_MS = 50;
+const USER = { username: 'user', password: 'feed-bench-user-password' };
+const BELGRADE = { latitude: 44.8066, longitude: 20.4589 };
+const plainDir = join(root, 'bench', 'results', 'plain-list-dist');
+
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+};
+
+function exportPlainList(): void {
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', plainDir], {
+    cwd: join(root, 'bench', 'plain-list-app'),
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+  });
+  if (result.status !== 0) throw new Error('plain list export failed');
+}
+
+const listen = (server: Server): Promise<string> =>
+  new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      resolve(`http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`);
+    }),
+  );
+
+/** The reference server, except that the feed's pages come from the 1 000 posts. */
+function proxy(target: URL, posts: readonly unknown[]): Server {
+  return createServer((incoming: IncomingMessage, outgoing: ServerResponse) => {
+    const url = new URL(incoming.url ?? '/', 'http://x');
+    if (incoming.method === 'GET' && url.pathname === '/api/posts') {
+      outgoing.writeHead(200, { 'content-type': 'application/json' });
+      outgoing.end(
+        feedPage(posts, Number(url.searchParams.get('page') ?? 1), Number(url.searchParams.get('per_page') ?? 20)),
+      );
+      return;
+    }
+    const upstream = forward(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: incoming.url,
+        method: incoming.method,
+        headers: incoming.headers,
+      },
+      (response) => {
+        outgoing.writeHead(response.statusCode ?? 502, response.headers);
+        response.pipe(outgoing);
+      },
+    );
+    upstream.on('error', () => outgoing.destroy());
+    incoming.pipe(upstream);
+  });
+}
+
+/** The plain list's static files, and the same answer at /posts.json. */
+function plainServer(answer: string): Server {
+  return createServer((incoming, outgoing) => {
+    const path = normalize(decodeURIComponent(new URL(incoming.url ?? '/', 'http://x').pathname));
+    if (path === '/posts.json') {
+      outgoing.writeHead(200, { 'content-type': 'application/json' });
+      outgoing.end(answer);
+      return;
+    }
+    let file = join(plainDir, path);
+    if (!file.startsWith(plainDir) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(plainDir, 'index.html');
+    outgoing.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(outgoing);
+  });
+}
+
+/** One page of the feed's list answer. */
+function feedPage(posts: readonly unknown[], page: number, perPage: number): string {
+  const slice = posts.slice((page - 1) * perPage, page * perPage);
+  const totalPages = Math.ceil(posts.length / perPage);
+  return JSON.stringify({
+    success: true,
+    data: { posts: slice, page, per_page: perPage, total: posts.length, total_pages: totalPages },
+  });
+}
+
+/** 1 000 posts, copied from the demo city's first page with their own ids and texts. */
+async function thousandPosts(serverUrl: string): Promise<Record<string, unknown>[]> {
+  const response = await fetch(`${serverUrl}/api/posts?page=1&per_page=20`);
+  const body = (await response.json()) as { data: { posts: Record<string, unknown>[] } };
+  const models = body.data.posts;
+  return Array.from({ length: POSTS }, (_, index) => ({
+    ...models[index % models.length],
+    id: FIRST_ID + index,
+    text: `Report ${index + 1}: ${String(models[index % models.length].text)}`,
+  }));
+}
+
+/**
+ * In the page: the time the list answer arrived (its resource timing) and the time the `count`-th
+ * element matching `selector` appeared. Plain text: tsx would wrap a function in helpers the page lacks.
+ */
+const firstItemsProbe = (selector: string, answerPath: string, count: number) => `
+  (() => {
+    const marks = { answer: null, items: null };
+    window.benchMarks = marks;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (marks.answer === null && new URL(entry.name).pathname === ${JSON.stringify(answerPath)}) {
+          marks.answer = entry.responseEnd;
+        }
+      }
+    }).observe({ type: 'resource', buffered: true });
+    const watch = () => {
+      new MutationObserver((_, observer) => {
+        if (marks.items === null && document.querySelectorAll(${JSON.stringify(selector)}).length >= ${count}) {
+          marks.items = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    };
+    if (document.body) watch();
+    else document.addEventListener('DOMContentLoaded', watch);
+  })();
+`;
+
+interface Marks {
+  readonly answer: number | null;
+  readonly items: number | null;
+}
+
+async function firstItemsMs(page: Page): Promise<number> {
+  await page.waitForFunction('window.benchMarks.answer !== null && window.benchMarks.items !== null', undefined, {
+    timeout: 30_000,
+  });
+  const marks = (await page.evaluate('window.benchMarks')) as Marks;
+  return (marks.items ?? 0) - (marks.answer ?? 0);
+}
+
+interface Frames {
+  readonly count: number;
+  readonly maxMs: number;
+  readonly p95Ms: number;
+  readonly over50: number;
+  readonly longFrames: number;
+}
+
+/**
+ * Scrolls the list (the scroll container of `listTestId`) to its end, SCROLL_STEP pixels a frame,
+ * and reports the gaps between animation frames; also counts Chromium's long animation frames.
+ */
+async function scrollFrames(page: Page, listTestId: string): Promise<Frames> {
+  return page.evaluate(
+    `(${SCROLL_FRAMES})(${JSON.stringify({ testId: listTestId, step: SCROLL_STEP, budgetMs: SCROLL_BUDGET_MS, stillFrames: STILL_FRAMES })})`,
+  );
+}
+
+/** The page side of scrollFrames, as plain text for the same reason as the probe. */
+const SCROLL_FRAMES = `
+  async ({ testId, step, budgetMs, stillFrames }) => {
+    const list = document.querySelector('[data-testid="' + testId + '"]');
+    if (!(list instanceof HTMLElement)) throw new Error('no list ' + testId);
+    let longFrames = 0;
+    const observer = new PerformanceObserver((entries) => {
+      longFrames += entries.getEntries().filter((entry) => entry.duration > 50).length;
+    });
+    try {
+      observer.observe({ type: 'long-animation-frame' });
+    } catch {
+      // an older Chromium without the long-animation-frame timeline: the frame gaps still count
+    }
+    const gaps = [];
+    const started = performance.now();
+    let still = 0;
+    await new Promise((resolve) => {
+      let last = performance.now();
+      const frame = (now) => {
+        gaps.push(now - last);
+        last = now;
+        const before = list.scrollTop;
+        list.scrollTop = before + step;
+        // The end: the position has stopped moving for a while (no next page came).
+        still = list.scrollTop === before ? still + 1 : 0;
+        if (still > stillFrames || now - started > budgetMs) resolve();
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    observer.disconnect();
+    const sorted = gaps.slice(1, gaps.length - still).sort((a, b) => a - b);
+    return {
+      count: sorted.length,
+      maxMs: sorted[sorted.length - 1] ?? 0,
+      p95Ms: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+      over50: sorted.filter((gap) => gap > 50).length,
+      longFrames,
+    };
+  }
+`;
+
+async function torvelinRound(browser: Browser, url: string, scroll: boolean) {
+  const context = await browser.newContext({
+    geolocation: BELGRADE,
+    permissions: ['geolocation'],
+    viewport: { width: 412, height: 860 },
+  });
+  await context.addInitScript({ content: firstItemsProbe('[data-testid^="post-card-"]', '/api/posts', FIRST_CARDS) });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByTestId('get-started').click();
+  await page.getByTestId('login-username').fill(USER.username);
+  await page.getByTestId('login-password').fill(USER.password);
+  await page.getByTestId('login-submit').click();
+  await passWelcome(page);
+  const firstMs = await firstItemsMs(page);
+  const frames = scroll ? await scrollFrames(page, 'feed-list') : undefined;
+  const reachedEnd = (await page.getByTestId(`post-card-${LAST_ID}`).count()) > 0;
+  await context.close();
+  return { firstMs, frames, reachedEnd };
+}
+
+async function plainRound(browser: Browser, url: string, scroll: boolean) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await context.addInitScript({ content: firstItemsProbe('[data-testid^="row-"]', '/posts.json', FIRST_CARDS) });
+  const page = await context.newPage();
+  await page.goto(url);
+  const firstMs = await firstItemsMs(page);
+  const frames = scroll ? await scrollFrames(page, 'plain-list') : undefined;
+  await context.close();
+  return { firstMs, frames };
+}
+
+const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+buildWeb();
+exportPlainList();
+const reference = await startReferenceServer({ SEED_USER_PASSWORD: USER.password, LOG_LEVEL: 'error' });
+const browser = await launchBrowser();
+const servers: Server[] = [];
+try {
+  const posts = await thousandPosts(reference.url);
+  const appServer = proxy(new URL(reference.url), posts);
+  const listServer = plainServer(feedPage(posts, 1, POSTS));
+  servers.push(appServer, listServer);
+  const [appUrl, listUrl] = await Promise.all([listen(appServer), listen(listServer)]);
+
+  // Warm both once, then alternate; the last round also scrolls.
+  await torvelinRound(browser, appUrl, false);
+  await plainRound(browser, listUrl, false);
+  const app: number[] = [];
+  const plain: number[] = [];
+  let appFrames: Frames | undefined;
+  let plainFrames: Frames | undefined;
+  let reachedEnd = false;
+  for (let round = 0; round < rounds; round++) {
+    const last = round === rounds - 1;
+    const torvelin = await torvelinRound(browser, appUrl, last);
+    const baseline = await plainRound(browser, listUrl, last);
+    app.push(torvelin.firstMs);
+    plain.push(baseline.firstMs);
+    appFrames ??= torvelin.frames;
+    plainFrames ??= baseline.frames;
+    reachedEnd ||= torvelin.reachedEnd;
+  }
+
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  const frameLine = (frames: Frames) =>
+    `${frames.count} frames, longest ${ms(frames.maxMs)}, p95 ${ms(frames.p95Ms)}, over 50 ms: ${frames.over50}, long animation frames: ${frames.longFrames}`;
+  console.log(`rounds: ${rounds}, posts: ${POSTS}`);
+  console.log(
+    `${FIRST_CARDS} cards after the list answer (median): torvelin ${ms(median(app))}, plain list ${ms(median(plain))}, ratio ${(median(app) / median(plain)).toFixed(2)} (target ≤ ${TARGET_FIRST_CARDS_MS} ms)`,
+  );
+  if (appFrames && plainFrames) {
+    console.log(
+      `scrolling torvelin through ${POSTS} cards (${reachedEnd ? 'reached the last card' : 'did NOT reach the last card'}): ${frameLine(appFrames)}`,
+    );
+    console.log(`scrolling the plain list through ${POSTS} rows: ${frameLine(plainFrames)}`);
+    console.log(
+      `longest frame ratio ${(appFrames.maxMs / plainFrames.maxMs).toFixed(2)}, p95 ratio ${(appFrames.p95Ms / plainFrames.p95Ms).toFixed(2)} (target: no frame over ${TARGET_FRAME_MS} ms)`,
+    );
+  }
+} finally {
+  await browser.close();
+  for (const server of servers) server.close();
+  await reference.stop();
+}
