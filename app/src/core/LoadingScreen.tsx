@@ -1,6 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { useT } from './strings/CurrentLanguage';
 import { colors } from './theme';
 
 const GRADIENT_TOP = '#FFF8E1';
@@ -8,6 +9,7 @@ const GRADIENT_BOTTOM = colors.bottomBar;
 
 /** Full-screen wait while the sign-in state settles. */
 export function LoadingScreen() {
+  const t = useT();
   return (
     <View style={styles.screen} testID="loading-screen">
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
@@ -19,7 +21,7 @@ export function LoadingScreen() {
           <Rect x="0" y="0" width="100%" height="100%" fill="url(#loading-background)" />
         </Svg>
       </View>
-      <ActivityIndicator size="large" color={colors.primary} />
+      <ActivityIndicator accessibilityLabel={t('loading')} size="large" color={colors.primary} />
     </View>
   );
 }

@@ -176,7 +176,13 @@ function VersionSection({
         style={({ pressed }) => [styles.outlined, (pressed || checking) && styles.pressed]}
       >
         {checking ? (
-          <ActivityIndicator testID="update-checking" size="small" color={colors.text} style={styles.spinner} />
+          <ActivityIndicator
+            accessibilityLabel={t('loading')}
+            testID="update-checking"
+            size="small"
+            color={colors.text}
+            style={styles.spinner}
+          />
         ) : (
           <MaterialIcons name="system-update" size={20} color={colors.text} />
         )}

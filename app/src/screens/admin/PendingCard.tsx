@@ -78,7 +78,7 @@ export function PendingCard({ post, current, onApprove, onDeny, onOpenPhotos }: 
           onPress={onDeny}
           style={[styles.button, styles.deny, busy && styles.disabled]}
         >
-          {denying ? <ActivityIndicator size="small" color={colors.error} /> : null}
+          {denying ? <ActivityIndicator accessibilityLabel={t('loading')} size="small" color={colors.error} /> : null}
           <Text style={[styles.buttonText, { color: colors.error }]}>
             {t(denying ? 'admin_denying' : 'admin_deny')}
           </Text>
@@ -91,7 +91,7 @@ export function PendingCard({ post, current, onApprove, onDeny, onOpenPhotos }: 
           onPress={onApprove}
           style={[styles.button, styles.approve, busy && styles.disabled]}
         >
-          {approving ? <ActivityIndicator size="small" color="#FFFFFF" /> : null}
+          {approving ? <ActivityIndicator accessibilityLabel={t('loading')} size="small" color="#FFFFFF" /> : null}
           <Text style={[styles.buttonText, styles.onFill]}>{t(approving ? 'admin_approving' : 'admin_approve')}</Text>
         </Pressable>
       </View>

@@ -65,7 +65,7 @@ export function ResolutionReportCard({ report, current, onOpenPost, onOpenPictur
           style={[styles.dismiss, busy && styles.disabled]}
         >
           {busy ? (
-            <ActivityIndicator size="small" color={colors.error} />
+            <ActivityIndicator accessibilityLabel={t('loading')} size="small" color={colors.error} />
           ) : (
             <MaterialIcons name="close" size={18} color={colors.error} />
           )}

@@ -8,9 +8,10 @@ import { colors, typography } from '../../core/theme';
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export function TabProgress({ testID }: { readonly testID: string }) {
+  const t = useT();
   return (
     <View style={styles.centred} testID={testID}>
-      <ActivityIndicator size="large" color={colors.primary} />
+      <ActivityIndicator accessibilityLabel={t('loading')} size="large" color={colors.primary} />
     </View>
   );
 }

@@ -40,6 +40,7 @@ interface OutlinedProps {
 }
 
 function OutlinedButton({ label, busyLabel, busy, disabled, color, onPress, testID }: OutlinedProps) {
+  const t = useT();
   return (
     <Pressable
       testID={testID}
@@ -49,7 +50,7 @@ function OutlinedButton({ label, busyLabel, busy, disabled, color, onPress, test
       onPress={onPress}
       style={[styles.outlined, { borderColor: color }, disabled && styles.disabled]}
     >
-      {busy ? <ActivityIndicator size="small" color={color} /> : null}
+      {busy ? <ActivityIndicator accessibilityLabel={t('loading')} size="small" color={color} /> : null}
       <Text style={[styles.outlinedText, { color }]}>{busy ? busyLabel : label}</Text>
     </Pressable>
   );
@@ -70,6 +71,7 @@ function ActiveActions({ user, current, onAsk }: Pick<UserCardProps, 'user' | 'c
       />
       {deactivating ? (
         <ActivityIndicator
+          accessibilityLabel={t('loading')}
           size="small"
           color={colors.error}
           testID={`deactivating-${user.id}`}

@@ -69,7 +69,12 @@ export function UserPostsSection({ userId, expanded, posts, loading, onToggle, o
       </Pressable>
       {expanded ? (
         loading ? (
-          <ActivityIndicator size="small" color={colors.primary} testID={`user-posts-loading-${userId}`} />
+          <ActivityIndicator
+            accessibilityLabel={t('loading')}
+            size="small"
+            color={colors.primary}
+            testID={`user-posts-loading-${userId}`}
+          />
         ) : posts === undefined ? null : posts.length === 0 ? (
           <Text style={[typography.bodyMedium, styles.none]}>{t('admin_no_posts')}</Text>
         ) : (

@@ -26,7 +26,12 @@ export function SubmitButton({ label, loading, onPress, testID }: Props) {
       {loading ? (
         <View style={styles.row}>
           <View style={styles.spinnerBox}>
-            <ActivityIndicator size="small" color={colors.text} style={styles.spinner} />
+            <ActivityIndicator
+              accessibilityLabel={t('loading')}
+              size="small"
+              color={colors.text}
+              style={styles.spinner}
+            />
           </View>
           <Text style={styles.text}>{t('loading')}</Text>
         </View>

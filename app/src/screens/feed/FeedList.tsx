@@ -11,6 +11,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { useT } from '../../core/strings/CurrentLanguage';
 import { colors } from '../../core/theme';
 import type { PostsLoaded } from '../../data/PostsController';
 import type { Post } from '../../data/records/Post';
@@ -51,6 +52,7 @@ interface Props {
 
 /** The loaded feed: header picture, category button, chips, the cards and the paging footer. */
 export function FeedList(props: Props) {
+  const t = useT();
   const { state, filters, refreshing, onRefresh, onNearEnd, onOpenPost, addressService } = props;
   const items = useMemo(() => feedItems(state, filters.levelFilter), [state, filters.levelFilter]);
   const selectedTag = state.tags.find((tag) => tag.id === state.tagId);
@@ -95,7 +97,9 @@ export function FeedList(props: Props) {
       case 'footer':
         return (
           <View style={styles.footer} testID="feed-footer">
-            {state.isLoadingMore ? <ActivityIndicator color={colors.primary} testID="feed-loading-more" /> : null}
+            {state.isLoadingMore ? (
+              <ActivityIndicator accessibilityLabel={t('loading')} color={colors.primary} testID="feed-loading-more" />
+            ) : null}
           </View>
         );
     }

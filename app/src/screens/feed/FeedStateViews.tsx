@@ -5,9 +5,10 @@ import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, typography } from '../../core/theme';
 
 export function CentredProgress() {
+  const t = useT();
   return (
     <View style={styles.centred} testID="feed-progress">
-      <ActivityIndicator size="large" color={colors.primary} />
+      <ActivityIndicator accessibilityLabel={t('loading')} size="large" color={colors.primary} />
     </View>
   );
 }

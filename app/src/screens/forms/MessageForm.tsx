@@ -181,7 +181,12 @@ export function MessageForm({
             style={[styles.submit, submitting && styles.submitting]}
           >
             {submitting ? (
-              <ActivityIndicator size="small" color="#FFFFFF" testID="form-submitting" />
+              <ActivityIndicator
+                accessibilityLabel={t('loading')}
+                size="small"
+                color="#FFFFFF"
+                testID="form-submitting"
+              />
             ) : (
               <Text style={typography.labelLarge}>{t(config.submit)}</Text>
             )}

@@ -1,6 +1,7 @@
 import type { Ref } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { useT } from '../../core/strings/CurrentLanguage';
 import { TileMapView } from '../../platform/tileMap/TileMapContext';
 import type { LatLng, TileMapHandle, TileMapMarker } from '../../platform/tileMap/types';
 import { MapControls } from './MapControls';
@@ -36,6 +37,7 @@ export function ExpandedMap({
   onZoom,
   onCollapse,
 }: Props) {
+  const t = useT();
   return (
     <View style={styles.fill}>
       <TileMapView
@@ -52,7 +54,7 @@ export function ExpandedMap({
       />
       {loadingMarkers ? (
         <View style={styles.loading} pointerEvents="none" testID="map-loading">
-          <ActivityIndicator size="large" color="#FFFFFF" />
+          <ActivityIndicator accessibilityLabel={t('loading')} size="large" color="#FFFFFF" />
         </View>
       ) : null}
       <MapLegend />

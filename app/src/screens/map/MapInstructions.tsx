@@ -53,7 +53,12 @@ export function MapInstructions({ permissionWarning, placeLine, onOpenMap }: Pro
       <View style={styles.row}>
         <MaterialIcons name="location-on" size={22} color={colors.primary} />
         {placeLine === null ? (
-          <ActivityIndicator testID="map-place-progress" size="small" color={colors.primary} />
+          <ActivityIndicator
+            accessibilityLabel={t('loading')}
+            testID="map-place-progress"
+            size="small"
+            color={colors.primary}
+          />
         ) : (
           <Text style={[typography.titleMedium, styles.text]} testID="map-place">
             {placeLine}

@@ -101,7 +101,14 @@ export function MapPostSheet({ postId, repository, location, onClose, onViewDeta
   const loaded = usePostById(repository, postId);
   const body = () => {
     if (loaded.status === 'loading')
-      return <ActivityIndicator testID="sheet-progress" size="large" color={colors.primary} />;
+      return (
+        <ActivityIndicator
+          accessibilityLabel={t('loading')}
+          testID="sheet-progress"
+          size="large"
+          color={colors.primary}
+        />
+      );
     if (loaded.status === 'failed') return <Text style={[typography.bodyLarge, styles.centred]}>{loaded.message}</Text>;
     if (!loaded.post) return <Text style={[typography.bodyLarge, styles.centred]}>{t('failed_to_load_post')}</Text>;
     const { post } = loaded;

@@ -50,6 +50,7 @@ function RoundButton({
   readonly testID: string;
   readonly busy?: boolean;
 }) {
+  const t = useT();
   return (
     <Pressable
       testID={testID}
@@ -61,7 +62,7 @@ function RoundButton({
       style={styles.round}
     >
       {busy ? (
-        <ActivityIndicator size="small" color="#FFFFFF" testID={`${testID}-busy`} />
+        <ActivityIndicator accessibilityLabel={t('loading')} size="small" color="#FFFFFF" testID={`${testID}-busy`} />
       ) : (
         <MaterialIcons name={icon} size={22} color="#FFFFFF" />
       )}

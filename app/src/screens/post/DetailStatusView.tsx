@@ -34,7 +34,7 @@ export function DetailStatusView({ onBack, failure }: Props) {
             ) : null}
           </>
         ) : (
-          <ActivityIndicator size="large" color={colors.primary} />
+          <ActivityIndicator accessibilityLabel={t('loading')} size="large" color={colors.primary} />
         )}
       </View>
     </View>

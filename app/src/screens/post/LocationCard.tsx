@@ -36,7 +36,7 @@ export function LocationCard({ addressLine, onOpenMap, gettingLocation, onDirect
         style={styles.directions}
       >
         {gettingLocation ? (
-          <ActivityIndicator size="small" color={colors.text} />
+          <ActivityIndicator accessibilityLabel={t('loading')} size="small" color={colors.text} />
         ) : (
           <MaterialIcons name="directions" size={20} />
         )}

@@ -10,6 +10,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useT } from '../../core/strings/CurrentLanguage';
+
 interface Props {
   readonly uri: string;
   readonly resizeMode: ImageResizeMode;
@@ -21,6 +23,7 @@ interface Props {
 
 /** A photo from the backend with a progress indicator while it loads and a broken-image icon if it cannot. */
 export function RemotePhoto({ uri, resizeMode, style, tint, testID }: Props) {
+  const t = useT();
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>('loading');
   return (
     <View style={[styles.box, style]} testID={testID}>
@@ -35,7 +38,7 @@ export function RemotePhoto({ uri, resizeMode, style, tint, testID }: Props) {
           onError={() => setStatus('failed')}
         />
       )}
-      {status === 'loading' ? <ActivityIndicator color={tint} /> : null}
+      {status === 'loading' ? <ActivityIndicator accessibilityLabel={t('loading')} color={tint} /> : null}
     </View>
   );
 }

@@ -29,7 +29,9 @@ export function VoteButton({ state, levelColor, onPress }: Props) {
       onPress={onPress}
       style={[styles.button, { backgroundColor: state === 'voted' ? DISABLED_COLOR : levelColor }]}
     >
-      {state === 'locating' || state === 'voting' ? <ActivityIndicator size="small" color={colors.text} /> : null}
+      {state === 'locating' || state === 'voting' ? (
+        <ActivityIndicator accessibilityLabel={t('loading')} size="small" color={colors.text} />
+      ) : null}
       <Text style={typography.labelLarge}>{label}</Text>
     </Pressable>
   );

@@ -34,7 +34,12 @@ export function PostListSection({ titleKey, emptyKey, emptyHintKey, list, onOpen
         </View>
       </View>
       {list.loading ? (
-        <ActivityIndicator style={styles.progress} color={colors.primary} testID={`${testID}-loading`} />
+        <ActivityIndicator
+          accessibilityLabel={t('loading')}
+          style={styles.progress}
+          color={colors.primary}
+          testID={`${testID}-loading`}
+        />
       ) : list.posts.length === 0 ? (
         <View style={styles.empty}>
           <Text style={typography.titleMedium}>{t(emptyKey)}</Text>
@@ -47,7 +52,13 @@ export function PostListSection({ titleKey, emptyKey, emptyHintKey, list, onOpen
           ))}
           {list.hasMore ? (
             <View style={styles.footer} testID={`${testID}-footer`}>
-              {list.loadingMore ? <ActivityIndicator color={colors.primary} testID={`${testID}-loading-more`} /> : null}
+              {list.loadingMore ? (
+                <ActivityIndicator
+                  accessibilityLabel={t('loading')}
+                  color={colors.primary}
+                  testID={`${testID}-loading-more`}
+                />
+              ) : null}
             </View>
           ) : null}
         </>

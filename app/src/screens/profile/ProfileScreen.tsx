@@ -135,7 +135,12 @@ export function ProfileScreen({ onBack, onOpenPost, onOpenFeedback, services: gi
   if (data.loadingProfile) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={colors.primary} testID="profile-loading" />
+        <ActivityIndicator
+          accessibilityLabel={t('loading')}
+          size="large"
+          color={colors.primary}
+          testID="profile-loading"
+        />
       </View>
     );
   } else if (data.errorMessage !== null) {

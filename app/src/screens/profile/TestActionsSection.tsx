@@ -28,6 +28,7 @@ function ActionButton({
   readonly busy?: boolean;
   readonly testID: string;
 }) {
+  const t = useT();
   return (
     <Pressable
       testID={testID}
@@ -37,7 +38,14 @@ function ActionButton({
       onPress={onPress}
       style={({ pressed }) => [styles.action, (pressed || busy) && styles.dimmed]}
     >
-      {busy ? <ActivityIndicator size="small" color={colors.text} testID={`${testID}-busy`} /> : null}
+      {busy ? (
+        <ActivityIndicator
+          accessibilityLabel={t('loading')}
+          size="small"
+          color={colors.text}
+          testID={`${testID}-busy`}
+        />
+      ) : null}
       <Text style={styles.actionText}>{label}</Text>
     </Pressable>
   );

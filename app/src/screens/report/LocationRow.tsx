@@ -21,7 +21,7 @@ function RowText({ detecting, error, hasPosition, addressLine }: Omit<Props, 'on
   if (detecting) {
     return (
       <View style={styles.detecting}>
-        <ActivityIndicator size="small" color={colors.primary} />
+        <ActivityIndicator accessibilityLabel={t('loading')} size="small" color={colors.primary} />
         <Text style={typography.bodyMedium}>{t('detecting_location')}</Text>
       </View>
     );

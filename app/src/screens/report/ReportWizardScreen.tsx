@@ -145,7 +145,12 @@ export function ReportWizardScreen(props: ReportWizardScreenProps) {
       <WizardTopBar submitting={submitting} onBack={onClose} onSubmit={submit} />
       {tags.loading ? (
         <View style={styles.centred}>
-          <ActivityIndicator testID="wizard-loading" size="large" color={colors.primary} />
+          <ActivityIndicator
+            accessibilityLabel={t('loading')}
+            testID="wizard-loading"
+            size="large"
+            color={colors.primary}
+          />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -179,7 +184,9 @@ export function ReportWizardScreen(props: ReportWizardScreenProps) {
             onPress={submit}
             style={[styles.submit, submitting && styles.submitBusy]}
           >
-            {submitting ? <ActivityIndicator size="small" color={colors.onPrimary} /> : null}
+            {submitting ? (
+              <ActivityIndicator accessibilityLabel={t('loading')} size="small" color={colors.onPrimary} />
+            ) : null}
             <Text style={typography.labelLarge}>{t('submit_report')}</Text>
           </Pressable>
         </ScrollView>

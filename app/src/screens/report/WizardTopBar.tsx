@@ -21,7 +21,12 @@ export function WizardTopBar({ submitting, onBack, onSubmit }: Props) {
       backTestID="wizard-back"
       trailing={
         submitting ? (
-          <ActivityIndicator testID="wizard-top-progress" size="small" color={colors.text} />
+          <ActivityIndicator
+            accessibilityLabel={t('loading')}
+            testID="wizard-top-progress"
+            size="small"
+            color={colors.text}
+          />
         ) : (
           <Pressable testID="wizard-top-submit" accessibilityRole="button" onPress={onSubmit} hitSlop={8}>
             <Text style={typography.labelLarge}>{t('submit')}</Text>

@@ -192,7 +192,12 @@ export function StatisticsScreen({ controller, location, exportTools }: Statisti
       />
       {state.type === 'StatisticsInitial' || state.type === 'StatisticsLoading' ? (
         <Centred>
-          <ActivityIndicator testID="statistics-loading" size="large" color={colors.primary} />
+          <ActivityIndicator
+            accessibilityLabel={t('loading')}
+            testID="statistics-loading"
+            size="large"
+            color={colors.primary}
+          />
         </Centred>
       ) : null}
       {state.type === 'StatisticsError' ? <FailureView message={state.message} onRetry={load} /> : null}
