@@ -244,6 +244,10 @@ async function torvelinRound(browser: Browser, url: string, scroll: boolean) {
   await page.getByTestId('login-password').fill(USER.password);
   await page.getByTestId('login-submit').click();
   await passWelcome(page);
+  // Measured on a start with stored tokens: one gate, Get Started, then the feed's first answer.
+  await page.reload();
+  await page.getByTestId('get-started').click();
+  await page.getByTestId('feed-list').waitFor({ timeout: 20_000 });
   const firstMs = await firstItemsMs(page);
   const frames = scroll ? await scrollFrames(page, 'feed-list') : undefined;
   const reachedEnd = (await page.getByTestId(`post-card-${LAST_ID}`).count()) > 0;
