@@ -91,6 +91,29 @@ describe('AuthGate', () => {
     expect(screen.getByTestId('tab-feed')).toBeTruthy();
   });
 
+  it('starts the sign-in check only once the entry animation has run', async () => {
+    const repository = fakeAuthSource();
+    await renderRoot({ repository });
+    await advance(1000);
+    expect(repository.isLoggedIn).not.toHaveBeenCalled();
+    await advance(1000);
+    expect(repository.isLoggedIn).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts the sign-in check at once when Get Started comes before the end of the animation', async () => {
+    const repository = fakeAuthSource();
+    const check = deferred<boolean>();
+    repository.isLoggedIn.mockReturnValue(check.promise);
+    await renderRoot({ repository });
+    await fireEvent.press(screen.getByTestId('get-started'));
+    await advance(0);
+    expect(repository.isLoggedIn).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('loading-screen')).toBeTruthy();
+    check.resolve(false);
+    await advance(0);
+    expect(screen.getByTestId('login-submit')).toBeTruthy();
+  });
+
   it('needs the sign-in controller above it', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(render(<AuthGate />)).rejects.toThrow('useAuthController must be used inside <AuthProvider>');

@@ -24,20 +24,25 @@ function startController(create: () => AuthController): AuthController {
   return controller;
 }
 
-/** Without `create`, the controller comes with the deferred part of the app, loaded on first read. */
+/**
+ * The controller is created on first read: from `create` at once, otherwise with the deferred
+ * part of the app, once that has loaded.
+ */
 function startSource(create: (() => AuthController) | undefined): AuthSource {
-  if (create) {
-    const controller = startController(create);
-    return { current: controller, read: () => Promise.resolve(controller) };
-  }
   let reading: Promise<AuthController> | undefined;
   const source: AuthSource = {
     current: null,
-    read: () =>
-      (reading ??= loadDeferredModules().then(({ AuthController: Controller }) => {
+    read: () => {
+      if (create) {
+        source.current ??= startController(create);
+        return Promise.resolve(source.current);
+      }
+      reading ??= loadDeferredModules().then(({ AuthController: Controller }) => {
         source.current = startController(() => new Controller());
         return source.current;
-      })),
+      });
+      return reading;
+    },
   };
   return source;
 }
@@ -65,5 +70,8 @@ export function useAuthProviderCheck(): void {
 /** The app's controller, created on the first call; until the deferred part has loaded, the caller suspends. */
 export function useAuthController(): AuthController {
   const source = useAuthSource();
-  return source.current ?? use(source.read());
+  if (source.current) return source.current;
+  // Built from `create`, the controller exists once read; otherwise wait for the deferred part.
+  const reading = source.read();
+  return source.current ?? use(reading);
 }
