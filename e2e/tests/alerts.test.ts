@@ -5,6 +5,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from '../support/browser.ts';
 import { startReferenceServer, type RunningServer } from '../support/referenceServer.ts';
 import { apiAccessToken, passWelcome, type Place } from '../support/signIn.ts';
+import { api, bearer } from '../support/api.ts';
+import { RECORD_NOTIFICATIONS } from '../support/recordNotifications.ts';
 
 const USER = { username: 'user', password: 'alerts-e2e-user-password' };
 const ADMIN = { username: 'admin', password: 'alerts-e2e-admin-password' };
@@ -12,12 +14,6 @@ const ADMIN = { username: 'admin', password: 'alerts-e2e-admin-password' };
 const BELGRADE = { latitude: 44.8066, longitude: 20.4589 };
 const EARTH_RADIUS_M = 6_378_137;
 const FIFTEEN_MINUTES_MS = 15 * 60 * 1000;
-
-interface Envelope<T> {
-  readonly success: boolean;
-  readonly data: T;
-  readonly error?: string;
-}
 
 interface MapPostJson {
   readonly id: number;
@@ -32,15 +28,6 @@ interface ShownNotification {
   readonly body?: string;
   readonly tag?: string;
 }
-
-async function api<T>(server: RunningServer, path: string, init: RequestInit = {}): Promise<T> {
-  const response = await fetch(`${server.url}${path}`, init);
-  const body = (await response.json()) as Envelope<T>;
-  assert.ok(body.success, `${path}: ${body.error ?? response.status}`);
-  return body.data;
-}
-
-const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
 
 const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
 
@@ -100,33 +87,6 @@ async function createReport(
   assert.equal(post.is_approved, false);
   return { id: post.id, tagName: tag.name };
 }
-
-/**
- * Records every notification the page shows (title, body, tag) and keeps the browser's own
- * working behind it; `clickNotification(i)` clicks the i-th one as the user would.
- * A plain text: tsx would otherwise wrap a function in helpers the page does not have.
- */
-const RECORD_NOTIFICATIONS = `
-  (() => {
-    const Original = window.Notification;
-    const shown = [];
-    const instances = [];
-    class Recorded extends Original {
-      constructor(title, options) {
-        super(title, options);
-        shown.push({ title, body: options && options.body, tag: options && options.tag });
-        instances.push(this);
-      }
-    }
-    Object.defineProperty(Recorded, 'permission', { get: () => Original.permission });
-    Object.defineProperty(Recorded, 'requestPermission', { value: () => Original.requestPermission() });
-    Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true, writable: true });
-    Object.defineProperty(window, 'shownNotifications', { value: shown });
-    Object.defineProperty(window, 'clickNotification', {
-      value: (index) => instances[index].dispatchEvent(new Event('click')),
-    });
-  })();
-`;
 
 const shownNotifications = (page: Page) =>
   page.evaluate(() => (window as unknown as { shownNotifications: ShownNotification[] }).shownNotifications);

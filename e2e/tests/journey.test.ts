@@ -9,6 +9,8 @@ import sharp from 'sharp';
 import { launchBrowser } from '../support/browser.ts';
 import { startReferenceServer, type RunningServer } from '../support/referenceServer.ts';
 import { apiAccessToken, passWelcome, type Place } from '../support/signIn.ts';
+import { api, bearer } from '../support/api.ts';
+import { RECORD_NOTIFICATIONS } from '../support/recordNotifications.ts';
 
 const AUTHOR = { username: 'user', password: 'journey-e2e-user' };
 const MODERATOR = { username: 'moderator', password: 'journey-e2e-moderator' };
@@ -17,12 +19,6 @@ const NEIGHBOUR = { username: 'neighbour', password: 'journey-e2e-neighbour' };
 const OTHER_NEIGHBOURS = 7;
 const EARTH_RADIUS_M = 6_378_137;
 const FIFTEEN_MINUTES_MS = 15 * 60 * 1000;
-
-interface Envelope<T> {
-  readonly success: boolean;
-  readonly data: T;
-  readonly error?: string;
-}
 
 interface PostJson {
   readonly id: number;
@@ -52,15 +48,6 @@ interface Person {
   readonly page: Page;
 }
 
-async function api<T>(server: RunningServer, path: string, init: RequestInit = {}): Promise<T> {
-  const response = await fetch(`${server.url}${path}`, init);
-  const body = (await response.json()) as Envelope<T>;
-  assert.ok(body.success, `${path}: ${body.error ?? response.status}`);
-  return body.data;
-}
-
-const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
-
 /** A point `metres` north of `place`. */
 const northOf = (place: Place, metres: number): Place => ({
   latitude: place.latitude + (metres / EARTH_RADIUS_M) * (180 / Math.PI),
@@ -88,26 +75,8 @@ async function registerVerified(server: RunningServer, username: string, passwor
  * own behind it; stubs the Web Share API so that a share arrives here instead of a sheet.
  * Plain text: tsx would otherwise wrap a function in helpers the page does not have.
  */
-const PAGE_HOOKS = `
+const PAGE_HOOKS = `${RECORD_NOTIFICATIONS}
   (() => {
-    const Original = window.Notification;
-    const shown = [];
-    const instances = [];
-    class Recorded extends Original {
-      constructor(title, options) {
-        super(title, options);
-        shown.push({ title, body: options && options.body, tag: options && options.tag });
-        instances.push(this);
-      }
-    }
-    Object.defineProperty(Recorded, 'permission', { get: () => Original.permission });
-    Object.defineProperty(Recorded, 'requestPermission', { value: () => Original.requestPermission() });
-    Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true, writable: true });
-    Object.defineProperty(window, 'shownNotifications', { value: shown });
-    Object.defineProperty(window, 'clickNotification', {
-      value: (index) => instances[index].dispatchEvent(new Event('click')),
-    });
-
     const shared = [];
     Object.defineProperty(window, 'sharedData', { value: shared });
     Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../support/browser.ts';
 import { startReferenceServer, type RunningServer } from '../support/referenceServer.ts';
 import { passWelcome, signInThroughLogin, type SignedIn } from '../support/signIn.ts';
+import { api } from '../support/api.ts';
 
 const PASSWORDS = {
   admin: 'moderation-e2e-admin',
@@ -31,19 +32,6 @@ async function screenshotPng(page: Page): Promise<Buffer> {
     return canvas.toDataURL('image/png');
   });
   return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-}
-
-interface Envelope<T> {
-  readonly success: boolean;
-  readonly data: T;
-  readonly error?: string;
-}
-
-async function api<T>(server: RunningServer, path: string, init: RequestInit = {}): Promise<T> {
-  const response = await fetch(`${server.url}${path}`, init);
-  const body = (await response.json()) as Envelope<T>;
-  assert.ok(body.success, `${path}: ${body.error ?? response.status}`);
-  return body.data;
 }
 
 async function apiLogin(server: RunningServer, account: Account): Promise<{ token: string; userId: number }> {

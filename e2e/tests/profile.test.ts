@@ -5,25 +5,12 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser } from '../support/browser.ts';
 import { startReferenceServer, type RunningServer } from '../support/referenceServer.ts';
 import { apiAccessToken, passWelcome, signInThroughLogin } from '../support/signIn.ts';
+import { api, bearer } from '../support/api.ts';
+import { RECORD_NOTIFICATIONS } from '../support/recordNotifications.ts';
 
 const USER = { username: 'user', password: 'profile-e2e-user-password' };
 const ADMIN = { username: 'admin', password: 'profile-e2e-admin-password' };
 const BELGRADE = { latitude: 44.8125, longitude: 20.4612 };
-
-interface Envelope<T> {
-  readonly success: boolean;
-  readonly data: T;
-  readonly error?: string;
-}
-
-async function api<T>(server: RunningServer, path: string, init: RequestInit = {}): Promise<T> {
-  const response = await fetch(`${server.url}${path}`, init);
-  const body = (await response.json()) as Envelope<T>;
-  assert.ok(body.success, `${path}: ${body.error ?? response.status}`);
-  return body.data;
-}
-
-const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
 
 /** A new report at `place`, pending until a moderator approves it. */
 async function createReport(server: RunningServer, token: string, text: string, place = BELGRADE): Promise<number> {
@@ -61,30 +48,11 @@ async function waitForText(locator: Locator, text: string, timeoutMs = 15_000): 
   assert.fail(`expected "${text}", still "${seen}"`);
 }
 
-/**
- * Records every notification the page constructs and keeps the browser's own working behind it.
- * A plain text: tsx would otherwise wrap a function in helpers the page does not have.
- */
-const RECORD_NOTIFICATIONS = `
-  (() => {
-    const Original = window.Notification;
-    const shown = [];
-    class Recorded extends Original {
-      constructor(title, options) {
-        shown.push({ title, body: options && options.body });
-        super(title, options);
-      }
-    }
-    Object.defineProperty(Recorded, 'permission', { get: () => Original.permission });
-    Object.defineProperty(Recorded, 'requestPermission', { value: () => Original.requestPermission() });
-    Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true, writable: true });
-    Object.defineProperty(window, 'shownNotifications', { value: shown });
-  })();
-`;
-
 const shownNotifications = (page: Page) =>
   page.evaluate(
-    () => (window as unknown as { shownNotifications: { title: string; body?: string }[] }).shownNotifications,
+    () =>
+      (window as unknown as { shownNotifications: { title: string; body?: string; tag?: string }[] })
+        .shownNotifications,
   );
 
 async function openProfile(page: Page): Promise<void> {
@@ -174,6 +142,8 @@ describe('profile', () => {
     assert.deepEqual(shown.at(-1), {
       title: 'Test Notification (Level 3)',
       body: 'This is a test notification at importance level 3.',
+      // The notification's id is 99000 + the level.
+      tag: '99003',
     });
     await context.close();
   });
