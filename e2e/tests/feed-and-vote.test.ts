@@ -140,6 +140,13 @@ describe('feed, detail and voting', () => {
     page.on('request', (sent) => {
       if (sent.url().includes('/api/posts')) requestsBefore.push(sent.url());
     });
+    // The shorter list may reach its end and append the next page, filtered the same way.
+    const laterPages: Promise<readonly PostJson[]>[] = [];
+    page.on('response', (answer) => {
+      if (/\/api\/posts\?page=([2-9]|\d\d+)&per_page=20$/.test(answer.url())) {
+        laterPages.push(answer.json().then((body: { data: Page1 }) => body.data.posts));
+      }
+    });
     const level = (value: number) => (value >= 4 ? 5 : Math.floor(value) + 1);
     const shown = all.posts.slice(0, 20);
     const chosen = level(shown[0].importance_value);
@@ -148,8 +155,10 @@ describe('feed, detail and voting', () => {
     await page.getByTestId(`chip-level-${chosen}`).click();
     await waitForCards(page, expected.slice(0, 3));
     const filtered = await cardIds(page);
+    const known = [...shown, ...(await Promise.all(laterPages)).flat()];
+    const ofLevel = new Set(known.filter((post) => level(post.importance_value) === chosen).map((post) => post.id));
     assert.ok(
-      filtered.every((id) => expected.includes(id)),
+      filtered.every((id) => ofLevel.has(id)),
       'only reports of the chosen level are listed',
     );
     // Filtering happens on the device: no new query, at most the next page once the shorter list ends.
