@@ -161,11 +161,15 @@ describe('server skeleton', () => {
     }
   });
 
-  it('sets security headers', async () => {
-    const result = await call(server.app, 'GET', '/api/version');
-    assert.equal(result.raw.headers['x-content-type-options'], 'nosniff');
-    assert.ok(result.raw.headers['strict-transport-security']);
-    assert.equal(result.raw.headers['access-control-allow-origin'], undefined);
+  it('sets security headers on answers and on failures', async () => {
+    for (const url of ['/api/version', '/api/no-such-route', '/api/posts/0']) {
+      const result = await call(server.app, 'GET', url);
+      assert.equal(result.raw.headers['x-content-type-options'], 'nosniff', url);
+      assert.equal(result.raw.headers['x-frame-options'], 'SAMEORIGIN', url);
+      assert.equal(result.raw.headers['referrer-policy'], 'no-referrer', url);
+      assert.ok(result.raw.headers['strict-transport-security'], url);
+      assert.equal(result.raw.headers['access-control-allow-origin'], undefined, url);
+    }
   });
 
   it('answers malformed JSON with a 400 envelope', async () => {
