@@ -1,7 +1,7 @@
 // Remembers how many visible posts a feed query matches, so that paging a dense neighbourhood does not count it
 // again on every page. Any change of a post's visibility or position in this process invalidates everything
-// (`version`). Commits of other connections: on SQLite they show in PRAGMA data_version; a PostgreSQL database may
-// be written by other servers, so there an entry also expires after a few seconds.
+// (`version`). On SQLite every other change shows in the connection's change stamp; a PostgreSQL database may be
+// written by other servers, so there an entry also expires after a few seconds.
 import type { SqlDb } from './sql.ts';
 
 const maxEntries = 10_000;
@@ -26,8 +26,10 @@ export class FeedCountCache {
 
   async get(key: string, count: () => Promise<number>): Promise<number> {
     const postgres = this.db.dialect === 'postgres';
-    const outside = postgres ? '' : String(await this.db.value<number>('PRAGMA data_version'));
-    const stamp = `${this.version}:${outside}`;
+    const changes = await this.db.changeStamp();
+    // Inside one of this connection's transactions: counted afresh, never kept.
+    if (changes === null && !postgres) return count();
+    const stamp = `${this.version}:${changes ?? ''}`;
     const now = Date.now();
     const hit = this.entries.get(key);
     if (hit && hit.stamp === stamp && (!postgres || now - hit.at < postgresTtlMs)) return hit.total;

@@ -99,6 +99,7 @@ export function openPostgres(connectionString: string): SqlDb {
         client.release(broken);
       }
     },
+    changeStamp: () => Promise.resolve(null),
     idList: (ids) => [...ids],
     close: () => pool.end(),
   };

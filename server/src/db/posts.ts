@@ -2,6 +2,7 @@
 import type { MapPostRecord, PageOf, PostRecord, Role, UserPostRecord } from '../records.ts';
 import { forUpdate, idsIn, indexedBy, type Dialect, type Params, type SqlDb } from './sql.ts';
 import { FeedCountCache } from './feedCountCache.ts';
+import { RecordCache } from './recordCache.ts';
 import { createLocationIndex } from './locationIndex.ts';
 import { boxAround } from '../geo.ts';
 import {
@@ -186,10 +187,6 @@ export function createPostData(db: SqlDb) {
    * GiST index instead of walking the id index, as the density probe decided.
    */
   const fenced = (sql: string) => (d === 'postgres' ? `SELECT id FROM (${sql} OFFSET 0) c` : sql);
-  /** The posts of a page statement (ids, newest first, with its LIMIT), read with their columns in one statement. */
-  const withColumns = (pageSql: string) =>
-    `SELECT ${postColumns}, ${photosSql(d)} FROM (${pageSql}) k JOIN posts p ON p.id = k.id ${postJoins}
-     ORDER BY k.id DESC`;
   const s = {
     insert: `INSERT INTO posts (user_id, tag_id, text, latitude, longitude, city, country, street, house_number,
          is_approved, approved_at, approved_by, visible, created_at, updated_at)
@@ -224,11 +221,8 @@ export function createPostData(db: SqlDb) {
          ORDER BY approved_at DESC, id DESC LIMIT 100`,
     mapAll: `SELECT p.id, p.latitude, p.longitude, p.importance_value, t.color, p.text, t.name AS tag_name
        FROM posts p${indexedBy(d, 'posts_visible')} JOIN tags t ON t.id = p.tag_id WHERE p.visible = 1 ORDER BY p.id DESC`,
-    // The nearest posts' map columns, read in the statement that finds them, in order of distance.
-    mapNearest: `SELECT p.id, p.latitude, p.longitude, p.importance_value, t.color, p.text, t.name
-       FROM (SELECT id, ${haversineSql(indexedLat(d), indexedLng(d))} AS distance FROM post_locations WHERE ${inCircle}
-         ORDER BY distance, id LIMIT @limit) k
-       JOIN posts p ON p.id = k.id JOIN tags t ON t.id = p.tag_id ORDER BY k.distance, k.id`,
+    mapByIds: `SELECT p.id, p.latitude, p.longitude, p.importance_value, t.color, p.text, t.name
+       FROM posts p JOIN tags t ON t.id = p.tag_id WHERE ${idsIn(d, 'p.id', 'ids')}`,
     cities: `SELECT city FROM (SELECT DISTINCT city FROM posts WHERE visible = 1 AND city IS NOT NULL AND city <> '') c
          ORDER BY lower(city), city`,
     approve: `UPDATE posts SET is_approved = 1, approved_at = ?, approved_by = ?, updated_at = ?,
@@ -236,17 +230,17 @@ export function createPostData(db: SqlDb) {
     filesOf: `SELECT file_path FROM post_photos WHERE post_id = ?
          UNION ALL SELECT photo_path FROM resolution_reports WHERE post_id = ? AND photo_path IS NOT NULL`,
     delete: 'DELETE FROM posts WHERE id = ?',
-    walkNewest: withColumns(`SELECT id FROM (SELECT id, lat_e6, lng_e6 FROM posts WHERE visible = 1
+    walkNewest: `SELECT id FROM (SELECT id, lat_e6, lng_e6 FROM posts WHERE visible = 1
          ORDER BY id DESC LIMIT @scan) w
-       WHERE ${walk} ORDER BY id DESC LIMIT @limit OFFSET @offset`),
-    walkNewestTag: withColumns(`SELECT id FROM (SELECT id, lat_e6, lng_e6 FROM posts
+       WHERE ${walk} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+    walkNewestTag: `SELECT id FROM (SELECT id, lat_e6, lng_e6 FROM posts
          WHERE visible = 1 AND tag_id = @tagId ORDER BY id DESC LIMIT @scan) w
-       WHERE ${walk} ORDER BY id DESC LIMIT @limit OFFSET @offset`),
+       WHERE ${walk} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
   };
 
   // SQLite plans a constant LIMIT better than a bound one (about twice as fast here), so the paged spatial
   // statements carry the page size in their text (one prepared statement per page size).
-  const paged = (sql: string, limit: number) => withColumns(`${sql} LIMIT ${Math.trunc(limit)} OFFSET @offset`);
+  const paged = (sql: string, limit: number) => `${sql} LIMIT ${Math.trunc(limit)} OFFSET @offset`;
   const walkSql = `SELECT id FROM posts${indexedBy(d, 'posts_visible')} WHERE visible = 1 AND ${walk}
      ORDER BY id DESC`;
   const walkTagSql = `SELECT id FROM posts${indexedBy(d, 'posts_visible_tag')}
@@ -257,14 +251,14 @@ export function createPostData(db: SqlDb) {
   const nearTagPageSql =
     d === 'postgres' ? `${fenced(nearTagSql)} ORDER BY id DESC` : `${nearTagSql} ORDER BY r.id DESC`;
 
-  /** Posts by id, in the order of the ids given. */
+  const cache = new RecordCache<PostRecord>(db);
+  const mapCache = new RecordCache<MapPostRecord>(db);
+  const load = async (ids: readonly number[]) =>
+    (await db.rows<PostRow>(s.byIds, { ids: db.idList(ids) })).map((row) => toPostRecord(row));
+
+  /** Posts by id, in the order of the ids given; the records are shared between requests and frozen. */
   async function records(ids: readonly number[]): Promise<PostRecord[]> {
-    if (ids.length === 0) return [];
-    const byId = new Map((await db.rows<PostRow>(s.byIds, { ids: db.idList(ids) })).map((row) => [row[0], row]));
-    return ids.flatMap((id) => {
-      const row = byId.get(id);
-      return row ? [toPostRecord(row)] : [];
-    });
+    return ids.length === 0 ? [] : cache.get(ids, load);
   }
 
   async function page(ids: number[], total: number, query: { page: number; perPage: number }) {
@@ -305,20 +299,20 @@ export function createPostData(db: SqlDb) {
     const sampleBox = boxAround(near.latitude, near.longitude, near.radiusKm * 1000 * probeScale);
     const dense = (await count(s.probe, { ...microBox(sampleBox), cap: Math.floor(threshold) + 1 })) > threshold;
     const walkLimit = limit + 1;
-    let rows: PostRow[];
-    if (dense && d === 'postgres') rows = await boundedWalk(args, walkLimit, offset, tagId);
+    let ids: number[];
+    if (dense && d === 'postgres') ids = await boundedWalk(args, walkLimit, offset, tagId);
     else {
       const sql = dense ? (tagId === null ? walkSql : walkTagSql) : tagId === null ? nearPageSql : nearTagPageSql;
-      rows = await db.rows<PostRow>(paged(sql, walkLimit), args);
+      ids = await db.pluck<number>(paged(sql, walkLimit), args);
     }
-    let total = offset + rows.length;
-    rows = rows.slice(0, limit);
+    let total = offset + ids.length;
+    ids = ids.slice(0, limit);
     // A page past the end: the read saw none of the posts before it, so they are counted.
-    if (rows.length === 0 && offset > 0) {
+    if (ids.length === 0 && offset > 0) {
       const key = `near:${tagId}:${near.latitude}:${near.longitude}:${near.radiusKm}`;
       total = await counts.get(key, () => countNear(area, tagId));
     }
-    return { posts: rows.map((row) => toPostRecord(row)), page: query.page, total_pages: pageCount(total, limit) };
+    return { posts: await records(ids), page: query.page, total_pages: pageCount(total, limit) };
   }
 
   /**
@@ -326,10 +320,10 @@ export function createPostData(db: SqlDb) {
    * sort them all; here the newest `scan` visible posts are read from the id index and filtered, and `scan` grows
    * until the page is full or every visible post was read.
    */
-  async function boundedWalk(args: object, limit: number, offset: number, tagId: number | null): Promise<PostRow[]> {
+  async function boundedWalk(args: object, limit: number, offset: number, tagId: number | null): Promise<number[]> {
     const visible = await totalVisible(tagId);
     for (let scan = Math.max(256, 4 * (offset + limit)); ; scan *= 4) {
-      const rows = await db.rows<PostRow>(tagId === null ? s.walkNewest : s.walkNewestTag, { ...args, limit, scan });
+      const rows = await db.pluck<number>(tagId === null ? s.walkNewest : s.walkNewestTag, { ...args, limit, scan });
       if (rows.length >= limit || scan >= visible) return rows;
     }
   }
@@ -458,8 +452,11 @@ export function createPostData(db: SqlDb) {
 
     /** Map items within the radius, nearest first, at most `limit`. */
     async mapItemsAround(latitude: number, longitude: number, radiusKm: number, limit: number) {
-      const rows = await nearest<MapRow>(s.mapNearest, latitude, longitude, radiusKm * 1000, limit);
-      return rows.map(toMapRecord);
+      const found = await nearest<[number]>(s.nearest, latitude, longitude, radiusKm * 1000, limit);
+      return mapCache.get(
+        found.map((row) => row[0]),
+        async (ids) => (await db.rows<MapRow>(s.mapByIds, { ids: db.idList(ids) })).map(toMapRecord),
+      );
     },
 
     /** Visible posts within radiusM, nearest first. */

@@ -27,6 +27,12 @@ export interface SqlDb {
    * the data modules, joins the transaction; a write inside a write becomes a savepoint.
    */
   write<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * A value that changes whenever data this connection reads may have changed: its own writes and, on SQLite, the
+   * commits of other connections to the same file. Null when that cannot be told (PostgreSQL, which other servers may
+   * write, or inside a transaction of this connection): then nothing read may be kept for later requests.
+   */
+  changeStamp(): Promise<string | null>;
   /** A list of ids as one statement parameter, for `idsIn`. */
   idList(ids: readonly number[]): unknown;
   close(): Promise<void>;

@@ -109,6 +109,14 @@ export function openSqlite(file: string): SqliteDb {
       );
       return result;
     },
+    async changeStamp(): Promise<string | null> {
+      if (open) await settled();
+      if (connection.inTransaction) return null;
+      // data_version moves with other connections' commits, total_changes() with every row this one changed.
+      const outside = statement('PRAGMA data_version', 'pluck').get() as number;
+      const own = statement('SELECT total_changes()', 'pluck').get() as number;
+      return `${outside}:${own}`;
+    },
     idList: (ids) => JSON.stringify(ids),
     async close(): Promise<void> {
       await queue;

@@ -5,6 +5,7 @@ import type { AppContext } from '../../context.ts';
 import { UnsupportedPhotoError } from '../../photos/photoStore.ts';
 import { viewerOf } from '../../plugins/auth.ts';
 import { badRequest, notFound, ok } from '../../plugins/envelope.ts';
+import { okPageJson, sendJson } from '../../plugins/recordJson.ts';
 import {
   FieldErrors,
   integerField,
@@ -38,16 +39,15 @@ export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: A
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const query = request.query;
-      return ok(
-        await store.posts.listFeed({
-          page: query.page,
-          perPage: query.per_page,
-          tagId: query.tag_id ?? null,
-          near: nearOf(query),
-        }),
-      );
+      const page = await store.posts.listFeed({
+        page: query.page,
+        perPage: query.per_page,
+        tagId: query.tag_id ?? null,
+        near: nearOf(query),
+      });
+      return sendJson(reply, okPageJson(page));
     },
   );
 

@@ -1,0 +1,217 @@
+// Records kept between requests must never outlive a change: neither this process's writes nor another process's
+// commits to the same database, nor a transaction that was rolled back. The JSON written from them must be exactly
+// the envelope the routes used to serialise.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { openDataStore, type DataStore } from '../src/db/dataStore.ts';
+import { RecordCache } from '../src/db/recordCache.ts';
+import type { SqlDb } from '../src/db/sql.ts';
+import { ok } from '../src/plugins/envelope.ts';
+import { okListJson, okPageJson, recordJson } from '../src/plugins/recordJson.ts';
+import type { PostRecord } from '../src/records.ts';
+import { testTarget } from './support/testDatabase.ts';
+
+const spot = { latitude: 44.7866, longitude: 20.4489 };
+const near = { ...spot, radiusKm: 5 };
+
+describe('records kept between requests', () => {
+  let dir: string;
+  let drop: () => Promise<void>;
+  /** Two connections to one database, as two server processes have. */
+  let a: DataStore;
+  let b: DataStore;
+  let postId: number;
+  let voters: number[];
+
+  const feedImportance = async (store: DataStore) =>
+    (await store.posts.listFeed({ page: 1, perPage: 20, near })).posts.find((post) => post.id === postId)
+      ?.importance_value;
+  const mapImportance = async (store: DataStore) =>
+    (await store.posts.mapItemsAround(spot.latitude, spot.longitude, 5, 10)).find((item) => item.id === postId)
+      ?.importance_value;
+  const vote = (store: DataStore, userId: number) => store.votes.cast({ postId, userId, ...spot, maxDistanceM: 100 });
+
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvelin-cache-'));
+    const database = await testTarget(path.join(dir, 'torvelin.sqlite'));
+    drop = database.drop;
+    a = await openDataStore(database.target);
+    b = await openDataStore(database.target);
+    const admin = await a.users.insert({ username: 'admin', email: null, passwordHash: null, role: 'admin' });
+    const tag = await a.tags.insert({ name: 'Pothole', color: '#123456' });
+    voters = [];
+    for (let i = 0; i < 3; i++) {
+      voters.push((await a.users.insert({ username: `voter${i}`, email: null, passwordHash: null })).id);
+    }
+    postId = await a.posts.insert({
+      userId: admin.id,
+      tagId: tag.id,
+      text: 'A deep pothole',
+      ...spot,
+      approvedBy: admin.id,
+    });
+  });
+
+  after(async () => {
+    await a.close();
+    await b.close();
+    await drop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("shows this connection's writes and another connection's commits on the next read", async () => {
+    assert.equal(await feedImportance(a), 0);
+    assert.equal(await mapImportance(a), 0);
+    assert.equal((await vote(a, voters[0] ?? 0)).kind, 'ok');
+    assert.equal(await feedImportance(a), 0.5);
+    assert.equal(await mapImportance(a), 0.5);
+    assert.equal((await vote(b, voters[1] ?? 0)).kind, 'ok');
+    assert.equal(await feedImportance(a), 1);
+    assert.equal(await mapImportance(a), 1);
+    assert.equal((await a.posts.get(postId, null))?.importance_votes_count, 2);
+  });
+
+  it('keeps nothing read inside a transaction that is rolled back', async () => {
+    const before = await feedImportance(a);
+    await assert.rejects(
+      a.db.write(async () => {
+        assert.equal((await vote(a, voters[2] ?? 0)).kind, 'ok');
+        // Read inside the transaction: its own uncommitted vote shows.
+        assert.equal(await feedImportance(a), (before ?? 0) + 0.5);
+        throw new Error('rolled back');
+      }),
+      /rolled back/,
+    );
+    assert.equal(await feedImportance(a), before);
+    assert.equal(await mapImportance(a), before);
+  });
+
+  it('hands out frozen records', async () => {
+    const [post] = (await a.posts.listFeed({ page: 1, perPage: 20, near })).posts;
+    assert.ok(post);
+    assert.throws(() => {
+      (post as { text: string }).text = 'changed';
+    }, TypeError);
+    assert.throws(() => {
+      (post.tag as { name: string }).name = 'changed';
+    }, TypeError);
+    assert.throws(() => (post.photos as string[]).push('uploads/x.jpg'), TypeError);
+  });
+});
+
+describe('RecordCache', () => {
+  /** A database whose change stamp the test sets. */
+  function stampedDb(initial: string | null): { db: SqlDb; set(stamp: string | null): void } {
+    let stamp = initial;
+    const db = { changeStamp: () => Promise.resolve(stamp) } as unknown as SqlDb;
+    return { db, set: (next) => (stamp = next) };
+  }
+  const loader = (calls: number[][]) => async (ids: readonly number[]) => {
+    calls.push([...ids]);
+    return ids.filter((id) => id > 0).map((id) => ({ id, name: `record ${id}` }));
+  };
+
+  it('reads only missing records while the stamp stays, and everything again after it moves', async () => {
+    const stamp = stampedDb('1');
+    const cache = new RecordCache<{ id: number; name: string }>(stamp.db);
+    const calls: number[][] = [];
+    assert.deepEqual(
+      (await cache.get([3, 1, -1], loader(calls))).map((r) => r.id),
+      [3, 1],
+    );
+    assert.deepEqual(
+      (await cache.get([1, 2, 3], loader(calls))).map((r) => r.id),
+      [1, 2, 3],
+    );
+    stamp.set('2');
+    await cache.get([1, 2], loader(calls));
+    assert.deepEqual(calls, [[3, 1, -1], [2], [1, 2]]);
+  });
+
+  it('keeps nothing while the stamp is unknown', async () => {
+    const cache = new RecordCache<{ id: number; name: string }>(stampedDb(null).db);
+    const calls: number[][] = [];
+    await cache.get([1], loader(calls));
+    await cache.get([1], loader(calls));
+    assert.deepEqual(calls, [[1], [1]]);
+    assert.equal(cache.size, 0);
+  });
+
+  it('answers every record when another read empties the cache meanwhile, and keeps none of the older rows', async () => {
+    const stamp = stampedDb('1');
+    const cache = new RecordCache<{ id: number; name: string }>(stamp.db);
+    await cache.get([1], loader([]));
+    let release: () => void = () => undefined;
+    const slow = cache.get([1, 2], async (ids) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return ids.map((id) => ({ id, name: 'old' }));
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    stamp.set('2');
+    await cache.get([3], loader([]));
+    release();
+    assert.deepEqual(
+      (await slow).map((r) => r.id),
+      [1, 2],
+    );
+    const calls: number[][] = [];
+    await cache.get([2, 3], loader(calls));
+    assert.deepEqual(calls, [[2]]);
+  });
+
+  it('starts over when full instead of growing', async () => {
+    const cache = new RecordCache<{ id: number; name: string }>(stampedDb('1').db, 4);
+    await cache.get([1, 2, 3, 4], loader([]));
+    assert.equal(cache.size, 4);
+    await cache.get([5], loader([]));
+    assert.equal(cache.size, 1);
+  });
+});
+
+describe('record JSON', () => {
+  const post = (id: number, frozen: boolean): PostRecord => {
+    const record: PostRecord = {
+      id,
+      text: 'Broken "light" \\ near the café\n\u2028',
+      latitude: 44.5,
+      longitude: 20.25,
+      city: null,
+      country: 'Serbia',
+      street: 'Glavna',
+      house_number: null,
+      tag: { id: 2, name: 'Lighting', color: '#ffcc00', icon: 'lightbulb' },
+      author_username: 'ana',
+      importance_value: 2.5,
+      importance_votes_count: 5,
+      photos: ['uploads/posts/a.jpg'],
+      is_approved: true,
+      approved_at: '2025-01-02T03:04:05.000Z',
+      approved_by_username: null,
+      created_at: '2025-01-01T00:00:00.000Z',
+      updated_at: '2025-01-01T00:00:00.000Z',
+    };
+    return frozen ? Object.freeze(record) : record;
+  };
+
+  it('is the text of the ok envelope', () => {
+    const page = { posts: [post(1, true), post(2, false)], page: 3, total_pages: 4 };
+    assert.equal(okPageJson(page), JSON.stringify(ok(page)));
+    assert.equal(
+      okPageJson({ posts: [], page: 1, total_pages: 0 }),
+      JSON.stringify(ok({ posts: [], page: 1, total_pages: 0 })),
+    );
+    assert.equal(okListJson(page.posts), JSON.stringify(ok(page.posts)));
+    assert.equal(okListJson([]), JSON.stringify(ok([])));
+  });
+
+  it('writes a changeable record afresh every time', () => {
+    const record = post(5, false);
+    const first = recordJson(record);
+    record.importance_value = 5;
+    assert.notEqual(recordJson(record), first);
+    assert.equal(recordJson(record), JSON.stringify(record));
+  });
+});
