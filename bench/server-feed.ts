@@ -5,6 +5,7 @@
 // on PostgreSQL.
 // Usage: node --import tsx bench/server-feed.ts [--reports 100000] [--positions 2000] [--seconds 5] [--postgres URL]
 import { spawn, type ChildProcess } from 'node:child_process';
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -28,6 +29,7 @@ const TARGET_HTTP_SHARE = 0.2;
 const MEASURE_BUDGET_MS = 20_000;
 const HTTP_CONNECTIONS = 10;
 const HTTP_PATHS = 500;
+const WARM_UP_SECONDS = 2;
 const DAY_MS = 86_400_000;
 
 interface Area {
@@ -155,10 +157,10 @@ function benchEnv(dataDir: string, databaseUrl: string): Record<string, string> 
   return env;
 }
 
-async function serveHello(): Promise<string> {
+async function serveHello(port: number): Promise<string> {
   const app = Fastify();
   app.get('/', async () => ({ hello: 'world' }));
-  return app.listen({ host: '127.0.0.1', port: 0 });
+  return app.listen({ host: '127.0.0.1', port });
 }
 
 interface Server {
@@ -171,11 +173,13 @@ const self = fileURLToPath(import.meta.url);
 const CORES = os.availableParallelism();
 const serverEntry = path.join(path.dirname(self), '..', 'server', 'src', 'server.ts');
 
-/** Fastify's hello-world in a child process of its own. */
-function startHello(): Promise<Server> {
+/** Fastify's hello-world in a child process of its own, serving from `workers` processes as the app does. */
+function startHello(workers: number): Promise<Server> {
   return awaitListening(
     'hello',
-    spawn(process.execPath, ['--import', 'tsx', self, '--serve'], { stdio: ['ignore', 'pipe', 'inherit'] }),
+    spawn(process.execPath, ['--import', 'tsx', self, '--serve', String(workers)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    }),
   );
 }
 
@@ -226,12 +230,16 @@ interface HttpResult {
 }
 
 async function load(url: string, paths: readonly string[], seconds: number): Promise<HttpResult> {
-  const result = await autocannon({
-    url,
-    connections: HTTP_CONNECTIONS,
-    duration: seconds,
-    requests: paths.map((p) => ({ method: 'GET', path: p })),
-  });
+  const run = (duration: number) =>
+    autocannon({
+      url,
+      connections: HTTP_CONNECTIONS,
+      duration,
+      requests: paths.map((p) => ({ method: 'GET', path: p })),
+    });
+  // Unmeasured first: every server process compiles its hot paths before the figures are taken.
+  await run(WARM_UP_SECONDS);
+  const result = await run(seconds);
   return {
     rps: result.requests.average,
     p50: result.latency.p50,
@@ -293,28 +301,39 @@ function httpCell(r: HttpResult, hello: HttpResult): string {
 }
 
 function httpVerdict(label: string, r: HttpResult, hello: HttpResult): string {
+  // Measured against the hello-world with as many processes.
   const share = r.rps / hello.rps;
   return `HTTP ${label} ${fmt(TARGET_HTTP_SHARE / share, 2)} ${share >= TARGET_HTTP_SHARE ? 'ok' : 'MISSED'}`;
 }
 
-function report(rows: readonly Row[], hello: HttpResult, reports: number): string {
+interface Hello {
+  readonly one: HttpResult;
+  readonly cores: HttpResult;
+}
+
+function report(rows: readonly Row[], hello: Hello, reports: number): string {
+  const helloCell = (r: HttpResult) => `${fmt(r.rps, 0)} req/s (p50 ${r.p50} ms, p99 ${r.p99} ms)`;
   const lines = [
     `Reports per distribution: ${reports}; feed page ${PER_PAGE} items within ${FEED_RADIUS_KM} km; map items within ${MAP_RADIUS_KM} km.`,
-    `Hello-world (one process): ${fmt(hello.rps, 0)} req/s (p50 ${hello.p50} ms, p99 ${hello.p99} ms); ` +
-      `HTTP cells: req/s (p50 / p99 latency) and share of hello-world; ${HTTP_CONNECTIONS} connections.`,
+    `Hello-world: one process ${helloCell(hello.one)}, ${CORES} processes ${helloCell(hello.cores)}; ` +
+      `HTTP cells: req/s (p50 / p99 latency) and share of the hello-world with as many processes; ` +
+      `${HTTP_CONNECTIONS} connections.`,
     '',
     `| engine | distribution | call | db p50 ms | db p99 ms | samples | HTTP, WORKERS=1 | HTTP, WORKERS=${CORES} |`,
     '| --- | --- | --- | --- | --- | --- | --- | --- |',
     ...rows.map(
       (r) =>
         `| ${r.engine} | ${r.area} | ${r.call} | ${fmt(r.db.p50)} | ${fmt(r.db.p99)} | ${r.db.samples} | ` +
-        `${httpCell(r.http, hello)} | ${httpCell(r.httpCores, hello)} |`,
+        `${httpCell(r.http, hello.one)} | ${httpCell(r.httpCores, hello.cores)} |`,
     ),
     '',
     'Against the targets (ratio = measured / target for times, target / measured for throughput; ≤ 1 meets it):',
   ];
   for (const r of rows) {
-    const parts = [httpVerdict('1 worker', r.http, hello), httpVerdict(`${CORES} workers`, r.httpCores, hello)];
+    const parts = [
+      httpVerdict('1 worker', r.http, hello.one),
+      httpVerdict(`${CORES} workers`, r.httpCores, hello.cores),
+    ];
     if (r.call === 'feed page') {
       parts.unshift(
         `db p50 ${fmt(r.db.p50 / TARGET_P50_MS, 2)} ${r.db.p50 <= TARGET_P50_MS ? 'ok' : 'MISSED'}`,
@@ -347,14 +366,17 @@ async function main(): Promise<void> {
   const postgresAt = process.argv.indexOf('--postgres');
   const postgres = postgresAt >= 0 ? (process.argv[postgresAt + 1] ?? null) : null;
   const rows: Row[] = [];
-  let hello: HttpResult | null = null;
+  let hello: Hello | null = null;
   try {
-    const helloServer = await startHello();
-    try {
-      hello = await load(helloServer.url, ['/'], seconds);
-    } finally {
-      await stopServer(helloServer);
-    }
+    const helloAt = async (workers: number) => {
+      const server = await startHello(workers);
+      try {
+        return await load(server.url, ['/'], seconds);
+      } finally {
+        await stopServer(server);
+      }
+    };
+    hello = { one: await helloAt(1), cores: await helloAt(CORES) };
     for (const engine of postgres ? ['SQLite', 'PostgreSQL'] : ['SQLite']) {
       for (const [i, area] of areas.entries()) {
         const dataDir = path.join(dir, `${engine}-area-${i}`);
@@ -385,12 +407,32 @@ async function main(): Promise<void> {
   fs.writeFileSync(path.join(results, 'server-feed.json'), JSON.stringify({ reports, hello, rows }, null, 2));
 }
 
-async function serve(): Promise<void> {
-  process.stdout.write(`LISTENING ${await serveHello()}\n`);
+/** The hello-world server; with more than one worker the primary forks them and reports when all listen. */
+async function serve(workers: number): Promise<void> {
+  if (workers > 1 && cluster.isPrimary) {
+    let started = 0;
+    const children = Array.from({ length: workers }, () => cluster.fork());
+    for (const child of children) {
+      child.on('message', (url: string) => {
+        // Announced once all workers listen, so that the load meets every one of them warm from the start.
+        if (++started === workers) process.stdout.write(`LISTENING ${url}\n`);
+      });
+    }
+    process.once('SIGTERM', () => {
+      for (const child of children) child.kill();
+      process.exit(0);
+    });
+    return;
+  }
+  // Workers listening on port 0 share one port the primary picks.
+  const url = await serveHello(0);
+  if (cluster.isWorker) process.send?.(url);
+  else process.stdout.write(`LISTENING ${url}\n`);
   process.once('SIGTERM', () => process.exit(0));
 }
 
-const run = process.argv.includes('--serve') ? serve() : main();
+const serveAt = process.argv.indexOf('--serve');
+const run = serveAt >= 0 ? serve(Number(process.argv[serveAt + 1] ?? 1)) : main();
 run.catch((error: unknown) => {
   console.error(error);
   process.exitCode = 1;
