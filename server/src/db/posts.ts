@@ -114,8 +114,8 @@ function walkFilter(dialect: Dialect): string {
   AND ${withinSql(lat, lng)}`;
 }
 
-/** The density probe counts index entries in a box of this fraction of the search box's side (1/16 of its area). */
-const probeScale = 0.25;
+/** The density probe counts index entries in a box of this fraction of the search box's side (1/64 of its area). */
+const probeScale = 0.125;
 
 function toPostRecord(row: Readonly<PostRow>): PostRecord {
   const tag: PostRecord['tag'] = { id: row[15], name: row[16], color: row[17] };
