@@ -221,8 +221,12 @@ export function createPostData(db: SqlDb) {
          ORDER BY approved_at DESC, id DESC LIMIT 100`,
     mapAll: `SELECT p.id, p.latitude, p.longitude, p.importance_value, t.color, p.text, t.name AS tag_name
        FROM posts p${indexedBy(d, 'posts_visible')} JOIN tags t ON t.id = p.tag_id WHERE p.visible = 1 ORDER BY p.id DESC`,
-    mapByIds: `SELECT p.id, p.latitude, p.longitude, p.importance_value, t.color, p.text, t.name
-       FROM posts p JOIN tags t ON t.id = p.tag_id WHERE ${idsIn(d, 'p.id', 'ids')}`,
+    // The nearest posts' map columns, read in the statement that finds them, in order of distance. (Kept map
+    // records would rarely be met again: the nearest 200 differ from one position to the next.)
+    mapNearest: `SELECT p.id, p.latitude, p.longitude, p.importance_value, t.color, p.text, t.name
+       FROM (SELECT id, ${haversineSql(indexedLat(d), indexedLng(d))} AS distance FROM post_locations WHERE ${inCircle}
+         ORDER BY distance, id LIMIT @limit) k
+       JOIN posts p ON p.id = k.id JOIN tags t ON t.id = p.tag_id ORDER BY k.distance, k.id`,
     cities: `SELECT city FROM (SELECT DISTINCT city FROM posts WHERE visible = 1 AND city IS NOT NULL AND city <> '') c
          ORDER BY lower(city), city`,
     approve: `UPDATE posts SET is_approved = 1, approved_at = ?, approved_by = ?, updated_at = ?,
@@ -252,7 +256,6 @@ export function createPostData(db: SqlDb) {
     d === 'postgres' ? `${fenced(nearTagSql)} ORDER BY id DESC` : `${nearTagSql} ORDER BY r.id DESC`;
 
   const cache = new RecordCache<PostRecord>(db);
-  const mapCache = new RecordCache<MapPostRecord>(db);
   const load = async (ids: readonly number[]) =>
     (await db.rows<PostRow>(s.byIds, { ids: db.idList(ids) })).map((row) => toPostRecord(row));
 
@@ -452,11 +455,8 @@ export function createPostData(db: SqlDb) {
 
     /** Map items within the radius, nearest first, at most `limit`. */
     async mapItemsAround(latitude: number, longitude: number, radiusKm: number, limit: number) {
-      const found = await nearest<[number]>(s.nearest, latitude, longitude, radiusKm * 1000, limit);
-      return mapCache.get(
-        found.map((row) => row[0]),
-        async (ids) => (await db.rows<MapRow>(s.mapByIds, { ids: db.idList(ids) })).map(toMapRecord),
-      );
+      const rows = await nearest<MapRow>(s.mapNearest, latitude, longitude, radiusKm * 1000, limit);
+      return rows.map(toMapRecord);
     },
 
     /** Visible posts within radiusM, nearest first. */

@@ -1,5 +1,5 @@
-// Records by id, kept between requests while the database is unchanged: a feed page or a map of posts read before
-// then costs one id query instead of reading and converting every row with its category, author and photos. Any
+// Records by id, kept between requests while the database is unchanged: a feed page of posts read before then
+// costs one id query instead of reading and converting twenty rows with their category, author and photos. Any
 // change the connection can see (its own writes, or commits of other processes to the same SQLite file) empties
 // the cache; where the engine cannot tell (PostgreSQL), nothing is kept. Records handed out are frozen either way.
 import type { SqlDb } from './sql.ts';

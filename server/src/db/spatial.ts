@@ -14,6 +14,15 @@ export interface Circle extends Box {
   /** Half sides, in degrees, of a box surely inside the circle: points in it skip the trigonometry. */
   readonly innerLat: number;
   readonly innerLng: number;
+  /** The centre in microdegrees, for the quick test on the index's coordinates. */
+  readonly latE6: number;
+  readonly lngE6: number;
+  /**
+   * Quick test on SQLite's index: a point with Δlat² + cosMax² × Δlng² ≤ nearE12 (microdegrees squared) is inside.
+   * cosMax is the largest cosine of a latitude in the box, so the sum bounds the haversine term from above.
+   */
+  readonly cosMax2: number;
+  readonly nearE12: number;
   /** The box in whole microdegrees, rounded outwards, for the R*Tree. */
   readonly minLatE6: number;
   readonly maxLatE6: number;
@@ -45,13 +54,24 @@ export function circle(lat: number, lng: number, radiusM: number): Circle {
   const innerLat = ((radiusM / earthRadiusM / toRad) * 0.99) / Math.SQRT2;
   const nearestToEquator = Math.max(0, Math.abs(lat) - innerLat);
   const box = boxAround(lat, lng, radiusM);
+  const h = Math.sin(radiusM / (2 * earthRadiusM)) ** 2;
+  // sin x ≤ x bounds each haversine term: hav ≤ (Δφ² + cosMax² Δλ²) / 4 in radians, so that sum ≤ 4h is inside.
+  // The index rounds to microdegrees, so a point may lie a little nearer the equator than the box's edge.
+  const boxNearestToEquator =
+    box.minLat <= 0 && box.maxLat >= 0 ? 0 : Math.max(0, Math.min(Math.abs(box.minLat), Math.abs(box.maxLat)) - 1e-5);
+  const cosMax = Math.cos(boxNearestToEquator * toRad);
+  const microRad = 1e-6 * toRad;
   return {
     ...box,
     ...microBox(box),
     lat,
     lng,
     cosLat: Math.cos(lat * toRad),
-    h: Math.sin(radiusM / (2 * earthRadiusM)) ** 2,
+    h,
+    latE6: lat * 1_000_000,
+    lngE6: lng * 1_000_000,
+    cosMax2: cosMax * cosMax,
+    nearE12: (4 * h) / (microRad * microRad),
     innerLat,
     innerLng: Math.abs(lat) + innerLat >= 89 ? 0 : innerLat / Math.cos(nearestToEquator * toRad),
   };
@@ -87,5 +107,12 @@ export function withinSql(latCol: string, lngCol: string): string {
 
 /** Inside the circle, on post_locations (alias `r.` or none). */
 export function inCircleSql(dialect: Dialect, alias = ''): string {
-  return `${boxSql(dialect, alias)} AND ${withinSql(indexedLat(dialect, alias), indexedLng(dialect, alias))}`;
+  const lat = indexedLat(dialect, alias);
+  const lng = indexedLng(dialect, alias);
+  if (dialect === 'postgres') return `${boxSql(dialect, alias)} AND ${withinSql(lat, lng)}`;
+  // On SQLite's integer index the quick test needs no division and no trigonometry, and settles most candidates.
+  const dLat = `(${alias}min_lat - @latE6)`;
+  const dLng = `(${alias}min_lng - @lngE6)`;
+  return `${boxSql(dialect, alias)} AND (${dLat} * ${dLat} + @cosMax2 * ${dLng} * ${dLng} <= @nearE12
+    OR ${haversineSql(lat, lng)} <= @h)`;
 }
