@@ -341,6 +341,28 @@ describe('interleaving', () => {
     ]);
   });
 
+  it.each([
+    [
+      'answered',
+      (answer: ReturnType<typeof deferred<PostPage>>) =>
+        answer.resolve(page({ posts: [buildPost({ id: 9 })], page: 2 })),
+    ],
+    ['failed', (answer: ReturnType<typeof deferred<PostPage>>) => answer.reject(new TypeError('offline'))],
+  ])('a next page %s after another list replaced its own changes nothing', async (_name, finish) => {
+    await showList({ radiusKm: 10, latitude: 1, longitude: 2 });
+    const more = deferred<PostPage>();
+    repository.listPosts.mockReturnValueOnce(more.promise);
+    controller.add({ type: 'LoadMorePosts' });
+    const everywhere = [buildPost({ id: 7 })];
+    repository.listPosts.mockResolvedValueOnce(page({ posts: everywhere }));
+    await send({ type: 'LoadPosts' });
+    const replaced = controller.state;
+    expect(replaced).toMatchObject({ type: 'PostsLoaded', posts: everywhere, radiusKm: undefined });
+    finish(more);
+    await settle();
+    expect(controller.state).toBe(replaced);
+  });
+
   it('tags that arrive while more posts load are kept', async () => {
     const shown = await showList();
     const more = deferred<PostPage>();

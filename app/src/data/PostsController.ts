@@ -145,19 +145,29 @@ export class PostsController extends Controller<PostsEvent, PostsState> {
     this.emit({ ...shown, isLoadingMore: true });
     try {
       const next = await this.repository.listPosts(shown.page + 1, filtersOf(shown));
+      const current = this.continued(shown);
+      if (!current) return;
       this.emit({
-        ...shown,
+        ...current,
         posts: [...shown.posts, ...next.posts],
         page: next.page,
         totalPages: next.totalPages,
         hasMore: next.hasMore,
-        isRefreshing: false,
         isLoadingMore: false,
-        ...choicesOf(asList(this.state) ?? shown),
       });
     } catch (error) {
+      if (!this.continued(shown)) return;
       this.failWhileListed({ isLoadingMore: false }, failureMessage(error, 'Failed to load more posts: '));
     }
+  }
+
+  /**
+   * The shown list while it is still the one a next page was asked for; undefined once another load or a refresh
+   * has replaced it (another radius, "All posts", pull-to-refresh), whose list the late page must not change.
+   */
+  private continued(asked: PostsLoaded): PostsLoaded | undefined {
+    const current = asList(this.state);
+    return current?.posts === asked.posts ? current : undefined;
   }
 
   private async loadCities(): Promise<void> {
