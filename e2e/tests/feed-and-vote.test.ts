@@ -126,6 +126,14 @@ describe('feed, detail and voting', () => {
     assert.ok(ids.includes(second.posts[0].id), 'a report of the second page is listed');
     assert.ok(ids.indexOf(second.posts[0].id) > ids.indexOf(first.posts[19].id));
 
+    // Every later page of the list without a position, from the start: the list may append its second page as soon
+    // as the first is shown, before the level chip is touched.
+    const laterPages: Promise<readonly PostJson[]>[] = [];
+    page.on('response', (answer) => {
+      if (/\/api\/posts\?page=([2-9]|\d\d+)&per_page=20$/.test(answer.url())) {
+        laterPages.push(answer.json().then((body: { data: Page1 }) => body.data.posts));
+      }
+    });
     // "All posts" drops the radius: the list is the backend's first page without a position.
     const everywhere = page.waitForResponse((response) => /\/api\/posts\?page=1&per_page=20$/.test(response.url()));
     await page.getByTestId('chip-all-posts').click();
@@ -140,13 +148,6 @@ describe('feed, detail and voting', () => {
     page.on('request', (sent) => {
       if (sent.url().includes('/api/posts')) requestsBefore.push(sent.url());
     });
-    // The shorter list may reach its end and append the next page, filtered the same way.
-    const laterPages: Promise<readonly PostJson[]>[] = [];
-    page.on('response', (answer) => {
-      if (/\/api\/posts\?page=([2-9]|\d\d+)&per_page=20$/.test(answer.url())) {
-        laterPages.push(answer.json().then((body: { data: Page1 }) => body.data.posts));
-      }
-    });
     const level = (value: number) => (value >= 4 ? 5 : Math.floor(value) + 1);
     const shown = all.posts.slice(0, 20);
     const chosen = level(shown[0].importance_value);
@@ -155,6 +156,7 @@ describe('feed, detail and voting', () => {
     await page.getByTestId(`chip-level-${chosen}`).click();
     await waitForCards(page, expected.slice(0, 3));
     const filtered = await cardIds(page);
+    // The shorter list may have reached its end and appended the next page, filtered the same way.
     const known = [...shown, ...(await Promise.all(laterPages)).flat()];
     const ofLevel = new Set(known.filter((post) => level(post.importance_value) === chosen).map((post) => post.id));
     assert.ok(
