@@ -1,4 +1,4 @@
-import type { CameraRef, StyleSpecification } from '@maplibre/maplibre-react-native';
+import type { CameraRef, MapProps } from '@maplibre/maplibre-react-native';
 import { useImperativeHandle, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -9,6 +9,8 @@ import { fromMapLibreZoom, rasterStyle, resolveGestures, tileRequestPattern, toM
 import { DEFAULT_MAP_BACKGROUND, TILE_USER_AGENT, type TileMapComponent, type TileMapProps } from './types';
 
 type MapLibreModule = typeof import('@maplibre/maplibre-react-native');
+/** A style given as an object rather than by address. */
+type MapStyleObject = Exclude<MapProps['mapStyle'], string>;
 
 let loaded: MapLibreModule | undefined;
 
@@ -61,7 +63,7 @@ export const TileMap = function TileMap({
   const lastMarkerTap = useRef(0);
   const allowed = resolveGestures(gestures);
   const mapStyle = useMemo(
-    () => rasterStyle(tileUrlTemplate, backgroundColor) as unknown as StyleSpecification,
+    () => rasterStyle(tileUrlTemplate, backgroundColor) as unknown as MapStyleObject,
     [tileUrlTemplate, backgroundColor],
   );
   const [initialLatitude, initialLongitude] = [initialCenter.latitude, initialCenter.longitude];
