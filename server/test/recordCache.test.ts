@@ -10,7 +10,7 @@ import { openDataStore, type DataStore } from '../src/db/dataStore.ts';
 import { RecordCache } from '../src/db/recordCache.ts';
 import type { SqlDb } from '../src/db/sql.ts';
 import { ok } from '../src/plugins/envelope.ts';
-import { okListJson, okPageJson, recordJson } from '../src/plugins/recordJson.ts';
+import { okPageJson, recordJson } from '../src/plugins/recordJson.ts';
 import type { PostRecord } from '../src/records.ts';
 import { testTarget } from './support/testDatabase.ts';
 
@@ -203,8 +203,6 @@ describe('record JSON', () => {
       okPageJson({ posts: [], page: 1, total_pages: 0 }),
       JSON.stringify(ok({ posts: [], page: 1, total_pages: 0 })),
     );
-    assert.equal(okListJson(page.posts), JSON.stringify(ok(page.posts)));
-    assert.equal(okListJson([]), JSON.stringify(ok([])));
   });
 
   it('writes a changeable record afresh every time', () => {

@@ -1,4 +1,4 @@
-// Success envelopes of record lists written as JSON text, each record's text written once: the records kept between
+// The feed page's success envelope written as JSON text, each record's text written once: the records kept between
 // requests (frozen, so their text cannot go stale) come back on page after page, and writing them again was most of
 // a feed page's time. The text is exactly what serialising the `ok` envelope gives.
 import type { FastifyReply } from 'fastify';
@@ -15,17 +15,11 @@ export function recordJson(record: object): string {
   return text;
 }
 
-const list = (records: readonly object[]) => `[${records.map(recordJson).join(',')}]`;
-
-/** `ok(records)` as JSON text. */
-export function okListJson(records: readonly object[]): string {
-  return `{"success":true,"data":${list(records)}}`;
-}
-
 /** `ok(page)` of a posts page as JSON text. */
 export function okPageJson(page: PageOf<object>): string {
+  const posts = `[${page.posts.map(recordJson).join(',')}]`;
   const rest = JSON.stringify({ page: page.page, total_pages: page.total_pages });
-  return `{"success":true,"data":{"posts":${list(page.posts)},${rest.slice(1)}}`;
+  return `{"success":true,"data":{"posts":${posts},${rest.slice(1)}}`;
 }
 
 /** Sends envelope text written by this module as the JSON answer. */
