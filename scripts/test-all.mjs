@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildWeb } from './build-web.mjs';
+import { ensureSystemPackages } from './system-packages.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const scratch = mkdtempSync(join(tmpdir(), 'torvelin-test-'));
@@ -58,6 +59,11 @@ function serverTestsOnPostgres() {
     spawnSync(script, ['stop', state], { stdio: 'inherit' });
   }
 }
+
+console.log('=== system packages');
+const unmet = ensureSystemPackages();
+for (const need of unmet) console.log(`${need.what}: ${need.reason}`);
+if (unmet.length > 0) failedSteps.push('system packages');
 
 run('type check (app, native)', 'npx', ['tsc', '-p', 'app/tsconfig.json', '--noEmit']);
 run('type check (app, web)', 'npx', ['tsc', '-p', 'app/tsconfig.web.json', '--noEmit']);
