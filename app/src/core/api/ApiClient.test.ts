@@ -265,6 +265,52 @@ describe('token refresh', () => {
     expect(store.values.size).toBe(0);
   });
 
+  it('a session that expires twice is renewed twice', async () => {
+    let valid = 'access-2';
+    server.on('GET', '/api/posts', (request) =>
+      request.headers.authorization === `Bearer ${valid}`
+        ? answer(200, { success: true, data: valid })
+        : envelopeFailure(401, 'Token expired'),
+    );
+    let issued = 1;
+    server.on('POST', '/api/token/refresh', () => {
+      issued += 1;
+      return answer(200, { success: true, data: { access_token: `access-${issued}` } });
+    });
+    expect((await client.get('/api/posts')).data).toBe('access-2');
+    valid = 'access-3';
+    expect((await client.get('/api/posts')).data).toBe('access-3');
+    expect(server.requestsTo('/api/token/refresh')).toHaveLength(2);
+    expect(store.values.get('access_token')).toBe('access-3');
+    expect(sessionExpired).not.toHaveBeenCalled();
+  });
+
+  it('a newer token stored while the request was refused is used without a renewal', async () => {
+    server.on('GET', '/api/posts', (request) => {
+      if (request.headers.authorization === 'Bearer access-2') return answer(200, { success: true, data: 'renewed' });
+      // Another renewal stored its token while this request was on its way.
+      store.values.set('access_token', 'access-2');
+      return envelopeFailure(401, 'Token expired');
+    });
+    expect((await client.get('/api/posts')).data).toBe('renewed');
+    expect(server.requestsTo('/api/token/refresh')).toHaveLength(0);
+    expect(server.requestsTo('/api/posts').map((request) => request.headers.authorization)).toEqual([
+      'Bearer access-1',
+      'Bearer access-2',
+    ]);
+    expect(sessionExpired).not.toHaveBeenCalled();
+  });
+
+  it('a listener that unsubscribed hears no more of the session', async () => {
+    const gone = jest.fn();
+    client.onSessionExpired(gone)();
+    protectedRoute('/api/posts');
+    server.on('POST', '/api/token/refresh', () => envelopeFailure(401, 'Refresh token expired'));
+    await failureOf(client.get('/api/posts'));
+    expect(sessionExpired).toHaveBeenCalledTimes(1);
+    expect(gone).not.toHaveBeenCalled();
+  });
+
   it.each(['/api/login', '/api/register', '/api/auth/google'])('a refused %s is the caller’s to see', async (path) => {
     server.on('POST', path, () => envelopeFailure(401, 'Invalid credentials'));
     const failure = await failureOf(client.post(path, {}));
