@@ -1,4 +1,4 @@
-import { Controller } from './controller';
+import { Controller, type Step } from './controller';
 import { deepEqual } from './deepEqual';
 
 type CounterEvent =
@@ -57,6 +57,90 @@ describe('Controller', () => {
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(listener).not.toHaveBeenCalled();
     expect(controller.state).toEqual({ type: 'Idle' });
+  });
+});
+
+type StepState =
+  | { readonly type: 'Idle' }
+  | { readonly type: 'Running' }
+  | { readonly type: 'Done'; readonly value: number }
+  | { readonly type: 'Failed'; readonly message: string };
+
+/** Runs the step each event carries. */
+class StepController extends Controller<Step<StepState, number>, StepState> {
+  constructor() {
+    super({ type: 'Idle' });
+  }
+
+  protected handle(step: Step<StepState, number>): Promise<void> {
+    return this.attempt(step);
+  }
+}
+
+describe('Controller.attempt', () => {
+  const running: StepState = { type: 'Running' };
+  const done = (value: number): StepState => ({ type: 'Done', value });
+  const failed = (error: unknown): StepState => ({ type: 'Failed', message: String(error) });
+  const boom = new Error('boom');
+
+  it.each<[string, Step<StepState, number>, StepState[]]>([
+    ['a call that answers', { running, call: async () => 7, done, failed }, [running, done(7)]],
+    ['a call that rejects', { running, call: () => Promise.reject(boom), done, failed }, [running, failed(boom)]],
+    [
+      'a call that throws before it returns a promise',
+      {
+        running,
+        call: () => {
+          throw boom;
+        },
+        done,
+        failed,
+      },
+      [running, failed(boom)],
+    ],
+    ['a step without a running state', { call: async () => 1, done, failed }, [done(1)]],
+    ['an answer whose outcome is nothing', { running, call: async () => 1, done: () => undefined, failed }, [running]],
+    [
+      'a failure whose outcome is nothing',
+      { running, call: () => Promise.reject(boom), done, failed: () => undefined },
+      [running],
+    ],
+    [
+      'a failure whose outcome takes its time',
+      {
+        running,
+        call: () => Promise.reject(boom),
+        done,
+        failed: async (error) => {
+          await new Promise((resolve) => setTimeout(resolve, 5));
+          return failed(error);
+        },
+      },
+      [running, failed(boom)],
+    ],
+  ])('%s', async (_name, step, expected) => {
+    const controller = new StepController();
+    const seen: StepState[] = [];
+    controller.subscribe((state) => seen.push(state));
+    controller.add(step);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(seen).toEqual(expected);
+  });
+
+  it('emits the running state before the call starts', async () => {
+    const controller = new StepController();
+    let stateAtCall: StepState | undefined;
+    controller.add({
+      running,
+      call: async () => {
+        stateAtCall = controller.state;
+        return 1;
+      },
+      done,
+      failed,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(stateAtCall).toEqual(running);
   });
 });
 

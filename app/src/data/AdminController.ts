@@ -74,136 +74,146 @@ export class AdminController extends Controller<AdminEvent, AdminState> {
     const repository = this.repository;
     switch (event.type) {
       case 'LoadUsers':
-        return this.run(
-          { type: 'AdminUsersLoading' },
-          () => repository.listUsers(),
-          (users) => ({ type: 'AdminUsersLoaded', users }),
-          (message) => ({ type: 'AdminUsersError', message }),
-          'Failed to load users: ',
-        );
+        return this.attempt({
+          running: { type: 'AdminUsersLoading' },
+          call: () => repository.listUsers(),
+          done: (users) => ({ type: 'AdminUsersLoaded', users }),
+          failed: (error) => ({ type: 'AdminUsersError', message: failureMessage(error, 'Failed to load users: ') }),
+        });
       case 'ChangeUserRole': {
         const { userId } = event;
-        return this.run(
-          { type: 'AdminRoleChanging', userId },
-          () => repository.changeRole(userId, event.role),
-          (user) => ({ type: 'AdminRoleChanged', user }),
-          (message) => ({ type: 'AdminRoleChangeError', message, userId }),
-          'Failed to change role: ',
-        );
+        return this.attempt({
+          running: { type: 'AdminRoleChanging', userId },
+          call: () => repository.changeRole(userId, event.role),
+          done: (user) => ({ type: 'AdminRoleChanged', user }),
+          failed: (error) => ({
+            type: 'AdminRoleChangeError',
+            message: failureMessage(error, 'Failed to change role: '),
+            userId,
+          }),
+        });
       }
       case 'DeactivateUser': {
         const { userId } = event;
-        return this.run(
-          { type: 'AdminUserDeactivating', userId },
-          () => repository.deactivateUser(userId),
-          () => ({ type: 'AdminUserDeactivated', userId }),
-          (message) => ({ type: 'AdminDeactivationError', message, userId }),
-          'Failed to deactivate user: ',
-        );
+        return this.attempt({
+          running: { type: 'AdminUserDeactivating', userId },
+          call: () => repository.deactivateUser(userId),
+          done: () => ({ type: 'AdminUserDeactivated', userId }),
+          failed: (error) => ({
+            type: 'AdminDeactivationError',
+            message: failureMessage(error, 'Failed to deactivate user: '),
+            userId,
+          }),
+        });
       }
       case 'ActivateUser': {
         const { userId } = event;
-        return this.run(
-          { type: 'AdminUserActivating', userId },
-          () => repository.activateUser(userId),
-          () => ({ type: 'AdminUserActivated', userId }),
-          (message) => ({ type: 'AdminActivationError', message, userId }),
-          'Failed to activate user: ',
-        );
+        return this.attempt({
+          running: { type: 'AdminUserActivating', userId },
+          call: () => repository.activateUser(userId),
+          done: () => ({ type: 'AdminUserActivated', userId }),
+          failed: (error) => ({
+            type: 'AdminActivationError',
+            message: failureMessage(error, 'Failed to activate user: '),
+            userId,
+          }),
+        });
       }
       case 'DeleteUser': {
         const { userId } = event;
-        return this.run(
-          { type: 'AdminUserDeleting', userId },
-          () => repository.deleteUser(userId),
-          () => ({ type: 'AdminUserDeleted', userId }),
-          (message) => ({ type: 'AdminDeletionError', message, userId }),
-          'Failed to delete user: ',
-        );
+        return this.attempt({
+          running: { type: 'AdminUserDeleting', userId },
+          call: () => repository.deleteUser(userId),
+          done: () => ({ type: 'AdminUserDeleted', userId }),
+          failed: (error) => ({
+            type: 'AdminDeletionError',
+            message: failureMessage(error, 'Failed to delete user: '),
+            userId,
+          }),
+        });
       }
       case 'LoadUserPosts': {
         const { userId } = event;
-        return this.run(
-          { type: 'AdminUserPostsLoading', userId },
-          () => repository.userPosts(userId),
-          (posts) => ({ type: 'AdminUserPostsLoaded', userId, posts }),
-          (message) => ({ type: 'AdminUserPostsError', userId, message }),
-          'Failed to load user posts: ',
-        );
+        return this.attempt({
+          running: { type: 'AdminUserPostsLoading', userId },
+          call: () => repository.userPosts(userId),
+          done: (posts) => ({ type: 'AdminUserPostsLoaded', userId, posts }),
+          failed: (error) => ({
+            type: 'AdminUserPostsError',
+            userId,
+            message: failureMessage(error, 'Failed to load user posts: '),
+          }),
+        });
       }
       case 'LoadFeedback':
-        return this.run(
-          { type: 'AdminFeedbackLoading' },
-          () => repository.listFeedback(),
-          (items) => ({ type: 'AdminFeedbackLoaded', items }),
-          (message) => ({ type: 'AdminFeedbackError', message }),
-          'Failed to load feedback: ',
-        );
+        return this.attempt({
+          running: { type: 'AdminFeedbackLoading' },
+          call: () => repository.listFeedback(),
+          done: (items) => ({ type: 'AdminFeedbackLoaded', items }),
+          failed: (error) => ({
+            type: 'AdminFeedbackError',
+            message: failureMessage(error, 'Failed to load feedback: '),
+          }),
+        });
       case 'LoadPendingPosts':
-        return this.run(
-          { type: 'AdminPendingLoading' },
-          () => repository.pendingPosts(),
-          ({ posts, total }) => ({ type: 'AdminPendingLoaded', posts, total }),
-          (message) => ({ type: 'AdminPendingError', message }),
-          'Failed to load pending posts: ',
-        );
+        return this.attempt({
+          running: { type: 'AdminPendingLoading' },
+          call: () => repository.pendingPosts(),
+          done: ({ posts, total }) => ({ type: 'AdminPendingLoaded', posts, total }),
+          failed: (error) => ({
+            type: 'AdminPendingError',
+            message: failureMessage(error, 'Failed to load pending posts: '),
+          }),
+        });
       case 'ApprovePost': {
         const { postId } = event;
-        return this.run(
-          { type: 'AdminPostApproving', postId },
-          () => repository.approvePost(postId),
-          () => ({ type: 'AdminPostApproved', postId }),
-          (message) => ({ type: 'AdminApprovalError', message, postId }),
-          'Failed to approve post: ',
-        );
+        return this.attempt({
+          running: { type: 'AdminPostApproving', postId },
+          call: () => repository.approvePost(postId),
+          done: () => ({ type: 'AdminPostApproved', postId }),
+          failed: (error) => ({
+            type: 'AdminApprovalError',
+            message: failureMessage(error, 'Failed to approve post: '),
+            postId,
+          }),
+        });
       }
       case 'DenyPost': {
         const { postId } = event;
-        return this.run(
-          { type: 'AdminPostDenying', postId },
-          () => repository.denyPost(postId),
-          () => ({ type: 'AdminPostDenied', postId }),
-          (message) => ({ type: 'AdminDenialError', message, postId }),
-          'Failed to deny post: ',
-        );
+        return this.attempt({
+          running: { type: 'AdminPostDenying', postId },
+          call: () => repository.denyPost(postId),
+          done: () => ({ type: 'AdminPostDenied', postId }),
+          failed: (error) => ({
+            type: 'AdminDenialError',
+            message: failureMessage(error, 'Failed to deny post: '),
+            postId,
+          }),
+        });
       }
       case 'LoadResolutionReports':
-        return this.run(
-          { type: 'AdminReportsLoading' },
-          () => repository.listResolutionReports(),
-          (reports) => ({ type: 'AdminReportsLoaded', reports }),
-          (message) => ({ type: 'AdminReportsError', message }),
-          'Failed to load resolution reports: ',
-        );
+        return this.attempt({
+          running: { type: 'AdminReportsLoading' },
+          call: () => repository.listResolutionReports(),
+          done: (reports) => ({ type: 'AdminReportsLoaded', reports }),
+          failed: (error) => ({
+            type: 'AdminReportsError',
+            message: failureMessage(error, 'Failed to load resolution reports: '),
+          }),
+        });
       case 'DismissResolutionReport': {
         const { reportId } = event;
-        return this.run(
-          { type: 'AdminReportDismissing', reportId },
-          () => repository.dismissResolutionReport(reportId),
-          () => ({ type: 'AdminReportDismissed', reportId }),
-          (message) => ({ type: 'AdminDismissalError', message, reportId }),
-          'Failed to dismiss report: ',
-        );
+        return this.attempt({
+          running: { type: 'AdminReportDismissing', reportId },
+          call: () => repository.dismissResolutionReport(reportId),
+          done: () => ({ type: 'AdminReportDismissed', reportId }),
+          failed: (error) => ({
+            type: 'AdminDismissalError',
+            message: failureMessage(error, 'Failed to dismiss report: '),
+            reportId,
+          }),
+        });
       }
     }
-  }
-
-  /** Running state, the call, then its success state or its failure state with the message. */
-  private async run<T>(
-    running: AdminState,
-    call: () => Promise<T>,
-    succeeded: (answer: T) => AdminState,
-    failed: (message: string) => AdminState,
-    prefix: string,
-  ): Promise<void> {
-    this.emit(running);
-    let answer: T;
-    try {
-      answer = await call();
-    } catch (error) {
-      this.emit(failed(failureMessage(error, prefix)));
-      return;
-    }
-    this.emit(succeeded(answer));
   }
 }

@@ -1,9 +1,10 @@
 /** @jest-environment node */
 import { buildPost, postJson } from '../../test/builders';
 import { CannedServer, type CannedAnswer } from '../../test/cannedServer';
+import { untypedFailureTransport } from '../../test/untypedFailureTransport';
 import { AxiosError, type AxiosResponse } from 'axios';
 
-import { ApiClient, type ApiTransport } from '../core/api/ApiClient';
+import { ApiClient } from '../core/api/ApiClient';
 import { ApiException, ForbiddenException } from '../core/api/ApiException';
 import { TokenStore } from '../core/api/TokenStore';
 import { FakeSecureStore } from '../platform/secureStore/fake';
@@ -159,9 +160,7 @@ describe('failures', () => {
     const untyped = new AxiosError('socket hang up', 'ECONNRESET', undefined, undefined, {
       status: 502,
     } as AxiosResponse);
-    const failing = async () => Promise.reject(untyped);
-    const transport: ApiTransport = { get: failing, post: failing, put: failing, delete: failing };
-    const failure = call(new AdminRepository(transport));
+    const failure = call(new AdminRepository(untypedFailureTransport(untyped)));
     await expect(failure).rejects.toBeInstanceOf(ApiException);
     await expect(failure).rejects.toMatchObject({ message: fallback, statusCode: 502, data: 'socket hang up' });
   });

@@ -1,7 +1,6 @@
 import { z } from 'zod';
 
-import { apiClient, type ApiResponse, type ApiTransport } from '../core/api/ApiClient';
-import { rethrowAsApiException } from '../core/api/TransportFailure';
+import { apiClient, type ApiTransport } from '../core/api/ApiClient';
 import { AdminUser } from './records/AdminUser';
 import { FeedbackItem } from './records/FeedbackItem';
 import { parseRecord } from './records/parseRecord';
@@ -26,74 +25,79 @@ const pendingSchema = z.object({ posts: z.array(z.unknown()), total: z.number().
 
 /**
  * The backend calls of moderation and user management. The backend decides who may make them;
- * a refusal arrives as a typed failure like any other. Transport failures become `ApiException`s
+ * a refusal arrives as a typed failure like any other. Failed calls arrive as `ApiException`s
  * (the server's text, or the call's fallback text); a malformed answer fails with `RecordFormatError`.
  */
 export class AdminRepository {
   constructor(private readonly api: ApiTransport = apiClient()) {}
 
   async listUsers(): Promise<readonly AdminUser[]> {
-    const response = await this.call(this.api.get('/api/users'), 'Failed to load users');
+    const response = await this.api.get('/api/users', undefined, { fallbackMessage: 'Failed to load users' });
     return parseRecord(listSchema, response.data, 'user list').map((json) => AdminUser.fromJson(json));
   }
 
   async changeRole(userId: number, role: string): Promise<AdminUser> {
-    const response = await this.call(this.api.put(`/api/users/${userId}/role`, { role }), 'Failed to change user role');
+    const response = await this.api.put(
+      `/api/users/${userId}/role`,
+      { role },
+      { fallbackMessage: 'Failed to change user role' },
+    );
     return AdminUser.fromJson(response.data);
   }
 
   /** Deactivation is the plain DELETE; only `deleteUser` removes the account for good. */
   async deactivateUser(userId: number): Promise<void> {
-    await this.call(this.api.delete(`/api/users/${userId}`), 'Failed to deactivate user');
+    await this.api.delete(`/api/users/${userId}`, { fallbackMessage: 'Failed to deactivate user' });
   }
 
   async activateUser(userId: number): Promise<void> {
-    await this.call(this.api.put(`/api/users/${userId}/activate`), 'Failed to activate user');
+    await this.api.put(`/api/users/${userId}/activate`, undefined, { fallbackMessage: 'Failed to activate user' });
   }
 
   async deleteUser(userId: number): Promise<void> {
-    await this.call(this.api.delete(`/api/users/${userId}/permanent`), 'Failed to delete user');
+    await this.api.delete(`/api/users/${userId}/permanent`, { fallbackMessage: 'Failed to delete user' });
   }
 
   async userPosts(userId: number): Promise<readonly UserPostJson[]> {
-    const response = await this.call(this.api.get(`/api/users/${userId}/posts`), 'Failed to load user posts');
+    const response = await this.api.get(`/api/users/${userId}/posts`, undefined, {
+      fallbackMessage: 'Failed to load user posts',
+    });
     return parseRecord(userPostsSchema, response.data, 'user posts');
   }
 
   /** Always the first page of 20. */
   async pendingPosts(): Promise<PendingPosts> {
-    const response = await this.call(
-      this.api.get('/api/posts/pending', { page: 1, per_page: PENDING_PER_PAGE }),
-      'Failed to load pending posts',
+    const response = await this.api.get(
+      '/api/posts/pending',
+      { page: 1, per_page: PENDING_PER_PAGE },
+      { fallbackMessage: 'Failed to load pending posts' },
     );
     const data = parseRecord(pendingSchema, response.data, 'pending posts');
     return { posts: data.posts.map((json) => Post.fromJson(json)), total: data.total, totalPages: data.total_pages };
   }
 
   async approvePost(postId: number): Promise<void> {
-    await this.call(this.api.post(`/api/posts/${postId}/approve`), 'Failed to approve post');
+    await this.api.post(`/api/posts/${postId}/approve`, undefined, { fallbackMessage: 'Failed to approve post' });
   }
 
   async denyPost(postId: number): Promise<void> {
-    await this.call(this.api.post(`/api/posts/${postId}/deny`), 'Failed to deny post');
+    await this.api.post(`/api/posts/${postId}/deny`, undefined, { fallbackMessage: 'Failed to deny post' });
   }
 
   async listFeedback(): Promise<readonly FeedbackItem[]> {
-    const response = await this.call(this.api.get('/api/feedback'), 'Failed to load feedback');
+    const response = await this.api.get('/api/feedback', undefined, { fallbackMessage: 'Failed to load feedback' });
     return parseRecord(listSchema, response.data, 'feedback list').map((json) => FeedbackItem.fromJson(json));
   }
 
   async listResolutionReports(): Promise<readonly ResolutionReport[]> {
-    const response = await this.call(this.api.get('/api/resolution-reports'), 'Failed to load resolution reports');
+    const response = await this.api.get('/api/resolution-reports', undefined, {
+      fallbackMessage: 'Failed to load resolution reports',
+    });
     return parseRecord(listSchema, response.data, 'resolution reports').map((json) => ResolutionReport.fromJson(json));
   }
 
   async dismissResolutionReport(reportId: number): Promise<void> {
-    await this.call(this.api.delete(`/api/resolution-reports/${reportId}`), 'Failed to dismiss report');
-  }
-
-  private call(request: Promise<ApiResponse>, fallback: string): Promise<ApiResponse> {
-    return request.catch((error: unknown) => rethrowAsApiException(error, fallback));
+    await this.api.delete(`/api/resolution-reports/${reportId}`, { fallbackMessage: 'Failed to dismiss report' });
   }
 }
 

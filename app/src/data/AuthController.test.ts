@@ -6,7 +6,6 @@ import { recordStates, untilState } from '../../test/recordStates';
 import { ApiClient } from '../core/api/ApiClient';
 import { ApiException, ForbiddenException, UnauthorizedException } from '../core/api/ApiException';
 import { TokenStore } from '../core/api/TokenStore';
-import { carriedApiException } from '../core/api/TransportFailure';
 import { FakeGoogleSignIn } from '../platform/googleSignIn/fake';
 import { FakeSecureStore } from '../platform/secureStore/fake';
 import {
@@ -336,7 +335,7 @@ describe('against a local backend', () => {
     server.on('POST', '/api/token/refresh', () => ({ status: 401, json: { success: false, error: 'Expired' } }));
     controller.add({ type: 'AuthCheckRequested' });
     expect(await untilState(controller, (state) => state.type !== 'AuthLoading')).toEqual(signedIn);
-    const failure = await api.get('/api/posts').catch((error: unknown) => carriedApiException(error));
+    const failure = await api.get('/api/posts').catch((error: unknown) => error);
     expect(failure).toEqual(new UnauthorizedException('Session expired. Please log in again.'));
     expect(controller.state).toEqual(signedOut);
     expect(store.values.size).toBe(0);

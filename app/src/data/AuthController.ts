@@ -115,70 +115,74 @@ export class AuthController extends Controller<AuthEvent, AuthState> {
     if (this.state.type === 'AuthAuthenticated') this.emit({ type: 'AuthUnauthenticated' });
   }
 
-  private async check(): Promise<void> {
-    this.emit({ type: 'AuthLoading' });
-    try {
-      const user = (await this.repository.isLoggedIn()) ? await this.repository.currentUser() : null;
-      this.emit(user ? { type: 'AuthAuthenticated', user } : { type: 'AuthUnauthenticated' });
-    } catch {
-      this.emit({ type: 'AuthUnauthenticated' });
-    }
+  private check(): Promise<void> {
+    return this.attempt({
+      running: { type: 'AuthLoading' },
+      call: async () => ((await this.repository.isLoggedIn()) ? this.repository.currentUser() : null),
+      done: (user) => (user ? { type: 'AuthAuthenticated', user } : { type: 'AuthUnauthenticated' }),
+      failed: () => ({ type: 'AuthUnauthenticated' }),
+    });
   }
 
-  private async login(username: string, password: string): Promise<void> {
-    this.emit({ type: 'AuthLoading' });
-    try {
-      this.emit({ type: 'AuthAuthenticated', user: await this.repository.login(username, password) });
-    } catch (error) {
-      const email = unverifiedEmail(error);
-      if (email !== undefined) this.emit({ type: 'AuthVerificationPending', email });
-      else await this.fail(error, 'Login failed. Please try again.');
-    }
+  private login(username: string, password: string): Promise<void> {
+    return this.attempt({
+      running: { type: 'AuthLoading' },
+      call: () => this.repository.login(username, password),
+      done: (user) => ({ type: 'AuthAuthenticated', user }),
+      failed: (error) => {
+        const email = unverifiedEmail(error);
+        return email !== undefined
+          ? { type: 'AuthVerificationPending', email }
+          : this.fail(error, 'Login failed. Please try again.');
+      },
+    });
   }
 
-  private async register(username: string, password: string, email: string): Promise<void> {
-    this.emit({ type: 'AuthLoading' });
-    try {
-      await this.repository.register(username, password, email);
-      this.emit({ type: 'AuthVerificationPending', email });
-    } catch (error) {
-      await this.fail(error, 'Registration failed. Please try again.');
-    }
+  private register(username: string, password: string, email: string): Promise<void> {
+    return this.attempt({
+      running: { type: 'AuthLoading' },
+      call: () => this.repository.register(username, password, email),
+      done: () => ({ type: 'AuthVerificationPending', email }),
+      failed: (error) => this.fail(error, 'Registration failed. Please try again.'),
+    });
   }
 
-  private async googleSignIn(): Promise<void> {
-    this.emit({ type: 'AuthLoading' });
-    try {
-      this.emit({ type: 'AuthAuthenticated', user: await this.repository.signInWithGoogle() });
-    } catch (error) {
-      await this.fail(error, 'Google Sign-In failed. Please try again.');
-    }
+  private googleSignIn(): Promise<void> {
+    return this.attempt({
+      running: { type: 'AuthLoading' },
+      call: () => this.repository.signInWithGoogle(),
+      done: (user) => ({ type: 'AuthAuthenticated', user }),
+      failed: (error) => this.fail(error, 'Google Sign-In failed. Please try again.'),
+    });
   }
 
-  private async resendVerification(email: string): Promise<void> {
-    try {
-      await this.repository.resendVerification(email);
-    } catch {
+  private resendVerification(email: string): Promise<void> {
+    return this.attempt({
+      call: () => this.repository.resendVerification(email),
+      done: () => undefined,
       // The verification screen stays as it is; the user may simply try again.
-    }
+      failed: () => undefined,
+    });
   }
 
   /** Clears the tokens, then tears down the background work; signed out whatever fails. */
-  private async logout(): Promise<void> {
-    try {
-      await this.repository.signOut();
-      await this.signOutTeardown();
-    } catch {
+  private logout(): Promise<void> {
+    return this.attempt({
+      call: async () => {
+        await this.repository.signOut();
+        await this.signOutTeardown();
+      },
+      done: () => ({ type: 'AuthUnauthenticated' }),
       // Signing out must always end signed out.
-    }
-    this.emit({ type: 'AuthUnauthenticated' });
+      failed: () => ({ type: 'AuthUnauthenticated' }),
+    });
   }
 
-  /** Shows the failure for a moment, then the signed-out view. */
-  private async fail(error: unknown, fallback: string): Promise<void> {
+  /** Shows the failure for a moment; the signed-out view follows. */
+  private async fail(error: unknown, fallback: string): Promise<AuthState> {
     this.emit({ type: 'AuthError', message: error instanceof ApiException ? error.message : fallback });
     await this.wait(AUTH_ERROR_PAUSE_MS);
-    this.emit({ type: 'AuthUnauthenticated' });
+    return { type: 'AuthUnauthenticated' };
   }
 }
 

@@ -1,11 +1,9 @@
-import { isAxiosError } from 'axios';
 import { z } from 'zod';
 
 import { apiClient, type ApiTransport } from '../core/api/ApiClient';
 import { ApiException, UnauthorizedException } from '../core/api/ApiException';
 import { isJsonObject } from '../core/api/envelope';
 import { tokenStore, type TokenStore } from '../core/api/TokenStore';
-import { carriedApiException, rethrowAsApiException } from '../core/api/TransportFailure';
 import { settings } from '../core/settings';
 import { googleSignIn as platformGoogleSignIn } from '../platform/googleSignIn';
 import {
@@ -58,32 +56,36 @@ export class AuthRepository {
   }
 
   async login(username: string, password: string): Promise<User> {
-    const response = await this.api
-      .post('/api/login', { username, password })
-      .catch((error: unknown) => rethrowAsApiException(error, 'Login failed'));
+    const response = await this.api.post('/api/login', { username, password }, { fallbackMessage: 'Login failed' });
     return this.acceptSignIn(response.data);
   }
 
   /** Succeeds when the backend accepted the account; it then waits for e-mail verification. */
   async register(username: string, password: string, email: string): Promise<void> {
-    const response = await this.api
-      .post('/api/register', { username, password, email })
-      .catch((error: unknown) => rethrowAsApiException(error, 'Registration failed'));
+    const response = await this.api.post(
+      '/api/register',
+      { username, password, email },
+      { fallbackMessage: 'Registration failed' },
+    );
     if (!isJsonObject(response.data)) throw new RecordFormatError('Invalid registration answer: not an object');
   }
 
   async signInWithGoogle(): Promise<User> {
     const idToken = await this.googleIdToken();
-    const response = await this.api
-      .post('/api/auth/google', { id_token: idToken })
-      .catch((error: unknown) => rethrowAsApiException(error, 'Google Sign-In failed'));
+    const response = await this.api.post(
+      '/api/auth/google',
+      { id_token: idToken },
+      { fallbackMessage: 'Google Sign-In failed' },
+    );
     return this.acceptSignIn(response.data);
   }
 
   async resendVerification(email: string): Promise<void> {
-    await this.api
-      .post('/api/resend-verification', { email })
-      .catch((error: unknown) => rethrowAsApiException(error, 'Failed to resend verification email'));
+    await this.api.post(
+      '/api/resend-verification',
+      { email },
+      { fallbackMessage: 'Failed to resend verification email' },
+    );
   }
 
   /**
@@ -96,8 +98,8 @@ export class AuthRepository {
     try {
       data = (await this.api.get('/api/me')).data;
     } catch (error) {
-      if (!isAxiosError(error)) throw error;
-      if (carriedApiException(error) instanceof UnauthorizedException) await this.tokens.clearTokens();
+      if (!(error instanceof ApiException)) throw error;
+      if (error instanceof UnauthorizedException) await this.tokens.clearTokens();
       return null;
     }
     return User.fromJson(data);

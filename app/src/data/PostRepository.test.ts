@@ -6,7 +6,8 @@ import { AxiosError } from 'axios';
 import { FakeSecureStore } from '../platform/secureStore/fake';
 import { buildPost, postJson, tagJson } from '../../test/builders';
 import { CannedServer, type CannedAnswer } from '../../test/cannedServer';
-import { ApiClient, type ApiTransport } from '../core/api/ApiClient';
+import { untypedFailureTransport } from '../../test/untypedFailureTransport';
+import { ApiClient } from '../core/api/ApiClient';
 import { ApiException, NotFoundException, ServerException } from '../core/api/ApiException';
 import type { MultipartField } from '../core/api/MultipartField';
 import { TokenStore } from '../core/api/TokenStore';
@@ -209,7 +210,7 @@ describe('nearbyPosts', () => {
   });
 
   it('names a transport failure without a typed one by its fallback text', async () => {
-    const failing = { post: () => Promise.reject(new AxiosError('socket hang up')) } as unknown as ApiTransport;
+    const failing = untypedFailureTransport(new AxiosError('socket hang up'));
     const failure = await new PostRepository(failing).nearbyPosts(0, 0).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiException);
     expect((failure as ApiException).message).toBe('Failed to check nearby posts');

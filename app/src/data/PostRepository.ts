@@ -3,7 +3,6 @@ import { z } from 'zod';
 import { apiClient, type ApiTransport, type QueryParameters } from '../core/api/ApiClient';
 import { filePart, type MultipartField } from '../core/api/MultipartField';
 import { toFormData } from '../core/api/toFormData';
-import { rethrowAsApiException } from '../core/api/TransportFailure';
 import { parseRecord } from './records/parseRecord';
 import { Post } from './records/Post';
 import { Tag } from './records/Tag';
@@ -90,7 +89,7 @@ export function newPostFields(post: NewPost): MultipartField[] {
 }
 
 /**
- * The backend calls on reports. Transport failures become `ApiException`s (the server's text,
+ * The backend calls on reports. Failed calls arrive as `ApiException`s (the server's text,
  * or the call's fallback text); a malformed answer fails with `RecordFormatError`.
  */
 export class PostRepository {
@@ -100,67 +99,59 @@ export class PostRepository {
   ) {}
 
   async listPosts(page: number, filters: PostFilters = {}): Promise<PostPage> {
-    const response = await this.api
-      .get('/api/posts', postListQuery(page, filters))
-      .catch((error: unknown) => rethrowAsApiException(error, 'Failed to load posts'));
+    const response = await this.api.get('/api/posts', postListQuery(page, filters), {
+      fallbackMessage: 'Failed to load posts',
+    });
     return parsePostPage(response.data);
   }
 
   async getPost(id: number): Promise<Post> {
-    const response = await this.api
-      .get(`/api/posts/${id}`)
-      .catch((error: unknown) => rethrowAsApiException(error, 'Failed to load post'));
+    const response = await this.api.get(`/api/posts/${id}`, undefined, { fallbackMessage: 'Failed to load post' });
     return Post.fromJson(response.data);
   }
 
   async deletePost(id: number): Promise<void> {
-    await this.api
-      .delete(`/api/posts/${id}`)
-      .catch((error: unknown) => rethrowAsApiException(error, 'Failed to delete post'));
+    await this.api.delete(`/api/posts/${id}`, { fallbackMessage: 'Failed to delete post' });
   }
 
   async mapItems(): Promise<readonly MapItemJson[]> {
-    const response = await this.api
-      .get('/api/map_posts')
-      .catch((error: unknown) => rethrowAsApiException(error, 'Failed to load map data'));
+    const response = await this.api.get('/api/map_posts', undefined, { fallbackMessage: 'Failed to load map data' });
     return parseRecord(mapItemsSchema, response.data, 'map items');
   }
 
   async tags(): Promise<readonly Tag[]> {
-    const response = await this.api
-      .get('/api/tags')
-      .catch((error: unknown) => rethrowAsApiException(error, 'Failed to load tags'));
+    const response = await this.api.get('/api/tags', undefined, { fallbackMessage: 'Failed to load tags' });
     return parseRecord(z.array(z.unknown()), response.data, 'tags').map((json) => Tag.fromJson(json));
   }
 
   async cities(): Promise<readonly string[]> {
-    const response = await this.api
-      .get('/api/cities')
-      .catch((error: unknown) => rethrowAsApiException(error, 'Failed to load cities'));
+    const response = await this.api.get('/api/cities', undefined, { fallbackMessage: 'Failed to load cities' });
     return parseRecord(citiesSchema, response.data, 'cities').cities;
   }
 
   /** The report's new importance value. */
   async vote(postId: number, latitude: number, longitude: number): Promise<number> {
-    const response = await this.api
-      .post('/api/increase_importance', { post_id: postId, latitude, longitude })
-      .catch((error: unknown) => rethrowAsApiException(error, 'Failed to vote'));
+    const response = await this.api.post(
+      '/api/increase_importance',
+      { post_id: postId, latitude, longitude },
+      { fallbackMessage: 'Failed to vote' },
+    );
     return parseRecord(voteSchema, response.data, 'vote').importance_value;
   }
 
   /** Reports the backend finds near a place (it decides the distance), nearest first. */
   async nearbyPosts(latitude: number, longitude: number): Promise<readonly Post[]> {
-    const response = await this.api
-      .post('/api/nearby_post', { latitude, longitude })
-      .catch((error: unknown) => rethrowAsApiException(error, 'Failed to check nearby posts'));
+    const response = await this.api.post(
+      '/api/nearby_post',
+      { latitude, longitude },
+      { fallbackMessage: 'Failed to check nearby posts' },
+    );
     return parseRecord(z.array(z.unknown()), response.data, 'nearby posts').map((json) => Post.fromJson(json));
   }
 
   async createPost(post: NewPost): Promise<Post> {
     const form = await this.buildForm(newPostFields(post));
-    const response = await this.api
-      .post('/api/posts', form)
-      .catch((error: unknown) => rethrowAsApiException(error, 'Failed to create post'));
+    const response = await this.api.post('/api/posts', form, { fallbackMessage: 'Failed to create post' });
     return Post.fromJson(response.data);
   }
 }

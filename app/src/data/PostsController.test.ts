@@ -139,6 +139,19 @@ describe('RefreshPosts', () => {
       { type: 'PostsError', message: 'Connection failed. Please check your internet.' },
     ]);
   });
+
+  it('keeps the shown choices when another handler replaced the list during the refresh', async () => {
+    const shown = await showList({ cities: ['Niš'], tags: [buildTag()] });
+    const fresh = deferred<PostPage>();
+    repository.listPosts.mockReturnValueOnce(fresh.promise);
+    repository.vote.mockResolvedValue(4);
+    controller.add({ type: 'RefreshPosts' });
+    await send({ type: 'VotePost', postId: 1, latitude: 1, longitude: 2 });
+    expect(controller.state).toEqual({ type: 'PostVoted', postId: 1, importance: 4 });
+    fresh.resolve(page({ posts: [buildPost({ id: 3 })] }));
+    await settle();
+    expect(controller.state).toEqual({ ...shown, posts: [buildPost({ id: 3 })] });
+  });
 });
 
 describe('LoadMorePosts', () => {
@@ -208,6 +221,17 @@ describe('LoadCities and LoadTags', () => {
     await showList();
     repository[key].mockRejectedValueOnce(new ApiException('nope'));
     await send({ type });
+    expect(states).toEqual([]);
+  });
+
+  it.each([
+    ['LoadCities', 'cities', ['Belgrade']],
+    ['LoadTags', 'tags', [buildTag()]],
+  ] as const)('%s before a list leaves PostsInitial alone', async (type, key, value) => {
+    repository[key].mockResolvedValue(value);
+    await send({ type });
+    expect(repository[key]).toHaveBeenCalled();
+    expect(controller.state).toEqual({ type: 'PostsInitial' });
     expect(states).toEqual([]);
   });
 });

@@ -1,6 +1,13 @@
 import { ApiException } from '../core/api/ApiException';
 import { Controller } from '../core/controller';
-import { PostRepository, type MapItemJson, type NewPost, type PostFilters, type PostSource } from './PostRepository';
+import {
+  PostRepository,
+  type MapItemJson,
+  type NewPost,
+  type PostFilters,
+  type PostPage,
+  type PostSource,
+} from './PostRepository';
 import type { Post } from './records/Post';
 import type { Tag } from './records/Tag';
 
@@ -63,12 +70,18 @@ export function failureMessage(error: unknown, prefix: string): string {
   return error instanceof ApiException ? error.message : `${prefix}${String(error)}`;
 }
 
-const filtersOf = (state: PostsLoaded): PostFilters => ({
-  tagId: state.tagId,
-  latitude: state.latitude,
-  longitude: state.longitude,
-  radiusKm: state.radiusKm,
-});
+/** The four filter fields, always present so that equal lists compare equal. */
+type ListFilters = Pick<PostsLoaded, 'tagId' | 'latitude' | 'longitude' | 'radiusKm'>;
+
+/** The filters of an event or a shown list, and nothing else of it. */
+function filtersOf(source: PostFilters): ListFilters {
+  return {
+    tagId: source.tagId,
+    latitude: source.latitude,
+    longitude: source.longitude,
+    radiusKm: source.radiusKm,
+  };
+}
 
 /** The cities and categories the feed's filters offer. */
 interface FilterChoices {
@@ -117,48 +130,53 @@ export class PostsController extends Controller<PostsEvent, PostsState> {
     }
   }
 
-  private async loadPosts(filters: PostFilters): Promise<void> {
+  private loadPosts(event: PostFilters): Promise<void> {
+    const filters = filtersOf(event);
     const kept = choicesOf(asList(this.state));
-    this.emit({ type: 'PostsLoading' });
-    try {
-      await this.showFirstPage(filtersFrom(filters), () => kept);
-    } catch (error) {
-      this.emit({ type: 'PostsError', message: failureMessage(error, 'Failed to load posts: ') });
-    }
+    return this.attempt({
+      running: { type: 'PostsLoading' },
+      call: () => this.repository.listPosts(1, filters),
+      done: (first) => firstPageState(first, filters, kept),
+      failed: (error) => ({ type: 'PostsError', message: failureMessage(error, 'Failed to load posts: ') }),
+    });
   }
 
-  private async refreshPosts(): Promise<void> {
+  private refreshPosts(): Promise<void> {
     const shown = asList(this.state);
-    if (shown) this.emit({ ...shown, isRefreshing: true });
-    else this.emit({ type: 'PostsLoading' });
-    try {
+    const filters = shown ? filtersOf(shown) : {};
+    return this.attempt({
+      running: shown ? { ...shown, isRefreshing: true } : { type: 'PostsLoading' },
+      call: () => this.repository.listPosts(1, filters),
       // Choices that arrived during the refresh are kept.
-      await this.showFirstPage(shown ? filtersOf(shown) : {}, () => choicesOf(asList(this.state) ?? shown));
-    } catch (error) {
-      this.failWhileListed({ isRefreshing: false }, failureMessage(error, 'Failed to refresh posts: '));
-    }
+      done: (first) => firstPageState(first, filtersOf(filters), choicesOf(asList(this.state) ?? shown)),
+      failed: (error) =>
+        this.failWhileListed({ isRefreshing: false }, failureMessage(error, 'Failed to refresh posts: ')),
+    });
   }
 
   private async loadMorePosts(): Promise<void> {
     const shown = asList(this.state);
     if (!shown || !shown.hasMore || shown.isLoadingMore) return;
-    this.emit({ ...shown, isLoadingMore: true });
-    try {
-      const next = await this.repository.listPosts(shown.page + 1, filtersOf(shown));
-      const current = this.continued(shown);
-      if (!current) return;
-      this.emit({
-        ...current,
-        posts: [...shown.posts, ...next.posts],
-        page: next.page,
-        totalPages: next.totalPages,
-        hasMore: next.hasMore,
-        isLoadingMore: false,
-      });
-    } catch (error) {
-      if (!this.continued(shown)) return;
-      this.failWhileListed({ isLoadingMore: false }, failureMessage(error, 'Failed to load more posts: '));
-    }
+    return this.attempt({
+      running: { ...shown, isLoadingMore: true },
+      call: () => this.repository.listPosts(shown.page + 1, filtersOf(shown)),
+      done: (next) => {
+        const current = this.continued(shown);
+        if (!current) return undefined;
+        return {
+          ...current,
+          posts: [...shown.posts, ...next.posts],
+          page: next.page,
+          totalPages: next.totalPages,
+          hasMore: next.hasMore,
+          isLoadingMore: false,
+        };
+      },
+      failed: (error) =>
+        this.continued(shown)
+          ? this.failWhileListed({ isLoadingMore: false }, failureMessage(error, 'Failed to load more posts: '))
+          : undefined,
+    });
   }
 
   /**
@@ -170,102 +188,101 @@ export class PostsController extends Controller<PostsEvent, PostsState> {
     return current?.posts === asked.posts ? current : undefined;
   }
 
-  private async loadCities(): Promise<void> {
-    try {
-      const cities = await this.repository.cities();
-      const shown = asList(this.state);
-      if (shown) this.emit({ ...shown, cities });
-    } catch {
+  private loadCities(): Promise<void> {
+    return this.attempt({
+      call: () => this.repository.cities(),
+      done: (cities) => {
+        const shown = asList(this.state);
+        return shown ? { ...shown, cities } : undefined;
+      },
       // The city filter simply keeps its previous choices.
-    }
-  }
-
-  private async loadTags(): Promise<void> {
-    try {
-      const tags = await this.repository.tags();
-      const shown = asList(this.state);
-      if (shown) this.emit({ ...shown, tags });
-    } catch {
-      // The category filter simply keeps its previous choices.
-    }
-  }
-
-  private async createPost(post: NewPost): Promise<void> {
-    this.emit({ type: 'PostCreating' });
-    try {
-      this.emit({ type: 'PostCreated', post: await this.repository.createPost(post) });
-    } catch (error) {
-      this.emit({ type: 'PostCreateError', message: failureMessage(error, 'Failed to create post: ') });
-    }
-  }
-
-  private async votePost(postId: number, latitude: number, longitude: number): Promise<void> {
-    this.emit({ type: 'PostVoting', postId });
-    try {
-      const importance = await this.repository.vote(postId, latitude, longitude);
-      this.emit({ type: 'PostVoted', postId, importance });
-    } catch (error) {
-      this.emit({ type: 'PostVoteError', message: failureMessage(error, 'Failed to vote: '), postId });
-    }
-  }
-
-  private async loadPost(id: number): Promise<void> {
-    this.emit({ type: 'PostsLoading' });
-    try {
-      this.emit({ type: 'PostLoaded', post: await this.repository.getPost(id) });
-    } catch (error) {
-      this.emit({ type: 'PostsError', message: failureMessage(error, 'Failed to load post: ') });
-    }
-  }
-
-  private async loadMapPosts(): Promise<void> {
-    this.emit({ type: 'PostsLoading' });
-    try {
-      this.emit({ type: 'MapPostsLoaded', items: await this.repository.mapItems() });
-    } catch (error) {
-      this.emit({ type: 'PostsError', message: failureMessage(error, 'Failed to load map data: ') });
-    }
-  }
-
-  private async deletePost(postId: number): Promise<void> {
-    this.emit({ type: 'PostDeleting', postId });
-    try {
-      await this.repository.deletePost(postId);
-      this.emit({ type: 'PostDeleted', postId });
-    } catch (error) {
-      this.emit({ type: 'PostDeleteError', message: failureMessage(error, 'Failed to delete post: '), postId });
-    }
-  }
-
-  private async showFirstPage(filters: PostFilters, choices: () => FilterChoices): Promise<void> {
-    const first = await this.repository.listPosts(1, filters);
-    this.emit({
-      type: 'PostsLoaded',
-      posts: first.posts,
-      page: first.page,
-      totalPages: first.totalPages,
-      hasMore: first.hasMore,
-      isRefreshing: false,
-      isLoadingMore: false,
-      ...choices(),
-      ...filtersFrom(filters),
+      failed: () => undefined,
     });
   }
 
-  /** A failed refresh or load-more first puts the shown list's flag back, then reports. */
-  private failWhileListed(flags: Partial<Pick<PostsLoaded, 'isRefreshing' | 'isLoadingMore'>>, message: string): void {
+  private loadTags(): Promise<void> {
+    return this.attempt({
+      call: () => this.repository.tags(),
+      done: (tags) => {
+        const shown = asList(this.state);
+        return shown ? { ...shown, tags } : undefined;
+      },
+      // The category filter simply keeps its previous choices.
+      failed: () => undefined,
+    });
+  }
+
+  private createPost(post: NewPost): Promise<void> {
+    return this.attempt({
+      running: { type: 'PostCreating' },
+      call: () => this.repository.createPost(post),
+      done: (created) => ({ type: 'PostCreated', post: created }),
+      failed: (error) => ({ type: 'PostCreateError', message: failureMessage(error, 'Failed to create post: ') }),
+    });
+  }
+
+  private votePost(postId: number, latitude: number, longitude: number): Promise<void> {
+    return this.attempt({
+      running: { type: 'PostVoting', postId },
+      call: () => this.repository.vote(postId, latitude, longitude),
+      done: (importance) => ({ type: 'PostVoted', postId, importance }),
+      failed: (error) => ({ type: 'PostVoteError', message: failureMessage(error, 'Failed to vote: '), postId }),
+    });
+  }
+
+  private loadPost(id: number): Promise<void> {
+    return this.attempt({
+      running: { type: 'PostsLoading' },
+      call: () => this.repository.getPost(id),
+      done: (post) => ({ type: 'PostLoaded', post }),
+      failed: (error) => ({ type: 'PostsError', message: failureMessage(error, 'Failed to load post: ') }),
+    });
+  }
+
+  private loadMapPosts(): Promise<void> {
+    return this.attempt({
+      running: { type: 'PostsLoading' },
+      call: () => this.repository.mapItems(),
+      done: (items) => ({ type: 'MapPostsLoaded', items }),
+      failed: (error) => ({ type: 'PostsError', message: failureMessage(error, 'Failed to load map data: ') }),
+    });
+  }
+
+  private deletePost(postId: number): Promise<void> {
+    return this.attempt({
+      running: { type: 'PostDeleting', postId },
+      call: () => this.repository.deletePost(postId),
+      done: () => ({ type: 'PostDeleted', postId }),
+      failed: (error) => ({
+        type: 'PostDeleteError',
+        message: failureMessage(error, 'Failed to delete post: '),
+        postId,
+      }),
+    });
+  }
+
+  /** A failed refresh or load-more first puts the shown list's flag back; the error follows. */
+  private failWhileListed(
+    flags: Partial<Pick<PostsLoaded, 'isRefreshing' | 'isLoadingMore'>>,
+    message: string,
+  ): PostsState {
     const shown = asList(this.state);
     if (shown) this.emit({ ...shown, ...flags });
-    this.emit({ type: 'PostsError', message });
+    return { type: 'PostsError', message };
   }
 }
 
-/** The four filter fields, always present so that equal lists compare equal. */
-function filtersFrom(source: PostFilters): Pick<PostsLoaded, 'tagId' | 'latitude' | 'longitude' | 'radiusKm'> {
+/** The list of a first page with its filters and choices. */
+function firstPageState(first: PostPage, filters: ListFilters, choices: FilterChoices): PostsLoaded {
   return {
-    tagId: source.tagId,
-    latitude: source.latitude,
-    longitude: source.longitude,
-    radiusKm: source.radiusKm,
+    type: 'PostsLoaded',
+    posts: first.posts,
+    page: first.page,
+    totalPages: first.totalPages,
+    hasMore: first.hasMore,
+    isRefreshing: false,
+    isLoadingMore: false,
+    ...choices,
+    ...filters,
   };
 }

@@ -3,7 +3,8 @@ import { AxiosError } from 'axios';
 
 import { postJson, userJson } from '../../test/builders';
 import { CannedServer, type CannedAnswer } from '../../test/cannedServer';
-import { ApiClient, type ApiTransport } from '../core/api/ApiClient';
+import { untypedFailureTransport } from '../../test/untypedFailureTransport';
+import { ApiClient } from '../core/api/ApiClient';
 import { ApiException, ServerException, UnauthorizedException } from '../core/api/ApiException';
 import { TokenStore } from '../core/api/TokenStore';
 import { FakeSecureStore } from '../platform/secureStore/fake';
@@ -69,12 +70,7 @@ describe.each(lists)('%s', (operation, path, fallback) => {
   });
 
   it('gives a bare transport failure the operation’s text', async () => {
-    const bare: ApiTransport = {
-      get: () => Promise.reject(new AxiosError('socket hang up', 'ECONNRESET')),
-      post: jest.fn(),
-      put: jest.fn(),
-      delete: jest.fn(),
-    };
+    const bare = untypedFailureTransport(new AxiosError('socket hang up', 'ECONNRESET'));
     const failure = await new ProfileRepository(bare)[operation](1).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiException);
     expect((failure as ApiException).message).toBe(fallback);

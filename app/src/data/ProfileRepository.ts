@@ -1,5 +1,4 @@
 import { apiClient, type ApiTransport } from '../core/api/ApiClient';
-import { rethrowAsApiException } from '../core/api/TransportFailure';
 import { parsePostPage, POSTS_PER_PAGE, type PostPage } from './PostRepository';
 import { User } from './records/User';
 
@@ -11,7 +10,7 @@ export const PROFILE_FAILURE = 'Failed to load profile';
 
 /**
  * The backend calls only the profile makes: the signed-in user and the two lists of the user's
- * posts. Transport failures become `ApiException`s; a malformed answer fails with the parse error.
+ * posts. Failed calls arrive as `ApiException`s; a malformed answer fails with the parse error.
  */
 export class ProfileRepository {
   constructor(private readonly api: ApiTransport = apiClient()) {}
@@ -21,9 +20,7 @@ export class ProfileRepository {
    * the profile needs the failure itself to show it.
    */
   async currentUser(): Promise<User> {
-    const response = await this.api
-      .get('/api/me')
-      .catch((error: unknown) => rethrowAsApiException(error, PROFILE_FAILURE));
+    const response = await this.api.get('/api/me', undefined, { fallbackMessage: PROFILE_FAILURE });
     return User.fromJson(response.data);
   }
 
@@ -36,9 +33,7 @@ export class ProfileRepository {
   }
 
   private async page(path: string, page: number, failure: string): Promise<PostPage> {
-    const response = await this.api
-      .get(path, { page, per_page: POSTS_PER_PAGE })
-      .catch((error: unknown) => rethrowAsApiException(error, failure));
+    const response = await this.api.get(path, { page, per_page: POSTS_PER_PAGE }, { fallbackMessage: failure });
     return parsePostPage(response.data);
   }
 }

@@ -63,15 +63,12 @@ export class StatisticsController extends Controller<StatisticsEvent, Statistics
     }
   }
 
-  private async load(): Promise<void> {
-    this.emit({ type: 'StatisticsLoading' });
-    try {
-      const [summary, cities, tags] = await Promise.all([
-        this.repository.getStatistics(),
-        this.repository.getCities(),
-        this.repository.getCategories(),
-      ]);
-      this.emit({
+  private load(): Promise<void> {
+    return this.attempt({
+      running: { type: 'StatisticsLoading' },
+      call: () =>
+        Promise.all([this.repository.getStatistics(), this.repository.getCities(), this.repository.getCategories()]),
+      done: ([summary, cities, tags]) => ({
         type: 'StatisticsLoaded',
         summary,
         cities,
@@ -80,10 +77,9 @@ export class StatisticsController extends Controller<StatisticsEvent, Statistics
         latitude: undefined,
         longitude: undefined,
         radiusKm: undefined,
-      });
-    } catch (error) {
-      this.fail(error);
-    }
+      }),
+      failed: failedState,
+    });
   }
 
   private async selectCity(city: string | undefined): Promise<void> {
@@ -101,32 +97,32 @@ export class StatisticsController extends Controller<StatisticsEvent, Statistics
   }
 
   /** New figures for the given filters; cities and categories stay those of `earlier`. */
-  private async refetch(
+  private refetch(
     earlier: StatisticsLoaded,
     filters: Pick<StatisticsLoaded, 'selectedCity' | 'latitude' | 'longitude' | 'radiusKm'>,
   ): Promise<void> {
-    this.emit({ type: 'StatisticsLoading' });
-    try {
-      const summary = await this.repository.getStatistics({
-        grouping: FILTERED_GROUPING,
-        city: filters.selectedCity,
-        latitude: filters.latitude,
-        longitude: filters.longitude,
-        radiusKm: filters.radiusKm,
-      });
-      this.emit({ ...earlier, ...filters, summary });
-    } catch (error) {
-      this.fail(error);
-    }
+    return this.attempt({
+      running: { type: 'StatisticsLoading' },
+      call: () =>
+        this.repository.getStatistics({
+          grouping: FILTERED_GROUPING,
+          city: filters.selectedCity,
+          latitude: filters.latitude,
+          longitude: filters.longitude,
+          radiusKm: filters.radiusKm,
+        }),
+      done: (summary) => ({ ...earlier, ...filters, summary }),
+      failed: failedState,
+    });
   }
 
   private loadedState(): StatisticsLoaded | undefined {
     return this.state.type === 'StatisticsLoaded' ? this.state : undefined;
   }
+}
 
-  private fail(error: unknown): void {
-    this.emit({ type: 'StatisticsError', message: failureMessage(error, LOAD_FAILED_PREFIX) });
-  }
+function failedState(error: unknown): StatisticsState {
+  return { type: 'StatisticsError', message: failureMessage(error, LOAD_FAILED_PREFIX) };
 }
 
 /** The device position as the statistics tab knows it (both parts or none). */

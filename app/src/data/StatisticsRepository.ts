@@ -1,7 +1,6 @@
 import { z } from 'zod';
 
 import { apiClient, type ApiTransport, type QueryParameters } from '../core/api/ApiClient';
-import { rethrowAsApiException } from '../core/api/TransportFailure';
 import { parseRecord } from './records/parseRecord';
 import { statisticsSummaryFromJson, type StatisticsSummary } from './records/StatisticsSummary';
 import { statisticsTagFromJson, type StatisticsTag } from './records/StatisticsTag';
@@ -29,30 +28,26 @@ export function statisticsQueryParameters(query: StatisticsQuery): QueryParamete
 }
 
 /**
- * The backend calls of the statistics tab. Transport failures arrive as `ApiException`s; a
+ * The backend calls of the statistics tab. Failed calls arrive as `ApiException`s; a
  * malformed answer fails with `RecordFormatError`. Nothing is caught into a default.
  */
 export class StatisticsRepository {
   constructor(private readonly api: ApiTransport = apiClient()) {}
 
   async getStatistics(query: StatisticsQuery = {}): Promise<StatisticsSummary> {
-    const response = await this.api
-      .get('/api/statistics', statisticsQueryParameters(query))
-      .catch((error: unknown) => rethrowAsApiException(error, 'Failed to load statistics'));
+    const response = await this.api.get('/api/statistics', statisticsQueryParameters(query), {
+      fallbackMessage: 'Failed to load statistics',
+    });
     return statisticsSummaryFromJson(response.data);
   }
 
   async getCategories(): Promise<readonly StatisticsTag[]> {
-    const response = await this.api
-      .get('/api/tags')
-      .catch((error: unknown) => rethrowAsApiException(error, 'Failed to load tags'));
+    const response = await this.api.get('/api/tags', undefined, { fallbackMessage: 'Failed to load tags' });
     return parseRecord(z.array(z.unknown()), response.data, 'categories').map(statisticsTagFromJson);
   }
 
   async getCities(): Promise<readonly string[]> {
-    const response = await this.api
-      .get('/api/cities')
-      .catch((error: unknown) => rethrowAsApiException(error, 'Failed to load cities'));
+    const response = await this.api.get('/api/cities', undefined, { fallbackMessage: 'Failed to load cities' });
     return parseRecord(citiesSchema, response.data, 'cities').cities;
   }
 }

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { FakeSecureStore } from '../../platform/secureStore/fake';
 import { CannedServer, type CannedAnswer } from '../../../test/cannedServer';
-import { ApiClient } from './ApiClient';
+import { ApiClient, asApiException } from './ApiClient';
 import {
   ApiException,
   ForbiddenException,
@@ -16,7 +16,6 @@ import {
 } from './ApiException';
 import { createHttpClient } from './createHttpClient';
 import { TokenStore } from './TokenStore';
-import { carriedApiException, rethrowAsApiException } from './TransportFailure';
 
 const server = new CannedServer();
 let store: FakeSecureStore;
@@ -42,9 +41,8 @@ async function failureOf(call: Promise<unknown>): Promise<ApiException> {
     },
     (caught: unknown) => caught,
   );
-  const exception = carriedApiException(error);
-  if (!exception) throw new Error(`no ApiException carried by ${String(error)}`);
-  return exception;
+  if (!(error instanceof ApiException)) throw new Error(`no ApiException but ${String(error)}`);
+  return error;
 }
 
 const answer = (status: number, json: unknown): CannedAnswer => ({ status, json });
@@ -265,6 +263,52 @@ describe('token refresh', () => {
     expect(store.values.size).toBe(0);
   });
 
+  it('a session that expires twice is renewed twice', async () => {
+    let valid = 'access-2';
+    server.on('GET', '/api/posts', (request) =>
+      request.headers.authorization === `Bearer ${valid}`
+        ? answer(200, { success: true, data: valid })
+        : envelopeFailure(401, 'Token expired'),
+    );
+    let issued = 1;
+    server.on('POST', '/api/token/refresh', () => {
+      issued += 1;
+      return answer(200, { success: true, data: { access_token: `access-${issued}` } });
+    });
+    expect((await client.get('/api/posts')).data).toBe('access-2');
+    valid = 'access-3';
+    expect((await client.get('/api/posts')).data).toBe('access-3');
+    expect(server.requestsTo('/api/token/refresh')).toHaveLength(2);
+    expect(store.values.get('access_token')).toBe('access-3');
+    expect(sessionExpired).not.toHaveBeenCalled();
+  });
+
+  it('a newer token stored while the request was refused is used without a renewal', async () => {
+    server.on('GET', '/api/posts', (request) => {
+      if (request.headers.authorization === 'Bearer access-2') return answer(200, { success: true, data: 'renewed' });
+      // Another renewal stored its token while this request was on its way.
+      store.values.set('access_token', 'access-2');
+      return envelopeFailure(401, 'Token expired');
+    });
+    expect((await client.get('/api/posts')).data).toBe('renewed');
+    expect(server.requestsTo('/api/token/refresh')).toHaveLength(0);
+    expect(server.requestsTo('/api/posts').map((request) => request.headers.authorization)).toEqual([
+      'Bearer access-1',
+      'Bearer access-2',
+    ]);
+    expect(sessionExpired).not.toHaveBeenCalled();
+  });
+
+  it('a listener that unsubscribed hears no more of the session', async () => {
+    const gone = jest.fn();
+    client.onSessionExpired(gone)();
+    protectedRoute('/api/posts');
+    server.on('POST', '/api/token/refresh', () => envelopeFailure(401, 'Refresh token expired'));
+    await failureOf(client.get('/api/posts'));
+    expect(sessionExpired).toHaveBeenCalledTimes(1);
+    expect(gone).not.toHaveBeenCalled();
+  });
+
   it.each(['/api/login', '/api/register', '/api/auth/google'])('a refused %s is the caller’s to see', async (path) => {
     server.on('POST', path, () => envelopeFailure(401, 'Invalid credentials'));
     const failure = await failureOf(client.post(path, {}));
@@ -283,11 +327,46 @@ describe('token refresh', () => {
   });
 });
 
-describe('rethrowAsApiException', () => {
-  it('rethrows the carried failure', async () => {
+describe('a failing token store', () => {
+  const broken = new Error('keystore locked');
+
+  beforeEach(() => {
+    store.values.set('access_token', 'access-1');
+    store.values.set('refresh_token', 'refresh-1');
+    server.on('GET', '/api/posts', () => envelopeFailure(401, 'Token expired'));
+    server.on('POST', '/api/token/refresh', () => answer(200, { success: true, data: { access_token: 'access-2' } }));
+  });
+
+  it('fails a call whose token cannot be read as ServerException 500 "Unknown error", unsent', async () => {
+    store.failOn('getItem', broken, 'access_token');
+    const failure = await failureOf(client.get('/api/posts'));
+    expect(failure).toBeInstanceOf(ServerException);
+    expect(failure).toMatchObject({ statusCode: 500, message: 'Unknown error' });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('fails a renewal whose token cannot be stored as ServerException 500 "Unknown error"', async () => {
+    store.failOn('setItem', broken, 'access_token');
+    const failure = await failureOf(client.get('/api/posts'));
+    expect(failure).toBeInstanceOf(ServerException);
+    expect(failure).toMatchObject({ statusCode: 500, message: 'Unknown error' });
+    expect(sessionExpired).not.toHaveBeenCalled();
+  });
+
+  it('passes the store’s own failure on when the refresh token cannot be read', async () => {
+    store.failOn('getItem', broken, 'refresh_token');
+    await expect(client.get('/api/posts')).rejects.toBe(broken);
+  });
+});
+
+describe('asApiException', () => {
+  it('keeps the typed failure of a call', async () => {
     server.on('GET', '/api/posts/9', () => envelopeFailure(404, 'Post not found'));
-    const caught = await client.get('/api/posts/9').catch((error: unknown) => error);
-    expect(() => rethrowAsApiException(caught, 'Failed to load post')).toThrow(NotFoundException);
+    const caught = await client
+      .get('/api/posts/9', undefined, { fallbackMessage: 'Failed to load post' })
+      .catch((error: unknown) => error);
+    expect(caught).toBeInstanceOf(NotFoundException);
+    expect(asApiException(caught, 'Failed to load post')).toBe(caught);
   });
 
   it('gives a plain transport failure the fallback text, the status and the transport’s text', async () => {
@@ -295,12 +374,7 @@ describe('rethrowAsApiException', () => {
     const caught = await createHttpClient({ baseUrl: server.baseUrl })
       .get('/api/version')
       .catch((error: unknown) => error);
-    let thrown: unknown;
-    try {
-      rethrowAsApiException(caught, 'Failed to check version');
-    } catch (error) {
-      thrown = error;
-    }
+    const thrown = asApiException(caught, 'Failed to check version');
     expect(thrown).toBeInstanceOf(ApiException);
     expect(thrown).toMatchObject({ message: 'Failed to check version', statusCode: 418 });
     expect((thrown as ApiException).data).toEqual(expect.stringContaining('418'));
@@ -308,7 +382,7 @@ describe('rethrowAsApiException', () => {
 
   it('lets other failures pass unchanged', () => {
     const malformed = new TypeError('bad payload');
-    expect(() => rethrowAsApiException(malformed, 'Failed')).toThrow(malformed);
+    expect(asApiException(malformed, 'Failed')).toBe(malformed);
   });
 });
 

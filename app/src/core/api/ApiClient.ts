@@ -20,14 +20,19 @@ import { createHttpClient } from './createHttpClient';
 import { envelopeErrorText, isJsonObject, type JsonObject } from './envelope';
 import { REFRESH_PATH, TokenRefresher } from './TokenRefresher';
 import { tokenStore, type TokenStore } from './TokenStore';
-import { carriedApiException, carryApiException, transportFailure, type TransportFailure } from './TransportFailure';
 
 /** An answer of the backend; `data` is the envelope's unwrapped payload. */
 export type ApiResponse = AxiosResponse<unknown>;
-export type ApiRequestOptions = AxiosRequestConfig;
+export interface ApiRequestOptions extends AxiosRequestConfig {
+  /** The failure's text when the exchange fails without a typed failure of its own. */
+  readonly fallbackMessage?: string;
+}
 export type QueryParameters = Readonly<Record<string, string | number | boolean | undefined>>;
 
-/** What repositories need of the client; tests hand them a client on a local server. */
+/**
+ * What repositories need of the client: every failed exchange ends in an `ApiException`.
+ * Tests hand them a client on a local server.
+ */
 export type ApiTransport = Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>;
 
 export interface ApiClientOptions {
@@ -65,8 +70,8 @@ type SessionListener = () => void;
 
 /**
  * The app's one client of the backend: JSON headers, time-outs, the bearer token, unwrapping
- * of the response envelope and translation of every failure into an `ApiException` carried by
- * the transport failure (repositories take it out with `rethrowAsApiException`).
+ * of the response envelope, and every failed exchange raised as its typed `ApiException` (the
+ * backend's text, or the call's fallback text); any other failure passes unchanged.
  *
  * A request refused with 401 while a refresh token is stored renews the access token once
  * (one renewal in flight, concurrent refusals wait for it) and is sent again; a refused
@@ -99,21 +104,26 @@ export class ApiClient {
     );
   }
 
-  get(path: string, params?: QueryParameters, options?: ApiRequestOptions): Promise<ApiResponse> {
-    return this.http.get(path, { ...options, params });
+  get(path: string, params?: QueryParameters, options: ApiRequestOptions = {}): Promise<ApiResponse> {
+    return this.send({ ...options, method: 'get', url: path, params });
   }
 
   /** `data` is a JSON-encodable value or a multipart `FormData`. */
-  post(path: string, data?: unknown, options?: ApiRequestOptions): Promise<ApiResponse> {
-    return this.http.post(path, data, isFormData(data) ? withMultipartHeader(options) : options);
+  post(path: string, data?: unknown, options: ApiRequestOptions = {}): Promise<ApiResponse> {
+    return this.send({
+      ...(isFormData(data) ? withMultipartHeader(options) : options),
+      method: 'post',
+      url: path,
+      data,
+    });
   }
 
-  put(path: string, data?: unknown): Promise<ApiResponse> {
-    return this.http.put(path, data);
+  put(path: string, data?: unknown, options: ApiRequestOptions = {}): Promise<ApiResponse> {
+    return this.send({ ...options, method: 'put', url: path, data });
   }
 
-  delete(path: string): Promise<ApiResponse> {
-    return this.http.delete(path);
+  delete(path: string, options: ApiRequestOptions = {}): Promise<ApiResponse> {
+    return this.send({ ...options, method: 'delete', url: path });
   }
 
   /** Called when a refused token renewal ended the session; returns the unsubscribe. */
@@ -122,6 +132,14 @@ export class ApiClient {
     return () => {
       this.sessionListeners.delete(listener);
     };
+  }
+
+  private async send({ fallbackMessage, ...config }: ApiRequestOptions): Promise<ApiResponse> {
+    try {
+      return await this.http.request(config);
+    } catch (error) {
+      throw asApiException(error, fallbackMessage ?? UNKNOWN_ERROR_MESSAGE);
+    }
   }
 
   private notifySessionExpired(): void {
@@ -134,7 +152,7 @@ export class ApiClient {
     return config;
   }
 
-  /** Every status below 500 lands here; envelope failures go straight to the caller. */
+  /** Every status below 500 lands here; failures thrown here go straight to the caller. */
   private async unwrap(response: AxiosResponse): Promise<AxiosResponse> {
     if (response.status === 401) {
       const retried = await this.recoverFromUnauthorized(response);
@@ -155,41 +173,41 @@ export class ApiClient {
     const config: RetriedConfig = response.config;
     if (config.refreshRetried) {
       // The renewed token was refused as well: the session is dead.
-      throw transportFailure(await this.refresher.expire(), AxiosError.ERR_BAD_RESPONSE, response);
+      throw await this.refresher.expire();
     }
     if (isCredentialCall(config.url) || (await this.tokens.readRefreshToken()) === null) return undefined;
     try {
       await this.refresher.renew(bearerOf(config));
     } catch (error) {
-      throw asTransportFailure(error, response);
+      throw error instanceof ApiException ? error : new ServerException(UNKNOWN_ERROR_MESSAGE, 500);
     }
     const retry: RetriedConfig = { ...config, refreshRetried: true };
     return this.http.request(retry);
   }
 
+  /** A failed exchange (no answer, a status of 500 or more, a failed request set-up) as its typed failure. */
   private translateFailure(error: unknown): never {
-    if (!isAxiosError(error)) {
-      throw transportFailure(new ServerException(UNKNOWN_ERROR_MESSAGE, 500), AxiosError.ERR_BAD_RESPONSE);
-    }
-    if (carriedApiException(error)) throw error;
-    if (error.code !== undefined && CONNECTION_FAILURE_CODES.has(error.code)) {
-      throw carryApiException(error, new NetworkException());
-    }
+    if (error instanceof ApiException) throw error;
+    if (!isAxiosError(error)) throw new ServerException(UNKNOWN_ERROR_MESSAGE, 500);
+    if (error.code !== undefined && CONNECTION_FAILURE_CODES.has(error.code)) throw new NetworkException();
     const message = envelopeErrorText(error.response?.data) ?? UNKNOWN_ERROR_MESSAGE;
-    throw carryApiException(error, apiExceptionForStatus(error.response?.status ?? 500, message));
+    throw apiExceptionForStatus(error.response?.status ?? 500, message);
   }
 }
 
-function envelopeFailure(response: AxiosResponse, body: JsonObject): TransportFailure {
-  const message = envelopeErrorText(body) ?? UNKNOWN_ERROR_MESSAGE;
-  const exception = apiExceptionForStatus(response.status ?? 500, message, body.data);
-  return transportFailure(exception, AxiosError.ERR_BAD_RESPONSE, response);
+/**
+ * What a call fails with: a typed failure unchanged; an HTTP failure that has none gets the
+ * fallback text, its status and the transport's own text as data; anything else passes as it is.
+ */
+export function asApiException(error: unknown, fallbackMessage: string): unknown {
+  if (error instanceof ApiException) return error;
+  if (isAxiosError(error)) return new ApiException(fallbackMessage, error.response?.status, error.message);
+  return error;
 }
 
-function asTransportFailure(error: unknown, response: AxiosResponse): TransportFailure {
-  if (error instanceof NetworkException) return transportFailure(error, AxiosError.ERR_NETWORK, response);
-  const exception = error instanceof ApiException ? error : new ServerException(UNKNOWN_ERROR_MESSAGE, 500);
-  return transportFailure(exception, AxiosError.ERR_BAD_RESPONSE, response);
+function envelopeFailure(response: AxiosResponse, body: JsonObject): ApiException {
+  const message = envelopeErrorText(body) ?? UNKNOWN_ERROR_MESSAGE;
+  return apiExceptionForStatus(response.status ?? 500, message, body.data);
 }
 
 function isCredentialCall(path = ''): boolean {
