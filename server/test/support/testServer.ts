@@ -66,11 +66,11 @@ export async function startServer(env: Env = {}, options: BuildOptions = {}): Pr
     ctx,
     dir,
     async close() {
-      reportProblems(problems);
       await app.close();
       await ctx.store.close();
       await database?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
+      reportProblems(problems);
     },
   };
 }
