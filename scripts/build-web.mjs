@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const app = join(root, 'app');
 const marker = join(app, 'dist', 'index.html');
-const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', '../package-lock.json'];
+const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', '../package-lock.json', '../contract'];
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;

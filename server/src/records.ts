@@ -1,83 +1,50 @@
-// The JSON forms the server answers with. Key names are the ones the app reads.
+// The JSON forms the server answers with, as the contract declares them; only how an absent value is written
+// (null or no key) and the server's narrower types are said here.
+import type {
+  feedbackItemSchema,
+  mapPostSchema,
+  postSchema,
+  resolutionReportSchema,
+  statisticsSummarySchema,
+  tagSchema,
+  userPostSchema,
+  userSchema,
+  versionAnswerSchema,
+} from '@torvelin/contract';
+import type { z } from 'zod';
 
 export type Role = 'user' | 'moderator' | 'admin';
 export const roles: readonly Role[] = ['user', 'moderator', 'admin'];
 
-export interface TagRecord {
-  id: number;
-  name: string;
-  color: string;
-  description?: string;
-  icon?: string;
-  category?: string;
-}
+type Parsed<T extends z.ZodType> = z.output<T>;
 
-export interface PostRecord {
-  id: number;
-  text: string;
-  latitude: number;
-  longitude: number;
-  city: string | null;
-  country: string | null;
-  street: string | null;
-  house_number: string | null;
-  tag: TagRecord;
-  author_username: string;
-  importance_value: number;
-  importance_votes_count: number;
-  photos: string[];
-  is_approved: boolean;
-  approved_at: string | null;
-  approved_by_username: string | null;
-  created_at: string;
-  updated_at: string;
-}
+/** Every key is written; a value the app reads as absent is written as null. */
+type WithNulls<T> = { [K in keyof T]: undefined extends T[K] ? Exclude<T[K], undefined> | null : T[K] };
+
+/** A key whose value the app reads as absent is left out. */
+type WithOptionals<T> = { [K in keyof T as undefined extends T[K] ? K : never]?: Exclude<T[K], undefined> } & {
+  [K in keyof T as undefined extends T[K] ? never : K]: T[K];
+};
+
+/** Keys without a value are left out. */
+export type TagRecord = WithOptionals<Parsed<typeof tagSchema>>;
+
+export type PostRecord = Omit<WithNulls<Parsed<typeof postSchema>>, 'tag'> & { tag: TagRecord };
 
 /** A post as listed for moderators looking at one user: the post plus its category name at the top level. */
-export interface UserPostRecord extends PostRecord {
-  tag_name: string;
-}
+export type UserPostRecord = Omit<WithNulls<Parsed<typeof userPostSchema>>, 'tag'> & { tag: TagRecord };
 
-export interface UserRecord {
-  id: number;
-  username: string;
+/** The server's accounts always have one of its roles and a creation time. */
+export type UserRecord = Omit<WithNulls<Parsed<typeof userSchema>>, 'role' | 'created_at'> & {
   role: Role;
-  is_active: boolean;
   created_at: string;
-  email: string | null;
-  auth_provider: string;
-  profile_picture_url: string | null;
-}
+};
 
-export interface MapPostRecord {
-  id: number;
-  latitude: number;
-  longitude: number;
-  importance_value: number;
-  color: string;
-  text: string;
-  tag_name: string;
-}
+export type MapPostRecord = Parsed<typeof mapPostSchema>;
 
-export interface FeedbackRecord {
-  id: number;
-  user_id: number | null;
-  username: string | null;
-  message: string;
-  screenshot_path: string | null;
-  created_at: string;
-}
+export type FeedbackRecord = WithNulls<Parsed<typeof feedbackItemSchema>>;
 
-export interface ResolutionReportRecord {
-  id: number;
-  post_id: number;
-  post_text: string;
-  user_id: number | null;
-  username: string | null;
-  message: string;
-  photo_path: string | null;
-  created_at: string;
-}
+export type ResolutionReportRecord = WithNulls<Parsed<typeof resolutionReportSchema>>;
 
 export interface PageOf<T> {
   posts: T[];
@@ -85,21 +52,6 @@ export interface PageOf<T> {
   total_pages: number;
 }
 
-export interface StatisticsRecord {
-  total_posts: number;
-  total_users: number;
-  total_votes: number;
-  avg_importance: number;
-  total_cities: number;
-  posts_by_city: { city: string; count: number }[];
-  posts_by_importance: { level: string; count: number }[];
-  posts_by_tag: { tag: string; color: string; count: number }[];
-  posts_over_time: { date: string; count: number }[];
-}
+export type StatisticsRecord = Parsed<typeof statisticsSummarySchema>;
 
-export interface VersionRecord {
-  min_version: string;
-  latest_version: string;
-  force_update: boolean;
-  update_url: string;
-}
+export type VersionRecord = Parsed<typeof versionAnswerSchema>;

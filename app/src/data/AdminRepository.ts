@@ -1,3 +1,4 @@
+import { pendingPostsSchema } from '@torvelin/contract';
 import { z } from 'zod';
 
 import { apiClient, type ApiTransport } from '../core/api/ApiClient';
@@ -21,7 +22,8 @@ export const PENDING_PER_PAGE = 20;
 
 const listSchema = z.array(z.unknown());
 const userPostsSchema = z.array(z.record(z.string(), z.unknown()));
-const pendingSchema = z.object({ posts: z.array(z.unknown()), total: z.number().int(), total_pages: z.number().int() });
+/** The queue's page number is not read; each post is read on its own. */
+const pendingSchema = pendingPostsSchema.omit({ page: true }).extend({ posts: z.array(z.unknown()) });
 
 /**
  * The backend calls of moderation and user management. The backend decides who may make them;

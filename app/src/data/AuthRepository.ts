@@ -1,3 +1,4 @@
+import { signInAnswerSchema as signInSchema } from '@torvelin/contract';
 import { z } from 'zod';
 
 import { apiClient, type ApiTransport } from '../core/api/ApiClient';
@@ -18,11 +19,8 @@ import { User } from './records/User';
 export const GOOGLE_CANCELLED_MESSAGE = 'Google Sign-In was cancelled';
 export const GOOGLE_NO_ID_TOKEN_MESSAGE = 'Failed to get Google ID token';
 
-const signInAnswerSchema = z.object({
-  access_token: z.string(),
-  refresh_token: z.string(),
-  user: z.unknown(),
-});
+/** The user is read on its own, so that a failure names the user's key. */
+const signInAnswerSchema = signInSchema.extend({ user: z.unknown() });
 
 /** Only the e-mail scope, the standard mode, no forced refresh-token code, the backend's client id. */
 export function defaultGoogleSignInOptions(): GoogleSignInOptions {

@@ -1,3 +1,4 @@
+import { citiesAnswerSchema as citiesSchema, postPageSchema, voteAnswerSchema } from '@torvelin/contract';
 import { z } from 'zod';
 
 import { apiClient, type ApiTransport, type QueryParameters } from '../core/api/ApiClient';
@@ -42,7 +43,8 @@ export interface NewPost {
 /** A map item exactly as the backend sent it (it has at least the keys `MapPost` reads). */
 export type MapItemJson = Readonly<Record<string, unknown>>;
 
-const pageSchema = z.object({ posts: z.array(z.unknown()), page: z.number().int(), total_pages: z.number().int() });
+/** Each post is read on its own, so that a failure names the post's key. */
+const pageSchema = postPageSchema.extend({ posts: z.array(z.unknown()) });
 /** A page of posts as every post list call answers it. */
 export function parsePostPage(json: unknown): PostPage {
   const data = parseRecord(pageSchema, json, 'post page');
@@ -55,8 +57,7 @@ export function parsePostPage(json: unknown): PostPage {
 }
 
 const mapItemsSchema = z.array(z.record(z.string(), z.unknown()));
-const citiesSchema = z.object({ cities: z.array(z.string()) });
-const voteSchema = z.object({ importance_value: z.number() });
+const voteSchema = voteAnswerSchema.pick({ importance_value: true });
 
 /** The query of a feed page: position only when complete, then the category. */
 export function postListQuery(page: number, filters: PostFilters): QueryParameters {

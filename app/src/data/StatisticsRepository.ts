@@ -1,3 +1,4 @@
+import { citiesAnswerSchema as citiesSchema } from '@torvelin/contract';
 import { z } from 'zod';
 
 import { apiClient, type ApiTransport, type QueryParameters } from '../core/api/ApiClient';
@@ -13,8 +14,6 @@ export interface StatisticsQuery {
   readonly longitude?: number;
   readonly radiusKm?: number;
 }
-
-const citiesSchema = z.object({ cities: z.array(z.string()) });
 
 /** The query parameters of a statistics request: only the parts that are given. */
 export function statisticsQueryParameters(query: StatisticsQuery): QueryParameters {

@@ -1,9 +1,9 @@
-import { z } from 'zod';
+import { versionAnswerSchema as versionSchema } from '@torvelin/contract';
 
 import { apiClient, type ApiTransport } from '../core/api/ApiClient';
 import { appInfoPlatform } from '../platform/appInfo';
 import type { AppInfoPlatform } from '../platform/appInfo/types';
-import { parseRecord, withDefault } from './records/parseRecord';
+import { parseRecord } from './records/parseRecord';
 
 export enum UpdateStatus {
   none = 'none',
@@ -29,13 +29,6 @@ export interface VersionAnswer {
   readonly forceUpdate: boolean;
   readonly updateUrl: string;
 }
-
-const versionSchema = z.object({
-  min_version: withDefault(z.string(), '1.0.0'),
-  latest_version: withDefault(z.string(), '1.0.0'),
-  force_update: withDefault(z.boolean(), false),
-  update_url: withDefault(z.string(), ''),
-});
 
 export function versionAnswerFromJson(json: unknown): VersionAnswer {
   const data = parseRecord(versionSchema, json, 'version');

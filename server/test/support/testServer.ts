@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before } from 'node:test';
-import type { FastifyInstance, LightMyRequestResponse as InjectResponse } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse as InjectResponse } from 'fastify';
 import sharp from 'sharp';
 import { buildApp, type BuildOptions } from '../../src/app.ts';
 import { hashPassword } from '../../src/auth/passwords.ts';
@@ -14,6 +14,7 @@ import type { UserRow } from '../../src/db/users.ts';
 import type { Role } from '../../src/records.ts';
 import { categories } from '../../src/seed/categories.ts';
 import { loadSettings, type Env } from '../../src/settings.ts';
+import { checkAnswers } from './answerContract.ts';
 import { createTestDatabase } from './testDatabase.ts';
 
 export const password = 'correct-horse-9';
@@ -50,8 +51,16 @@ export async function startServer(env: Env = {}, options: BuildOptions = {}): Pr
   });
   const ctx = await createContext(settings, createLogger(settings));
   for (const tag of categories) await ctx.store.tags.insert(tag);
-  const app = await buildApp(ctx, options);
+  const problems: string[] = [];
+  const app = await buildApp(ctx, {
+    ...options,
+    onRoute: (route) => {
+      checkAnswers(problems)(route);
+      options.onRoute?.(route);
+    },
+  });
   await app.ready();
+  failOnContractProblems(app, problems);
   return {
     app,
     ctx,
@@ -61,8 +70,26 @@ export async function startServer(env: Env = {}, options: BuildOptions = {}): Pr
       await ctx.store.close();
       await database?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
+      reportProblems(problems);
     },
   };
+}
+
+function reportProblems(problems: string[]): void {
+  if (problems.length === 0) return;
+  const found = problems.splice(0);
+  throw new Error(`answers that break the contract:\n${found.join('\n')}`);
+}
+
+/** Makes every injected request fail at once when its answer broke the contract. */
+function failOnContractProblems(app: FastifyInstance, problems: string[]): void {
+  const inject = app.inject.bind(app) as (options: InjectOptions | string) => Promise<InjectResponse>;
+  const checked = async (options: InjectOptions | string): Promise<InjectResponse> => {
+    const response = await inject(options);
+    reportProblems(problems);
+    return response;
+  };
+  Object.assign(app, { inject: checked });
 }
 
 /**

@@ -1,38 +1,17 @@
-import { z } from 'zod';
+import { feedbackItemSchema } from '@torvelin/contract';
+import type { z } from 'zod';
 
 import { deepEqual } from '../../core/deepEqual';
-import { optionalString, parseRecord } from './parseRecord';
-import { sentMessageFields, sentMessageShape, type SentMessageFields } from './sentMessage';
+import { parseRecord } from './parseRecord';
+import { camelized, recordClass, type FieldsOf, type RecordValues } from './record';
 
-const feedbackItemSchema = z.object({ ...sentMessageShape, screenshot_path: optionalString });
+type FeedbackItemValues = RecordValues<z.output<typeof feedbackItemSchema>>;
+export type FeedbackItemFields = FieldsOf<FeedbackItemValues>;
 
-export interface FeedbackItemFields extends SentMessageFields {
-  /** Relative to the backend (see `photoUrl`). */
-  readonly screenshotPath?: string;
-}
-
-/** One message sent through the feedback form. */
-export class FeedbackItem implements FeedbackItemFields {
-  readonly id: number;
-  readonly userId: number | undefined;
-  readonly username: string | undefined;
-  readonly message: string;
-  readonly screenshotPath: string | undefined;
-  readonly createdAt: string;
-
-  constructor(fields: FeedbackItemFields) {
-    this.id = fields.id;
-    this.userId = fields.userId;
-    this.username = fields.username;
-    this.message = fields.message;
-    this.screenshotPath = fields.screenshotPath;
-    this.createdAt = fields.createdAt;
-    Object.freeze(this);
-  }
-
+/** One message sent through the feedback form; the screenshot's path is relative to the backend (see `photoUrl`). */
+export class FeedbackItem extends recordClass<FeedbackItemValues>(feedbackItemSchema) {
   static fromJson(json: unknown): FeedbackItem {
-    const data = parseRecord(feedbackItemSchema, json, 'FeedbackItem');
-    return new FeedbackItem({ ...sentMessageFields(data), screenshotPath: data.screenshot_path });
+    return new FeedbackItem(camelized(parseRecord(feedbackItemSchema, json, 'FeedbackItem')));
   }
 
   equals(other: unknown): boolean {

@@ -1,21 +1,11 @@
-import { z } from 'zod';
+import { statisticsTagSchema } from '@torvelin/contract';
+import type { z } from 'zod';
 
-import { parseRecord, withDefault } from './parseRecord';
+import { parseRecord } from './parseRecord';
 
 /** A category as the statistics tab reads it: only the id is required. */
-export interface StatisticsTag {
-  readonly id: number;
-  readonly name: string;
-  readonly color: string;
-}
-
-const statisticsTagSchema = z.object({
-  id: z.number().int(),
-  name: withDefault(z.string(), ''),
-  color: withDefault(z.string(), '#CCCCCC'),
-});
+export type StatisticsTag = Readonly<z.output<typeof statisticsTagSchema>>;
 
 export function statisticsTagFromJson(json: unknown): StatisticsTag {
-  const { id, name, color } = parseRecord(statisticsTagSchema, json, 'category');
-  return { id, name, color };
+  return parseRecord(statisticsTagSchema, json, 'category');
 }

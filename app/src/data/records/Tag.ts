@@ -1,69 +1,30 @@
-import { z } from 'zod';
+import { tagSchema } from '@torvelin/contract';
+import type { z } from 'zod';
 
 import { deepEqual } from '../../core/deepEqual';
-import { optionalString, parseRecord } from './parseRecord';
+import { parseRecord } from './parseRecord';
+import { camelized, recordClass, recordJson, type FieldsOf, type RecordValues } from './record';
 
-export const tagSchema = z.object({
-  id: z.number().int(),
-  name: z.string(),
-  color: z.string(),
-  description: optionalString,
-  icon: optionalString,
-  category: optionalString,
-});
+export { tagSchema };
 
-export interface TagJson {
-  readonly id: number;
-  readonly name: string;
-  readonly color: string;
-  readonly description?: string;
-  readonly icon?: string;
-  readonly category?: string;
-}
-
-export interface TagFields {
-  readonly id: number;
-  readonly name: string;
-  /** "#RRGGBB" as the backend sent it (see `categoryColor` for how it is shown). */
-  readonly color: string;
-  readonly description?: string;
-  /** A Material Icons name (see `categoryIconName`). */
-  readonly icon?: string;
-  readonly category?: string;
-}
+/** Colors are "#RRGGBB" as sent (see `categoryColor`), icons Material Icons names (see `categoryIconName`). */
+export type TagJson = z.output<typeof tagSchema>;
+type TagValues = RecordValues<TagJson>;
+export type TagFields = FieldsOf<TagValues>;
 
 /** A report category. */
-export class Tag implements TagFields {
-  readonly id: number;
-  readonly name: string;
-  readonly color: string;
-  readonly description: string | undefined;
-  readonly icon: string | undefined;
-  readonly category: string | undefined;
-
-  constructor(fields: TagFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.color = fields.color;
-    this.description = fields.description;
-    this.icon = fields.icon;
-    this.category = fields.category;
-    Object.freeze(this);
+export class Tag extends recordClass<TagValues>(tagSchema) {
+  static fromJson(json: unknown): Tag {
+    return Tag.fromParsed(parseRecord(tagSchema, json, 'Tag'));
   }
 
-  static fromJson(json: unknown): Tag {
-    return new Tag(parseRecord(tagSchema, json, 'Tag'));
+  /** The category of a record that was parsed with it. */
+  static fromParsed(parsed: TagJson): Tag {
+    return new Tag(camelized(parsed));
   }
 
   toJson(): TagJson {
-    return {
-      id: this.id,
-      name: this.name,
-      color: this.color,
-      ...(this.description === undefined ? {} : { description: this.description }),
-      ...(this.icon === undefined ? {} : { icon: this.icon }),
-      ...(this.category === undefined ? {} : { category: this.category }),
-    };
+    return recordJson(tagSchema, this) as TagJson;
   }
 
   equals(other: unknown): boolean {

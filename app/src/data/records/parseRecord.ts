@@ -1,4 +1,6 @@
-import { z } from 'zod';
+import type { z } from 'zod';
+
+export { optionalInt, optionalString, withDefault } from '@torvelin/contract';
 
 /** A backend payload that does not have the shape of the record it should be. */
 export class RecordFormatError extends Error {
@@ -17,21 +19,3 @@ export function parseRecord<T>(schema: z.ZodType<T>, json: unknown, record: stri
   const where = issue && issue.path.length > 0 ? ` at "${issue.path.join('.')}"` : '';
   throw new RecordFormatError(`Invalid ${record}${where}: ${issue?.message ?? 'malformed'}`);
 }
-
-/** A key that may be absent or null; both read as undefined. */
-export const optionalString = z
-  .string()
-  .nullish()
-  .transform((value) => value ?? undefined);
-
-/** A key that may be absent or null, read as `fallback` then. */
-export function withDefault<T extends z.ZodType>(schema: T, fallback: z.output<T>) {
-  return schema.nullish().transform((value): z.output<T> => value ?? fallback);
-}
-
-/** A whole number that may be absent or null; both read as undefined. */
-export const optionalInt = z
-  .number()
-  .int()
-  .nullish()
-  .transform((value) => value ?? undefined);

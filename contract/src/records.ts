@@ -1,0 +1,157 @@
+// The records as they travel: each one's keys, their types and what the app reads when a key is absent or null.
+// The app infers its record types from these; the server's tests parse every answer with them.
+import { z } from 'zod';
+
+import { optionalInt, optionalString, withDefault } from './fields.ts';
+
+/** A report category. */
+export const tagSchema = z.object({
+  id: z.number().int(),
+  name: z.string(),
+  /** "#RRGGBB" as the server sends it. */
+  color: z.string(),
+  description: optionalString,
+  /** A Material Icons name. */
+  icon: optionalString,
+  category: optionalString,
+});
+
+/** A photo is sent as a path string or as an object with "file_path"; anything else is dropped. */
+function photoReference(element: unknown): string {
+  if (typeof element === 'string') return element;
+  if (typeof element === 'object' && element !== null && 'file_path' in element) {
+    const path = (element as { file_path: unknown }).file_path;
+    if (typeof path === 'string') return path;
+  }
+  return '';
+}
+
+/** Paths relative to the server. */
+const photosSchema = z
+  .array(z.unknown())
+  .nullish()
+  .transform((elements) => (elements ?? []).map(photoReference).filter((reference) => reference !== ''));
+
+/** A civic-issue report. The key order is the order of its JSON form. */
+export const postSchema = z.object({
+  id: z.number().int(),
+  text: z.string(),
+  latitude: z.number(),
+  longitude: z.number(),
+  city: optionalString,
+  country: optionalString,
+  street: optionalString,
+  house_number: optionalString,
+  tag: tagSchema,
+  author_username: z.string(),
+  /** 0 to 5. */
+  importance_value: z.number(),
+  importance_votes_count: z.number().int(),
+  photos: photosSchema,
+  is_approved: withDefault(z.boolean(), true),
+  approved_at: optionalString,
+  approved_by_username: optionalString,
+  /** ISO 8601 date-times as sent. */
+  created_at: z.string(),
+  updated_at: z.string(),
+});
+
+/** A report as listed for moderators looking at one user: the report and its category's name at the top. */
+export const userPostSchema = postSchema.extend({ tag_name: z.string() });
+
+export const MAP_POST_DEFAULT_COLOR = '#BAE1FF';
+export const MAP_POST_DEFAULT_TEXT = 'Nearby report';
+export const MAP_POST_DEFAULT_TAG_NAME = 'Other';
+
+/** The light form of a report used by map markers, the post cache and the geofences. */
+export const mapPostSchema = z.object({
+  id: z.number().int(),
+  latitude: z.number(),
+  longitude: z.number(),
+  importance_value: z.number(),
+  /** The category's "#RRGGBB". */
+  color: withDefault(z.string(), MAP_POST_DEFAULT_COLOR),
+  text: withDefault(z.string(), MAP_POST_DEFAULT_TEXT),
+  tag_name: withDefault(z.string(), MAP_POST_DEFAULT_TAG_NAME),
+});
+
+/** The signed-in account. */
+export const userSchema = z.object({
+  id: z.number().int(),
+  username: z.string(),
+  /** "user", "moderator" or "admin". */
+  role: withDefault(z.string(), 'user'),
+  is_active: withDefault(z.boolean(), true),
+  created_at: optionalString,
+  email: optionalString,
+  /** "local" or "google". */
+  auth_provider: withDefault(z.string(), 'local'),
+  profile_picture_url: optionalString,
+});
+
+/** One account in the admin panel's user list: every key is required except "email". */
+export const adminUserSchema = z.object({
+  id: z.number().int(),
+  username: z.string(),
+  email: optionalString,
+  /** "user", "moderator" or "admin"; others are shown as they come. */
+  role: z.string(),
+  is_active: z.boolean(),
+  /** ISO 8601 date-time as sent. */
+  created_at: z.string(),
+});
+
+/** The keys every message a user sends through a form (feedback, resolution report) arrives with. */
+const sentMessageShape = {
+  id: z.number().int(),
+  /** Absent when the sender was not signed in. */
+  user_id: optionalInt,
+  username: optionalString,
+  message: z.string(),
+  created_at: z.string(),
+};
+
+/** One message sent through the feedback form. */
+export const feedbackItemSchema = z.object({
+  ...sentMessageShape,
+  /** Relative to the server. */
+  screenshot_path: optionalString,
+});
+
+/** A user's note that the problem of a report has been fixed. */
+export const resolutionReportSchema = z.object({
+  ...sentMessageShape,
+  post_id: z.number().int(),
+  /** "" when the server sent none. */
+  post_text: withDefault(z.string(), ''),
+  /** Relative to the server. */
+  photo_path: optionalString,
+});
+
+const text = (fallback: string) => withDefault(z.string(), fallback);
+const count = withDefault(z.number().int(), 0);
+const listOf = <T extends z.ZodType>(entry: T) => withDefault(z.array(entry), []);
+
+/**
+ * What the server reports about all approved posts, optionally narrowed to a city or an area. Every key may be
+ * missing or null and then takes its default (0, 0.0, "" or an empty list); lists keep the order received.
+ */
+export const statisticsSummarySchema = z.object({
+  total_posts: count,
+  total_users: count,
+  total_votes: count,
+  avg_importance: withDefault(z.number(), 0),
+  total_cities: count,
+  posts_by_city: listOf(z.object({ city: text(''), count })),
+  /** Importance levels as the server names them ("Very Low" … "Critical"). */
+  posts_by_importance: listOf(z.object({ level: text(''), count })),
+  posts_by_tag: listOf(z.object({ tag: text(''), color: text('#CCCCCC'), count })),
+  posts_over_time: listOf(z.object({ date: text(''), count })),
+});
+
+/** A category as the statistics tab reads it: only the id is required. */
+export const statisticsTagSchema = z.object({
+  id: z.number().int(),
+  name: text(''),
+  color: text('#CCCCCC'),
+});

@@ -1,0 +1,83 @@
+// What each API route answers with inside its `ok` envelope, by method and route pattern. The server's tests
+// look every answer up here, so a route without an entry, or an answer the app would read differently, fails them.
+import { z } from 'zod';
+
+import {
+  accessTokenAnswerSchema,
+  citiesAnswerSchema,
+  idAnswerSchema,
+  messageAnswerSchema,
+  pendingPostsSchema,
+  postPageSchema,
+  registrationAnswerSchema,
+  signInAnswerSchema,
+  versionAnswerSchema,
+  voteAnswerSchema,
+} from './answers.ts';
+import {
+  adminUserSchema,
+  feedbackItemSchema,
+  mapPostSchema,
+  postSchema,
+  resolutionReportSchema,
+  statisticsSummarySchema,
+  statisticsTagSchema,
+  tagSchema,
+  userPostSchema,
+  userSchema,
+} from './records.ts';
+
+/** The marker of a route whose answers are not JSON (a page, an image). Its failures still are envelopes. */
+export const notJson = 'not JSON';
+
+export type RouteAnswer = z.ZodType | typeof notJson;
+
+/** Moderators get whole accounts; the admin panel reads them as its own, smaller record. */
+const listedUserSchema = z.intersection(adminUserSchema, userSchema);
+
+/** The tags are read both as categories and as the statistics tab's legend. */
+const listedTagSchema = z.intersection(tagSchema, statisticsTagSchema);
+
+export const apiRoutes = {
+  'POST /api/register': registrationAnswerSchema,
+  'GET /api/verify-email': notJson,
+  'POST /api/login': signInAnswerSchema,
+  'POST /api/auth/google': signInAnswerSchema,
+  'POST /api/resend-verification': messageAnswerSchema,
+  'POST /api/token/refresh': accessTokenAnswerSchema,
+  'GET /api/me': userSchema,
+
+  'GET /api/posts': postPageSchema,
+  'GET /api/posts/my': postPageSchema,
+  'GET /api/posts/voted': postPageSchema,
+  'GET /api/posts/my/recently_approved': z.array(postSchema),
+  'GET /api/posts/:id': postSchema,
+  'DELETE /api/posts/:id': idAnswerSchema,
+  'POST /api/posts': postSchema,
+  'GET /api/tags': z.array(listedTagSchema),
+  'GET /api/cities': citiesAnswerSchema,
+  'POST /api/nearby_post': z.array(postSchema),
+  'POST /api/increase_importance': voteAnswerSchema,
+  'GET /api/map_posts': z.array(mapPostSchema),
+  'GET /api/statistics': statisticsSummarySchema,
+
+  'GET /api/users': z.array(listedUserSchema),
+  'GET /api/users/:id/posts': z.array(userPostSchema),
+  'PUT /api/users/:id/role': listedUserSchema,
+  'DELETE /api/users/:id': idAnswerSchema,
+  'PUT /api/users/:id/activate': idAnswerSchema,
+  'DELETE /api/users/:id/permanent': idAnswerSchema,
+
+  'GET /api/posts/pending': pendingPostsSchema,
+  'POST /api/posts/:id/approve': postSchema,
+  'POST /api/posts/:id/deny': idAnswerSchema,
+  'GET /api/feedback': z.array(feedbackItemSchema),
+  'GET /api/resolution-reports': z.array(resolutionReportSchema),
+  'DELETE /api/resolution-reports/:id': idAnswerSchema,
+  'POST /api/feedback': idAnswerSchema,
+  'POST /api/posts/:id/resolution-report': idAnswerSchema,
+
+  'GET /api/version': versionAnswerSchema,
+} as const satisfies Record<string, RouteAnswer>;
+
+export type ApiRoute = keyof typeof apiRoutes;
