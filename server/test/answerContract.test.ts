@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { RouteOptions } from 'fastify';
-import { apiRoutes, postSchema } from '@torvelin/contract';
+import { postSchema } from '@torvelin/contract';
+import { apiRoutes } from '@torvelin/contract/routes';
 import { answerProblem, checkAnswers, unknownKeys } from './support/answerContract.ts';
 import { suiteServer } from './support/testServer.ts';
 

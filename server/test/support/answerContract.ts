@@ -2,7 +2,8 @@
 // `ok` data against its route's schema, unknown keys included (a key renamed on the server would otherwise fall back
 // to the app's default unnoticed). A route without an entry here or in the contract stops the server from starting.
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
-import { apiRoutes, envelopeSchema, notJson, type RouteAnswer } from '@torvelin/contract';
+import { envelopeSchema } from '@torvelin/contract';
+import { apiRoutes, notJson, type RouteAnswer } from '@torvelin/contract/routes';
 import { z } from 'zod';
 
 /** Answers in a public format of their own that the contract does not describe (the geocoder's). */
