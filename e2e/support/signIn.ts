@@ -1,6 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import type { RunningServer } from './referenceServer.ts';
+import type { Browsing } from './suite.ts';
 
 export interface Place {
   readonly latitude: number;
@@ -21,22 +22,34 @@ export async function passWelcome(page: Page): Promise<void> {
   await feed.waitFor({ timeout: 20_000 });
 }
 
+export interface SignInOptions {
+  /** Browser permissions of the context; location by default. */
+  readonly permissions?: readonly string[];
+  /** A script run in every page of the context before the app's own. */
+  readonly initScript?: string;
+  /** Runs on the new page before the app opens (a fake clock, for instance). */
+  readonly prepare?: (page: Page) => Promise<void>;
+}
+
 /**
  * A browser context of its own, placed at `place` with location allowed, signed in through the
  * login screen; resolves once the home shell shows.
  */
 export async function signInThroughLogin(
-  browser: Browser,
+  browser: Browsing,
   server: RunningServer,
   account: { readonly username: string; readonly password: string },
   place: Place,
+  { permissions = ['geolocation'], initScript, prepare }: SignInOptions = {},
 ): Promise<SignedIn> {
   const context = await browser.newContext({
     geolocation: place,
-    permissions: ['geolocation'],
+    permissions: [...permissions],
     viewport: { width: 412, height: 860 },
   });
+  if (initScript !== undefined) await context.addInitScript({ content: initScript });
   const page = await context.newPage();
+  if (prepare) await prepare(page);
   await page.goto(server.url);
   await page.getByTestId('get-started').click();
   await page.getByTestId('login-username').fill(account.username);

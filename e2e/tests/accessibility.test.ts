@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import axe from 'axe-core';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from '../support/browser.ts';
-import { startReferenceServer, type RunningServer } from '../support/referenceServer.ts';
 import { passWelcome, type Place } from '../support/signIn.ts';
+import { e2eSuite } from '../support/suite.ts';
 
 const ADMIN = { username: 'admin', password: 'a11y-e2e-admin-password' };
 const BELGRADE: Place = { latitude: 44.8066, longitude: 20.4589 };
@@ -57,30 +56,18 @@ const inSequence = (order: readonly string[], expected: readonly string[]) =>
   expected.every((id) => order.includes(id));
 
 describe('accessibility', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startReferenceServer({ SEED_ADMIN_PASSWORD: ADMIN.password });
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = e2eSuite({ SEED_ADMIN_PASSWORD: ADMIN.password });
 
   test('the main screens have no serious or critical axe-core violation', async () => {
-    const context = await browser.newContext({
+    const { context, page } = await suite.newPage({
       geolocation: BELGRADE,
       permissions: ['geolocation'],
       viewport: { width: 412, height: 860 },
     });
-    const page = await context.newPage();
     const findings: string[] = [];
     const check = async (screen: string) => findings.push(...describeFindings(screen, await audit(page)));
 
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.getByTestId('get-started').waitFor();
     // The entry animation fades the texts in; audit them at full contrast.
     await page.waitForTimeout(2000);
@@ -137,9 +124,8 @@ describe('accessibility', () => {
   });
 
   test('keyboard focus follows the reading order of the welcome and login screens', async () => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-    const page = await context.newPage();
-    await page.goto(server.url);
+    const { context, page } = await suite.newPage({ viewport: { width: 412, height: 860 } });
+    await page.goto(suite.server.url);
     await page.getByTestId('get-started').waitFor();
     const welcome = await tabOrder(page, 4);
     assert.ok(inSequence(welcome, ['language-selector', 'get-started']), `welcome: ${welcome.join(' → ')}`);

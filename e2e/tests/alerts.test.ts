@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from '../support/browser.ts';
-import { startReferenceServer, type RunningServer } from '../support/referenceServer.ts';
-import { apiAccessToken, passWelcome, type Place } from '../support/signIn.ts';
+import type { RunningServer } from '../support/referenceServer.ts';
+import { apiAccessToken, signInThroughLogin, type Place, type SignedIn } from '../support/signIn.ts';
+import { e2eSuite, type Browsing } from '../support/suite.ts';
 import { api, bearer } from '../support/api.ts';
 import { RECORD_NOTIFICATIONS } from '../support/recordNotifications.ts';
 
@@ -116,28 +116,17 @@ const clickNotification = (page: Page, index: number) =>
   page.evaluate((at) => (window as unknown as { clickNotification(i: number): void }).clickNotification(at), index);
 
 /** A browser of its own at `place` with location and notifications allowed, signed in as the user. */
-async function signIn(
-  browser: Browser,
+const signIn = (
+  browser: Browsing,
   server: RunningServer,
   place: Place,
-  prepare: (page: Page) => Promise<void> = async () => undefined,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    geolocation: place,
+  prepare?: (page: Page) => Promise<void>,
+): Promise<SignedIn> =>
+  signInThroughLogin(browser, server, USER, place, {
     permissions: ['geolocation', 'notifications'],
-    viewport: { width: 412, height: 860 },
+    initScript: RECORD_NOTIFICATIONS,
+    prepare,
   });
-  await context.addInitScript({ content: RECORD_NOTIFICATIONS });
-  const page = await context.newPage();
-  await prepare(page);
-  await page.goto(server.url);
-  await page.getByTestId('get-started').click();
-  await page.getByTestId('login-username').fill(USER.username);
-  await page.getByTestId('login-password').fill(USER.password);
-  await page.getByTestId('login-submit').click();
-  await passWelcome(page);
-  return { context, page };
-}
 
 /** Turns notifications on from the profile's switch, as the user does. */
 async function enableNotifications(page: Page): Promise<void> {
@@ -148,26 +137,15 @@ async function enableNotifications(page: Page): Promise<void> {
 }
 
 describe('proximity alerts', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startReferenceServer({
-      SEED_USER_PASSWORD: USER.password,
-      SEED_ADMIN_PASSWORD: ADMIN.password,
-    });
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
+  const suite = e2eSuite({
+    SEED_USER_PASSWORD: USER.password,
+    SEED_ADMIN_PASSWORD: ADMIN.password,
   });
 
   test('20 m from a critical report a "Nearby Report (Level 5)" notification shows; clicking it opens the report', async () => {
-    const report = await isolatedCriticalReport(server);
+    const report = await isolatedCriticalReport(suite.server);
     // Standing still inside its 50 m circle: the circle fires on the first position after registering.
-    const { context, page } = await signIn(browser, server, northOf(report, 20));
+    const { context, page } = await signIn(suite.browser, suite.server, northOf(report, 20));
     await enableNotifications(page);
 
     const { index, shown } = await waitForNotification(page, (item) => item.tag === String(report.id));
@@ -183,14 +161,14 @@ describe('proximity alerts', () => {
 
   test('after the admin approves the user\'s pending report, the periodic check shows "Post Approved!"', async () => {
     // The page's clock, so that the 15-minute check can be brought forward.
-    const { context, page } = await signIn(browser, server, BELGRADE, (opened) => opened.clock.install());
+    const { context, page } = await signIn(suite.browser, suite.server, BELGRADE, (opened) => opened.clock.install());
     await enableNotifications(page);
 
-    const userToken = await apiAccessToken(server, USER);
-    const adminToken = await apiAccessToken(server, ADMIN);
+    const userToken = await apiAccessToken(suite.server, USER);
+    const adminToken = await apiAccessToken(suite.server, ADMIN);
     const text = 'Manhole cover missing at the tram stop';
-    const report = await createReport(server, userToken, text, BELGRADE);
-    await api(server, `/api/posts/${report.id}/approve`, { method: 'POST', headers: bearer(adminToken) });
+    const report = await createReport(suite.server, userToken, text, BELGRADE);
+    await api(suite.server, `/api/posts/${report.id}/approve`, { method: 'POST', headers: bearer(adminToken) });
 
     await page.clock.fastForward(FIFTEEN_MINUTES_MS);
     const { index, shown } = await waitForNotification(page, (item) => item.title === 'Post Approved!');

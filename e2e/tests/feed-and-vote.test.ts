@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from '../support/browser.ts';
-import { startReferenceServer, type RunningServer } from '../support/referenceServer.ts';
+import type { RunningServer } from '../support/referenceServer.ts';
 import { signInThroughLogin } from '../support/signIn.ts';
+import { e2eSuite, type Browsing } from '../support/suite.ts';
 
 const PASSWORDS = {
   SEED_ADMIN_PASSWORD: 'feed-e2e-admin-password',
@@ -68,7 +68,7 @@ async function waitForCards(page: Page, ids: readonly number[], timeoutMs = 15_0
 }
 
 /** A browser placed in Belgrade, signed in, once the feed lists reports. */
-async function signIn(browser: Browser, server: RunningServer, username: string, password: string) {
+async function signIn(browser: Browsing, server: RunningServer, username: string, password: string) {
   const signedIn = await signInThroughLogin(browser, server, { username, password }, BELGRADE);
   await signedIn.page.getByTestId('feed-list').waitFor({ timeout: 20_000 });
   return signedIn;
@@ -89,22 +89,11 @@ async function backToFeed(page: Page): Promise<void> {
 }
 
 describe('feed, detail and voting', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startReferenceServer(PASSWORDS);
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = e2eSuite(PASSWORDS);
 
   test('lists the nearby reports page by page; "All posts" and a level chip change the list', async () => {
-    const { context, page } = await signIn(browser, server, 'user', PASSWORDS.SEED_USER_PASSWORD);
-    const first = (await nearbyPage(server, 1)).data;
+    const { context, page } = await signIn(suite.browser, suite.server, 'user', PASSWORDS.SEED_USER_PASSWORD);
+    const first = (await nearbyPage(suite.server, 1)).data;
     assert.ok(first.total_pages > 1, 'the demo city has more than one page of nearby reports');
     await waitForCards(
       page,
@@ -112,7 +101,7 @@ describe('feed, detail and voting', () => {
     );
 
     // Scrolling to the end asks for the next page and shows its reports under the first ones.
-    const second = (await nearbyPage(server, 2)).data;
+    const second = (await nearbyPage(suite.server, 2)).data;
     const nextPage = page.waitForRequest((request) => /\/api\/posts\?page=2&/.test(request.url()));
     const list = page.getByTestId('feed-list');
     await list.hover();
@@ -172,8 +161,8 @@ describe('feed, detail and voting', () => {
   });
 
   test('a report opens with its photos; a vote counts from 30 m and is refused from 5 km', async () => {
-    const { context, page } = await signIn(browser, server, 'user', PASSWORDS.SEED_USER_PASSWORD);
-    const { posts } = (await nearbyPage(server, 1)).data;
+    const { context, page } = await signIn(suite.browser, suite.server, 'user', PASSWORDS.SEED_USER_PASSWORD);
+    const { posts } = (await nearbyPage(suite.server, 1)).data;
     const withPhotos = posts.find((post) => post.photos.length > 0);
     assert.ok(withPhotos, 'a nearby report has photos');
     await waitForCards(page, [posts[0].id]);
@@ -193,7 +182,7 @@ describe('feed, detail and voting', () => {
     await page.getByTestId('vote-button').click();
     const recorded = page.getByText(/^Vote recorded! New importance: \d+\.\d$/);
     await recorded.waitFor({ timeout: 15_000 });
-    const after = await api<PostJson>(server, `/api/posts/${withPhotos.id}`);
+    const after = await api<PostJson>(suite.server, `/api/posts/${withPhotos.id}`);
     assert.equal((await recorded.textContent())?.split(': ')[1], after.data.importance_value.toFixed(1));
     assert.equal(await page.getByTestId('vote-button').textContent(), 'Voted');
 
@@ -204,14 +193,14 @@ describe('feed, detail and voting', () => {
     await page.getByTestId('vote-button').click();
     await page.getByText(/^You must be within \d+ m of this report to vote$/).waitFor({ timeout: 15_000 });
     assert.match((await page.getByTestId('vote-button').textContent()) ?? '', /^Vote Important/);
-    const unchanged = await api<PostJson>(server, `/api/posts/${other.id}`);
+    const unchanged = await api<PostJson>(suite.server, `/api/posts/${other.id}`);
     assert.equal(unchanged.data.importance_value, other.importance_value);
     await context.close();
   });
 
   test('an administrator deletes a report and it leaves the feed', async () => {
-    const { context, page } = await signIn(browser, server, 'admin', PASSWORDS.SEED_ADMIN_PASSWORD);
-    const { posts } = (await nearbyPage(server, 1)).data;
+    const { context, page } = await signIn(suite.browser, suite.server, 'admin', PASSWORDS.SEED_ADMIN_PASSWORD);
+    const { posts } = (await nearbyPage(suite.server, 1)).data;
     const doomed = posts[0];
     await waitForCards(page, [doomed.id]);
 
@@ -223,7 +212,7 @@ describe('feed, detail and voting', () => {
     await page.getByTestId('feed-list').waitFor();
     await waitForCards(page, [posts[1].id]);
     assert.equal(await page.getByTestId(`post-card-${doomed.id}`).count(), 0);
-    assert.equal((await api(server, `/api/posts/${doomed.id}`)).status, 404);
+    assert.equal((await api(suite.server, `/api/posts/${doomed.id}`)).status, 404);
     await context.close();
   });
 });

@@ -3,12 +3,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { launchBrowser } from '../support/browser.ts';
-import { startReferenceServer, type RunningServer } from '../support/referenceServer.ts';
-import { apiAccessToken, passWelcome, type Place } from '../support/signIn.ts';
+import type { RunningServer } from '../support/referenceServer.ts';
+import { apiAccessToken, signInThroughLogin, type Place, type SignedIn } from '../support/signIn.ts';
+import { e2eSuite, type Browsing } from '../support/suite.ts';
 import { api, bearer } from '../support/api.ts';
 import { RECORD_NOTIFICATIONS } from '../support/recordNotifications.ts';
 
@@ -41,11 +41,6 @@ interface ShownNotification {
 interface SharedData {
   readonly text?: string;
   readonly files: readonly { name: string; type: string; size: number; head: number[] }[];
-}
-
-interface Person {
-  readonly context: BrowserContext;
-  readonly page: Page;
 }
 
 /** A point `metres` north of `place`. */
@@ -128,30 +123,19 @@ const clickNotification = (page: Page, index: number) =>
   page.evaluate((at) => (window as unknown as { clickNotification(i: number): void }).clickNotification(at), index);
 
 /** A browser of one's own at `place`, with location and notifications allowed, signed in on the login screen. */
-async function signIn(
-  browser: Browser,
+const signIn = (
+  browser: Browsing,
   server: RunningServer,
   account: { readonly username: string; readonly password: string },
   place: Place,
   { fakeClock = false } = {},
-): Promise<Person> {
-  const context = await browser.newContext({
-    geolocation: place,
+): Promise<SignedIn> =>
+  signInThroughLogin(browser, server, account, place, {
     permissions: ['geolocation', 'notifications'],
-    viewport: { width: 412, height: 860 },
+    initScript: PAGE_HOOKS,
+    // The page's own clock, so that the 15-minute approval check can be brought forward.
+    prepare: fakeClock ? (page) => page.clock.install() : undefined,
   });
-  await context.addInitScript({ content: PAGE_HOOKS });
-  const page = await context.newPage();
-  // The page's own clock, so that the 15-minute approval check can be brought forward.
-  if (fakeClock) await page.clock.install();
-  await page.goto(server.url);
-  await page.getByTestId('get-started').click();
-  await page.getByTestId('login-username').fill(account.username);
-  await page.getByTestId('login-password').fill(account.password);
-  await page.getByTestId('login-submit').click();
-  await passWelcome(page);
-  return { context, page };
-}
 
 const message = (page: Page, text: string | RegExp) => page.getByTestId('message-bar').getByText(text);
 
@@ -212,22 +196,17 @@ function pngSize(head: readonly number[]): { width: number; height: number } {
 }
 
 describe('the whole journey', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const suite = e2eSuite({
+    SEED_USER_PASSWORD: AUTHOR.password,
+    SEED_MODERATOR_PASSWORD: MODERATOR.password,
+  });
   let folder: string;
 
-  before(async () => {
-    server = await startReferenceServer({
-      SEED_USER_PASSWORD: AUTHOR.password,
-      SEED_MODERATOR_PASSWORD: MODERATOR.password,
-    });
-    browser = await launchBrowser();
+  before(() => {
     folder = mkdtempSync(join(tmpdir(), 'torvelin-journey-'));
   });
 
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
+  after(() => {
     if (folder) rmSync(folder, { recursive: true, force: true });
   });
 
@@ -239,16 +218,16 @@ describe('the whole journey', () => {
         .png()
         .toBuffer(),
     );
-    const existing = (await api<{ posts: PostJson[] }>(server, '/api/posts?page=1&per_page=20')).posts[0];
+    const existing = (await api<{ posts: PostJson[] }>(suite.server, '/api/posts?page=1&per_page=20')).posts[0];
     assert.ok(existing, 'the demo city has approved reports');
     const spot = northOf(existing, 20);
 
     // The author reports from beside an existing report, and turns notifications on for the approval.
-    const author = await signIn(browser, server, AUTHOR, spot, { fakeClock: true });
+    const author = await signIn(suite.browser, suite.server, AUTHOR, spot, { fakeClock: true });
     const text = `Deep pothole at the crossing, journey ${Date.now()}`;
     await reportWithPhoto(author.page, text, photo, existing.id);
-    const own = await api<{ posts: PostJson[] }>(server, '/api/posts/my?page=1&per_page=20', {
-      headers: bearer(await apiAccessToken(server, AUTHOR)),
+    const own = await api<{ posts: PostJson[] }>(suite.server, '/api/posts/my?page=1&per_page=20', {
+      headers: bearer(await apiAccessToken(suite.server, AUTHOR)),
     });
     const report = own.posts.find((post) => post.text === text);
     assert.ok(report, 'the new report is among the author’s posts');
@@ -257,7 +236,7 @@ describe('the whole journey', () => {
     await enableNotifications(author.page);
 
     // The moderator approves it; the author's next periodic check says so.
-    const moderator = await signIn(browser, server, MODERATOR, spot);
+    const moderator = await signIn(suite.browser, suite.server, MODERATOR, spot);
     await approveInPanel(moderator.page, report.id);
     await moderator.context.close();
     await author.page.clock.fastForward(FIFTEEN_MINUTES_MS);
@@ -266,8 +245,8 @@ describe('the whole journey', () => {
     await author.context.close();
 
     // A neighbour 30 m away finds it in the feed and on the map, and votes from there.
-    await registerVerified(server, NEIGHBOUR.username, NEIGHBOUR.password);
-    const neighbour = await signIn(browser, server, NEIGHBOUR, northOf(report, 30));
+    await registerVerified(suite.server, NEIGHBOUR.username, NEIGHBOUR.password);
+    const neighbour = await signIn(suite.browser, suite.server, NEIGHBOUR, northOf(report, 30));
     const card = neighbour.page.getByTestId(`post-card-${report.id}`);
     await card.waitFor({ timeout: 20_000 });
     await seeOnMap(neighbour.page, report.id);
@@ -279,14 +258,14 @@ describe('the whole journey', () => {
     // Other neighbours standing by it vote too, until it is Critical.
     for (let index = 1; index <= OTHER_NEIGHBOURS; index++) {
       const other = { username: `neighbour${index}`, password: `journey-e2e-neighbour-${index}` };
-      await registerVerified(server, other.username, other.password);
-      await api(server, '/api/increase_importance', {
+      await registerVerified(suite.server, other.username, other.password);
+      await api(suite.server, '/api/increase_importance', {
         method: 'POST',
-        headers: { ...bearer(await apiAccessToken(server, other)), 'Content-Type': 'application/json' },
+        headers: { ...bearer(await apiAccessToken(suite.server, other)), 'Content-Type': 'application/json' },
         body: JSON.stringify({ post_id: report.id, ...northOf(report, 10 + index) }),
       });
     }
-    const voted = await api<PostJson>(server, `/api/posts/${report.id}`);
+    const voted = await api<PostJson>(suite.server, `/api/posts/${report.id}`);
     assert.equal(voted.importance_value, 4);
     assert.equal(voted.importance_votes_count, OTHER_NEIGHBOURS + 1);
 

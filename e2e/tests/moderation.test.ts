@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from '../support/browser.ts';
-import { startReferenceServer, type RunningServer } from '../support/referenceServer.ts';
+import type { RunningServer } from '../support/referenceServer.ts';
 import { passWelcome, signInThroughLogin, type SignedIn } from '../support/signIn.ts';
 import { api } from '../support/api.ts';
+import { e2eSuite, type Browsing } from '../support/suite.ts';
 
 const PASSWORDS = {
   admin: 'moderation-e2e-admin',
@@ -63,7 +63,7 @@ async function createReport(server: RunningServer, token: string, text: string):
 }
 
 /** A browser of its own, placed in Belgrade and signed in through the login screen. */
-const signIn = (browser: Browser, server: RunningServer, account: Account): Promise<SignedIn> =>
+const signIn = (browser: Browsing, server: RunningServer, account: Account): Promise<SignedIn> =>
   signInThroughLogin(browser, server, { username: account, password: PASSWORDS[account] }, BELGRADE);
 
 async function openPanel(page: Page): Promise<void> {
@@ -89,33 +89,22 @@ async function chooseRole(page: Page, userId: number, role: string): Promise<voi
 const message = (page: Page, text: string) => page.getByTestId('message-bar').getByText(text, { exact: true });
 
 describe('moderation', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startReferenceServer({
-      SEED_ADMIN_PASSWORD: PASSWORDS.admin,
-      SEED_MODERATOR_PASSWORD: PASSWORDS.moderator,
-      SEED_USER_PASSWORD: PASSWORDS.user,
-    });
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
+  const suite = e2eSuite({
+    SEED_ADMIN_PASSWORD: PASSWORDS.admin,
+    SEED_MODERATOR_PASSWORD: PASSWORDS.moderator,
+    SEED_USER_PASSWORD: PASSWORDS.user,
   });
 
   test('a report waits for the moderator, who approves it; then the user sees it in the feed', async () => {
-    const { token } = await apiLogin(server, 'user');
+    const { token } = await apiLogin(suite.server, 'user');
     const text = 'Streetlight out on the corner by the bakery';
-    const postId = await createReport(server, token, text);
+    const postId = await createReport(suite.server, token, text);
 
-    const resident = await signIn(browser, server, 'user');
+    const resident = await signIn(suite.browser, suite.server, 'user');
     assert.equal(await resident.page.getByTestId('feed-admin').count(), 0, 'no admin button for a user');
     assert.equal(await resident.page.getByTestId(`post-card-${postId}`).count(), 0);
 
-    const moderator = await signIn(browser, server, 'moderator');
+    const moderator = await signIn(suite.browser, suite.server, 'moderator');
     await openPanel(moderator.page);
     await moderator.page.getByTestId('admin-tab-pending').click();
     const card = moderator.page.getByTestId(`pending-card-${postId}`);
@@ -133,10 +122,10 @@ describe('moderation', () => {
   });
 
   test('the admin promotes the user to moderator; a moderator cannot change roles', async () => {
-    const { userId } = await apiLogin(server, 'user');
-    const { userId: adminId } = await apiLogin(server, 'admin');
+    const { userId } = await apiLogin(suite.server, 'user');
+    const { userId: adminId } = await apiLogin(suite.server, 'admin');
 
-    const admin = await signIn(browser, server, 'admin');
+    const admin = await signIn(suite.browser, suite.server, 'admin');
     await openPanel(admin.page);
     await findUser(admin.page, 'user@torvelin.local');
     assert.equal(await admin.page.getByTestId(`role-chip-${userId}`).textContent(), 'USER');
@@ -144,15 +133,15 @@ describe('moderation', () => {
     await message(admin.page, 'user is now a moderator').waitFor();
     await admin.page.getByTestId(`role-chip-${userId}`).getByText('MODERATOR', { exact: true }).waitFor();
 
-    const moderator = await signIn(browser, server, 'moderator');
+    const moderator = await signIn(suite.browser, suite.server, 'moderator');
     await openPanel(moderator.page);
     await findUser(moderator.page, 'admin@torvelin.local');
     await chooseRole(moderator.page, adminId, 'user');
     await message(moderator.page, 'You do not have permission to do this').waitFor();
     assert.equal(await moderator.page.getByTestId(`role-chip-${adminId}`).textContent(), 'ADMIN');
 
-    const users = await api<{ id: number; role: string }[]>(server, '/api/users', {
-      headers: { Authorization: `Bearer ${(await apiLogin(server, 'admin')).token}` },
+    const users = await api<{ id: number; role: string }[]>(suite.server, '/api/users', {
+      headers: { Authorization: `Bearer ${(await apiLogin(suite.server, 'admin')).token}` },
     });
     assert.equal(users.find((user) => user.id === adminId)?.role, 'admin');
     assert.equal(users.find((user) => user.id === userId)?.role, 'moderator');
@@ -162,19 +151,19 @@ describe('moderation', () => {
   });
 
   test('feedback with a screenshot and a resolution report reach the panel; dismissing removes the report', async () => {
-    const { token } = await apiLogin(server, 'user');
+    const { token } = await apiLogin(suite.server, 'user');
     const postText = 'Overflowing bins behind the market hall';
-    const postId = await createReport(server, token, postText);
-    await api(server, `/api/posts/${postId}/approve`, {
+    const postId = await createReport(suite.server, token, postText);
+    await api(suite.server, `/api/posts/${postId}/approve`, {
       method: 'POST',
-      headers: { Authorization: `Bearer ${(await apiLogin(server, 'admin')).token}` },
+      headers: { Authorization: `Bearer ${(await apiLogin(suite.server, 'admin')).token}` },
     });
 
-    const resident = await signIn(browser, server, 'user');
+    const resident = await signIn(suite.browser, suite.server, 'user');
     const { page } = resident;
 
     // Feedback: from the profile's feedback row (the profile has its own address).
-    await page.goto(`${server.url}/profile`);
+    await page.goto(`${suite.server.url}/profile`);
     await page.getByTestId('profile-feedback').click();
     const feedbackText = 'The map could show street names at lower zoom';
     await page.getByTestId('form-message').fill(feedbackText);
@@ -188,7 +177,7 @@ describe('moderation', () => {
     await page.getByText('Thank you!').waitFor();
     await page.getByTestId('form-back-to-app').click();
     await page.getByTestId('profile-feedback').waitFor();
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await passWelcome(page);
 
     // Resolution report: from the detail of the report.
@@ -200,7 +189,7 @@ describe('moderation', () => {
     await page.getByTestId('form-submit').click();
     await page.getByText('Report submitted!').waitFor();
 
-    const moderator = await signIn(browser, server, 'moderator');
+    const moderator = await signIn(suite.browser, suite.server, 'moderator');
     await openPanel(moderator.page);
     await moderator.page.getByTestId('admin-tab-feedback').click();
     const feedbackCard = moderator.page.locator('[data-testid^="feedback-card-"]', { hasText: feedbackText });
@@ -216,10 +205,14 @@ describe('moderation', () => {
     await message(moderator.page, 'Report dismissed').waitFor();
     await reportCard.waitFor({ state: 'detached' });
 
-    const admin = { headers: { Authorization: `Bearer ${(await apiLogin(server, 'admin')).token}` } };
-    const feedback = await api<{ message: string; screenshot_path: string | null }[]>(server, '/api/feedback', admin);
+    const admin = { headers: { Authorization: `Bearer ${(await apiLogin(suite.server, 'admin')).token}` } };
+    const feedback = await api<{ message: string; screenshot_path: string | null }[]>(
+      suite.server,
+      '/api/feedback',
+      admin,
+    );
     assert.ok(feedback.find((item) => item.message === feedbackText)?.screenshot_path, 'the screenshot was stored');
-    const reports = await api<{ message: string }[]>(server, '/api/resolution-reports', admin);
+    const reports = await api<{ message: string }[]>(suite.server, '/api/resolution-reports', admin);
     assert.equal(reports.filter((report) => report.message === resolvedText).length, 0);
 
     await resident.context.close();

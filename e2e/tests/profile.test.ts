@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { before, describe, test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 
-import { launchBrowser } from '../support/browser.ts';
-import { startReferenceServer, type RunningServer } from '../support/referenceServer.ts';
+import type { RunningServer } from '../support/referenceServer.ts';
 import { apiAccessToken, passWelcome, signInThroughLogin } from '../support/signIn.ts';
 import { api, bearer } from '../support/api.ts';
 import { RECORD_NOTIFICATIONS } from '../support/recordNotifications.ts';
+import { e2eSuite } from '../support/suite.ts';
 
 const USER = { username: 'user', password: 'profile-e2e-user-password' };
 const ADMIN = { username: 'admin', password: 'profile-e2e-admin-password' };
@@ -61,34 +61,26 @@ async function openProfile(page: Page): Promise<void> {
 }
 
 describe('profile', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const suite = e2eSuite({
+    SEED_USER_PASSWORD: USER.password,
+    SEED_ADMIN_PASSWORD: ADMIN.password,
+    SEED_DEMO: '0',
+  });
   const ids = { pending: 0, approved: 0, voted: 0 };
 
   before(async () => {
-    server = await startReferenceServer({
-      SEED_USER_PASSWORD: USER.password,
-      SEED_ADMIN_PASSWORD: ADMIN.password,
-      SEED_DEMO: '0',
-    });
-    browser = await launchBrowser();
-    const userToken = await apiAccessToken(server, USER);
-    const adminToken = await apiAccessToken(server, ADMIN);
-    ids.approved = await createReport(server, userToken, 'Streetlight out on the corner for a week');
-    ids.pending = await createReport(server, userToken, 'Overflowing bins behind the market hall');
-    ids.voted = await createReport(server, adminToken, 'Broken bench in the park by the river');
-    await approve(server, adminToken, ids.approved);
-    await approve(server, adminToken, ids.voted);
-    await vote(server, userToken, ids.voted);
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
+    const userToken = await apiAccessToken(suite.server, USER);
+    const adminToken = await apiAccessToken(suite.server, ADMIN);
+    ids.approved = await createReport(suite.server, userToken, 'Streetlight out on the corner for a week');
+    ids.pending = await createReport(suite.server, userToken, 'Overflowing bins behind the market hall');
+    ids.voted = await createReport(suite.server, adminToken, 'Broken bench in the park by the river');
+    await approve(suite.server, adminToken, ids.approved);
+    await approve(suite.server, adminToken, ids.voted);
+    await vote(suite.server, userToken, ids.voted);
   });
 
   test('shows the signed-in user, own posts with the pending one and voted posts; Italiano changes the whole app', async () => {
-    const { context, page } = await signInThroughLogin(browser, server, USER, BELGRADE);
+    const { context, page } = await signInThroughLogin(suite.browser, suite.server, USER, BELGRADE);
     await openProfile(page);
     await waitForText(page.getByTestId('profile-username'), 'user');
     await waitForText(page.getByTestId('profile-role'), 'USER');
@@ -114,12 +106,12 @@ describe('profile', () => {
   });
 
   test('turning notifications on shows the debug panel with its counts; a level 3 test notification appears', async () => {
-    const { context, page } = await signInThroughLogin(browser, server, USER, BELGRADE);
-    await context.grantPermissions(['geolocation', 'notifications'], { origin: server.url });
+    const { context, page } = await signInThroughLogin(suite.browser, suite.server, USER, BELGRADE);
+    await context.grantPermissions(['geolocation', 'notifications'], { origin: suite.server.url });
     await context.addInitScript({ content: RECORD_NOTIFICATIONS });
     // Headless Chromium leaves a one-off position request unanswered while a watch runs (and the
     // profile always watches): the app's simulated device stands still at the same place instead.
-    await page.goto(`${server.url}/?simulate=${BELGRADE.latitude},${BELGRADE.longitude}`);
+    await page.goto(`${suite.server.url}/?simulate=${BELGRADE.latitude},${BELGRADE.longitude}`);
     await passWelcome(page);
     await openProfile(page);
     assert.equal(await page.getByTestId('profile-debug').count(), 0);

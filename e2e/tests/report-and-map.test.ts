@@ -4,12 +4,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { launchBrowser } from '../support/browser.ts';
-import { startReferenceServer, type RunningServer } from '../support/referenceServer.ts';
+import type { RunningServer } from '../support/referenceServer.ts';
 import { apiAccessToken, signInThroughLogin, type Place } from '../support/signIn.ts';
+import { e2eSuite } from '../support/suite.ts';
 
 const RESIDENT = { username: 'user', password: 'report-e2e-user-password' };
 /** Central Belgrade, among the demo city's reports. */
@@ -115,25 +115,20 @@ async function waitForText(page: Page, testID: string, text: string, timeoutMs =
 const squaredDistance = (a: Place, b: Place) => (a.latitude - b.latitude) ** 2 + (a.longitude - b.longitude) ** 2;
 
 describe('report wizard and map', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const suite = e2eSuite({ SEED_USER_PASSWORD: RESIDENT.password });
   let folder: string;
 
-  before(async () => {
-    server = await startReferenceServer({ SEED_USER_PASSWORD: RESIDENT.password });
-    browser = await launchBrowser();
+  before(() => {
     folder = mkdtempSync(join(tmpdir(), 'torvelin-pictures-'));
   });
 
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
+  after(() => {
     if (folder) rmSync(folder, { recursive: true, force: true });
   });
 
   test('creates a pending report with two photos; the one over 2 MiB is dropped and no GPS position is stored', async () => {
     const pictures = await writePictures(folder);
-    const { context, page } = await signInThroughLogin(browser, server, RESIDENT, BELGRADE);
+    const { context, page } = await signInThroughLogin(suite.browser, suite.server, RESIDENT, BELGRADE);
     await openWizard(page);
     const text = `Broken bench in the park ${Date.now()}`;
     await page.getByTestId('report-description').fill(text);
@@ -150,14 +145,14 @@ describe('report wizard and map', () => {
     await page.getByText('Post created successfully!').first().waitFor({ timeout: 30_000 });
     await page.getByTestId('report-description').waitFor({ state: 'detached' });
 
-    const token = await apiAccessToken(server, RESIDENT);
-    const own = await api<{ posts: PostJson[] }>(server, '/api/posts/my?page=1&per_page=20', token);
+    const token = await apiAccessToken(suite.server, RESIDENT);
+    const own = await api<{ posts: PostJson[] }>(suite.server, '/api/posts/my?page=1&per_page=20', token);
     const created = own.posts.find((post) => post.text === text);
     assert.ok(created, 'the new report is among the author’s own posts');
     assert.equal(created.is_approved, false);
     assert.equal(created.photos?.length, 2);
     for (const photo of created.photos ?? []) {
-      const bytes = Buffer.from(await (await fetch(`${server.url}/${photoPath(photo)}`)).arrayBuffer());
+      const bytes = Buffer.from(await (await fetch(`${suite.server.url}/${photoPath(photo)}`)).arrayBuffer());
       const metadata = await sharp(bytes).metadata();
       assert.ok(metadata.width && metadata.width <= 1920 && bytes.length <= TWO_MIB);
       assert.equal(metadata.exif, undefined, `${photoPath(photo)} carries no EXIF`);
@@ -167,10 +162,10 @@ describe('report wizard and map', () => {
   });
 
   test('shows the similar-reports banner at the spot of an approved report', async () => {
-    const feed = await api<{ posts: PostJson[] }>(server, '/api/posts?page=1&per_page=20');
+    const feed = await api<{ posts: PostJson[] }>(suite.server, '/api/posts?page=1&per_page=20');
     const approved = feed.posts[0];
     assert.ok(approved, 'the demo city has approved reports');
-    const { context, page } = await signInThroughLogin(browser, server, RESIDENT, approved);
+    const { context, page } = await signInThroughLogin(suite.browser, suite.server, RESIDENT, approved);
     await openWizard(page);
     const banner = page.getByTestId('similar-banner');
     await banner.waitFor({ timeout: 20_000 });
@@ -183,9 +178,9 @@ describe('report wizard and map', () => {
   });
 
   test('opens the map with the demo city’s markers; a marker opens its sheet and then the detail', async () => {
-    const items = await api<MapItem[]>(server, '/api/map_posts', await apiAccessToken(server, RESIDENT));
+    const items = await api<MapItem[]>(suite.server, '/api/map_posts', await apiAccessToken(suite.server, RESIDENT));
     assert.ok(items.length > 0, 'the demo city has map items');
-    const { context, page } = await signInThroughLogin(browser, server, RESIDENT, BELGRADE);
+    const { context, page } = await signInThroughLogin(suite.browser, suite.server, RESIDENT, BELGRADE);
     await page.getByTestId('tab-map').click();
     await page.getByTestId('map-place').waitFor({ timeout: 20_000 });
     await page.getByTestId('open-map').click();
@@ -196,7 +191,7 @@ describe('report wizard and map', () => {
     await page.getByText('OpenStreetMap contributors').waitFor();
 
     const nearest = [...items].sort((a, b) => squaredDistance(a, BELGRADE) - squaredDistance(b, BELGRADE))[0];
-    const post = await api<PostJson>(server, `/api/posts/${nearest.id}`);
+    const post = await api<PostJson>(suite.server, `/api/posts/${nearest.id}`);
     // Markers may overlap; the event goes to this one whatever lies on top of it.
     await page.getByTestId(`map-marker-${nearest.id}`).dispatchEvent('click');
     const sheet = page.getByTestId('map-post-sheet');

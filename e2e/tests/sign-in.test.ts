@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser } from '../support/browser.ts';
-import { startReferenceServer, type RunningServer } from '../support/referenceServer.ts';
+import { e2eSuite } from '../support/suite.ts';
 
 interface OutboxMail {
   readonly to: string;
@@ -11,22 +10,11 @@ interface OutboxMail {
 }
 
 describe('signing in', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startReferenceServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = e2eSuite();
 
   /** Opens the app and passes the welcome screen; nobody is signed in yet, so the login screen shows. */
   async function openLogin(page: Page): Promise<void> {
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.getByTestId('get-started').click();
     await page.getByTestId('login-submit').waitFor();
   }
@@ -49,12 +37,12 @@ describe('signing in', () => {
 
   /** The verification link mailed to `email`, pointed at the running server. */
   async function verificationLink(email: string): Promise<string> {
-    const response = await fetch(`${server.url}/_dev/outbox`);
+    const response = await fetch(`${suite.server.url}/_dev/outbox`);
     const body = (await response.json()) as { data: OutboxMail[] };
     const mail = body.data.filter((entry) => entry.to === email && entry.link).at(-1);
     assert.ok(mail?.link, `no verification mail to ${email}`);
     const link = new URL(mail.link);
-    return `${server.url}${link.pathname}${link.search}`;
+    return `${suite.server.url}${link.pathname}${link.search}`;
   }
 
   async function expectHomeShell(page: Page): Promise<void> {
@@ -65,8 +53,7 @@ describe('signing in', () => {
   }
 
   test('register, verify from the mailed link, log in, and come back signed in after a reload', async () => {
-    const context = await browser.newContext();
-    const page = await context.newPage();
+    const { context, page } = await suite.newPage();
     await openLogin(page);
     await register(page, 'newcomer', 'newcomer@example.com', 'secret-pass');
     assert.equal(await page.getByTestId('verification-email').textContent(), 'newcomer@example.com');
@@ -91,8 +78,7 @@ describe('signing in', () => {
   });
 
   test("shows the server's message for a wrong password and stays on the login screen", async () => {
-    const context = await browser.newContext();
-    const page = await context.newPage();
+    const { context, page } = await suite.newPage();
     await openLogin(page);
     // Typed as a user does: a click into each field must keep it focused.
     await page.getByTestId('login-username').click();
@@ -110,8 +96,7 @@ describe('signing in', () => {
   });
 
   test('leads an unverified account from the login to the verification screen', async () => {
-    const context = await browser.newContext();
-    const page = await context.newPage();
+    const { context, page } = await suite.newPage();
     await openLogin(page);
     await register(page, 'notyet', 'notyet@example.com', 'secret-pass');
     await page.getByTestId('verification-login').click();

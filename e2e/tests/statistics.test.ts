@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 
-import { launchBrowser } from '../support/browser.ts';
 import { startReferenceServer, type RunningServer } from '../support/referenceServer.ts';
 import { signInThroughLogin, type SignedIn } from '../support/signIn.ts';
+import { e2eSuite, type Browsing } from '../support/suite.ts';
 
 const PASSWORD = 'statistics-e2e-password';
 /** The centre of the demo city's Belgrade part: the 10 km around it leave Novi Sad out. */
@@ -35,7 +35,7 @@ async function waitForText(locator: Locator, text: string, timeoutMs = 15_000): 
 }
 
 /** A browser placed in Belgrade with location allowed, signed in as the seeded resident. */
-async function signedIn(browser: Browser, server: RunningServer): Promise<SignedIn> {
+async function signedIn(browser: Browsing, server: RunningServer): Promise<SignedIn> {
   const signedIn = await signInThroughLogin(browser, server, { username: 'user', password: PASSWORD }, BELGRADE);
   await signedIn.page.getByTestId('tab-statistics').waitFor();
   return signedIn;
@@ -47,28 +47,17 @@ async function showsFigures(page: Page, figures: Figures): Promise<void> {
 }
 
 describe('statistics tab', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startReferenceServer({ SEED_USER_PASSWORD: PASSWORD });
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = e2eSuite({ SEED_USER_PASSWORD: PASSWORD });
 
   test('shows the totals, then the figures of one city, then those within 10 km', async () => {
-    const { context, page } = await signedIn(browser, server);
+    const { context, page } = await signedIn(suite.browser, suite.server);
     await page.getByTestId('tab-statistics').click();
 
-    const all = await statistics(server);
+    const all = await statistics(suite.server);
     assert.ok(all.total_posts > 0, 'the demo city has approved reports');
     await showsFigures(page, all);
 
-    const city = await statistics(server, { grouping: 'monthly', city: 'Novi Sad' });
+    const city = await statistics(suite.server, { grouping: 'monthly', city: 'Novi Sad' });
     assert.notEqual(city.total_posts, all.total_posts);
     await page.getByTestId('city-row-Novi Sad').click();
     await showsFigures(page, city);
@@ -76,7 +65,7 @@ describe('statistics tab', () => {
     await page.getByTestId('city-row-all').click();
     await showsFigures(page, all);
 
-    const near = await statistics(server, {
+    const near = await statistics(suite.server, {
       grouping: 'monthly',
       lat: BELGRADE.latitude,
       lng: BELGRADE.longitude,
@@ -91,20 +80,13 @@ describe('statistics tab', () => {
 });
 
 describe('update check', () => {
-  let browser: Browser;
-
-  before(async () => {
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-  });
+  // Each test starts a server of its own, with its own versions.
+  const suite = e2eSuite(null);
 
   test('answers "You\'re up to date!" when the app is current', async () => {
     const server = await startReferenceServer({ SEED_USER_PASSWORD: PASSWORD, SEED_DEMO: '0' });
     try {
-      const { context, page } = await signedIn(browser, server);
+      const { context, page } = await signedIn(suite.browser, server);
       await page.getByTestId('tab-about').click();
       await page.getByText('Check for Update').click();
       await page.getByText("You're up to date!").waitFor();
@@ -122,7 +104,7 @@ describe('update check', () => {
       LATEST_VERSION: '99.1.0',
     });
     try {
-      const { context, page } = await signedIn(browser, server);
+      const { context, page } = await signedIn(suite.browser, server);
       await page.getByTestId('tab-about').click();
       await page.getByText('Check for Update').click();
       await page.getByText('Update Required').waitFor();

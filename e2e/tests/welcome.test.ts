@@ -1,28 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, test } from 'node:test';
 
-import { launchBrowser } from '../support/browser.ts';
-import { startReferenceServer, type RunningServer } from '../support/referenceServer.ts';
+import { e2eSuite } from '../support/suite.ts';
 
 describe('welcome screen', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startReferenceServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const suite = e2eSuite();
 
   test('starts in English, switches to Serbian at once, keeps it after a reload, then shows the login screen', async () => {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    await page.goto(server.url);
+    const { context, page } = await suite.newPage();
+    await page.goto(suite.server.url);
 
     await page.getByText('Your neighborhood guardian').waitFor();
     assert.match((await page.getByTestId('language-selector').textContent()) ?? '', /English/);

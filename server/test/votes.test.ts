@@ -32,6 +32,28 @@ describe('votes', () => {
     assert.deepEqual([0, 1, 3, 9, 10, 11, 50].map(importanceOf), [0, 0.5, 1.5, 4.5, 5, 5, 5]);
   });
 
+  it('stores the importance of importanceOf as votes are cast and as voters are deleted', async () => {
+    const postId = await makePost(server.ctx, author, { approver: moderator });
+    const stored = async () => {
+      const post = await server.ctx.store.posts.get(postId, null);
+      return { votes: post?.importance_votes_count, importance: post?.importance_value };
+    };
+    const voters: TestUser[] = [];
+    for (let votes = 1; votes <= 12; votes++) {
+      const voter = await makeUser(server.ctx);
+      voters.push(voter);
+      assert.equal((await vote(server, voter, postId)).status, 200);
+      assert.deepEqual(await stored(), { votes, importance: importanceOf(votes) });
+    }
+    // Deleting an account recounts the votes of the posts it voted on.
+    for (let votes = 11; votes >= 0; votes--) {
+      const voter = voters.pop();
+      assert.ok(voter);
+      assert.equal((await server.ctx.store.users.deletePermanently(voter.row.id)).result, 'ok');
+      assert.deepEqual(await stored(), { votes, importance: importanceOf(votes) });
+    }
+  });
+
   it('counts a vote from within the radius once', async () => {
     const postId = await makePost(server.ctx, author, { approver: moderator });
     const voter = await makeUser(server.ctx);

@@ -6,6 +6,8 @@ import { loadDeferredModules } from './loadDeferredModules';
 /** The one controller once it exists, and its creation on first read until then. */
 interface AuthSource {
   current: AuthController | null;
+  /** The controller comes with the deferred part of the app (not from `create`). */
+  readonly deferred: boolean;
   read(): Promise<AuthController>;
 }
 
@@ -32,6 +34,7 @@ function startSource(create: (() => AuthController) | undefined): AuthSource {
   let reading: Promise<AuthController> | undefined;
   const source: AuthSource = {
     current: null,
+    deferred: create === undefined,
     read: () => {
       if (create) {
         source.current ??= startController(create);
@@ -70,8 +73,8 @@ export function useAuthProviderCheck(): void {
 /** The app's controller, created on the first call; until the deferred part has loaded, the caller suspends. */
 export function useAuthController(): AuthController {
   const source = useAuthSource();
-  if (source.current) return source.current;
-  // Built from `create`, the controller exists once read; otherwise wait for the deferred part.
   const reading = source.read();
-  return source.current ?? use(reading);
+  // The deferred controller is always read through use(), which answers at once after it has loaded: a component
+  // that suspended here is replayed and must call use() again then. Built from `create`, it exists once read.
+  return source.deferred ? use(reading) : (source.current ?? use(reading));
 }

@@ -3,6 +3,7 @@ import type { Role, UserRecord } from '../records.ts';
 import type { SqlDb } from './sql.ts';
 import { FeedCountCache } from './feedCountCache.ts';
 import { createLocationIndex } from './locationIndex.ts';
+import { importanceSql } from './votes.ts';
 
 export interface UserRow {
   id: number;
@@ -88,8 +89,7 @@ export function createUserData(db: SqlDb) {
     votedPosts: 'SELECT post_id FROM votes WHERE user_id = ?',
     deleteUser: 'DELETE FROM users WHERE id = ?',
     recountVotes: `UPDATE posts SET importance_votes_count = (SELECT count(*) FROM votes WHERE post_id = posts.id),
-         importance_value = CASE WHEN (SELECT count(*) FROM votes WHERE post_id = posts.id) >= 10 THEN 5.0
-           ELSE 0.5 * (SELECT count(*) FROM votes WHERE post_id = posts.id) END
+         importance_value = ${importanceSql('(SELECT count(*) FROM votes WHERE post_id = posts.id)')}
        WHERE id = ?`,
     addToken: 'INSERT INTO email_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
     dropTokensOf: 'DELETE FROM email_tokens WHERE user_id = ?',

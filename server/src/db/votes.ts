@@ -19,9 +19,21 @@ export type VoteResult =
   | { readonly kind: 'too_far'; readonly distanceM: number }
   | { readonly kind: 'duplicate' };
 
+const importanceStep = 0.5;
+const maxImportance = 5;
+
 /** Importance grows by 0.5 a vote up to 5.0. */
 export function importanceOf(votes: number): number {
-  return Math.min(5, 0.5 * votes);
+  return Math.min(maxImportance, importanceStep * votes);
+}
+
+/**
+ * `importanceOf` in SQL, for the statements that store importance; `votes` is an SQL expression of the vote count
+ * (it appears twice in the result).
+ */
+export function importanceSql(votes: string): string {
+  return `CASE WHEN ${votes} >= ${maxImportance / importanceStep} THEN ${maxImportance.toFixed(1)}
+           ELSE ${importanceStep} * ${votes} END`;
 }
 
 export function createVoteData(db: SqlDb) {
@@ -31,8 +43,7 @@ export function createVoteData(db: SqlDb) {
     insert: `INSERT INTO votes (post_id, user_id, latitude, longitude, created_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (post_id, user_id) DO NOTHING`,
     bump: `UPDATE posts SET importance_votes_count = importance_votes_count + 1,
-         importance_value = CASE WHEN importance_votes_count + 1 >= 10 THEN 5.0
-           ELSE 0.5 * (importance_votes_count + 1) END,
+         importance_value = ${importanceSql('(importance_votes_count + 1)')},
          updated_at = ?
        WHERE id = ? RETURNING importance_value, importance_votes_count`,
     count: 'SELECT count(*) FROM votes WHERE post_id = ?',

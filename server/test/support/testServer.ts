@@ -9,7 +9,7 @@ import sharp from 'sharp';
 import { buildApp, type BuildOptions } from '../../src/app.ts';
 import { hashPassword } from '../../src/auth/passwords.ts';
 import { createContext, createLogger, type AppContext } from '../../src/context.ts';
-import type { NewPost } from '../../src/db/posts.ts';
+import type { NewPost } from '../../src/db/postWrites.ts';
 import type { UserRow } from '../../src/db/users.ts';
 import type { Role } from '../../src/records.ts';
 import { categories } from '../../src/seed/categories.ts';

@@ -1,7 +1,7 @@
 // Review of pending reports, and reading feedback and resolution reports.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
-import type { ModerationResult } from '../../db/posts.ts';
+import type { ModerationResult } from '../../db/postModeration.ts';
 import { viewerOf } from '../../plugins/auth.ts';
 import { conflict, notFound, ok } from '../../plugins/envelope.ts';
 import { idParams, pageQuery, type IdParams, type PageQuery } from './schemas.ts';

@@ -1,5 +1,5 @@
 // The optional position filter of list queries: lat, lng and radius_km come together or not at all.
-import type { Near } from '../../db/posts.ts';
+import type { Near } from '../../db/feedQuery.ts';
 import { badRequest } from '../../plugins/envelope.ts';
 import { latitude, longitude, radiusKm } from './schemas.ts';
 

@@ -1,0 +1,115 @@
+// A report as the app reads it: its row with category, author, approver and photos, built into the record that is
+// shared between requests. Every list of posts reads ids first and its records here.
+import type { PageOf, PostRecord } from '../records.ts';
+import { RecordCache } from './recordCache.ts';
+import { idsIn, type Dialect, type Params, type SqlDb } from './sql.ts';
+
+export interface PageQuery {
+  readonly page: number;
+  readonly perPage: number;
+}
+
+/** The columns of `postColumns`, in order (read raw: positional rows are several times cheaper than objects). */
+type PostRow = [
+  id: number,
+  userId: number,
+  text: string,
+  latitude: number,
+  longitude: number,
+  city: string | null,
+  country: string | null,
+  street: string | null,
+  houseNumber: string | null,
+  importanceValue: number,
+  importanceVotesCount: number,
+  isApproved: number,
+  approvedAt: string | null,
+  createdAt: string,
+  updatedAt: string,
+  tagId: number,
+  tagName: string,
+  tagColor: string,
+  tagDescription: string | null,
+  tagIcon: string | null,
+  tagCategory: string | null,
+  authorUsername: string,
+  approvedByUsername: string | null,
+  photos: string | readonly string[] | null,
+];
+
+const postColumns = `p.id, p.user_id, p.text, p.latitude, p.longitude, p.city, p.country, p.street, p.house_number,
+  p.importance_value, p.importance_votes_count, p.is_approved, p.approved_at, p.created_at, p.updated_at,
+  t.id, t.name, t.color, t.description, t.icon, t.category, u.username, a.username`;
+const postJoins = `JOIN tags t ON t.id = p.tag_id JOIN users u ON u.id = p.user_id
+  LEFT JOIN users a ON a.id = p.approved_by`;
+
+/** A post's photo paths in display order, as one column: a JSON array on SQLite, a text array (or null) on PostgreSQL. */
+function photosSql(dialect: Dialect): string {
+  return dialect === 'postgres'
+    ? '(SELECT array_agg(file_path ORDER BY position) FROM post_photos WHERE post_id = p.id)'
+    : '(SELECT json_group_array(file_path ORDER BY position) FROM post_photos WHERE post_id = p.id)';
+}
+
+function photoList(value: PostRow[23]): string[] {
+  if (value === null) return [];
+  return typeof value === 'string' ? (JSON.parse(value) as string[]) : [...value];
+}
+
+function toPostRecord(row: Readonly<PostRow>): PostRecord {
+  const tag: PostRecord['tag'] = { id: row[15], name: row[16], color: row[17] };
+  if (row[18] !== null) tag.description = row[18];
+  if (row[19] !== null) tag.icon = row[19];
+  if (row[20] !== null) tag.category = row[20];
+  return {
+    id: row[0],
+    text: row[2],
+    latitude: row[3],
+    longitude: row[4],
+    city: row[5],
+    country: row[6],
+    street: row[7],
+    house_number: row[8],
+    tag,
+    author_username: row[21],
+    importance_value: row[9],
+    importance_votes_count: row[10],
+    photos: photoList(row[23]),
+    is_approved: row[11] === 1,
+    approved_at: row[12],
+    approved_by_username: row[22],
+    created_at: row[13],
+    updated_at: row[14],
+  };
+}
+
+export function pageCount(total: number, perPage: number): number {
+  return Math.ceil(total / perPage);
+}
+
+/** The count a `SELECT count(*)` answers (0 when it answers no row). */
+export async function countOf(db: SqlDb, sql: string, params?: Params): Promise<number> {
+  return (await db.value<number>(sql, params)) ?? 0;
+}
+
+export function createPostRecords(db: SqlDb) {
+  const d = db.dialect;
+  const byIds = `SELECT ${postColumns}, ${photosSql(d)} FROM posts p ${postJoins} WHERE ${idsIn(d, 'p.id', 'ids')}`;
+  const cache = new RecordCache<PostRecord>(db);
+  const load = async (ids: readonly number[]) =>
+    (await db.rows<PostRow>(byIds, { ids: db.idList(ids) })).map((row) => toPostRecord(row));
+
+  /** Posts by id, in the order of the ids given; the records are shared between requests and frozen. */
+  async function records(ids: readonly number[]): Promise<PostRecord[]> {
+    return ids.length === 0 ? [] : cache.get(ids, load);
+  }
+
+  /** One page of a list: the records of `ids`, with the page count of `total` posts. */
+  async function page(ids: number[], total: number, query: PageQuery): Promise<PageOf<PostRecord>> {
+    const posts = await records(ids);
+    return { posts, page: query.page, total_pages: pageCount(total, query.perPage) };
+  }
+
+  return { records, page };
+}
+
+export type PostRecords = ReturnType<typeof createPostRecords>;
