@@ -1,4 +1,4 @@
-import { callbackDispatcher } from '../core/background_task';
+import { callbackDispatcher } from '../background/background_task';
 import { schedulerPlatform } from '../platform/scheduler';
 import type { SchedulerPlatform } from '../platform/scheduler/types';
 import { PERIODIC_TASK } from './periodicTask';

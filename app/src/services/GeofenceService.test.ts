@@ -1,4 +1,4 @@
-import { geofenceTriggered, type GeofenceTriggerContext } from '../core/geofence_service';
+import { geofenceTriggered, type GeofenceTriggerContext } from '../background/geofence_service';
 import { EventLog } from '../core/eventLog';
 import { SerialQueue } from '../core/eventLog/SerialQueue';
 import { FakeGeofencingPlatform } from '../platform/geofencing/fake';

@@ -1,4 +1,4 @@
-import { geofenceTriggered } from '../core/geofence_service';
+import { geofenceTriggered } from '../background/geofence_service';
 import { getEventLog, type EventLog } from '../core/eventLog';
 import { SerialQueue } from '../core/eventLog/SerialQueue';
 import type { MapPost } from '../data/records/MapPost';

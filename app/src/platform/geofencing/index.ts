@@ -2,7 +2,7 @@ import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 import { Platform } from 'react-native';
 
-import { geofenceTriggered } from '../../core/geofence_service';
+import { geofenceTriggered } from '../../background/geofence_service';
 import { fromNativeRegion, planRegions, PLATFORM_REGION_LIMIT, type NativeRegion } from './nativeRegions';
 import type { GeofenceDispatcher, GeofenceEvent, GeofencingPlatform } from './types';
 

@@ -1,7 +1,7 @@
 import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 
-import { BACKGROUND_TASK_NAME, callbackDispatcher } from '../../core/background_task';
+import { BACKGROUND_TASK_NAME, callbackDispatcher } from '../../background/background_task';
 import type { BackgroundDispatcher, SchedulerPlatform } from './types';
 
 let dispatcher: BackgroundDispatcher = callbackDispatcher;

@@ -1,7 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 
-import { useAuthController } from '../../core/AuthProvider';
-import { usePostsController } from '../../core/PostsProvider';
+import { useAuthController } from '../../root/AuthProvider';
+import { usePostsController } from '../../root/PostsProvider';
 import { openPostDetail } from '../post/openPostDetail';
 import { openProfile } from '../profile/openProfile';
 import { openReportWizard } from '../report/openReportWizard';

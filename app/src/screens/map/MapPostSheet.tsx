@@ -4,7 +4,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, typography } from '../../core/theme';
-import { BottomSheet } from '../../core/ui/BottomSheet';
+import { BottomSheet } from '../../ui/BottomSheet';
 import { categoryChipLook, chipInk } from '../../data/records/category';
 import { categoryPicture } from '../../data/records/categoryPictures';
 import { importanceLevel } from '../../data/records/importance';

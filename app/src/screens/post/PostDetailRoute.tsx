@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { useAuthController } from '../../core/AuthProvider';
+import { useAuthController } from '../../root/AuthProvider';
 import { useRootNavigation } from '../../core/useRootNavigation';
 import { PostsController } from '../../data/PostsController';
 import type { PostDetailParams } from './openPostDetail';

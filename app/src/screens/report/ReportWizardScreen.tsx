@@ -5,7 +5,7 @@ import type { Controller } from '../../core/controller';
 import type { StringKey } from '../../core/strings';
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, fieldBorder, typography } from '../../core/theme';
-import { messageColors, useMessages } from '../../core/ui/MessageBar';
+import { messageColors, useMessages } from '../../ui/MessageBar';
 import { useControllerListener } from '../../core/useController';
 import { PostRepository } from '../../data/PostRepository';
 import type { PostsEvent, PostsState } from '../../data/PostsController';

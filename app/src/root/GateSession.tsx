@@ -9,9 +9,9 @@ import { useAuthController } from './AuthProvider';
 import { HomeShell } from './HomeShell';
 import { LoadingScreen } from './LoadingScreen';
 import { PostsProvider } from './PostsProvider';
-import { messageColors, useMessages } from './ui/MessageBar';
-import { useControllerListener, useControllerState } from './useController';
-import { useRootNavigation } from './useRootNavigation';
+import { messageColors, useMessages } from '../ui/MessageBar';
+import { useControllerListener, useControllerState } from '../core/useController';
+import { useRootNavigation } from '../core/useRootNavigation';
 
 const GATE_MESSAGE_MS = 4000;
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, typography } from '../theme';
+import { colors, typography } from '../core/theme';
 
 /**
  * `block`: a bordered block of a tab, set 12 below the one above it; `listItem`: a borderless

@@ -2,7 +2,7 @@ import { lazy, Suspense, type ComponentType, type FunctionComponent } from 'reac
 import { StyleSheet, View } from 'react-native';
 
 import { loadDeferredModules, type DeferredModules } from './loadDeferredModules';
-import { colors } from './theme';
+import { colors } from '../core/theme';
 
 /**
  * A route screen from the deferred part of the app: the page background shows for the moment

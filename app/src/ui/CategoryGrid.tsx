@@ -11,11 +11,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { categoryLabel } from '../../data/records/category';
-import { categoryPicture } from '../../data/records/categoryPictures';
-import type { Tag } from '../../data/records/Tag';
-import { useCurrentLanguage } from '../strings/CurrentLanguage';
-import { typography } from '../theme';
+import { categoryLabel } from '../data/records/category';
+import { categoryPicture } from '../data/records/categoryPictures';
+import type { Tag } from '../data/records/Tag';
+import { useCurrentLanguage } from '../core/strings/CurrentLanguage';
+import { typography } from '../core/theme';
 
 const COLUMNS = 3;
 /** Gap between tiles, across and down. */

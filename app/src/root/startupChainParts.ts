@@ -9,7 +9,7 @@ import { notificationPreferences } from '../services/NotificationPreferences';
 import { notificationService } from '../services/NotificationService';
 import { pendingNotificationPostId } from '../services/notificationTaps';
 import { postCache } from '../services/PostCache';
-import { getEventLog } from './eventLog';
+import { getEventLog } from '../core/eventLog';
 import type { StartupChainParts } from './startupChain';
 
 /** The real parts of the start-up chain on the device. */

@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SUPPORTED_LANGUAGES, type LanguageCode } from '../strings';
-import { colors, typography } from '../theme';
+import { SUPPORTED_LANGUAGES, type LanguageCode } from '../core/strings';
+import { colors, typography } from '../core/theme';
 
 interface Props {
   readonly value: string;

@@ -1,8 +1,8 @@
 import { secureStore } from '../platform/secureStore';
 import type { SecureStorePlatform } from '../platform/secureStore/types';
-import { EventLog, getEventLog } from './eventLog';
+import { EventLog, getEventLog } from '../core/eventLog';
 import { runStartup } from './startup';
-import { readSavedLanguage } from './strings/CurrentLanguage';
+import { readSavedLanguage } from '../core/strings/CurrentLanguage';
 
 /** Steps that later parts of the app add before the language is read (notifications, scheduler …). */
 export type StartupChain = () => Promise<void>;

@@ -10,9 +10,9 @@ import { notificationPreferences, type NotificationPreferences } from '../servic
 import { nearbyReportTitle, notificationService, type NotificationService } from '../services/NotificationService';
 import { BACKGROUND_TASK_FREQUENCY_SECONDS, BACKGROUND_TASK_NAME } from '../services/periodicTask';
 import { postCache, type PostCache } from '../services/PostCache';
-import { createHttpClient } from './api/createHttpClient';
-import { tokenStore } from './api/TokenStore';
-import { getEventLog, type EventLog } from './eventLog';
+import { createHttpClient } from '../core/api/createHttpClient';
+import { tokenStore } from '../core/api/TokenStore';
+import { getEventLog, type EventLog } from '../core/eventLog';
 
 export { BACKGROUND_TASK_FREQUENCY_SECONDS, BACKGROUND_TASK_NAME };
 

@@ -4,7 +4,7 @@ import { buildPost, buildUser } from '../../test/builders';
 import { advance, fakeAuthSource, renderRoot } from '../../test/renderRoot';
 import { PostRepository } from '../data/PostRepository';
 import { notificationTaps, pendingNotificationPostId } from '../services/notificationTaps';
-import { NotFoundException } from './api/ApiException';
+import { NotFoundException } from '../core/api/ApiException';
 
 async function signedInPastWelcome() {
   const repository = fakeAuthSource();

@@ -16,5 +16,5 @@ export { tearDownAlerts } from '../services/alertsTeardown';
 export { geofenceService } from '../services/GeofenceService';
 export { locationService } from '../services/LocationService';
 export { postCache } from '../services/PostCache';
-export { callbackDispatcher } from './background_task';
+export { callbackDispatcher } from '../background/background_task';
 export { GateSession } from './GateSession';

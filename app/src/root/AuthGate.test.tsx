@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { buildUser } from '../../test/builders';
 import { deferred } from '../../test/deferred';
 import { advance, fakeAuthSource, renderRoot } from '../../test/renderRoot';
-import { UnauthorizedException } from './api/ApiException';
+import { UnauthorizedException } from '../core/api/ApiException';
 import { AuthGate } from './AuthGate';
 
 const WELCOME_MS = 2000;

@@ -2,7 +2,7 @@ import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
 
 import { AppRoot } from './AppRoot';
-import { bundledFonts } from './fonts';
+import { bundledFonts } from '../core/fonts';
 import { startApp } from './startApp';
 import { appStartupChain } from './startupChain';
 

@@ -2,10 +2,10 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { easeOut, easeOutBack } from './easing';
-import { useCurrentLanguage, useT } from './strings/CurrentLanguage';
-import { colors, fontFamily, typography } from './theme';
-import { LanguagePicker } from './ui/LanguagePicker';
+import { easeOut, easeOutBack } from '../core/easing';
+import { useCurrentLanguage, useT } from '../core/strings/CurrentLanguage';
+import { colors, fontFamily, typography } from '../core/theme';
+import { LanguagePicker } from '../ui/LanguagePicker';
 
 const DURATION_MS = 1800;
 const splashImage = require('../../assets/images/splash_image.png');

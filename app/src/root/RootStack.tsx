@@ -2,7 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { AuthGate } from './AuthGate';
 import { deferredScreen } from './deferredScreen';
-import type { RootStackParams } from './routes';
+import type { RootStackParams } from '../core/routes';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 

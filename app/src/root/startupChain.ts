@@ -6,7 +6,7 @@ import type { NotificationService } from '../services/NotificationService';
 import type { PendingPostId } from '../services/notificationTaps';
 import { parseInteger } from '../services/parseInteger';
 import type { PostCache } from '../services/PostCache';
-import type { EventLog } from './eventLog';
+import type { EventLog } from '../core/eventLog';
 import type { StartupChain } from './startApp';
 import { appStartupParts } from './startupChainParts';
 

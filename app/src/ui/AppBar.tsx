@@ -3,7 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, typography } from '../theme';
+import { colors, typography } from '../core/theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -1,8 +1,8 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { useT } from './strings/CurrentLanguage';
-import { colors } from './theme';
+import { useT } from '../core/strings/CurrentLanguage';
+import { colors } from '../core/theme';
 
 const GRADIENT_TOP = '#FFF8E1';
 const GRADIENT_BOTTOM = colors.bottomBar;

@@ -3,7 +3,7 @@ import { FakeSecureStore } from '../platform/secureStore/fake';
 import { NotificationPreferences } from '../services/NotificationPreferences';
 import { NotificationService } from '../services/NotificationService';
 import { PendingPostId, PostIdStream } from '../services/notificationTaps';
-import { EventLog } from './eventLog';
+import { EventLog } from '../core/eventLog';
 import { geofenceTriggered, type GeofenceTriggerContext } from './geofence_service';
 
 function setUp(stored: Record<string, string> = { notification_enabled: 'true', notification_min_level: '3' }) {

@@ -2,7 +2,7 @@ import type { GeofenceEvent } from '../platform/geofencing/types';
 import { parseGeofenceId } from '../services/geofenceId';
 import { notificationPreferences, type NotificationPreferences } from '../services/NotificationPreferences';
 import { nearbyReportTitle, notificationService, type NotificationService } from '../services/NotificationService';
-import { getEventLog, type EventLog } from './eventLog';
+import { getEventLog, type EventLog } from '../core/eventLog';
 
 const LOG_SOURCE = 'Geofence';
 const CONSOLE_NAME = 'GeofenceService';

@@ -1,5 +1,5 @@
 import { FakeSecureStore } from '../platform/secureStore/fake';
-import { EventLog } from './eventLog';
+import { EventLog } from '../core/eventLog';
 import { startApp } from './startApp';
 
 describe('startApp', () => {

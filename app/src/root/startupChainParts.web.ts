@@ -7,7 +7,7 @@ import { notificationPreferences } from '../services/NotificationPreferences';
 import { notificationService } from '../services/NotificationService';
 import { pendingNotificationPostId } from '../services/notificationTaps';
 import { PERIODIC_TASK } from '../services/periodicTask';
-import { getEventLog } from './eventLog';
+import { getEventLog } from '../core/eventLog';
 import { loadDeferredModules } from './loadDeferredModules';
 import type { StartupChainParts } from './startupChain';
 

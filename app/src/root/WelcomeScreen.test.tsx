@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakeSecureStore } from '../platform/secureStore/fake';
-import { CurrentLanguageProvider } from './strings/CurrentLanguage';
+import { CurrentLanguageProvider } from '../core/strings/CurrentLanguage';
 import { WelcomeScreen } from './WelcomeScreen';
 
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 720 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };

@@ -8,7 +8,7 @@ import { NotificationPreferences } from '../services/NotificationPreferences';
 import { NotificationService } from '../services/NotificationService';
 import { PendingPostId, PostIdStream } from '../services/notificationTaps';
 import { deferred, settle } from '../../test/deferred';
-import { EventLog } from './eventLog';
+import { EventLog } from '../core/eventLog';
 import { startApp } from './startApp';
 import { createStartupChain, type StartupChainParts } from './startupChain';
 

@@ -11,15 +11,15 @@ import { NotificationService } from '../services/NotificationService';
 import { PendingPostId, PostIdStream } from '../services/notificationTaps';
 import { PostCache } from '../services/PostCache';
 import { CannedServer, type CannedAnswer } from '../../test/cannedServer';
-import { SerialQueue } from './eventLog/SerialQueue';
-import { createHttpClient } from './api/createHttpClient';
+import { SerialQueue } from '../core/eventLog/SerialQueue';
+import { createHttpClient } from '../core/api/createHttpClient';
 import {
   BACKGROUND_TASK_NAME,
   backgroundTaskHandler,
   callbackDispatcher,
   type BackgroundTaskContext,
 } from './background_task';
-import { EventLog } from './eventLog';
+import { EventLog } from '../core/eventLog';
 
 const APPROVED_PATH = '/api/posts/my/recently_approved';
 const START = new Date('2025-03-05T12:00:00.000Z');

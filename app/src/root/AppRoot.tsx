@@ -4,10 +4,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider } from './AuthProvider';
 import { ShellPostsHost } from './ShellPostsHost';
 import { RootStack } from './RootStack';
-import { linking } from './routes';
-import { CurrentLanguageProvider } from './strings/CurrentLanguage';
-import { colors } from './theme';
-import { MessageProvider } from './ui/MessageBar';
+import { linking } from '../core/routes';
+import { CurrentLanguageProvider } from '../core/strings/CurrentLanguage';
+import { colors } from '../core/theme';
+import { MessageProvider } from '../ui/MessageBar';
 
 const navigationTheme: Theme = {
   ...DefaultTheme,

@@ -10,10 +10,10 @@ import { FeedTab } from '../screens/feed/FeedTab';
 import { MapTab } from '../screens/map/MapTab';
 import { openProfile } from '../screens/profile/openProfile';
 import { StatisticsTab } from '../screens/statistics/StatisticsTab';
-import type { HomeTabParams } from './routes';
-import type { StringKey } from './strings';
-import { useT } from './strings/CurrentLanguage';
-import { colors, fontFamily, typography } from './theme';
+import type { HomeTabParams } from '../core/routes';
+import type { StringKey } from '../core/strings';
+import { useT } from '../core/strings/CurrentLanguage';
+import { colors, fontFamily, typography } from '../core/theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors } from '../core/theme';
 import { SheetDrag } from './sheetDrag';
 import type { SheetHeights } from './sheetHeight';
 
