@@ -10,7 +10,7 @@ import { CurrentLanguageProvider } from '../src/core/strings/CurrentLanguage';
 import { MessageProvider } from '../src/ui/MessageBar';
 import { AuthController } from '../src/data/AuthController';
 import type { AuthSource } from '../src/data/AuthRepository';
-import { FakeSecureStore } from '../src/platform/secureStore/fake';
+import { FakeSecureStore } from '../src/core/secureStore/fake';
 
 export type FakeAuthSource = { [K in keyof AuthSource]: jest.Mock };
 

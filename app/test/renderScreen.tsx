@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CurrentLanguageProvider } from '../src/core/strings/CurrentLanguage';
 import { MessageProvider } from '../src/ui/MessageBar';
-import { FakeSecureStore } from '../src/platform/secureStore/fake';
+import { FakeSecureStore } from '../src/core/secureStore/fake';
 import { TileMapProvider } from '../src/platform/tileMap/TileMapContext';
 import type { TileMapComponent } from '../src/platform/tileMap/types';
 

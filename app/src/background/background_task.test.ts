@@ -3,7 +3,7 @@ import { FakeGeofencingPlatform } from '../platform/geofencing/fake';
 import { EARTH_RADIUS_METRES } from '../platform/geofencing/haversine';
 import { FakeLocationPlatform } from '../platform/location/fake';
 import { FakeNotificationsPlatform } from '../platform/notifications/fake';
-import { FakeSecureStore } from '../platform/secureStore/fake';
+import { FakeSecureStore } from '../core/secureStore/fake';
 import { GeofenceService } from '../services/GeofenceService';
 import { LocationService } from '../services/LocationService';
 import { NotificationPreferences } from '../services/NotificationPreferences';

@@ -1,5 +1,5 @@
 import { FakeNotificationsPlatform } from '../platform/notifications/fake';
-import { FakeSecureStore } from '../platform/secureStore/fake';
+import { FakeSecureStore } from '../core/secureStore/fake';
 import { NotificationPreferences } from '../services/NotificationPreferences';
 import { NotificationService } from '../services/NotificationService';
 import { PendingPostId, PostIdStream } from '../services/notificationTaps';

@@ -8,7 +8,7 @@ import { ApiException, ForbiddenException, UnauthorizedException } from '../core
 import { TokenStore } from '../core/api/TokenStore';
 import { carriedApiException } from '../core/api/TransportFailure';
 import { FakeGoogleSignIn } from '../platform/googleSignIn/fake';
-import { FakeSecureStore } from '../platform/secureStore/fake';
+import { FakeSecureStore } from '../core/secureStore/fake';
 import {
   AuthController,
   authEventText,

@@ -6,7 +6,7 @@ import { CannedServer, type CannedAnswer } from '../../test/cannedServer';
 import { ApiClient, type ApiTransport } from '../core/api/ApiClient';
 import { ApiException, ServerException, UnauthorizedException } from '../core/api/ApiException';
 import { TokenStore } from '../core/api/TokenStore';
-import { FakeSecureStore } from '../platform/secureStore/fake';
+import { FakeSecureStore } from '../core/secureStore/fake';
 import { ProfileRepository } from './ProfileRepository';
 import { RecordFormatError } from './records/parseRecord';
 

@@ -1,4 +1,4 @@
-import { FakeSecureStore } from '../platform/secureStore/fake';
+import { FakeSecureStore } from '../core/secureStore/fake';
 import { EventLog } from '../core/eventLog';
 import { startApp } from './startApp';
 

@@ -1,5 +1,5 @@
-import { secureStore } from '../platform/secureStore';
-import type { SecureStorePlatform } from '../platform/secureStore/types';
+import { secureStore } from '../core/secureStore';
+import type { SecureStorePlatform } from '../core/secureStore/types';
 import { EventLog, getEventLog } from '../core/eventLog';
 import { runStartup } from './startup';
 import { readSavedLanguage } from '../core/strings/CurrentLanguage';

@@ -1,7 +1,7 @@
 import { FakeLocationPlatform } from '../platform/location/fake';
 import { FakeNotificationsPlatform } from '../platform/notifications/fake';
 import { FakeSchedulerPlatform } from '../platform/scheduler/fake';
-import { FakeSecureStore } from '../platform/secureStore/fake';
+import { FakeSecureStore } from '../core/secureStore/fake';
 import { BackgroundScheduler } from '../services/BackgroundScheduler';
 import { LocationService } from '../services/LocationService';
 import { NotificationPreferences } from '../services/NotificationPreferences';

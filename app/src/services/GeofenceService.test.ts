@@ -4,7 +4,7 @@ import { SerialQueue } from '../core/eventLog/SerialQueue';
 import { FakeGeofencingPlatform } from '../platform/geofencing/fake';
 import { FakeLocationPlatform } from '../platform/location/fake';
 import { FakeNotificationsPlatform } from '../platform/notifications/fake';
-import { FakeSecureStore } from '../platform/secureStore/fake';
+import { FakeSecureStore } from '../core/secureStore/fake';
 import { deferred, settle } from '../../test/deferred';
 import { GeofenceService } from './GeofenceService';
 import { LocationService } from './LocationService';
