@@ -1,5 +1,5 @@
 import { EventLog } from '../core/eventLog';
-import { categoryPicture } from '../data/records/categoryPictures';
+import { categoryPicture } from '../core/categoryPictures';
 import { FakeNotificationsPlatform } from '../platform/notifications/fake';
 import { FakeSecureStore } from '../core/secureStore/fake';
 import { levelPicture } from './notificationPictures';

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { categoryLabel } from '../data/records/category';
-import { categoryPicture } from '../data/records/categoryPictures';
+import { categoryPicture } from '../core/categoryPictures';
 import type { Tag } from '../data/records/Tag';
 import { useCurrentLanguage } from '../core/strings/CurrentLanguage';
 import { typography } from '../core/theme';

@@ -9,7 +9,7 @@ import { messageColors, useMessages } from '../../ui/MessageBar';
 import { useControllerListener } from '../../core/useController';
 import { PostRepository } from '../../data/PostRepository';
 import type { PostsEvent, PostsState } from '../../data/PostsController';
-import { categoryPicture } from '../../data/records/categoryPictures';
+import { categoryPicture } from '../../core/categoryPictures';
 import type { Post } from '../../data/records/Post';
 import { imagePicker as deviceImagePicker } from '../../platform/imagePicker';
 import type { ImagePickerPlatform } from '../../platform/imagePicker/types';

@@ -1,5 +1,4 @@
-import { CATEGORY_PICTURE_FILE_NAMES } from './category';
-import { categoryPicture } from './categoryPictures';
+import { CATEGORY_PICTURE_FILE_NAMES, categoryPicture } from './categoryPictures';
 
 const NAMES = [
   'Pothole',
