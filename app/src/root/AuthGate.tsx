@@ -1,6 +1,6 @@
 import { lazy, Suspense, useState } from 'react';
 
-import { useAuthProviderCheck } from './AuthProvider';
+import { useAuthProviderCheck } from '../data/controllerContexts';
 import { LoadingScreen } from './LoadingScreen';
 import { loadDeferredModules } from './loadDeferredModules';
 import { WelcomeScreen } from './WelcomeScreen';

@@ -1,15 +1,8 @@
-import { createContext, use, useContext, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 
 import type { AuthController } from '../data/AuthController';
+import { AuthContext, type AuthSource } from '../data/controllerContexts';
 import { loadDeferredModules } from './loadDeferredModules';
-
-/** The one controller once it exists, and its creation on first read until then. */
-interface AuthSource {
-  current: AuthController | null;
-  read(): Promise<AuthController>;
-}
-
-const AuthContext = createContext<AuthSource | null>(null);
 
 interface Props {
   /** Builds the app's one controller; tests pass one over a fake repository. */
@@ -54,24 +47,4 @@ function startSource(create: (() => AuthController) | undefined): AuthSource {
 export function AuthProvider({ create, children }: Props) {
   const [source] = useState(() => startSource(create));
   return <AuthContext.Provider value={source}>{children}</AuthContext.Provider>;
-}
-
-function useAuthSource(): AuthSource {
-  const source = useContext(AuthContext);
-  if (!source) throw new Error('useAuthController must be used inside <AuthProvider>');
-  return source;
-}
-
-/** Throws outside the provider, without waiting for the controller (the welcome screen needs none). */
-export function useAuthProviderCheck(): void {
-  useAuthSource();
-}
-
-/** The app's controller, created on the first call; until the deferred part has loaded, the caller suspends. */
-export function useAuthController(): AuthController {
-  const source = useAuthSource();
-  if (source.current) return source.current;
-  // Built from `create`, the controller exists once read; otherwise wait for the deferred part.
-  const reading = source.read();
-  return source.current ?? use(reading);
 }

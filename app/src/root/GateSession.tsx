@@ -5,7 +5,7 @@ import { PostRepository } from '../data/PostRepository';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { openPostDetail } from '../screens/post/openPostDetail';
 import { useNotificationLaunch } from '../services/useNotificationLaunch';
-import { useAuthController } from './AuthProvider';
+import { useAuthController } from '../data/controllerContexts';
 import { HomeShell } from './HomeShell';
 import { LoadingScreen } from './LoadingScreen';
 import { PostsProvider } from './PostsProvider';

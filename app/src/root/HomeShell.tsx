@@ -10,17 +10,12 @@ import { FeedTab } from '../screens/feed/FeedTab';
 import { MapTab } from '../screens/map/MapTab';
 import { openProfile } from '../screens/profile/openProfile';
 import { StatisticsTab } from '../screens/statistics/StatisticsTab';
-import type { HomeTabParams } from '../core/routes';
+import type { HomeTabParams, TabScreenProps } from '../core/routes';
 import type { StringKey } from '../core/strings';
 import { useT } from '../core/strings/CurrentLanguage';
 import { colors, fontFamily, typography } from '../core/theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-/** What every tab screen receives: the shell's select-tab operation (the about tab uses it). */
-export interface TabScreenProps {
-  readonly selectTab: (index: number) => void;
-}
 
 interface TabSpec {
   readonly name: keyof HomeTabParams;

@@ -4,7 +4,8 @@ import { Pressable, Text } from 'react-native';
 
 import { PostsController } from '../data/PostsController';
 import type { PostSource } from '../data/PostRepository';
-import { PostsProvider, ShellPostsHost, usePostsController } from './PostsProvider';
+import { usePostsController } from '../data/controllerContexts';
+import { PostsProvider, ShellPostsHost } from './PostsProvider';
 
 const seen: PostsController[] = [];
 

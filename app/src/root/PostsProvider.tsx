@@ -1,11 +1,9 @@
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { PostsController } from '../data/PostsController';
-import { ShellPostsContext, type ControllerSource } from './ShellPostsHost';
+import { PostsContext, ShellPostsContext, type ControllerSource } from '../data/controllerContexts';
 
 export { ShellPostsHost } from './ShellPostsHost';
-
-const PostsContext = createContext<ControllerSource | null>(null);
 
 interface Props {
   /** Builds the controller on first use; tests pass one over a fake repository. */
@@ -37,16 +35,4 @@ export function PostsProvider({ create = () => new PostsController(), shell = fa
   );
 
   return <PostsContext.Provider value={source}>{children}</PostsContext.Provider>;
-}
-
-/**
- * The nearest provider's controller; on a screen pushed above the home shell, the shell's.
- * A screen keeps the controller it first got, so it outlives a shell that unmounts under it.
- */
-export function usePostsController(): PostsController {
-  const own = useContext(PostsContext);
-  const slot = useContext(ShellPostsContext);
-  const [controller] = useState(() => (own ?? slot?.current)?.());
-  if (!controller) throw new Error('usePostsController must be used inside <PostsProvider>');
-  return controller;
 }

@@ -1,27 +1,6 @@
-import { createContext, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 
-import type { PostsController } from '../data/PostsController';
-
-/** Hands out a provider's controller, creating it on the first call. */
-export type ControllerSource = () => PostsController;
-
-/** The home shell's source, published for the screens pushed on the root stack above it. */
-export class ShellSlot {
-  private source: ControllerSource | null = null;
-
-  get current(): ControllerSource | null {
-    return this.source;
-  }
-
-  publish(source: ControllerSource): () => void {
-    this.source = source;
-    return () => {
-      if (this.source === source) this.source = null;
-    };
-  }
-}
-
-export const ShellPostsContext = createContext<ShellSlot | null>(null);
+import { ShellPostsContext, ShellSlot } from '../data/controllerContexts';
 
 /**
  * Sits above the root navigator. Screens pushed on the root stack are not inside the home

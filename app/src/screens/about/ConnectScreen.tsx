@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { TabScreenProps } from '../../root/HomeShell';
+import type { TabScreenProps } from '../../core/routes';
 import { settings, type AppSettings } from '../../core/settings';
 import type { StringKey } from '../../core/strings';
 import { useT } from '../../core/strings/CurrentLanguage';

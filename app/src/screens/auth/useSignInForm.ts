@@ -1,4 +1,4 @@
-import { useAuthController } from '../../root/AuthProvider';
+import { useAuthController } from '../../data/controllerContexts';
 import type { StringKey } from '../../core/strings';
 import { useT } from '../../core/strings/CurrentLanguage';
 import { messageColors, useMessages } from '../../ui/MessageBar';

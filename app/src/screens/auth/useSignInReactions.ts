@@ -1,4 +1,4 @@
-import { useAuthController } from '../../root/AuthProvider';
+import { useAuthController } from '../../data/controllerContexts';
 import { messageColors, useMessages } from '../../ui/MessageBar';
 import { useControllerListener } from '../../core/useController';
 import { useRootNavigation } from '../../core/useRootNavigation';
