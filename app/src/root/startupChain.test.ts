@@ -10,7 +10,8 @@ import { PendingPostId, PostIdStream } from '../services/notificationTaps';
 import { deferred, settle } from '../../test/deferred';
 import { EventLog } from '../core/eventLog';
 import { startApp } from './startApp';
-import { createStartupChain, type StartupChainParts } from './startupChain';
+import { createStartupChain } from './startupChain';
+import type { StartupChainParts } from './startupChainTypes';
 
 function setUp(stored: Record<string, string> = {}) {
   const store = new FakeSecureStore(stored);

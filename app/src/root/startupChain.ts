@@ -1,27 +1,9 @@
-import type { BackgroundScheduler } from '../services/BackgroundScheduler';
-import type { GeofenceService } from '../services/GeofenceService';
-import type { LocationService } from '../services/LocationService';
-import type { NotificationPreferences } from '../services/NotificationPreferences';
-import type { NotificationService } from '../services/NotificationService';
-import type { PendingPostId } from '../services/notificationTaps';
 import { parseInteger } from '../services/parseInteger';
-import type { PostCache } from '../services/PostCache';
-import type { EventLog } from '../core/eventLog';
 import type { StartupChain } from './startApp';
 import { appStartupParts } from './startupChainParts';
+import type { StartupChainParts } from './startupChainTypes';
 
 const LOG_SOURCE = 'Init';
-
-export interface StartupChainParts {
-  readonly notifications: Pick<NotificationService, 'initialize' | 'launchDetails'>;
-  readonly scheduler: Pick<BackgroundScheduler, 'initialize' | 'registerPeriodicTask'>;
-  readonly preferences: Pick<NotificationPreferences, 'notificationsEnabled'>;
-  readonly location: Pick<LocationService, 'currentPosition'>;
-  readonly cache: Pick<PostCache, 'syncIfStale'>;
-  readonly geofences: Pick<GeofenceService, 'registerNearest'>;
-  readonly pending: PendingPostId;
-  readonly log: EventLog;
-}
 
 /** A start by a tap on a notification leaves its post id for the gate; nothing here may fail. */
 async function readLaunch(parts: StartupChainParts): Promise<void> {

@@ -10,7 +10,7 @@ import { notificationService } from '../services/NotificationService';
 import { pendingNotificationPostId } from '../services/notificationTaps';
 import { postCache } from '../services/PostCache';
 import { getEventLog } from '../core/eventLog';
-import type { StartupChainParts } from './startupChain';
+import type { StartupChainParts } from './startupChainTypes';
 
 /** The real parts of the start-up chain on the device. */
 export const appStartupParts = {

@@ -9,7 +9,7 @@ import { pendingNotificationPostId } from '../services/notificationTaps';
 import { PERIODIC_TASK } from '../services/periodicTask';
 import { getEventLog } from '../core/eventLog';
 import { loadDeferredModules } from './loadDeferredModules';
-import type { StartupChainParts } from './startupChain';
+import type { StartupChainParts } from './startupChainTypes';
 
 /** The real parts of the start-up chain in the browser. */
 export const appStartupParts = {
