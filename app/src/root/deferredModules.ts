@@ -17,4 +17,5 @@ export { geofenceService } from '../services/GeofenceService';
 export { locationService } from '../services/LocationService';
 export { postCache } from '../services/PostCache';
 export { callbackDispatcher } from '../background/background_task';
+export { geofenceTriggered } from '../background/geofence_service';
 export { GateSession } from './GateSession';

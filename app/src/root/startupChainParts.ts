@@ -1,5 +1,3 @@
-// Importing the services below also defines the native background tasks (geofencing and the
-// periodic check) at bundle load, as the platform requires for a start without a screen.
 import { setSignOutTeardown } from '../data/signOutTeardown';
 import { tearDownAlerts } from '../services/alertsTeardown';
 import { backgroundScheduler } from '../services/BackgroundScheduler';

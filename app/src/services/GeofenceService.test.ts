@@ -40,6 +40,7 @@ function setUp(items: CachedItem[] = [], stored: Record<string, string> = {}) {
   const preferences = new NotificationPreferences(store);
   const service = new GeofenceService({
     platform,
+    dispatcher: geofenceTriggered,
     cache: new PostCache({ store, log }),
     location: new LocationService(device),
     preferences,
