@@ -3,6 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from './AuthProvider';
 import { ShellPostsHost } from './ShellPostsHost';
+import { RootErrorBoundary } from './RootErrorBoundary';
 import { RootStack } from './RootStack';
 import { linking } from '../core/routes';
 import { CurrentLanguageProvider } from '../core/strings/CurrentLanguage';
@@ -28,8 +29,8 @@ interface Props {
 
 /**
  * The application's outermost frame: theme, current language, the one sign-in controller, the
- * short messages (above the navigator, so they outlive the screen that showed them) and the
- * named routes.
+ * error boundary (below the controller, so a retry keeps the user signed in), the short messages
+ * (above the navigator, so they outlive the screen that showed them) and the named routes.
  */
 export function AppRoot({ startupLanguage }: Props) {
   return (
@@ -37,15 +38,17 @@ export function AppRoot({ startupLanguage }: Props) {
       <CurrentLanguageProvider initialLanguage={startupLanguage}>
         <AuthProvider>
           <ShellPostsHost>
-            <MessageProvider>
-              <NavigationContainer
-                linking={linking}
-                theme={navigationTheme}
-                documentTitle={{ formatter: () => 'Torvelin' }}
-              >
-                <RootStack />
-              </NavigationContainer>
-            </MessageProvider>
+            <RootErrorBoundary>
+              <MessageProvider>
+                <NavigationContainer
+                  linking={linking}
+                  theme={navigationTheme}
+                  documentTitle={{ formatter: () => 'Torvelin' }}
+                >
+                  <RootStack />
+                </NavigationContainer>
+              </MessageProvider>
+            </RootErrorBoundary>
           </ShellPostsHost>
         </AuthProvider>
       </CurrentLanguageProvider>
