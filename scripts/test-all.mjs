@@ -70,6 +70,7 @@ run('type check (app, web)', 'npx', ['tsc', '-p', 'app/tsconfig.web.json', '--no
 run('type check (server)', 'npx', ['tsc', '-p', 'server/tsconfig.json', '--noEmit']);
 run('type check (e2e)', 'npx', ['tsc', '-p', 'e2e/tsconfig.json', '--noEmit']);
 run('lint', 'npx', ['eslint', '.']);
+run('import cycles', 'npm', ['run', '--silent', 'lint:cycles']);
 run('format', 'npx', ['prettier', '--check', '.']);
 
 const jestReport = join(scratch, 'jest.json');

@@ -9,7 +9,7 @@ import { FakeGeofencingPlatform } from '../src/platform/geofencing/fake';
 import { FakeLocationPlatform } from '../src/platform/location/fake';
 import { FakeNotificationsPlatform } from '../src/platform/notifications/fake';
 import { FakeSchedulerPlatform } from '../src/platform/scheduler/fake';
-import { FakeSecureStore } from '../src/platform/secureStore/fake';
+import { FakeSecureStore } from '../src/core/secureStore/fake';
 import type { ProfileServices } from '../src/screens/profile/profileServices';
 import { AlertsSwitch } from '../src/services/alertsSwitch';
 import { BackgroundScheduler } from '../src/services/BackgroundScheduler';

@@ -2,15 +2,15 @@ import { createNavigationContainerRef, NavigationContainer, type InitialState } 
 import { act, render } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthProvider } from '../src/core/AuthProvider';
-import { ShellPostsHost } from '../src/core/PostsProvider';
-import { RootStack } from '../src/core/RootStack';
+import { AuthProvider } from '../src/root/AuthProvider';
+import { ShellPostsHost } from '../src/root/PostsProvider';
+import { RootStack } from '../src/root/RootStack';
 import type { RootStackParams } from '../src/core/routes';
 import { CurrentLanguageProvider } from '../src/core/strings/CurrentLanguage';
-import { MessageProvider } from '../src/core/ui/MessageBar';
+import { MessageProvider } from '../src/ui/MessageBar';
 import { AuthController } from '../src/data/AuthController';
 import type { AuthSource } from '../src/data/AuthRepository';
-import { FakeSecureStore } from '../src/platform/secureStore/fake';
+import { FakeSecureStore } from '../src/core/secureStore/fake';
 
 export type FakeAuthSource = { [K in keyof AuthSource]: jest.Mock };
 

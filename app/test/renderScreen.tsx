@@ -3,8 +3,8 @@ import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CurrentLanguageProvider } from '../src/core/strings/CurrentLanguage';
-import { MessageProvider } from '../src/core/ui/MessageBar';
-import { FakeSecureStore } from '../src/platform/secureStore/fake';
+import { MessageProvider } from '../src/ui/MessageBar';
+import { FakeSecureStore } from '../src/core/secureStore/fake';
 import { TileMapProvider } from '../src/platform/tileMap/TileMapContext';
 import type { TileMapComponent } from '../src/platform/tileMap/types';
 

@@ -1,8 +1,24 @@
 import type { LinkingOptions, NavigatorScreenParams } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
 
-import type { ResolutionReportParams } from '../screens/forms/ResolutionReportRoute';
-import type { PostDetailParams } from '../screens/post/openPostDetail';
+/** One report on the detail screen: its id, and the opener's handoff when there is one. */
+export type PostDetailParams = {
+  readonly id: number;
+  /** Key of the opener's handoff (post, controller, result callback). */
+  readonly handoff?: string;
+};
+
+/** The resolved-report form of one post. */
+export type ResolutionReportParams = {
+  readonly postId: number;
+  /** Absent after a reload of the page: the post box is then empty. */
+  readonly postText?: string;
+};
+
+/** What every tab screen receives: the shell's select-tab operation (the about tab uses it). */
+export interface TabScreenProps {
+  readonly selectTab: (index: number) => void;
+}
 
 /** Named routes of the root stack; each is also a URL path on the web. */
 export type HomeTabParams = {

@@ -7,7 +7,7 @@ import { AxiosError, type AxiosResponse } from 'axios';
 import { ApiClient } from '../core/api/ApiClient';
 import { ApiException, ForbiddenException } from '../core/api/ApiException';
 import { TokenStore } from '../core/api/TokenStore';
-import { FakeSecureStore } from '../platform/secureStore/fake';
+import { FakeSecureStore } from '../core/secureStore/fake';
 import { AdminRepository } from './AdminRepository';
 import { AdminUser } from './records/AdminUser';
 import { FeedbackItem } from './records/FeedbackItem';

@@ -7,7 +7,7 @@ import { ApiClient } from '../core/api/ApiClient';
 import { ApiException, ForbiddenException, UnauthorizedException } from '../core/api/ApiException';
 import { TokenStore } from '../core/api/TokenStore';
 import { FakeGoogleSignIn } from '../platform/googleSignIn/fake';
-import { FakeSecureStore } from '../platform/secureStore/fake';
+import { FakeSecureStore } from '../core/secureStore/fake';
 import {
   AuthController,
   authEventText,

@@ -9,7 +9,7 @@ import { ApiException, ForbiddenException } from '../core/api/ApiException';
 import { TokenStore } from '../core/api/TokenStore';
 import { FakeGoogleSignIn } from '../platform/googleSignIn/fake';
 import type { GoogleSignInOptions } from '../platform/googleSignIn/types';
-import { FakeSecureStore } from '../platform/secureStore/fake';
+import { FakeSecureStore } from '../core/secureStore/fake';
 import { AuthRepository } from './AuthRepository';
 import { RecordFormatError } from './records/parseRecord';
 

@@ -3,7 +3,7 @@ import { Blob } from 'node:buffer';
 
 import { AxiosError } from 'axios';
 
-import { FakeSecureStore } from '../platform/secureStore/fake';
+import { FakeSecureStore } from '../core/secureStore/fake';
 import { buildPost, postJson, tagJson } from '../../test/builders';
 import { CannedServer, type CannedAnswer } from '../../test/cannedServer';
 import { untypedFailureTransport } from '../../test/untypedFailureTransport';

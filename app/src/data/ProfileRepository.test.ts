@@ -7,7 +7,7 @@ import { untypedFailureTransport } from '../../test/untypedFailureTransport';
 import { ApiClient } from '../core/api/ApiClient';
 import { ApiException, ServerException, UnauthorizedException } from '../core/api/ApiException';
 import { TokenStore } from '../core/api/TokenStore';
-import { FakeSecureStore } from '../platform/secureStore/fake';
+import { FakeSecureStore } from '../core/secureStore/fake';
 import { ProfileRepository } from './ProfileRepository';
 import { RecordFormatError } from './records/parseRecord';
 

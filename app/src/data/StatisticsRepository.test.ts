@@ -3,7 +3,7 @@ import { CannedServer, type CannedAnswer } from '../../test/cannedServer';
 import { ApiClient } from '../core/api/ApiClient';
 import { ApiException, NetworkException, ServerException } from '../core/api/ApiException';
 import { TokenStore } from '../core/api/TokenStore';
-import { FakeSecureStore } from '../platform/secureStore/fake';
+import { FakeSecureStore } from '../core/secureStore/fake';
 import { RecordFormatError } from './records/parseRecord';
 import { StatisticsRepository } from './StatisticsRepository';
 

@@ -3,7 +3,7 @@ import { CannedServer, type CannedAnswer } from '../../test/cannedServer';
 import { ApiClient } from '../core/api/ApiClient';
 import { TokenStore } from '../core/api/TokenStore';
 import { FakeAppInfo } from '../platform/appInfo/fake';
-import { FakeSecureStore } from '../platform/secureStore/fake';
+import { FakeSecureStore } from '../core/secureStore/fake';
 import {
   isOlderVersion,
   UpdateChecker,

@@ -1,16 +1,19 @@
-import { callbackDispatcher } from '../core/background_task';
 import { schedulerPlatform } from '../platform/scheduler';
-import type { SchedulerPlatform } from '../platform/scheduler/types';
+import type { BackgroundDispatcher, SchedulerPlatform } from '../platform/scheduler/types';
+import { periodicEntryPoint } from './backgroundEntryPoints';
 import { PERIODIC_TASK } from './periodicTask';
 
 export { PERIODIC_TASK } from './periodicTask';
 
 /** The periodic approval check as the scheduler knows it. */
 export class BackgroundScheduler {
-  constructor(private readonly platform: SchedulerPlatform = schedulerPlatform) {}
+  constructor(
+    private readonly platform: SchedulerPlatform = schedulerPlatform,
+    private readonly dispatcher: BackgroundDispatcher = periodicEntryPoint,
+  ) {}
 
   initialize(): Promise<void> {
-    return this.platform.initialize(callbackDispatcher);
+    return this.platform.initialize(this.dispatcher);
   }
 
   registerPeriodicTask(): Promise<void> {

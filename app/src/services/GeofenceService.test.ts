@@ -1,10 +1,10 @@
-import { geofenceTriggered, type GeofenceTriggerContext } from '../core/geofence_service';
+import { geofenceTriggered, type GeofenceTriggerContext } from '../background/geofence_service';
 import { EventLog } from '../core/eventLog';
 import { SerialQueue } from '../core/eventLog/SerialQueue';
 import { FakeGeofencingPlatform } from '../platform/geofencing/fake';
 import { FakeLocationPlatform } from '../platform/location/fake';
 import { FakeNotificationsPlatform } from '../platform/notifications/fake';
-import { FakeSecureStore } from '../platform/secureStore/fake';
+import { FakeSecureStore } from '../core/secureStore/fake';
 import { deferred, settle } from '../../test/deferred';
 import { GeofenceService } from './GeofenceService';
 import { LocationService } from './LocationService';
@@ -40,6 +40,7 @@ function setUp(items: CachedItem[] = [], stored: Record<string, string> = {}) {
   const preferences = new NotificationPreferences(store);
   const service = new GeofenceService({
     platform,
+    dispatcher: geofenceTriggered,
     cache: new PostCache({ store, log }),
     location: new LocationService(device),
     preferences,

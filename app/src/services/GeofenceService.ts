@@ -1,9 +1,14 @@
-import { geofenceTriggered } from '../core/geofence_service';
 import { getEventLog, type EventLog } from '../core/eventLog';
 import { SerialQueue } from '../core/eventLog/SerialQueue';
 import type { MapPost } from '../data/records/MapPost';
 import { geofencingPlatform } from '../platform/geofencing';
-import type { GeofenceRequest, GeofencingPlatform, RegisteredGeofence } from '../platform/geofencing/types';
+import type {
+  GeofenceDispatcher,
+  GeofenceRequest,
+  GeofencingPlatform,
+  RegisteredGeofence,
+} from '../platform/geofencing/types';
+import { geofenceEntryPoint } from './backgroundEntryPoints';
 import { geofenceId } from './geofenceId';
 import { locationService, type LocationService } from './LocationService';
 import { notificationPreferences, type NotificationPreferences } from './NotificationPreferences';
@@ -18,6 +23,8 @@ const CONSOLE_NAME = 'GeofenceService';
 
 export interface GeofenceServiceOptions {
   readonly platform?: GeofencingPlatform;
+  /** Where the platform delivers crossed circles: by default the app's trigger handler. */
+  readonly dispatcher?: GeofenceDispatcher;
   readonly cache?: Pick<PostCache, 'nearest'>;
   readonly location?: Pick<LocationService, 'currentPosition'>;
   readonly preferences?: Pick<NotificationPreferences, 'minimumLevel'>;
@@ -54,6 +61,7 @@ const runtimeQueue = new SerialQueue();
  */
 export class GeofenceService {
   private readonly platform: GeofencingPlatform;
+  private readonly dispatcher: GeofenceDispatcher;
   private readonly cache: Pick<PostCache, 'nearest'>;
   private readonly location: Pick<LocationService, 'currentPosition'>;
   private readonly preferences: Pick<NotificationPreferences, 'minimumLevel'>;
@@ -63,6 +71,7 @@ export class GeofenceService {
 
   constructor(options: GeofenceServiceOptions = {}) {
     this.platform = options.platform ?? geofencingPlatform;
+    this.dispatcher = options.dispatcher ?? geofenceEntryPoint;
     this.cache = options.cache ?? postCache();
     this.location = options.location ?? locationService();
     this.preferences = options.preferences ?? notificationPreferences();
@@ -97,7 +106,7 @@ export class GeofenceService {
 
   private async ensureInitialized(): Promise<void> {
     if (this.platformInitialized) return;
-    await this.platform.initialize(geofenceTriggered);
+    await this.platform.initialize(this.dispatcher);
     this.platformInitialized = true;
   }
 

@@ -1,4 +1,4 @@
-import { FakeSecureStore } from '../platform/secureStore/fake';
+import { FakeSecureStore } from '../core/secureStore/fake';
 import {
   LAST_APPROVAL_CHECK_KEY,
   NOTIFICATION_ENABLED_KEY,

@@ -1,5 +1,5 @@
-import { secureStore } from '../platform/secureStore';
-import type { SecureStorePlatform } from '../platform/secureStore/types';
+import { secureStore } from '../core/secureStore';
+import type { SecureStorePlatform } from '../core/secureStore/types';
 import { parseInteger } from './parseInteger';
 
 export const NOTIFICATION_ENABLED_KEY = 'notification_enabled';

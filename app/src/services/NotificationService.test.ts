@@ -1,7 +1,7 @@
 import { EventLog } from '../core/eventLog';
-import { categoryPicture } from '../data/records/categoryPictures';
+import { categoryPicture } from '../core/categoryPictures';
 import { FakeNotificationsPlatform } from '../platform/notifications/fake';
-import { FakeSecureStore } from '../platform/secureStore/fake';
+import { FakeSecureStore } from '../core/secureStore/fake';
 import { levelPicture } from './notificationPictures';
 import { PendingPostId, PostIdStream } from './notificationTaps';
 import { NotificationService } from './NotificationService';

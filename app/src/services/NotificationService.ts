@@ -1,5 +1,5 @@
 import { getEventLog, type EventLog } from '../core/eventLog';
-import { categoryPicture } from '../data/records/categoryPictures';
+import { categoryPicture } from '../core/categoryPictures';
 import { notificationsPlatform } from '../platform/notifications';
 import { NEARBY_THREATS_CHANNEL, POST_APPROVALS_CHANNEL } from '../platform/notifications/channels';
 import type { LocalNotification, NotificationLaunch, NotificationsPlatform } from '../platform/notifications/types';

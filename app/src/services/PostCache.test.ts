@@ -2,7 +2,7 @@
 import { createHttpClient } from '../core/api/createHttpClient';
 import { EventLog } from '../core/eventLog';
 import { MapPost } from '../data/records/MapPost';
-import { FakeSecureStore } from '../platform/secureStore/fake';
+import { FakeSecureStore } from '../core/secureStore/fake';
 import { buildMapPost } from '../../test/builders';
 import { CannedServer, type CannedAnswer } from '../../test/cannedServer';
 import { nearestPosts, POST_CACHE_DATA_KEY, POST_CACHE_TIMESTAMP_KEY, PostCache } from './PostCache';

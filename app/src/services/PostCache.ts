@@ -4,8 +4,8 @@ import { createHttpClient } from '../core/api/createHttpClient';
 import { getEventLog, type EventLog } from '../core/eventLog';
 import { MapPost } from '../data/records/MapPost';
 import { parseDateTime } from '../data/records/dates';
-import { secureStore } from '../platform/secureStore';
-import type { SecureStorePlatform } from '../platform/secureStore/types';
+import { secureStore } from '../core/secureStore';
+import type { SecureStorePlatform } from '../core/secureStore/types';
 
 export const POST_CACHE_DATA_KEY = 'post_cache_data';
 export const POST_CACHE_TIMESTAMP_KEY = 'post_cache_timestamp';

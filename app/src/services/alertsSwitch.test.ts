@@ -3,7 +3,7 @@ import { FakeLocationPlatform } from '../platform/location/fake';
 import type { PermissionState } from '../platform/location/types';
 import { FakeNotificationsPlatform } from '../platform/notifications/fake';
 import { FakeSchedulerPlatform } from '../platform/scheduler/fake';
-import { FakeSecureStore } from '../platform/secureStore/fake';
+import { FakeSecureStore } from '../core/secureStore/fake';
 import { deferred, settle } from '../../test/deferred';
 import { AlertsSwitch, type AlertsMessageKey, type AlertsSwitchScreen } from './alertsSwitch';
 import { BackgroundScheduler } from './BackgroundScheduler';

@@ -2,7 +2,7 @@ import { recordStates } from '../../test/recordStates';
 import { settle } from '../../test/deferred';
 import { AuthController } from '../data/AuthController';
 import type { AuthSource } from '../data/AuthRepository';
-import { FakeSecureStore } from '../platform/secureStore/fake';
+import { FakeSecureStore } from '../core/secureStore/fake';
 import { tearDownAlerts, type AlertsTeardownParts } from './alertsTeardown';
 import { NotificationPreferences } from './NotificationPreferences';
 import { PostCache } from './PostCache';

@@ -2,7 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { FakeSecureStore } from '../../platform/secureStore/fake';
+import { FakeSecureStore } from '../secureStore/fake';
 import { CannedServer, type CannedAnswer } from '../../../test/cannedServer';
 import { ApiClient, asApiException } from './ApiClient';
 import {

@@ -1,5 +1,5 @@
-import { secureStore } from '../../platform/secureStore';
-import type { SecureStorePlatform } from '../../platform/secureStore/types';
+import { secureStore } from '../secureStore';
+import type { SecureStorePlatform } from '../secureStore/types';
 
 export const ACCESS_TOKEN_KEY = 'access_token';
 export const REFRESH_TOKEN_KEY = 'refresh_token';

@@ -1,4 +1,4 @@
-import { FakeSecureStore } from '../../platform/secureStore/fake';
+import { FakeSecureStore } from '../secureStore/fake';
 import {
   crossContextLock as webLock,
   createWebLock,

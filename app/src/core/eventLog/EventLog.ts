@@ -1,5 +1,5 @@
-import { secureStore } from '../../platform/secureStore';
-import type { SecureStorePlatform } from '../../platform/secureStore/types';
+import { secureStore } from '../secureStore';
+import type { SecureStorePlatform } from '../secureStore/types';
 import { crossContextLock } from './crossContextLock';
 import type { DebugSeverity } from './DebugSeverity';
 import { EventLogEntry } from './EventLogEntry';

@@ -1,8 +1,8 @@
 import { fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { FakeSecureStore } from '../../platform/secureStore/fake';
-import type { SecureStorePlatform } from '../../platform/secureStore/types';
+import { FakeSecureStore } from '../secureStore/fake';
+import type { SecureStorePlatform } from '../secureStore/types';
 import {
   APP_LOCALE_KEY,
   CurrentLanguageProvider,

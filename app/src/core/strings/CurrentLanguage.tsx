@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 
-import { secureStore } from '../../platform/secureStore';
-import type { SecureStorePlatform } from '../../platform/secureStore/types';
+import { secureStore } from '../secureStore';
+import type { SecureStorePlatform } from '../secureStore/types';
 import { translate, type StringKey } from './index';
 
 /** Secure-store key that holds the last chosen language code. */

@@ -436,6 +436,9 @@ const EXPECTED_KEYS = [
   'share_post_votes',
   'share_post_date',
   'shared_via_torvelin',
+  'crash_title',
+  'crash_message',
+  'crash_try_again',
 ];
 
 const LANGUAGES = ['en', 'it', 'sr'] as const;
@@ -443,8 +446,8 @@ const placeholders = (text: string): string[] => [...new Set(text.match(/\{\w+\}
 
 describe('string table', () => {
   it('holds exactly the agreed keys, in order, in every language file', () => {
-    expect(EXPECTED_KEYS).toHaveLength(431);
-    expect(new Set(EXPECTED_KEYS).size).toBe(431);
+    expect(EXPECTED_KEYS).toHaveLength(434);
+    expect(new Set(EXPECTED_KEYS).size).toBe(434);
     expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(italian)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(sr)).toEqual(EXPECTED_KEYS);

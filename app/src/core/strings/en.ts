@@ -456,6 +456,9 @@ export const en = {
   share_post_votes: '{count} importance votes',
   share_post_date: 'Reported: {date}',
   shared_via_torvelin: 'Shared via Torvelin',
+  crash_title: 'Something went wrong',
+  crash_message: 'The app ran into a problem showing this screen. Try again to reload it.',
+  crash_try_again: 'Try again',
 } as const;
 
 export type StringKey = keyof typeof en;

@@ -464,4 +464,7 @@ export const it: Record<StringKey, string> = {
   share_post_votes: 'Voti di importanza: {count}',
   share_post_date: 'Segnalata il: {date}',
   shared_via_torvelin: 'Condiviso tramite Torvelin',
+  crash_title: 'Qualcosa è andato storto',
+  crash_message: "L'app ha avuto un problema nel mostrare questa schermata. Riprova per ricaricarla.",
+  crash_try_again: 'Riprova',
 };

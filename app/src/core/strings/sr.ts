@@ -459,4 +459,7 @@ export const sr: Record<StringKey, string> = {
   share_post_votes: 'Glasovi za važnost: {count}',
   share_post_date: 'Prijavljeno: {date}',
   shared_via_torvelin: 'Podeljeno putem Torvelina',
+  crash_title: 'Nešto je pošlo naopako',
+  crash_message: 'Aplikacija je naišla na problem pri prikazu ovog ekrana. Pokušaj ponovo da ga učitaš.',
+  crash_try_again: 'Pokušaj ponovo',
 };

@@ -3,11 +3,11 @@ import {
   categoryColor,
   categoryIconName,
   categoryLabel,
-  categoryPictureFile,
   categoryTextKey,
   chipInk,
   darkerShade,
 } from './category';
+import { categoryPictureFile } from '../../core/categoryPictures';
 import { contrastRatio, over } from './colors';
 import { IMPORTANCE_LEVELS } from './importance';
 

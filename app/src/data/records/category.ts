@@ -9,7 +9,6 @@ export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 /** Shown when a category's colour is missing or not "#RRGGBB". */
 export const CATEGORY_FALLBACK_COLOR = '#9E9E9E';
 export const CATEGORY_FALLBACK_ICON: MaterialIconName = 'label';
-export const CATEGORY_FALLBACK_PICTURE = 'other.png';
 
 /** "tag_" + the name in lower case with spaces as underscores ("Broken Light" -> tag_broken_light). */
 export function categoryTextKey(name: string): string {
@@ -86,33 +85,3 @@ export function categoryIconName(icon: string | undefined): MaterialIconName {
   }
   return CATEGORY_ICONS[icon];
 }
-
-/** Picture file (under assets/images/) per category name, compared exactly. */
-const CATEGORY_PICTURE_FILES: Readonly<Record<string, string>> = Object.freeze({
-  Pothole: 'pothole.png',
-  'Broken Light': 'brokenlight.png',
-  Graffiti: 'graffiti.png',
-  'Illegal Dumping': 'illegaldumping.png',
-  'Broken Sidewalk': 'brokensidewalk.png',
-  'Water Leak': 'waterleak.png',
-  'Damaged Sign': 'damagedsign.png',
-  'Overgrown Vegetation': 'overgrownvegetaion.png',
-  'Parking Issue': 'parkingissue.png',
-  'Safety Hazard': 'safetyhazard.png',
-  'Construction Works': 'construction.png',
-  'Abandoned Building': 'abandoned.png',
-  Other: 'other.png',
-});
-
-/** The picture file name for a category name; any other name, or none, gives other.png. */
-export function categoryPictureFile(name: string | undefined): string {
-  if (name === undefined || !Object.prototype.hasOwnProperty.call(CATEGORY_PICTURE_FILES, name)) {
-    return CATEGORY_FALLBACK_PICTURE;
-  }
-  return CATEGORY_PICTURE_FILES[name];
-}
-
-/** Every picture file the table names. */
-export const CATEGORY_PICTURE_FILE_NAMES: readonly string[] = Object.freeze([
-  ...new Set(Object.values(CATEGORY_PICTURE_FILES)),
-]);

@@ -2,7 +2,6 @@ import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 import { Platform } from 'react-native';
 
-import { geofenceTriggered } from '../../core/geofence_service';
 import { fromNativeRegion, planRegions, PLATFORM_REGION_LIMIT, type NativeRegion } from './nativeRegions';
 import type { GeofenceDispatcher, GeofenceEvent, GeofencingPlatform } from './types';
 
@@ -14,22 +13,28 @@ interface GeofencingTaskData {
   readonly region: NativeRegion;
 }
 
-let dispatcher: GeofenceDispatcher = geofenceTriggered;
+let dispatcher: GeofenceDispatcher | undefined;
 
 function toEvent(data: GeofencingTaskData): GeofenceEvent {
   const transition = data.eventType === Location.LocationGeofencingEventType.Exit ? 'exit' : 'enter';
   return { geofences: [fromNativeRegion(data.region)], transition };
 }
 
-// Defined when the bundle loads, so a process the platform starts for an event (with no screen)
-// finds it. Exits are never asked for; they are passed on as they come.
-TaskManager.defineTask<GeofencingTaskData>(GEOFENCE_TASK_NAME, async ({ data, error }) => {
-  if (error || !data?.region) {
-    console.warn('GeofenceService', `Geofencing event failed: ${error?.message ?? 'no region'}`);
-    return;
-  }
-  await dispatcher(toEvent(data));
-});
+/**
+ * Defines the task through which crossed circles reach `handler` (until `initialize` connects
+ * another). Called at bundle start, so a process the platform starts for an event (with no
+ * screen) finds it. Exits are never asked for; they are passed on as they come.
+ */
+export function defineGeofenceTask(handler: GeofenceDispatcher): void {
+  dispatcher = handler;
+  TaskManager.defineTask<GeofencingTaskData>(GEOFENCE_TASK_NAME, async ({ data, error }) => {
+    if (error || !data?.region) {
+      console.warn('GeofenceService', `Geofencing event failed: ${error?.message ?? 'no region'}`);
+      return;
+    }
+    await (dispatcher ?? handler)(toEvent(data));
+  });
+}
 
 async function watchedRegions(): Promise<NativeRegion[]> {
   if (!(await TaskManager.isTaskRegisteredAsync(GEOFENCE_TASK_NAME))) return [];

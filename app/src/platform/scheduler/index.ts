@@ -1,16 +1,21 @@
 import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 
-import { BACKGROUND_TASK_NAME, callbackDispatcher } from '../../core/background_task';
 import type { BackgroundDispatcher, SchedulerPlatform } from './types';
 
-let dispatcher: BackgroundDispatcher = callbackDispatcher;
+let dispatcher: BackgroundDispatcher | undefined;
 
-// Defined when the bundle loads, so a process the scheduler starts (with no screen) finds it.
-TaskManager.defineTask(BACKGROUND_TASK_NAME, async () => {
-  const succeeded = await dispatcher(BACKGROUND_TASK_NAME);
-  return succeeded ? BackgroundTask.BackgroundTaskResult.Success : BackgroundTask.BackgroundTaskResult.Failed;
-});
+/**
+ * Defines the task the scheduler runs, calling `handler` until `initialize` connects another.
+ * Called at bundle start, so a process the scheduler starts (with no screen) finds the task.
+ */
+export function defineBackgroundTask(taskName: string, handler: BackgroundDispatcher): void {
+  dispatcher = handler;
+  TaskManager.defineTask(taskName, async () => {
+    const succeeded = await (dispatcher ?? handler)(taskName);
+    return succeeded ? BackgroundTask.BackgroundTaskResult.Success : BackgroundTask.BackgroundTaskResult.Failed;
+  });
+}
 
 /**
  * expo-background-task: WorkManager on Android, BGTaskScheduler on iOS. Both run the task only
@@ -22,7 +27,7 @@ export const schedulerPlatform = {
     dispatcher = next;
   },
   async registerPeriodicTask(request) {
-    // The task is registered under its own name: only the one defined above can run.
+    // The task is registered under its own name: only the one defineBackgroundTask defined can run.
     await BackgroundTask.registerTaskAsync(request.taskName, {
       minimumInterval: Math.max(15, Math.round(request.frequencySeconds / 60)),
     });

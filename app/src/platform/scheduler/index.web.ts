@@ -1,5 +1,8 @@
 import { createPeriodicRunner } from './periodicRunner';
-import type { SchedulerPlatform } from './types';
+import type { BackgroundDispatcher, SchedulerPlatform } from './types';
+
+/** Browsers define no background tasks: the runner below gets its work through `initialize`. */
+export function defineBackgroundTask(_taskName: string, _handler: BackgroundDispatcher): void {}
 
 // Browsers have no background scheduler: the page runs the work while it is open.
 export const schedulerPlatform = createPeriodicRunner(

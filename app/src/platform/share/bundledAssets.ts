@@ -1,7 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
 import { bundledFonts } from '../../core/fonts';
-import { categoryPicture } from '../../data/records/categoryPictures';
+import { categoryPicture } from '../../core/categoryPictures';
 
 /** What the bundler gives for a `require`d file: a module id, or an address on the web. */
 export type AssetModule = number | string | { readonly uri: string; readonly width: number; readonly height: number };

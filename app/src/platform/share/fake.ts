@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { CanvasKit } from 'canvaskit-wasm';
 
-import { categoryPictureFile } from '../../data/records/category';
+import { categoryPictureFile } from '../../core/categoryPictures';
 import { skiaOnCanvasKit } from './canvasKitSkia';
 import type { CardGraphics, SharePlatform, SheetOutcome, SkiaApi, TemporaryFile } from './types';
 

@@ -2,15 +2,15 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { TabScreenProps } from '../../core/HomeShell';
+import type { TabScreenProps } from '../../core/routes';
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, fontFamily, typography } from '../../core/theme';
-import { useMessages } from '../../core/ui/MessageBar';
+import { useMessages } from '../../ui/MessageBar';
 import { updateChecker, type UpdateChecker, type UpdateResult } from '../../data/UpdateChecker';
 import { appInfoPlatform } from '../../platform/appInfo';
 import type { AppInfoPlatform, PackageInfo } from '../../platform/appInfo/types';
 import { linkLauncher, type LinkLauncher } from '../../services/LinkLauncher';
-import { AppBar } from '../../core/ui/AppBar';
+import { AppBar } from '../../ui/AppBar';
 import { AspectPicture } from '../statistics/AspectPicture';
 import { contactRows, MAKERS, type ContactRow } from './aboutContent';
 import { ImportanceTiers } from './ImportanceTiers';

@@ -2,13 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { TabScreenProps } from '../../core/HomeShell';
+import type { TabScreenProps } from '../../core/routes';
 import { settings, type AppSettings } from '../../core/settings';
 import type { StringKey } from '../../core/strings';
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, fontFamily, typography } from '../../core/theme';
 import { linkLauncher, type LinkLauncher } from '../../services/LinkLauncher';
-import { AppBar } from '../../core/ui/AppBar';
+import { AppBar } from '../../ui/AppBar';
 import { AspectPicture } from '../statistics/AspectPicture';
 import { mailAddress } from './aboutContent';
 import { GradientCard } from './GradientCard';

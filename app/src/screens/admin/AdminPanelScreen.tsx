@@ -12,7 +12,7 @@ import {
 import type { Controller } from '../../core/controller';
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors } from '../../core/theme';
-import { AppBar } from '../../core/ui/AppBar';
+import { AppBar } from '../../ui/AppBar';
 import type { AdminEvent, AdminState } from '../../data/AdminController';
 import { dialogPlan, type DialogRequest } from './adminDialogs';
 import { ADMIN_TABS, AdminTabBar, type AdminTab } from './AdminTabBar';

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useCurrentLanguage, useT } from '../../core/strings/CurrentLanguage';
 import { colors, fontFamily, typography } from '../../core/theme';
-import { Card } from '../../core/ui/Card';
+import { Card } from '../../ui/Card';
 import { formatDate } from '../../data/records/dates';
 import type { FeedbackItem } from '../../data/records/FeedbackItem';
 import { photoUrl } from '../../data/records/photoUrl';

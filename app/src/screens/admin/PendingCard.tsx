@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { useCurrentLanguage, useT } from '../../core/strings/CurrentLanguage';
 import { colors, fontFamily, typography } from '../../core/theme';
-import { Card } from '../../core/ui/Card';
+import { Card } from '../../ui/Card';
 import type { AdminState } from '../../data/AdminController';
 import { categoryLabel } from '../../data/records/category';
 import { formatDate } from '../../data/records/dates';

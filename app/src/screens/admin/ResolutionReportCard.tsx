@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, typography } from '../../core/theme';
-import { Card } from '../../core/ui/Card';
+import { Card } from '../../ui/Card';
 import type { AdminState } from '../../data/AdminController';
 import { photoUrl } from '../../data/records/photoUrl';
 import type { ResolutionReport } from '../../data/records/ResolutionReport';

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { fill } from '../../core/strings/fill';
 import { useCurrentLanguage, useT } from '../../core/strings/CurrentLanguage';
 import { colors, fontFamily, typography } from '../../core/theme';
-import { Card } from '../../core/ui/Card';
+import { Card } from '../../ui/Card';
 import type { AdminState } from '../../data/AdminController';
 import type { UserPostJson } from '../../data/AdminRepository';
 import type { AdminUser } from '../../data/records/AdminUser';

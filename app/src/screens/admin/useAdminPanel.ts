@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { Controller } from '../../core/controller';
 import { useT } from '../../core/strings/CurrentLanguage';
-import { useMessages } from '../../core/ui/MessageBar';
+import { useMessages } from '../../ui/MessageBar';
 import type { AdminEvent, AdminState } from '../../data/AdminController';
 import { adminStateMessage, applyAdminState, EMPTY_LISTS, type PanelLists } from './adminPanelModel';
 

@@ -3,11 +3,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuthController } from '../../core/AuthProvider';
+import { useAuthController } from '../../data/controllerContexts';
 import type { RootStackParams } from '../../core/routes';
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, fontFamily, typography } from '../../core/theme';
-import { messageColors, useMessages } from '../../core/ui/MessageBar';
+import { messageColors, useMessages } from '../../ui/MessageBar';
 
 const MESSAGE_MS = 3000;
 

@@ -1,7 +1,7 @@
-import { useAuthController } from '../../core/AuthProvider';
+import { useAuthController } from '../../data/controllerContexts';
 import type { StringKey } from '../../core/strings';
 import { useT } from '../../core/strings/CurrentLanguage';
-import { messageColors, useMessages } from '../../core/ui/MessageBar';
+import { messageColors, useMessages } from '../../ui/MessageBar';
 import { useControllerState } from '../../core/useController';
 import type { AuthEvent } from '../../data/AuthController';
 import { useSignInReactions } from './useSignInReactions';

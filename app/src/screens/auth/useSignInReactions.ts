@@ -1,5 +1,5 @@
-import { useAuthController } from '../../core/AuthProvider';
-import { messageColors, useMessages } from '../../core/ui/MessageBar';
+import { useAuthController } from '../../data/controllerContexts';
+import { messageColors, useMessages } from '../../ui/MessageBar';
 import { useControllerListener } from '../../core/useController';
 import { useRootNavigation } from '../../core/useRootNavigation';
 

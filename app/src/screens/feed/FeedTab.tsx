@@ -1,7 +1,6 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 
-import { useAuthController } from '../../core/AuthProvider';
-import { usePostsController } from '../../core/PostsProvider';
+import { useAuthController, usePostsController } from '../../data/controllerContexts';
 import { openPostDetail } from '../post/openPostDetail';
 import { openProfile } from '../profile/openProfile';
 import { openReportWizard } from '../report/openReportWizard';

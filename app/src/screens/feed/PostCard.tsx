@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useCurrentLanguage, useT } from '../../core/strings/CurrentLanguage';
 import { colors, fontFamily, typography } from '../../core/theme';
-import { categoryPicture } from '../../data/records/categoryPictures';
+import { categoryPicture } from '../../core/categoryPictures';
 import { formatRelativeTime } from '../../data/records/dates';
 import { importanceLevel } from '../../data/records/importance';
 import type { Post } from '../../data/records/Post';

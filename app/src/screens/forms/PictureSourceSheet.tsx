@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, typography } from '../../core/theme';
-import { BottomSheet } from '../../core/ui/BottomSheet';
+import { BottomSheet } from '../../ui/BottomSheet';
 import type { ImageSource } from '../../platform/imagePicker/types';
 
 interface Props {

@@ -4,9 +4,9 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, typography } from '../../core/theme';
-import { BottomSheet } from '../../core/ui/BottomSheet';
+import { BottomSheet } from '../../ui/BottomSheet';
 import { categoryChipLook, chipInk } from '../../data/records/category';
-import { categoryPicture } from '../../data/records/categoryPictures';
+import { categoryPicture } from '../../core/categoryPictures';
 import { importanceLevel } from '../../data/records/importance';
 import type { Post } from '../../data/records/Post';
 import { failureText } from '../../services/locationFlowMessages';

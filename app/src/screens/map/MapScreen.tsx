@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { Controller } from '../../core/controller';
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors } from '../../core/theme';
-import { messageColors, useMessages } from '../../core/ui/MessageBar';
+import { messageColors, useMessages } from '../../ui/MessageBar';
 import { useControllerListener } from '../../core/useController';
 import { PostRepository } from '../../data/PostRepository';
 import type { PostsEvent, PostsState } from '../../data/PostsController';

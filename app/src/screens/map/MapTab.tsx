@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 
-import { usePostsController } from '../../core/PostsProvider';
+import { usePostsController } from '../../data/controllerContexts';
 import { openPostDetail } from '../post/openPostDetail';
 import { MapScreen } from './MapScreen';
 

@@ -1,5 +1,5 @@
 import { useT } from '../../core/strings/CurrentLanguage';
-import { AppBar } from '../../core/ui/AppBar';
+import { AppBar } from '../../ui/AppBar';
 
 interface Props {
   readonly onRefresh: () => void;

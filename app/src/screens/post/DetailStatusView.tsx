@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, typography } from '../../core/theme';
-import { AppBar } from '../../core/ui/AppBar';
+import { AppBar } from '../../ui/AppBar';
 
 interface Props {
   readonly onBack: () => void;

@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { fontFamily, typography } from '../../core/theme';
-import { BottomSheet } from '../../core/ui/BottomSheet';
+import { BottomSheet } from '../../ui/BottomSheet';
 import { importanceLevel } from '../../data/records/importance';
 import type { Post } from '../../data/records/Post';
 import { TileMapView } from '../../platform/tileMap/TileMapContext';

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 
-import { useAuthController } from '../../core/AuthProvider';
+import { useAuthController } from '../../data/controllerContexts';
+import type { PostDetailParams } from '../../core/routes';
 import { useRootNavigation } from '../../core/useRootNavigation';
 import { PostsController } from '../../data/PostsController';
-import type { PostDetailParams } from './openPostDetail';
 import { dropHandoff, readHandoff } from './postDetailHandoff';
 import { PostDetailScreen } from './PostDetailScreen';
 

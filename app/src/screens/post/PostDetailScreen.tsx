@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Controller } from '../../core/controller';
 import { useCurrentLanguage, useT } from '../../core/strings/CurrentLanguage';
 import { colors, typography } from '../../core/theme';
-import { useMessages } from '../../core/ui/MessageBar';
+import { useMessages } from '../../ui/MessageBar';
 import { useControllerState } from '../../core/useController';
 import type { AuthEvent, AuthState } from '../../data/AuthController';
 import type { PostsEvent, PostsState } from '../../data/PostsController';

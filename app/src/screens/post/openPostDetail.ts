@@ -1,18 +1,13 @@
 import { StackActions, type NavigationAction } from '@react-navigation/native';
 
 import type { Controller } from '../../core/controller';
+import type { PostDetailParams } from '../../core/routes';
 import type { PostsEvent, PostsState } from '../../data/PostsController';
 import type { Post } from '../../data/records/Post';
 import { putHandoff } from './postDetailHandoff';
 
 /** The root stack's route of the detail screen; its URL is /post/<id>. */
 export const POST_DETAIL_ROUTE = 'PostDetail';
-
-export type PostDetailParams = {
-  readonly id: number;
-  /** Key of the opener's handoff (post, controller, result callback). */
-  readonly handoff?: string;
-};
 
 export type PostDetailOpening =
   | {

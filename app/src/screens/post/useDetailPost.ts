@@ -4,7 +4,7 @@ import { Animated } from 'react-native';
 import type { Controller } from '../../core/controller';
 import { fill } from '../../core/strings/fill';
 import { useT } from '../../core/strings/CurrentLanguage';
-import { useMessages } from '../../core/ui/MessageBar';
+import { useMessages } from '../../ui/MessageBar';
 import { useControllerListener } from '../../core/useController';
 import type { PostsEvent, PostsState } from '../../data/PostsController';
 import type { Post } from '../../data/records/Post';

@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 
-import { usePostsController } from '../../core/PostsProvider';
+import { usePostsController } from '../../data/controllerContexts';
 import { useRootNavigation } from '../../core/useRootNavigation';
 import type { PostsController } from '../../data/PostsController';
 import { openPostDetail } from '../post/openPostDetail';

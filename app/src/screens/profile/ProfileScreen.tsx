@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, fontFamily, typography } from '../../core/theme';
-import { useMessages } from '../../core/ui/MessageBar';
+import { useMessages } from '../../ui/MessageBar';
 import type { Post } from '../../data/records/Post';
 import { BackgroundLocationDialog } from './BackgroundLocationDialog';
 import { DebugPanel } from './DebugPanel';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useT } from '../../core/strings/CurrentLanguage';
-import { useMessages } from '../../core/ui/MessageBar';
+import { useMessages } from '../../ui/MessageBar';
 import type { AlertsSwitch, AlertsSwitchScreen } from '../../services/alertsSwitch';
 import { DEFAULT_MIN_LEVEL, type NotificationPreferences } from '../../services/NotificationPreferences';
 

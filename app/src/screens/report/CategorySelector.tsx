@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useCurrentLanguage, useT } from '../../core/strings/CurrentLanguage';
 import { colors, fontFamily, typography } from '../../core/theme';
 import { categoryLabel } from '../../data/records/category';
-import { categoryPicture } from '../../data/records/categoryPictures';
+import { categoryPicture } from '../../core/categoryPictures';
 import type { Tag } from '../../data/records/Tag';
 
 interface Props {

@@ -3,8 +3,8 @@ import { StyleSheet, Text } from 'react-native';
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, typography } from '../../core/theme';
 import type { Tag } from '../../data/records/Tag';
-import { CategoryGrid, type CategoryTileStyles } from '../../core/ui/CategoryGrid';
-import { DraggableSheet } from '../../core/ui/DraggableSheet';
+import { CategoryGrid, type CategoryTileStyles } from '../../ui/CategoryGrid';
+import { DraggableSheet } from '../../ui/DraggableSheet';
 
 const HEIGHTS = { initial: 0.65, min: 0.4, max: 0.85 } as const;
 

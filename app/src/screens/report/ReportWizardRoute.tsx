@@ -1,4 +1,4 @@
-import { usePostsController } from '../../core/PostsProvider';
+import { usePostsController } from '../../data/controllerContexts';
 import { useRootNavigation } from '../../core/useRootNavigation';
 import { openPostDetail } from '../post/openPostDetail';
 import { ReportWizardScreen } from './ReportWizardScreen';

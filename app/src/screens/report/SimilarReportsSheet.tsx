@@ -4,7 +4,7 @@ import { fill } from '../../core/strings/fill';
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, typography } from '../../core/theme';
 import type { Post } from '../../data/records/Post';
-import { DraggableSheet } from '../../core/ui/DraggableSheet';
+import { DraggableSheet } from '../../ui/DraggableSheet';
 import { SimilarReportCard } from './SimilarReportCard';
 
 const HEIGHTS = { initial: 0.6, min: 0.3, max: 0.9 } as const;

@@ -2,7 +2,7 @@ import { ActivityIndicator, Pressable, Text } from 'react-native';
 
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, typography } from '../../core/theme';
-import { AppBar } from '../../core/ui/AppBar';
+import { AppBar } from '../../ui/AppBar';
 
 interface Props {
   readonly submitting: boolean;

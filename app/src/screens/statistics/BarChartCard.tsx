@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontFamily } from '../../core/theme';
-import { Card } from '../../core/ui/Card';
+import { Card } from '../../ui/Card';
 import { barFraction } from './statisticsModel';
 
 export interface BarRow {

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontFamily, typography } from '../../core/theme';
-import { Card } from '../../core/ui/Card';
+import { Card } from '../../ui/Card';
 
 interface Props {
   readonly nearMe: boolean;

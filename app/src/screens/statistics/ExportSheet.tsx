@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { StringKey } from '../../core/strings';
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, typography } from '../../core/theme';
-import { BottomSheet } from '../../core/ui/BottomSheet';
+import { BottomSheet } from '../../ui/BottomSheet';
 import type { ExportFormat } from './exportStatistics';
 
 interface Props {

@@ -6,7 +6,7 @@ import { colors, fontFamily, typography } from '../../core/theme';
 import { categoryColor } from '../../data/records/category';
 import type { StatisticsSummary } from '../../data/records/StatisticsSummary';
 import { BarChartCard } from './BarChartCard';
-import { Card } from '../../core/ui/Card';
+import { Card } from '../../ui/Card';
 import { DonutChart } from './DonutChart';
 import type { DonutLayout } from './donutGeometry';
 import { attentionLines, averageText, levelColor, shareTitle } from './statisticsModel';

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, T
 
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, typography } from '../../core/theme';
-import { useMessages } from '../../core/ui/MessageBar';
+import { useMessages } from '../../ui/MessageBar';
 import { useControllerState } from '../../core/useController';
 import { isEmptySummary } from '../../data/records/StatisticsSummary';
 import {
@@ -13,7 +13,7 @@ import {
   type StatisticsController,
   type StatisticsLoaded,
 } from '../../data/StatisticsController';
-import { AppBar } from '../../core/ui/AppBar';
+import { AppBar } from '../../ui/AppBar';
 import { AspectPicture } from './AspectPicture';
 import { cityCardModel } from './cityCardModel';
 import { CityFilterCard } from './CityFilterCard';

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 
-import type { TabScreenProps } from '../../core/HomeShell';
+import type { TabScreenProps } from '../../core/routes';
 import { PostRepository } from '../../data/PostRepository';
 import { StatisticsController } from '../../data/StatisticsController';
 import { locationService } from '../../services/LocationService';

@@ -1,0 +1,318 @@
+/** @jest-environment node */
+import { FakeGeofencingPlatform } from '../platform/geofencing/fake';
+import { EARTH_RADIUS_METRES } from '../platform/geofencing/haversine';
+import { FakeLocationPlatform } from '../platform/location/fake';
+import { FakeNotificationsPlatform } from '../platform/notifications/fake';
+import { FakeSecureStore } from '../core/secureStore/fake';
+import { GeofenceService } from '../services/GeofenceService';
+import { LocationService } from '../services/LocationService';
+import { NotificationPreferences } from '../services/NotificationPreferences';
+import { NotificationService } from '../services/NotificationService';
+import { PendingPostId, PostIdStream } from '../services/notificationTaps';
+import { PostCache } from '../services/PostCache';
+import { CannedServer, type CannedAnswer } from '../../test/cannedServer';
+import { SerialQueue } from '../core/eventLog/SerialQueue';
+import { createHttpClient } from '../core/api/createHttpClient';
+import {
+  BACKGROUND_TASK_NAME,
+  backgroundTaskHandler,
+  callbackDispatcher,
+  type BackgroundTaskContext,
+} from './background_task';
+import { EventLog } from '../core/eventLog';
+
+const APPROVED_PATH = '/api/posts/my/recently_approved';
+const START = new Date('2025-03-05T12:00:00.000Z');
+const HERE = { latitude: 45, longitude: 20, accuracy: 10 };
+/** Degrees of latitude north of HERE that lie `metres` away on the check's sphere. */
+const northBy = (metres: number) => HERE.latitude + ((metres / EARTH_RADIUS_METRES) * 180) / Math.PI;
+
+let server: CannedServer;
+
+beforeAll(async () => {
+  server = await new CannedServer().start();
+});
+
+afterAll(() => server.stop());
+
+beforeEach(() => {
+  server.reset();
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'info').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const signedIn = { notification_enabled: 'true', access_token: 'token-1' };
+
+function setUp(stored: Record<string, string> = signedIn) {
+  const store = new FakeSecureStore(stored);
+  const log = new EventLog(store);
+  const notifications = new FakeNotificationsPlatform();
+  const geofencing = new FakeGeofencingPlatform();
+  const device = new FakeLocationPlatform();
+  device.lastKnown = HERE;
+  const preferences = new NotificationPreferences(store);
+  const cache = new PostCache({ store, log });
+  const location = new LocationService(device);
+  let now = START;
+  const clock = {
+    now: () => now,
+    advance: (ms: number) => {
+      now = new Date(now.getTime() + ms);
+    },
+  };
+  const context: BackgroundTaskContext = {
+    readAccessToken: () => store.getItem('access_token'),
+    http: (token) =>
+      createHttpClient({
+        baseUrl: server.baseUrl,
+        headers: { Authorization: `Bearer ${token}` },
+        connectTimeoutMs: 2000,
+        receiveTimeoutMs: 2000,
+      }),
+    preferences,
+    notifications: new NotificationService({
+      platform: notifications,
+      log,
+      pending: new PendingPostId(),
+      taps: new PostIdStream(),
+    }),
+    geofences: new GeofenceService({
+      platform: geofencing,
+      cache,
+      location,
+      preferences,
+      log,
+      queue: new SerialQueue(),
+    }),
+    cache,
+    location,
+    log,
+    clock: () => clock.now(),
+  };
+  const run = (taskName = BACKGROUND_TASK_NAME) => backgroundTaskHandler(taskName, undefined, context);
+  const entries = async (source = 'BackgroundTask') =>
+    (await log.read()).filter((entry) => entry.source === source).map((entry) => [entry.severity, entry.message]);
+  return { store, notifications, geofencing, device, context, clock, run, entries };
+}
+
+const approved = (id: number, fields: Record<string, unknown> = {}) => ({
+  id,
+  text: `Report ${id}`,
+  tag: { name: 'Pothole' },
+  ...fields,
+});
+
+function answerApproved(answer: CannedAnswer | (() => CannedAnswer)): void {
+  server.on('GET', APPROVED_PATH, typeof answer === 'function' ? answer : () => answer);
+}
+
+const sinceOf = (url: string) => new URLSearchParams(url.split('?')[1]).get('since');
+
+describe('background task: when it does nothing', () => {
+  it.each<[string, string, Record<string, string>, string[][]]>([
+    ['another task name', 'com.other.task', signedIn, []],
+    [
+      'notifications disabled',
+      BACKGROUND_TASK_NAME,
+      { access_token: 'token-1' },
+      [['info', 'Background sync started']],
+    ],
+    ['no access token', BACKGROUND_TASK_NAME, { notification_enabled: 'true' }, [['info', 'Background sync started']]],
+  ])('answers success without a request for %s', async (_case, taskName, stored, logged) => {
+    const { run, entries, device } = setUp(stored);
+    await expect(run(taskName)).resolves.toBe(true);
+    expect(server.requests).toHaveLength(0);
+    expect(device.calls).toEqual([]);
+    expect(await entries()).toEqual(logged);
+  });
+
+  it('answers success through the entry point for another task name', async () => {
+    await expect(callbackDispatcher('com.other.task', undefined, setUp().context)).resolves.toBe(true);
+  });
+});
+
+describe('background task: approvals', () => {
+  it('asks with the bearer token since one hour back when no check is stored', async () => {
+    answerApproved({ status: 200, json: [] });
+    const { run } = setUp();
+    await run();
+    const [request] = server.requestsTo(APPROVED_PATH);
+    expect(request.headers.authorization).toBe('Bearer token-1');
+    expect(sinceOf(request.url)).toBe('2025-03-05T11:00:00.000Z');
+  });
+
+  it('asks since the stored check time', async () => {
+    answerApproved({ status: 200, json: [] });
+    const { run } = setUp({ ...signedIn, last_approval_check: '2025-03-04T08:00:00.000Z' });
+    await run();
+    expect(sinceOf(server.requestsTo(APPROVED_PATH)[0].url)).toBe('2025-03-04T08:00:00.000Z');
+  });
+
+  it('notifies the first five of seven approvals and advances the check time', async () => {
+    answerApproved({ status: 200, json: [1, 2, 3, 4, 5, 6, 7].map((id) => approved(id)) });
+    const { run, notifications, store, entries } = setUp();
+    await expect(run()).resolves.toBe(true);
+    expect(notifications.shown.map((shown) => [shown.id, shown.title, shown.payload])).toEqual(
+      [1, 2, 3, 4, 5].map((id) => [100000 + id, 'Post Approved!', String(id)]),
+    );
+    expect(store.values.get('last_approval_check')).toBe(START.toISOString());
+    expect((await entries()).slice(0, 2)).toEqual([
+      ['info', 'Background sync started'],
+      ['info', 'Found 7 approved posts'],
+    ]);
+  });
+
+  it('stores as the next check the moment before the request was sent', async () => {
+    const setup = setUp();
+    answerApproved(() => {
+      setup.clock.advance(5000); // the answer takes five seconds
+      return { status: 200, json: [] };
+    });
+    await setup.run();
+    expect(setup.store.values.get('last_approval_check')).toBe(START.toISOString());
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a category and a 90-character text', { text: 'a'.repeat(90) }, `[Pothole] ${'a'.repeat(80)}...`],
+    ['a category and an 80-character text', { text: 'a'.repeat(80) }, `[Pothole] ${'a'.repeat(80)}`],
+    ['no category and a 100-character text', { text: 'b'.repeat(100), tag: null }, 'b'.repeat(100)],
+    ['no category and a 101-character text', { text: 'b'.repeat(101), tag: null }, `${'b'.repeat(100)}...`],
+    ['a tag without a name', { text: 'Wall', tag: {} }, 'Wall'],
+    ['no text', { text: undefined }, '[Pothole] Your report'],
+  ])('writes the body for %s', async (_case, fields, body) => {
+    answerApproved({ status: 200, json: [approved(3, fields)] });
+    const { run, notifications } = setUp();
+    await run();
+    expect(notifications.shown[0].body).toBe(body);
+  });
+
+  it.each<[string, unknown, number]>([
+    ['a bare array', [approved(1)], 1],
+    ['an object with a data array', { success: true, data: [approved(1), approved(2)] }, 2],
+    ['an object without data', { success: true }, 0],
+    ['a number', 3, 0],
+  ])('reads %s', async (_case, json, count) => {
+    answerApproved({ status: 200, json });
+    const { run, notifications, store, entries } = setUp();
+    await run();
+    expect(notifications.shown).toHaveLength(count);
+    expect(store.values.get('last_approval_check')).toBe(START.toISOString());
+    expect((await entries())[1]).toEqual(['info', `Found ${count} approved posts`]);
+  });
+
+  it.each<[string, CannedAnswer, string]>([
+    ['a server error', { status: 500, json: { success: false } }, 'status code 500'],
+    ['an expired token', { status: 401, json: { success: false, error: 'Token expired' } }, 'status code 401'],
+    ['a dropped connection', { status: 200, drop: true }, 'Background sync failed: '],
+  ])('logs %s, keeps the check time and skips the proximity step', async (_case, answer, text) => {
+    answerApproved(answer);
+    const stored = { ...signedIn, last_approval_check: '2025-03-04T08:00:00.000Z' };
+    const { run, store, device, entries } = setUp(stored);
+    await expect(run()).resolves.toBe(true);
+    expect(store.values.get('last_approval_check')).toBe('2025-03-04T08:00:00.000Z');
+    expect(device.calls).toEqual([]);
+    const last = (await entries()).slice(-1)[0];
+    expect(last[0]).toBe('error');
+    expect(last[1]).toContain(text);
+    expect(console.error).toHaveBeenCalledWith(
+      'BackgroundTask',
+      expect.stringContaining('Background approval check failed: '),
+      expect.any(String),
+    );
+  });
+
+  it('stops at an approval without an integer id, keeping those already shown', async () => {
+    answerApproved({ status: 200, json: [approved(1), { text: 'no id' }, approved(3)] });
+    const { run, notifications, store, entries } = setUp();
+    await expect(run()).resolves.toBe(true);
+    expect(notifications.shown.map((shown) => shown.id)).toEqual([100001]);
+    expect(store.values.has('last_approval_check')).toBe(false);
+    expect((await entries()).slice(-1)[0][1]).toMatch(/^Background sync failed: .*id/);
+  });
+});
+
+describe('background task: proximity', () => {
+  const cached = (id: number, latitude: number, fields: Record<string, unknown> = {}) => ({
+    id,
+    latitude,
+    longitude: HERE.longitude,
+    importance_value: 4.5,
+    text: `Cached ${id}`,
+    tag_name: 'Graffiti',
+    ...fields,
+  });
+
+  function withCache(items: unknown[], extra: Record<string, string> = {}) {
+    answerApproved({ status: 200, json: [] });
+    return setUp({ ...signedIn, post_cache_data: JSON.stringify(items), ...extra });
+  }
+
+  it('notifies a post 50.0 m away but not one 50.1 m away', async () => {
+    const { run, notifications, entries } = withCache([cached(1, northBy(50)), cached(2, northBy(50.1))]);
+    await run();
+    expect(notifications.shown).toEqual([
+      expect.objectContaining({ id: 1, title: 'Nearby Report (Level 5)', body: 'Cached 1', payload: '1' }),
+    ]);
+    expect(notifications.shown[0].pictures?.summary).toBe('Graffiti');
+    expect(await entries()).toContainEqual(['success', 'Proximity notification for post 1 (50m away)']);
+  });
+
+  it('re-registers the geofences at the last known position first', async () => {
+    const { run, geofencing, entries } = withCache([cached(1, northBy(500))]);
+    await run();
+    expect(geofencing.ids).toEqual(['1|5|Graffiti|Cached 1']);
+    expect((await entries()).slice(2, 4)).toEqual([
+      ['info', 'Position: 45.00000, 20.00000'],
+      ['success', 'Geofences re-registered'],
+    ]);
+  });
+
+  it('skips posts below the minimum level and cuts long texts at 100', async () => {
+    const { run, notifications } = withCache(
+      [cached(1, northBy(10), { importance_value: 2.5 }), cached(2, northBy(10), { text: 'c'.repeat(120) })],
+      { notification_min_level: '4' },
+    );
+    await run();
+    expect(notifications.shown.map((shown) => [shown.id, shown.body])).toEqual([[2, `${'c'.repeat(100)}...`]]);
+  });
+
+  it('records what it notified and leaves recorded posts alone on the next runs', async () => {
+    const { run, notifications, store } = withCache([cached(1, northBy(10)), cached(2, northBy(20))], {
+      notified_post_ids: '2',
+    });
+    await run();
+    expect(notifications.history.map((shown) => shown.id)).toEqual([1]);
+    expect(store.values.get('notified_post_ids')).toBe('2,1');
+    await run();
+    expect(notifications.history.map((shown) => shown.id)).toEqual([1]);
+  });
+
+  it('goes on when the geofences cannot be registered', async () => {
+    const { run, geofencing, notifications, entries } = withCache([cached(1, northBy(10))]);
+    geofencing.failOn('initialize', new Error('no geofencing'));
+    await run();
+    expect(await entries()).toContainEqual(['warn', 'Geofence re-registration failed: Error: no geofencing']);
+    expect(notifications.shown.map((shown) => shown.id)).toEqual([1]);
+  });
+
+  it('skips the step without a last known position', async () => {
+    const { run, device, store, entries } = withCache([cached(1, northBy(10))]);
+    device.lastKnown = null;
+    await expect(run()).resolves.toBe(true);
+    expect((await entries()).slice(-1)).toEqual([['warn', 'No last known position — skipping proximity check']]);
+    expect(store.values.get('last_approval_check')).toBe(START.toISOString());
+  });
+
+  it('logs a failing step as a warning and still answers success', async () => {
+    answerApproved({ status: 200, json: [] });
+    const { run, store, entries } = setUp({ ...signedIn, post_cache_data: '{broken' });
+    await expect(run()).resolves.toBe(true);
+    const last = (await entries()).slice(-1)[0];
+    expect(last[0]).toBe('warn');
+    expect(last[1]).toMatch(/^Proximity\/geofence step failed: SyntaxError/);
+    expect(store.values.get('last_approval_check')).toBe(START.toISOString());
+  });
+});

@@ -1,0 +1,51 @@
+import { useState, type ReactNode } from 'react';
+
+import type { AuthController } from '../data/AuthController';
+import { AuthContext, type AuthSource } from '../data/controllerContexts';
+import { loadDeferredModules } from './loadDeferredModules';
+
+interface Props {
+  /** Builds the app's one controller; tests pass one over a fake repository. */
+  readonly create?: () => AuthController;
+  readonly children?: ReactNode;
+}
+
+function startController(create: () => AuthController): AuthController {
+  const controller = create();
+  // The stored tokens decide at once whether the user is still signed in.
+  controller.add({ type: 'AuthCheckRequested' });
+  return controller;
+}
+
+/**
+ * The controller is created on first read: from `create` at once, otherwise with the deferred
+ * part of the app, once that has loaded.
+ */
+function startSource(create: (() => AuthController) | undefined): AuthSource {
+  let reading: Promise<AuthController> | undefined;
+  const source: AuthSource = {
+    current: null,
+    deferred: create === undefined,
+    read: () => {
+      if (create) {
+        source.current ??= startController(create);
+        return Promise.resolve(source.current);
+      }
+      reading ??= loadDeferredModules().then(({ AuthController: Controller }) => {
+        source.current = startController(() => new Controller());
+        return source.current;
+      });
+      return reading;
+    },
+  };
+  return source;
+}
+
+/**
+ * Holds the one `AuthController` of the app for as long as the root lives; signing out and in
+ * again reuses it.
+ */
+export function AuthProvider({ create, children }: Props) {
+  const [source] = useState(() => startSource(create));
+  return <AuthContext.Provider value={source}>{children}</AuthContext.Provider>;
+}

@@ -1,0 +1,32 @@
+import { useFonts } from 'expo-font';
+import { useEffect, useState } from 'react';
+
+import { AppRoot } from './AppRoot';
+import { bundledFonts } from '../core/fonts';
+import { registerBackgroundTasks } from './backgroundTasks';
+import { startApp } from './startApp';
+import { appStartupChain } from './startupChain';
+
+// Before anything else: a process started for a background task finds the task defined.
+registerBackgroundTasks();
+
+// Start-up runs once per process, as soon as the bundle loads, not once per mount.
+const startupLanguage = startApp(appStartupChain());
+
+/** Waits for the bundled fonts and the start-up language, then shows the root. */
+export function Entry() {
+  const [fontsLoaded, fontError] = useFonts(bundledFonts);
+  const [language, setLanguage] = useState<string | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    void startupLanguage.then((code) => live && setLanguage(code));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // A font that fails to load falls back to the system font rather than blocking the app.
+  if ((!fontsLoaded && !fontError) || language === null) return null;
+  return <AppRoot startupLanguage={language} />;
+}

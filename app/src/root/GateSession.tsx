@@ -1,0 +1,66 @@
+import { useCallback } from 'react';
+
+import type { AuthState } from '../data/AuthController';
+import { PostRepository } from '../data/PostRepository';
+import { LoginScreen } from '../screens/auth/LoginScreen';
+import { openPostDetail } from '../screens/post/openPostDetail';
+import { useNotificationLaunch } from '../services/useNotificationLaunch';
+import { useAuthController } from '../data/controllerContexts';
+import { HomeShell } from './HomeShell';
+import { LoadingScreen } from './LoadingScreen';
+import { PostsProvider } from './PostsProvider';
+import { messageColors, useMessages } from '../ui/MessageBar';
+import { useControllerListener, useControllerState } from '../core/useController';
+import { useRootNavigation } from '../core/useRootNavigation';
+
+const GATE_MESSAGE_MS = 4000;
+
+function GateContent({ state }: { readonly state: AuthState }) {
+  switch (state.type) {
+    case 'AuthAuthenticated':
+      return (
+        <PostsProvider shell>
+          <HomeShell />
+        </PostsProvider>
+      );
+    case 'AuthInitial':
+    case 'AuthLoading':
+      return <LoadingScreen />;
+    default:
+      return <LoginScreen />;
+  }
+}
+
+interface Props {
+  /** The gate's welcome screen has been left; until then only the listeners run. */
+  readonly welcomeDone: boolean;
+}
+
+/**
+ * The gate's part that follows the sign-in state: its failure messages and tapped notifications
+ * from the start, and once welcome is done the login screen, the loading screen or the home shell.
+ */
+export function GateSession({ welcomeDone }: Props) {
+  const controller = useAuthController();
+  const state = useControllerState(controller);
+  const messages = useMessages();
+  const navigation = useRootNavigation();
+
+  // A tapped notification opens its post on top of the shell; the detail gets a controller of its own.
+  const openPost = useCallback(
+    async (postId: number) => {
+      const post = await new PostRepository().getPost(postId);
+      openPostDetail(navigation, { post });
+    },
+    [navigation],
+  );
+  useNotificationLaunch({ welcomeDone, authState: state, openPost });
+
+  useControllerListener(controller, (next) => {
+    if (next.type === 'AuthError') {
+      messages.show({ text: next.message, color: messageColors.gateFailure, durationMs: GATE_MESSAGE_MS });
+    }
+  });
+
+  return welcomeDone ? <GateContent state={state} /> : null;
+}
