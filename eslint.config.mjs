@@ -1,5 +1,5 @@
 import expoConfig from 'eslint-config-expo/flat.js';
-import tseslint from 'typescript-eslint';
+import { plugin as typescriptPlugin } from 'typescript-eslint';
 
 // The app's layers, foundation first: a folder imports only from the folders before it.
 const APP_LAYERS = ['core', 'platform', 'data', 'services', 'ui', 'screens', 'background', 'root'];
@@ -15,7 +15,7 @@ export default [
   ...expoConfig,
   {
     files: ['**/*.ts', '**/*.tsx'],
-    plugins: { '@typescript-eslint': tseslint.plugin },
+    plugins: { '@typescript-eslint': typescriptPlugin },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],

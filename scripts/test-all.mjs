@@ -65,6 +65,7 @@ const unmet = ensureSystemPackages();
 for (const need of unmet) console.log(`${need.what}: ${need.reason}`);
 if (unmet.length > 0) failedSteps.push('system packages');
 
+run('type check (contract)', 'npx', ['tsc', '-p', 'contract/tsconfig.json', '--noEmit']);
 run('type check (app, native)', 'npx', ['tsc', '-p', 'app/tsconfig.json', '--noEmit']);
 run('type check (app, web)', 'npx', ['tsc', '-p', 'app/tsconfig.web.json', '--noEmit']);
 run('type check (server)', 'npx', ['tsc', '-p', 'server/tsconfig.json', '--noEmit']);
