@@ -19,6 +19,8 @@ export interface Suite {
   readonly browser: Browsing;
   /** A watched context with its first page. */
   newPage(options?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page }>;
+  /** Errors the running test provokes on purpose (a chunk it keeps from loading): these do not fail it. */
+  expectProblems(...patterns: readonly RegExp[]): void;
 }
 
 /**
@@ -43,6 +45,10 @@ export function e2eSuite(serverEnv: Record<string, string> | null = {}): Suite {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
   const problems: string[] = [];
+  const expected: RegExp[] = [];
+  const note = (problem: string) => {
+    if (!expected.some((pattern) => pattern.test(problem))) problems.push(problem);
+  };
   const open = new Set<BrowserContext>();
 
   const started = <T>(value: T | undefined, what: string): T => {
@@ -54,10 +60,10 @@ export function e2eSuite(serverEnv: Record<string, string> | null = {}): Suite {
     const context = await started(browser, 'browser').newContext(options);
     open.add(context);
     context.on('close', () => open.delete(context));
-    context.on('weberror', (error) => problems.push(`page error: ${error.error().stack ?? error.error().message}`));
+    context.on('weberror', (error) => note(`page error: ${error.error().stack ?? error.error().message}`));
     context.on('console', (message) => {
       const problem = problemOf(message);
-      if (problem) problems.push(problem);
+      if (problem) note(problem);
     });
     return context;
   }
@@ -70,6 +76,7 @@ export function e2eSuite(serverEnv: Record<string, string> | null = {}): Suite {
   afterEach(async () => {
     // A test that failed half-way leaves its contexts open; their pages must not run on into the next test.
     await Promise.all([...open].map((context) => context.close()));
+    expected.length = 0;
     const seen = problems.splice(0);
     if (seen.length > 0) throw new Error(`the pages reported errors:\n${seen.join('\n')}`);
   });
@@ -84,6 +91,9 @@ export function e2eSuite(serverEnv: Record<string, string> | null = {}): Suite {
       return started(server, 'server');
     },
     browser: { newContext },
+    expectProblems(...patterns) {
+      expected.push(...patterns);
+    },
     async newPage(options?: BrowserContextOptions) {
       const context = await newContext(options);
       return { context, page: await context.newPage() };

@@ -2,6 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from './AuthProvider';
+import { loadDeferredModules } from './loadDeferredModules';
 import { ShellPostsHost } from './ShellPostsHost';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { RootStack } from './RootStack';
@@ -38,7 +39,7 @@ export function AppRoot({ startupLanguage }: Props) {
       <CurrentLanguageProvider initialLanguage={startupLanguage}>
         <AuthProvider>
           <ShellPostsHost>
-            <RootErrorBoundary>
+            <RootErrorBoundary onRetry={loadDeferredModules.forgetFailure}>
               <MessageProvider>
                 <NavigationContainer
                   linking={linking}

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 
 import type { AuthController } from '../data/AuthController';
 import { AuthContext, type AuthSource } from '../data/controllerContexts';
-import { loadDeferredModules } from './loadDeferredModules';
+import { loadDeferredModules, type DeferredModules } from './loadDeferredModules';
 
 interface Props {
   /** Builds the app's one controller; tests pass one over a fake repository. */
@@ -22,7 +22,8 @@ function startController(create: () => AuthController): AuthController {
  * part of the app, once that has loaded.
  */
 function startSource(create: (() => AuthController) | undefined): AuthSource {
-  let reading: Promise<AuthController> | undefined;
+  // The reading follows the load it came from: after a failed load is retried, it is read anew.
+  let reading: { readonly from: Promise<DeferredModules>; readonly controller: Promise<AuthController> } | undefined;
   const source: AuthSource = {
     current: null,
     deferred: create === undefined,
@@ -31,11 +32,15 @@ function startSource(create: (() => AuthController) | undefined): AuthSource {
         source.current ??= startController(create);
         return Promise.resolve(source.current);
       }
-      reading ??= loadDeferredModules().then(({ AuthController: Controller }) => {
-        source.current = startController(() => new Controller());
-        return source.current;
-      });
-      return reading;
+      const modules = loadDeferredModules();
+      if (reading?.from !== modules) {
+        const controller = modules.then(({ AuthController: Controller }) => {
+          source.current ??= startController(() => new Controller());
+          return source.current;
+        });
+        reading = { from: modules, controller };
+      }
+      return reading.controller;
     },
   };
   return source;

@@ -32,6 +32,8 @@ function RecoverScreen({ onRetry }: { readonly onRetry: () => void }) {
 interface Props {
   /** Where the failure is written; the app's event log unless a test passes its own. */
   readonly log?: Pick<EventLog, 'append'>;
+  /** Runs before the tree is mounted again, to let what failed be tried anew (a load that found no network). */
+  readonly onRetry?: () => void;
   readonly children?: ReactNode;
 }
 
@@ -57,6 +59,7 @@ export class RootErrorBoundary extends Component<Props, State> {
   }
 
   private readonly retry = () => {
+    this.props.onRetry?.();
     this.setState({ failed: false });
   };
 

@@ -1,8 +1,23 @@
-import { lazy, Suspense, type ComponentType, type FunctionComponent } from 'react';
+import { Suspense, use, type ComponentType, type FunctionComponent } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { loadDeferredModules, type DeferredModules } from './loadDeferredModules';
 import { colors } from '../core/theme';
+
+/**
+ * A component that comes with a load (the deferred part of the app), read through `use()`: the
+ * caller's Suspense shows while it loads, and a failed load reaches the error boundary. Unlike
+ * `React.lazy`, which keeps a failure for good, it renders again once the load is retried.
+ */
+export function deferredComponent<M, P extends object>(
+  load: () => Promise<M>,
+  pick: (modules: M) => ComponentType<P>,
+): FunctionComponent<P> {
+  return function Deferred(props: P) {
+    const Component = pick(use(load()));
+    return <Component {...props} />;
+  };
+}
 
 /**
  * A route screen from the deferred part of the app: the page background shows for the moment
@@ -11,7 +26,7 @@ import { colors } from '../core/theme';
 export function deferredScreen<P extends object>(
   pick: (modules: DeferredModules) => ComponentType<P>,
 ): FunctionComponent<P> {
-  const Screen = lazy(async () => ({ default: pick(await loadDeferredModules()) }));
+  const Screen = deferredComponent(loadDeferredModules, pick);
   return function DeferredScreen(props: P) {
     return (
       <Suspense fallback={<View style={styles.waiting} />}>

@@ -1,14 +1,13 @@
-export type DeferredModules = typeof import('./deferredModules');
+import { retryableLoad } from '../core/retryableLoad';
 
-let loading: Promise<DeferredModules> | undefined;
+export type DeferredModules = typeof import('./deferredModules');
 
 /**
  * The deferred part of the app, loaded once. A native bundle holds every module already, so the
  * part is required on first use (this is also what runs under Jest); the web build splits it
  * off in loadDeferredModules.web.ts.
  */
-export function loadDeferredModules(): Promise<DeferredModules> {
+export const loadDeferredModules = retryableLoad<DeferredModules>(() =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  loading ??= Promise.resolve().then(() => require('./deferredModules') as DeferredModules);
-  return loading;
-}
+  Promise.resolve().then(() => require('./deferredModules') as DeferredModules),
+);

@@ -1,9 +1,10 @@
+import { retryableLoad } from '../core/retryableLoad';
+
 export type DeferredModules = typeof import('./deferredModules');
 
-let loading: Promise<DeferredModules> | undefined;
-
-/** The deferred part of the app, fetched once as a chunk of its own (see deferredModules.ts). */
-export function loadDeferredModules(): Promise<DeferredModules> {
-  loading ??= import('./deferredModules');
-  return loading;
-}
+/**
+ * The deferred part of the app, fetched once as a chunk of its own (see deferredModules.ts). A
+ * fetch that failed (no network) is tried again after `forgetFailure`, which the recover screen's
+ * Try again calls.
+ */
+export const loadDeferredModules = retryableLoad<DeferredModules>(() => import('./deferredModules'));
