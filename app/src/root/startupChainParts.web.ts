@@ -5,6 +5,7 @@ import { setSignOutTeardown } from '../data/signOutTeardown';
 import { schedulerPlatform } from '../platform/scheduler';
 import { notificationPreferences } from '../services/NotificationPreferences';
 import { notificationService } from '../services/NotificationService';
+import { periodicEntryPoint } from '../services/backgroundEntryPoints';
 import { pendingNotificationPostId } from '../services/notificationTaps';
 import { PERIODIC_TASK } from '../services/periodicTask';
 import { getEventLog } from '../core/eventLog';
@@ -15,12 +16,10 @@ import type { StartupChainParts } from './startupChainTypes';
 export const appStartupParts = {
   parts: (): StartupChainParts => ({
     notifications: notificationService(),
-    // The same page-wide runner the scheduler service uses; its work loads on the first run.
+    // The same page-wide runner the scheduler service uses; the root connected the periodic check, which
+    // loads its work on the first run.
     scheduler: {
-      initialize: () =>
-        schedulerPlatform.initialize(async (taskName, inputData) =>
-          (await loadDeferredModules()).callbackDispatcher(taskName, inputData),
-        ),
+      initialize: () => schedulerPlatform.initialize(periodicEntryPoint),
       registerPeriodicTask: () => schedulerPlatform.registerPeriodicTask(PERIODIC_TASK),
     },
     preferences: notificationPreferences(),
