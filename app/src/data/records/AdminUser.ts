@@ -1,7 +1,6 @@
 import { adminUserSchema } from '@torvelin/contract';
 import type { z } from 'zod';
 
-import { deepEqual } from '../../core/deepEqual';
 import { parseRecord } from './parseRecord';
 import { camelized, recordClass, type FieldsOf, type RecordValues } from './record';
 
@@ -18,10 +17,6 @@ export class AdminUser extends recordClass<AdminUserValues>(adminUserSchema) {
   /** The same user with another active flag (after activation or deactivation). */
   withActive(isActive: boolean): AdminUser {
     return new AdminUser({ ...this, isActive });
-  }
-
-  equals(other: unknown): boolean {
-    return deepEqual(this, other);
   }
 
   toString(): string {

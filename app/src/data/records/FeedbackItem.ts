@@ -1,7 +1,6 @@
 import { feedbackItemSchema } from '@torvelin/contract';
 import type { z } from 'zod';
 
-import { deepEqual } from '../../core/deepEqual';
 import { parseRecord } from './parseRecord';
 import { camelized, recordClass, type FieldsOf, type RecordValues } from './record';
 
@@ -12,9 +11,5 @@ export type FeedbackItemFields = FieldsOf<FeedbackItemValues>;
 export class FeedbackItem extends recordClass<FeedbackItemValues>(feedbackItemSchema) {
   static fromJson(json: unknown): FeedbackItem {
     return new FeedbackItem(camelized(parseRecord(feedbackItemSchema, json, 'FeedbackItem')));
-  }
-
-  equals(other: unknown): boolean {
-    return deepEqual(this, other);
   }
 }

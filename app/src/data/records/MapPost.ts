@@ -1,7 +1,6 @@
 import { mapPostSchema } from '@torvelin/contract';
 import type { z } from 'zod';
 
-import { deepEqual } from '../../core/deepEqual';
 import { parseRecord } from './parseRecord';
 import { camelized, recordClass, recordJson, type FieldsOf, type RecordValues } from './record';
 
@@ -25,10 +24,6 @@ export class MapPost extends recordClass<MapPostValues>(mapPostSchema) {
   /** The form the post cache stores. */
   toJson(): MapPostJson {
     return recordJson(mapPostSchema, this) as MapPostJson;
-  }
-
-  equals(other: unknown): boolean {
-    return deepEqual(this, other);
   }
 
   toString(): string {

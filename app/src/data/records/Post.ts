@@ -1,7 +1,6 @@
 import { postSchema } from '@torvelin/contract';
 import type { z } from 'zod';
 
-import { deepEqual } from '../../core/deepEqual';
 import { parseRecord } from './parseRecord';
 import { camelized, recordClass, recordJson, type FieldsOf, type RecordValues } from './record';
 import { Tag } from './Tag';
@@ -34,10 +33,6 @@ export class Post extends recordClass<PostValues>(postSchema) {
 
   toJson(): PostJson {
     return recordJson(postSchema, this) as PostJson;
-  }
-
-  equals(other: unknown): boolean {
-    return deepEqual(this, other);
   }
 
   toString(): string {

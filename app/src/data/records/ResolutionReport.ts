@@ -1,7 +1,6 @@
 import { resolutionReportSchema } from '@torvelin/contract';
 import type { z } from 'zod';
 
-import { deepEqual } from '../../core/deepEqual';
 import { parseRecord } from './parseRecord';
 import { camelized, recordClass, type FieldsOf, type RecordValues } from './record';
 
@@ -12,9 +11,5 @@ export type ResolutionReportFields = FieldsOf<ResolutionReportValues>;
 export class ResolutionReport extends recordClass<ResolutionReportValues>(resolutionReportSchema) {
   static fromJson(json: unknown): ResolutionReport {
     return new ResolutionReport(camelized(parseRecord(resolutionReportSchema, json, 'ResolutionReport')));
-  }
-
-  equals(other: unknown): boolean {
-    return deepEqual(this, other);
   }
 }

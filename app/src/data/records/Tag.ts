@@ -1,7 +1,6 @@
 import { tagSchema } from '@torvelin/contract';
 import type { z } from 'zod';
 
-import { deepEqual } from '../../core/deepEqual';
 import { parseRecord } from './parseRecord';
 import { camelized, recordClass, recordJson, type FieldsOf, type RecordValues } from './record';
 
@@ -25,10 +24,6 @@ export class Tag extends recordClass<TagValues>(tagSchema) {
 
   toJson(): TagJson {
     return recordJson(tagSchema, this) as TagJson;
-  }
-
-  equals(other: unknown): boolean {
-    return deepEqual(this, other);
   }
 
   toString(): string {

@@ -1,7 +1,6 @@
 import { userSchema } from '@torvelin/contract';
 import type { z } from 'zod';
 
-import { deepEqual } from '../../core/deepEqual';
 import { parseRecord } from './parseRecord';
 import { camelized, recordClass, recordJson, type FieldsOf, type NullWhenAbsent, type RecordValues } from './record';
 
@@ -29,10 +28,6 @@ export class User extends recordClass<UserValues>(userSchema) {
 
   toJson(): UserJson {
     return recordJson(userSchema, this, 'null') as UserJson;
-  }
-
-  equals(other: unknown): boolean {
-    return deepEqual(this, other);
   }
 
   toString(): string {

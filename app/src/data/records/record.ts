@@ -1,5 +1,6 @@
 // The app's records are thin classes over the values their contract schema parses: the schema names the keys
 // once, the app reads them in camelCase ("house_number" is `houseNumber`) and writes them back in the schema's order.
+import { deepEqual } from '../../core/deepEqual';
 
 type CamelCase<S extends string> = S extends `${infer Head}_${infer Tail}`
   ? `${Head}${Capitalize<CamelCase<Tail>>}`
@@ -40,11 +41,19 @@ export function camelized<T extends object>(parsed: T): Camelized<T> {
   return Object.fromEntries(Object.entries(parsed).map(([key, value]) => [camelCase(key), value])) as Camelized<T>;
 }
 
+/** What every record has besides its values. */
+export interface RecordBehaviour {
+  /** Value equality: the same kind of record with equal values. */
+  equals(other: unknown): boolean;
+}
+
 /**
  * The base class of a record: it copies every key of `schema` (as undefined when left out, so that two equal
- * records have the same keys) and freezes the instance.
+ * records have the same keys), freezes the instance and compares by value.
  */
-export function recordClass<Values extends object>(schema: ObjectSchema): new (fields: FieldsOf<Values>) => Values {
+export function recordClass<Values extends object>(
+  schema: ObjectSchema,
+): new (fields: FieldsOf<Values>) => Values & RecordBehaviour {
   const keys = Object.keys(schema.shape).map(camelCase);
   class RecordBase {
     constructor(fields: FieldsOf<Values>) {
@@ -53,8 +62,12 @@ export function recordClass<Values extends object>(schema: ObjectSchema): new (f
       for (const key of keys) target[key] = source[key];
       Object.freeze(this);
     }
+
+    equals(other: unknown): boolean {
+      return deepEqual(this, other);
+    }
   }
-  return RecordBase as unknown as new (fields: FieldsOf<Values>) => Values;
+  return RecordBase as unknown as new (fields: FieldsOf<Values>) => Values & RecordBehaviour;
 }
 
 function jsonOf(value: unknown): unknown {
