@@ -143,12 +143,12 @@ export class PostsController extends Controller<PostsEvent, PostsState> {
 
   private refreshPosts(): Promise<void> {
     const shown = asList(this.state);
-    const filters = shown ? filtersOf(shown) : {};
+    const filters = filtersOf(shown ?? {});
     return this.attempt({
       running: shown ? { ...shown, isRefreshing: true } : { type: 'PostsLoading' },
       call: () => this.repository.listPosts(1, filters),
       // Choices that arrived during the refresh are kept.
-      done: (first) => firstPageState(first, filtersOf(filters), choicesOf(asList(this.state) ?? shown)),
+      done: (first) => firstPageState(first, filters, choicesOf(asList(this.state) ?? shown)),
       failed: (error) =>
         this.failWhileListed({ isRefreshing: false }, failureMessage(error, 'Failed to refresh posts: ')),
     });
