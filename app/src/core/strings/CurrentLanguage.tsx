@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext, useMemo, useRef, useState, type
 
 import { secureStore } from '../secureStore';
 import type { SecureStorePlatform } from '../secureStore/types';
-import { isLanguageLoaded, loadLanguage, translate, type PluralKey, type StringKey } from './index';
+import { isLanguageLoaded, loadLanguage, setActiveLanguage, translate, type PluralKey, type StringKey } from './index';
 
 /** Secure-store key that holds the last chosen language code. */
 export const APP_LOCALE_KEY = 'app_locale';
@@ -48,7 +48,11 @@ export function CurrentLanguageProvider({
   onLoadError,
   children,
 }: CurrentLanguageProviderProps) {
-  const [language, setLanguageState] = useState(initialLanguage);
+  const [language, setLanguageState] = useState(() => {
+    // Set before any child's effect sends a request.
+    setActiveLanguage(initialLanguage);
+    return initialLanguage;
+  });
   // Only the latest choice applies when loads finish out of order.
   const latestChoice = useRef(initialLanguage);
 
@@ -58,6 +62,7 @@ export function CurrentLanguageProvider({
       const apply = () => {
         if (latestChoice.current !== code) return;
         // React skips the re-render when the code is unchanged.
+        setActiveLanguage(code);
         setLanguageState(code);
         saveLanguage(store, code, onSaveError);
       };

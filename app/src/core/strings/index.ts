@@ -51,6 +51,24 @@ export function loadLanguage(code: string): Promise<void> {
   return pending;
 }
 
+// The language the app shows, for the requests that ask the backend for names in it.
+let activeLanguage: LanguageCode = 'en';
+
+/** Records the language the app shows; an unknown code counts as English. */
+export function setActiveLanguage(code: string): void {
+  activeLanguage = isLanguageCode(code) ? code : 'en';
+}
+
+/** An Accept-Language value for the language the app shows, English as the fallback. */
+export function acceptLanguage(): string {
+  return activeLanguage === 'en' ? 'en' : `${activeLanguage}, en;q=0.5`;
+}
+
+/** The code of the language the app shows. */
+export function activeLanguageCode(): LanguageCode {
+  return activeLanguage;
+}
+
 function assemble(): Readonly<Record<StringKey, StringEntry>> {
   const table = {} as Record<StringKey, StringEntry>;
   for (const key of Object.keys(en) as StringKey[]) {
