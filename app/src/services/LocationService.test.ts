@@ -1,4 +1,4 @@
-import { en } from '../core/strings/en';
+import { translate } from '../core/strings';
 import { addressRecord } from '../platform/geocoder/addressRecord';
 import { FakeGeocoder } from '../platform/geocoder/fake';
 import { FakeLocationPlatform } from '../platform/location/fake';
@@ -13,7 +13,7 @@ import {
   type LocationMessage,
 } from './LocationService';
 
-const english = (message: LocationMessage) => locationMessageText(message, (key) => en[key]);
+const english = (message: LocationMessage) => locationMessageText(message, (key) => translate(key, 'en'));
 
 function setup() {
   const location = new FakeLocationPlatform();

@@ -5,6 +5,7 @@ import { categoryLabel } from '../../data/records/category';
 import { formatDate } from '../../data/records/dates';
 import { importanceLevel } from '../../data/records/importance';
 import type { Post } from '../../data/records/Post';
+import { NO_ADDRESS_TEXT } from '../addressLines';
 import { placeSearchUrl } from '../mapLinks';
 
 /** One line of a shared report: its symbol and its localized text. */
@@ -51,7 +52,9 @@ export function shareTitle(language: string): string {
 export function shareLines(post: Post, language: string, addressLine: string): readonly ShareLine[] {
   const level = importanceLevel(post.importanceValue);
   const texts = [
-    fill(translate('share_post_location', language), { location: addressLine }),
+    fill(translate('share_post_location', language), {
+      location: addressLine === NO_ADDRESS_TEXT ? translate('location_not_available', language) : addressLine,
+    }),
     fill(translate('share_post_tag', language), { tag: categoryLabel(post.tag.name, language, post.tag.key) }),
     fill(translate('share_post_importance', language), {
       label: translate(level.labelKey, language),
