@@ -133,7 +133,7 @@ describe('report wizard and map', () => {
     const text = `Broken bench in the park ${Date.now()}`;
     await page.getByTestId('report-description').fill(text);
     await pickFromGallery(page, [pictures.withGps, pictures.huge, pictures.plain]);
-    await page.getByText('1 photo(s) skipped (over 2MB)').waitFor({ timeout: 30_000 });
+    await page.getByText('1 photo skipped (over 2 MB)').waitFor({ timeout: 30_000 });
     await waitForText(page, 'photo-count', '2/5');
 
     await page.getByTestId('submit-report').click();

@@ -56,7 +56,14 @@ describe('GET /reverse in a language', () => {
     ['no language', street, {}, 'Belgrade', 'Central Serbia', 'Serbia'],
     ['the header in Serbian', street, { 'accept-language': 'sr-RS,sr;q=0.9' }, 'Beograd', 'Centralna Srbija', 'Srbija'],
     ['the parameter in Italian', `${street}&accept-language=it`, {}, 'Belgrado', 'Serbia centrale', 'Serbia'],
-    ['the parameter over the header', `${street}&accept-language=sr`, { 'accept-language': 'it' }, 'Beograd', 'Centralna Srbija', 'Srbija'],
+    [
+      'the parameter over the header',
+      `${street}&accept-language=sr`,
+      { 'accept-language': 'it' },
+      'Beograd',
+      'Centralna Srbija',
+      'Srbija',
+    ],
     ['a language it does not know', street, { 'accept-language': 'de' }, 'Belgrade', 'Central Serbia', 'Serbia'],
   ] as const) {
     it(`names the city, province and country for ${how}`, async () => {

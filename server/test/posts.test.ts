@@ -207,10 +207,13 @@ describe('reading reports', () => {
     const italian = data<{ name: string; key: string }[]>(
       await call(server.app, 'GET', '/api/tags', { headers: { 'accept-language': 'it' } }),
     );
-    assert.deepEqual(italian.slice(0, 2).map((tag) => [tag.key, tag.name]), [
-      ['pothole', 'Buca'],
-      ['broken_light', 'Lampione guasto'],
-    ]);
+    assert.deepEqual(
+      italian.slice(0, 2).map((tag) => [tag.key, tag.name]),
+      [
+        ['pothole', 'Buca'],
+        ['broken_light', 'Lampione guasto'],
+      ],
+    );
   });
 
   it("lists the user's own posts, pending ones included", async () => {

@@ -58,8 +58,16 @@ describe('statistics', () => {
 
   for (const [header, levels, tags] of [
     [undefined, ['Very Low', 'Low', 'Medium', 'High', 'Critical'], ['Broken Light', 'Pothole', 'Graffiti']],
-    ['it-IT,it;q=0.9,en;q=0.5', ['Molto bassa', 'Bassa', 'Media', 'Alta', 'Critica'], ['Lampione guasto', 'Buca', 'Graffiti']],
-    ['sr-Latn-RS', ['Veoma niska', 'Niska', 'Srednja', 'Visoka', 'Kritična'], ['Neispravna svetiljka', 'Rupa na putu', 'Grafiti']],
+    [
+      'it-IT,it;q=0.9,en;q=0.5',
+      ['Molto bassa', 'Bassa', 'Media', 'Alta', 'Critica'],
+      ['Lampione guasto', 'Buca', 'Graffiti'],
+    ],
+    [
+      'sr-Latn-RS',
+      ['Veoma niska', 'Niska', 'Srednja', 'Visoka', 'Kritična'],
+      ['Neispravna svetiljka', 'Rupa na putu', 'Grafiti'],
+    ],
     ['de-DE,fr;q=0.8', ['Very Low', 'Low', 'Medium', 'High', 'Critical'], ['Broken Light', 'Pothole', 'Graffiti']],
   ] as const) {
     it(`names levels and categories for Accept-Language ${header ?? '(none)'}, with their stable keys`, async () => {

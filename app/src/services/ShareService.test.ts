@@ -48,13 +48,16 @@ describe('sharing a report', () => {
     expect(platform.files.get(SHARE_CARD_FILE_NAME)).not.toEqual(first);
   });
 
-  test('without an address line the stored address is used, and none gives the language's no-location text', async () => {
+  test('without an address line the stored address is used, and none gives the language’s no-location text', async () => {
     const { platform, service } = setUp();
     await service.sharePost(post, 'en');
     const bare = post.copyWith({ street: undefined, houseNumber: undefined, city: undefined, country: undefined });
     await service.sharePost(bare, 'it');
     const texts = platform.shares.map((share) => share.text.split('\n')[2]);
-    expect(texts).toEqual(['📍 Location: Knez Mihailova 12, Belgrade, Serbia', '📍 Posizione: Posizione non disponibile']);
+    expect(texts).toEqual([
+      '📍 Location: Knez Mihailova 12, Belgrade, Serbia',
+      '📍 Posizione: Posizione non disponibile',
+    ]);
   });
 
   test('an unknown category asks for its picture by name (the table gives other.png)', async () => {

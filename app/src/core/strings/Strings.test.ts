@@ -493,7 +493,12 @@ describe('string table', () => {
     const counted = EXPECTED_KEYS.filter((key) => typeof en[key as keyof typeof en] !== 'string');
     const wrong = counted.filter((key) => {
       const value = entries[key]?.[code];
-      return typeof value === 'string' || Object.keys(value ?? {}).sort().join() !== categories.join();
+      return (
+        typeof value === 'string' ||
+        Object.keys(value ?? {})
+          .sort()
+          .join() !== categories.join()
+      );
     });
     expect(wrong).toEqual([]);
     // Every counted text shows its count.

@@ -9,7 +9,7 @@ export const en = {
   get_started: 'Get Started',
   select_language: 'Select Language',
   language: 'Language',
-  login: 'Login',
+  login: 'Log In',
   register: 'Register',
   username: 'Username',
   password: 'Password',

@@ -262,7 +262,7 @@ export const sr: LanguageTable<'sr'> = {
   tap_to_view_map: 'Dodirni za prikaz na mapi',
   posted_by: 'Autor',
   posted: 'Objavljeno',
-  approved_by: 'Odobrio',
+  approved_by: 'Odobrio/la',
   voted: 'Glasano',
   voting: 'Glasanje...',
   vote_important: 'Glasaj za važnost (+{n})',

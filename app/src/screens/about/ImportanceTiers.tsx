@@ -31,11 +31,11 @@ export function ImportanceTiers() {
           <View key={level.number} style={styles.row} testID={`tier-${level.number}`}>
             <View style={[styles.swatch, { backgroundColor: level.color }]} />
             <Text style={[styles.label, { color: shade }]}>{t(level.labelKey)}</Text>
-            <Text style={styles.votes}>{
-              index === TIER_VOTES.length - 1
+            <Text style={styles.votes}>
+              {index === TIER_VOTES.length - 1
                 ? t('about_importance_votes_or_more', TIER_VOTES[index])
-                : t('about_importance_votes', TIER_VOTES[index])
-            }</Text>
+                : t('about_importance_votes', TIER_VOTES[index])}
+            </Text>
             <View style={[styles.tier, chip]}>
               <Text style={[styles.tierText, { color: shade }]}>{fill(t('about_tier'), { n: level.number })}</Text>
             </View>

@@ -30,7 +30,11 @@ export function dialogPlan(request: DialogRequest, t: T, language: string): Dial
       const { user, role } = request;
       return {
         title: t('admin_change_role'),
-        text: fill(t('admin_change_role_confirm'), { username: user.username, from: roleName(user.role, language), to: roleName(role, language) }),
+        text: fill(t('admin_change_role_confirm'), {
+          username: user.username,
+          from: roleName(user.role, language),
+          to: roleName(role, language),
+        }),
         confirmLabel: t('admin_change'),
         tone: 'plain',
         event: { type: 'ChangeUserRole', userId: user.id, role },

@@ -90,15 +90,25 @@ export function StatisticsFigures({ summary }: { readonly summary: StatisticsSum
   const cityRows = summary.postsByCity
     .slice(0, CITY_CHART_ROWS)
     .map((entry) => ({ label: entry.city, count: entry.count, color: colors.primary }));
-  const categoryRows = summary.postsByTag
-    .slice(0, CATEGORY_CHART_ROWS)
-    .map((entry) => ({ label: categoryLabel(entry.tag, language, entry.key), count: entry.count, color: categoryColor(entry.color) }));
+  const categoryRows = summary.postsByTag.slice(0, CATEGORY_CHART_ROWS).map((entry) => ({
+    label: categoryLabel(entry.tag, language, entry.key),
+    count: entry.count,
+    color: categoryColor(entry.color),
+  }));
   return (
     <>
       {lines.length > 0 ? <AttentionBanner lines={lines} /> : null}
       <View style={styles.summaryRow}>
-        <SummaryCard value={formatCount(summary.totalPosts, language)} label={t('total_posts')} testID="summary-total-posts" />
-        <SummaryCard value={formatCount(summary.totalVotes, language)} label={t('total_votes')} testID="summary-total-votes" />
+        <SummaryCard
+          value={formatCount(summary.totalPosts, language)}
+          label={t('total_posts')}
+          testID="summary-total-posts"
+        />
+        <SummaryCard
+          value={formatCount(summary.totalVotes, language)}
+          label={t('total_votes')}
+          testID="summary-total-votes"
+        />
       </View>
       <View style={styles.summaryRow}>
         <SummaryCard

@@ -74,12 +74,15 @@ describe('cityCardModel', () => {
     ['it', 'zz', false, 'Nessuna città corrisponde a «zz»', 'Mostra altre 7'],
     ['sr', 'svi', true, undefined, 'Prikaži još 7'],
     ['sr', 'all', false, 'Nijedan grad ne odgovara upitu „all“', 'Prikaži još 7'],
-  ])('in %s, query %p: "All cities" %p, no-match text %p, folded list %p', (language, query, allVisible, noMatch, more) => {
-    const model = cityCardModel(input({ language, query }));
-    expect(model.allCities !== undefined).toBe(allVisible);
-    expect(model.noMatchText).toBe(noMatch);
-    expect(cityCardModel(input({ language })).moreText).toBe(more);
-  });
+  ])(
+    'in %s, query %p: "All cities" %p, no-match text %p, folded list %p',
+    (language, query, allVisible, noMatch, more) => {
+      const model = cityCardModel(input({ language, query }));
+      expect(model.allCities !== undefined).toBe(allVisible);
+      expect(model.noMatchText).toBe(noMatch);
+      expect(cityCardModel(input({ language })).moreText).toBe(more);
+    },
+  );
 
   it.each([
     [12, true],

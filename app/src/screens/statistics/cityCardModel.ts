@@ -65,12 +65,16 @@ export function cityCardModel(input: CityCardInput): CityCardModel {
         }
       : {}),
     rows,
-    ...(query !== '' && filtered.length === 0 && !allVisible ? { noMatchText: fill(translate('stats_city_no_match', language), { query }) } : {}),
-    ...(hasMore ? {
+    ...(query !== '' && filtered.length === 0 && !allVisible
+      ? { noMatchText: fill(translate('stats_city_no_match', language), { query }) }
+      : {}),
+    ...(hasMore
+      ? {
           moreText: fill(translate('stats_city_show_more', language), {
             n: formatCount(filtered.length - FOLDED_CITY_ROWS, language),
           }),
-        } : {}),
+        }
+      : {}),
     showLess: expanded && query === '' && filtered.length > FOLDED_CITY_ROWS,
   };
 }
