@@ -457,6 +457,7 @@ const EXPECTED_KEYS = [
   'about_tier',
   'share_title',
   'about_importance_votes_or_more',
+  'close',
 ];
 
 const LANGUAGES = ['en', 'it', 'sr'] as const;
@@ -467,8 +468,8 @@ const textsOf = (value: StringValue | undefined): string[] =>
 
 describe('string table', () => {
   it('holds exactly the agreed keys, in order, in every language file', () => {
-    expect(EXPECTED_KEYS).toHaveLength(450);
-    expect(new Set(EXPECTED_KEYS).size).toBe(450);
+    expect(EXPECTED_KEYS).toHaveLength(451);
+    expect(new Set(EXPECTED_KEYS).size).toBe(451);
     expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(italian)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(sr)).toEqual(EXPECTED_KEYS);

@@ -480,6 +480,7 @@ export const en = {
   about_tier: 'Tier {n}',
   share_title: 'Torvelin Report',
   about_importance_votes_or_more: { one: '{n}+ vote', other: '{n}+ votes' },
+  close: 'Close',
 } as const satisfies EnglishTable;
 
 export type StringKey = keyof typeof en;

@@ -503,4 +503,5 @@ export const it: LanguageTable<'it'> = {
   about_tier: 'Livello {n}',
   share_title: 'Segnalazione Torvelin',
   about_importance_votes_or_more: { one: '{n}+ voto', many: '{n}+ di voti', other: '{n}+ voti' },
+  close: 'Chiudi',
 };

@@ -498,4 +498,5 @@ export const sr: LanguageTable<'sr'> = {
   about_tier: 'Nivo {n}',
   share_title: 'Torvelin prijava',
   about_importance_votes_or_more: { one: '{n}+ glas', few: '{n}+ glasa', other: '{n}+ glasova' },
+  close: 'Zatvori',
 };
