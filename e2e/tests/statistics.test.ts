@@ -178,6 +178,18 @@ describe('statistics tab in Serbian and Italian', () => {
         const found = [...wordsOf(text)].filter((word) => telling.has(word));
         assert.deepEqual(found, [], `English words on the ${view} view in ${language}`);
       }
+      // The donut's centre label stays inside the hole (radius 50), wrapping rather than running under the ring.
+      const donut = await page.getByTestId('importance-donut').boundingBox();
+      const label = await page.getByTestId('importance-donut-label').boundingBox();
+      assert.ok(donut && label, 'the donut and its label are drawn');
+      const centre = donut.x + donut.width / 2;
+      assert.ok(label.x >= centre - 50 && label.x + label.width <= centre + 50, `label ${JSON.stringify(label)}`);
+      // The legend names each level next to its count.
+      const legend = await page.getByTestId('legend-0').innerText();
+      assert.match(
+        legend,
+        language === 'sr' ? /Veoma niska|Niska|Srednja|Visoka|Kritična/ : /Molto bassa|Bassa|Media|Alta|Critica/,
+      );
       await context.close();
     });
   }
