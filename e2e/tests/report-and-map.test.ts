@@ -169,7 +169,7 @@ describe('report wizard and map', () => {
     await openWizard(page);
     const banner = page.getByTestId('similar-banner');
     await banner.waitFor({ timeout: 20_000 });
-    assert.match((await banner.textContent()) ?? '', /\d+ similar reports nearby/);
+    assert.match((await banner.textContent()) ?? '', /(\b1 similar report|\d+ similar reports) nearby/);
     await banner.click();
     await page.getByTestId(`similar-post-${approved.id}`).waitFor();
     await page.getByTestId('continue-creating').click();
