@@ -30,15 +30,6 @@ export function formatDecimal(value: number, code: string, digits = 1): string {
   );
 }
 
-/** A signed value with one decimal ("+0.5" / "+0,5"). */
-export function formatSignedDecimal(value: number, code: string): string {
-  return numberFormat(
-    code,
-    { minimumFractionDigits: 1, maximumFractionDigits: 1, signDisplay: 'always' },
-    'signed1',
-  ).format(value);
-}
-
 /** A share of a whole in whole percent ("42%" / "42 %"). */
 export function formatPercent(fraction: number, code: string): string {
   return numberFormat(code, { style: 'percent', maximumFractionDigits: 0 }, 'percent').format(fraction);
