@@ -4,6 +4,9 @@ import { z } from 'zod';
 
 import { optionalInt, optionalString, withDefault } from './fields.ts';
 
+/** A stable name the app translates by; absent from older servers, so optional on both sides. */
+const stableKey = optionalString.optional();
+
 /** A report category. */
 export const tagSchema = z.object({
   id: z.number().int(),
@@ -14,6 +17,8 @@ export const tagSchema = z.object({
   /** A Material Icons name. */
   icon: optionalString,
   category: optionalString,
+  /** Stable name of a known category ("pothole"), whatever language `name` is in. */
+  key: stableKey,
 });
 
 /** A photo is sent as a path string or as an object with "file_path"; anything else is dropped. */
@@ -144,8 +149,10 @@ export const statisticsSummarySchema = z.object({
   total_cities: count,
   posts_by_city: listOf(z.object({ city: text(''), count })),
   /** Importance levels as the server names them ("Very Low" … "Critical"). */
-  posts_by_importance: listOf(z.object({ level: text(''), count })),
-  posts_by_tag: listOf(z.object({ tag: text(''), color: text('#CCCCCC'), count })),
+  /** `key` is the level's stable name ("very_low" … "critical") whatever language `level` is in. */
+  posts_by_importance: listOf(z.object({ level: text(''), key: stableKey, count })),
+  /** `key` is the category's stable name, as on the category itself. */
+  posts_by_tag: listOf(z.object({ tag: text(''), key: stableKey, color: text('#CCCCCC'), count })),
   posts_over_time: listOf(z.object({ date: text(''), count })),
 });
 

@@ -130,7 +130,7 @@ describe('moderation', () => {
     await findUser(admin.page, 'user@torvelin.local');
     assert.equal(await admin.page.getByTestId(`role-chip-${userId}`).textContent(), 'USER');
     await chooseRole(admin.page, userId, 'moderator');
-    await message(admin.page, 'user is now a moderator').waitFor();
+    await message(admin.page, 'user’s role is now Moderator').waitFor();
     await admin.page.getByTestId(`role-chip-${userId}`).getByText('MODERATOR', { exact: true }).waitFor();
 
     const moderator = await signIn(suite.browser, suite.server, 'moderator');

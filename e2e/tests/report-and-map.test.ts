@@ -133,7 +133,7 @@ describe('report wizard and map', () => {
     const text = `Broken bench in the park ${Date.now()}`;
     await page.getByTestId('report-description').fill(text);
     await pickFromGallery(page, [pictures.withGps, pictures.huge, pictures.plain]);
-    await page.getByText('1 photo(s) skipped (over 2MB)').waitFor({ timeout: 30_000 });
+    await page.getByText('1 photo skipped (over 2 MB)').waitFor({ timeout: 30_000 });
     await waitForText(page, 'photo-count', '2/5');
 
     await page.getByTestId('submit-report').click();
@@ -169,7 +169,7 @@ describe('report wizard and map', () => {
     await openWizard(page);
     const banner = page.getByTestId('similar-banner');
     await banner.waitFor({ timeout: 20_000 });
-    assert.match((await banner.textContent()) ?? '', /\d+ similar reports nearby/);
+    assert.match((await banner.textContent()) ?? '', /(\b1 similar report|\d+ similar reports) nearby/);
     await banner.click();
     await page.getByTestId(`similar-post-${approved.id}`).waitFor();
     await page.getByTestId('continue-creating').click();

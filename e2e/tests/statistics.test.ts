@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
@@ -42,8 +43,10 @@ async function signedIn(browser: Browsing, server: RunningServer): Promise<Signe
 }
 
 async function showsFigures(page: Page, figures: Figures): Promise<void> {
-  await waitForText(page.getByTestId('summary-total-posts'), String(figures.total_posts));
-  await waitForText(page.getByTestId('summary-total-votes'), String(figures.total_votes));
+  // Counts are written the English way, with thousands separators.
+  const count = new Intl.NumberFormat('en');
+  await waitForText(page.getByTestId('summary-total-posts'), count.format(figures.total_posts));
+  await waitForText(page.getByTestId('summary-total-votes'), count.format(figures.total_votes));
 }
 
 describe('statistics tab', () => {
@@ -74,7 +77,7 @@ describe('statistics tab', () => {
     assert.notEqual(near.total_posts, all.total_posts);
     await page.getByTestId('distance-near-me').click();
     await showsFigures(page, near);
-    await page.getByText('Showing cities within 10 km of you. Tap to filter by one.').waitFor();
+    await page.getByText('Showing cities within 10 km of you. Tap one to filter by it.').waitFor();
     await context.close();
   });
 });
@@ -119,4 +122,75 @@ describe('update check', () => {
       await server.stop();
     }
   });
+});
+
+/** Every word (three letters or more) of the quoted texts of one string table, lower-cased. */
+function tableWords(language: 'en' | 'it' | 'sr'): Set<string> {
+  const source = readFileSync(new URL(`../../app/src/core/strings/${language}.ts`, import.meta.url), 'utf8');
+  const texts = [...source.matchAll(/'((?:[^'\\]|\\.)*)'|"((?:[^"\\]|\\.)*)"/g)].map((m) => m[1] ?? m[2] ?? '');
+  return wordsOf(texts.join(' ').replace(/\{\w+\}|\\n/g, ' '));
+}
+
+function wordsOf(text: string): Set<string> {
+  return new Set(text.toLowerCase().match(/\p{L}{3,}/gu) ?? []);
+}
+
+describe('statistics tab in Serbian and Italian', () => {
+  const suite = e2eSuite({ SEED_USER_PASSWORD: PASSWORD });
+  const english = tableWords('en');
+
+  for (const [language, option] of [
+    ['sr', 'language-option-sr'],
+    ['it', 'language-option-it'],
+  ] as const) {
+    test(`shows no English word from the English table in ${language}`, async () => {
+      // English words the other table uses too (Torvelin, km, Feedback…) say nothing about the language.
+      const own = tableWords(language);
+      const telling = new Set([...english].filter((word) => !own.has(word)));
+      const { context, page } = await signInThroughLogin(
+        suite.browser,
+        suite.server,
+        { username: 'user', password: PASSWORD },
+        BELGRADE,
+        {
+          prepare: async (page) => {
+            await page.goto(suite.server.url);
+            await page.getByTestId('language-selector').click();
+            await page.getByTestId(option).click();
+            await page.getByTestId('get-started').waitFor();
+          },
+        },
+      );
+      await page.getByTestId('tab-statistics').click();
+      await page.getByTestId('importance-chart').waitFor({ timeout: 20_000 });
+      await page.getByTestId('city-card').waitFor();
+
+      const checks: [string, () => Promise<void>][] = [
+        ['all cities', async () => undefined],
+        ['within 10 km', async () => page.getByTestId('distance-near-me').click()],
+      ];
+      for (const [view, open] of checks) {
+        await open();
+        await page.getByTestId('summary-total-posts').waitFor();
+        // The tab's own content and its app bar; the other tabs stay mounted underneath.
+        const text = `${await page.getByTestId('statistics-content').innerText()} ${await page.getByTestId('statistics-export').getAttribute('aria-label')}`;
+        // Place names and report data are not texts of the table: only the table's own words count.
+        const found = [...wordsOf(text)].filter((word) => telling.has(word));
+        assert.deepEqual(found, [], `English words on the ${view} view in ${language}`);
+      }
+      // The donut's centre label stays inside the hole (radius 50), wrapping rather than running under the ring.
+      const donut = await page.getByTestId('importance-donut').boundingBox();
+      const label = await page.getByTestId('importance-donut-label').boundingBox();
+      assert.ok(donut && label, 'the donut and its label are drawn');
+      const centre = donut.x + donut.width / 2;
+      assert.ok(label.x >= centre - 50 && label.x + label.width <= centre + 50, `label ${JSON.stringify(label)}`);
+      // The legend names each level next to its count.
+      const legend = await page.getByTestId('legend-0').innerText();
+      assert.match(
+        legend,
+        language === 'sr' ? /Veoma niska|Niska|Srednja|Visoka|Kritična/ : /Molto bassa|Bassa|Media|Alta|Critica/,
+      );
+      await context.close();
+    });
+  }
 });

@@ -26,7 +26,7 @@ describe('welcome screen', () => {
     // Nobody is signed in: the gate shows the login screen, in the chosen language.
     await page.getByTestId('get-started').click();
     await page.getByTestId('login-submit').waitFor();
-    assert.notEqual((await page.getByTestId('login-submit').textContent())?.trim(), 'Login');
+    assert.notEqual((await page.getByTestId('login-submit').textContent())?.trim(), 'Log In');
     await context.close();
   });
 });

@@ -203,6 +203,17 @@ describe('reading reports', () => {
     const tags = data<{ name: string; color: string; icon: string }[]>(await call(server.app, 'GET', '/api/tags'));
     assert.equal(tags.length, 13);
     for (const tag of tags) assert.match(tag.color, /^#[0-9A-F]{6}$/i);
+    assert.deepEqual(tags[0], { ...tags[0], name: 'Pothole', key: 'pothole' });
+    const italian = data<{ name: string; key: string }[]>(
+      await call(server.app, 'GET', '/api/tags', { headers: { 'accept-language': 'it' } }),
+    );
+    assert.deepEqual(
+      italian.slice(0, 2).map((tag) => [tag.key, tag.name]),
+      [
+        ['pothole', 'Buca'],
+        ['broken_light', 'Lampione guasto'],
+      ],
+    );
   });
 
   it("lists the user's own posts, pending ones included", async () => {

@@ -50,11 +50,45 @@ describe('statistics', () => {
       ['Very Low', 'Low', 'Medium', 'High', 'Critical'],
     );
     assert.deepEqual(all.posts_by_tag, [
-      { tag: 'Broken Light', color: '#FFD166', count: 2 },
-      { tag: 'Pothole', color: '#F4A261', count: 2 },
-      { tag: 'Graffiti', color: '#C3A6E0', count: 1 },
+      { tag: 'Broken Light', key: 'broken_light', color: '#FFD166', count: 2 },
+      { tag: 'Pothole', key: 'pothole', color: '#F4A261', count: 2 },
+      { tag: 'Graffiti', key: 'graffiti', color: '#C3A6E0', count: 1 },
     ]);
   });
+
+  for (const [header, levels, tags] of [
+    [undefined, ['Very Low', 'Low', 'Medium', 'High', 'Critical'], ['Broken Light', 'Pothole', 'Graffiti']],
+    [
+      'it-IT,it;q=0.9,en;q=0.5',
+      ['Molto bassa', 'Bassa', 'Media', 'Alta', 'Critica'],
+      ['Lampione guasto', 'Buca', 'Graffiti'],
+    ],
+    [
+      'sr-Latn-RS',
+      ['Veoma niska', 'Niska', 'Srednja', 'Visoka', 'Kritična'],
+      ['Neispravna svetiljka', 'Rupa na putu', 'Grafiti'],
+    ],
+    ['de-DE,fr;q=0.8', ['Very Low', 'Low', 'Medium', 'High', 'Critical'], ['Broken Light', 'Pothole', 'Graffiti']],
+  ] as const) {
+    it(`names levels and categories for Accept-Language ${header ?? '(none)'}, with their stable keys`, async () => {
+      const headers: Record<string, string> = header === undefined ? {} : { 'accept-language': header };
+      const res = await call(server.app, 'GET', '/api/statistics', { headers });
+      assert.match(String(res.raw.headers.vary), /accept-language/i);
+      const all = data<StatisticsRecord>(res);
+      assert.deepEqual(
+        all.posts_by_importance.map((l) => l.level),
+        levels,
+      );
+      assert.deepEqual(
+        all.posts_by_importance.map((l) => (l as { key?: string }).key),
+        ['very_low', 'low', 'medium', 'high', 'critical'],
+      );
+      assert.deepEqual(
+        all.posts_by_tag.map((t) => t.tag),
+        tags,
+      );
+    });
+  }
 
   for (const [grouping, dates] of [
     ['daily', ['2025-03-03', '2025-03-09', '2025-03-10', '2025-04-01', '2025-04-02']],

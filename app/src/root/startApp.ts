@@ -3,6 +3,7 @@ import type { SecureStorePlatform } from '../core/secureStore/types';
 import { EventLog, getEventLog } from '../core/eventLog';
 import { runStartup } from './startup';
 import { readSavedLanguage } from '../core/strings/CurrentLanguage';
+import { loadLanguage } from '../core/strings';
 
 /** Steps that later parts of the app add before the language is read (notifications, scheduler …). */
 export type StartupChain = () => Promise<void>;
@@ -17,7 +18,12 @@ export function startApp(
 ): Promise<string> {
   return runStartup({
     chain,
-    readLanguage: () => readSavedLanguage(store),
+    // The saved language's texts load before the first paint (on the web they are a chunk of their own).
+    readLanguage: async () => {
+      const code = await readSavedLanguage(store);
+      await loadLanguage(code);
+      return code;
+    },
     log: (severity, source, message) => log.append(severity, source, message),
   });
 }

@@ -1,4 +1,4 @@
-import { en } from '../core/strings/en';
+import { setActiveLanguage, translate } from '../core/strings';
 import { addressRecord } from '../platform/geocoder/addressRecord';
 import { FakeGeocoder } from '../platform/geocoder/fake';
 import { FakeLocationPlatform } from '../platform/location/fake';
@@ -13,7 +13,7 @@ import {
   type LocationMessage,
 } from './LocationService';
 
-const english = (message: LocationMessage) => locationMessageText(message, (key) => en[key]);
+const english = (message: LocationMessage) => locationMessageText(message, (key) => translate(key, 'en'));
 
 function setup() {
   const location = new FakeLocationPlatform();
@@ -277,6 +277,20 @@ describe('reverseGeocode', () => {
 
     expect(second).toEqual(first);
     expect(geocoder.calls).toEqual([{ latitude: 45.46421, longitude: 9.18951 }]);
+  });
+
+  test('a place is looked up again in another language', async () => {
+    const { geocoder, service } = setup();
+    geocoder.records = [milan];
+    try {
+      await service.reverseGeocode(45.46, 9.18);
+      setActiveLanguage('it');
+      await service.reverseGeocode(45.46, 9.18);
+      await service.reverseGeocode(45.46, 9.18);
+    } finally {
+      setActiveLanguage('en');
+    }
+    expect(geocoder.calls).toHaveLength(2);
   });
 
   test('a place in the next cell is looked up on its own', async () => {

@@ -17,6 +17,7 @@ import {
   type LocationMessage,
   type LocationStop,
 } from './locationFlowMessages';
+import { activeLanguageCode } from '../core/strings';
 
 export type { LocationAccuracy, PermissionState, Position, PositionSubscription };
 export * from './addressLines';
@@ -107,7 +108,8 @@ export class LocationService {
    * not cached, so the next view of the place asks again.
    */
   async reverseGeocode(latitude: number, longitude: number): Promise<AddressParts> {
-    const key = addressCacheKey(latitude, longitude);
+    // Names depend on the language asked in, so each language keeps its own entries.
+    const key = `${activeLanguageCode()}|${addressCacheKey(latitude, longitude)}`;
     const cached = this.addressCache.get(key);
     if (cached) return cached;
     try {

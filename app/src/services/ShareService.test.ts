@@ -19,8 +19,8 @@ const expectedText =
   '📍 Location: Knez Mihailova 12, Belgrade, Serbia\n' +
   '🏷️ Category: Pothole\n' +
   '⚠️ Importance: Low (1.5/5.0)\n' +
-  '📊 1 importance votes\n' +
-  '📅 Reported: 2025-03-07\n\n' +
+  '📊 1 importance vote\n' +
+  '📅 Reported: Mar 7, 2025\n\n' +
   '🗺️ https://www.google.com/maps/search/?api=1&query=44.0,20.5';
 
 describe('sharing a report', () => {
@@ -48,13 +48,16 @@ describe('sharing a report', () => {
     expect(platform.files.get(SHARE_CARD_FILE_NAME)).not.toEqual(first);
   });
 
-  test('without an address line the stored address is used, and none gives "Location not available"', async () => {
+  test('without an address line the stored address is used, and none gives the language’s no-location text', async () => {
     const { platform, service } = setUp();
     await service.sharePost(post, 'en');
     const bare = post.copyWith({ street: undefined, houseNumber: undefined, city: undefined, country: undefined });
     await service.sharePost(bare, 'it');
     const texts = platform.shares.map((share) => share.text.split('\n')[2]);
-    expect(texts).toEqual(['📍 Location: Knez Mihailova 12, Belgrade, Serbia', '📍 Posizione: Location not available']);
+    expect(texts).toEqual([
+      '📍 Location: Knez Mihailova 12, Belgrade, Serbia',
+      '📍 Posizione: Posizione non disponibile',
+    ]);
   });
 
   test('an unknown category asks for its picture by name (the table gives other.png)', async () => {

@@ -56,7 +56,7 @@ export class ShareService {
   async sharePost(post: Post | null | undefined, language: string, addressLine?: string): Promise<ShareOutcome> {
     if (!post) return 'failed';
     const lines = shareLines(post, language, addressLine ?? formatPostAddress(post));
-    const text = shareText(post, lines);
+    const text = shareText(post, lines, language);
     try {
       const png = await this.drawCard(post, lines);
       const file = await this.platform.writeTemporaryFile(SHARE_CARD_FILE_NAME, png, SHARE_CARD_MIME_TYPE);

@@ -3,6 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useT } from '../core/strings/CurrentLanguage';
 import { colors, typography } from '../core/theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -31,13 +32,14 @@ interface Props {
 /** A screen's title bar, below the status bar: an optional back arrow, the title and icon buttons at the right. */
 export function AppBar({ title, actions = [], headline = false, onBack, backTestID, trailing }: Props) {
   const insets = useSafeAreaInsets();
+  const t = useT();
   return (
     <View style={[styles.bar, onBack && styles.withBack, { paddingTop: insets.top }]}>
       {onBack ? (
         <Pressable
           testID={backTestID}
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={t('back')}
           onPress={onBack}
           hitSlop={8}
           style={styles.back}

@@ -63,7 +63,7 @@ function Tile({ tag, selected, onPress, testID, look }: TileProps) {
     >
       <Image source={categoryPicture(tag.name)} style={look.picture} resizeMode="cover" aria-hidden />
       <Text style={[typography.labelLarge, look.label]} numberOfLines={2}>
-        {categoryLabel(tag.name, language)}
+        {categoryLabel(tag.name, language, tag.key)}
       </Text>
     </Pressable>
   );

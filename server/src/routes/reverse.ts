@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createReverseGeocoder, type PlaceKind, type ReversePlace } from '../geocode/reverseGeocode.ts';
+import { placeName, requestLanguage, type Language } from '../i18n.ts';
 
 const LICENCE = 'Demo street table of the Torvelin reference server';
 const FORMATS = ['jsonv2', 'json'] as const;
@@ -29,6 +30,7 @@ interface ReverseQuery {
   lat?: unknown;
   lon?: unknown;
   format?: unknown;
+  'accept-language'?: unknown;
 }
 
 /**
@@ -49,8 +51,22 @@ export default async function reverseRoutes(app: FastifyInstance): Promise<void>
     if (latitude === null || longitude === null || !chosen) return invalid(reply, errors);
     const place = geocode(latitude, longitude);
     if (!place) return { error: 'Unable to geocode' };
-    return describe(place, chosen);
+    reply.header('vary', 'Accept-Language');
+    return describe(inLanguage(place, requestLanguage(request)), chosen);
   });
+}
+
+/** The place with its city, province and country named in `language` where the demo table knows them. */
+function inLanguage(place: ReversePlace, language: Language): ReversePlace {
+  const a = place.address;
+  const address = {
+    ...a,
+    ...(a.city === undefined ? {} : { city: placeName(a.city, language) }),
+    ...(a.state === undefined ? {} : { state: placeName(a.state, language) }),
+    country: placeName(a.country, language),
+  };
+  const name = place.kind === 'city' || place.kind === 'state' ? placeName(place.name, language) : place.name;
+  return { ...place, name, address };
 }
 
 function coordinate(value: unknown, limit: number): number | null {

@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { FakeSecureStore } from '../secureStore/fake';
+import { setActiveLanguage } from '../strings';
 import { CannedServer, type CannedAnswer } from '../../../test/cannedServer';
 import { ApiClient, asApiException } from './ApiClient';
 import {
@@ -183,6 +184,30 @@ describe('bearer token', () => {
   it('sends no authorization without a stored token', async () => {
     await client.get('/api/me');
     expect(server.requests[0].headers.authorization).toBeUndefined();
+  });
+});
+
+describe('language', () => {
+  beforeEach(() => {
+    server.on('GET', '/api/tags', () => answer(200, { success: true, data: [] }));
+  });
+  afterEach(() => setActiveLanguage('en'));
+
+  it.each([
+    ['en', 'en'],
+    ['sr', 'sr, en;q=0.5'],
+    ['it', 'it, en;q=0.5'],
+    ['de', 'en'],
+  ])('asks for names in the language shown (%s: %s)', async (code, header) => {
+    setActiveLanguage(code);
+    await client.get('/api/tags');
+    expect(server.requests[0].headers['accept-language']).toBe(header);
+  });
+
+  it('keeps a language the call chose itself', async () => {
+    setActiveLanguage('sr');
+    await client.get('/api/tags', undefined, { headers: { 'Accept-Language': 'it' } });
+    expect(server.requests[0].headers['accept-language']).toBe('it');
   });
 });
 

@@ -9,6 +9,7 @@ import {
 } from 'axios';
 
 import { settings } from '../settings';
+import { acceptLanguage } from '../strings';
 import {
   ApiException,
   apiExceptionForStatus,
@@ -98,6 +99,7 @@ export class ApiClient {
       this.notifySessionExpired(),
     );
     this.http.interceptors.request.use((config) => this.authorize(config));
+    this.http.interceptors.request.use(withLanguage);
     this.http.interceptors.response.use(
       (response) => this.unwrap(response),
       (error: unknown) => this.translateFailure(error),
@@ -232,4 +234,10 @@ let shared: ApiClient | undefined;
 export function apiClient(): ApiClient {
   shared ??= new ApiClient();
   return shared;
+}
+
+/** Asks for names (categories, levels) in the language shown, unless the call chose one. */
+function withLanguage(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  if (!config.headers.has('Accept-Language')) config.headers.set('Accept-Language', acceptLanguage());
+  return config;
 }

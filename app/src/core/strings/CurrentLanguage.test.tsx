@@ -2,6 +2,7 @@ import { fireEvent, render, renderHook, screen } from '@testing-library/react-na
 import { Pressable, Text } from 'react-native';
 
 import { FakeSecureStore } from '../secureStore/fake';
+import { acceptLanguage } from './index';
 import type { SecureStorePlatform } from '../secureStore/types';
 import {
   APP_LOCALE_KEY,
@@ -67,6 +68,15 @@ describe('CurrentLanguageProvider', () => {
     expect(label()).toBe('Započni');
     expect(screen.getByTestId('language').props.children).toBe('sr');
     expect(store.values.get(APP_LOCALE_KEY)).toBe('sr');
+  });
+
+  it('asks the backend in the language shown, from the first render on', async () => {
+    await renderProbe('it', new FakeSecureStore());
+    expect(acceptLanguage()).toBe('it, en;q=0.5');
+    await fireEvent.press(screen.getByTestId('choose-sr'));
+    expect(acceptLanguage()).toBe('sr, en;q=0.5');
+    await fireEvent.press(screen.getByTestId('choose-en'));
+    expect(acceptLanguage()).toBe('en');
   });
 
   it('does not re-render when the same language is chosen again', async () => {

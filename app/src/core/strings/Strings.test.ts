@@ -1,7 +1,9 @@
 import { en } from './en';
 import { it as italian } from './it';
 import { sr } from './sr';
-import { isLanguageCode, Strings, SUPPORTED_LANGUAGES, translate } from './index';
+import { isLanguageCode, Strings, SUPPORTED_LANGUAGES, translate, type StringValue } from './index';
+import { INTL_LOCALES } from './languages';
+import { PLURAL_FORMS } from './plural';
 
 // The agreed key list, in table order. A key added, dropped or renamed in en.ts must show up here.
 const EXPECTED_KEYS = [
@@ -439,15 +441,35 @@ const EXPECTED_KEYS = [
   'crash_title',
   'crash_message',
   'crash_try_again',
+  'stats_distance_title',
+  'stats_distance_desc',
+  'stats_distance_near_me',
+  'stats_city_desc_near',
+  'stats_city_desc_all',
+  'stats_city_search',
+  'stats_city_no_match',
+  'stats_city_show_more',
+  'stats_city_show_less',
+  'stats_attention',
+  'stats_attention_critical',
+  'clear_search',
+  'back',
+  'about_tier',
+  'share_title',
+  'about_importance_votes_or_more',
+  'close',
 ];
 
 const LANGUAGES = ['en', 'it', 'sr'] as const;
 const placeholders = (text: string): string[] => [...new Set(text.match(/\{\w+\}/g) ?? [])].sort();
+/** Every text of an entry: the text itself, or each of its plural forms. */
+const textsOf = (value: StringValue | undefined): string[] =>
+  value === undefined ? [] : typeof value === 'string' ? [value] : Object.values(value).filter((t) => t !== undefined);
 
 describe('string table', () => {
   it('holds exactly the agreed keys, in order, in every language file', () => {
-    expect(EXPECTED_KEYS).toHaveLength(434);
-    expect(new Set(EXPECTED_KEYS).size).toBe(434);
+    expect(EXPECTED_KEYS).toHaveLength(451);
+    expect(new Set(EXPECTED_KEYS).size).toBe(451);
     expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(italian)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(sr)).toEqual(EXPECTED_KEYS);
@@ -455,17 +477,42 @@ describe('string table', () => {
   });
 
   it('has a non-empty text for every key in all three languages', () => {
-    const entries: Record<string, Partial<Record<string, string>>> = Strings;
+    const entries: Record<string, Partial<Record<string, StringValue>>> = Strings;
     const missing = EXPECTED_KEYS.flatMap((key) =>
-      LANGUAGES.filter((code) => !entries[key]?.[code]?.trim()).map((code) => `${key}/${code}`),
+      LANGUAGES.filter((code) => {
+        const texts = textsOf(entries[key]?.[code]);
+        return texts.length === 0 || texts.some((text) => !text.trim());
+      }).map((code) => `${key}/${code}`),
     );
     expect(missing).toEqual([]);
   });
 
+  it.each(LANGUAGES)('gives every counted key in %s exactly the plural forms CLDR lists for it', (code) => {
+    const entries: Record<string, Partial<Record<string, StringValue>>> = Strings;
+    const categories = [...new Intl.PluralRules(INTL_LOCALES[code]).resolvedOptions().pluralCategories].sort();
+    expect([...PLURAL_FORMS[code]].sort()).toEqual(categories);
+    const counted = EXPECTED_KEYS.filter((key) => typeof en[key as keyof typeof en] !== 'string');
+    const wrong = counted.filter((key) => {
+      const value = entries[key]?.[code];
+      return (
+        typeof value === 'string' ||
+        Object.keys(value ?? {})
+          .sort()
+          .join() !== categories.join()
+      );
+    });
+    expect(wrong).toEqual([]);
+    // Every counted text shows its count.
+    const uncounted = counted.flatMap((key) => textsOf(entries[key]?.[code]).filter((t) => !t.includes('{n}')));
+    expect(uncounted).toEqual([]);
+  });
+
   it.each(['it', 'sr'] as const)('keeps the placeholders of the English text in %s', (code) => {
-    const mismatches = EXPECTED_KEYS.filter(
-      (key) => placeholders(translate(key, code)).join() !== placeholders(translate(key, 'en')).join(),
-    );
+    const entries: Record<string, Partial<Record<string, StringValue>>> = Strings;
+    const mismatches = EXPECTED_KEYS.filter((key) => {
+      const english = placeholders(translate(key, 'en')).join();
+      return textsOf(entries[key]?.[code]).some((text) => placeholders(text).join() !== english);
+    });
     expect(mismatches).toEqual([]);
   });
 
@@ -482,6 +529,17 @@ describe('string table', () => {
           'similar_reports_nearby',
           'similar_reports_nearby_title',
           'photos_skipped_size',
+          'share_post_votes',
+          'about_importance_votes',
+          'about_importance_votes_or_more',
+          'debug_posts',
+          'stats_distance_desc',
+          'stats_distance_near_me',
+          'stats_city_desc_near',
+          'stats_city_show_more',
+          'stats_attention',
+          'stats_attention_critical',
+          'about_tier',
         ],
       ],
       ['{value}', ['vote_registered_msg', 'vote_recorded', 'share_post_importance']],
@@ -507,7 +565,7 @@ describe('string table', () => {
       ['{version}', ['update_available_body', 'update_required_body']],
       ['{tag}', ['share_post_tag']],
       ['{location}', ['share_post_location']],
-      ['{count}', ['share_post_votes']],
+      ['{query}', ['stats_city_no_match']],
       ['{map}', ['about_step_1']],
       ['{link}', ['about_step_2_comment', 'about_notifications']],
       ['{pending}', ['about_step_3']],
@@ -527,21 +585,26 @@ describe('string table', () => {
     ['date_format', 'it', '{day} {month} {year}'],
     ['date_format', 'sr', '{day}. {month} {year}.'],
     ['month_jan', 'en', 'Jan'],
-    ['month_jan', 'it', 'Gen'],
-    ['month_jan', 'sr', 'Jan'],
+    ['month_jan', 'it', 'gen'],
+    ['month_jan', 'sr', 'jan'],
     ['time_minutes_ago', 'en', '{n} min ago'],
     ['time_minutes_ago', 'it', '{n} min fa'],
     ['time_minutes_ago', 'sr', 'pre {n} min'],
     ['vote_important', 'en', 'Vote Important (+{n})'],
-    ['vote_important', 'it', 'Vota importante (+{n})'],
+    ['vote_important', 'it', 'Segna come importante (+{n})'],
     ['vote_important', 'sr', 'Glasaj za važnost (+{n})'],
     ['share_post_importance', 'en', 'Importance: {label} ({value}/5.0)'],
-    ['admin_change_role_confirm', 'en', 'Change {username}\'s role from "{from}" to "{to}"?'],
-    ['photos_skipped_size', 'en', '{n} photo(s) skipped (over 2MB)'],
+    ['admin_change_role_confirm', 'en', 'Change {username}’s role from “{from}” to “{to}”?'],
+    ['admin_change_role_confirm', 'it', 'Cambiare il ruolo di {username} da «{from}» a «{to}»?'],
+    ['admin_change_role_confirm', 'sr', 'Promeniti ulogu korisnika {username} iz „{from}“ u „{to}“?'],
+    ['photos_skipped_size', 'en', '{n} photos skipped (over 2 MB)'],
+    ['logout_confirm', 'en', 'Are you sure you want to log out?'],
+    ['navigate_to_post', 'sr', 'Vodi me do prijave'],
+    ['admin_dismiss_report', 'it', 'Scarta'],
     ['no_account', 'en', "Don't have an account? "],
     ['have_account', 'en', 'Already have an account? '],
     ['get_started', 'en', 'Get Started'],
-    ['instruction_open_map', 'en', 'Tap "Open Map" to load the interactive map'],
+    ['instruction_open_map', 'en', 'Tap “Open Map” to load the interactive map'],
     ['feedback_success_message', 'en', 'Your feedback has been submitted successfully.\nWe appreciate your input!'],
   ])('%s in %s reads %j', (key, code, text) => {
     expect(translate(key, code)).toBe(text);
@@ -554,7 +617,7 @@ describe('translate', () => {
     ['an unknown language falls back to English', 'feed', 'de', 'Feed'],
     ['an empty language code falls back to English', 'feed', '', 'Feed'],
     ['a language code that names an object member falls back to English', 'feed', 'toString', 'Feed'],
-    ['a category without a text shows its key', 'tag_street_art', 'sr', 'tag_street_art'],
+    ['a key without a text shows itself', 'tag_street_art', 'sr', 'tag_street_art'],
     ['a key that names an object member is unknown', 'constructor', 'en', 'constructor'],
     ['a key that names the prototype is unknown', '__proto__', 'it', '__proto__'],
   ])('%s', (_case, key, code, expected) => {

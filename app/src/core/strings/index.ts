@@ -1,51 +1,110 @@
-import { en, type StringKey } from './en';
-import { it } from './it';
-import { sr } from './sr';
+import { en } from './en';
+import { fill } from './fill';
+import { formatCount, intlLocale } from './format';
+import { bundledTables, loadTable } from './languageTables';
+import { isLanguageCode, type LanguageCode } from './languages';
+import { pluralCategory, type PluralCategory } from './plural';
+import type { AnyLanguageTable, StringKey } from './tables';
 
 export type { StringKey } from './en';
+export type { PluralKey, TextKey, LanguageTable } from './tables';
+export type { PluralCategory, PluralFormsOf, PluralText } from './plural';
+export { SUPPORTED_LANGUAGES, isLanguageCode, type LanguageChoice, type LanguageCode } from './languages';
+export { intlLocale } from './format';
 
-export type LanguageCode = 'en' | 'it' | 'sr';
+/** A key's text, or its plural forms, in one language. */
+export type StringValue = string | Readonly<Partial<Record<PluralCategory, string>>>;
+export type StringEntry = Readonly<Record<LanguageCode, StringValue>>;
 
-export interface LanguageChoice {
-  readonly code: LanguageCode;
-  readonly flag: string;
-  readonly name: string;
-}
-
-/** The languages the user can choose, in the order the language selectors list them. */
-export const SUPPORTED_LANGUAGES: readonly LanguageChoice[] = Object.freeze([
-  { code: 'en', flag: '🇬🇧', name: 'English' },
-  { code: 'it', flag: '🇮🇹', name: 'Italiano' },
-  { code: 'sr', flag: '🇷🇸', name: 'Srpski jezik' },
-]);
-
-export type StringEntry = Readonly<Record<LanguageCode, string>>;
-
-function assemble(): Readonly<Record<StringKey, StringEntry>> {
-  const table = {} as Record<StringKey, StringEntry>;
-  for (const key of Object.keys(en) as StringKey[]) {
-    table[key] = Object.freeze({ en: en[key], it: it[key], sr: sr[key] });
-  }
-  return Object.freeze(table);
-}
-
-/** Every user-visible text: key -> text per language. */
-export const Strings = assemble();
+// The tables in memory: English always, the others when bundled or once loaded.
+const tables: Partial<Record<LanguageCode, AnyLanguageTable>> = { en, ...bundledTables };
+const loading = new Map<LanguageCode, Promise<void>>();
 
 // Own-property checks, so that keys such as "constructor" or "__proto__" never reach the prototype.
 const hasOwn = (object: object, key: string): boolean => Object.prototype.hasOwnProperty.call(object, key);
 
-export function isLanguageCode(code: string): code is LanguageCode {
-  return SUPPORTED_LANGUAGES.some((choice) => choice.code === code);
+/** Whether `code`'s texts are in memory (English always is; an unknown code shows English). */
+export function isLanguageLoaded(code: string): boolean {
+  return !isLanguageCode(code) || tables[code] !== undefined;
 }
 
 /**
- * The text of `key` in the language `code`. An unknown key gives the key itself (so a category
- * without a text shows its key); an unknown language gives the English text.
+ * Brings `code`'s table into memory. Resolves at once for English, a loaded or an unknown
+ * language; a failed load rejects and is tried anew on the next call.
  */
-export function translate(key: string, code: string): string {
-  if (!hasOwn(Strings, key)) return key;
-  const entry: Partial<Record<string, string>> = Strings[key as StringKey];
-  const text = hasOwn(entry, code) ? entry[code] : undefined;
-  return text ?? entry.en ?? key;
+export function loadLanguage(code: string): Promise<void> {
+  if (!isLanguageCode(code) || code === 'en' || tables[code] !== undefined) return Promise.resolve();
+  let pending = loading.get(code);
+  if (pending === undefined) {
+    pending = loadTable(code).then(
+      (table) => {
+        tables[code] = table;
+        loading.delete(code);
+      },
+      (error: unknown) => {
+        loading.delete(code);
+        throw error;
+      },
+    );
+    loading.set(code, pending);
+  }
+  return pending;
+}
+
+// The language the app shows, for the requests that ask the backend for names in it.
+let activeLanguage: LanguageCode = 'en';
+
+/** Records the language the app shows; an unknown code counts as English. */
+export function setActiveLanguage(code: string): void {
+  activeLanguage = isLanguageCode(code) ? code : 'en';
+}
+
+/** An Accept-Language value for the language the app shows, English as the fallback. */
+export function acceptLanguage(): string {
+  return activeLanguage === 'en' ? 'en' : `${activeLanguage}, en;q=0.5`;
+}
+
+/** The code of the language the app shows. */
+export function activeLanguageCode(): LanguageCode {
+  return activeLanguage;
+}
+
+function assemble(): Readonly<Record<StringKey, StringEntry>> {
+  const table = {} as Record<StringKey, StringEntry>;
+  for (const key of Object.keys(en) as StringKey[]) {
+    // Getters, so that a language loaded later shows through; English until it is.
+    const entry = {} as Record<LanguageCode, StringValue>;
+    for (const code of ['en', 'it', 'sr'] as const) {
+      Object.defineProperty(entry, code, { enumerable: true, get: () => (tables[code] ?? en)[key] });
+    }
+    table[key] = Object.freeze(entry);
+  }
+  return Object.freeze(table);
+}
+
+/** Every user-visible text: key -> text (or plural forms) per language. */
+export const Strings = assemble();
+
+function lookup(key: string, code: string): { value: StringValue; language: LanguageCode } | undefined {
+  if (!hasOwn(en, key)) return undefined;
+  const table = isLanguageCode(code) ? tables[code] : undefined;
+  if (table !== undefined && isLanguageCode(code)) return { value: table[key as StringKey], language: code };
+  return { value: en[key as StringKey], language: 'en' };
+}
+
+/**
+ * The text of `key` in the language `code`. For a counted key, `count` picks the plural form
+ * and fills `{n}` with the count as the language writes it; without a count the "other" form
+ * comes back unfilled. An unknown key gives the key itself; an unknown or not yet loaded
+ * language gives the English text.
+ */
+export function translate(key: string, code: string, count?: number): string {
+  const found = lookup(key, code);
+  if (found === undefined) return key;
+  const { value, language } = found;
+  if (typeof value === 'string') return value;
+  const forms: Partial<Record<string, string>> = value;
+  if (count === undefined) return forms.other ?? key;
+  const form = pluralCategory(count, language, intlLocale(language));
+  return fill(forms[form] ?? forms.other ?? key, { n: formatCount(count, language) });
 }

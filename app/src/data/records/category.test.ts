@@ -23,7 +23,7 @@ describe('category text', () => {
   it.each([
     ['Broken Light', 'en', 'Broken Light'],
     ['Broken Light', 'it', 'Lampione guasto'],
-    ['Street Art', 'sr', 'tag_street_art'],
+    ['Street Art', 'sr', 'Street Art'],
   ])('%s in %s reads %s', (name, code, text) => {
     expect(categoryLabel(name, code)).toBe(text);
   });

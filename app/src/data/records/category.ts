@@ -15,9 +15,14 @@ export function categoryTextKey(name: string): string {
   return `tag_${name.toLowerCase().replaceAll(' ', '_')}`;
 }
 
-/** The category's name in the language `code`; a name without a text shows its key. */
-export function categoryLabel(name: string, code: string): string {
-  return translate(categoryTextKey(name), code);
+/**
+ * The category's name in the language `code`: a known category by its stable key (sent, or
+ * taken from its English name), any other as the server names it.
+ */
+export function categoryLabel(name: string, code: string, key?: string): string {
+  const textKey = key === undefined ? categoryTextKey(name) : `tag_${key}`;
+  const text = translate(textKey, code);
+  return text === textKey ? name : text;
 }
 
 /** The category's "#RRGGBB" as sent, upper-cased, or grey when it is not one. */

@@ -3,11 +3,14 @@ import { formatDate, formatRelativeTime } from './dates';
 describe('formatDate', () => {
   it.each([
     ['2025-03-05T10:00:00', 'en', 'Mar 5, 2025'],
-    ['2025-03-05T10:00:00', 'it', '5 Mar 2025'],
-    ['2025-03-05T10:00:00', 'sr', '5. Mar 2025.'],
-    ['2025-05-21T08:00:00Z', 'it', '21 Mag 2025'],
+    ['2025-03-05T10:00:00', 'it', '5 mar 2025'],
+    ['2025-03-05T10:00:00', 'sr', '5. mar 2025.'],
+    ['2025-05-21T08:00:00Z', 'it', '21 mag 2025'],
     ['2025-12-01 09:30:00', 'en', 'Dec 1, 2025'],
-    ['2025-08-10', 'sr', '10. Avg 2025.'],
+    ['2025-08-10', 'sr', '10. avg 2025.'],
+    ['2026-12-20', 'it', '20 dic 2026'],
+    ['2026-12-20', 'sr', '20. dec 2026.'],
+    ['0099-01-02', 'en', 'Jan 2, 99'],
     ['2025-03-05T10:00:00', 'de', 'Mar 5, 2025'],
   ])('%s in %s reads %s', (value, code, expected) => {
     expect(formatDate(value, code)).toBe(expected);
@@ -26,6 +29,14 @@ describe('formatDate', () => {
       expect(formatDate(value, 'en')).toBe(value);
     },
   );
+
+  it.each([
+    ['2025-03-05T10:00:00', 'en', 'Mar 5, 2025'],
+    ['2025-03-05T10:00:00', 'it', '5 mar 2025'],
+    ['2025-08-10', 'sr', '10. avg 2025.'],
+  ])('without Intl.DateTimeFormat, %s in %s reads %s from the tables', (value, code, expected) => {
+    expect(formatDate(value, code, {})).toBe(expected);
+  });
 });
 
 describe('formatRelativeTime', () => {
@@ -38,16 +49,32 @@ describe('formatRelativeTime', () => {
   it.each([
     [ago(59_999), 'en', 'Just now'],
     [ago(-5 * minute), 'en', 'Just now'],
-    [ago(minute), 'en', '1 min ago'],
-    [ago(59 * minute), 'it', '59 min fa'],
-    [ago(90 * minute), 'en', '1 h ago'],
-    [ago(23 * hour + 59 * minute), 'sr', 'pre 23 h'],
-    [ago(day), 'en', '1 d ago'],
-    [ago(6 * day + 23 * hour), 'it', '6 g fa'],
+    [ago(minute), 'en', '1 minute ago'],
+    [ago(59 * minute), 'it', '59 minuti fa'],
+    [ago(2 * minute), 'sr', 'pre 2 minuta'],
+    [ago(90 * minute), 'en', '1 hour ago'],
+    [ago(23 * hour + 59 * minute), 'sr', 'pre 23 sata'],
+    [ago(5 * hour), 'sr', 'pre 5 sati'],
+    [ago(day), 'en', 'yesterday'],
+    [ago(day), 'it', 'ieri'],
+    [ago(2 * day), 'sr', 'prekjuče'],
+    [ago(6 * day + 23 * hour), 'it', '6 giorni fa'],
     ['2025-03-13T12:00:00Z', 'en', 'Mar 13, 2025'],
-    ['2025-03-20T13:30:00+02:00', 'en', '30 min ago'],
+    ['2025-03-13T12:00:00Z', 'sr', '13. mar 2025.'],
+    ['2025-03-20T13:30:00+02:00', 'en', '30 minutes ago'],
     ['not a date', 'en', 'not a date'],
   ])('%s in %s reads %s', (value, code, expected) => {
     expect(formatRelativeTime(value, code, now)).toBe(expected);
+  });
+
+  it.each([
+    [ago(minute), 'en', '1 min ago'],
+    [ago(59 * minute), 'it', '59 min fa'],
+    [ago(23 * hour + 59 * minute), 'sr', 'pre 23 h'],
+    [ago(6 * day + 23 * hour), 'it', '6 g fa'],
+    ['2025-03-13T12:00:00Z', 'en', 'Mar 13, 2025'],
+  ])('without Intl.RelativeTimeFormat (Hermes), %s in %s reads %s', (value, code, expected) => {
+    const hermes = { DateTimeFormat: Intl.DateTimeFormat };
+    expect(formatRelativeTime(value, code, now, hermes)).toBe(expected);
   });
 });

@@ -1,4 +1,4 @@
-import { translate } from '../../core/strings';
+import { intlLocale, translate } from '../../core/strings';
 import { fill } from '../../core/strings/fill';
 
 const MONTH_KEYS = [
@@ -54,10 +54,36 @@ export function parseDateTime(value: string): DateTimeParts | undefined {
   return { year, month, day, epochMs };
 }
 
-/** "Mar 5, 2025" by the language's `date_format`; the input itself when it is not a date-time. */
-export function formatDate(value: string, code: string): string {
+type DateTimeFormatConstructor = typeof Intl.DateTimeFormat;
+type RelativeTimeFormatConstructor = typeof Intl.RelativeTimeFormat;
+
+/** The engine's date formatters; Hermes has `DateTimeFormat` but no `RelativeTimeFormat`. */
+export interface DateEngine {
+  readonly DateTimeFormat?: DateTimeFormatConstructor;
+  readonly RelativeTimeFormat?: RelativeTimeFormatConstructor;
+}
+
+const engineIntl = (): DateEngine => (typeof Intl === 'undefined' ? {} : Intl);
+
+/**
+ * The date as the language writes it ("Dec 20, 2026", "20 dic 2026", "20. dec 2026."), from
+ * the date the string states; the input itself when it is not a date-time. Engines without
+ * `Intl.DateTimeFormat` get the language's `date_format` and month abbreviations.
+ */
+export function formatDate(value: string, code: string, engine: DateEngine = engineIntl()): string {
   const parts = parseDateTime(value);
   if (!parts) return value;
+  if (engine.DateTimeFormat !== undefined) {
+    // The written date at noon UTC, formatted in UTC: the day never moves with the device's zone.
+    const written = new Date(Date.UTC(parts.year, parts.month - 1, parts.day, 12));
+    written.setUTCFullYear(parts.year);
+    return new engine.DateTimeFormat(intlLocale(code), {
+      day: 'numeric',
+      month: 'short',
+      year: 'numeric',
+      timeZone: 'UTC',
+    }).format(written);
+  }
   return fill(translate('date_format', code), {
     month: translate(MONTH_KEYS[parts.month - 1], code),
     day: parts.day,
@@ -69,14 +95,31 @@ const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
 
-/** "Just now", "5 min ago", "3 h ago", "2 d ago", then the date text; the input when unparsable. */
-export function formatRelativeTime(value: string, code: string, now: Date = new Date()): string {
+type RelativeUnit = 'minute' | 'hour' | 'day';
+const FALLBACK_KEYS = { minute: 'time_minutes_ago', hour: 'time_hours_ago', day: 'time_days_ago' } as const;
+
+function ago(amount: number, unit: RelativeUnit, code: string, engine: DateEngine): string {
+  if (engine.RelativeTimeFormat === undefined) return fill(translate(FALLBACK_KEYS[unit], code), { n: amount });
+  return new engine.RelativeTimeFormat(intlLocale(code), { numeric: 'auto' }).format(-amount, unit);
+}
+
+/**
+ * "Just now", then minutes, hours and days ago through `Intl.RelativeTimeFormat` ("5 minutes
+ * ago", "ieri", "pre 3 sata"), then the date; the input when unparsable. Engines without it get
+ * the language's short "{n} min ago" texts.
+ */
+export function formatRelativeTime(
+  value: string,
+  code: string,
+  now: Date = new Date(),
+  engine: DateEngine = engineIntl(),
+): string {
   const parts = parseDateTime(value);
   if (!parts) return value;
   const elapsed = now.getTime() - parts.epochMs;
   if (elapsed < MINUTE_MS) return translate('time_just_now', code);
-  if (elapsed < HOUR_MS) return fill(translate('time_minutes_ago', code), { n: Math.floor(elapsed / MINUTE_MS) });
-  if (elapsed < DAY_MS) return fill(translate('time_hours_ago', code), { n: Math.floor(elapsed / HOUR_MS) });
-  if (elapsed < 7 * DAY_MS) return fill(translate('time_days_ago', code), { n: Math.floor(elapsed / DAY_MS) });
-  return formatDate(value, code);
+  if (elapsed < HOUR_MS) return ago(Math.floor(elapsed / MINUTE_MS), 'minute', code, engine);
+  if (elapsed < DAY_MS) return ago(Math.floor(elapsed / HOUR_MS), 'hour', code, engine);
+  if (elapsed < 7 * DAY_MS) return ago(Math.floor(elapsed / DAY_MS), 'day', code, engine);
+  return formatDate(value, code, engine);
 }

@@ -1,3 +1,4 @@
+import { setActiveLanguage } from '../../core/strings';
 import { createServer, get, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -52,6 +53,18 @@ const milan = {
 };
 
 describe('Nominatim geocoder', () => {
+  test('asks for the names in the language shown', async () => {
+    const endpoint = await startEndpoint({ status: 200, body: milan });
+    try {
+      setActiveLanguage('sr');
+      await createNominatimGeocoder(() => endpoint.url, nodeGetJson).reverse(45.4, 9.1);
+      expect(endpoint.requests[0].searchParams.get('accept-language')).toBe('sr');
+    } finally {
+      setActiveLanguage('en');
+      await endpoint.close();
+    }
+  });
+
   test('asks the endpoint of the settings and maps its answer', async () => {
     const endpoint = await startEndpoint({ status: 200, body: milan });
     try {
@@ -62,6 +75,7 @@ describe('Nominatim geocoder', () => {
         lat: '45.464211',
         lon: '9.189512',
         format: 'jsonv2',
+        'accept-language': 'en',
       });
       expect(records).toEqual([
         {

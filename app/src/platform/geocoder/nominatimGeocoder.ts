@@ -1,6 +1,7 @@
 import axios from 'axios';
 
 import { settings } from '../../core/settings';
+import { activeLanguageCode } from '../../core/strings';
 import { addressRecord, firstAddressLine } from './addressRecord';
 import type { AddressRecord, GeocoderPlatform } from './types';
 
@@ -42,11 +43,13 @@ export function fromNominatim(body: unknown): AddressRecord[] {
   ];
 }
 
-export function reverseUrl(endpoint: string, latitude: number, longitude: number): string {
+export function reverseUrl(endpoint: string, latitude: number, longitude: number, language = 'en'): string {
   const url = new URL(endpoint);
   url.searchParams.set('lat', String(latitude));
   url.searchParams.set('lon', String(longitude));
   url.searchParams.set('format', 'jsonv2');
+  // Place names in the language shown, where the geocoder has them.
+  url.searchParams.set('accept-language', language);
   return url.toString();
 }
 
@@ -63,7 +66,7 @@ export function createNominatimGeocoder(
 ): GeocoderPlatform {
   return {
     async reverse(latitude, longitude) {
-      return fromNominatim(await get(reverseUrl(endpoint(), latitude, longitude)));
+      return fromNominatim(await get(reverseUrl(endpoint(), latitude, longitude, activeLanguageCode())));
     },
   };
 }

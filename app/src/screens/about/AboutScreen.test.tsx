@@ -71,7 +71,7 @@ describe('AboutScreen content', () => {
     expect(screen.getByTestId(`tier-${level}`)).toHaveTextContent(`${label}${votes}${tier}`);
   });
 
-  it('keeps the level labels in English in another language', async () => {
+  it('names the levels, votes and tiers in the language shown', async () => {
     await renderScreen(
       <AboutScreen
         selectTab={jest.fn()}
@@ -82,7 +82,8 @@ describe('AboutScreen content', () => {
       'it',
     );
     await act(settle);
-    expect(screen.getByTestId('tier-1')).toHaveTextContent(/^Very Low/);
+    expect(screen.getByTestId('tier-1')).toHaveTextContent('Molto bassa0 votiLivello 1');
+    expect(screen.getByTestId('tier-5')).toHaveTextContent('Critica10+ votiLivello 5');
   });
 
   it.each([

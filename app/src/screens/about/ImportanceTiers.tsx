@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { translate } from '../../core/strings';
 import { useT } from '../../core/strings/CurrentLanguage';
+import { fill } from '../../core/strings/fill';
 import { colors, fontFamily, typography } from '../../core/theme';
 import { categoryChipLook, darkerShade } from '../../data/records/category';
 import { IMPORTANCE_LEVELS } from '../../data/records/importance';
@@ -30,10 +30,14 @@ export function ImportanceTiers() {
         return (
           <View key={level.number} style={styles.row} testID={`tier-${level.number}`}>
             <View style={[styles.swatch, { backgroundColor: level.color }]} />
-            <Text style={[styles.label, { color: shade }]}>{translate(level.labelKey, 'en')}</Text>
-            <Text style={styles.votes}>{`${TIER_VOTES[index]} ${t('about_importance_votes')}`}</Text>
+            <Text style={[styles.label, { color: shade }]}>{t(level.labelKey)}</Text>
+            <Text style={styles.votes}>
+              {index === TIER_VOTES.length - 1
+                ? t('about_importance_votes_or_more', TIER_VOTES[index])
+                : t('about_importance_votes', TIER_VOTES[index])}
+            </Text>
             <View style={[styles.tier, chip]}>
-              <Text style={[styles.tierText, { color: shade }]}>{`Tier ${level.number}`}</Text>
+              <Text style={[styles.tierText, { color: shade }]}>{fill(t('about_tier'), { n: level.number })}</Text>
             </View>
           </View>
         );

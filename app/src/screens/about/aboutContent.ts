@@ -12,8 +12,8 @@ export const MAKERS: readonly Maker[] = [
   { name: 'Luka Jovanović', role: 'Mobile & backend', handle: '@luka.torvelin' },
 ];
 
-/** Votes needed for each of the five tiers, in level order. */
-export const TIER_VOTES: readonly string[] = ['0', '2', '4', '6', '10+'];
+/** Votes needed for each of the five tiers, in level order; the last tier takes that many or more. */
+export const TIER_VOTES: readonly number[] = [0, 2, 4, 6, 10];
 
 export interface ContactRow {
   readonly service: 'Instagram' | 'Twitter' | 'Email';

@@ -166,7 +166,7 @@ describe('AdminPanelScreen users', () => {
     await fireEvent.press(screen.getByTestId('role-selector-7-admin'));
     const dialog = within(screen.getByTestId('admin-dialog'));
     expect(dialog.getByText('Change Role')).toBeTruthy();
-    expect(dialog.getByText('Change mila\'s role from "moderator" to "admin"?')).toBeTruthy();
+    expect(dialog.getByText('Change mila’s role from “Moderator” to “Admin”?')).toBeTruthy();
     await fireEvent.press(dialog.getByText('Change'));
     expect(controller.eventsOf('ChangeUserRole')).toEqual([{ type: 'ChangeUserRole', userId: 7, role: 'admin' }]);
 
@@ -175,7 +175,7 @@ describe('AdminPanelScreen users', () => {
     // The selector keeps the stored role until the user is replaced.
     expect(within(screen.getByTestId('role-selector-7')).getByText('Moderator')).toBeTruthy();
     await push(controller, { type: 'AdminRoleChanged', user: adminUser({ role: 'admin' }) });
-    expect(screen.getByText('mila is now a admin')).toBeTruthy();
+    expect(screen.getByText('mila’s role is now Admin')).toBeTruthy();
     // The chip is drawn in the admin red; its text is the red darkened to read on the chip.
     expect(screen.getByTestId('role-chip-7')).toHaveStyle({ borderColor: '#F44336' });
     expect(within(screen.getByTestId('role-chip-7')).getByText('ADMIN')).toHaveStyle({ color: '#CD180B' });

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import type { Controller } from '../../core/controller';
-import { useT } from '../../core/strings/CurrentLanguage';
+import { useCurrentLanguage, useT } from '../../core/strings/CurrentLanguage';
 import { colors } from '../../core/theme';
 import { AppBar } from '../../ui/AppBar';
 import type { AdminEvent, AdminState } from '../../data/AdminController';
@@ -77,12 +77,13 @@ function useTabPager() {
 /** Where moderators and administrators manage users, pending reports, feedback and resolution reports. */
 export function AdminPanelScreen({ controller, onOpenPost, onOpenPhotos, onClose }: AdminPanelScreenProps) {
   const t = useT();
+  const { language } = useCurrentLanguage();
   const { current, lists } = useAdminPanel(controller);
   const { width, selected, pager, show, onScroll, onLayout } = useTabPager();
   const [query, setQuery] = useState('');
   const [expanded, setExpanded] = useState<readonly number[]>([]);
   const [dialog, setDialog] = useState<DialogRequest | null>(null);
-  const plan = dialog ? dialogPlan(dialog, t) : null;
+  const plan = dialog ? dialogPlan(dialog, t, language) : null;
 
   const send = (event: AdminEvent) => controller.add(event);
   const load = (tab: AdminTab) => () => send(LOAD_EVENTS[tab]);

@@ -55,7 +55,7 @@ export function PendingCard({ post, current, onApprove, onDeny, onOpenPhotos }: 
         <Text style={typography.bodySmall}>{formatDate(post.createdAt, language)}</Text>
       </View>
       <View style={styles.chip}>
-        <Text style={styles.chipText}>{categoryLabel(post.tag.name, language)}</Text>
+        <Text style={styles.chipText}>{categoryLabel(post.tag.name, language, post.tag.key)}</Text>
       </View>
       <Text style={[typography.bodyLarge, styles.text]} numberOfLines={4}>
         {post.text}

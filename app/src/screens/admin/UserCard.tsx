@@ -14,6 +14,7 @@ import { isBusyWith, roleColor } from './adminPanelModel';
 import type { DialogRequest } from './adminDialogs';
 import { RoleSelector } from './RoleSelector';
 import { UserPostsSection } from './UserPostsSection';
+import { roleChipText } from '../../data/records/roles';
 
 export interface UserCardProps {
   readonly user: AdminUser;
@@ -149,7 +150,7 @@ export function UserCard(props: UserCardProps) {
           testID={`role-chip-${user.id}`}
         >
           <Text style={[styles.roleText, { color: legibleOn(chip, over(chip, 0x26, colors.surface)) }]}>
-            {user.role.toUpperCase()}
+            {roleChipText(user.role, language)}
           </Text>
         </View>
       </View>

@@ -5,6 +5,7 @@ import type { AdminUser } from '../../data/records/AdminUser';
 import type { Post } from '../../data/records/Post';
 import type { ResolutionReport } from '../../data/records/ResolutionReport';
 import type { ConfirmContent } from './ConfirmDialog';
+import { roleName } from '../../data/records/roles';
 
 /** A question the panel asks before an action. */
 export type DialogRequest =
@@ -22,14 +23,18 @@ export interface DialogPlan extends ConfirmContent {
 
 type T = (key: StringKey) => string;
 
-/** Texts, confirm button and event of a dialog. Roles are quoted as their values, not translated. */
-export function dialogPlan(request: DialogRequest, t: T): DialogPlan {
+/** Texts, confirm button and event of a dialog, with role names in `language`. */
+export function dialogPlan(request: DialogRequest, t: T, language: string): DialogPlan {
   switch (request.kind) {
     case 'changeRole': {
       const { user, role } = request;
       return {
         title: t('admin_change_role'),
-        text: fill(t('admin_change_role_confirm'), { username: user.username, from: user.role, to: role }),
+        text: fill(t('admin_change_role_confirm'), {
+          username: user.username,
+          from: roleName(user.role, language),
+          to: roleName(role, language),
+        }),
         confirmLabel: t('admin_change'),
         tone: 'plain',
         event: { type: 'ChangeUserRole', userId: user.id, role },

@@ -5,6 +5,7 @@ import type { UserPostJson } from '../../data/AdminRepository';
 import type { AdminUser } from '../../data/records/AdminUser';
 import type { Post } from '../../data/records/Post';
 import type { ResolutionReport } from '../../data/records/ResolutionReport';
+import { roleName } from '../../data/records/roles';
 
 /** The panel's own copies of what the controller's states carried, kept across states. */
 export interface PanelLists {
@@ -98,12 +99,16 @@ const MESSAGE_FAILURES: ReadonlySet<AdminState['type']> = new Set([
   'AdminDismissalError',
 ]);
 
-/** The short message a state shows, if any. The new role is shown as its value, not translated. */
-export function adminStateMessage(state: AdminState, t: (key: StringKey) => string): PanelMessage | undefined {
+/** The short message a state shows in `language`, if any, with the new role's name in it. */
+export function adminStateMessage(
+  state: AdminState,
+  t: (key: StringKey) => string,
+  language: string,
+): PanelMessage | undefined {
   if (state.type === 'AdminRoleChanged') {
     return {
       kind: 'success',
-      text: fill(t('admin_role_changed'), { username: state.user.username, role: state.user.role }),
+      text: fill(t('admin_role_changed'), { username: state.user.username, role: roleName(state.user.role, language) }),
     };
   }
   const key = SUCCESS_KEYS[state.type];

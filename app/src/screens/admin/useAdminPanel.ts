@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { Controller } from '../../core/controller';
-import { useT } from '../../core/strings/CurrentLanguage';
+import { useCurrentLanguage, useT } from '../../core/strings/CurrentLanguage';
 import { useMessages } from '../../ui/MessageBar';
 import type { AdminEvent, AdminState } from '../../data/AdminController';
 import { adminStateMessage, applyAdminState, EMPTY_LISTS, type PanelLists } from './adminPanelModel';
@@ -19,16 +19,17 @@ interface Panel {
  */
 export function useAdminPanel(controller: Controller<AdminEvent, AdminState>): Panel {
   const t = useT();
+  const { language } = useCurrentLanguage();
   const messages = useMessages();
   const [panel, setPanel] = useState<Panel>(() => ({ current: controller.state, lists: EMPTY_LISTS }));
-  const latest = useRef({ t, messages });
+  const latest = useRef({ t, messages, language });
   useLayoutEffect(() => {
-    latest.current = { t, messages };
+    latest.current = { t, messages, language };
   });
 
   useEffect(() => {
     const unsubscribe = controller.subscribe((state) => {
-      const message = adminStateMessage(state, latest.current.t);
+      const message = adminStateMessage(state, latest.current.t, latest.current.language);
       if (message) latest.current.messages[message.kind](message.text);
       setPanel((previous) => ({ current: state, lists: applyAdminState(previous.lists, state) }));
     });

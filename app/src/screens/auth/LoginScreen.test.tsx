@@ -108,7 +108,7 @@ describe('LoginScreen', () => {
     expect(screen.getByText(message)).toBeTruthy();
     await advance(4000);
     expect(screen.queryByText(message)).toBeNull();
-    expect(screen.getByTestId('login-submit')).toHaveTextContent('Login');
+    expect(screen.getByTestId('login-submit')).toHaveTextContent('Log In');
   });
 
   it('replaces itself with the home (a new gate) after signing in', async () => {

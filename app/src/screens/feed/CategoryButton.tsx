@@ -21,7 +21,7 @@ export function CategoryButton({ selected, onPress }: Props) {
     <Pressable testID="feed-category-button" accessibilityRole="button" onPress={onPress} style={styles.button}>
       <Image source={categoryPicture(selected?.name)} style={styles.picture} aria-hidden />
       <Text style={[typography.titleMedium, styles.label]} numberOfLines={1}>
-        {selected ? categoryLabel(selected.name, language) : t('all_categories')}
+        {selected ? categoryLabel(selected.name, language, selected.key) : t('all_categories')}
       </Text>
       <MaterialIcons name="arrow-drop-down" size={24} color={colors.text} />
     </Pressable>

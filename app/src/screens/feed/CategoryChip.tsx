@@ -14,7 +14,7 @@ export function CategoryChip({ tag }: { readonly tag: Tag }) {
     <View style={[styles.chip, categoryChipLook(tag.color)]} testID="category-chip">
       {tag.icon !== undefined ? <MaterialIcons name={categoryIconName(tag.icon)} size={14} color={ink} /> : null}
       <Text style={[styles.label, { color: ink }]} numberOfLines={1}>
-        {categoryLabel(tag.name, language)}
+        {categoryLabel(tag.name, language, tag.key)}
       </Text>
     </View>
   );

@@ -389,7 +389,7 @@ describe('FeedScreen messages and buttons', () => {
     const context = setup();
     await showFeed(context);
     await fireEvent.press(screen.getByTestId('feed-logout'));
-    expect(screen.getByText('Are you sure you want to logout?')).toBeTruthy();
+    expect(screen.getByText('Are you sure you want to log out?')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('logout-cancel'));
     expect(context.auth.events).toEqual([]);
     await fireEvent.press(screen.getByTestId('feed-logout'));

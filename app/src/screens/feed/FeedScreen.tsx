@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Controller } from '../../core/controller';
 import { fill } from '../../core/strings/fill';
-import { useT } from '../../core/strings/CurrentLanguage';
+import { useCurrentLanguage, useT } from '../../core/strings/CurrentLanguage';
 import { colors, typography } from '../../core/theme';
 import { AppBar, type AppBarAction } from '../../ui/AppBar';
 import { messageColors, useMessages } from '../../ui/MessageBar';
@@ -21,6 +21,7 @@ import { INITIAL_FILTERS, FEED_RADIUS_KM, loadPostsEvent, type FeedFilters, type
 import { FeedList } from './FeedList';
 import { CentredProgress, FeedEmptyView, FeedFailureView } from './FeedStateViews';
 import { useFeedStartup } from './useFeedStartup';
+import { formatDecimal } from '../../core/strings/format';
 
 const LIST_STATES: ReadonlySet<PostsState['type']> = new Set([
   'PostsInitial',
@@ -64,6 +65,7 @@ export function FeedScreen({
   onCreatePost,
 }: FeedScreenProps) {
   const t = useT();
+  const { language } = useCurrentLanguage();
   const messages = useMessages();
   const state = useControllerState(posts);
   const authState = useControllerState(auth);
@@ -109,7 +111,7 @@ export function FeedScreen({
         load();
         return;
       case 'PostVoted':
-        messages.success(fill(t('vote_registered_msg'), { value: next.importance.toFixed(1) }), 3000);
+        messages.success(fill(t('vote_registered_msg'), { value: formatDecimal(next.importance, language) }), 3000);
         load();
         return;
       case 'PostVoteError':

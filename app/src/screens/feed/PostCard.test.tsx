@@ -28,7 +28,7 @@ describe('PostCard', () => {
     expect(screen.getByText('Deep pothole in front of the school').props.numberOfLines).toBe(6);
     expect(screen.getByTestId('post-card-address').props.children).toBe('Knez Mihailova 12, Belgrade, Serbia');
     expect(screen.getByText('mila')).toBeTruthy();
-    expect(screen.getByText('1 h ago')).toBeTruthy();
+    expect(screen.getByText('1 hour ago')).toBeTruthy();
     expect(screen.queryByText('Pending Approval')).toBeNull();
     const stripe = StyleSheet.flatten(screen.getByTestId('post-card-stripe').props.style);
     expect(stripe).toMatchObject({ width: 6, backgroundColor: '#F5C07A' });

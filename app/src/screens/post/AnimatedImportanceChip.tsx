@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Animated, StyleSheet } from 'react-native';
 
-import { useT } from '../../core/strings/CurrentLanguage';
+import { useCurrentLanguage, useT } from '../../core/strings/CurrentLanguage';
 import { categoryChipLook, chipInk } from '../../data/records/category';
 import { importanceLevel } from '../../data/records/importance';
 import { chipStyles } from '../feed/CategoryChip';
+import { formatDecimal } from '../../core/strings/format';
 
 interface Props {
   /** The value shown: its level's label and the value with one decimal. */
@@ -17,6 +18,7 @@ interface Props {
 /** The importance chip of the detail; its colours blend from the old level to the new one. */
 export function AnimatedImportanceChip({ value, previousValue, progress }: Props) {
   const t = useT();
+  const { language } = useCurrentLanguage();
   const level = importanceLevel(value);
   const from = importanceLevel(previousValue).color;
   const blend = (start: string, end: string) => progress.interpolate({ inputRange: [0, 1], outputRange: [start, end] });
@@ -37,7 +39,7 @@ export function AnimatedImportanceChip({ value, previousValue, progress }: Props
     >
       <MaterialIcons name="trending-up" size={14} color={chipInk(level.color)} />
       <Animated.Text style={[chipStyles.label, styles.label, { color: ink }]} numberOfLines={1}>
-        {`${t(level.labelKey)} · ${value.toFixed(1)}`}
+        {`${t(level.labelKey)} · ${formatDecimal(value, language)}`}
       </Animated.Text>
     </Animated.View>
   );

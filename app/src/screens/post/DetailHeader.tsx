@@ -13,7 +13,6 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../../core/strings/CurrentLanguage';
-import { fill } from '../../core/strings/fill';
 import { colors, fontFamily } from '../../core/theme';
 import { withAlpha } from '../../data/records/colors';
 import { RemotePhoto } from './RemotePhoto';
@@ -112,12 +111,12 @@ export function DetailHeader(props: Props) {
         </View>
       )}
       <View style={[styles.overlay, { top: insets.top + 8 }]} pointerEvents="box-none">
-        <RoundButton icon="arrow-back" label="Back" onPress={props.onBack} testID="detail-back" />
+        <RoundButton icon="arrow-back" label={t('back')} onPress={props.onBack} testID="detail-back" />
         <View style={styles.spacer} pointerEvents="none" />
         <Pressable
           testID="detail-votes"
           accessibilityRole="button"
-          accessibilityLabel={fill(t('share_post_votes'), { count: props.votesCount })}
+          accessibilityLabel={t('share_post_votes', props.votesCount)}
           onPress={props.onVotes}
           style={styles.votes}
         >

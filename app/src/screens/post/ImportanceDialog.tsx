@@ -27,7 +27,7 @@ export function ImportanceDialog({ votesCount, levelColor, onClose }: Props) {
       }
       actions={[{ label: t('ok'), onPress: onClose, testID: 'importance-ok' }]}
     >
-      <Text style={styles.count}>{`${votesCount} ${t('about_importance_votes')}`}</Text>
+      <Text style={styles.count}>{t('about_importance_votes', votesCount)}</Text>
       <Text style={typography.bodyMedium}>{t('about_importance_desc')}</Text>
     </Dialog>
   );

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useT } from '../../core/strings/CurrentLanguage';
 import { PageDots } from './PageDots';
 import { ZoomablePhoto } from './ZoomablePhoto';
 
@@ -21,6 +22,7 @@ const DOT_INACTIVE = '#FFFFFF61'; // white at 38 %
 export function PhotoViewer({ photoUrls, startIndex, onClose }: Props) {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const t = useT();
   const [index, setIndex] = useState(startIndex);
   const [zoomed, setZoomed] = useState(false);
 
@@ -52,7 +54,7 @@ export function PhotoViewer({ photoUrls, startIndex, onClose }: Props) {
         <Pressable
           testID="photo-viewer-close"
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={t('close')}
           onPress={onClose}
           hitSlop={8}
           style={[styles.close, { top: insets.top + 12 }]}

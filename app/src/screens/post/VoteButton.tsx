@@ -1,9 +1,10 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { fill } from '../../core/strings/fill';
-import { useT } from '../../core/strings/CurrentLanguage';
+import { useCurrentLanguage, useT } from '../../core/strings/CurrentLanguage';
 import { colors, typography } from '../../core/theme';
 import type { VoteButtonState } from './voteButtonState';
+import { formatDecimal } from '../../core/strings/format';
 
 const DISABLED_COLOR = '#E0E0E0';
 
@@ -18,8 +19,9 @@ const LABELS = { voted: 'voted', locating: 'getting_location', voting: 'voting' 
 /** Full width in the level colour; neutral and disabled once this visit has voted. */
 export function VoteButton({ state, levelColor, onPress }: Props) {
   const t = useT();
+  const { language } = useCurrentLanguage();
   const enabled = state === 'ready';
-  const label = state === 'ready' ? fill(t('vote_important'), { n: 0.5 }) : t(LABELS[state]);
+  const label = state === 'ready' ? fill(t('vote_important'), { n: formatDecimal(0.5, language) }) : t(LABELS[state]);
   return (
     <Pressable
       testID="vote-button"

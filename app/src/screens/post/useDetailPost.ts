@@ -3,11 +3,12 @@ import { Animated } from 'react-native';
 
 import type { Controller } from '../../core/controller';
 import { fill } from '../../core/strings/fill';
-import { useT } from '../../core/strings/CurrentLanguage';
+import { useCurrentLanguage, useT } from '../../core/strings/CurrentLanguage';
 import { useMessages } from '../../ui/MessageBar';
 import { useControllerListener } from '../../core/useController';
 import type { PostsEvent, PostsState } from '../../data/PostsController';
 import type { Post } from '../../data/records/Post';
+import { formatDecimal } from '../../core/strings/format';
 
 /** The importance chip blends its colour over this time after a vote. */
 export const IMPORTANCE_BLEND_MS = 500;
@@ -26,6 +27,7 @@ interface Options {
  */
 export function useDetailPost({ posts, initialPost, screenId, onDeleted }: Options) {
   const t = useT();
+  const { language } = useCurrentLanguage();
   const messages = useMessages();
   const [post, setPostState] = useState(initialPost);
   const [previousImportance, setPreviousImportance] = useState(initialPost?.importanceValue ?? 0);
@@ -77,7 +79,7 @@ export function useDetailPost({ posts, initialPost, screenId, onDeleted }: Optio
           }),
         );
         blend();
-        messages.success(fill(t('vote_recorded'), { value: state.importance.toFixed(1) }));
+        messages.success(fill(t('vote_recorded'), { value: formatDecimal(state.importance, language) }));
         return;
       case 'PostVoteError':
         setVoting(false);

@@ -214,7 +214,7 @@ describe('test actions', () => {
     await act(async () => answer.resolve({ data: [buildMapPost({ id: 5 }).toJson()] }));
     await act(async () => undefined);
     expect(screen.queryByTestId('debug-force-sync-busy')).toBeNull();
-    expect(panel().getByText('1 posts')).toBeTruthy();
+    expect(panel().getByText('1 post')).toBeTruthy();
     expect(screen.getByTestId('debug-cache-state')).toHaveTextContent('Fresh', { exact: false });
   });
 

@@ -91,7 +91,7 @@ function PostCacheCard({ panel }: Pick<Props, 'panel'>) {
   const { data } = panel;
   return (
     <DebugCard title={t('debug_post_cache')} icon="storage">
-      <DebugRow label={`${data.cachedPostsCount} ${t('debug_posts')}`} testID="debug-cache-count">
+      <DebugRow label={t('debug_posts', data.cachedPostsCount)} testID="debug-cache-count">
         {data.stale ? (
           <StatusText text={t('debug_stale')} color={statusColors.warning} testID="debug-cache-state" />
         ) : (

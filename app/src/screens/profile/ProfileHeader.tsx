@@ -5,6 +5,7 @@ import { useCurrentLanguage, useT } from '../../core/strings/CurrentLanguage';
 import { colors, fontFamily, typography } from '../../core/theme';
 import { formatDate } from '../../data/records/dates';
 import type { User } from '../../data/records/User';
+import { roleChipText } from '../../data/records/roles';
 
 const BANNER = require('../../../assets/images/klupica.png');
 const AVATAR_SIZE = 60;
@@ -55,7 +56,7 @@ export function ProfileHeader({ user }: { readonly user: User }) {
         <View style={styles.line}>
           <View style={styles.roleChip}>
             <Text style={styles.roleText} testID="profile-role">
-              {user.role.toUpperCase()}
+              {roleChipText(user.role, language)}
             </Text>
           </View>
           {user.createdAt === undefined ? null : (

@@ -26,7 +26,7 @@ export function CategorySelector({ selected, onPress }: Props) {
         </View>
       )}
       <Text style={[typography.bodyLarge, styles.label, selected && styles.bold]} numberOfLines={1}>
-        {selected ? categoryLabel(selected.name, language) : t('select_category')}
+        {selected ? categoryLabel(selected.name, language, selected.key) : t('select_category')}
       </Text>
       <MaterialIcons name="arrow-drop-down" size={28} color={colors.text} />
     </Pressable>

@@ -106,7 +106,7 @@ describe('ReportWizardScreen opening', () => {
       const context = setup();
       context.repository.tags.mockRejectedValueOnce(new Error('offline'));
       await open(context);
-      expect(messageText()).toBe('Failed to load tags: offline');
+      expect(messageText()).toBe('Failed to load categories: offline');
       expect(screen.getByText('Select a category')).toBeTruthy();
       await describeIssue('A long enough description');
       await submitAndAnswer(null);
@@ -310,7 +310,7 @@ describe('ReportWizardScreen location', () => {
       .mockResolvedValueOnce([buildPost({ id: 1 })])
       .mockRejectedValueOnce(new Error('Failed to check nearby posts'));
     await open(context);
-    await waitFor(() => expect(screen.getByText('1 similar reports nearby')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('1 similar report nearby')).toBeTruthy());
     await fireEvent.press(screen.getByTestId('refresh-location'));
     await waitFor(() => expect(context.repository.nearbyPosts).toHaveBeenCalledTimes(2));
     await act(async () => undefined);
@@ -329,7 +329,7 @@ describe('ReportWizardScreen location', () => {
     await act(async () => second.resolve([buildPost({ id: 2 }), buildPost({ id: 3 })]));
     expect(screen.getByText('2 similar reports nearby')).toBeTruthy();
     await act(async () => first.resolve([buildPost({ id: 1 })]));
-    expect(screen.getByText('1 similar reports nearby')).toBeTruthy();
+    expect(screen.getByText('1 similar report nearby')).toBeTruthy();
   });
 });
 
@@ -417,12 +417,12 @@ describe('ReportWizardScreen photos', () => {
     );
     await open(context);
     await pick('gallery');
-    expect(messageText()).toBe('1 photo(s) skipped (over 2MB)');
+    expect(messageText()).toBe('1 photo skipped (over 2 MB)');
     expect(screen.getByTestId('photo-count').props.children).toBe('2/5');
   });
 
   it.each([
-    ['over 2 MiB', [pickedImage({ sizeBytes: MiB2 + 1 })], 'Photo skipped (over 2MB)', '0/5'],
+    ['over 2 MiB', [pickedImage({ sizeBytes: MiB2 + 1 })], 'Photo skipped (over 2 MB)', '0/5'],
     ['cancelled', [], null, '0/5'],
     ['of exactly 2 MiB', [pickedImage({ sizeBytes: MiB2 })], null, '1/5'],
   ])('handles a camera picture %s', async (_name, answer, message, count) => {

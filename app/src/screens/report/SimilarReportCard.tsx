@@ -31,7 +31,7 @@ export function SimilarReportCard({ post, canVote, onOpen, onVote }: Props) {
       <View style={styles.chips}>
         <View style={[styles.chip, { backgroundColor: withAlpha(tagColor, 70) }]}>
           <Text style={[styles.chipText, { color: tagColor }]} numberOfLines={1}>
-            {categoryLabel(post.tag.name, language)}
+            {categoryLabel(post.tag.name, language, post.tag.key)}
           </Text>
         </View>
         <View style={[styles.chip, { backgroundColor: level.color }]}>

@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fill } from '../../core/strings/fill';
 import { useT } from '../../core/strings/CurrentLanguage';
 import { fontFamily } from '../../core/theme';
 
@@ -14,7 +13,7 @@ export function SimilarReportsBanner({ count, onPress }: { readonly count: numbe
     <Pressable testID="similar-banner" accessibilityRole="button" onPress={onPress} style={styles.banner}>
       <MaterialIcons name="info-outline" size={24} color={ORANGE} />
       <View style={styles.texts}>
-        <Text style={styles.title}>{fill(t('similar_reports_nearby'), { n: count })}</Text>
+        <Text style={styles.title}>{t('similar_reports_nearby', count)}</Text>
         <Text style={styles.hint}>{t('tap_to_view_vote')}</Text>
       </View>
       <MaterialIcons name="chevron-right" size={24} color={ORANGE} />

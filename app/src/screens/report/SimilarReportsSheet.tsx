@@ -1,6 +1,5 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fill } from '../../core/strings/fill';
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, typography } from '../../core/theme';
 import type { Post } from '../../data/records/Post';
@@ -24,7 +23,7 @@ export function SimilarReportsSheet({ visible, posts, canVote, onOpen, onVote, o
   return (
     <DraggableSheet visible={visible} heights={HEIGHTS} onClose={onClose} testID="similar-sheet">
       <View style={styles.header}>
-        <Text style={typography.titleLarge}>{fill(t('similar_reports_nearby_title'), { n: posts.length })}</Text>
+        <Text style={typography.titleLarge}>{t('similar_reports_nearby_title', posts.length)}</Text>
         <Text style={typography.bodyMedium}>{t('vote_existing_reports')}</Text>
       </View>
       <FlatList

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { StringKey } from '../../core/strings';
-import { fill } from '../../core/strings/fill';
+import type { Translator } from '../../core/strings/CurrentLanguage';
 import type { ImagePickerPlatform, ImageSource, PickedImage } from '../../platform/imagePicker/types';
 import { failureText } from '../../services/locationFlowMessages';
 import { appendPhotos, PHOTO_MAX_DIMENSION, PHOTO_QUALITY, withinSizeLimit } from './photoLimits';
 
 /** How the photo row talks to the user. */
 export interface PhotoNotices {
-  readonly t: (key: StringKey) => string;
+  readonly t: Translator;
   readonly notice: (text: string) => void;
   readonly failure: (text: string) => void;
 }
@@ -25,8 +25,8 @@ const FAILURE_KEYS: Readonly<Record<ImageSource, StringKey>> = {
 };
 
 /** The size notice of one pick: the camera's single picture, or the count dropped from the gallery. */
-function skippedText(source: ImageSource, skipped: number, t: (key: StringKey) => string): string {
-  return source === 'camera' ? t('photo_skipped_size') : fill(t('photos_skipped_size'), { n: skipped });
+function skippedText(source: ImageSource, skipped: number, t: Translator): string {
+  return source === 'camera' ? t('photo_skipped_size') : t('photos_skipped_size', skipped);
 }
 
 /**

@@ -1,7 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useCurrentLanguage, useT } from '../../core/strings/CurrentLanguage';
+import { fill } from '../../core/strings/fill';
+import { formatCount } from '../../core/strings/format';
 import { colors, fontFamily, typography } from '../../core/theme';
+import { NEAR_ME_RADIUS_KM } from './DistanceCard';
 import { Card } from '../../ui/Card';
 import type { CityCardModel } from './cityCardModel';
 
@@ -24,6 +28,7 @@ interface RowProps {
 }
 
 function CityFilterRow({ label, count, selected, dividerBelow, onPress, testID }: RowProps) {
+  const { language } = useCurrentLanguage();
   return (
     <>
       <Pressable
@@ -41,7 +46,7 @@ function CityFilterRow({ label, count, selected, dividerBelow, onPress, testID }
         <Text style={[styles.rowLabel, selected && styles.selectedLabel]} numberOfLines={1}>
           {label}
         </Text>
-        <Text style={styles.count}>{count}</Text>
+        <Text style={styles.count}>{formatCount(count, language)}</Text>
       </Pressable>
       {dividerBelow ? <View style={styles.divider} /> : null}
     </>
@@ -50,20 +55,24 @@ function CityFilterRow({ label, count, selected, dividerBelow, onPress, testID }
 
 /** The city filter: search (with many cities), "All cities", the city rows and fold/unfold. */
 export function CityFilterCard({ model, nearMe, query, onQueryChange, onChooseCity, onToggleExpanded }: Props) {
+  const t = useT();
+  const { language } = useCurrentLanguage();
   return (
-    <Card title="City" testID="city-card">
+    <Card title={t('city')} testID="city-card">
       <Text style={typography.bodyMedium}>
-        {nearMe ? 'Showing cities within 10 km of you. Tap to filter by one.' : 'Filter statistics by a specific city.'}
+        {nearMe
+          ? fill(t('stats_city_desc_near'), { n: formatCount(NEAR_ME_RADIUS_KM, language) })
+          : t('stats_city_desc_all')}
       </Text>
       {model.showSearch ? (
         <View style={styles.search}>
           <MaterialIcons name="search" size={20} color={colors.textMuted} />
           <TextInput
             testID="city-search"
-            accessibilityLabel="Search city…"
+            accessibilityLabel={t('stats_city_search')}
             value={query}
             onChangeText={onQueryChange}
-            placeholder="Search city…"
+            placeholder={t('stats_city_search')}
             placeholderTextColor={colors.textMuted}
             style={styles.searchInput}
             autoCorrect={false}
@@ -72,7 +81,7 @@ export function CityFilterCard({ model, nearMe, query, onQueryChange, onChooseCi
             <Pressable
               testID="city-search-clear"
               accessibilityRole="button"
-              accessibilityLabel="Clear"
+              accessibilityLabel={t('clear_search')}
               onPress={() => onQueryChange('')}
               hitSlop={8}
             >
@@ -85,7 +94,7 @@ export function CityFilterCard({ model, nearMe, query, onQueryChange, onChooseCi
       {model.allCities ? (
         <CityFilterRow
           testID="city-row-all"
-          label="All cities"
+          label={t('all_cities')}
           count={model.allCities.count}
           selected={model.allCities.selected}
           dividerBelow={model.allCities.dividerBelow}
@@ -106,7 +115,7 @@ export function CityFilterCard({ model, nearMe, query, onQueryChange, onChooseCi
       {model.noMatchText !== undefined ? <Text style={styles.noMatch}>{model.noMatchText}</Text> : null}
       {model.moreText !== undefined || model.showLess ? (
         <Pressable testID="city-fold" accessibilityRole="button" onPress={onToggleExpanded} style={styles.fold}>
-          <Text style={styles.foldText}>{model.moreText ?? 'Show less'}</Text>
+          <Text style={styles.foldText}>{model.moreText ?? t('stats_city_show_less')}</Text>
           <MaterialIcons name={model.showLess ? 'expand-less' : 'expand-more'} size={20} color={colors.text} />
         </Pressable>
       ) : null}

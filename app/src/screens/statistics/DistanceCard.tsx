@@ -1,5 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useCurrentLanguage, useT } from '../../core/strings/CurrentLanguage';
+import { fill } from '../../core/strings/fill';
+import { formatCount } from '../../core/strings/format';
 import { colors, fontFamily, typography } from '../../core/theme';
 import { Card } from '../../ui/Card';
 
@@ -8,29 +11,36 @@ interface Props {
   readonly onChoose: (nearMe: boolean) => void;
 }
 
+/** The radius of the near-me figures. */
+export const NEAR_ME_RADIUS_KM = 10;
+
 const CHOICES = [
-  { nearMe: true, label: '10 km', testID: 'distance-near-me' },
-  { nearMe: false, label: 'All posts', testID: 'distance-all' },
+  { nearMe: true, labelKey: 'stats_distance_near_me', testID: 'distance-near-me' },
+  { nearMe: false, labelKey: 'all_posts', testID: 'distance-all' },
 ] as const;
 
 /** The two distance chips: the 10 km around the device, or everything. */
 export function DistanceCard({ nearMe, onChoose }: Props) {
+  const t = useT();
+  const { language } = useCurrentLanguage();
+  const radius = { n: formatCount(NEAR_ME_RADIUS_KM, language) };
   return (
-    <Card title="Distance">
-      <Text style={typography.bodyMedium}>Show data within 10 km of your location, or across all cities.</Text>
+    <Card title={t('stats_distance_title')}>
+      <Text style={typography.bodyMedium}>{fill(t('stats_distance_desc'), radius)}</Text>
       <View style={styles.chips}>
         {CHOICES.map((choice) => {
           const selected = choice.nearMe === nearMe;
+          const label = fill(t(choice.labelKey), radius);
           return (
             <Pressable
-              key={choice.label}
+              key={choice.testID}
               testID={choice.testID}
               accessibilityRole="button"
               accessibilityState={{ selected }}
               onPress={() => onChoose(choice.nearMe)}
               style={[styles.chip, selected && styles.selected]}
             >
-              <Text style={[styles.chipText, selected && styles.selectedText]}>{choice.label}</Text>
+              <Text style={[styles.chipText, selected && styles.selectedText]}>{label}</Text>
             </Pressable>
           );
         })}

@@ -21,6 +21,11 @@ interface Props {
 
 const TITLE_BOX = { width: 44, height: 18 } as const;
 
+/** The widest the hole's label may be: the chord of the hole at its second line's height. */
+export function centreLabelWidth(layout: DonutLayout): number {
+  return Math.floor(layout.holeRadius * 1.5);
+}
+
 /** A ring of sections with straight, equally wide gaps, a title on each and a figure in the hole. */
 export function DonutChart({ sections, layout, centreValue, centreLabel, testID }: Props) {
   const size = donutSize(layout);
@@ -59,7 +64,16 @@ export function DonutChart({ sections, layout, centreValue, centreLabel, testID 
       )}
       <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
         <Text style={styles.centreValue}>{centreValue}</Text>
-        <Text style={typography.bodySmall}>{centreLabel}</Text>
+        {/* Wraps onto a second line inside the hole rather than running under the ring. */}
+        <Text
+          style={[typography.bodySmall, styles.centreLabel, { maxWidth: centreLabelWidth(layout) }]}
+          numberOfLines={2}
+          adjustsFontSizeToFit
+          minimumFontScale={0.8}
+          testID={testID === undefined ? undefined : `${testID}-label`}
+        >
+          {centreLabel}
+        </Text>
       </View>
     </View>
   );
@@ -78,4 +92,5 @@ const styles = StyleSheet.create({
   },
   centre: { alignItems: 'center', justifyContent: 'center' },
   centreValue: { ...typography.headlineSmall, fontFamily: fontFamily.bold },
+  centreLabel: { fontSize: 11, lineHeight: 14, textAlign: 'center' },
 });

@@ -1,15 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useT } from '../../core/strings/CurrentLanguage';
+import { useCurrentLanguage, useT } from '../../core/strings/CurrentLanguage';
+import { formatCount } from '../../core/strings/format';
 import { colors, fontFamily, typography } from '../../core/theme';
-import { categoryColor } from '../../data/records/category';
+import { categoryColor, categoryLabel } from '../../data/records/category';
 import type { StatisticsSummary } from '../../data/records/StatisticsSummary';
 import { BarChartCard } from './BarChartCard';
 import { Card } from '../../ui/Card';
 import { DonutChart } from './DonutChart';
 import type { DonutLayout } from './donutGeometry';
-import { attentionLines, averageText, levelColor, shareTitle } from './statisticsModel';
+import { attentionLines, averageText, levelColor, levelName, shareTitle } from './statisticsModel';
 
 const CITY_CHART_ROWS = 10;
 const CATEGORY_CHART_ROWS = 8;
@@ -49,12 +50,13 @@ function SummaryCard({ value, label, testID }: SummaryCardProps) {
 
 function ImportanceCard({ summary }: { readonly summary: StatisticsSummary }) {
   const t = useT();
+  const { language } = useCurrentLanguage();
   const levels = summary.postsByImportance;
   const total = levels.reduce((sum, entry) => sum + entry.count, 0);
   const sections = levels.map((entry) => ({
     value: entry.count,
-    color: levelColor(entry.level),
-    title: shareTitle(entry.count, total),
+    color: levelColor(entry),
+    title: shareTitle(entry.count, total, language),
   }));
   return (
     <Card title={t('posts_by_importance')} testID="importance-chart">
@@ -62,16 +64,17 @@ function ImportanceCard({ summary }: { readonly summary: StatisticsSummary }) {
         <DonutChart
           sections={sections}
           layout={DONUT_LAYOUT}
-          centreValue={String(total)}
+          centreValue={formatCount(total, language)}
           centreLabel={t('total_posts')}
           testID="importance-donut"
         />
       </View>
       <View style={styles.legend}>
         {levels.map((entry, index) => (
-          <View key={`${index}-${entry.level}`} style={styles.legendChip} accessibilityLabel={entry.level}>
-            <View style={[styles.dot, { backgroundColor: levelColor(entry.level) }]} />
-            <Text style={styles.legendCount}>{entry.count}</Text>
+          <View key={`${index}-${entry.level}`} style={styles.legendChip} testID={`legend-${index}`}>
+            <View style={[styles.dot, { backgroundColor: levelColor(entry) }]} />
+            <Text style={styles.legendName}>{levelName(entry, language)}</Text>
+            <Text style={styles.legendCount}>{formatCount(entry.count, language)}</Text>
           </View>
         ))}
       </View>
@@ -82,27 +85,38 @@ function ImportanceCard({ summary }: { readonly summary: StatisticsSummary }) {
 /** Everything below the filter cards when there is data: banner, figures and the three charts. */
 export function StatisticsFigures({ summary }: { readonly summary: StatisticsSummary }) {
   const t = useT();
-  const lines = attentionLines(summary.postsByImportance);
+  const { language } = useCurrentLanguage();
+  const lines = attentionLines(summary.postsByImportance, language);
   const cityRows = summary.postsByCity
     .slice(0, CITY_CHART_ROWS)
     .map((entry) => ({ label: entry.city, count: entry.count, color: colors.primary }));
-  const categoryRows = summary.postsByTag
-    .slice(0, CATEGORY_CHART_ROWS)
-    .map((entry) => ({ label: entry.tag, count: entry.count, color: categoryColor(entry.color) }));
+  const categoryRows = summary.postsByTag.slice(0, CATEGORY_CHART_ROWS).map((entry) => ({
+    label: categoryLabel(entry.tag, language, entry.key),
+    count: entry.count,
+    color: categoryColor(entry.color),
+  }));
   return (
     <>
       {lines.length > 0 ? <AttentionBanner lines={lines} /> : null}
       <View style={styles.summaryRow}>
-        <SummaryCard value={String(summary.totalPosts)} label={t('total_posts')} testID="summary-total-posts" />
-        <SummaryCard value={String(summary.totalVotes)} label={t('total_votes')} testID="summary-total-votes" />
+        <SummaryCard
+          value={formatCount(summary.totalPosts, language)}
+          label={t('total_posts')}
+          testID="summary-total-posts"
+        />
+        <SummaryCard
+          value={formatCount(summary.totalVotes, language)}
+          label={t('total_votes')}
+          testID="summary-total-votes"
+        />
       </View>
       <View style={styles.summaryRow}>
         <SummaryCard
-          value={averageText(summary.avgImportance)}
+          value={averageText(summary.avgImportance, language)}
           label={t('avg_importance')}
           testID="summary-avg-importance"
         />
-        <SummaryCard value={String(summary.totalCities)} label={t('cities')} testID="summary-cities" />
+        <SummaryCard value={formatCount(summary.totalCities, language)} label={t('cities')} testID="summary-cities" />
       </View>
       {cityRows.length > 0 ? <BarChartCard title={t('posts_by_city')} rows={cityRows} testID="city-chart" /> : null}
       {summary.postsByImportance.length > 0 ? <ImportanceCard summary={summary} /> : null}
@@ -151,5 +165,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   dot: { width: 10, height: 10, borderRadius: 5 },
+  legendName: { fontSize: 13, fontFamily: fontFamily.regular, color: colors.text },
   legendCount: { fontSize: 13, fontFamily: fontFamily.semiBold, color: colors.text },
 });

@@ -204,7 +204,7 @@ describe('city card', () => {
     expect(screen.getAllByTestId(/^city-row-(?!all)/)).toHaveLength(5);
 
     await fireEvent.changeText(screen.getByTestId('city-search'), 'x');
-    expect(screen.getByText('No cities match "x"')).toBeTruthy();
+    expect(screen.getByText('No cities match “x”')).toBeTruthy();
     expect(screen.queryByText('All cities')).toBeNull();
     await fireEvent.press(screen.getByTestId('city-search-clear'));
     expect(screen.getByText('All cities')).toBeTruthy();
@@ -261,11 +261,11 @@ describe('distance chips', () => {
     expect(source.queries[1]).toMatchObject({ latitude: 44.8, longitude: 20.4, radiusKm: 10 });
     expect(screen.getByTestId('city-search')).toHaveDisplayValue('');
     expect(screen.getByText('Show 7 more')).toBeTruthy();
-    expect(screen.getByText('Showing cities within 10 km of you. Tap to filter by one.')).toBeTruthy();
+    expect(screen.getByText('Showing cities within 10 km of you. Tap one to filter by it.')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('distance-all'));
     await act(settle);
     expect(source.queries[2]).toMatchObject({ latitude: undefined, radiusKm: undefined });
-    expect(screen.getByText('Filter statistics by a specific city.')).toBeTruthy();
+    expect(screen.getByText('Filter the statistics by city.')).toBeTruthy();
   });
 
   it('follows a refresh with the 10 km filter while "10 km" is on', async () => {

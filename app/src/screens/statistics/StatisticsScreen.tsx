@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useT } from '../../core/strings/CurrentLanguage';
+import { useCurrentLanguage, useT } from '../../core/strings/CurrentLanguage';
 import { colors, typography } from '../../core/theme';
 import { useMessages } from '../../ui/MessageBar';
 import { useControllerState } from '../../core/useController';
@@ -104,6 +104,7 @@ function LoadedContent({
   expanded,
   setExpanded,
 }: LoadedProps) {
+  const { language } = useCurrentLanguage();
   const model = cityCardModel({
     cities: state.cities,
     counts: state.summary.postsByCity,
@@ -111,6 +112,7 @@ function LoadedContent({
     selectedCity: state.selectedCity,
     query,
     expanded,
+    language,
   });
   const chooseCity = (city: string | undefined) => {
     if (city === state.selectedCity) return;

@@ -22,6 +22,7 @@ const input = (change: Partial<CityCardInput> = {}): CityCardInput => ({
   selectedCity: undefined,
   query: '',
   expanded: false,
+  language: 'en',
   ...change,
 });
 
@@ -54,7 +55,7 @@ describe('cityCardModel', () => {
     ['', true, undefined],
     ['citi', true, undefined],
     ['ALL', true, undefined],
-    ['x', false, 'No cities match "x"'],
+    ['x', false, 'No cities match “x”'],
     ['Beo', false, undefined],
   ])('query %p: "All cities" %p, no-match text %p', (query, allVisible, noMatch) => {
     const model = cityCardModel(input({ query }));
@@ -65,8 +66,23 @@ describe('cityCardModel', () => {
   it('keeps the query as typed in the no-match text and shows no rows', () => {
     const model = cityCardModel(input({ query: 'Xy"z' }));
     expect(model.rows).toEqual([]);
-    expect(model.noMatchText).toBe('No cities match "Xy"z"');
+    expect(model.noMatchText).toBe('No cities match “Xy"z”');
   });
+
+  it.each([
+    ['it', 'tutte', true, undefined, 'Mostra altre 7'],
+    ['it', 'zz', false, 'Nessuna città corrisponde a «zz»', 'Mostra altre 7'],
+    ['sr', 'svi', true, undefined, 'Prikaži još 7'],
+    ['sr', 'all', false, 'Nijedan grad ne odgovara upitu „all“', 'Prikaži još 7'],
+  ])(
+    'in %s, query %p: "All cities" %p, no-match text %p, folded list %p',
+    (language, query, allVisible, noMatch, more) => {
+      const model = cityCardModel(input({ language, query }));
+      expect(model.allCities !== undefined).toBe(allVisible);
+      expect(model.noMatchText).toBe(noMatch);
+      expect(cityCardModel(input({ language })).moreText).toBe(more);
+    },
+  );
 
   it.each([
     [12, true],

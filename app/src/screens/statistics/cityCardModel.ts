@@ -1,9 +1,10 @@
+import { translate } from '../../core/strings';
+import { fill } from '../../core/strings/fill';
+import { formatCount } from '../../core/strings/format';
 import type { CityCount } from '../../data/records/StatisticsSummary';
 
 /** Rows shown while the list is folded; also the count above which the search field appears. */
 export const FOLDED_CITY_ROWS = 5;
-
-const ALL_CITIES_TEXT = 'all cities';
 
 export interface CityCardInput {
   readonly cities: readonly string[];
@@ -12,6 +13,8 @@ export interface CityCardInput {
   readonly selectedCity: string | undefined;
   readonly query: string;
   readonly expanded: boolean;
+  /** The language of the texts, and of the "All cities" row the query may match. */
+  readonly language: string;
 }
 
 export interface CityRow {
@@ -35,14 +38,14 @@ export interface CityCardModel {
 
 /** What the city filter card shows for the loaded cities, the query and the fold state. */
 export function cityCardModel(input: CityCardInput): CityCardModel {
-  const { cities, query, expanded } = input;
+  const { cities, query, expanded, language } = input;
   // A repeated city keeps its last count.
   const counts = new Map(input.counts.map((entry) => [entry.city, entry.count]));
   const needle = query.toLowerCase();
   const filtered = query === '' ? cities : cities.filter((city) => city.toLowerCase().includes(needle));
   const hasMore = !expanded && query === '' && filtered.length > FOLDED_CITY_ROWS;
   const shown = !expanded && query === '' ? filtered.slice(0, FOLDED_CITY_ROWS) : filtered;
-  const allVisible = query === '' || ALL_CITIES_TEXT.includes(needle);
+  const allVisible = query === '' || translate('all_cities', language).toLowerCase().includes(needle);
 
   const rows = shown.map((city, index) => ({
     city,
@@ -62,8 +65,16 @@ export function cityCardModel(input: CityCardInput): CityCardModel {
         }
       : {}),
     rows,
-    ...(query !== '' && filtered.length === 0 && !allVisible ? { noMatchText: `No cities match "${query}"` } : {}),
-    ...(hasMore ? { moreText: `Show ${filtered.length - FOLDED_CITY_ROWS} more` } : {}),
+    ...(query !== '' && filtered.length === 0 && !allVisible
+      ? { noMatchText: fill(translate('stats_city_no_match', language), { query }) }
+      : {}),
+    ...(hasMore
+      ? {
+          moreText: fill(translate('stats_city_show_more', language), {
+            n: formatCount(filtered.length - FOLDED_CITY_ROWS, language),
+          }),
+        }
+      : {}),
     showLess: expanded && query === '' && filtered.length > FOLDED_CITY_ROWS,
   };
 }

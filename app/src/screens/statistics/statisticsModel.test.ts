@@ -1,11 +1,11 @@
 import { categoryColor } from '../../data/records/category';
-import { attentionLines, averageText, barFraction, levelColor, shareTitle } from './statisticsModel';
+import { attentionLines, averageText, barFraction, levelColor, levelName, shareTitle } from './statisticsModel';
 
 describe('attentionLines', () => {
   it.each([
     ['no levels', [], []],
     ['only low levels', [{ level: 'Low', count: 4 }], []],
-    ['High 1', [{ level: 'High', count: 1 }], ['1 post need attention']],
+    ['High 1', [{ level: 'High', count: 1 }], ['1 post needs attention']],
     [
       'High 2 and Critical 1',
       [
@@ -24,8 +24,46 @@ describe('attentionLines', () => {
       ],
       [],
     ],
+    [
+      'levels sent by key in another language',
+      [
+        { level: 'Alta', key: 'high', count: 1 },
+        { level: 'Critica', key: 'critical', count: 1 },
+        { level: 'Bassa', key: 'low', count: 9 },
+      ],
+      ['2 posts need attention', 'of which 1 is critical'],
+    ],
   ])('%s', (_name, levels, lines) => {
-    expect(attentionLines(levels)).toEqual(lines);
+    expect(attentionLines(levels, 'en')).toEqual(lines);
+  });
+
+  it.each([
+    ['it', [{ level: 'High', count: 1 }], ['1 segnalazione richiede attenzione']],
+    [
+      'it',
+      [
+        { level: 'High', count: 3 },
+        { level: 'Critical', count: 2 },
+      ],
+      ['5 segnalazioni richiedono attenzione', 'di cui 2 critiche'],
+    ],
+    ['sr', [{ level: 'Critical', count: 1 }], ['1 prijava traži pažnju', 'od toga 1 kritična']],
+    ['sr', [{ level: 'Critical', count: 3 }], ['3 prijave traže pažnju', 'od toga 3 kritične']],
+    ['sr', [{ level: 'High', count: 25 }], ['25 prijava traži pažnju']],
+  ])('in %s: %j', (language, levels, lines) => {
+    expect(attentionLines(levels, language)).toEqual(lines);
+  });
+});
+
+describe('level names', () => {
+  it.each([
+    [{ level: 'Very Low' }, 'it', 'Molto bassa'],
+    [{ level: 'Visoka', key: 'high' }, 'en', 'High'],
+    [{ level: 'Critical' }, 'sr', 'Kritična'],
+    [{ level: 'Urgent' }, 'it', 'Urgent'],
+    [{ level: 'Low', key: 'unknown' }, 'sr', 'Low'],
+  ])('%j in %s is %s', (entry, language, name) => {
+    expect(levelName(entry, language)).toBe(name);
   });
 });
 
@@ -39,7 +77,11 @@ describe('colours', () => {
     ['critical', '#9E9E9E'],
     ['', '#9E9E9E'],
   ])('level %p is %s', (level, color) => {
-    expect(levelColor(level)).toBe(color);
+    expect(levelColor({ level })).toBe(color);
+  });
+
+  it('takes the colour from the key when one is sent', () => {
+    expect(levelColor({ level: 'Kritična', key: 'critical' })).toBe('#FFB3BA');
   });
 
   it.each([
@@ -61,7 +103,14 @@ describe('figures', () => {
     [0, 5, '0%'],
     [0, 0, '0%'],
   ])('a section of %d in %d is titled %s', (count, total, title) => {
-    expect(shareTitle(count, total)).toBe(title);
+    expect(shareTitle(count, total, 'en')).toBe(title);
+  });
+
+  it.each([
+    ['it', '25%'],
+    ['sr', '25%'],
+  ])('a section title in %s is %s', (language, title) => {
+    expect(shareTitle(1, 4, language).replace(/\s/g, ' ')).toBe(title.replace(/\s/g, ' '));
   });
 
   it.each([
@@ -80,6 +129,14 @@ describe('figures', () => {
     [2.34, '2.3'],
     [2.36, '2.4'],
   ])('average %d is written %s', (value, text) => {
-    expect(averageText(value)).toBe(text);
+    expect(averageText(value, 'en')).toBe(text);
+  });
+
+  it.each([
+    ['it', '3,5'],
+    ['sr', '3,5'],
+    ['en', '3.5'],
+  ])('average 3.5 in %s is written %s', (language, text) => {
+    expect(averageText(3.5, language)).toBe(text);
   });
 });

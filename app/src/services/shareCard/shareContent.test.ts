@@ -4,19 +4,19 @@ import { lineSymbol, shareDateText, shareLines, shareText } from './shareContent
 
 describe('shareDateText', () => {
   test.each([
-    ['2025-03-07T09:05:00Z', '2025-03-07'],
-    ['2025-03-07T09:05:00', '2025-03-07'],
-    ['2025-03-07 09:05', '2025-03-07'],
-    ['2025-03-07', '2025-03-07'],
-    // The fields as the text states them: no conversion to UTC or to local time.
-    ['2025-03-07T23:30:00-05:00', '2025-03-07'],
-    ['2025-03-08T00:30:00+02:00', '2025-03-08'],
-    ['2025-12-31T23:59:59.123456Z', '2025-12-31'],
-    ['yesterday', 'yesterday'],
-    ['2025-02-30T10:00:00Z', '2025-02-30T10:00:00Z'],
-    ['', ''],
-  ])('%p is shared as %p', (createdAt, text) => {
-    expect(shareDateText(createdAt)).toBe(text);
+    ['2025-03-07T09:05:00Z', 'en', 'Mar 7, 2025'],
+    ['2025-03-07T09:05:00Z', 'it', '7 mar 2025'],
+    ['2025-03-07T09:05:00Z', 'sr', '7. mar 2025.'],
+    ['2025-03-07 09:05', 'en', 'Mar 7, 2025'],
+    // The date as the text states it: no conversion to UTC or to local time.
+    ['2025-03-07T23:30:00-05:00', 'en', 'Mar 7, 2025'],
+    ['2025-03-08T00:30:00+02:00', 'en', 'Mar 8, 2025'],
+    ['2025-12-31T23:59:59.123456Z', 'sr', '31. dec 2025.'],
+    ['yesterday', 'en', 'yesterday'],
+    ['2025-02-30T10:00:00Z', 'it', '2025-02-30T10:00:00Z'],
+    ['', 'en', ''],
+  ])('%p in %s is shared as %p', (createdAt, language, text) => {
+    expect(shareDateText(createdAt, language)).toBe(text);
   });
 });
 
@@ -34,8 +34,8 @@ describe('share text', () => {
         '📍 Location: Knez Mihailova 12, Belgrade, Serbia\n' +
         '🏷️ Category: Pothole\n' +
         '⚠️ Importance: Low (1.5/5.0)\n' +
-        '📊 1 importance votes\n' +
-        '📅 Reported: 2025-03-07\n\n' +
+        '📊 1 importance vote\n' +
+        '📅 Reported: Mar 7, 2025\n\n' +
         `🗺️ ${link}44.8125,20.4612`,
     },
     {
@@ -51,16 +51,16 @@ describe('share text', () => {
       language: 'it',
       address: NO_ADDRESS_TEXT,
       text:
-        '🔔 Torvelin Report\n\n' +
-        '📍 Posizione: Location not available\n' +
+        '🔔 Segnalazione Torvelin\n\n' +
+        '📍 Posizione: Posizione non disponibile\n' +
         '🏷️ Categoria: Lampione guasto\n' +
-        '⚠️ Importanza: Critica (4.0/5.0)\n' +
-        '📊 Voti di importanza: 12\n' +
-        '📅 Segnalata il: not a date\n\n' +
+        '⚠️ Importanza: Critica (4,0/5,0)\n' +
+        '📊 12 voti di importanza\n' +
+        '📅 Segnalata il not a date\n\n' +
         `🗺️ ${link}44.0,20.5`,
     },
     {
-      name: 'Serbian, a category without a text keeps its key',
+      name: 'Serbian, a category without a text shows its name as sent',
       post: buildPost({
         latitude: -33.8688,
         longitude: 151.2093,
@@ -72,16 +72,16 @@ describe('share text', () => {
       language: 'sr',
       address: 'Trg Republike, Beograd',
       text:
-        '🔔 Torvelin Report\n\n' +
+        '🔔 Torvelin prijava\n\n' +
         '📍 Lokacija: Trg Republike, Beograd\n' +
-        '🏷️ Kategorija: tag_loose_cables\n' +
-        '⚠️ Važnost: Srednja (2.3/5.0)\n' +
-        '📊 Glasovi za važnost: 0\n' +
-        '📅 Prijavljeno: 2024-11-30\n\n' +
+        '🏷️ Kategorija: Loose Cables\n' +
+        '⚠️ Važnost: Srednja (2,3/5,0)\n' +
+        '📊 0 glasova za važnost\n' +
+        '📅 Prijavljeno: 30. nov 2024.\n\n' +
         `🗺️ ${link}-33.8688,151.2093`,
     },
   ])('$name', ({ post, language, address, text }) => {
-    expect(shareText(post, shareLines(post, language, address))).toBe(text);
+    expect(shareText(post, shareLines(post, language, address), language)).toBe(text);
   });
 
   test('each line carries its symbol; lines past the fifth take a bullet', () => {

@@ -1,9 +1,11 @@
 import { translate } from '../../core/strings';
 import { fill } from '../../core/strings/fill';
+import { formatDecimal } from '../../core/strings/format';
 import { categoryLabel } from '../../data/records/category';
-import { parseDateTime } from '../../data/records/dates';
+import { formatDate } from '../../data/records/dates';
 import { importanceLevel } from '../../data/records/importance';
 import type { Post } from '../../data/records/Post';
+import { NO_ADDRESS_TEXT } from '../addressLines';
 import { placeSearchUrl } from '../mapLinks';
 
 /** One line of a shared report: its symbol and its localized text. */
@@ -12,6 +14,7 @@ export interface ShareLine {
   readonly text: string;
 }
 
+/** The card's heading (the card is drawn in one design for every language). */
 export const SHARE_TITLE = 'Torvelin Report';
 const BELL = '\u{1F514}';
 const WORLD_MAP = '\u{1F5FA}\u{FE0F}';
@@ -32,13 +35,14 @@ export function lineSymbol(index: number): string {
   return SHARE_LINE_SYMBOLS[index] ?? EXTRA_LINE_SYMBOL;
 }
 
-const pad = (value: number, width: number): string => String(value).padStart(width, '0');
+/** The report's date as the language writes it; the text as received when it is not a date-time. */
+export function shareDateText(createdAt: string, language: string): string {
+  return formatDate(createdAt, language);
+}
 
-/** "2025-03-07" in the zone the text states; the text as received when it is not a date-time. */
-export function shareDateText(createdAt: string): string {
-  const parts = parseDateTime(createdAt);
-  if (!parts) return createdAt;
-  return `${pad(parts.year, 4)}-${pad(parts.month, 2)}-${pad(parts.day, 2)}`;
+/** The shared message's heading in `language`. */
+export function shareTitle(language: string): string {
+  return translate('share_title', language);
 }
 
 /**
@@ -48,20 +52,22 @@ export function shareDateText(createdAt: string): string {
 export function shareLines(post: Post, language: string, addressLine: string): readonly ShareLine[] {
   const level = importanceLevel(post.importanceValue);
   const texts = [
-    fill(translate('share_post_location', language), { location: addressLine }),
-    fill(translate('share_post_tag', language), { tag: categoryLabel(post.tag.name, language) }),
+    fill(translate('share_post_location', language), {
+      location: addressLine === NO_ADDRESS_TEXT ? translate('location_not_available', language) : addressLine,
+    }),
+    fill(translate('share_post_tag', language), { tag: categoryLabel(post.tag.name, language, post.tag.key) }),
     fill(translate('share_post_importance', language), {
       label: translate(level.labelKey, language),
-      value: post.importanceValue.toFixed(1),
+      value: formatDecimal(post.importanceValue, language),
     }),
-    fill(translate('share_post_votes', language), { count: post.importanceVotesCount }),
-    fill(translate('share_post_date', language), { date: shareDateText(post.createdAt) }),
+    translate('share_post_votes', language, post.importanceVotesCount),
+    fill(translate('share_post_date', language), { date: shareDateText(post.createdAt, language) }),
   ];
   return texts.map((text, index) => ({ symbol: lineSymbol(index), text }));
 }
 
 /** The message shared with the card: title, the lines, and the report's place search link. */
-export function shareText(post: Post, lines: readonly ShareLine[]): string {
+export function shareText(post: Post, lines: readonly ShareLine[], language: string): string {
   const body = lines.map((line) => `${line.symbol} ${line.text}`).join('\n');
-  return `${BELL} ${SHARE_TITLE}\n\n${body}\n\n${WORLD_MAP} ${placeSearchUrl(post.latitude, post.longitude)}`;
+  return `${BELL} ${shareTitle(language)}\n\n${body}\n\n${WORLD_MAP} ${placeSearchUrl(post.latitude, post.longitude)}`;
 }

@@ -17,6 +17,7 @@ import {
 } from '../../plugins/multipartForm.ts';
 import { nearOf, nearQueryProperties, type NearQuery } from './near.ts';
 import { bodyOf, idParams, latitude, longitude, pageQuery, type IdParams, type PageQuery } from './schemas.ts';
+import { categoryKey, categoryName, requestLanguage } from '../../i18n.ts';
 
 export const maxPhotosPerPost = 5;
 const postFields = ['text', 'latitude', 'longitude', 'tag_id', 'city', 'country', 'street', 'house_number'];
@@ -143,7 +144,12 @@ export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: A
     }
   });
 
-  app.get('/tags', { config: { access: 'public' } }, async () => ok(await store.tags.list()));
+  app.get('/tags', { config: { access: 'public' } }, async (request, reply) => {
+    const language = requestLanguage(request);
+    reply.header('vary', 'Accept-Language');
+    const tags = await store.tags.list();
+    return ok(tags.map((tag) => ({ ...tag, key: categoryKey(tag.name), name: categoryName(tag.name, language) })));
+  });
 
   app.get('/cities', { config: { access: 'public' } }, async () => ok({ cities: await store.posts.cities() }));
 
