@@ -459,6 +459,15 @@ export const en = {
   crash_title: 'Something went wrong',
   crash_message: 'The app ran into a problem showing this screen. Try again to reload it.',
   crash_try_again: 'Try again',
+  level_with_name: '{n} · {name}',
+  map_cluster_label: '{count} reports here, the most important: {level}',
+  map_legend_cluster: 'Reports close together: how many, in the colour of the most important. Tap to zoom in.',
+  map_legend_position: 'You are here',
+  map_your_position: 'Your position',
+  map_same_place_title: 'Reports at this spot',
+  map_attribution_demo: 'Map drawn by the Torvelin demo server',
+  map_of_report_place: "Map of the report's place. Click it or hold Ctrl to zoom with the wheel.",
+  map_of_reports: 'Map of the reports',
 } as const;
 
 export type StringKey = keyof typeof en;

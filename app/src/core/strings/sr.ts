@@ -462,4 +462,13 @@ export const sr: Record<StringKey, string> = {
   crash_title: 'Nešto je pošlo naopako',
   crash_message: 'Aplikacija je naišla na problem pri prikazu ovog ekrana. Pokušaj ponovo da ga učitaš.',
   crash_try_again: 'Pokušaj ponovo',
+  level_with_name: '{n} · {name}',
+  map_cluster_label: '{count} prijava ovde, najvažnija: {level}',
+  map_legend_cluster: 'Prijave blizu jedna drugoj: koliko ih je, u boji najvažnije. Dodirni da uvećaš.',
+  map_legend_position: 'Ti si ovde',
+  map_your_position: 'Tvoja pozicija',
+  map_same_place_title: 'Prijave na ovom mestu',
+  map_attribution_demo: 'Mapu je nacrtao Torvelin demo server',
+  map_of_report_place: 'Mapa mesta prijave. Klikni na nju ili drži Ctrl da zumiraš točkićem.',
+  map_of_reports: 'Mapa prijava',
 };

@@ -28,6 +28,7 @@ export interface MarkerIconSpec {
 /** The HTML of a marker's icon: the picture centred on the position, or the pin standing on it. */
 export function markerIconSpec(look: TileMapMarkerLook, testID?: string): MarkerIconSpec {
   const testAttribute = testID ? ` data-testid="${escapeAttribute(testID)}"` : '';
+  if (look.kind === 'cluster') return clusterIconSpec(look, testAttribute);
   if (look.kind === 'image') {
     const uri = escapeAttribute(imageUri(look.source));
     return {
@@ -45,4 +46,51 @@ export function markerIconSpec(look: TileMapMarkerLook, testID?: string): Marker
     // The glyph's tip is at y = 22 of 24.
     anchor: [look.size / 2, (look.size * 22) / 24],
   };
+}
+
+/** Dark or white count, whichever reads better on the badge's fill. */
+export function clusterInk(fill: string): string {
+  const hex = /^#([0-9a-f]{6})/i.exec(fill)?.[1];
+  if (!hex) return '#000000';
+  const [r, g, b] = [0, 2, 4].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return 0.299 * r + 0.587 * g + 0.114 * b > 150 ? '#1F1F1F' : '#FFFFFF';
+}
+
+/**
+ * A cluster badge as SVG attributes only (no style attributes), so that a style-src policy leaves
+ * it alone.
+ */
+function clusterIconSpec(look: Extract<TileMapMarkerLook, { kind: 'cluster' }>, testAttribute: string): MarkerIconSpec {
+  const { size } = look;
+  const color = escapeAttribute(look.color);
+  const half = size / 2;
+  const label = escapeAttribute(look.label);
+  return {
+    html:
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}"` +
+      ` role="img" aria-label="${label}"${testAttribute}>` +
+      `<circle cx="${half}" cy="${half}" r="${half - 1}" fill="${color}" fill-opacity="0.35"/>` +
+      `<circle cx="${half}" cy="${half}" r="${half - 6}" fill="${color}" stroke="#FFFFFF" stroke-width="2"/>` +
+      `<text x="${half}" y="${half}" text-anchor="middle" dominant-baseline="central" font-family="sans-serif"` +
+      ` font-weight="bold" font-size="${Math.round(size / 3)}" fill="${clusterInk(look.color)}">${look.count}</text></svg>`,
+    size: [size, size],
+    anchor: [half, half],
+  };
+}
+
+/** The position dot: its size in pixels, and the SVG of a blue dot with a pulsing ring. */
+export const POSITION_DOT_SIZE = 40;
+export const POSITION_COLOR = '#1A73E8';
+
+export function positionDotHtml(label: string, testID?: string): string {
+  const half = POSITION_DOT_SIZE / 2;
+  const testAttribute = testID ? ` data-testid="${escapeAttribute(testID)}"` : '';
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${POSITION_DOT_SIZE}" height="${POSITION_DOT_SIZE}"` +
+    ` role="img" aria-label="${escapeAttribute(label)}"${testAttribute}>` +
+    `<circle cx="${half}" cy="${half}" r="8" fill="${POSITION_COLOR}" fill-opacity="0.5">` +
+    `<animate attributeName="r" values="8;${half - 1}" dur="1.6s" repeatCount="indefinite"/>` +
+    `<animate attributeName="fill-opacity" values="0.5;0" dur="1.6s" repeatCount="indefinite"/></circle>` +
+    `<circle cx="${half}" cy="${half}" r="7" fill="${POSITION_COLOR}" stroke="#FFFFFF" stroke-width="2.5"/></svg>`
+  );
 }

@@ -24,7 +24,8 @@ describe('tile map helpers', () => {
   });
 
   it('switches on every gesture not named', () => {
-    expect(resolveGestures({ rotate: false })).toEqual({ pan: true, zoom: true, rotate: false });
+    expect(resolveGestures({ rotate: false })).toEqual({ pan: true, zoom: true, rotate: false, wheel: 'always' });
+    expect(resolveGestures({ wheel: 'afterClick' }).wheel).toBe('afterClick');
   });
 
   it('stands a pin on its tip and centres a picture', () => {
