@@ -292,7 +292,7 @@ describe('the whole journey', () => {
     await clickNotification(neighbour.page, nearby.index);
     await neighbour.page.getByTestId('post-detail').waitFor({ timeout: 20_000 });
     assert.match(new URL(neighbour.page.url()).pathname, new RegExp(`/post/${report.id}$`));
-    await neighbour.page.getByTestId('detail-importance-chip').getByText('Critical · 4.0').waitFor();
+    await neighbour.page.getByTestId('detail-importance-chip').getByText('5 · Critical').waitFor();
 
     // The report leaves as a card and a text through the share sheet.
     await neighbour.page.getByTestId('detail-share').click();

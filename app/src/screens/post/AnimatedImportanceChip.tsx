@@ -3,11 +3,11 @@ import { Animated, StyleSheet } from 'react-native';
 
 import { useT } from '../../core/strings/CurrentLanguage';
 import { categoryChipLook, chipInk } from '../../data/records/category';
-import { importanceLevel } from '../../data/records/importance';
+import { importanceLevel, levelLabel } from '../../data/records/importance';
 import { chipStyles } from '../feed/CategoryChip';
 
 interface Props {
-  /** The value shown: its level's label and the value with one decimal. */
+  /** The value whose level the chip shows, by number and name like every other surface. */
   readonly value: number;
   /** The value whose level colour the chip blends from while `progress` runs from 0 to 1. */
   readonly previousValue: number;
@@ -37,7 +37,7 @@ export function AnimatedImportanceChip({ value, previousValue, progress }: Props
     >
       <MaterialIcons name="trending-up" size={14} color={chipInk(level.color)} />
       <Animated.Text style={[chipStyles.label, styles.label, { color: ink }]} numberOfLines={1}>
-        {`${t(level.labelKey)} · ${value.toFixed(1)}`}
+        {levelLabel(level, t)}
       </Animated.Text>
     </Animated.View>
   );
