@@ -17,7 +17,13 @@ interface Props {
 export function MapSpotList({ points, onChoose, onClose }: Props) {
   const t = useT();
   return (
-    <BottomSheet onClose={onClose} handle style={styles.sheet} testID="map-spot-list">
+    <BottomSheet
+      onClose={onClose}
+      handle
+      style={styles.sheet}
+      testID="map-spot-list"
+      backdropTestID="map-spot-backdrop"
+    >
       <Text style={[typography.titleMedium, styles.title]} role="heading">
         {t('map_same_place_title')}
       </Text>
