@@ -439,6 +439,15 @@ const EXPECTED_KEYS = [
   'crash_title',
   'crash_message',
   'crash_try_again',
+  'level_with_name',
+  'map_cluster_label',
+  'map_legend_cluster',
+  'map_legend_position',
+  'map_your_position',
+  'map_same_place_title',
+  'map_attribution_demo',
+  'map_of_report_place',
+  'map_of_reports',
 ];
 
 const LANGUAGES = ['en', 'it', 'sr'] as const;
@@ -446,8 +455,8 @@ const placeholders = (text: string): string[] => [...new Set(text.match(/\{\w+\}
 
 describe('string table', () => {
   it('holds exactly the agreed keys, in order, in every language file', () => {
-    expect(EXPECTED_KEYS).toHaveLength(434);
-    expect(new Set(EXPECTED_KEYS).size).toBe(434);
+    expect(EXPECTED_KEYS).toHaveLength(443);
+    expect(new Set(EXPECTED_KEYS).size).toBe(443);
     expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(italian)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(sr)).toEqual(EXPECTED_KEYS);

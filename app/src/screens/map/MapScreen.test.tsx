@@ -373,6 +373,7 @@ describe('MapScreen post sheet', () => {
     await waitFor(() => expect(sheet.getByText('Broken street light')).toBeTruthy());
     expect(context.repository.getPost).toHaveBeenCalledWith(12);
     expect(sheet.getByText('ana')).toBeTruthy();
+    expect(within(sheet.getByTestId('sheet-importance-chip')).getByText('2 · Low')).toBeTruthy();
     expect(sheet.getByTestId('sheet-address').props.children).toBe('Knez Mihailova 12, Belgrade, Serbia');
     await fireEvent.press(sheet.getByTestId('view-details'));
     expect(context.props.onOpenPost).toHaveBeenCalledWith(post);
