@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { clusterInk } from './leafletMarkers';
+import { CLUSTER_INK, CLUSTER_RING } from './leafletMarkers';
 import type { TileMapMarkerLook } from './types';
 
 /** A marker's look as a view: the picture at its size, the pin glyph in its colour, or a cluster badge. */
@@ -10,14 +10,15 @@ export function MarkerGlyph({ look }: { readonly look: TileMapMarkerLook }) {
     return <Image source={look.source} style={{ width: look.width, height: look.height }} aria-hidden />;
   if (look.kind === 'cluster') {
     const { size, color } = look;
+    const ring = Math.max(3, Math.round(size * CLUSTER_RING));
     return (
       <View
         style={[styles.halo, { width: size, height: size, borderRadius: size / 2, backgroundColor: `${color}59` }]}
         aria-label={look.label}
         role="button"
       >
-        <View style={[styles.badge, { borderRadius: size / 2 - 6, backgroundColor: color }]}>
-          <Text style={[styles.count, { color: clusterInk(color), fontSize: Math.round(size / 3) }]}>{look.count}</Text>
+        <View style={[styles.badge, { borderRadius: size / 2 - 4, borderColor: color, borderWidth: ring }]}>
+          <Text style={[styles.count, { fontSize: Math.round(size / 3) }]}>{look.count}</Text>
         </View>
       </View>
     );
@@ -29,14 +30,13 @@ const styles = StyleSheet.create({
   halo: { alignItems: 'center', justifyContent: 'center' },
   badge: {
     position: 'absolute',
-    top: 6,
-    right: 6,
-    bottom: 6,
-    left: 6,
+    top: 4,
+    right: 4,
+    bottom: 4,
+    left: 4,
     alignItems: 'center',
     justifyContent: 'center',
-    borderColor: '#FFFFFF',
-    borderWidth: 2,
+    backgroundColor: '#FFFFFF',
   },
-  count: { fontWeight: 'bold' },
+  count: { fontWeight: 'bold', color: CLUSTER_INK },
 });

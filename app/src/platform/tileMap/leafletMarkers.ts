@@ -48,31 +48,31 @@ export function markerIconSpec(look: TileMapMarkerLook, testID?: string): Marker
   };
 }
 
-/** Dark or white count, whichever reads better on the badge's fill. */
-export function clusterInk(fill: string): string {
-  const hex = /^#([0-9a-f]{6})/i.exec(fill)?.[1];
-  if (!hex) return '#000000';
-  const [r, g, b] = [0, 2, 4].map((at) => parseInt(hex.slice(at, at + 2), 16));
-  return 0.299 * r + 0.587 * g + 0.114 * b > 150 ? '#1F1F1F' : '#FFFFFF';
-}
+/** The count on a cluster badge: dark on its white middle. */
+export const CLUSTER_INK = '#1F1F1F';
+/** Width of the coloured ring of a cluster badge, as a share of its size. */
+export const CLUSTER_RING = 0.12;
 
 /**
  * A cluster badge as SVG attributes only (no style attributes), so that a style-src policy leaves
- * it alone.
+ * it alone: a white disc in a thick ring of the level colour, unlike the filled disc of a single
+ * report's marker, with the count in the middle.
  */
 function clusterIconSpec(look: Extract<TileMapMarkerLook, { kind: 'cluster' }>, testAttribute: string): MarkerIconSpec {
   const { size } = look;
   const color = escapeAttribute(look.color);
   const half = size / 2;
+  const ring = Math.max(3, Math.round(size * CLUSTER_RING));
   const label = escapeAttribute(look.label);
   return {
     html:
       `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}"` +
       ` role="img" aria-label="${label}"${testAttribute}>` +
-      `<circle cx="${half}" cy="${half}" r="${half - 1}" fill="${color}" fill-opacity="0.35"/>` +
-      `<circle cx="${half}" cy="${half}" r="${half - 6}" fill="${color}" stroke="#FFFFFF" stroke-width="2"/>` +
+      `<circle cx="${half}" cy="${half}" r="${half - 0.5}" fill="${color}" fill-opacity="0.35"/>` +
+      `<circle cx="${half}" cy="${half}" r="${half - 4 - ring / 2}" fill="#FFFFFF" stroke="${color}"` +
+      ` stroke-width="${ring}"/>` +
       `<text x="${half}" y="${half}" text-anchor="middle" dominant-baseline="central" font-family="sans-serif"` +
-      ` font-weight="bold" font-size="${Math.round(size / 3)}" fill="${clusterInk(look.color)}">${look.count}</text></svg>`,
+      ` font-weight="bold" font-size="${Math.round(size / 3)}" fill="${CLUSTER_INK}">${look.count}</text></svg>`,
     size: [size, size],
     anchor: [half, half],
   };

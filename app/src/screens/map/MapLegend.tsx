@@ -25,7 +25,7 @@ export function MapLegend() {
       <View style={styles.row} testID="legend-cluster">
         <View aria-hidden>
           <MarkerGlyph
-            look={{ kind: 'cluster', count: 3, color: importanceLevelByNumber(5).color, size: 28, label: '' }}
+            look={{ kind: 'cluster', count: 3, color: importanceLevelByNumber(5).color, size: 30, label: '' }}
           />
         </View>
         <Text style={[typography.bodySmall, styles.explanation]}>{t('map_legend_cluster')}</Text>
