@@ -20,6 +20,11 @@ export const systemPackages = [
     debian: ['chromium'],
   },
   { what: 'PostgreSQL server (server tests on PostgreSQL)', present: postgresBinaries, debian: ['postgresql'] },
+  {
+    what: 'a sans-serif font (street names on the demo map tiles)',
+    present: () => spawnSync('sh', ['-c', "fc-list 2>/dev/null | grep -qiE 'dejavu|liberation'"]).status === 0,
+    debian: ['fontconfig', 'fonts-dejavu-core'],
+  },
 ];
 
 /**

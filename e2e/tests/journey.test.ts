@@ -178,12 +178,31 @@ async function approveInPanel(page: Page, postId: number): Promise<void> {
   await message(page, 'Post approved successfully').waitFor();
 }
 
-/** The neighbour finds the report on the map: its marker is there. */
+/** The neighbour finds the report on the map: its marker is there once the map is close enough to split the clusters. */
 async function seeOnMap(page: Page, postId: number): Promise<void> {
   await page.getByTestId('tab-map').click();
   await page.getByTestId('open-map').click({ timeout: 20_000 });
   await page.getByTestId('map-loading').waitFor({ state: 'detached', timeout: 20_000 });
-  await page.getByTestId(`map-marker-${postId}`).waitFor({ state: 'attached', timeout: 20_000 });
+  const marker = page.getByTestId(`map-marker-${postId}`);
+  for (let step = 0; step < 6 && (await marker.count()) === 0; step++) {
+    await page.getByTestId('map-zoom-in').click();
+    await page.waitForTimeout(400);
+  }
+  // At the closest zoom a report on the very spot of another stays in a badge that lists them.
+  for (const badge of await page.locator('[data-testid^="map-marker-cluster-"]').all()) {
+    if ((await marker.count()) > 0) break;
+    await badge.dispatchEvent('click');
+    const list = page.getByTestId('map-spot-list');
+    await list.waitFor();
+    if ((await list.getByTestId(`map-spot-${postId}`).count()) > 0) break;
+    await page.getByTestId('map-spot-backdrop').click({ position: { x: 10, y: 10 } });
+    await list.waitFor({ state: 'detached' });
+  }
+  await marker.or(page.getByTestId(`map-spot-${postId}`)).waitFor({ state: 'attached', timeout: 20_000 });
+  if ((await page.getByTestId('map-spot-list').count()) > 0) {
+    await page.getByTestId('map-spot-backdrop').click({ position: { x: 10, y: 10 } });
+    await page.getByTestId('map-spot-list').waitFor({ state: 'detached' });
+  }
   await page.getByTestId('tab-feed').click();
 }
 
@@ -292,7 +311,7 @@ describe('the whole journey', () => {
     await clickNotification(neighbour.page, nearby.index);
     await neighbour.page.getByTestId('post-detail').waitFor({ timeout: 20_000 });
     assert.match(new URL(neighbour.page.url()).pathname, new RegExp(`/post/${report.id}$`));
-    await neighbour.page.getByTestId('detail-importance-chip').getByText('Critical · 4.0').waitFor();
+    await neighbour.page.getByTestId('detail-importance-chip').getByText('5 · Critical').waitFor();
 
     // The report leaves as a card and a text through the share sheet.
     await neighbour.page.getByTestId('detail-share').click();

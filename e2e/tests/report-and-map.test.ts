@@ -112,8 +112,6 @@ async function waitForText(page: Page, testID: string, text: string, timeoutMs =
   assert.fail(`${testID}: expected "${text}", saw "${seen}"`);
 }
 
-const squaredDistance = (a: Place, b: Place) => (a.latitude - b.latitude) ** 2 + (a.longitude - b.longitude) ** 2;
-
 describe('report wizard and map', () => {
   const suite = e2eSuite({ SEED_USER_PASSWORD: RESIDENT.password });
   let folder: string;
@@ -177,7 +175,48 @@ describe('report wizard and map', () => {
     await context.close();
   });
 
-  test('opens the map with the demo city’s markers; a marker opens its sheet and then the detail', async () => {
+  test('the wizard’s mini-map leaves the wheel to the page until clicked or with Ctrl, and shows the position dot', async () => {
+    const { context, page } = await signInThroughLogin(suite.browser, suite.server, RESIDENT, BELGRADE);
+    await openWizard(page);
+    const map = page.getByTestId('wizard-map');
+    await map.waitFor();
+    await page.getByTestId('wizard-map-position').waitFor({ timeout: 20_000 });
+    await page.getByRole('region', { name: /^Map of the report's place\./ }).waitFor();
+    /** The zoom levels of the tiles the map holds now. */
+    const zoomsShown = async () => {
+      const sources = await Promise.all(
+        (await map.locator('img.leaflet-tile').all()).map((tile) => tile.getAttribute('src')),
+      );
+      return new Set(sources.map((src) => Number(/\/tiles\/(\d+)\//.exec(src ?? '')?.[1])));
+    };
+    await map.locator('img.leaflet-tile').first().waitFor({ state: 'attached', timeout: 20_000 });
+    /** Puts the pointer over the map's middle, wherever the page has scrolled to. */
+    const pointAtMap = async () => {
+      await map.scrollIntoViewIfNeeded();
+      const box = await map.boundingBox();
+      assert.ok(box, 'the mini-map is laid out');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+      return box;
+    };
+    await pointAtMap();
+    await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(600);
+    assert.deepEqual([...(await zoomsShown())], [16], 'a plain wheel leaves the map alone');
+
+    await pointAtMap();
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -200);
+    await page.keyboard.up('Control');
+    await map.locator('img.leaflet-tile[src*="/tiles/17/"]').first().waitFor({ state: 'attached', timeout: 10_000 });
+
+    const box = await pointAtMap();
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 3);
+    await page.mouse.wheel(0, -200);
+    await map.locator('img.leaflet-tile[src*="/tiles/18/"]').first().waitFor({ state: 'attached', timeout: 10_000 });
+    await context.close();
+  });
+
+  test('opens the map at the demo city with clusters and the position dot; a badge zooms in, a marker opens its sheet and then the detail', async () => {
     const items = await api<MapItem[]>(suite.server, '/api/map_posts', await apiAccessToken(suite.server, RESIDENT));
     assert.ok(items.length > 0, 'the demo city has map items');
     const { context, page } = await signInThroughLogin(suite.browser, suite.server, RESIDENT, BELGRADE);
@@ -185,20 +224,49 @@ describe('report wizard and map', () => {
     await page.getByTestId('map-place').waitFor({ timeout: 20_000 });
     await page.getByTestId('open-map').click();
     await page.getByTestId('map-loading').waitFor({ state: 'detached', timeout: 20_000 });
-    const markers = page.locator('[data-testid^="map-marker-"]');
-    await markers.first().waitFor({ state: 'attached' });
-    assert.equal(await markers.count(), items.length);
-    await page.getByText('OpenStreetMap contributors').waitFor();
+    await page.getByTestId('map-position').waitFor({ timeout: 20_000 });
+    await page.getByText('Map drawn by the Torvelin demo server').waitFor();
+    assert.equal(await page.getByText('OpenStreetMap').count(), 0, 'no OpenStreetMap credit on the demo tiles');
 
-    const nearest = [...items].sort((a, b) => squaredDistance(a, BELGRADE) - squaredDistance(b, BELGRADE))[0];
-    const post = await api<PostJson>(suite.server, `/api/posts/${nearest.id}`);
+    // Every report is in exactly one badge or is a marker of its own.
+    const counted = async () => {
+      const badges = page.locator('[data-testid^="map-marker-cluster-"]');
+      const counts = (await badges.allTextContents()).map(Number);
+      const all = await page.locator('[data-testid^="map-marker-"]').count();
+      return { badges: counts.length, inBadges: counts.reduce((sum, n) => sum + n, 0), lone: all - counts.length };
+    };
+    const start = await counted();
+    assert.ok(start.badges > 0, 'the demo city shows clusters');
+    assert.ok(start.badges + start.lone < items.length / 2, `${start.badges + start.lone} markers for ${items.length}`);
+    assert.equal(start.inBadges + start.lone, items.length);
+
+    // A tap on the biggest badge zooms in, splitting it.
+    const labels: (readonly [string, number])[] = [];
+    for (const badge of await page.locator('[data-testid^="map-marker-cluster-"]').all())
+      labels.push([(await badge.getAttribute('data-testid')) ?? '', Number(await badge.textContent())]);
+    const [biggest] = [...labels].sort((a, b) => b[1] - a[1]);
+    await page.getByTestId(biggest[0]).dispatchEvent('click');
+    await page.getByTestId(biggest[0]).waitFor({ state: 'detached', timeout: 10_000 });
+    const after = await counted();
+    assert.ok(after.badges + after.lone > start.badges + start.lone, 'more markers after zooming in');
+    assert.equal(after.inBadges + after.lone, items.length);
+
+    // A report of its own among them opens its sheet.
+    const lone = page.locator('[data-testid^="map-marker-"]:not([data-testid^="map-marker-cluster-"])');
+    for (let step = 0; step < 6 && (await lone.count()) === 0; step++) {
+      await page.getByTestId('map-zoom-in').click();
+      await page.waitForTimeout(400);
+    }
+    const marker = lone.first();
+    const id = Number(((await marker.getAttribute('data-testid')) ?? '').replace('map-marker-', ''));
+    const post = await api<PostJson>(suite.server, `/api/posts/${id}`);
     // Markers may overlap; the event goes to this one whatever lies on top of it.
-    await page.getByTestId(`map-marker-${nearest.id}`).dispatchEvent('click');
+    await marker.dispatchEvent('click');
     const sheet = page.getByTestId('map-post-sheet');
     await sheet.getByText(post.text).waitFor({ timeout: 20_000 });
     await sheet.getByTestId('view-details').click();
     await page.getByTestId('post-detail').waitFor();
-    assert.match(new URL(page.url()).pathname, new RegExp(`/post/${nearest.id}$`));
+    assert.match(new URL(page.url()).pathname, new RegExp(`/post/${id}$`));
     await context.close();
   });
 });

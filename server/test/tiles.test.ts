@@ -6,6 +6,9 @@ import tileRoutes from '../src/routes/tiles.ts';
 import { LruCache } from '../src/tiles/LruCache.ts';
 import { worldX, worldY } from '../src/tiles/mercator.ts';
 import { renderWindow } from '../src/tiles/renderTile.ts';
+import { labelWidthPx, tileScene } from '../src/tiles/tileScene.ts';
+import { LABEL_INK } from '../src/tiles/tileSvg.ts';
+import { demoStreets } from '../src/seed/streets.ts';
 
 async function tileApp() {
   const app = Fastify();
@@ -33,6 +36,15 @@ async function shareOfColour(png: Buffer, [r, g, b]: [number, number, number]): 
 }
 
 const WATER: [number, number, number] = [0xaa, 0xd3, 0xdf];
+
+/** Share of pixels as dark as the street names' ink; nothing else on the map comes near it. */
+async function shareOfInk(png: Buffer): Promise<number> {
+  const { data } = await pixels(png);
+  const inkSum = [1, 3, 5].reduce((sum, at) => sum + parseInt(LABEL_INK.slice(at, at + 2), 16), 0);
+  let hits = 0;
+  for (let i = 0; i < data.length; i += 3) if (data[i] + data[i + 1] + data[i + 2] < inkSum + 180) hits++;
+  return hits / (data.length / 3);
+}
 
 describe('GET /tiles/:z/:x/:y.png', () => {
   it('answers a 256 x 256 PNG that browsers may keep for a day', async () => {
@@ -101,6 +113,36 @@ describe('GET /tiles/:z/:x/:y.png', () => {
     assert.ok((await shareOfColour(confluence, WATER)) > 0.05);
     assert.equal(await shareOfColour(country, WATER), 0);
     await app.close();
+  });
+
+  it('writes the names of the demo streets on the tiles close enough to read them', async () => {
+    const app = await tileApp();
+    const cases: [string, number, number, number, boolean][] = [
+      ['Knez Mihailova at zoom 16', 16, 44.8183, 20.4567, true],
+      ['Knez Mihailova at zoom 18', 18, 44.8168, 20.4585, true],
+      ['the centre of Belgrade at zoom 13, too far out', 13, 44.8183, 20.4567, false],
+      ['open country at zoom 16, with no named street', 16, 43.9, 21.6, false],
+    ];
+    for (const [name, z, lat, lon, named] of cases) {
+      const [x, y] = tileAt(z, lat, lon);
+      const share = await shareOfInk((await app.inject(`/tiles/${z}/${x}/${y}.png`)).rawPayload);
+      assert.equal(share > 0.002, named, `${name}: ink share ${share}`);
+    }
+    await app.close();
+  });
+
+  it('places each name on a stretch of its street that can hold it, upright', () => {
+    const z = 16;
+    const [x, y] = tileAt(z, 44.8183, 20.4567);
+    const scene = tileScene({ z, x: (x - 1) * 256, y: (y - 1) * 256, width: 768, height: 768 });
+    const names = new Set(scene.labels.map((label) => label.text));
+    assert.ok(names.has('Knez Mihailova'), [...names].join(', '));
+    const known = new Set(demoStreets.map((street) => street.name));
+    for (const label of scene.labels) {
+      assert.ok(known.has(label.text), label.text);
+      assert.ok(Math.abs(label.angleDeg) <= 90, `${label.text} at ${label.angleDeg}°`);
+      assert.ok(labelWidthPx(label.text, label.fontPx) > 0);
+    }
   });
 
   it('draws the edges of the zoom range', async () => {

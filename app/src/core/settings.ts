@@ -9,6 +9,8 @@ export interface AppSettings {
   readonly apiBaseUrl: string;
   /** Raster tile URL template with {z}, {x} and {y}. */
   readonly tileUrlTemplate: string;
+  /** The credit line of a tile server the app does not know by its address; empty for none. */
+  readonly tileAttribution: string;
   /** Reverse geocoder (Nominatim-style `reverse` endpoint) used where the platform has none. */
   readonly reverseGeocoderUrl: string;
   /** A fixed position the web app reports instead of the browser's ("lat,lng"; for demos). */
@@ -58,6 +60,7 @@ function readSettings(): AppSettings {
       (Platform.OS === 'web'
         ? `${apiBaseUrl}/tiles/{z}/{x}/{y}.png`
         : 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+    tileAttribution: env.EXPO_PUBLIC_TILE_ATTRIBUTION || '',
     reverseGeocoderUrl: env.EXPO_PUBLIC_REVERSE_GEOCODER_URL || `${apiBaseUrl}/reverse`,
     simulatedPosition: parseLatLng(env.EXPO_PUBLIC_SIMULATED_POSITION),
     googleWebClientId: env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID || '',

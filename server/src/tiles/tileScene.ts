@@ -29,6 +29,16 @@ export interface ParkRect {
   readonly height: number;
 }
 
+/** A street's name written along it, centred on (x, y) in window pixels and turned by `angleDeg`. */
+export interface StreetLabel {
+  readonly text: string;
+  readonly x: number;
+  readonly y: number;
+  /** Clockwise from the x axis, always within ±90° so that the text never reads upside down. */
+  readonly angleDeg: number;
+  readonly fontPx: number;
+}
+
 export interface TileScene {
   readonly parks: ParkRect[];
   /** Streets drawn below the parks and the water, which cover them. */
@@ -36,6 +46,8 @@ export interface TileScene {
   readonly water: StrokeLayer[];
   /** Main roads and the named streets of the demo cities, drawn over the water as bridges. */
   readonly major: StrokeLayer[];
+  /** Names of the named streets, drawn over everything. */
+  readonly labels: StreetLabel[];
 }
 
 // The street grid: level L has a line every 2^-(11 + L) world units on each axis (about 14 km for level 0 down
@@ -51,6 +63,14 @@ const ROAD_MIN_PX = [4, 3.4, 3, 2.4, 2.2, 2, 2, 2, 2];
 const NAMED_WIDTH_M = 20;
 const NAMED_MIN_PX = 3.6;
 const NAMED_MIN_ZOOM = 12;
+/** Names from this zoom on, where the demo streets are long enough on screen to carry them. */
+const LABEL_MIN_ZOOM = 15;
+const LABEL_FONT_PX = [11, 12, 13, 14];
+/** Average advance of a glyph of the label font, as a share of its size (a little over DejaVu Sans'). */
+const GLYPH_WIDTH = 0.62;
+/** A label needs this much street beyond its own length; a long stretch repeats it with this gap between. */
+const LABEL_PADDING_PX = 16;
+const LABEL_GAP_PX = 140;
 const WATER_MIN_PX = 1.5;
 const WATER_MIN_ZOOM = 5;
 const PARK_LEVEL = 5;
@@ -190,7 +210,7 @@ function worldPolyline(points: readonly LatLon[]): WorldPolyline {
   };
 }
 
-const namedStreets = demoStreets.map((s) => worldPolyline(s.points));
+const namedStreets = demoStreets.map((s) => ({ name: s.name, ...worldPolyline(s.points) }));
 const rivers = waterways.map((r) => ({ widthM: r.widthM, line: worldPolyline(smoothed(r.points, 3)) }));
 
 /** Rounds the corners of a polyline by corner cutting, keeping its ends. */
@@ -238,6 +258,50 @@ function namedLayer(w: SceneWindow): StrokeLayer[] {
   return lines.length > 0 ? [{ rank: -1, widthPx, lines }] : [];
 }
 
+/** Width in pixels a label takes, estimated from its length (the tiles have no text measurer). */
+export function labelWidthPx(text: string, fontPx: number): number {
+  return [...text].length * fontPx * GLYPH_WIDTH;
+}
+
+/**
+ * Labels on every stretch of a named street long enough to hold its name, placed in world pixels
+ * so that a name across a tile edge is drawn the same by both tiles.
+ */
+function streetLabels(w: SceneWindow): StreetLabel[] {
+  if (w.z < LABEL_MIN_ZOOM) return [];
+  const fontPx = LABEL_FONT_PX[Math.min(w.z - LABEL_MIN_ZOOM, LABEL_FONT_PX.length - 1)];
+  const scale = worldPixels(w.z);
+  const labels: StreetLabel[] = [];
+  for (const street of namedStreets) {
+    const textPx = labelWidthPx(street.name, fontPx);
+    const reach = (textPx / 2 + fontPx) / scale;
+    if (!overlaps(street.bounds, grow(boundsOf(w, 0), reach))) continue;
+    for (let i = 0; i + 1 < street.points.length; i++) {
+      const [[u0, v0], [u1, v1]] = [street.points[i], street.points[i + 1]];
+      const [dx, dy] = [(u1 - u0) * scale, (v1 - v0) * scale];
+      const length = Math.hypot(dx, dy);
+      if (length < textPx + LABEL_PADDING_PX) continue;
+      let angleDeg = (Math.atan2(dy, dx) * 180) / Math.PI;
+      if (angleDeg > 90) angleDeg -= 180;
+      else if (angleDeg < -90) angleDeg += 180;
+      const count = Math.max(1, Math.floor(length / (textPx + LABEL_GAP_PX)));
+      for (let k = 0; k < count; k++) {
+        const at = (k + 0.5) / count;
+        const x = (u0 + (u1 - u0) * at) * scale - w.x;
+        const y = (v0 + (v1 - v0) * at) * scale - w.y;
+        const margin = textPx / 2 + fontPx;
+        if (x < -margin || y < -margin || x > w.width + margin || y > w.height + margin) continue;
+        labels.push({ text: street.name, x, y, angleDeg, fontPx });
+      }
+    }
+  }
+  return labels;
+}
+
+function grow(b: Bounds, by: number): Bounds {
+  return { u0: b.u0 - by, u1: b.u1 + by, v0: b.v0 - by, v1: b.v1 + by };
+}
+
 function waterLayers(w: SceneWindow): StrokeLayer[] {
   if (w.z < WATER_MIN_ZOOM) return [];
   return rivers.flatMap((r) => {
@@ -255,5 +319,6 @@ export function tileScene(w: SceneWindow): TileScene {
     minor: streets.filter((l) => l.rank > MAJOR_LEVELS).reverse(),
     water: waterLayers(w),
     major: [...namedLayer(w), ...streets.filter((l) => l.rank <= MAJOR_LEVELS).reverse()],
+    labels: streetLabels(w),
   };
 }

@@ -1,9 +1,11 @@
-import type { Point, StrokeLayer, TileScene } from './tileScene.ts';
+import type { Point, StreetLabel, StrokeLayer, TileScene } from './tileScene.ts';
 
 const LAND = '#f2efe9';
 const PARK = '#cfe6b4';
 const PARK_EDGE = '#b3d39a';
 const WATER = '#aad3df';
+export const LABEL_INK = '#3b352c';
+const LABEL_HALO = '#ffffff';
 
 interface RoadLook {
   readonly fill: string;
@@ -40,6 +42,25 @@ function roads(layers: readonly StrokeLayer[]): string {
   return casings.join('') + fills.join('');
 }
 
+const escapeText = (text: string): string => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** Street names in dark ink with a white halo, so that they read over roads and parks alike. */
+function labels(list: readonly StreetLabel[]): string {
+  if (list.length === 0) return '';
+  const texts = list
+    .map(
+      (l) =>
+        `<text transform="translate(${num(l.x)} ${num(l.y)}) rotate(${num(l.angleDeg)})" font-size="${l.fontPx}">` +
+        `${escapeText(l.text)}</text>`,
+    )
+    .join('');
+  return (
+    `<g font-family="DejaVu Sans, Liberation Sans, sans-serif" text-anchor="middle" dominant-baseline="central"` +
+    ` fill="${LABEL_INK}" stroke="${LABEL_HALO}" stroke-width="3" stroke-linejoin="round" paint-order="stroke">` +
+    `${texts}</g>`
+  );
+}
+
 /** The scene as an SVG document of the window's size. */
 export function tileSvg(scene: TileScene, width: number, height: number): string {
   const parks = scene.parks
@@ -52,6 +73,7 @@ export function tileSvg(scene: TileScene, width: number, height: number): string
     `<g fill="none" stroke-linecap="round" stroke-linejoin="round">${roads(scene.minor)}</g>` +
     `<g fill="${PARK}" stroke="${PARK_EDGE}" stroke-width="1">${parks}</g>` +
     `<g fill="none" stroke-linecap="round" stroke-linejoin="round">${water}${roads(scene.major)}</g>` +
+    labels(scene.labels) +
     `</svg>`
   );
 }

@@ -458,6 +458,15 @@ const EXPECTED_KEYS = [
   'share_title',
   'about_importance_votes_or_more',
   'close',
+  'level_with_name',
+  'map_cluster_label',
+  'map_legend_cluster',
+  'map_legend_position',
+  'map_your_position',
+  'map_same_place_title',
+  'map_attribution_demo',
+  'map_of_report_place',
+  'map_of_reports',
 ];
 
 const LANGUAGES = ['en', 'it', 'sr'] as const;
@@ -468,8 +477,8 @@ const textsOf = (value: StringValue | undefined): string[] =>
 
 describe('string table', () => {
   it('holds exactly the agreed keys, in order, in every language file', () => {
-    expect(EXPECTED_KEYS).toHaveLength(451);
-    expect(new Set(EXPECTED_KEYS).size).toBe(451);
+    expect(EXPECTED_KEYS).toHaveLength(460);
+    expect(new Set(EXPECTED_KEYS).size).toBe(460);
     expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(italian)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(sr)).toEqual(EXPECTED_KEYS);

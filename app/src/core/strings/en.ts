@@ -481,6 +481,15 @@ export const en = {
   share_title: 'Torvelin Report',
   about_importance_votes_or_more: { one: '{n}+ vote', other: '{n}+ votes' },
   close: 'Close',
+  level_with_name: '{n} · {name}',
+  map_cluster_label: '{count} reports here, the most important: {level}',
+  map_legend_cluster: 'Reports close together: how many, in the color of the most important. Tap to zoom in.',
+  map_legend_position: 'You are here',
+  map_your_position: 'Your position',
+  map_same_place_title: 'Reports at this spot',
+  map_attribution_demo: 'Map drawn by the Torvelin demo server',
+  map_of_report_place: "Map of the report's place. Click it or hold Ctrl to zoom with the wheel.",
+  map_of_reports: 'Map of the reports',
 } as const satisfies EnglishTable;
 
 export type StringKey = keyof typeof en;

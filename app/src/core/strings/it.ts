@@ -504,4 +504,14 @@ export const it: LanguageTable<'it'> = {
   share_title: 'Segnalazione Torvelin',
   about_importance_votes_or_more: { one: '{n}+ voto', many: '{n}+ di voti', other: '{n}+ voti' },
   close: 'Chiudi',
+  level_with_name: '{n} · {name}',
+  map_cluster_label: '{count} segnalazioni qui, la più importante: {level}',
+  map_legend_cluster: 'Segnalazioni vicine: quante sono, nel colore della più importante. Tocca per ingrandire.',
+  map_legend_position: 'Tu sei qui',
+  map_your_position: 'La tua posizione',
+  map_same_place_title: 'Segnalazioni in questo punto',
+  map_attribution_demo: 'Mappa disegnata dal server demo di Torvelin',
+  map_of_report_place:
+    'Mappa del luogo della segnalazione. Fai clic o tieni premuto Ctrl per ingrandire con la rotellina.',
+  map_of_reports: 'Mappa delle segnalazioni',
 };

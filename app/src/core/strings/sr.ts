@@ -499,4 +499,13 @@ export const sr: LanguageTable<'sr'> = {
   share_title: 'Torvelin prijava',
   about_importance_votes_or_more: { one: '{n}+ glas', few: '{n}+ glasa', other: '{n}+ glasova' },
   close: 'Zatvori',
+  level_with_name: '{n} · {name}',
+  map_cluster_label: 'Prijave na ovom mestu: {count}, najvažnija: {level}',
+  map_legend_cluster: 'Prijave blizu jedna drugoj: koliko ih je, u boji najvažnije. Dodirni da uvećaš.',
+  map_legend_position: 'Ti si ovde',
+  map_your_position: 'Tvoja pozicija',
+  map_same_place_title: 'Prijave na ovom mestu',
+  map_attribution_demo: 'Mapu je nacrtao Torvelin demo server',
+  map_of_report_place: 'Mapa mesta prijave. Klikni na nju ili drži Ctrl da zumiraš točkićem.',
+  map_of_reports: 'Mapa prijava',
 };

@@ -1,4 +1,5 @@
-import { importanceLevel, importanceLevelByNumber } from './importance';
+import { translate } from '../../core/strings';
+import { importanceLevel, importanceLevelByNumber, levelLabel } from './importance';
 
 describe('importanceLevel', () => {
   it.each([
@@ -23,5 +24,16 @@ describe('importanceLevel', () => {
     [9, 5],
   ])('level number %p gives level %p', (levelNumber, expected) => {
     expect(importanceLevelByNumber(levelNumber).number).toBe(expected);
+  });
+});
+
+describe('levelLabel', () => {
+  it.each([
+    [0.5, 'en', '1 · Very Low'],
+    [4.0, 'en', '5 · Critical'],
+    [2.5, 'it', `3 · ${translate('importance_medium', 'it')}`],
+    [1.2, 'sr', `2 · ${translate('importance_low', 'sr')}`],
+  ])('shows importance %p in %s as %p', (value, language, text) => {
+    expect(levelLabel(importanceLevel(value), (key) => translate(key, language))).toBe(text);
   });
 });

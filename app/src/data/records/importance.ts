@@ -1,4 +1,5 @@
 import type { StringKey } from '../../core/strings';
+import { fill } from '../../core/strings/fill';
 
 export interface ImportanceLevel {
   /** 1 (very low) to 5 (critical): what notification preferences and geofences compare. */
@@ -27,4 +28,12 @@ export function importanceLevel(value: number): ImportanceLevel {
 export function importanceLevelByNumber(levelNumber: number): ImportanceLevel {
   const index = Math.min(Math.max(Math.round(levelNumber) - 1, 0), IMPORTANCE_LEVELS.length - 1);
   return IMPORTANCE_LEVELS[Number.isNaN(index) ? 0 : index];
+}
+
+/**
+ * A level as every surface with room for words shows it, "1 · Very Low": the number the marker
+ * carries, then the name in the reader's language (`t` translates a string key).
+ */
+export function levelLabel(level: ImportanceLevel, t: (key: StringKey) => string): string {
+  return fill(t('level_with_name'), { n: level.number, name: t(level.labelKey) });
 }

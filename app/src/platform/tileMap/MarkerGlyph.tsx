@@ -1,11 +1,42 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { CLUSTER_INK, CLUSTER_RING } from './leafletMarkers';
 import type { TileMapMarkerLook } from './types';
 
-/** A marker's look as a view: the picture at its size, or the pin glyph in its colour. */
+/** A marker's look as a view: the picture at its size, the pin glyph in its colour, or a cluster badge. */
 export function MarkerGlyph({ look }: { readonly look: TileMapMarkerLook }) {
   if (look.kind === 'image')
     return <Image source={look.source} style={{ width: look.width, height: look.height }} aria-hidden />;
+  if (look.kind === 'cluster') {
+    const { size, color } = look;
+    const ring = Math.max(3, Math.round(size * CLUSTER_RING));
+    return (
+      <View
+        style={[styles.halo, { width: size, height: size, borderRadius: size / 2, backgroundColor: `${color}59` }]}
+        aria-label={look.label}
+        role="button"
+      >
+        <View style={[styles.badge, { borderRadius: size / 2 - 4, borderColor: color, borderWidth: ring }]}>
+          <Text style={[styles.count, { fontSize: Math.round(size / 3) }]}>{look.count}</Text>
+        </View>
+      </View>
+    );
+  }
   return <MaterialIcons name="location-on" size={look.size} color={look.color} />;
 }
+
+const styles = StyleSheet.create({
+  halo: { alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    bottom: 4,
+    left: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FFFFFF',
+  },
+  count: { fontWeight: 'bold', color: CLUSTER_INK },
+});

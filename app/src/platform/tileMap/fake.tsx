@@ -12,8 +12,9 @@ export interface FakeTileMapCall {
 
 /**
  * A map for tests: records the props of every render and the camera calls, draws each marker as
- * a pressable with the testID `<testID>-marker-<id>`, and a pressable `<testID>-surface` for
- * taps on the map itself (at its centre).
+ * a pressable with the testID `<testID>-marker-<id>` (named by a cluster's label), the position
+ * dot as `<testID>-position`, and a pressable `<testID>-surface` for taps on the map itself (at
+ * its centre).
  */
 export function createFakeTileMap() {
   const renders: TileMapProps[] = [];
@@ -34,8 +35,10 @@ export function createFakeTileMap() {
             key={marker.id}
             testID={`${testID}-marker-${marker.id}`}
             onPress={() => onMarkerPress?.(marker.id)}
+            aria-label={marker.look.kind === 'cluster' ? marker.look.label : undefined}
           />
         ))}
+        {props.userPosition ? <View testID={`${testID}-position`} aria-label={props.userPosition.label} /> : null}
         {props.attribution ? <Text>{props.attribution}</Text> : null}
       </View>
     );

@@ -1,12 +1,26 @@
 import type { CameraRef, MapProps } from '@maplibre/maplibre-react-native';
-import { useImperativeHandle, useMemo, useRef } from 'react';
+import { useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { settings } from '../../core/settings';
 import { Attribution } from './Attribution';
 import { MarkerGlyph } from './MarkerGlyph';
-import { fromMapLibreZoom, rasterStyle, resolveGestures, tileRequestPattern, toMapLibreZoom } from './tileStyle';
-import { DEFAULT_MAP_BACKGROUND, TILE_USER_AGENT, type TileMapComponent, type TileMapProps } from './types';
+import { PositionDot } from './PositionDot';
+import {
+  fromMapLibreZoom,
+  metresPerPixel,
+  rasterStyle,
+  resolveGestures,
+  tileRequestPattern,
+  toMapLibreZoom,
+} from './tileStyle';
+import {
+  DEFAULT_MAP_BACKGROUND,
+  MAP_MAX_ZOOM,
+  TILE_USER_AGENT,
+  type TileMapComponent,
+  type TileMapProps,
+} from './types';
 
 type MapLibreModule = typeof import('@maplibre/maplibre-react-native');
 /** A style given as an object rather than by address. */
@@ -44,6 +58,7 @@ export const TileMap = function TileMap({
   initialCenter,
   initialZoom,
   markers = [],
+  userPosition,
   gestures,
   backgroundColor = DEFAULT_MAP_BACKGROUND,
   attribution,
@@ -51,6 +66,8 @@ export const TileMap = function TileMap({
   onMarkerPress,
   onMapPress,
   onReady,
+  onZoomChange,
+  accessibilityLabel,
   style,
   testID,
   ref,
@@ -60,6 +77,8 @@ export const TileMap = function TileMap({
   const { Map, Camera, Marker } = module;
   const camera = useRef<CameraRef>(null);
   const zoom = useRef(initialZoom);
+  // Drawn state: the accuracy circle is as wide in pixels as the zoom makes its metres.
+  const [shownZoom, setShownZoom] = useState(initialZoom);
   const lastMarkerTap = useRef(0);
   const allowed = resolveGestures(gestures);
   const mapStyle = useMemo(
@@ -90,7 +109,7 @@ export const TileMap = function TileMap({
   }));
 
   return (
-    <View style={[styles.fill, { backgroundColor }, style]} testID={testID}>
+    <View style={[styles.fill, { backgroundColor }, style]} testID={testID} aria-label={accessibilityLabel}>
       <Map
         style={styles.fill}
         mapStyle={mapStyle}
@@ -102,9 +121,14 @@ export const TileMap = function TileMap({
         attribution={false}
         logo={false}
         compass={false}
-        onDidFinishLoadingMap={() => onReady?.()}
+        onDidFinishLoadingMap={() => {
+          onReady?.();
+          onZoomChange?.(Math.floor(zoom.current));
+        }}
         onRegionDidChange={(event) => {
           zoom.current = fromMapLibreZoom(event.nativeEvent.zoom);
+          setShownZoom(zoom.current);
+          onZoomChange?.(Math.floor(zoom.current));
         }}
         onPress={(event) => {
           if (Date.now() - lastMarkerTap.current < MARKER_TAP_SHADOW_MS) return;
@@ -112,7 +136,23 @@ export const TileMap = function TileMap({
           onMapPress?.({ latitude, longitude });
         }}
       >
-        <Camera ref={camera} initialViewState={initialViewState} />
+        <Camera ref={camera} initialViewState={initialViewState} maxZoom={toMapLibreZoom(MAP_MAX_ZOOM)} />
+        {userPosition ? (
+          <Marker
+            id="user-position"
+            lngLat={[userPosition.position.longitude, userPosition.position.latitude]}
+            anchor="center"
+          >
+            <PositionDot
+              label={userPosition.label}
+              accuracyPx={
+                userPosition.accuracyM
+                  ? (2 * userPosition.accuracyM) / metresPerPixel(userPosition.position.latitude, shownZoom)
+                  : 0
+              }
+            />
+          </Marker>
+        ) : null}
         {markers.map((marker) => (
           <Marker
             key={marker.id}

@@ -28,6 +28,7 @@ export interface MarkerIconSpec {
 /** The HTML of a marker's icon: the picture centred on the position, or the pin standing on it. */
 export function markerIconSpec(look: TileMapMarkerLook, testID?: string): MarkerIconSpec {
   const testAttribute = testID ? ` data-testid="${escapeAttribute(testID)}"` : '';
+  if (look.kind === 'cluster') return clusterIconSpec(look, testAttribute);
   if (look.kind === 'image') {
     const uri = escapeAttribute(imageUri(look.source));
     return {
@@ -45,4 +46,51 @@ export function markerIconSpec(look: TileMapMarkerLook, testID?: string): Marker
     // The glyph's tip is at y = 22 of 24.
     anchor: [look.size / 2, (look.size * 22) / 24],
   };
+}
+
+/** The count on a cluster badge: dark on its white middle. */
+export const CLUSTER_INK = '#1F1F1F';
+/** Width of the coloured ring of a cluster badge, as a share of its size. */
+export const CLUSTER_RING = 0.12;
+
+/**
+ * A cluster badge as SVG attributes only (no style attributes), so that a style-src policy leaves
+ * it alone: a white disc in a thick ring of the level colour, unlike the filled disc of a single
+ * report's marker, with the count in the middle.
+ */
+function clusterIconSpec(look: Extract<TileMapMarkerLook, { kind: 'cluster' }>, testAttribute: string): MarkerIconSpec {
+  const { size } = look;
+  const color = escapeAttribute(look.color);
+  const half = size / 2;
+  const ring = Math.max(3, Math.round(size * CLUSTER_RING));
+  const label = escapeAttribute(look.label);
+  return {
+    html:
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}"` +
+      ` role="img" aria-label="${label}"${testAttribute}>` +
+      `<circle cx="${half}" cy="${half}" r="${half - 0.5}" fill="${color}" fill-opacity="0.35"/>` +
+      `<circle cx="${half}" cy="${half}" r="${half - 4 - ring / 2}" fill="#FFFFFF" stroke="${color}"` +
+      ` stroke-width="${ring}"/>` +
+      `<text x="${half}" y="${half}" text-anchor="middle" dominant-baseline="central" font-family="sans-serif"` +
+      ` font-weight="bold" font-size="${Math.round(size / 3)}" fill="${CLUSTER_INK}">${look.count}</text></svg>`,
+    size: [size, size],
+    anchor: [half, half],
+  };
+}
+
+/** The position dot: its size in pixels, and the SVG of a blue dot with a pulsing ring. */
+export const POSITION_DOT_SIZE = 40;
+export const POSITION_COLOR = '#1A73E8';
+
+export function positionDotHtml(label: string, testID?: string): string {
+  const half = POSITION_DOT_SIZE / 2;
+  const testAttribute = testID ? ` data-testid="${escapeAttribute(testID)}"` : '';
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${POSITION_DOT_SIZE}" height="${POSITION_DOT_SIZE}"` +
+    ` role="img" aria-label="${escapeAttribute(label)}"${testAttribute}>` +
+    `<circle cx="${half}" cy="${half}" r="8" fill="${POSITION_COLOR}" fill-opacity="0.5">` +
+    `<animate attributeName="r" values="8;${half - 1}" dur="1.6s" repeatCount="indefinite"/>` +
+    `<animate attributeName="fill-opacity" values="0.5;0" dur="1.6s" repeatCount="indefinite"/></circle>` +
+    `<circle cx="${half}" cy="${half}" r="7" fill="${POSITION_COLOR}" stroke="#FFFFFF" stroke-width="2.5"/></svg>`
+  );
 }

@@ -1,5 +1,5 @@
 import { markerIconSpec } from './leafletMarkers';
-import { rasterStyle, resolveGestures, tileRequestPattern, toMapLibreZoom } from './tileStyle';
+import { metresPerPixel, rasterStyle, resolveGestures, tileRequestPattern, toMapLibreZoom } from './tileStyle';
 
 describe('tile map helpers', () => {
   it('counts MapLibre zoom one below the OSM tile zoom', () => {
@@ -24,7 +24,8 @@ describe('tile map helpers', () => {
   });
 
   it('switches on every gesture not named', () => {
-    expect(resolveGestures({ rotate: false })).toEqual({ pan: true, zoom: true, rotate: false });
+    expect(resolveGestures({ rotate: false })).toEqual({ pan: true, zoom: true, rotate: false, wheel: 'always' });
+    expect(resolveGestures({ wheel: 'afterClick' }).wheel).toBe('afterClick');
   });
 
   it('stands a pin on its tip and centres a picture', () => {
@@ -41,8 +42,29 @@ describe('tile map helpers', () => {
     expect(picture.html).toContain('data-testid="map-marker-1"');
   });
 
+  it('centres a cluster badge and writes its count and name into it', () => {
+    const spec = markerIconSpec(
+      { kind: 'cluster', color: '#FFB3BA', count: 12, size: 52, label: '12 reports here' },
+      'map-marker-cluster-3',
+    );
+    expect(spec).toMatchObject({ size: [52, 52], anchor: [26, 26] });
+    expect(spec.html).toContain('aria-label="12 reports here"');
+    expect(spec.html).toContain('data-testid="map-marker-cluster-3"');
+    expect(spec.html).toMatch(/>12<\/text>/);
+    expect(spec.html).not.toContain('style=');
+  });
+
   it('keeps marker texts from breaking out of their attributes', () => {
     const spec = markerIconSpec({ kind: 'pin', color: '"><script>', size: 10 });
     expect(spec.html).not.toContain('<script>');
+    const badge = markerIconSpec({ kind: 'cluster', color: '"><script>', count: 2, size: 40, label: '"><b>' });
+    expect(badge.html).not.toContain('<script>');
+    expect(badge.html).not.toContain('<b>');
+  });
+
+  it('tells the metres one pixel covers, halving with each zoom level', () => {
+    expect(metresPerPixel(0, 0)).toBeCloseTo(156_543, 0);
+    expect(metresPerPixel(60, 10) / metresPerPixel(60, 11)).toBeCloseTo(2);
+    expect(metresPerPixel(60, 10)).toBeCloseTo(metresPerPixel(0, 10) / 2);
   });
 });

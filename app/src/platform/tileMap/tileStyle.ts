@@ -9,9 +9,19 @@ export function fromMapLibreZoom(mapLibreZoom: number): number {
   return mapLibreZoom + 1;
 }
 
-/** The gestures with every unnamed one switched on. */
+/** The gestures with every unnamed one switched on, and the wheel zooming at all times. */
 export function resolveGestures(gestures: TileMapGestures = {}): Required<TileMapGestures> {
-  return { pan: gestures.pan ?? true, zoom: gestures.zoom ?? true, rotate: gestures.rotate ?? true };
+  return {
+    pan: gestures.pan ?? true,
+    zoom: gestures.zoom ?? true,
+    rotate: gestures.rotate ?? true,
+    wheel: gestures.wheel ?? 'always',
+  };
+}
+
+/** Metres one screen pixel covers at a latitude and zoom of 256-pixel tiles. */
+export function metresPerPixel(latitude: number, zoom: number): number {
+  return (40_075_016.686 * Math.cos((latitude * Math.PI) / 180)) / (256 * 2 ** zoom);
 }
 
 const escapeRegex = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -41,4 +51,29 @@ export function rasterStyle(template: string, backgroundColor: string = DEFAULT_
       { id: 'tiles', type: 'raster', source: 'tiles' },
     ],
   };
+}
+
+/** Who drew the tiles of a template: OpenStreetMap, the reference server's own demo drawing, or unknown. */
+export type TileSource = 'openStreetMap' | 'demoServer' | 'other';
+
+const hostOf = (url: string): URL | null => {
+  try {
+    return new URL(url.replace(/\{[a-z]\}/gi, '0'));
+  } catch {
+    return null;
+  }
+};
+
+/**
+ * Tells the tile source from its address: a host under openstreetmap.org is OpenStreetMap's; the
+ * backend's own `/tiles/` route is the reference server's drawing.
+ */
+export function tileSource(template: string, apiBaseUrl: string): TileSource {
+  const tiles = hostOf(template);
+  if (!tiles) return 'other';
+  const host = tiles.hostname.toLowerCase();
+  if (host === 'openstreetmap.org' || host.endsWith('.openstreetmap.org')) return 'openStreetMap';
+  const backend = hostOf(apiBaseUrl);
+  if (backend && tiles.origin === backend.origin && tiles.pathname.startsWith('/tiles/')) return 'demoServer';
+  return 'other';
 }

@@ -17,7 +17,16 @@ export type TileMapMarkerLook =
       readonly width: number;
       readonly height: number;
     }
-  | { readonly kind: 'pin'; readonly color: string; readonly size: number };
+  | { readonly kind: 'pin'; readonly color: string; readonly size: number }
+  /** A round badge of a colour with a count on it, centred on its position. */
+  | {
+      readonly kind: 'cluster';
+      readonly color: string;
+      readonly count: number;
+      readonly size: number;
+      /** Read out for the badge, which has no picture to name it. */
+      readonly label: string;
+    };
 
 export interface TileMapMarker {
   /** Handed back by `onMarkerPress`. */
@@ -26,11 +35,25 @@ export interface TileMapMarker {
   readonly look: TileMapMarkerLook;
 }
 
+/** Where the device is: a dot that pulses, inside a circle as wide as the fix is uncertain. */
+export interface TileMapUserPosition {
+  readonly position: LatLng;
+  /** Radius of the accuracy circle in metres; no circle without it. */
+  readonly accuracyM?: number | null;
+  /** Read out for the dot. */
+  readonly label: string;
+}
+
 /** The gestures a map allows; each is on unless switched off. */
 export interface TileMapGestures {
   readonly pan?: boolean;
   readonly zoom?: boolean;
   readonly rotate?: boolean;
+  /**
+   * The web's mouse wheel: 'always' zooms the map, 'afterClick' (a map inside a scrolling page)
+   * lets the page scroll over it until the map is clicked, or zooms while Ctrl is held.
+   */
+  readonly wheel?: 'always' | 'afterClick';
 }
 
 /** Moves the camera of a shown map. Zoom levels are in OSM numbering. */
@@ -49,6 +72,7 @@ export interface TileMapProps {
   readonly initialCenter: LatLng;
   readonly initialZoom: number;
   readonly markers?: readonly TileMapMarker[];
+  readonly userPosition?: TileMapUserPosition | null;
   readonly gestures?: TileMapGestures;
   /** Shown where no tile has loaded yet. */
   readonly backgroundColor?: string;
@@ -61,6 +85,10 @@ export interface TileMapProps {
   readonly onMapPress?: (position: LatLng) => void;
   /** The map has been built and can be moved. */
   readonly onReady?: () => void;
+  /** The whole zoom level shown, once built and after every zoom (OSM numbering). */
+  readonly onZoomChange?: (zoom: number) => void;
+  /** The name a screen reader gives the map. */
+  readonly accessibilityLabel?: string;
   readonly style?: StyleProp<ViewStyle>;
   readonly testID?: string;
   readonly ref?: Ref<TileMapHandle>;
@@ -72,3 +100,6 @@ export type TileMapComponent = (props: TileMapProps) => ReactElement | null;
 export const TILE_USER_AGENT = 'MapLibreReactNative (com.torvelin.app)';
 
 export const DEFAULT_MAP_BACKGROUND = '#E0E0E0';
+
+/** The closest zoom a map allows (OSM numbering), on every platform. */
+export const MAP_MAX_ZOOM = 18;

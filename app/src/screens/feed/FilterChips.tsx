@@ -4,7 +4,7 @@ import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, fontFamily } from '../../core/theme';
 import { chipInk } from '../../data/records/category';
 import { withAlpha } from '../../data/records/colors';
-import { IMPORTANCE_LEVELS } from '../../data/records/importance';
+import { IMPORTANCE_LEVELS, levelLabel } from '../../data/records/importance';
 import { selectedRadiusChip, type LevelNumber } from './feedFilters';
 
 interface Props {
@@ -70,7 +70,7 @@ export function FilterChips({ showAll, levelFilter, onRadius, onAllPosts, onLeve
       {IMPORTANCE_LEVELS.map((level) => (
         <Chip
           key={level.number}
-          label={t(level.labelKey)}
+          label={levelLabel(level, t)}
           color={level.color}
           selected={levelFilter === level.number}
           onPress={() => onLevel(level.number)}

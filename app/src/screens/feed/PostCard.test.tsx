@@ -23,7 +23,7 @@ describe('PostCard', () => {
     });
     await renderScreen(<PostCard post={post} onPress={onPress} />);
     expect(within(screen.getByTestId('category-chip')).getByText('Broken Light')).toBeTruthy();
-    expect(within(screen.getByTestId('importance-chip')).getByText('High')).toBeTruthy();
+    expect(within(screen.getByTestId('importance-chip')).getByText('4 · High')).toBeTruthy();
     expect(screen.getByTestId('post-card-votes').props.children).toBe(6);
     expect(screen.getByText('Deep pothole in front of the school').props.numberOfLines).toBe(6);
     expect(screen.getByTestId('post-card-address').props.children).toBe('Knez Mihailova 12, Belgrade, Serbia');

@@ -3,12 +3,12 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useT } from '../../core/strings/CurrentLanguage';
 import { TileMapView } from '../../platform/tileMap/TileMapContext';
-import type { LatLng, TileMapHandle, TileMapMarker } from '../../platform/tileMap/types';
+import type { LatLng, TileMapHandle, TileMapMarker, TileMapUserPosition } from '../../platform/tileMap/types';
+import { useTileAttribution } from '../../ui/useTileAttribution';
 import { MapControls } from './MapControls';
 import { MapLegend } from './MapLegend';
 
 const MAP_BACKGROUND = '#E0E0E0';
-export const MAP_ATTRIBUTION = 'OpenStreetMap contributors';
 
 export interface CameraStart {
   readonly center: LatLng;
@@ -19,25 +19,30 @@ interface Props {
   readonly mapRef: Ref<TileMapHandle>;
   readonly start: CameraStart;
   readonly markers: readonly TileMapMarker[];
+  readonly userPosition: TileMapUserPosition | null;
   readonly loadingMarkers: boolean;
   readonly onReady: () => void;
+  readonly onZoomChange: (zoom: number) => void;
   readonly onMarkerPress: (id: string) => void;
   readonly onZoom: (delta: number) => void;
   readonly onCollapse: () => void;
 }
 
-/** The map with its markers, the loading layer, the legend and the zoom and collapse buttons. */
+/** The map with its markers and clusters, the position dot, the loading layer, the legend and the zoom and collapse buttons. */
 export function ExpandedMap({
   mapRef,
   start,
   markers,
+  userPosition,
   loadingMarkers,
   onReady,
+  onZoomChange,
   onMarkerPress,
   onZoom,
   onCollapse,
 }: Props) {
   const t = useT();
+  const attribution = useTileAttribution();
   return (
     <View style={styles.fill}>
       <TileMapView
@@ -46,9 +51,12 @@ export function ExpandedMap({
         initialCenter={start.center}
         initialZoom={start.zoom}
         markers={markers}
+        userPosition={userPosition}
         backgroundColor={MAP_BACKGROUND}
-        attribution={MAP_ATTRIBUTION}
+        attribution={attribution}
+        accessibilityLabel={t('map_of_reports')}
         onReady={onReady}
+        onZoomChange={onZoomChange}
         onMarkerPress={onMarkerPress}
         onMapPress={onCollapse}
       />

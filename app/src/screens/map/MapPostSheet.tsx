@@ -7,7 +7,7 @@ import { colors, typography } from '../../core/theme';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { categoryChipLook, chipInk } from '../../data/records/category';
 import { categoryPicture } from '../../core/categoryPictures';
-import { importanceLevel } from '../../data/records/importance';
+import { importanceLevel, levelLabel } from '../../data/records/importance';
 import type { Post } from '../../data/records/Post';
 import { failureText } from '../../services/locationFlowMessages';
 import type { LocationService } from '../../services/LocationService';
@@ -52,7 +52,7 @@ function LevelChip({ value }: { readonly value: number }) {
   return (
     <View style={[chipStyles.chip, categoryChipLook(level.color)]} testID="sheet-importance-chip">
       <MaterialIcons name="priority-high" size={14} color={ink} />
-      <Text style={[chipStyles.label, { color: ink }]}>{t(level.labelKey)}</Text>
+      <Text style={[chipStyles.label, { color: ink }]}>{levelLabel(level, t)}</Text>
     </View>
   );
 }

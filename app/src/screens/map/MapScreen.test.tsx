@@ -20,9 +20,10 @@ type Posts = FakeController<PostsEvent, PostsState>;
 const HERE: Position = { latitude: 44.8125, longitude: 20.4612, accuracy: 5 };
 const LAST: Position = { latitude: 44.8, longitude: 20.45, accuracy: 30 };
 
+/** Items about 11 km apart, so that no zoom the tests use puts two in one cluster. */
 const item = (id: number, importance = 1.5): MapItemJson => ({
   id,
-  latitude: 44.81 + id / 1000,
+  latitude: 44.81 + id / 10,
   longitude: 20.46,
   importance_value: importance,
 });
@@ -93,7 +94,7 @@ describe('MapScreen opening', () => {
     expect(context.map.lastProps).toMatchObject({
       initialCenter: { latitude: HERE.latitude, longitude: HERE.longitude },
       initialZoom: 14,
-      attribution: 'OpenStreetMap contributors',
+      attribution: '© OpenStreetMap contributors',
       backgroundColor: '#E0E0E0',
     });
   });
@@ -184,12 +185,14 @@ describe('MapScreen markers', () => {
     await expand();
     const rows = within(screen.getByTestId('map-legend')).getAllByTestId(/^legend-level-/);
     expect(rows.map((row) => within(row).getByText(/./).props.children)).toEqual([
-      'Critical',
-      'High',
-      'Medium',
-      'Low',
-      'Very Low',
+      '5 · Critical',
+      '4 · High',
+      '3 · Medium',
+      '2 · Low',
+      '1 · Very Low',
     ]);
+    expect(within(screen.getByTestId('legend-cluster')).getByText(/in the color of the most important/)).toBeTruthy();
+    expect(within(screen.getByTestId('legend-position')).getByText('You are here')).toBeTruthy();
   });
 });
 
@@ -261,6 +264,98 @@ describe('MapScreen expanded view', () => {
   });
 });
 
+describe('MapScreen clusters', () => {
+  /** Three reports about 110 m apart (one cluster at zoom 14, apart at 18), and one far away. */
+  const near = (id: number, importance: number, offset = id / 1000): MapItemJson => ({
+    id,
+    latitude: 44.8125 + offset,
+    longitude: 20.4612,
+    importance_value: importance,
+  });
+  const HEAP = [near(1, 0.5), near(2, 4.2), near(3, 2.1), { ...item(9), latitude: 46 }];
+
+  async function loaded(context: Context, items: readonly MapItemJson[]) {
+    await opened(context);
+    await push(context.posts, { type: 'MapPostsLoaded', items });
+    await expand();
+  }
+
+  const badges = (context: Context) =>
+    (context.map.lastProps?.markers ?? []).flatMap((marker) => (marker.look.kind === 'cluster' ? [marker.look] : []));
+
+  it('groups close reports into one badge with their count, in the color of the most important', async () => {
+    const context = setup();
+    await loaded(context, HEAP);
+    expect(context.map.lastProps?.markers).toHaveLength(2);
+    expect(badges(context)).toEqual([
+      expect.objectContaining({ count: 3, color: '#FFB3BA', label: '3 reports here, the most important: Critical' }),
+    ]);
+    expect(screen.getByLabelText('3 reports here, the most important: Critical')).toBeTruthy();
+  });
+
+  it('zooms into a tapped badge, and shows its reports apart once the map has zoomed', async () => {
+    const context = setup();
+    await loaded(context, HEAP);
+    const [badge] = (context.map.lastProps?.markers ?? []).filter((marker) => marker.look.kind === 'cluster');
+    await fireEvent.press(screen.getByTestId(`map-marker-${badge.id}`));
+    const [move] = context.map.calls;
+    expect(move).toMatchObject({ operation: 'moveTo', center: badge.position });
+    expect(move.zoom).toBeGreaterThan(14);
+    await act(async () => context.map.lastProps?.onZoomChange?.(18));
+    expect(context.map.lastProps?.markers?.map((marker) => marker.id).sort()).toEqual(['1', '2', '3', '9']);
+    expect(screen.queryByTestId('map-post-sheet')).toBeNull();
+  });
+
+  it('lists the reports of one spot that no zoom can split, most important first, and opens the chosen one', async () => {
+    const context = setup();
+    await loaded(context, [near(5, 0.2, 0), near(6, 3.5, 0)]);
+    await act(async () => context.map.lastProps?.onZoomChange?.(18));
+    const [badge] = context.map.lastProps?.markers ?? [];
+    expect(badge.look).toMatchObject({ kind: 'cluster', count: 2 });
+    await fireEvent.press(screen.getByTestId(`map-marker-${badge.id}`));
+    expect(context.map.calls).toEqual([]);
+    const list = within(screen.getByTestId('map-spot-list'));
+    expect(list.getAllByTestId(/^map-spot-/).map((row) => row.props.testID)).toEqual(['map-spot-6', 'map-spot-5']);
+    await fireEvent.press(list.getByTestId('map-spot-5'));
+    expect(screen.queryByTestId('map-spot-list')).toBeNull();
+    await waitFor(() => expect(context.repository.getPost).toHaveBeenCalledWith(5));
+    expect(screen.getByTestId('map-post-sheet')).toBeTruthy();
+  });
+});
+
+describe('MapScreen position dot', () => {
+  it('has no dot before a fix, then the fresh fix with its accuracy', async () => {
+    const context = setup();
+    const fix = deferred<Position>();
+    jest.spyOn(context.device, 'currentPosition').mockReturnValueOnce(fix.promise);
+    await show(context);
+    await expand();
+    expect(context.map.lastProps?.userPosition).toBeNull();
+    expect(screen.queryByTestId('map-position')).toBeNull();
+    await act(async () => fix.resolve(HERE));
+    expect(context.map.lastProps?.userPosition).toEqual({
+      position: { latitude: HERE.latitude, longitude: HERE.longitude },
+      accuracyM: 5,
+      label: 'Your position',
+    });
+    expect(screen.getByLabelText('Your position')).toBeTruthy();
+  });
+
+  it('follows "My Location"', async () => {
+    const context = setup();
+    await opened(context);
+    await expand();
+    context.device.position = { latitude: 45.25, longitude: 19.84, accuracy: 40 };
+    await fireEvent.press(screen.getByTestId('map-my-location'));
+    await waitFor(() =>
+      expect(context.map.lastProps?.userPosition).toMatchObject({
+        position: { latitude: 45.25, longitude: 19.84 },
+        accuracyM: 40,
+      }),
+    );
+  });
+});
+
 describe('MapScreen post sheet', () => {
   async function tapMarker(context: Context, id: number) {
     await opened(context);
@@ -278,6 +373,7 @@ describe('MapScreen post sheet', () => {
     await waitFor(() => expect(sheet.getByText('Broken street light')).toBeTruthy());
     expect(context.repository.getPost).toHaveBeenCalledWith(12);
     expect(sheet.getByText('ana')).toBeTruthy();
+    expect(within(sheet.getByTestId('sheet-importance-chip')).getByText('2 · Low')).toBeTruthy();
     expect(sheet.getByTestId('sheet-address').props.children).toBe('Knez Mihailova 12, Belgrade, Serbia');
     await fireEvent.press(sheet.getByTestId('view-details'));
     expect(context.props.onOpenPost).toHaveBeenCalledWith(post);

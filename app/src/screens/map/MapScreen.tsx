@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Controller } from '../../core/controller';
+import type { StringKey } from '../../core/strings';
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors } from '../../core/theme';
 import { messageColors, useMessages } from '../../ui/MessageBar';
@@ -11,7 +12,7 @@ import type { PostsEvent, PostsState } from '../../data/PostsController';
 import type { Post } from '../../data/records/Post';
 import { geocoderPlatform } from '../../platform/geocoder';
 import type { GeocoderPlatform } from '../../platform/geocoder/types';
-import type { TileMapHandle, TileMapMarker } from '../../platform/tileMap/types';
+import type { TileMapHandle, TileMapUserPosition } from '../../platform/tileMap/types';
 import {
   locationMessageText,
   locationService,
@@ -21,8 +22,9 @@ import {
 import { ExpandedMap, type CameraStart } from './ExpandedMap';
 import { mapHeaderLine, type MapHeader } from './mapHeader';
 import { MapInstructions } from './MapInstructions';
-import { mapMarkers } from './mapMarkers';
+import { MapClusters, mapPoints, type MapPoint } from './mapClusters';
 import { MapPostSheet, type PostByIdSource } from './MapPostSheet';
+import { MapSpotList } from './MapSpotList';
 import { MapTopBar } from './MapTopBar';
 import { OWN_POSITION_ZOOM, runMapOpening } from './runMapOpening';
 
@@ -52,18 +54,33 @@ const atOwnPosition = ({ latitude, longitude }: Position): CameraStart => ({
  */
 function useCamera() {
   const [start, setStart] = useState<CameraStart>(DEFAULT_CAMERA_START);
+  const [own, setOwn] = useState<Position | null>(null);
   const map = useRef<TileMapHandle>(null);
   const ready = useRef(false);
   const goTo = useCallback((position: Position) => {
     const next = atOwnPosition(position);
     setStart(next);
+    setOwn(position);
     if (ready.current) map.current?.moveTo(next.center, next.zoom);
+  }, []);
+  const openAt = useCallback((position: Position) => {
+    setStart(atOwnPosition(position));
+    setOwn(position);
   }, []);
   const markReady = useCallback((isReady: boolean) => {
     ready.current = isReady;
   }, []);
   const zoomBy = useCallback((delta: number) => map.current?.zoomBy(delta), []);
-  return { start, setStart, map, goTo, markReady, zoomBy };
+  return { start, own, openAt, map, goTo, markReady, zoomBy };
+}
+
+/** The reports grouped for the zoom shown; a tap on a badge zooms in, or lists what cannot split. */
+function useClusters(t: (key: StringKey) => string, start: CameraStart) {
+  const [points, setPoints] = useState<readonly MapPoint[]>([]);
+  const [zoom, setZoom] = useState(start.zoom);
+  const clusters = useMemo(() => new MapClusters(points), [points]);
+  const markers = useMemo(() => clusters.markersAt(zoom, t), [clusters, zoom, t]);
+  return { clusters, markers, setPoints, setZoom };
 }
 
 /** The map tab: instructions and the user's place until the map is opened, then every report as a marker. */
@@ -75,8 +92,9 @@ export function MapScreen(props: MapScreenProps) {
   const [geocoder] = useState(() => props.geocoder ?? geocoderPlatform);
   const [repository] = useState<PostByIdSource>(() => props.repository ?? new PostRepository());
   const camera = useCamera();
-  const { goTo, setStart } = camera;
-  const [markers, setMarkers] = useState<readonly TileMapMarker[]>([]);
+  const { goTo, openAt } = camera;
+  const { clusters, markers, setPoints, setZoom } = useClusters(t, camera.start);
+  const [spotList, setSpotList] = useState<readonly MapPoint[] | null>(null);
   const [loadingMarkers, setLoadingMarkers] = useState(true);
   const [expanded, setExpanded] = useState(false);
   const [permissionWarning, setPermissionWarning] = useState(false);
@@ -91,7 +109,7 @@ export function MapScreen(props: MapScreenProps) {
       geocoder,
       {
         permissionMissing: () => setPermissionWarning(true),
-        lastKnown: (position) => setStart(atOwnPosition(position)),
+        lastKnown: openAt,
         fresh: goTo,
         loadMarkers: () => posts.add({ type: 'LoadMapPosts' }),
         header: setHeader,
@@ -101,11 +119,11 @@ export function MapScreen(props: MapScreenProps) {
     return () => {
       shown.current = false;
     };
-  }, [location, geocoder, posts, goTo, setStart]);
+  }, [location, geocoder, posts, goTo, openAt]);
 
   useControllerListener(posts, (state) => {
     if (state.type === 'MapPostsLoaded') {
-      setMarkers(mapMarkers(state.items));
+      setPoints(mapPoints(state.items));
       setLoadingMarkers(false);
     } else if (state.type === 'PostsError') {
       messages.show({ text: state.message, color: messageColors.neutral, durationMs: 4000 });
@@ -125,7 +143,26 @@ export function MapScreen(props: MapScreenProps) {
   const collapse = () => {
     setExpanded(false);
     camera.markReady(false);
+    setZoom(camera.start.zoom);
   };
+
+  const pressMarker = (id: string) => {
+    const marker = markers.find((shown) => shown.id === id);
+    const tap = marker ? clusters.tap(id, marker.position) : null;
+    if (tap?.kind === 'post') setSheetPostId(tap.id);
+    else if (tap?.kind === 'zoom') camera.map.current?.moveTo(tap.center, tap.zoom);
+    else if (tap?.kind === 'list') setSpotList(tap.points);
+  };
+
+  const userPosition = useMemo<TileMapUserPosition | null>(
+    () =>
+      camera.own && {
+        position: { latitude: camera.own.latitude, longitude: camera.own.longitude },
+        accuracyM: camera.own.accuracy,
+        label: t('map_your_position'),
+      },
+    [camera.own, t],
+  );
 
   return (
     <View style={styles.screen}>
@@ -135,9 +172,11 @@ export function MapScreen(props: MapScreenProps) {
           mapRef={camera.map}
           start={camera.start}
           markers={markers}
+          userPosition={userPosition}
           loadingMarkers={loadingMarkers}
           onReady={() => camera.markReady(true)}
-          onMarkerPress={(id) => setSheetPostId(Number(id))}
+          onZoomChange={setZoom}
+          onMarkerPress={pressMarker}
           onZoom={camera.zoomBy}
           onCollapse={collapse}
         />
@@ -148,6 +187,16 @@ export function MapScreen(props: MapScreenProps) {
           onOpenMap={() => setExpanded(true)}
         />
       )}
+      {spotList ? (
+        <MapSpotList
+          points={spotList}
+          onClose={() => setSpotList(null)}
+          onChoose={(id) => {
+            setSpotList(null);
+            setSheetPostId(id);
+          }}
+        />
+      ) : null}
       {sheetPostId !== null ? (
         <MapPostSheet
           postId={sheetPostId}

@@ -1,14 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Animated, StyleSheet } from 'react-native';
 
-import { useCurrentLanguage, useT } from '../../core/strings/CurrentLanguage';
+import { useT } from '../../core/strings/CurrentLanguage';
 import { categoryChipLook, chipInk } from '../../data/records/category';
-import { importanceLevel } from '../../data/records/importance';
+import { importanceLevel, levelLabel } from '../../data/records/importance';
 import { chipStyles } from '../feed/CategoryChip';
-import { formatDecimal } from '../../core/strings/format';
 
 interface Props {
-  /** The value shown: its level's label and the value with one decimal. */
+  /** The value whose level the chip shows, by number and name like every other surface. */
   readonly value: number;
   /** The value whose level colour the chip blends from while `progress` runs from 0 to 1. */
   readonly previousValue: number;
@@ -18,7 +17,6 @@ interface Props {
 /** The importance chip of the detail; its colours blend from the old level to the new one. */
 export function AnimatedImportanceChip({ value, previousValue, progress }: Props) {
   const t = useT();
-  const { language } = useCurrentLanguage();
   const level = importanceLevel(value);
   const from = importanceLevel(previousValue).color;
   const blend = (start: string, end: string) => progress.interpolate({ inputRange: [0, 1], outputRange: [start, end] });
@@ -39,7 +37,7 @@ export function AnimatedImportanceChip({ value, previousValue, progress }: Props
     >
       <MaterialIcons name="trending-up" size={14} color={chipInk(level.color)} />
       <Animated.Text style={[chipStyles.label, styles.label, { color: ink }]} numberOfLines={1}>
-        {`${t(level.labelKey)} · ${formatDecimal(value, language)}`}
+        {levelLabel(level, t)}
       </Animated.Text>
     </Animated.View>
   );

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import { fontFamily, typography } from '../../core/theme';
 import { BottomSheet } from '../../ui/BottomSheet';
+import { useTileAttribution } from '../../ui/useTileAttribution';
 import { importanceLevel } from '../../data/records/importance';
 import type { Post } from '../../data/records/Post';
 import { TileMapView } from '../../platform/tileMap/TileMapContext';
@@ -22,6 +23,7 @@ interface Props {
 /** A bottom sheet with the post's address and a map centred on it with one pin in the level colour. */
 export function MapPreviewSheet({ post, addressLine, onClose }: Props) {
   const { height } = useWindowDimensions();
+  const attribution = useTileAttribution();
   const levelColor = importanceLevel(post.importanceValue).color;
   const center = useMemo(
     () => ({ latitude: post.latitude, longitude: post.longitude }),
@@ -54,7 +56,7 @@ export function MapPreviewSheet({ post, addressLine, onClose }: Props) {
         initialZoom={PREVIEW_ZOOM}
         markers={markers}
         backgroundColor={MAP_BACKGROUND}
-        attribution="OpenStreetMap contributors"
+        attribution={attribution}
       />
     </BottomSheet>
   );

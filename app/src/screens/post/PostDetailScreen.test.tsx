@@ -150,7 +150,7 @@ describe('PostDetailScreen vote', () => {
     expect(voteLabel()).toBe('Voted');
     expect(screen.getByTestId('vote-button').props.accessibilityState).toMatchObject({ disabled: true });
     expect(within(screen.getByTestId('detail-votes')).getByText('4')).toBeTruthy();
-    expect(within(screen.getByTestId('detail-importance-chip')).getByText('Medium · 2.0')).toBeTruthy();
+    expect(within(screen.getByTestId('detail-importance-chip')).getByText('3 · Medium')).toBeTruthy();
     expect(messageText()).toBe('Vote recorded! New importance: 2.0');
     expect(StyleSheet.flatten(screen.getByTestId('message-bar').props.style).backgroundColor).toBe('#388E3C');
   });

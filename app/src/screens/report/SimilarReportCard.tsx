@@ -5,7 +5,7 @@ import { useCurrentLanguage, useT } from '../../core/strings/CurrentLanguage';
 import { colors, fontFamily, typography } from '../../core/theme';
 import { categoryColor, categoryLabel } from '../../data/records/category';
 import { withAlpha } from '../../data/records/colors';
-import { importanceLevel } from '../../data/records/importance';
+import { importanceLevel, levelLabel } from '../../data/records/importance';
 import type { Post } from '../../data/records/Post';
 
 interface Props {
@@ -35,7 +35,7 @@ export function SimilarReportCard({ post, canVote, onOpen, onVote }: Props) {
           </Text>
         </View>
         <View style={[styles.chip, { backgroundColor: level.color }]}>
-          <Text style={styles.chipText}>{t(level.labelKey)}</Text>
+          <Text style={styles.chipText}>{levelLabel(level, t)}</Text>
         </View>
         <View style={styles.votes}>
           <MaterialIcons name="how-to-vote" size={16} color={colors.textMuted} />
