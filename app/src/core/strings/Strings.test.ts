@@ -439,6 +439,13 @@ const EXPECTED_KEYS = [
   'crash_title',
   'crash_message',
   'crash_try_again',
+  'share_card_votes_one',
+  'share_card_votes_few',
+  'share_card_votes_other',
+  'share_card_downloaded',
+  'share_card_text_copied',
+  'share_text_copied',
+  'share_failed',
 ];
 
 const LANGUAGES = ['en', 'it', 'sr'] as const;
@@ -446,8 +453,8 @@ const placeholders = (text: string): string[] => [...new Set(text.match(/\{\w+\}
 
 describe('string table', () => {
   it('holds exactly the agreed keys, in order, in every language file', () => {
-    expect(EXPECTED_KEYS).toHaveLength(434);
-    expect(new Set(EXPECTED_KEYS).size).toBe(434);
+    expect(EXPECTED_KEYS).toHaveLength(441);
+    expect(new Set(EXPECTED_KEYS).size).toBe(441);
     expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(italian)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(sr)).toEqual(EXPECTED_KEYS);
@@ -507,7 +514,7 @@ describe('string table', () => {
       ['{version}', ['update_available_body', 'update_required_body']],
       ['{tag}', ['share_post_tag']],
       ['{location}', ['share_post_location']],
-      ['{count}', ['share_post_votes']],
+      ['{count}', ['share_post_votes', 'share_card_votes_one', 'share_card_votes_few', 'share_card_votes_other']],
       ['{map}', ['about_step_1']],
       ['{link}', ['about_step_2_comment', 'about_notifications']],
       ['{pending}', ['about_step_3']],

@@ -459,6 +459,13 @@ export const en = {
   crash_title: 'Something went wrong',
   crash_message: 'The app ran into a problem showing this screen. Try again to reload it.',
   crash_try_again: 'Try again',
+  share_card_votes_one: '{count} importance vote',
+  share_card_votes_few: '{count} importance votes',
+  share_card_votes_other: '{count} importance votes',
+  share_card_downloaded: 'The card was saved to your downloads and its text copied to the clipboard.',
+  share_card_text_copied: 'Card shared. Its text was copied to the clipboard: paste it into your message.',
+  share_text_copied: 'Sharing is not available here: the text was copied to the clipboard.',
+  share_failed: 'The report could not be shared.',
 } as const;
 
 export type StringKey = keyof typeof en;

@@ -467,4 +467,11 @@ export const it: Record<StringKey, string> = {
   crash_title: 'Qualcosa è andato storto',
   crash_message: "L'app ha avuto un problema nel mostrare questa schermata. Riprova per ricaricarla.",
   crash_try_again: 'Riprova',
+  share_card_votes_one: '{count} voto di importanza',
+  share_card_votes_few: '{count} voti di importanza',
+  share_card_votes_other: '{count} voti di importanza',
+  share_card_downloaded: 'La scheda è stata salvata nei tuoi download e il testo copiato negli appunti.',
+  share_card_text_copied: 'Scheda condivisa. Il testo è stato copiato negli appunti: incollalo nel tuo messaggio.',
+  share_text_copied: 'Qui non puoi condividere: il testo è stato copiato negli appunti.',
+  share_failed: 'Non è stato possibile condividere la segnalazione.',
 };

@@ -462,4 +462,11 @@ export const sr: Record<StringKey, string> = {
   crash_title: 'Nešto je pošlo naopako',
   crash_message: 'Aplikacija je naišla na problem pri prikazu ovog ekrana. Pokušaj ponovo da ga učitaš.',
   crash_try_again: 'Pokušaj ponovo',
+  share_card_votes_one: '{count} glas za važnost',
+  share_card_votes_few: '{count} glasa za važnost',
+  share_card_votes_other: '{count} glasova za važnost',
+  share_card_downloaded: 'Kartica je sačuvana u tvojim preuzimanjima, a tekst je kopiran u privremenu memoriju.',
+  share_card_text_copied: 'Kartica je podeljena. Tekst je kopiran u privremenu memoriju: nalepi ga u svoju poruku.',
+  share_text_copied: 'Ovde ne možeš da deliš: tekst je kopiran u privremenu memoriju.',
+  share_failed: 'Prijava nije mogla da se podeli.',
 };

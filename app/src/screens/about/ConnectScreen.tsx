@@ -17,7 +17,7 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const PICTURES = {
   header: require('../../../assets/images/parkic.png'),
-  collaborate: require('../../../assets/images/3.png'),
+  collaborate: require('../../../assets/images/collaborate.png'),
 };
 
 interface Row {
