@@ -3,9 +3,9 @@
 // takes, for the first share of a page and for a second one. The Web Share API is stubbed so the
 // card arrives in the page instead of a system sheet. Serves the existing web build (app/dist):
 // run `npm run build:web` first.
-// Usage: node --import tsx bench/share-card.ts [rounds=3]
+// Usage: node --import tsx bench/share-card.ts [rounds=3] [--save card.png]   (--save keeps the last card)
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -16,7 +16,9 @@ import { startReferenceServer } from '../e2e/support/referenceServer.ts';
 import { passWelcome, signInThroughLogin } from '../e2e/support/signIn.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const ROUNDS = Math.max(1, Math.min(10, Number(process.argv[2] ?? 3)));
+const args = process.argv.slice(2);
+const saveAt = args.includes('--save') ? args[args.indexOf('--save') + 1] : undefined;
+const ROUNDS = Math.max(1, Math.min(10, Number(args.find((arg) => /^\d+$/.test(arg)) ?? 3)));
 const ACCOUNT = { username: 'user', password: 'share-bench-user-password' };
 const BELGRADE = { latitude: 44.8176, longitude: 20.4569 };
 const SHARE_TIMEOUT_MS = 60_000;
@@ -28,7 +30,11 @@ const STUB_SHARE = `
     Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
     Object.defineProperty(navigator, 'share', {
       configurable: true,
-      value: async (data) => { shared.push((data.files || []).map((file) => file.size)); },
+      value: async (data) => {
+        const files = data.files || [];
+        shared.push(files.map((file) => file.size));
+        window.lastCard = files.length > 0 ? new Uint8Array(await files[0].arrayBuffer()) : null;
+      },
     });
   })();
 `;
@@ -126,6 +132,10 @@ async function main(): Promise<void> {
         again = await shareOnce(page);
       });
       seconds.push({ wire: more.reduce((sum, file) => sum + file.wire, 0), ms: again });
+      if (saveAt) {
+        const bytes = (await page.evaluate('Array.from(window.lastCard)')) as number[];
+        writeFileSync(saveAt, Uint8Array.from(bytes));
+      }
       await context.close();
     }
   } finally {
