@@ -14,7 +14,7 @@ const LEVEL_PICTURES = {
   3: require('../../../assets/images/3.png'),
   4: require('../../../assets/images/4.png'),
   5: require('../../../assets/images/5.png'),
-} as const satisfies Record<1 | 2 | 3 | 4 | 5, AssetModule>;
+} as const satisfies Record<1 | 2 | 3 | 4 | 5, ImageSourcePropType>;
 
 const LINE_ICONS = {
   location: require('../../../assets/images/line_location.png'),
@@ -23,7 +23,7 @@ const LINE_ICONS = {
   votes: require('../../../assets/images/line_votes.png'),
   date: require('../../../assets/images/line_date.png'),
   extra: require('../../../assets/images/line_extra.png'),
-} as const satisfies Record<LineIcon, AssetModule>;
+} as const satisfies Record<LineIcon, ImageSourcePropType>;
 
 function assetModule(source: ImageSourcePropType | AssetModule): AssetModule {
   if (typeof source === 'number' || typeof source === 'string') return source;
@@ -36,18 +36,22 @@ function assetModule(source: ImageSourcePropType | AssetModule): AssetModule {
   throw new Error('Unsupported asset reference');
 }
 
+/** A card picture as an image source, for a view to show. */
+function pictureSource(name: CardPictureName): ImageSourcePropType {
+  switch (name.kind) {
+    case 'level':
+      return LEVEL_PICTURES[name.level];
+    case 'category':
+      return categoryPicture(name.categoryName);
+    case 'icon':
+      return LINE_ICONS[name.icon];
+  }
+}
+
 /** The bundled files the share card is drawn with, by what the card needs. */
 export const cardAssets = {
-  picture: (name: CardPictureName): AssetModule => {
-    switch (name.kind) {
-      case 'level':
-        return LEVEL_PICTURES[name.level];
-      case 'category':
-        return assetModule(categoryPicture(name.categoryName));
-      case 'icon':
-        return LINE_ICONS[name.icon];
-    }
-  },
+  source: pictureSource,
+  picture: (name: CardPictureName): AssetModule => assetModule(pictureSource(name)),
   font: (weight: 400 | 700): AssetModule =>
     assetModule(weight === 700 ? bundledFonts.Poppins_700Bold : bundledFonts.Poppins_400Regular),
 };

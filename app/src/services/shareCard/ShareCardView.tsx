@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { Image, StyleSheet, Text, View, type ImageSourcePropType, type TextStyle } from 'react-native';
+import { Image, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { fontFamily } from '../../core/theme';
 import { cardAssets } from '../../platform/share/bundledAssets';
@@ -54,7 +54,7 @@ function textStyle(style: TextBoxStyle, scale: number): TextStyle {
  */
 export function ShareCardView({ content, scale, signals }: ShareCardViewProps) {
   const names = cardPictureNames(content);
-  const sources = names.map((name) => cardAssets.picture(name) as ImageSourcePropType);
+  const sources = names.map((name) => cardAssets.source(name));
   const loaded = useRef(new Set<number>());
   const onLoad = (index: number) => () => {
     loaded.current.add(index);
@@ -71,6 +71,7 @@ export function ShareCardView({ content, scale, signals }: ShareCardViewProps) {
   const picture = (index: number, left: number, top: number, size: number) => (
     <Image
       key={index}
+      testID={`card-picture-${index}`}
       source={sources[index]}
       style={box(left, top, size, size)}
       resizeMode="stretch"
