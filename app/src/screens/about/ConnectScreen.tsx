@@ -126,7 +126,13 @@ export function ConnectScreen({ links = linkLauncher(), addresses = settings().l
             testID="buy-coffee"
           />
         </View>
-        <Image source={PICTURES.collaborate} style={styles.collaborate} resizeMode="contain" aria-hidden />
+        <Image
+          source={PICTURES.collaborate}
+          style={styles.collaborate}
+          resizeMode="contain"
+          aria-hidden
+          testID="collaborate-picture"
+        />
         <Text style={[typography.headlineSmall, styles.pillarsTitle]}>{t('connect_pillars_title')}</Text>
         {PILLARS.map((row) => (
           <IconRow key={row.title} row={row} />
