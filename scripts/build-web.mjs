@@ -1,8 +1,7 @@
 // Builds the app's web export into app/dist when it is missing or older than its sources.
 // `--force` rebuilds unconditionally.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, readdirSync, statSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -26,22 +25,8 @@ export function webBuildIsStale() {
   return sources.some((source) => newestMtime(join(app, source)) > built);
 }
 
-// The share card's drawing library, fetched by the page on the first share; served from our own
-// origin (as application/wasm) rather than a CDN. Resolved the way Skia itself finds it.
-function copyCanvasKitWasm() {
-  const fromApp = createRequire(join(app, 'package.json'));
-  const fromSkia = createRequire(fromApp.resolve('@shopify/react-native-skia/package.json'));
-  const canvasKitWasm = fromSkia.resolve('canvaskit-wasm/bin/full/canvaskit.wasm');
-  const target = join(app, 'dist', 'canvaskit.wasm');
-  if (existsSync(target) && statSync(target).size === statSync(canvasKitWasm).size) return;
-  copyFileSync(canvasKitWasm, target);
-}
-
 export function buildWeb({ force = false } = {}) {
-  if (!force && !webBuildIsStale()) {
-    copyCanvasKitWasm();
-    return;
-  }
+  if (!force && !webBuildIsStale()) return;
   console.log('Building the web app (expo export -p web)…');
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
     cwd: app,
@@ -49,7 +34,6 @@ export function buildWeb({ force = false } = {}) {
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' },
   });
   if (result.status !== 0) throw new Error(`web build failed with status ${result.status}`);
-  copyCanvasKitWasm();
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

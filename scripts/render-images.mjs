@@ -26,18 +26,25 @@ const TABLE = {
   construction: [480, 480, 'png'],
   abandoned: [480, 480, 'png'],
   other: [480, 480, 'png'],
-  // Importance levels: badges (legend, notification large icon) and map markers (drawn 64 x 64).
-  // Level 3's badge doubles as the share card's picture, drawn there at 480 x 480.
-  1: [192, 192, 'png'],
-  2: [192, 192, 'png'],
+  // Importance levels: badges (legend, notification large icon, the share card's left picture,
+  // drawn there at 480 x 480) and map markers (drawn 64 x 64).
+  1: [480, 480, 'png'],
+  2: [480, 480, 'png'],
   3: [480, 480, 'png'],
-  4: [192, 192, 'png'],
-  5: [192, 192, 'png'],
+  4: [480, 480, 'png'],
+  5: [480, 480, 'png'],
   '1_marker': [128, 128, 'png'],
   '2_marker': [128, 128, 'png'],
   '3_marker': [128, 128, 'png'],
   '4_marker': [128, 128, 'png'],
   '5_marker': [128, 128, 'png'],
+  // The share card's line symbols, drawn there at 44 x 44.
+  line_location: [96, 96, 'png'],
+  line_category: [96, 96, 'png'],
+  line_importance: [96, 96, 'png'],
+  line_votes: [96, 96, 'png'],
+  line_date: [96, 96, 'png'],
+  line_extra: [96, 96, 'png'],
   // Screen illustrations.
   splash_image: [800, 800, 'png'],
   posta: [800, 480, 'png'],

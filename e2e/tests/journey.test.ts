@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -40,7 +41,7 @@ interface ShownNotification {
 /** What the stubbed share sheet received: the text and, per file, its name, type, size and first bytes. */
 interface SharedData {
   readonly text?: string;
-  readonly files: readonly { name: string; type: string; size: number; head: number[] }[];
+  readonly files: readonly { name: string; type: string; size: number; head: number[]; bytes: number[] }[];
 }
 
 /** A point `metres` north of `place`. */
@@ -84,6 +85,7 @@ const PAGE_HOOKS = `${RECORD_NOTIFICATIONS}
             type: file.type,
             size: file.size,
             head: Array.from(new Uint8Array(await file.slice(0, 24).arrayBuffer())),
+            bytes: Array.from(new Uint8Array(await file.arrayBuffer())),
           })),
         );
         shared.push({ text: data.text, files });
@@ -214,6 +216,33 @@ function pngSize(head: readonly number[]): { width: number; height: number } {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
+const IMAGES = fileURLToPath(new URL('../../app/assets/images/', import.meta.url));
+const CARD_COLOUR = { r: 0xfd, g: 0xf2, b: 0xe4 };
+
+/** The mean red, green and blue of a picture (after its operations: stats() alone reads the input). */
+async function meanColour(image: ReturnType<typeof sharp>): Promise<number[]> {
+  const { channels } = await sharp(await image.png().toBuffer()).stats();
+  return channels.slice(0, 3).map((channel) => channel.mean);
+}
+
+/** The mean colour of a square of the card. */
+const cardSquare = (card: Buffer, left: number, top: number, size: number) =>
+  meanColour(sharp(card).flatten({ background: CARD_COLOUR }).extract({ left, top, width: size, height: size }));
+
+/** The mean colour of one of our pictures drawn `size` square over `background`, one pixel cut off each edge. */
+const ourPicture = async (file: string, size: number, background = CARD_COLOUR) =>
+  meanColour(
+    sharp(await sharp(join(IMAGES, file)).resize(size, size).flatten({ background }).png().toBuffer()).extract({
+      left: 1,
+      top: 1,
+      width: size - 2,
+      height: size - 2,
+    }),
+  );
+
+const near = (actual: number[], expected: number[], tolerance: number) =>
+  actual.every((value, index) => Math.abs(value - expected[index]) <= tolerance);
+
 describe('the whole journey', () => {
   const suite = e2eSuite({
     SEED_USER_PASSWORD: AUTHOR.password,
@@ -324,8 +353,23 @@ describe('the whole journey', () => {
     assert.equal(shared.files.length, 1);
     assert.equal(shared.files[0].type, 'image/png');
     assert.deepEqual(pngSize(shared.files[0].head), { width: 1080, height: 1028 });
+    // The browser drew each line's symbol from our pictures (no missing-glyph box), and the
+    // Critical report's own medal on the left.
+    const cardPng = Buffer.from(shared.files[0].bytes);
+    for (const [index, icon] of ['location', 'category', 'importance', 'votes', 'date'].entries()) {
+      const drawn = await cardSquare(cardPng, 49, Math.ceil(677.6 + 64 * index), 42);
+      const ours = await ourPicture(`line_${icon}.png`, 44);
+      assert.ok(near(drawn, ours, 4), `${icon}: ${drawn} against ${ours}`);
+    }
+    const band = [0xff, 0xb3, 0xba].map(
+      (value, index) => value * (80 / 255) + Object.values(CARD_COLOUR)[index] * (175 / 255),
+    );
+    const underMedal = { r: band[0], g: band[1], b: band[2] };
+    const medal = await cardSquare(cardPng, 31, 25, 478);
+    assert.ok(near(medal, await ourPicture('5.png', 480, underMedal), 4), `medal ${medal}`);
+    assert.ok(!near(medal, await ourPicture('3.png', 480, underMedal), 4), 'not the level-3 medal');
     assert.ok(shared.text?.startsWith('🔔 Torvelin Report\n\n📍 '), shared.text);
-    assert.ok(shared.text?.includes('\n⚠️ Importance: Critical (4.0/5.0)\n📊 8 importance votes\n'), shared.text);
+    assert.ok(shared.text?.includes('\n⚠️ Importance: 5 · Critical (4.0/5.0)\n📊 8 importance votes\n'), shared.text);
     assert.ok(
       shared.text?.endsWith(
         `\n\n🗺️ https://www.google.com/maps/search/?api=1&query=${report.latitude},${report.longitude}`,

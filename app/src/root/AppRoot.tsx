@@ -9,6 +9,7 @@ import { RootStack } from './RootStack';
 import { linking } from '../core/routes';
 import { CurrentLanguageProvider } from '../core/strings/CurrentLanguage';
 import { colors } from '../core/theme';
+import { CardCaptureHost } from '../platform/share';
 import { MessageProvider } from '../ui/MessageBar';
 
 const navigationTheme: Theme = {
@@ -31,7 +32,8 @@ interface Props {
 /**
  * The application's outermost frame: theme, current language, the one sign-in controller, the
  * error boundary (below the controller, so a retry keeps the user signed in), the short messages
- * (above the navigator, so they outlive the screen that showed them) and the named routes.
+ * (above the navigator, so they outlive the screen that showed them), the named routes, and the
+ * off-screen place where a device lays out a share card to capture it.
  */
 export function AppRoot({ startupLanguage }: Props) {
   return (
@@ -48,6 +50,7 @@ export function AppRoot({ startupLanguage }: Props) {
                 >
                   <RootStack />
                 </NavigationContainer>
+                <CardCaptureHost />
               </MessageProvider>
             </RootErrorBoundary>
           </ShellPostsHost>

@@ -1,7 +1,7 @@
 // Everything the app needs only once the welcome screen is up. This module is the one target of
 // `import()` in the app (see loadDeferredModules): Expo's web export makes it an async chunk, and
 // a module shared by two async chunks would be hoisted into a chunk loaded at start, so the
-// deferred part of the app stays one chunk. Leaflet and CanvasKit load on their own, later.
+// deferred part of the app stays one chunk. Leaflet loads on its own, later.
 export { AuthController } from '../data/AuthController';
 export { AdminPanelRoute } from '../screens/admin/AdminPanelRoute';
 export { LoginScreen } from '../screens/auth/LoginScreen';

@@ -1,16 +1,14 @@
-/**
- * @jest-environment @shopify/react-native-skia/jestEnv.js
- */
-import { FakeCardGraphics, FakeSharePlatform } from '../platform/share/fake';
+import { FakeCardKit, FakeSharePlatform } from '../platform/share/fake';
 import { buildPost, buildTag } from '../../test/builders';
-import { SHARE_CARD_FILE_NAME, ShareService } from './ShareService';
+import { drawShareCard } from './shareCard/drawShareCard';
+import { SHARE_CARD_FILE_NAME, ShareService, shareOutcomeMessage, type ShareOutcome } from './ShareService';
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 function setUp() {
   const platform = new FakeSharePlatform();
-  const graphics = new FakeCardGraphics();
-  return { platform, graphics, service: new ShareService(platform, graphics) };
+  const graphics = new FakeCardKit();
+  return { platform, graphics, service: new ShareService(platform, (content) => drawShareCard(graphics, content)) };
 }
 
 const post = buildPost({ latitude: 44.0, longitude: 20.5, createdAt: '2025-03-07T09:05:00Z' });
@@ -18,7 +16,7 @@ const expectedText =
   '🔔 Torvelin Report\n\n' +
   '📍 Location: Knez Mihailova 12, Belgrade, Serbia\n' +
   '🏷️ Category: Pothole\n' +
-  '⚠️ Importance: Low (1.5/5.0)\n' +
+  '⚠️ Importance: 2 · Low (1.5/5.0)\n' +
   '📊 1 importance vote\n' +
   '📅 Reported: Mar 7, 2025\n\n' +
   '🗺️ https://www.google.com/maps/search/?api=1&query=44.0,20.5';
@@ -63,8 +61,22 @@ describe('sharing a report', () => {
   test('an unknown category asks for its picture by name (the table gives other.png)', async () => {
     const { graphics, platform, service } = setUp();
     await service.sharePost(post.copyWith({ tag: buildTag({ name: 'Loose Cables', color: 'teal' }) }), 'en');
-    expect(graphics.requests).toEqual(['Loose Cables']);
+    expect(graphics.requests.filter((name) => name.kind === 'category')).toEqual([
+      { kind: 'category', categoryName: 'Loose Cables' },
+    ]);
     expect(platform.shares[0].kind).toBe('file');
+  });
+
+  test("the card's left picture is the report's own level medal", async () => {
+    for (const [importanceValue, level] of [
+      [0.5, 1],
+      [2.5, 3],
+      [4.5, 5],
+    ] as const) {
+      const { graphics, service } = setUp();
+      await service.sharePost(post.copyWith({ importanceValue }), 'en');
+      expect(graphics.requests[0]).toEqual({ kind: 'level', level });
+    }
   });
 
   test('passes on where the sheet put things', async () => {
@@ -82,9 +94,9 @@ describe('sharing a report', () => {
 
 describe('falling back to the text alone', () => {
   test.each([
-    ['the drawing library', (kit: ReturnType<typeof setUp>) => kit.graphics.failOn('skia')],
-    ['a picture', (kit: ReturnType<typeof setUp>) => kit.graphics.failOn('categoryPicture')],
-    ['a font', (kit: ReturnType<typeof setUp>) => kit.graphics.failOn('font')],
+    ['the canvas', (kit: ReturnType<typeof setUp>) => kit.graphics.failOn('canvas')],
+    ['a picture', (kit: ReturnType<typeof setUp>) => kit.graphics.failOn('picture')],
+    ['the fonts', (kit: ReturnType<typeof setUp>) => kit.graphics.failOn('loadFonts')],
     ['the temporary file', (kit: ReturnType<typeof setUp>) => kit.platform.failOn('writeTemporaryFile')],
     ['the share sheet for files', (kit: ReturnType<typeof setUp>) => kit.platform.failOn('shareFile')],
   ])('when %s fails', async (_part, breakIt) => {
@@ -96,14 +108,14 @@ describe('falling back to the text alone', () => {
 
   test('when the card cannot be drawn', async () => {
     const kit = setUp();
-    kit.graphics.categoryPicture = async () => new Uint8Array([0x3c, 0x73, 0x76, 0x67]); // not a PNG
+    kit.graphics.replace({ kind: 'category', categoryName: 'Pothole' }, new Uint8Array([0x3c, 0x73, 0x76, 0x67])); // not a PNG
     expect(await kit.service.sharePost(post, 'en')).toBe('sharedText');
     expect(kit.platform.writes).toEqual([]);
   });
 
   test('keeps the way the text went, and gives up quietly when even the text fails', async () => {
     const copied = setUp();
-    copied.graphics.failOn('skia');
+    copied.graphics.failOn('canvas');
     copied.platform.answer('textCopied');
     expect(await copied.service.sharePost(post, 'en')).toBe('textCopied');
 
@@ -129,5 +141,18 @@ describe('sharing a text', () => {
     const { platform, service } = setUp();
     platform.failOn('shareText');
     expect(await service.shareText('text')).toBe('failed');
+  });
+});
+
+describe('what the user is told', () => {
+  test.each<[ShareOutcome, string | undefined]>([
+    ['shared', undefined],
+    ['sharedText', undefined],
+    ['cardSharedTextCopied', 'share_card_text_copied'],
+    ['cardDownloadedTextCopied', 'share_card_downloaded'],
+    ['textCopied', 'share_text_copied'],
+    ['failed', 'share_failed'],
+  ])('after %p: %p', (outcome, key) => {
+    expect(shareOutcomeMessage(outcome)).toBe(key);
   });
 });

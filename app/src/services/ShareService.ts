@@ -1,10 +1,12 @@
 import { categoryColor } from '../data/records/category';
 import { importanceLevel } from '../data/records/importance';
 import type { Post } from '../data/records/Post';
-import { cardGraphics, sharePlatform } from '../platform/share';
-import type { CardGraphics, SharePlatform, SheetOutcome } from '../platform/share/types';
+import type { StringKey } from '../core/strings';
+import { sharePlatform } from '../platform/share';
+import type { SharePlatform, SheetOutcome } from '../platform/share/types';
 import { formatPostAddress } from './addressLines';
-import { drawShareCard, type ShareCardContent, type ShareCardResources } from './shareCard/drawShareCard';
+import { renderShareCard, type CardRenderer } from './shareCard/cardRenderer';
+import type { ShareCardContent } from './shareCard/shareCardContent';
 import { SHARE_TITLE, shareLines, shareText, type ShareLine } from './shareCard/shareContent';
 
 /** The card's file in the temporary directory; each share overwrites the one before. */
@@ -17,34 +19,47 @@ export const SHARE_CARD_MIME_TYPE = 'image/png';
  */
 export type ShareOutcome = SheetOutcome | 'sharedText' | 'failed';
 
-/** Fonts and pictures of one card, loaded together. */
-async function loadResources(graphics: CardGraphics, post: Post): Promise<ShareCardResources> {
-  const [reportPicture, categoryPicture, regularFont, boldFont] = await Promise.all([
-    graphics.reportPicture(),
-    graphics.categoryPicture(post.tag.name),
-    graphics.font(400),
-    graphics.font(700),
-  ]);
-  return { reportPicture, categoryPicture, regularFont, boldFont };
+/**
+ * What the user is told after a share: nothing when the sheet took it all, else where the card
+ * and the text went (or that nothing could be shared).
+ */
+export function shareOutcomeMessage(outcome: ShareOutcome): StringKey | undefined {
+  switch (outcome) {
+    case 'shared':
+    case 'sharedText':
+      return undefined;
+    case 'cardSharedTextCopied':
+      return 'share_card_text_copied';
+    case 'cardDownloadedTextCopied':
+      return 'share_card_downloaded';
+    case 'textCopied':
+      return 'share_text_copied';
+    case 'failed':
+      return 'share_failed';
+  }
 }
 
-function cardContent(post: Post, lines: readonly ShareLine[]): ShareCardContent {
+export function cardContent(post: Post, lines: readonly ShareLine[]): ShareCardContent {
+  const level = importanceLevel(post.importanceValue);
   return {
     title: SHARE_TITLE,
     lines,
-    levelColor: importanceLevel(post.importanceValue).color,
+    level: level.number,
+    levelColor: level.color,
+    categoryName: post.tag.name,
     tagColor: categoryColor(post.tag.color),
   };
 }
 
 /**
  * Shares reports (a picture card with a text) and plain texts through the platform's share
- * sheet. The drawing library loads on the first share, not at start-up.
+ * sheet. The card is drawn with what the platform has: Canvas 2D in a browser, a captured view
+ * on a device.
  */
 export class ShareService {
   constructor(
     private readonly platform: SharePlatform = sharePlatform,
-    private readonly graphics: CardGraphics = cardGraphics,
+    private readonly renderCard: CardRenderer = renderShareCard,
   ) {}
 
   /**
@@ -58,7 +73,7 @@ export class ShareService {
     const lines = shareLines(post, language, addressLine ?? formatPostAddress(post));
     const text = shareText(post, lines, language);
     try {
-      const png = await this.drawCard(post, lines);
+      const png = await this.renderCard(cardContent(post, lines));
       const file = await this.platform.writeTemporaryFile(SHARE_CARD_FILE_NAME, png, SHARE_CARD_MIME_TYPE);
       return await this.platform.shareFile(file, text);
     } catch {
@@ -74,11 +89,6 @@ export class ShareService {
     } catch {
       return 'failed';
     }
-  }
-
-  private async drawCard(post: Post, lines: readonly ShareLine[]): Promise<Uint8Array> {
-    const [skia, resources] = await Promise.all([this.graphics.skia(), loadResources(this.graphics, post)]);
-    return drawShareCard(skia, cardContent(post, lines), resources);
   }
 }
 

@@ -467,6 +467,10 @@ const EXPECTED_KEYS = [
   'map_attribution_demo',
   'map_of_report_place',
   'map_of_reports',
+  'share_card_downloaded',
+  'share_card_text_copied',
+  'share_text_copied',
+  'share_failed',
 ];
 
 const LANGUAGES = ['en', 'it', 'sr'] as const;
@@ -477,8 +481,8 @@ const textsOf = (value: StringValue | undefined): string[] =>
 
 describe('string table', () => {
   it('holds exactly the agreed keys, in order, in every language file', () => {
-    expect(EXPECTED_KEYS).toHaveLength(460);
-    expect(new Set(EXPECTED_KEYS).size).toBe(460);
+    expect(EXPECTED_KEYS).toHaveLength(464);
+    expect(new Set(EXPECTED_KEYS).size).toBe(464);
     expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(italian)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(sr)).toEqual(EXPECTED_KEYS);

@@ -490,6 +490,10 @@ export const en = {
   map_attribution_demo: 'Map drawn by the Torvelin demo server',
   map_of_report_place: "Map of the report's place. Click it or hold Ctrl to zoom with the wheel.",
   map_of_reports: 'Map of the reports',
+  share_card_downloaded: 'The card was saved to your downloads and its text copied to the clipboard.',
+  share_card_text_copied: 'Card shared. Its text was copied to the clipboard: paste it into your message.',
+  share_text_copied: 'Sharing is not available here: the text was copied to the clipboard.',
+  share_failed: 'The report could not be shared.',
 } as const satisfies EnglishTable;
 
 export type StringKey = keyof typeof en;

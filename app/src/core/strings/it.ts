@@ -514,4 +514,8 @@ export const it: LanguageTable<'it'> = {
   map_of_report_place:
     'Mappa del luogo della segnalazione. Fai clic o tieni premuto Ctrl per ingrandire con la rotellina.',
   map_of_reports: 'Mappa delle segnalazioni',
+  share_card_downloaded: 'La scheda è stata salvata nei tuoi download e il testo copiato negli appunti.',
+  share_card_text_copied: 'Scheda condivisa. Il testo è stato copiato negli appunti: incollalo nel tuo messaggio.',
+  share_text_copied: 'Qui non puoi condividere: il testo è stato copiato negli appunti.',
+  share_failed: 'Non è stato possibile condividere la segnalazione.',
 };

@@ -508,4 +508,8 @@ export const sr: LanguageTable<'sr'> = {
   map_attribution_demo: 'Mapu je nacrtao Torvelin demo server',
   map_of_report_place: 'Mapa mesta prijave. Klikni na nju ili drži Ctrl da zumiraš točkićem.',
   map_of_reports: 'Mapa prijava',
+  share_card_downloaded: 'Kartica je sačuvana u tvojim preuzimanjima, a tekst je kopiran u privremenu memoriju.',
+  share_card_text_copied: 'Kartica je podeljena. Tekst je kopiran u privremenu memoriju: nalepi ga u svoju poruku.',
+  share_text_copied: 'Ovde ne možeš da deliš: tekst je kopiran u privremenu memoriju.',
+  share_failed: 'Prijava nije mogla da se podeli.',
 };

@@ -1,11 +1,20 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { CanvasKit } from 'canvaskit-wasm';
+import { createCanvas, GlobalFonts, loadImage } from '@napi-rs/canvas';
 
 import { categoryPictureFile } from '../../core/categoryPictures';
-import { skiaOnCanvasKit } from './canvasKitSkia';
-import type { CardGraphics, SharePlatform, SheetOutcome, SkiaApi, TemporaryFile } from './types';
+import {
+  CARD_FONT_FAMILY,
+  type CardCanvas,
+  type CardContext,
+  type CardKit,
+  type CardPicture,
+  type CardPictureName,
+  type SharePlatform,
+  type SheetOutcome,
+  type TemporaryFile,
+} from './types';
 
 type ShareOperation = 'writeTemporaryFile' | 'shareFile' | 'shareText';
 
@@ -58,50 +67,102 @@ export class FakeSharePlatform implements SharePlatform {
   }
 }
 
-type GraphicsOperation = keyof CardGraphics;
+type KitOperation = keyof CardKit;
 
 const appRoot = join(__dirname, '..', '..', '..');
 const imagesDir = join(appRoot, 'assets', 'images');
 const poppinsDir = join(require.resolve('@expo-google-fonts/poppins/package.json'), '..');
 
-/**
- * The card's drawing kit for tests: CanvasKit as the Skia test environment loads it
- * (`@jest-environment @shopify/react-native-skia/jestEnv.js`), pictures and fonts read from
- * disk. `failOn` makes one part reject; `requests` lists the category pictures asked for.
- */
-export class FakeCardGraphics implements CardGraphics {
-  readonly requests: string[] = [];
-  private readonly failures = new Map<GraphicsOperation, Error>();
+/** The file under assets/images/ that a card picture is drawn from. */
+export function cardPictureFile(name: CardPictureName): string {
+  switch (name.kind) {
+    case 'level':
+      return `${name.level}.png`;
+    case 'category':
+      return categoryPictureFile(name.categoryName);
+    case 'icon':
+      return `line_${name.icon}.png`;
+  }
+}
 
-  failOn(operation: GraphicsOperation, error = new Error(`${operation} failed`)): void {
+let fontsRegistered = false;
+
+/** Each Poppins face under a family of its own: @napi-rs/canvas picks one face for all weights of a family. */
+const faceFamily = (weight: string) => `${CARD_FONT_FAMILY} ${weight}`;
+
+const FONT = new RegExp(`^(400|700) (\\d+(?:\\.\\d+)?)px ${CARD_FONT_FAMILY}$`);
+
+/**
+ * The context with the card's font choices ("700 44px Poppins") turned into the face's own
+ * family, as a browser's font matching would pick it. Any other font is refused, so a drawing
+ * that names a font the card does not load fails here as it would show wrong in a browser.
+ */
+function matchingFaces(context: CardContext): CardContext {
+  return new Proxy(context, {
+    get(target, key) {
+      const value: unknown = Reflect.get(target, key, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+    set(target, key, value: unknown) {
+      if (key !== 'font') return Reflect.set(target, key, value, target);
+      const match = typeof value === 'string' ? FONT.exec(value) : null;
+      if (!match) throw new Error(`Not a font of the card: ${String(value)}`);
+      return Reflect.set(target, key, `${match[2]}px "${faceFamily(match[1])}"`, target);
+    },
+  });
+}
+
+/**
+ * The card's drawing kit for tests: Canvas 2D in Node (@napi-rs/canvas, Skia underneath, as a
+ * browser's), pictures and fonts read from disk. `failOn` makes one part reject; `replace` gives
+ * a picture other bytes; `requests` lists the pictures asked for.
+ */
+export class FakeCardKit implements CardKit {
+  readonly requests: CardPictureName[] = [];
+  private readonly failures = new Map<KitOperation, Error>();
+  private readonly replacements = new Map<string, Uint8Array>();
+
+  failOn(operation: KitOperation, error = new Error(`${operation} failed`)): void {
     this.failures.set(operation, error);
   }
 
-  async skia(): Promise<SkiaApi> {
-    this.check('skia');
-    const canvasKit = (globalThis as { CanvasKit?: CanvasKit }).CanvasKit;
-    if (!canvasKit) throw new Error('CanvasKit is not loaded in this test environment');
-    return skiaOnCanvasKit(canvasKit);
+  /** Serves `bytes` instead of the file of the picture `name`. */
+  replace(name: CardPictureName, bytes: Uint8Array): void {
+    this.replacements.set(cardPictureFile(name), bytes);
   }
 
-  async reportPicture(): Promise<Uint8Array> {
-    this.check('reportPicture');
-    return readFile(join(imagesDir, '3.png'));
+  async loadFonts(): Promise<void> {
+    this.check('loadFonts');
+    if (fontsRegistered) return;
+    for (const [weight, face] of [
+      ['400', '400Regular/Poppins_400Regular.ttf'],
+      ['700', '700Bold/Poppins_700Bold.ttf'],
+    ]) {
+      if (!GlobalFonts.registerFromPath(join(poppinsDir, face), faceFamily(weight))) {
+        throw new Error(`The font ${face} could not be registered`);
+      }
+    }
+    fontsRegistered = true;
   }
 
-  async categoryPicture(categoryName: string): Promise<Uint8Array> {
-    this.check('categoryPicture');
-    this.requests.push(categoryName);
-    return readFile(join(imagesDir, categoryPictureFile(categoryName)));
+  async picture(name: CardPictureName): Promise<CardPicture> {
+    this.check('picture');
+    this.requests.push(name);
+    const file = cardPictureFile(name);
+    const bytes = this.replacements.get(file) ?? (await readFile(join(imagesDir, file)));
+    return loadImage(Buffer.from(bytes));
   }
 
-  async font(weight: 400 | 700): Promise<Uint8Array> {
-    this.check('font');
-    const face = weight === 700 ? '700Bold/Poppins_700Bold.ttf' : '400Regular/Poppins_400Regular.ttf';
-    return readFile(join(poppinsDir, face));
+  canvas(width: number, height: number): CardCanvas {
+    this.check('canvas');
+    const canvas = createCanvas(width, height);
+    return {
+      context: matchingFaces(canvas.getContext('2d') as unknown as CardContext),
+      png: async () => new Uint8Array(await canvas.encode('png')),
+    };
   }
 
-  private check(operation: GraphicsOperation): void {
+  private check(operation: KitOperation): void {
     const failure = this.failures.get(operation);
     if (failure) throw failure;
   }

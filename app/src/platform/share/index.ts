@@ -5,7 +5,7 @@ import { Platform, Share } from 'react-native';
 import { temporaryFile } from './deviceFiles';
 import type { SharePlatform, TemporaryFile } from './types';
 
-export { cardGraphics } from './cardGraphics';
+export { CardCaptureHost } from './cardCapture';
 
 function writeTemporaryFile(name: string, bytes: Uint8Array, mimeType: string): TemporaryFile {
   const file = temporaryFile(name);

@@ -1,7 +1,10 @@
 import { createBrowserShare, type BrowserShareEnvironment, type WebShareData } from './browserShare';
 import type { SharePlatform } from './types';
 
-export { cardGraphics } from './cardGraphics';
+export { cardKit } from './cardKit.web';
+
+/** A browser draws the card on its own canvas: nothing to lay out. */
+export const CardCaptureHost = () => null;
 
 function browserEnvironment(): BrowserShareEnvironment {
   // Older browsers lack one or both of these, whatever the DOM typings say.

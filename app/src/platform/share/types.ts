@@ -1,8 +1,3 @@
-import type { Skia } from '@shopify/react-native-skia';
-
-/** Skia's drawing API: the native module on a device, CanvasKit in a browser and in tests. */
-export type SkiaApi = typeof Skia;
-
 /** A file the share sheet can take: the card written to the temporary directory. */
 export interface TemporaryFile {
   readonly uri: string;
@@ -31,14 +26,61 @@ export interface SharePlatform {
   shareText(text: string, subject?: string): Promise<SheetOutcome>;
 }
 
-/** What the card is drawn with: the drawing API and the bundled pictures and fonts. */
-export interface CardGraphics {
-  /** The drawing API, ready for use; the first call may have to load it. */
-  skia(): Promise<SkiaApi>;
-  /** "assets/images/3.png", encoded. */
-  reportPicture(): Promise<Uint8Array>;
-  /** The picture of a category by its name (other.png for an unknown one), encoded. */
-  categoryPicture(categoryName: string): Promise<Uint8Array>;
-  /** Poppins at weight 400 or 700, as TrueType bytes. */
-  font(weight: 400 | 700): Promise<Uint8Array>;
+/** The symbol in front of each line of the card: one of our own pictures. */
+export type LineIcon = 'location' | 'category' | 'importance' | 'votes' | 'date' | 'extra';
+
+/** The card's pictures, by what they show. */
+export type CardPictureName =
+  | { readonly kind: 'level'; readonly level: 1 | 2 | 3 | 4 | 5 }
+  | { readonly kind: 'category'; readonly categoryName: string }
+  | { readonly kind: 'icon'; readonly icon: LineIcon };
+
+/** A decoded picture, ready to draw; what it is depends on the platform. */
+export interface CardPicture {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The part of the Canvas 2D context the card is drawn with (the browser's, or Node's in tests). */
+export interface CardContext {
+  fillStyle: string;
+  strokeStyle: string;
+  lineWidth: number;
+  globalAlpha: number;
+  font: string;
+  textAlign: 'left' | 'center';
+  textBaseline: 'alphabetic' | 'top' | 'middle';
+  save(): void;
+  restore(): void;
+  clearRect(x: number, y: number, width: number, height: number): void;
+  fillRect(x: number, y: number, width: number, height: number): void;
+  beginPath(): void;
+  moveTo(x: number, y: number): void;
+  lineTo(x: number, y: number): void;
+  arcTo(x1: number, y1: number, x2: number, y2: number, radius: number): void;
+  closePath(): void;
+  fill(): void;
+  stroke(): void;
+  clip(): void;
+  drawImage(picture: CardPicture, x: number, y: number, width: number, height: number): void;
+  fillText(text: string, x: number, y: number): void;
+  measureText(text: string): { readonly width: number };
+}
+
+/** A canvas of a fixed size and its context; `png` encodes what was drawn. */
+export interface CardCanvas {
+  readonly context: CardContext;
+  png(): Promise<Uint8Array>;
+}
+
+/** The font family the card's text is set in, with weights 400 and 700 loaded. */
+export const CARD_FONT_FAMILY = 'Poppins';
+
+/** What a Canvas 2D card is drawn with: a canvas, the pictures and the fonts. */
+export interface CardKit {
+  /** Makes sure `CARD_FONT_FAMILY` at 400 and 700 is loaded; rejects when it cannot be. */
+  loadFonts(): Promise<void>;
+  /** A picture, decoded; rejects when it cannot be loaded or decoded. */
+  picture(name: CardPictureName): Promise<CardPicture>;
+  canvas(width: number, height: number): CardCanvas;
 }

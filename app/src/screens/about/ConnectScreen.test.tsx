@@ -15,6 +15,20 @@ async function renderConnect() {
 }
 
 describe('ConnectScreen', () => {
+  it('shows its own collaboration picture, not a level medal', async () => {
+    await renderConnect();
+    const picture = screen.getByTestId('collaborate-picture', { includeHiddenElements: true });
+    expect(picture.props.source).toEqual(require('../../../assets/images/collaborate.png'));
+    const medals = [
+      require('../../../assets/images/1.png'),
+      require('../../../assets/images/2.png'),
+      require('../../../assets/images/3.png'),
+      require('../../../assets/images/4.png'),
+      require('../../../assets/images/5.png'),
+    ];
+    for (const medal of medals) expect(picture.props.source).not.toEqual(medal);
+  });
+
   it('shows the eight blocks in order', async () => {
     await renderConnect();
     const order = [

@@ -17,7 +17,7 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const PICTURES = {
   header: require('../../../assets/images/parkic.png'),
-  collaborate: require('../../../assets/images/3.png'),
+  collaborate: require('../../../assets/images/collaborate.png'),
 };
 
 interface Row {
@@ -126,7 +126,13 @@ export function ConnectScreen({ links = linkLauncher(), addresses = settings().l
             testID="buy-coffee"
           />
         </View>
-        <Image source={PICTURES.collaborate} style={styles.collaborate} resizeMode="contain" aria-hidden />
+        <Image
+          source={PICTURES.collaborate}
+          style={styles.collaborate}
+          resizeMode="contain"
+          aria-hidden
+          testID="collaborate-picture"
+        />
         <Text style={[typography.headlineSmall, styles.pillarsTitle]}>{t('connect_pillars_title')}</Text>
         {PILLARS.map((row) => (
           <IconRow key={row.title} row={row} />

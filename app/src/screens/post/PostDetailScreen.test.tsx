@@ -8,6 +8,7 @@ import { FakeGeocoder } from '../../platform/geocoder/fake';
 import { FakeLocationPlatform } from '../../platform/location/fake';
 import { createFakeTileMap } from '../../platform/tileMap/fake';
 import { LocationService } from '../../services/LocationService';
+import type { ShareOutcome } from '../../services/ShareService';
 import { buildAddressRecord, buildPost, buildUser } from '../../../test/builders';
 import { deferred } from '../../../test/deferred';
 import { FakeController } from '../../../test/FakeController';
@@ -23,7 +24,7 @@ function setup(overrides: Partial<PostDetailScreenProps> = {}, auth: AuthState =
   const device = new FakeLocationPlatform();
   device.position = { latitude: 44.81, longitude: 20.46, accuracy: 5 };
   const links = { openDirections: jest.fn(async () => true) };
-  const share = { sharePost: jest.fn(async () => 'shared' as const) };
+  const share = { sharePost: jest.fn(async (): Promise<ShareOutcome> => 'shared') };
   const map = createFakeTileMap();
   const props: PostDetailScreenProps = {
     post: buildPost(),
@@ -125,6 +126,25 @@ describe('PostDetailScreen header', () => {
       'en',
       'Knez Mihailova 12, Belgrade, Serbia',
     );
+  });
+});
+
+describe('PostDetailScreen share outcome', () => {
+  it.each<[ShareOutcome, string | null]>([
+    ['shared', null],
+    ['sharedText', null],
+    ['cardDownloadedTextCopied', 'The card was saved to your downloads and its text copied to the clipboard.'],
+    ['cardSharedTextCopied', 'Card shared. Its text was copied to the clipboard: paste it into your message.'],
+    ['textCopied', 'Sharing is not available here: the text was copied to the clipboard.'],
+    ['failed', 'The report could not be shared.'],
+  ])('after %p the screen says %p', async (outcome, text) => {
+    const context = setup();
+    context.share.sharePost.mockResolvedValue(outcome);
+    await show(context);
+    await fireEvent.press(screen.getByTestId('detail-share'));
+    await waitFor(() => expect(context.share.sharePost).toHaveBeenCalled());
+    if (text === null) expect(screen.queryByTestId('message-bar')).toBeNull();
+    else await waitFor(() => expect(messageText()).toBe(text));
   });
 });
 

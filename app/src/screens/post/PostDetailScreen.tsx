@@ -15,7 +15,7 @@ import { photoUrl } from '../../data/records/photoUrl';
 import { formatPostAddress } from '../../services/addressLines';
 import { linkLauncher, type LinkLauncher } from '../../services/LinkLauncher';
 import { locationMessageText, locationService, type LocationService } from '../../services/LocationService';
-import { shareService, type ShareService } from '../../services/ShareService';
+import { shareOutcomeMessage, shareService, type ShareService } from '../../services/ShareService';
 import { useDisplayAddress } from '../../services/useDisplayAddress';
 import { CategoryChip } from '../feed/CategoryChip';
 import { Dialog } from '../feed/Dialog';
@@ -143,6 +143,15 @@ export function PostDetailScreen(props: PostDetailScreenProps) {
       posts.add({ type: 'VotePost', postId: shownPost.id, latitude, longitude });
     });
 
+  // Where the card or the text went when the sheet did not take both (a download, the clipboard).
+  const shareReport = async (sharer: Pick<ShareService, 'sharePost'>) => {
+    const outcome = await sharer.sharePost(shownPost, language, addressLine);
+    const key = shareOutcomeMessage(outcome);
+    if (!key || !mounted.current) return;
+    if (outcome === 'failed') messages.failure(t(key));
+    else messages.success(t(key), 6000);
+  };
+
   const directions = () =>
     flagged(setGettingLocationForDirections, async () => {
       const outcome = await location.positionForFlow('directions');
@@ -208,7 +217,7 @@ export function PostDetailScreen(props: PostDetailScreenProps) {
         onPhotoIndex={setPhotoIndex}
         onBack={() => onClose(false)}
         onVotes={() => setDialog('importance')}
-        onShare={share ? () => void share.sharePost(shownPost, language, addressLine) : undefined}
+        onShare={share ? () => void shareReport(share) : undefined}
         deletion={isAdmin ? { busy: deleting, onPress: () => setDialog('delete') } : undefined}
       />
       {viewerIndex !== null ? (

@@ -1,40 +1,33 @@
-/**
- * @jest-environment @shopify/react-native-skia/jestEnv.js
- */
-import { FakeCardGraphics } from '../../platform/share/fake';
-import type { SkiaApi } from '../../platform/share/types';
+import { join } from 'node:path';
+
+import { loadImage } from '@napi-rs/canvas';
+import { PNG } from 'pngjs';
+
+import { cardPictureFile, FakeCardKit } from '../../platform/share/fake';
+import type { CardContext, LineIcon } from '../../platform/share/types';
 import { buildPost } from '../../../test/builders';
 import {
-  Disposables,
-  drawShareCard,
-  layoutTextBox,
-  LINE_STYLE,
-  poppinsProvider,
+  CARD_COLOR,
+  LINE_ICON,
+  LINE_STEP,
+  LINES_TOP,
+  lineIconTop,
+  PICTURE,
   shareCardHeight,
   TITLE_STYLE,
-  type ShareCardContent,
-  type ShareCardResources,
-} from './drawShareCard';
+} from './cardLayout';
+import { drawShareCard, textBoxLines } from './drawShareCard';
+import type { ShareCardContent } from './shareCardContent';
 import { shareLines } from './shareContent';
 
-const graphics = new FakeCardGraphics();
-let skia: SkiaApi;
-let resources: ShareCardResources;
-
-beforeAll(async () => {
-  skia = await graphics.skia();
-  resources = {
-    reportPicture: await graphics.reportPicture(),
-    categoryPicture: await graphics.categoryPicture('Pothole'),
-    regularFont: await graphics.font(400),
-    boldFont: await graphics.font(700),
-  };
-});
+const kit = new FakeCardKit();
 
 const content = (overrides: Partial<ShareCardContent> = {}): ShareCardContent => ({
   title: 'Torvelin Report',
   lines: shareLines(buildPost(), 'en', 'Knez Mihailova 12, Belgrade, Serbia'),
+  level: 2,
   levelColor: '#FFB3BA',
+  categoryName: 'Pothole',
   tagColor: '#FF5733',
   ...overrides,
 });
@@ -46,23 +39,57 @@ interface Decoded {
   pixel(x: number, y: number): readonly [number, number, number, number];
 }
 
-/** Reads the PNG back the way any viewer would. */
+/** Reads a PNG back the way any viewer would (pngjs, not the library that drew it). */
 function decode(png: Uint8Array): Decoded {
-  const image = skia.Image.MakeImageFromEncoded(skia.Data.fromBytes(png));
-  if (!image) throw new Error('not a decodable picture');
-  const width = image.width();
-  const height = image.height();
-  const pixels = image.readPixels() as Uint8Array;
-  image.dispose();
+  const image = PNG.sync.read(Buffer.from(png));
   return {
-    width,
-    height,
+    width: image.width,
+    height: image.height,
     pixel: (x, y) => {
-      const at = (y * width + x) * 4;
-      return [pixels[at], pixels[at + 1], pixels[at + 2], pixels[at + 3]];
+      const at = (y * image.width + x) * 4;
+      return [image.data[at], image.data[at + 1], image.data[at + 2], image.data[at + 3]];
     },
   };
 }
+
+interface Area {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The mean difference per channel (0 to 255) between two pictures over an area. */
+function difference(a: Decoded, b: Decoded, area: Area): number {
+  let sum = 0;
+  for (let y = area.top; y < area.top + area.height; y += 1) {
+    for (let x = area.left; x < area.left + area.width; x += 1) {
+      const [p, q] = [a.pixel(x, y), b.pixel(x, y)];
+      for (let channel = 0; channel < 4; channel += 1) sum += Math.abs(p[channel] - q[channel]);
+    }
+  }
+  return sum / (area.width * area.height * 4);
+}
+
+/**
+ * A reference of one area of the card: the card colour with `paint` drawn over it, on a canvas
+ * of the card's size so that fractional positions are resampled the same way.
+ */
+async function reference(height: number, paint: (context: CardContext) => Promise<void>): Promise<Decoded> {
+  const canvas = kit.canvas(1080, height);
+  canvas.context.fillStyle = CARD_COLOR;
+  canvas.context.fillRect(0, 0, 1080, height);
+  await paint(canvas.context);
+  return decode(await canvas.png());
+}
+
+const ourPicture = (file: string) => loadImage(join(__dirname, '../../../assets/images', file));
+
+/** Line j's symbol square, a pixel inside its drawn edges. */
+const symbolArea = (index: number): Area => {
+  const top = Math.ceil(lineIconTop(LINES_TOP + LINE_STEP * index));
+  return { left: 49, top, width: LINE_ICON.size - 2, height: LINE_ICON.size - 2 };
+};
 
 /** A colour at `alpha` (of 255) over the card's cream #FDF2E4. */
 function over(hex: string, alpha: number): [number, number, number] {
@@ -90,16 +117,20 @@ function hasInk(card: Decoded, left: number, top: number, width: number, height:
 }
 
 describe('the share card', () => {
-  test('is a PNG 1080 wide and 1028 high for the five lines of a report', () => {
-    const png = drawShareCard(skia, content(), resources);
+  test('is a PNG 1080 wide and 1028 high for the five lines of a report, 64 higher per extra line', async () => {
+    const png = await drawShareCard(kit, content());
     expect(Array.from(png.slice(0, 8))).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
     const card = decode(png);
     expect([card.width, card.height]).toEqual([1080, 1028]);
     expect(shareCardHeight(5)).toBe(1028);
+
+    const lines = [...content().lines, { icon: 'extra' as const, symbol: '•', text: 'One more' }];
+    const longer = decode(await drawShareCard(kit, content({ lines })));
+    expect([longer.width, longer.height]).toEqual([1080, 1092]);
   });
 
-  test('is clipped to rounded corners, banded in the level colour and ruled in the category colour', () => {
-    const card = decode(drawShareCard(skia, content({ levelColor: '#FFB3BA', tagColor: '#3366CC' }), resources));
+  test('is clipped to rounded corners, banded in the level colour and ruled in the category colour', async () => {
+    const card = decode(await drawShareCard(kit, content({ levelColor: '#FFB3BA', tagColor: '#3366CC' })));
     for (const [x, y] of [
       [0, 0],
       [1079, 0],
@@ -115,73 +146,91 @@ describe('the share card', () => {
     expect(close(card.pixel(540, 552), [...over('#3366CC', 100), 255])).toBe(true);
   });
 
-  test('has its title centred in the title box and the lines left-aligned below it', () => {
-    const card = decode(drawShareCard(skia, content(), resources));
+  test('has its title centred in the title box and the lines left-aligned after their symbols', async () => {
+    const card = decode(await drawShareCard(kit, content()));
     expect(hasInk(card, 440, 585, 200, 50)).toBe(true);
     expect(hasInk(card, 48, 585, 150, 50)).toBe(false);
-    expect(hasInk(card, 48, 680, 400, 40)).toBe(true);
-    expect(hasInk(card, 900, 680, 130, 40)).toBe(false);
+    expect(hasInk(card, 108, 680, 400, 40)).toBe(true);
+    expect(hasInk(card, 960, 680, 100, 40)).toBe(false);
   });
 
-  test('grows by 64 pixels per extra line', () => {
-    const lines = [...content().lines, { symbol: '•', text: 'One more' }];
-    const card = decode(drawShareCard(skia, content({ lines }), resources));
-    expect([card.width, card.height]).toEqual([1080, 1092]);
+  test.each([1, 2, 5] as const)(
+    'shows the medal of level %p on the left, and the category on the right',
+    async (level) => {
+      const card = decode(await drawShareCard(kit, content({ level, levelColor: '#FFFFFF' })));
+      const medalArea: Area = { left: PICTURE.reportLeft, top: PICTURE.top, width: PICTURE.size, height: PICTURE.size };
+      const drawn = (file: string, left: number) =>
+        reference(1028, async (context) => {
+          context.globalAlpha = 80 / 255;
+          context.fillStyle = '#FFFFFF';
+          context.fillRect(0, 0, 1080, 540);
+          context.globalAlpha = 1;
+          context.drawImage(await ourPicture(file), left, PICTURE.top, PICTURE.size, PICTURE.size);
+        });
+      expect(difference(card, await drawn(`${level}.png`, PICTURE.reportLeft), medalArea)).toBeLessThan(2);
+      const otherLevel = level === 1 ? 5 : 1;
+      expect(difference(card, await drawn(`${otherLevel}.png`, PICTURE.reportLeft), medalArea)).toBeGreaterThan(10);
+      const categoryArea = { ...medalArea, left: PICTURE.categoryLeft };
+      expect(difference(card, await drawn('pothole.png', PICTURE.categoryLeft), categoryArea)).toBeLessThan(2);
+    },
+  );
+
+  test("draws each line's symbol from our own picture, never a missing-glyph box", async () => {
+    const shown = content();
+    const card = decode(await drawShareCard(kit, shown));
+    const icons: readonly LineIcon[] = ['location', 'category', 'importance', 'votes', 'date'];
+    expect(shown.lines.map((line) => line.icon)).toEqual(icons);
+
+    const ours = await reference(1028, async (context) => {
+      for (const [index, icon] of icons.entries()) {
+        const picture = await ourPicture(cardPictureFile({ kind: 'icon', icon }));
+        const top = lineIconTop(LINES_TOP + LINE_STEP * index);
+        context.drawImage(picture, 48, top, LINE_ICON.size, LINE_ICON.size);
+      }
+    });
+    // What a font without the symbols draws: the line's emoji set in Poppins, as text.
+    const glyphs = await reference(1028, async (context) => {
+      await kit.loadFonts();
+      context.font = '400 36px Poppins';
+      context.fillStyle = '#4A4A4A';
+      shown.lines.forEach((line, index) => context.fillText(line.symbol, 48, LINES_TOP + LINE_STEP * index + 37.8));
+    });
+    for (const index of icons.keys()) {
+      const area = symbolArea(index);
+      expect({ index, off: difference(card, ours, area) < 3 }).toEqual({ index, off: true });
+      expect({ index, glyph: difference(card, glyphs, area) > 15 }).toEqual({ index, glyph: true });
+    }
   });
 
-  test('a picture that is not an image fails the drawing', () => {
-    const broken = { ...resources, categoryPicture: new Uint8Array([1, 2, 3]) };
-    expect(() => drawShareCard(skia, content(), broken)).toThrow();
+  test('a picture that is not an image, or fonts that do not load, fail the drawing', async () => {
+    const broken = new FakeCardKit();
+    broken.replace({ kind: 'category', categoryName: 'Pothole' }, new Uint8Array([1, 2, 3]));
+    await expect(drawShareCard(broken, content())).rejects.toThrow();
+    const fontless = new FakeCardKit();
+    fontless.failOn('loadFonts');
+    await expect(drawShareCard(fontless, content())).rejects.toThrow('loadFonts failed');
+  });
+
+  test('asks for the level medal, the category picture and one symbol per line', async () => {
+    const asked = new FakeCardKit();
+    await drawShareCard(asked, content({ level: 4, categoryName: 'Graffiti' }));
+    expect(asked.requests).toEqual([
+      { kind: 'level', level: 4 },
+      { kind: 'category', categoryName: 'Graffiti' },
+      ...['location', 'category', 'importance', 'votes', 'date'].map((icon) => ({ kind: 'icon', icon })),
+    ]);
   });
 });
 
-describe('text boxes', () => {
-  const measure = (text: string, style = LINE_STYLE) => {
-    const owned = new Disposables();
-    try {
-      const paragraph = layoutTextBox(skia, poppinsProvider(skia, resources, owned), text, style, owned);
-      const lines = paragraph.getLineMetrics();
-      return { lines: lines.length, lastEnd: lines[lines.length - 1].endIndex, width: paragraph.getLongestLine() };
-    } finally {
-      owned.disposeAll();
-    }
-  };
-
-  test('a long text is cut to four lines', () => {
+describe('text boxes in Poppins', () => {
+  test('a long title is cut to four lines no wider than the box, ending in "..."', async () => {
+    await kit.loadFonts();
+    const context = kit.canvas(1080, 100).context;
     const text = 'Via della Conciliazione '.repeat(30);
-    const box = measure(text, TITLE_STYLE);
-    expect(box.lines).toBe(4);
-    expect(box.lastEnd).toBeLessThan(text.length);
-    expect(box.width).toBeLessThanOrEqual(984);
-  });
-
-  test('a short text keeps one line', () => {
-    expect(measure('Reported: 2025-03-07').lines).toBe(1);
-  });
-
-  test('the cut line ends in "..."', () => {
-    // Dots sit on the baseline; letters reach up to the x-height. Draw the box and look at the
-    // last few pixels of ink on its fourth line.
-    const owned = new Disposables();
-    try {
-      const fonts = poppinsProvider(skia, resources, owned);
-      const paragraph = layoutTextBox(skia, fonts, 'word '.repeat(200), LINE_STYLE, owned);
-      const dotsWidth = layoutTextBox(skia, fonts, '...', LINE_STYLE, owned).getLongestLine();
-      const surface = owned.add(skia.Surface.Make(984, Math.ceil(paragraph.getHeight()))!);
-      surface.getCanvas().clear(skia.Color('white'));
-      paragraph.paint(surface.getCanvas(), 0, 0);
-      const card = decode(owned.add(surface.makeImageSnapshot()).encodeToBytes());
-      const fourth = paragraph.getLineMetrics()[3];
-      const rows = { top: Math.floor(fourth.baseline - fourth.ascent), bottom: Math.ceil(fourth.baseline + 2) };
-      const inkRows = (x: number) =>
-        Array.from({ length: rows.bottom - rows.top }, (_, i) => rows.top + i).filter((y) => card.pixel(x, y)[0] < 128);
-      let right = 983;
-      while (right > 0 && inkRows(right).length === 0) right -= 1;
-      const tail = Array.from({ length: Math.floor(dotsWidth) - 4 }, (_, i) => inkRows(right - i)).flat();
-      expect(tail.length).toBeGreaterThan(0);
-      expect(Math.min(...tail)).toBeGreaterThan(fourth.baseline - 10);
-    } finally {
-      owned.disposeAll();
-    }
+    const lines = textBoxLines(context, text, TITLE_STYLE, 984);
+    expect(lines).toHaveLength(4);
+    expect(lines[3].endsWith('...')).toBe(true);
+    for (const line of lines) expect(context.measureText(line).width).toBeLessThanOrEqual(984);
+    expect(textBoxLines(context, 'Reported: 2025-03-07', TITLE_STYLE, 984)).toEqual(['Reported: 2025-03-07']);
   });
 });

@@ -1,6 +1,6 @@
 import { buildPost, buildTag } from '../../../test/builders';
 import { NO_ADDRESS_TEXT } from '../addressLines';
-import { lineSymbol, shareDateText, shareLines, shareText } from './shareContent';
+import { lineIcon, lineSymbol, shareDateText, shareLines, shareText, shareVotesText } from './shareContent';
 
 describe('shareDateText', () => {
   test.each([
@@ -33,7 +33,7 @@ describe('share text', () => {
         '🔔 Torvelin Report\n\n' +
         '📍 Location: Knez Mihailova 12, Belgrade, Serbia\n' +
         '🏷️ Category: Pothole\n' +
-        '⚠️ Importance: Low (1.5/5.0)\n' +
+        '⚠️ Importance: 2 · Low (1.5/5.0)\n' +
         '📊 1 importance vote\n' +
         '📅 Reported: Mar 7, 2025\n\n' +
         `🗺️ ${link}44.8125,20.4612`,
@@ -54,7 +54,7 @@ describe('share text', () => {
         '🔔 Segnalazione Torvelin\n\n' +
         '📍 Posizione: Posizione non disponibile\n' +
         '🏷️ Categoria: Lampione guasto\n' +
-        '⚠️ Importanza: Critica (4,0/5,0)\n' +
+        '⚠️ Importanza: 5 · Critica (4,0/5,0)\n' +
         '📊 12 voti di importanza\n' +
         '📅 Segnalata il not a date\n\n' +
         `🗺️ ${link}44.0,20.5`,
@@ -75,7 +75,7 @@ describe('share text', () => {
         '🔔 Torvelin prijava\n\n' +
         '📍 Lokacija: Trg Republike, Beograd\n' +
         '🏷️ Kategorija: Loose Cables\n' +
-        '⚠️ Važnost: Srednja (2,3/5,0)\n' +
+        '⚠️ Važnost: 3 · Srednja (2,3/5,0)\n' +
         '📊 0 glasova za važnost\n' +
         '📅 Prijavljeno: 30. nov 2024.\n\n' +
         `🗺️ ${link}-33.8688,151.2093`,
@@ -88,5 +88,33 @@ describe('share text', () => {
     const lines = shareLines(buildPost(), 'en', 'Somewhere');
     expect(lines.map((line) => line.symbol)).toEqual(['📍', '🏷️', '⚠️', '📊', '📅']);
     expect(lineSymbol(5)).toBe('•');
+  });
+});
+
+describe('the votes line', () => {
+  test.each([
+    ['en', 0, '0 importance votes'],
+    ['en', 1, '1 importance vote'],
+    ['en', 2, '2 importance votes'],
+    ['it', 1, '1 voto di importanza'],
+    ['it', 12, '12 voti di importanza'],
+    ['sr', 1, '1 glas za važnost'],
+    ['sr', 21, '21 glas za važnost'],
+    ['sr', 3, '3 glasa za važnost'],
+    ['sr', 24, '24 glasa za važnost'],
+    ['sr', 5, '5 glasova za važnost'],
+    ['sr', 12, '12 glasova za važnost'],
+    // An unknown language: English texts, English plural rules.
+    ['xx', 1, '1 importance vote'],
+  ])('%s, %p votes: %p', (language, count, text) => {
+    expect(shareVotesText(count, language)).toBe(text);
+  });
+});
+
+describe('line pictures', () => {
+  test('each of the five lines has its own picture; later lines a bullet', () => {
+    const lines = shareLines(buildPost(), 'en', 'Trg Republike');
+    expect(lines.map((line) => line.icon)).toEqual(['location', 'category', 'importance', 'votes', 'date']);
+    expect(lineIcon(5)).toBe('extra');
   });
 });

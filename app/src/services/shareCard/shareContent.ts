@@ -3,13 +3,18 @@ import { fill } from '../../core/strings/fill';
 import { formatDecimal } from '../../core/strings/format';
 import { categoryLabel } from '../../data/records/category';
 import { formatDate } from '../../data/records/dates';
-import { importanceLevel } from '../../data/records/importance';
+import { importanceLevel, levelLabel } from '../../data/records/importance';
 import type { Post } from '../../data/records/Post';
+import type { LineIcon } from '../../platform/share/types';
 import { NO_ADDRESS_TEXT } from '../addressLines';
 import { placeSearchUrl } from '../mapLinks';
 
-/** One line of a shared report: its symbol and its localized text. */
+/**
+ * One line of a shared report: its localized text, the symbol it takes in the shared text and
+ * the picture of ours the card draws in front of it (fonts lack the symbols' glyphs).
+ */
 export interface ShareLine {
+  readonly icon: LineIcon;
   readonly symbol: string;
   readonly text: string;
 }
@@ -40,6 +45,18 @@ export function shareDateText(createdAt: string, language: string): string {
   return formatDate(createdAt, language);
 }
 
+const LINE_ICONS: readonly LineIcon[] = ['location', 'category', 'importance', 'votes', 'date'];
+
+/** The card's picture in front of line `index`. */
+export function lineIcon(index: number): LineIcon {
+  return LINE_ICONS[index] ?? 'extra';
+}
+
+/** "1 importance vote", "8 importance votes": the votes line in `language`, by its plural rules. */
+export function shareVotesText(count: number, language: string): string {
+  return translate('share_post_votes', language, count);
+}
+
 /** The shared message's heading in `language`. */
 export function shareTitle(language: string): string {
   return translate('share_title', language);
@@ -57,13 +74,14 @@ export function shareLines(post: Post, language: string, addressLine: string): r
     }),
     fill(translate('share_post_tag', language), { tag: categoryLabel(post.tag.name, language, post.tag.key) }),
     fill(translate('share_post_importance', language), {
-      label: translate(level.labelKey, language),
+      // The level's number with its name, as the report's other views show it.
+      label: levelLabel(level, (key) => translate(key, language)),
       value: formatDecimal(post.importanceValue, language),
     }),
-    translate('share_post_votes', language, post.importanceVotesCount),
+    shareVotesText(post.importanceVotesCount, language),
     fill(translate('share_post_date', language), { date: shareDateText(post.createdAt, language) }),
   ];
-  return texts.map((text, index) => ({ symbol: lineSymbol(index), text }));
+  return texts.map((text, index) => ({ icon: lineIcon(index), symbol: lineSymbol(index), text }));
 }
 
 /** The message shared with the card: title, the lines, and the report's place search link. */
