@@ -459,6 +459,7 @@ export const en = {
   crash_title: 'Something went wrong',
   crash_message: 'The app ran into a problem showing this screen. Try again to reload it.',
   crash_try_again: 'Try again',
+  statistics_kept_after_failure: '{reason} Showing the figures loaded earlier.',
 } as const;
 
 export type StringKey = keyof typeof en;

@@ -467,4 +467,5 @@ export const it: Record<StringKey, string> = {
   crash_title: 'Qualcosa è andato storto',
   crash_message: "L'app ha avuto un problema nel mostrare questa schermata. Riprova per ricaricarla.",
   crash_try_again: 'Riprova',
+  statistics_kept_after_failure: '{reason} Ti mostro i dati caricati prima.',
 };

@@ -462,4 +462,5 @@ export const sr: Record<StringKey, string> = {
   crash_title: 'Nešto je pošlo naopako',
   crash_message: 'Aplikacija je naišla na problem pri prikazu ovog ekrana. Pokušaj ponovo da ga učitaš.',
   crash_try_again: 'Pokušaj ponovo',
+  statistics_kept_after_failure: '{reason} Prikazujem podatke učitane ranije.',
 };

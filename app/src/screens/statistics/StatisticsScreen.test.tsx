@@ -4,7 +4,7 @@ import { buildPost } from '../../../test/builders';
 import { deferred, settle } from '../../../test/deferred';
 import { renderScreen } from '../../../test/renderScreen';
 import { buildSummary, FakeStatisticsSource } from '../../../test/statistics';
-import { ApiException } from '../../core/api/ApiException';
+import { ApiException, NetworkException } from '../../core/api/ApiException';
 import type { PostPage } from '../../data/PostRepository';
 import type { StatisticsSummary } from '../../data/records/StatisticsSummary';
 import { StatisticsController } from '../../data/StatisticsController';
@@ -128,6 +128,27 @@ describe('states', () => {
     await act(settle);
     expect(source.queries).toHaveLength(2);
     expect(screen.getByText('Posts by Category')).toBeTruthy();
+  });
+
+  it('keeps the figures on a refresh that fails offline, with a message, and the chip that matches them', async () => {
+    const { source } = await renderStatistics(
+      withSummary(buildSummary({ totalPosts: 2, postsByTag: [{ tag: 'Pothole', color: '#ff0000', count: 2 }] })),
+    );
+    source.answer = () => Promise.reject(new NetworkException());
+    await fireEvent.press(screen.getByTestId('distance-near-me'));
+    await act(settle);
+
+    expect(screen.getByText('Posts by Category')).toBeTruthy();
+    expect(screen.queryByTestId('statistics-retry')).toBeNull();
+    expect(screen.getByTestId('message-bar')).toHaveTextContent(
+      'Connection failed. Please check your internet. Showing the figures loaded earlier.',
+    );
+    expect(screen.getByTestId('distance-all')).toBeSelected();
+
+    await fireEvent.press(screen.getByTestId('statistics-refresh'));
+    await act(settle);
+    expect(screen.getByText('Posts by Category')).toBeTruthy();
+    expect(source.queries).toHaveLength(3);
   });
 
   it('shows the empty view under the filter cards for an answer of {}', async () => {
