@@ -440,6 +440,8 @@ const EXPECTED_KEYS = [
   'crash_message',
   'crash_try_again',
   'statistics_kept_after_failure',
+  'export_downloaded',
+  'export_shared',
 ];
 
 const LANGUAGES = ['en', 'it', 'sr'] as const;
@@ -447,8 +449,8 @@ const placeholders = (text: string): string[] => [...new Set(text.match(/\{\w+\}
 
 describe('string table', () => {
   it('holds exactly the agreed keys, in order, in every language file', () => {
-    expect(EXPECTED_KEYS).toHaveLength(435);
-    expect(new Set(EXPECTED_KEYS).size).toBe(435);
+    expect(EXPECTED_KEYS).toHaveLength(437);
+    expect(new Set(EXPECTED_KEYS).size).toBe(437);
     expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(italian)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(sr)).toEqual(EXPECTED_KEYS);

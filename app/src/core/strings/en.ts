@@ -460,6 +460,8 @@ export const en = {
   crash_message: 'The app ran into a problem showing this screen. Try again to reload it.',
   crash_try_again: 'Try again',
   statistics_kept_after_failure: '{reason} Showing the figures loaded earlier.',
+  export_downloaded: 'Downloaded {file}',
+  export_shared: '{file} went to the share sheet',
 } as const;
 
 export type StringKey = keyof typeof en;

@@ -468,4 +468,6 @@ export const it: Record<StringKey, string> = {
   crash_message: "L'app ha avuto un problema nel mostrare questa schermata. Riprova per ricaricarla.",
   crash_try_again: 'Riprova',
   statistics_kept_after_failure: '{reason} Ti mostro i dati caricati prima.',
+  export_downloaded: 'File {file} scaricato',
+  export_shared: '{file} è passato al menu di condivisione',
 };

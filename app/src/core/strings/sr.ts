@@ -463,4 +463,6 @@ export const sr: Record<StringKey, string> = {
   crash_message: 'Aplikacija je naišla na problem pri prikazu ovog ekrana. Pokušaj ponovo da ga učitaš.',
   crash_try_again: 'Pokušaj ponovo',
   statistics_kept_after_failure: '{reason} Prikazujem podatke učitane ranije.',
+  export_downloaded: 'Fajl {file} je preuzet',
+  export_shared: '{file} je prosleđen meniju za deljenje',
 };

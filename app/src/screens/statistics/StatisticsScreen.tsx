@@ -60,7 +60,7 @@ function EmptyView() {
   );
 }
 
-/** The export action: sheet, progress message, share sheet and the closing message. */
+/** The export action: sheet, progress message, the file (download or share sheet) and the closing message. */
 function useExport(state: StatisticsLoaded | undefined, tools: ExportTools) {
   const t = useT();
   const messages = useMessages();
@@ -74,8 +74,8 @@ function useExport(state: StatisticsLoaded | undefined, tools: ExportTools) {
     if (format === 'full') messages.show({ text: t('exporting'), color: NEUTRAL_MESSAGE, durationMs: 3000 });
     const subject = `Torvelin – ${t(format === 'summary' ? 'export_summary_csv' : 'export_full_data')}`;
     try {
-      await exportStatistics(format, state, subject, tools);
-      messages.success(t('export_ready'));
+      const { fileName, outcome } = await exportStatistics(format, state, subject, tools);
+      messages.success(fill(t(outcome === 'downloaded' ? 'export_downloaded' : 'export_shared'), { file: fileName }));
     } catch {
       messages.failure(t('export_failed'));
     } finally {
