@@ -1,12 +1,14 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, useNavigationContainerRef, type Theme } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from './AuthProvider';
+import { escapeGoesBack } from './escapeGoesBack';
 import { loadDeferredModules } from './loadDeferredModules';
 import { ShellPostsHost } from './ShellPostsHost';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { RootStack } from './RootStack';
-import { linking } from '../core/routes';
+import { linking, type RootStackParams } from '../core/routes';
 import { CurrentLanguageProvider } from '../core/strings/CurrentLanguage';
 import { colors } from '../core/theme';
 import { MessageProvider } from '../ui/MessageBar';
@@ -34,6 +36,8 @@ interface Props {
  * (above the navigator, so they outlive the screen that showed them) and the named routes.
  */
 export function AppRoot({ startupLanguage }: Props) {
+  const navigation = useNavigationContainerRef<RootStackParams>();
+  useEffect(() => escapeGoesBack(navigation), [navigation]);
   return (
     <SafeAreaProvider>
       <CurrentLanguageProvider initialLanguage={startupLanguage}>
@@ -42,6 +46,7 @@ export function AppRoot({ startupLanguage }: Props) {
             <RootErrorBoundary onRetry={loadDeferredModules.forgetFailure}>
               <MessageProvider>
                 <NavigationContainer
+                  ref={navigation}
                   linking={linking}
                   theme={navigationTheme}
                   documentTitle={{ formatter: () => 'Torvelin' }}

@@ -30,6 +30,12 @@ export const messageColors = {
   neutral: '#323232',
 } as const;
 
+/**
+ * Room a screen leaves below its last control, so that a message shown at the bottom never
+ * covers it once scrolled to the end.
+ */
+export const MESSAGE_BAR_CLEARANCE = 88;
+
 type Show = (message: Message) => void;
 
 const MessageContext = createContext<Show | null>(null);

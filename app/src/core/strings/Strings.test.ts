@@ -442,6 +442,8 @@ const EXPECTED_KEYS = [
   'statistics_kept_after_failure',
   'export_downloaded',
   'export_shared',
+  'tab_connect',
+  'tab_about',
 ];
 
 const LANGUAGES = ['en', 'it', 'sr'] as const;
@@ -449,8 +451,8 @@ const placeholders = (text: string): string[] => [...new Set(text.match(/\{\w+\}
 
 describe('string table', () => {
   it('holds exactly the agreed keys, in order, in every language file', () => {
-    expect(EXPECTED_KEYS).toHaveLength(437);
-    expect(new Set(EXPECTED_KEYS).size).toBe(437);
+    expect(EXPECTED_KEYS).toHaveLength(439);
+    expect(new Set(EXPECTED_KEYS).size).toBe(439);
     expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(italian)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(sr)).toEqual(EXPECTED_KEYS);

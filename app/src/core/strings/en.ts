@@ -462,6 +462,8 @@ export const en = {
   statistics_kept_after_failure: '{reason} Showing the figures loaded earlier.',
   export_downloaded: 'Downloaded {file}',
   export_shared: '{file} went to the share sheet',
+  tab_connect: 'Connect',
+  tab_about: 'About',
 } as const;
 
 export type StringKey = keyof typeof en;

@@ -470,4 +470,6 @@ export const it: Record<StringKey, string> = {
   statistics_kept_after_failure: '{reason} Ti mostro i dati caricati prima.',
   export_downloaded: 'File {file} scaricato',
   export_shared: '{file} è passato al menu di condivisione',
+  tab_connect: 'Comunità',
+  tab_about: 'Info',
 };

@@ -465,4 +465,6 @@ export const sr: Record<StringKey, string> = {
   statistics_kept_after_failure: '{reason} Prikazujem podatke učitane ranije.',
   export_downloaded: 'Fajl {file} je preuzet',
   export_shared: '{file} je prosleđen meniju za deljenje',
+  tab_connect: 'Zajednica',
+  tab_about: 'Info',
 };

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useCurrentLanguage, useT } from '../../core/strings/CurrentLanguage';
+import { fill } from '../../core/strings/fill';
 import { colors, fontFamily, typography } from '../../core/theme';
 import { categoryPicture } from '../../core/categoryPictures';
 import { formatRelativeTime } from '../../data/records/dates';
@@ -45,7 +46,11 @@ export const PostCard = memo(function PostCard({ post, onPress, addressService }
             <ImportanceChip value={post.importanceValue} />
             <View style={styles.votes}>
               <MaterialIcons name="how-to-vote" size={16} color={colors.textMuted} />
-              <Text style={typography.bodySmall} testID="post-card-votes">
+              <Text
+                style={typography.bodySmall}
+                testID="post-card-votes"
+                aria-label={fill(t('share_post_votes'), { count: post.importanceVotesCount })}
+              >
                 {post.importanceVotesCount}
               </Text>
             </View>

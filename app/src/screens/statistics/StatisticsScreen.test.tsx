@@ -232,6 +232,18 @@ describe('city card', () => {
     expect(screen.getByText('Show 7 more')).toBeTruthy();
   });
 
+  it('offers the cities as radios with the selected one checked, and the distance chips as pressed buttons', async () => {
+    await renderStatistics(withSummary(buildSummary({ totalPosts: 3 }), ['Beograd', 'Zemun']));
+    expect(screen.getByTestId('city-row-all')).toHaveProp('accessibilityRole', 'radio');
+    expect(screen.getByTestId('city-row-all')).toBeChecked();
+    await fireEvent.press(screen.getByTestId('city-row-Zemun'));
+    await act(settle);
+    expect(screen.getByTestId('city-row-Zemun')).toBeChecked();
+    expect(screen.getByTestId('city-row-all')).not.toBeChecked();
+    expect(screen.getByTestId('distance-all').props['aria-pressed']).toBe(true);
+    expect(screen.getByTestId('distance-near-me').props['aria-pressed']).toBe(false);
+  });
+
   it('filters by a tapped city and back to all cities, ignoring taps on the selection', async () => {
     const { source } = await renderStatistics(withSummary(buildSummary({ totalPosts: 3 }), ['Beograd', 'Zemun']));
     await fireEvent.press(screen.getByTestId('city-row-all'));
