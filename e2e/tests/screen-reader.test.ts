@@ -65,4 +65,39 @@ describe('screen readers and keyboard', () => {
     await firstCard.waitFor();
     await context.close();
   });
+
+  test('the notification switch and its level radios', async () => {
+    const { context, page } = await signInThroughLogin(
+      suite.browser,
+      suite.server,
+      { username: 'user', password: PASSWORD },
+      BELGRADE,
+      { permissions: ['geolocation', 'notifications'] },
+    );
+    await page.getByTestId('feed-profile').click();
+    await page.getByTestId('profile-page').waitFor({ timeout: 20_000 });
+    await page.getByTestId('profile-notifications-row').click();
+    await page.getByTestId('profile-notification-settings').waitFor({ timeout: 20_000 });
+
+    for (const [level, name] of [
+      [1, 'Very Low'],
+      [3, 'Medium'],
+      [5, 'Critical'],
+    ] as const) {
+      const radio = page.getByRole('radio', { name: `${level} – ${name}`, exact: true });
+      assert.equal(await radio.getAttribute('data-testid'), `min-level-${level}`);
+    }
+    const checked = await page.locator('[data-testid^="min-level-"][aria-checked="true"]').count();
+    assert.equal(checked, 1);
+
+    // react-native-web's own thumb colour for a switch that is on is teal (#009688).
+    const colours = await page
+      .getByTestId('profile-notifications-switch')
+      .evaluate((element) =>
+        [element, ...element.querySelectorAll('*')].map((node) => getComputedStyle(node).backgroundColor),
+      );
+    assert.ok(!colours.includes('rgb(0, 150, 136)'), colours.join(' '));
+    assert.ok(colours.includes('rgb(255, 255, 255)'), colours.join(' '));
+    await context.close();
+  });
 });
