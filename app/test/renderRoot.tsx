@@ -33,18 +33,25 @@ export interface RenderRootOptions {
   readonly repository?: FakeAuthSource;
   /** Where the stack starts; the home (the gate) unless told otherwise. */
   readonly initialState?: InitialState;
+  /** Whether the build has Google client ids; it has unless told otherwise. */
+  readonly googleAvailable?: boolean;
 }
 
 /**
  * The root's providers and named routes over a real `AuthController` on a fake repository,
  * as the app wires them. Meant for fake timers (the welcome animation, message durations).
  */
-export async function renderRoot({ repository = fakeAuthSource(), initialState }: RenderRootOptions = {}) {
+export async function renderRoot({
+  repository = fakeAuthSource(),
+  initialState,
+  googleAvailable = true,
+}: RenderRootOptions = {}) {
   const navigation = createNavigationContainerRef<RootStackParams>();
   const controller = new AuthController({
     repository,
     signOutTeardown: async () => undefined,
     sessionExpiry: () => () => undefined,
+    googleAvailable,
   });
   await render(
     <SafeAreaProvider initialMetrics={metrics}>

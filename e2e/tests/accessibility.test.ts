@@ -133,7 +133,9 @@ describe('accessibility', () => {
     await page.getByTestId('get-started').click();
     await page.getByTestId('login-username').click();
     const login = ['login-username', ...(await tabOrder(page, 8))];
-    const expected = ['login-username', 'login-password', 'login-submit', 'google-sign-in', 'go-register'];
+    // The test build has no Google client id, so no Google button.
+    const expected = ['login-username', 'login-password', 'login-submit', 'go-register'];
+    assert.ok(!login.includes('google-sign-in'), `login: ${login.join(' → ')}`);
     assert.ok(inSequence(login, expected), `login: ${login.join(' → ')}`);
     await context.close();
   });

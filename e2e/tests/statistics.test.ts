@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
@@ -78,6 +79,44 @@ describe('statistics tab', () => {
     await page.getByTestId('distance-near-me').click();
     await showsFigures(page, near);
     await page.getByText('Showing cities within 10 km of you. Tap one to filter by it.').waitFor();
+    await context.close();
+  });
+});
+
+describe('statistics export and refresh', () => {
+  const suite = e2eSuite({ SEED_USER_PASSWORD: PASSWORD });
+
+  test('downloads the summary as a CSV file and says so', async () => {
+    const { context, page } = await signedIn(suite.browser, suite.server);
+    await page.getByTestId('tab-statistics').click();
+    const all = await statistics(suite.server);
+    await showsFigures(page, all);
+
+    const download = page.waitForEvent('download', { timeout: 15_000 });
+    await page.getByTestId('statistics-export').click();
+    await page.getByText('Summary (CSV)').click();
+    const file = await download;
+    assert.match(file.suggestedFilename(), /^torvelin-statistics-\d{4}-\d{2}-\d{2}\.csv$/);
+    const path = await file.path();
+    const text = await readFile(path, 'utf8');
+    assert.ok(text.split('\r\n').includes(`summary,total_posts,${all.total_posts},`), text);
+    await page.getByText(`Downloaded ${file.suggestedFilename()}`).waitFor();
+    await context.close();
+  });
+
+  test('keeps the figures when a refresh fails offline', async () => {
+    const { context, page } = await signedIn(suite.browser, suite.server);
+    await page.getByTestId('tab-statistics').click();
+    const all = await statistics(suite.server);
+    await showsFigures(page, all);
+
+    // The browser notes the refused requests in the console: that is the point of this test.
+    suite.expectProblems(/ERR_INTERNET_DISCONNECTED/);
+    await context.setOffline(true);
+    await page.getByTestId('statistics-refresh').click();
+    await page.getByText('Showing the figures loaded earlier.', { exact: false }).waitFor();
+    await showsFigures(page, all);
+    assert.equal(await page.getByTestId('statistics-retry').count(), 0);
     await context.close();
   });
 });

@@ -1,5 +1,5 @@
 // Builds the Fastify instance with every plugin and route; tests use it through inject or a real listener.
-import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify';
 import type { AppContext } from './context.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { HttpError, registerEnvelope } from './plugins/envelope.ts';
@@ -17,6 +17,7 @@ import userRoutes from './routes/api/users.ts';
 import versionRoutes from './routes/api/version.ts';
 import voteRoutes from './routes/api/votes.ts';
 import devRoutes from './routes/dev/devRoutes.ts';
+import { registerRequestLog } from './plugins/requestLog.ts';
 import reverseRoutes from './routes/reverse.ts';
 import tileRoutes from './routes/tiles.ts';
 
@@ -36,9 +37,12 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     bodyLimit: jsonBodyLimit,
     trustProxy: ctx.settings.trustProxy,
     forceCloseConnections: true,
+    // Fastify's own two lines per request at info are replaced by one at debug (plugins/requestLog).
+    logController: new LogController({ disableRequestLogging: true }),
   });
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
+  registerRequestLog(app);
   registerValidation(app);
   registerEnvelope(app);
   acceptEmptyJson(app);

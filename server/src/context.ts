@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import pino from 'pino';
+import { prettyFactory } from 'pino-pretty';
 import { createGoogleVerifier, type GoogleVerifier } from './auth/google.ts';
 import { loadJwtSecret } from './auth/jwtSecret.ts';
 import { createTokenService, type TokenService } from './auth/tokens.ts';
@@ -60,6 +61,18 @@ export function createLogger(settings: Settings, destination?: pino.DestinationS
       err: pino.stdSerializers.err,
     },
   };
+  if (settings.logFormat === 'pretty') {
+    // One readable line per entry, formatted in this process and written synchronously like pino's own.
+    const format = prettyFactory({
+      colorize: destination === undefined && process.stdout.isTTY === true,
+      translateTime: 'SYS:HH:MM:ss',
+      // The request line's message already says what its fields would.
+      ignore: 'pid,hostname,req,res,responseTime,reqId',
+      singleLine: true,
+    });
+    const target = destination ?? pino.destination({ fd: 1, sync: true });
+    return pino(options, { write: (line: string) => target.write(format(line)) });
+  }
   return destination ? pino(options, destination) : pino(options);
 }
 

@@ -5,7 +5,8 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
 import { createContext, type AppContext } from './context.ts';
-import { generatedPasswordLines, seedIfEmpty } from './seed/index.ts';
+import { demoAccountsBlock, keepDemoAccounts } from './seed/demoAccounts.ts';
+import { seedIfEmpty } from './seed/index.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
 /** A worker tells the primary its port once it listens. */
@@ -15,11 +16,13 @@ interface Listening {
 
 async function seed(ctx: AppContext): Promise<void> {
   const seed = await seedIfEmpty(ctx);
-  const lines = generatedPasswordLines(seed);
-  if (lines.length > 0) {
-    // Printed once, on the start that created the accounts; they are stored only as hashes.
-    process.stdout.write(`Seed accounts (generated passwords, shown only now):\n${lines.join('\n')}\n`);
-  }
+  // The accounts hold only hashes: the generated passwords are kept beside the data for the start-up block.
+  if (seed.seeded) keepDemoAccounts(ctx.settings.dataDir, seed.accounts);
+}
+
+/** Last lines of every start: how to sign in with the demo accounts. */
+async function printDemoAccounts(ctx: AppContext): Promise<void> {
+  process.stdout.write(await demoAccountsBlock(ctx, !ctx.settings.production));
 }
 
 /** Serves the app in this process; answers the port it listens on. */
@@ -89,8 +92,10 @@ async function main(): Promise<void> {
   await seed(ctx);
   if (settings.workers <= 1) {
     announce(settings, await serve(ctx));
+    await printDemoAccounts(ctx);
     return;
   }
+  await printDemoAccounts(ctx);
   await ctx.store.close();
   supervise(settings);
 }

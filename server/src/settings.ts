@@ -41,6 +41,10 @@ export interface Settings {
   /** Requests per minute and IP on login, registration, Google sign-in and resend. */
   readonly authRateLimitPerMin: number;
   readonly logLevel: string;
+  /** NODE_ENV=production: JSON logs, and the demo passwords are not printed. */
+  readonly production: boolean;
+  /** `pretty` (readable lines, the default in development) or `json` (the default in production); LOG_FORMAT. */
+  readonly logFormat: 'pretty' | 'json';
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -83,7 +87,15 @@ export function loadSettings(env: Env = process.env): Settings {
     rateLimitPerMin: intSetting(env, 'RATE_LIMIT_PER_MIN', 1200, 0, 10_000_000),
     authRateLimitPerMin: intSetting(env, 'AUTH_RATE_LIMIT_PER_MIN', 20, 1, 10_000_000),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    production: env.NODE_ENV === 'production',
+    logFormat: logFormat(text(env, 'LOG_FORMAT'), env.NODE_ENV === 'production'),
   };
+}
+
+function logFormat(value: string | null, production: boolean): 'pretty' | 'json' {
+  if (value === null) return production ? 'json' : 'pretty';
+  if (value === 'pretty' || value === 'json') return value;
+  throw new Error(`Setting LOG_FORMAT must be "pretty" or "json", got "${value}"`);
 }
 
 function text(env: Env, name: string): string | null {

@@ -77,6 +77,18 @@ function readSettings(): AppSettings {
   };
 }
 
+/**
+ * Whether this build can offer Google sign-in: the backend verifies an ID token issued for the
+ * web client id, and iOS also needs its own client id to show the account chooser.
+ */
+export function googleSignInConfigured(
+  { googleWebClientId, googleIosClientId }: Pick<AppSettings, 'googleWebClientId' | 'googleIosClientId'>,
+  os: string = Platform.OS,
+): boolean {
+  if (googleWebClientId.trim() === '') return false;
+  return os !== 'ios' || googleIosClientId.trim() !== '';
+}
+
 let cached: AppSettings | undefined;
 
 /** The settings, read once per process. */

@@ -2,6 +2,7 @@ import { apiClient } from '../core/api/ApiClient';
 import { ApiException, ForbiddenException } from '../core/api/ApiException';
 import { isJsonObject } from '../core/api/envelope';
 import { Controller } from '../core/controller';
+import { googleSignInConfigured, settings } from '../core/settings';
 import { AuthRepository, type AuthSource } from './AuthRepository';
 import type { User } from './records/User';
 import { runSignOutTeardown, type SignOutTeardown } from './signOutTeardown';
@@ -65,6 +66,8 @@ export interface AuthControllerOptions {
   readonly sessionExpiry?: SessionExpirySource;
   /** How the controller waits before leaving an error; tests pass their own. */
   readonly wait?: (ms: number) => Promise<void>;
+  /** Whether Google sign-in is offered; defaults to whether this build has its client ids. */
+  readonly googleAvailable?: boolean;
 }
 
 /** How long an `AuthError` stays before the signed-out view returns, so screens can show it. */
@@ -78,12 +81,15 @@ export class AuthController extends Controller<AuthEvent, AuthState> {
   private readonly signOutTeardown: SignOutTeardown;
   private readonly wait: (ms: number) => Promise<void>;
   private readonly stopExpiryWatch: () => void;
+  /** Google sign-in can work in this build; the sign-in screens show its button only then. */
+  readonly googleAvailable: boolean;
 
   constructor(options: AuthControllerOptions = {}) {
     super({ type: 'AuthInitial' });
     this.repository = options.repository ?? new AuthRepository();
     this.signOutTeardown = options.signOutTeardown ?? runSignOutTeardown;
     this.wait = options.wait ?? sleep;
+    this.googleAvailable = options.googleAvailable ?? googleSignInConfigured(settings());
     const expiry = options.sessionExpiry ?? ((listener) => apiClient().onSessionExpired(listener));
     this.stopExpiryWatch = expiry(() => this.onSessionExpired());
   }

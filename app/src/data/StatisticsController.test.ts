@@ -69,6 +69,23 @@ describe('load', () => {
     expect(controller.state).toEqual({ type: 'StatisticsError', message });
   });
 
+  it('keeps the figures through a refresh that fails, and filters them again afterwards', async () => {
+    const { source, controller, states } = await loaded();
+    const before = unfiltered(buildSummary());
+    source.cities = new NetworkException();
+    controller.add({ type: 'LoadStatistics' });
+    await settle();
+    expect(states).toEqual([
+      { type: 'StatisticsLoading', figures: before },
+      { type: 'StatisticsError', message: 'Connection failed. Please check your internet.', figures: before },
+    ]);
+
+    source.answer = () => buildSummary({ totalPosts: 5 });
+    controller.add({ type: 'SelectCity', city: 'Zemun' });
+    await settle();
+    expect(controller.state).toEqual({ ...unfiltered(buildSummary({ totalPosts: 5 })), selectedCity: 'Zemun' });
+  });
+
   it('runs a second load at once; the last to finish decides', async () => {
     const { source, controller } = setUp();
     const first = deferred<StatisticsSummary>();
@@ -117,15 +134,16 @@ describe('select city and set distance', () => {
       expect(controller.state).toBe(before);
     });
 
-    it('fails like load', async () => {
-      const { source, controller } = await loaded();
+    it('fails like load, keeping the figures and filters shown before', async () => {
+      const { source, controller, states } = await loaded();
       source.answer = () => Promise.reject(new Error('timeout'));
       controller.add(event);
       await settle();
-      expect(controller.state).toEqual({
-        type: 'StatisticsError',
-        message: 'Failed to load statistics: Error: timeout',
-      });
+      const before = unfiltered(buildSummary());
+      expect(states).toEqual([
+        { type: 'StatisticsLoading', figures: before },
+        { type: 'StatisticsError', message: 'Failed to load statistics: Error: timeout', figures: before },
+      ]);
     });
   });
 
@@ -138,7 +156,7 @@ describe('select city and set distance', () => {
     await settle();
     expect(source.queries[1]).toEqual({ grouping: 'monthly', city: 'Zemun', ...belgrade, radiusKm: 10 });
     expect(states.slice(-2)).toEqual([
-      { type: 'StatisticsLoading' },
+      { type: 'StatisticsLoading', figures: { ...unfiltered(buildSummary()), ...belgrade, radiusKm: 10 } },
       { ...unfiltered(buildSummary({ totalPosts: 4 })), selectedCity: 'Zemun', ...belgrade, radiusKm: 10 },
     ]);
   });

@@ -34,18 +34,21 @@ export interface StatisticsLoaded {
   readonly radiusKm: number | undefined;
 }
 
+// Loading and failure carry the figures loaded before, when there are any: a refresh that fails
+// (offline, say) keeps them on screen instead of replacing them with an error page.
 export type StatisticsState =
   | { readonly type: 'StatisticsInitial' }
-  | { readonly type: 'StatisticsLoading' }
+  | { readonly type: 'StatisticsLoading'; readonly figures?: StatisticsLoaded }
   | StatisticsLoaded
-  | { readonly type: 'StatisticsError'; readonly message: string };
+  | { readonly type: 'StatisticsError'; readonly message: string; readonly figures?: StatisticsLoaded };
 
 const LOAD_FAILED_PREFIX = 'Failed to load statistics: ';
 
 /**
  * The statistics tab's data. *Load* always fetches the unfiltered figures with the cities and
  * categories; choosing a city or a distance refetches the figures with both filters and is
- * dropped unless figures are loaded. Events run at once, so the last to finish wins.
+ * dropped unless figures are loaded. Events run at once, so the last to finish wins. While a
+ * call runs and after it fails, the figures loaded before stay in the state (`figures`).
  */
 export class StatisticsController extends Controller<StatisticsEvent, StatisticsState> {
   constructor(private readonly repository: StatisticsSource = new StatisticsRepository()) {
@@ -64,8 +67,9 @@ export class StatisticsController extends Controller<StatisticsEvent, Statistics
   }
 
   private load(): Promise<void> {
+    const figures = this.loadedState();
     return this.attempt({
-      running: { type: 'StatisticsLoading' },
+      running: figures ? { type: 'StatisticsLoading', figures } : { type: 'StatisticsLoading' },
       call: () =>
         Promise.all([this.repository.getStatistics(), this.repository.getCities(), this.repository.getCategories()]),
       done: ([summary, cities, tags]) => ({
@@ -78,7 +82,7 @@ export class StatisticsController extends Controller<StatisticsEvent, Statistics
         longitude: undefined,
         radiusKm: undefined,
       }),
-      failed: failedState,
+      failed: (error) => failedState(error, figures),
     });
   }
 
@@ -102,7 +106,7 @@ export class StatisticsController extends Controller<StatisticsEvent, Statistics
     filters: Pick<StatisticsLoaded, 'selectedCity' | 'latitude' | 'longitude' | 'radiusKm'>,
   ): Promise<void> {
     return this.attempt({
-      running: { type: 'StatisticsLoading' },
+      running: { type: 'StatisticsLoading', figures: earlier },
       call: () =>
         this.repository.getStatistics({
           grouping: FILTERED_GROUPING,
@@ -112,17 +116,25 @@ export class StatisticsController extends Controller<StatisticsEvent, Statistics
           radiusKm: filters.radiusKm,
         }),
       done: (summary) => ({ ...earlier, ...filters, summary }),
-      failed: failedState,
+      failed: (error) => failedState(error, earlier),
     });
   }
 
+  /** The figures on screen: loaded, or kept through a refresh that runs or failed. */
   private loadedState(): StatisticsLoaded | undefined {
-    return this.state.type === 'StatisticsLoaded' ? this.state : undefined;
+    return shownFigures(this.state);
   }
 }
 
-function failedState(error: unknown): StatisticsState {
-  return { type: 'StatisticsError', message: failureMessage(error, LOAD_FAILED_PREFIX) };
+/** The figures a state shows: its own when loaded, otherwise those kept from before. */
+export function shownFigures(state: StatisticsState): StatisticsLoaded | undefined {
+  if (state.type === 'StatisticsLoaded') return state;
+  return state.type === 'StatisticsInitial' ? undefined : state.figures;
+}
+
+function failedState(error: unknown, figures: StatisticsLoaded | undefined): StatisticsState {
+  const message = failureMessage(error, LOAD_FAILED_PREFIX);
+  return figures ? { type: 'StatisticsError', message, figures } : { type: 'StatisticsError', message };
 }
 
 /** The device position as the statistics tab knows it (both parts or none). */

@@ -1,12 +1,14 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, useNavigationContainerRef, type Theme } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from './AuthProvider';
+import { escapeGoesBack } from './escapeGoesBack';
 import { loadDeferredModules } from './loadDeferredModules';
 import { ShellPostsHost } from './ShellPostsHost';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { RootStack } from './RootStack';
-import { linking } from '../core/routes';
+import { linking, type RootStackParams } from '../core/routes';
 import { CurrentLanguageProvider } from '../core/strings/CurrentLanguage';
 import { colors } from '../core/theme';
 import { CardCaptureHost } from '../platform/share';
@@ -36,6 +38,8 @@ interface Props {
  * off-screen place where a device lays out a share card to capture it.
  */
 export function AppRoot({ startupLanguage }: Props) {
+  const navigation = useNavigationContainerRef<RootStackParams>();
+  useEffect(() => escapeGoesBack(navigation), [navigation]);
   return (
     <SafeAreaProvider>
       <CurrentLanguageProvider initialLanguage={startupLanguage}>
@@ -44,6 +48,7 @@ export function AppRoot({ startupLanguage }: Props) {
             <RootErrorBoundary onRetry={loadDeferredModules.forgetFailure}>
               <MessageProvider>
                 <NavigationContainer
+                  ref={navigation}
                   linking={linking}
                   theme={navigationTheme}
                   documentTitle={{ formatter: () => 'Torvelin' }}

@@ -3,12 +3,15 @@ import { useEffect, useState } from 'react';
 
 import { AppRoot } from './AppRoot';
 import { bundledFonts } from '../core/fonts';
+import { hideIconsFromScreenReaders } from '../core/iconAccessibility';
 import { registerBackgroundTasks } from './backgroundTasks';
 import { startApp } from './startApp';
 import { appStartupChain } from './startupChain';
 
 // Before anything else: a process started for a background task finds the task defined.
 registerBackgroundTasks();
+
+hideIconsFromScreenReaders();
 
 // Start-up runs once per process, as soon as the bundle loads, not once per mount.
 const startupLanguage = startApp(appStartupChain());

@@ -1,4 +1,5 @@
-import { useCallback } from 'react';
+import { StackActions } from '@react-navigation/native';
+import { useCallback, useEffect } from 'react';
 
 import type { AuthState } from '../data/AuthController';
 import { PostRepository } from '../data/PostRepository';
@@ -6,6 +7,7 @@ import { LoginScreen } from '../screens/auth/LoginScreen';
 import { openPostDetail } from '../screens/post/openPostDetail';
 import { useNotificationLaunch } from '../services/useNotificationLaunch';
 import { useAuthController } from '../data/controllerContexts';
+import { takeGateDestination } from './gateDestination';
 import { HomeShell } from './HomeShell';
 import { LoadingScreen } from './LoadingScreen';
 import { PostsProvider } from './PostsProvider';
@@ -55,6 +57,14 @@ export function GateSession({ welcomeDone }: Props) {
     [navigation],
   );
   useNotificationLaunch({ welcomeDone, authState: state, openPost });
+
+  // A signed-in screen asked for by its address before the sign-in opens over the shell now.
+  const signedIn = welcomeDone && state.type === 'AuthAuthenticated';
+  useEffect(() => {
+    if (!signedIn) return;
+    const destination = takeGateDestination();
+    if (destination) navigation.dispatch(StackActions.push(destination.name, destination.params));
+  }, [signedIn, navigation]);
 
   useControllerListener(controller, (next) => {
     if (next.type === 'AuthError') {

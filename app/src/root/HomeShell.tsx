@@ -3,6 +3,7 @@ import { createBottomTabNavigator, type BottomTabNavigationProp } from '@react-n
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, type ComponentProps, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AboutScreen } from '../screens/about/AboutScreen';
 import { ConnectScreen } from '../screens/about/ConnectScreen';
@@ -20,6 +21,8 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 interface TabSpec {
   readonly name: keyof HomeTabParams;
   readonly labelKey: StringKey;
+  /** A shorter label for the bar where the name does not fit a tab's width in every language. */
+  readonly tabLabelKey?: StringKey;
   readonly icon: IconName;
   readonly screen?: ComponentType<TabScreenProps>;
 }
@@ -29,8 +32,8 @@ export const HOME_TABS: readonly TabSpec[] = [
   { name: 'Feed', labelKey: 'feed', icon: 'dynamic-feed', screen: FeedTab },
   { name: 'Map', labelKey: 'map', icon: 'map', screen: MapTab },
   { name: 'Statistics', labelKey: 'statistics', icon: 'bar-chart', screen: StatisticsTab },
-  { name: 'Connect', labelKey: 'connect', icon: 'forum', screen: ConnectScreen },
-  { name: 'About', labelKey: 'about', icon: 'info-outline', screen: AboutTab },
+  { name: 'Connect', labelKey: 'connect', tabLabelKey: 'tab_connect', icon: 'forum', screen: ConnectScreen },
+  { name: 'About', labelKey: 'about', tabLabelKey: 'tab_about', icon: 'info-outline', screen: AboutTab },
 ];
 
 /** The about tab, whose "My Profile" words open the profile. */
@@ -64,8 +67,12 @@ function TabContent({ spec }: { readonly spec: TabSpec }) {
 }
 
 /** The tabbed home; every tab is mounted at once and kept alive while switching. */
+/** The bar's own height above the bottom inset: room for the icon and one whole line of label. */
+const TAB_BAR_HEIGHT = 58;
+
 export function HomeShell() {
   const t = useT();
+  const insets = useSafeAreaInsets();
   return (
     <Tab.Navigator
       initialRouteName={HOME_TABS[0].name}
@@ -74,7 +81,7 @@ export function HomeShell() {
         lazy: false,
         tabBarActiveTintColor: colors.text,
         tabBarInactiveTintColor: colors.textMuted,
-        tabBarStyle: { backgroundColor: colors.bottomBar },
+        tabBarStyle: { backgroundColor: colors.bottomBar, height: TAB_BAR_HEIGHT + insets.bottom },
       }}
     >
       {HOME_TABS.map((spec) => (
@@ -86,15 +93,14 @@ export function HomeShell() {
             tabBarAccessibilityLabel: t(spec.labelKey),
             tabBarButtonTestID: `tab-${spec.name.toLowerCase()}`,
             tabBarIcon: ({ color }) => <MaterialIcons name={spec.icon} size={24} color={color} />,
+            // One size for both states with a line height of its own: a larger selected label
+            // ran past the bottom of the bar. The weight tells the selected tab apart.
             tabBarLabel: ({ focused, color }) => (
               <Text
-                style={{
-                  color,
-                  fontSize: focused ? 14 : 12,
-                  fontFamily: focused ? fontFamily.semiBold : fontFamily.regular,
-                }}
+                numberOfLines={1}
+                style={[styles.label, { color, fontFamily: focused ? fontFamily.semiBold : fontFamily.regular }]}
               >
-                {t(spec.labelKey)}
+                {t(spec.tabLabelKey ?? spec.labelKey)}
               </Text>
             ),
           }}
@@ -107,5 +113,6 @@ export function HomeShell() {
 }
 
 const styles = StyleSheet.create({
+  label: { fontSize: 12, lineHeight: 16 },
   placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
 });

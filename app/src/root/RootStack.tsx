@@ -6,16 +6,17 @@ import type { RootStackParams } from '../core/routes';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
-// Every screen but the home comes with the deferred part of the app.
-const ProfileRoute = deferredScreen((modules) => modules.ProfileRoute);
+// Every screen but the home comes with the deferred part of the app. Those that need a signed-in
+// user go through the gate when opened by their address without one.
+const ProfileRoute = deferredScreen((modules) => modules.ProfileRoute, { signedIn: true });
 const LoginScreen = deferredScreen((modules) => modules.LoginScreen);
 const RegisterScreen = deferredScreen((modules) => modules.RegisterScreen);
 const VerificationPendingScreen = deferredScreen((modules) => modules.VerificationPendingScreen);
-const PostDetailRoute = deferredScreen((modules) => modules.PostDetailRoute);
-const ReportWizardRoute = deferredScreen((modules) => modules.ReportWizardRoute);
-const AdminPanelRoute = deferredScreen((modules) => modules.AdminPanelRoute);
+const PostDetailRoute = deferredScreen((modules) => modules.PostDetailRoute, { signedIn: true });
+const ReportWizardRoute = deferredScreen((modules) => modules.ReportWizardRoute, { signedIn: true });
+const AdminPanelRoute = deferredScreen((modules) => modules.AdminPanelRoute, { signedIn: true });
 const FeedbackRoute = deferredScreen((modules) => modules.FeedbackRoute);
-const ResolutionReportRoute = deferredScreen((modules) => modules.ResolutionReportRoute);
+const ResolutionReportRoute = deferredScreen((modules) => modules.ResolutionReportRoute, { signedIn: true });
 
 /** The named routes of the root: the gate as home, and the sign-in screens. */
 export function RootStack() {

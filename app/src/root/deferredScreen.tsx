@@ -2,6 +2,7 @@ import { Suspense, use, type ComponentType, type FunctionComponent } from 'react
 import { StyleSheet, View } from 'react-native';
 
 import { loadDeferredModules, type DeferredModules } from './loadDeferredModules';
+import { signedInRoute } from './signedInRoute';
 import { colors } from '../core/theme';
 
 /**
@@ -19,14 +20,21 @@ export function deferredComponent<M, P extends object>(
   };
 }
 
+export interface DeferredScreenOptions {
+  /** The screen needs a signed-in user: without one it goes through the gate (see `signedInRoute`). */
+  readonly signedIn?: boolean;
+}
+
 /**
  * A route screen from the deferred part of the app: the page background shows for the moment
  * the part is still loading (once loaded, every deferred screen appears at once).
  */
 export function deferredScreen<P extends object>(
   pick: (modules: DeferredModules) => ComponentType<P>,
+  { signedIn = false }: DeferredScreenOptions = {},
 ): FunctionComponent<P> {
-  const Screen = deferredComponent(loadDeferredModules, pick);
+  const loaded = deferredComponent(loadDeferredModules, pick);
+  const Screen = signedIn ? signedInRoute(loaded) : loaded;
   return function DeferredScreen(props: P) {
     return (
       <Suspense fallback={<View style={styles.waiting} />}>

@@ -49,6 +49,41 @@ describe('MessageProvider', () => {
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 
+  it('shows a replacing message at once, drops those waiting, and gives it its full duration', async () => {
+    const Replacing = () => {
+      const messages = useMessages();
+      return (
+        <Pressable accessibilityRole="button" onPress={() => messages.latest.success('newest')}>
+          <Text>send newest</Text>
+        </Pressable>
+      );
+    };
+    await render(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 320, height: 640 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <MessageProvider>
+          <Trigger text="first" />
+          <Trigger text="second" />
+          <Replacing />
+        </MessageProvider>
+      </SafeAreaProvider>,
+    );
+    await fireEvent.press(screen.getByText('send first'));
+    await fireEvent.press(screen.getByText('send second'));
+    await act(async () => jest.advanceTimersByTime(3000));
+    await fireEvent.press(screen.getByText('send newest'));
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('newest');
+
+    await act(async () => jest.advanceTimersByTime(3999));
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('newest');
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
   it('does not queue a second copy of the text on screen', async () => {
     await renderWith('same');
     await fireEvent.press(screen.getByText('send same'));

@@ -15,6 +15,11 @@ export interface Message {
   readonly color: string;
   readonly durationMs: number;
   readonly action?: MessageAction;
+  /**
+   * Takes the place of the message showing and of those waiting at once: for a run of quick
+   * actions whose outcomes would otherwise queue up and arrive late.
+   */
+  readonly replace?: boolean;
 }
 
 export const messageColors = {
@@ -25,6 +30,12 @@ export const messageColors = {
   neutral: '#323232',
 } as const;
 
+/**
+ * Room a screen leaves below its last control, so that a message shown at the bottom never
+ * covers it once scrolled to the end.
+ */
+export const MESSAGE_BAR_CLEARANCE = 88;
+
 type Show = (message: Message) => void;
 
 const MessageContext = createContext<Show | null>(null);
@@ -34,8 +45,12 @@ interface Queued {
   readonly message: Message;
 }
 
-/** Messages wait their turn; a text already showing or waiting is not queued a second time. */
+/**
+ * Messages wait their turn; a text already showing or waiting is not queued a second time. A
+ * replacing message drops the rest and shows at once (anew, with its full duration).
+ */
 export function nextQueue<T extends { readonly message: Message }>(queue: readonly T[], incoming: T): readonly T[] {
+  if (incoming.message.replace) return [incoming];
   return queue.some((entry) => entry.message.text === incoming.message.text) ? queue : [...queue, incoming];
 }
 
@@ -97,7 +112,10 @@ function MessageView({ message, onDone }: { readonly message: Message; readonly 
   );
 }
 
-/** The screen-side helpers: `failure(text)`, `success(text)` and `show(message)` for the rest. */
+/**
+ * The screen-side helpers: `failure(text)`, `success(text)` and `show(message)` for the rest;
+ * `latest.failure` and `latest.success` replace whatever is showing or waiting.
+ */
 export function useMessages() {
   const show = useContext(MessageContext);
   if (!show) throw new Error('useMessages must be used inside <MessageProvider>');
@@ -106,6 +124,12 @@ export function useMessages() {
       show,
       failure: (text: string, durationMs = 4000) => show({ text, color: messageColors.failure, durationMs }),
       success: (text: string, durationMs = 4000) => show({ text, color: messageColors.success, durationMs }),
+      latest: {
+        failure: (text: string, durationMs = 4000) =>
+          show({ text, color: messageColors.failure, durationMs, replace: true }),
+        success: (text: string, durationMs = 4000) =>
+          show({ text, color: messageColors.success, durationMs, replace: true }),
+      },
     }),
     [show],
   );

@@ -54,10 +54,3 @@ export async function seedIfEmpty(ctx: AppContext): Promise<SeedResult> {
   }
   return { seeded: true, accounts };
 }
-
-/** The lines printed once for accounts whose password was generated. */
-export function generatedPasswordLines(result: SeedResult): string[] {
-  return result.accounts
-    .filter((account) => account.generated)
-    .map((account) => `  ${account.role.padEnd(9)} ${account.username} / ${account.password}`);
-}

@@ -471,6 +471,11 @@ const EXPECTED_KEYS = [
   'share_card_text_copied',
   'share_text_copied',
   'share_failed',
+  'statistics_kept_after_failure',
+  'export_downloaded',
+  'export_shared',
+  'tab_connect',
+  'tab_about',
 ];
 
 const LANGUAGES = ['en', 'it', 'sr'] as const;
@@ -481,8 +486,8 @@ const textsOf = (value: StringValue | undefined): string[] =>
 
 describe('string table', () => {
   it('holds exactly the agreed keys, in order, in every language file', () => {
-    expect(EXPECTED_KEYS).toHaveLength(464);
-    expect(new Set(EXPECTED_KEYS).size).toBe(464);
+    expect(EXPECTED_KEYS).toHaveLength(469);
+    expect(new Set(EXPECTED_KEYS).size).toBe(469);
     expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(italian)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(sr)).toEqual(EXPECTED_KEYS);

@@ -494,6 +494,11 @@ export const en = {
   share_card_text_copied: 'Card shared. Its text was copied to the clipboard: paste it into your message.',
   share_text_copied: 'Sharing is not available here: the text was copied to the clipboard.',
   share_failed: 'The report could not be shared.',
+  statistics_kept_after_failure: '{reason} Showing the figures loaded earlier.',
+  export_downloaded: 'Downloaded {file}',
+  export_shared: '{file} went to the share sheet',
+  tab_connect: 'Connect',
+  tab_about: 'About',
 } as const satisfies EnglishTable;
 
 export type StringKey = keyof typeof en;

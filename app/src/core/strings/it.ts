@@ -518,4 +518,9 @@ export const it: LanguageTable<'it'> = {
   share_card_text_copied: 'Scheda condivisa. Il testo è stato copiato negli appunti: incollalo nel tuo messaggio.',
   share_text_copied: 'Qui non puoi condividere: il testo è stato copiato negli appunti.',
   share_failed: 'Non è stato possibile condividere la segnalazione.',
+  statistics_kept_after_failure: '{reason} Ti mostro i dati caricati prima.',
+  export_downloaded: 'File {file} scaricato',
+  export_shared: '{file} è passato al menu di condivisione',
+  tab_connect: 'Comunità',
+  tab_about: 'Info',
 };

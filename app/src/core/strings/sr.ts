@@ -512,4 +512,9 @@ export const sr: LanguageTable<'sr'> = {
   share_card_text_copied: 'Kartica je podeljena. Tekst je kopiran u privremenu memoriju: nalepi ga u svoju poruku.',
   share_text_copied: 'Ovde ne možeš da deliš: tekst je kopiran u privremenu memoriju.',
   share_failed: 'Prijava nije mogla da se podeli.',
+  statistics_kept_after_failure: '{reason} Prikazujem podatke učitane ranije.',
+  export_downloaded: 'Fajl {file} je preuzet',
+  export_shared: '{file} je prosleđen meniju za deljenje',
+  tab_connect: 'Zajednica',
+  tab_about: 'Info',
 };

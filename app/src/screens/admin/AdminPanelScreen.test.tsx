@@ -334,6 +334,15 @@ describe('AdminPanelScreen pending posts', () => {
     expect(controller.eventsOf('LoadPendingPosts')).toHaveLength(1);
   });
 
+  it('shows the newest outcome at once, in place of the one before', async () => {
+    const { controller } = await withPending(buildPost({ id: 1 }), buildPost({ id: 2 }));
+    await push(controller, { type: 'AdminPostApproved', postId: 1 });
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('Post approved successfully');
+    await push(controller, { type: 'AdminDenialError', message: 'Moderator access required', postId: 2 });
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('Moderator access required');
+    expect(screen.getAllByTestId('message-bar')).toHaveLength(1);
+  });
+
   it('marks only the post the current state names as busy', async () => {
     const { controller } = await withPending(buildPost({ id: 1 }), buildPost({ id: 2 }));
     await push(controller, { type: 'AdminPostApproving', postId: 1 }, { type: 'AdminPostApproving', postId: 2 });

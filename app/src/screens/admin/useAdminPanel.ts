@@ -30,7 +30,8 @@ export function useAdminPanel(controller: Controller<AdminEvent, AdminState>): P
   useEffect(() => {
     const unsubscribe = controller.subscribe((state) => {
       const message = adminStateMessage(state, latest.current.t, latest.current.language);
-      if (message) latest.current.messages[message.kind](message.text);
+      // Moderators act quickly: each outcome replaces the one before, so none arrives late.
+      if (message) latest.current.messages.latest[message.kind](message.text);
       setPanel((previous) => ({ current: state, lists: applyAdminState(previous.lists, state) }));
     });
     controller.add({ type: 'LoadUsers' });

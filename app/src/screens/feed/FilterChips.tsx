@@ -30,6 +30,7 @@ function Chip({ label, selected, onPress, testID, color = colors.primary }: Chip
       testID={testID}
       accessibilityRole="button"
       accessibilityState={{ selected }}
+      aria-pressed={selected}
       onPress={onPress}
       style={[
         styles.chip,

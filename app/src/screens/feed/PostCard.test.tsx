@@ -36,6 +36,11 @@ describe('PostCard', () => {
     expect(onPress).toHaveBeenCalledWith(post);
   });
 
+  it('names its vote count for screen readers', async () => {
+    await renderScreen(<PostCard post={buildPost({ importanceVotesCount: 3 })} onPress={jest.fn()} />);
+    expect(screen.getByTestId('post-card-votes').props['aria-label']).toBe('3 importance votes');
+  });
+
   it('marks a post that waits for approval', async () => {
     await renderScreen(<PostCard post={buildPost({ isApproved: false })} onPress={jest.fn()} />);
     expect(screen.getByText('Pending Approval')).toBeTruthy();

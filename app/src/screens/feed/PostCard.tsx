@@ -45,7 +45,11 @@ export const PostCard = memo(function PostCard({ post, onPress, addressService }
             <ImportanceChip value={post.importanceValue} />
             <View style={styles.votes}>
               <MaterialIcons name="how-to-vote" size={16} color={colors.textMuted} />
-              <Text style={typography.bodySmall} testID="post-card-votes">
+              <Text
+                style={typography.bodySmall}
+                testID="post-card-votes"
+                aria-label={t('share_post_votes', post.importanceVotesCount)}
+              >
                 {post.importanceVotesCount}
               </Text>
             </View>

@@ -141,7 +141,15 @@ export function DetailHeader(props: Props) {
 }
 
 const styles = StyleSheet.create({
-  header: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden', backgroundColor: colors.bottomBar },
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    zIndex: 1,
+    overflow: 'hidden',
+    backgroundColor: colors.bottomBar,
+  },
   placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   overlay: { position: 'absolute', left: 8, right: 8, flexDirection: 'row', alignItems: 'center', gap: 8 },
   spacer: { flex: 1 },

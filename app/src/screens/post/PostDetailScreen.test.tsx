@@ -55,6 +55,15 @@ const voteLabel = () => within(screen.getByTestId('vote-button')).getByText(/./)
 const messageText = () => within(screen.getByTestId('message-bar')).getByText(/./).props.children;
 
 describe('PostDetailScreen header', () => {
+  it('comes first in reading order: Back and Share before the report', async () => {
+    await show(setup());
+    const tree = JSON.stringify(screen.toJSON());
+    const at = (id: string) => tree.indexOf(`"testID":"${id}"`);
+    expect(at('detail-back')).toBeGreaterThan(-1);
+    expect(at('detail-back')).toBeLessThan(at('detail-text'));
+    expect(at('detail-share')).toBeLessThan(at('detail-text'));
+  });
+
   it.each([
     { name: 'no photos', photos: [], height: 120, dots: false },
     { name: 'one photo', photos: ['uploads/a.jpg'], height: 300, dots: false },

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Controller } from '../../core/controller';
 import { useCurrentLanguage, useT } from '../../core/strings/CurrentLanguage';
 import { colors, typography } from '../../core/theme';
-import { useMessages } from '../../ui/MessageBar';
+import { MESSAGE_BAR_CLEARANCE, useMessages } from '../../ui/MessageBar';
 import { useControllerState } from '../../core/useController';
 import type { AuthEvent, AuthState } from '../../data/AuthController';
 import type { PostsEvent, PostsState } from '../../data/PostsController';
@@ -163,6 +163,20 @@ export function PostDetailScreen(props: PostDetailScreenProps) {
 
   return (
     <View style={styles.screen} testID="post-detail">
+      {/* First in the page, so that Back and Share come first in reading order; it stays drawn above the content. */}
+      <DetailHeader
+        height={headerHeight}
+        expandedHeight={expandedHeight}
+        photoUrls={photoUrls}
+        levelColor={level.color}
+        votesCount={shownPost.importanceVotesCount}
+        onPhotoPress={setViewerIndex}
+        onPhotoIndex={setPhotoIndex}
+        onBack={() => onClose(false)}
+        onVotes={() => setDialog('importance')}
+        onShare={share ? () => void shareReport(share) : undefined}
+        deletion={isAdmin ? { busy: deleting, onPress: () => setDialog('delete') } : undefined}
+      />
       <Animated.ScrollView
         contentContainerStyle={[styles.content, { paddingTop: expandedHeight }]}
         onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })}
@@ -207,19 +221,6 @@ export function PostDetailScreen(props: PostDetailScreenProps) {
           />
         </View>
       </Animated.ScrollView>
-      <DetailHeader
-        height={headerHeight}
-        expandedHeight={expandedHeight}
-        photoUrls={photoUrls}
-        levelColor={level.color}
-        votesCount={shownPost.importanceVotesCount}
-        onPhotoPress={setViewerIndex}
-        onPhotoIndex={setPhotoIndex}
-        onBack={() => onClose(false)}
-        onVotes={() => setDialog('importance')}
-        onShare={share ? () => void shareReport(share) : undefined}
-        deletion={isAdmin ? { busy: deleting, onPress: () => setDialog('delete') } : undefined}
-      />
       {viewerIndex !== null ? (
         <PhotoViewer photoUrls={photoUrls} startIndex={viewerIndex} onClose={() => setViewerIndex(null)} />
       ) : null}
@@ -259,7 +260,7 @@ export function PostDetailScreen(props: PostDetailScreenProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingBottom: 32 },
+  content: { paddingBottom: 32 + MESSAGE_BAR_CLEARANCE },
   body: { padding: 16, gap: 16 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

@@ -25,7 +25,8 @@ export function LanguageDialog({ visible, current, onChoose, onDismiss }: Props)
             key={language.code}
             testID={`profile-language-${language.code}`}
             accessibilityRole="radio"
-            accessibilityState={{ selected }}
+            accessibilityState={{ selected, checked: selected }}
+            aria-checked={selected}
             onPress={() => onChoose(language.code)}
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           >

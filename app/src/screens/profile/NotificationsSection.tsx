@@ -3,11 +3,15 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, fontFamily, typography } from '../../core/theme';
+import { IMPORTANCE_LEVELS } from '../../data/records/importance';
 import { ImportanceTiers } from '../about/ImportanceTiers';
 import { levelColor } from './debugPanelModel';
 import { ProfileSection } from './ProfileSection';
 
 const LEVELS = [1, 2, 3, 4, 5] as const;
+
+/** react-native-web's own prop for the thumb of a switch that is on. */
+const webSwitchColors: { readonly activeThumbColor: string } = { activeThumbColor: colors.surface };
 
 interface Props {
   readonly enabled: boolean;
@@ -17,6 +21,7 @@ interface Props {
 }
 
 function LevelButtons({ minimumLevel, onChooseLevel }: Pick<Props, 'minimumLevel' | 'onChooseLevel'>) {
+  const t = useT();
   return (
     <View style={styles.levels}>
       {LEVELS.map((level) => {
@@ -26,7 +31,9 @@ function LevelButtons({ minimumLevel, onChooseLevel }: Pick<Props, 'minimumLevel
             key={level}
             testID={`min-level-${level}`}
             accessibilityRole="radio"
-            accessibilityState={{ selected }}
+            accessibilityState={{ selected, checked: selected }}
+            aria-checked={selected}
+            accessibilityLabel={`${level} – ${t(IMPORTANCE_LEVELS[level - 1]?.labelKey ?? 'importance_very_low')}`}
             onPress={() => onChooseLevel(level)}
             style={({ pressed }) => [
               styles.level,
@@ -57,6 +64,9 @@ export function NotificationsSection({ enabled, minimumLevel, onToggle, onChoose
           onValueChange={onToggle}
           accessibilityLabel={t('notifications')}
           trackColor={{ true: colors.primary, false: colors.border }}
+          thumbColor={colors.surface}
+          // react-native-web draws the thumb of a switch that is on in its own teal unless told.
+          {...webSwitchColors}
         />
       </Pressable>
       {enabled ? (

@@ -33,8 +33,9 @@ function CityFilterRow({ label, count, selected, dividerBelow, onPress, testID }
     <>
       <Pressable
         testID={testID}
-        accessibilityRole="button"
-        accessibilityState={{ selected }}
+        accessibilityRole="radio"
+        accessibilityState={{ selected, checked: selected }}
+        aria-checked={selected}
         onPress={onPress}
         style={[styles.row, selected && styles.selectedRow]}
       >

@@ -37,6 +37,7 @@ export function DistanceCard({ nearMe, onChoose }: Props) {
               testID={choice.testID}
               accessibilityRole="button"
               accessibilityState={{ selected }}
+              aria-pressed={selected}
               onPress={() => onChoose(choice.nearMe)}
               style={[styles.chip, selected && styles.selected]}
             >

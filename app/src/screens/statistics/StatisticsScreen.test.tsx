@@ -4,13 +4,13 @@ import { buildPost } from '../../../test/builders';
 import { deferred, settle } from '../../../test/deferred';
 import { renderScreen } from '../../../test/renderScreen';
 import { buildSummary, FakeStatisticsSource } from '../../../test/statistics';
-import { ApiException } from '../../core/api/ApiException';
+import { ApiException, NetworkException } from '../../core/api/ApiException';
 import type { PostPage } from '../../data/PostRepository';
 import type { StatisticsSummary } from '../../data/records/StatisticsSummary';
 import { StatisticsController } from '../../data/StatisticsController';
+import { FakeFileExport } from '../../platform/fileExport/fake';
 import { FakeLocationPlatform } from '../../platform/location/fake';
 import { LocationService } from '../../services/LocationService';
-import type { ShareOutcome } from '../../services/ShareService';
 import { StatisticsScreen } from './StatisticsScreen';
 
 const twelveCities = [
@@ -31,7 +31,7 @@ const twelveCities = [
 interface Setup {
   readonly source: FakeStatisticsSource;
   readonly device: FakeLocationPlatform;
-  readonly share: jest.Mock<Promise<ShareOutcome>, [string, string?]>;
+  readonly files: FakeFileExport;
   readonly listPosts: jest.Mock<Promise<PostPage>, [number, object?]>;
 }
 
@@ -42,7 +42,7 @@ async function renderStatistics(arrange: (setup: Setup) => void = () => undefine
   const setup: Setup = {
     source,
     device,
-    share: jest.fn(async (_text: string, _subject?: string) => 'shared' as ShareOutcome),
+    files: new FakeFileExport(),
     listPosts: jest.fn(async (page: number) => ({
       posts: [buildPost({ id: page })],
       page,
@@ -55,7 +55,7 @@ async function renderStatistics(arrange: (setup: Setup) => void = () => undefine
     <StatisticsScreen
       controller={new StatisticsController(source)}
       location={new LocationService(device)}
-      exportTools={{ sharer: { shareText: setup.share }, reports: { listPosts: setup.listPosts } }}
+      exportTools={{ files: setup.files, reports: { listPosts: setup.listPosts } }}
     />,
   );
   await act(settle);
@@ -128,6 +128,27 @@ describe('states', () => {
     await act(settle);
     expect(source.queries).toHaveLength(2);
     expect(screen.getByText('Posts by Category')).toBeTruthy();
+  });
+
+  it('keeps the figures on a refresh that fails offline, with a message, and the chip that matches them', async () => {
+    const { source } = await renderStatistics(
+      withSummary(buildSummary({ totalPosts: 2, postsByTag: [{ tag: 'Pothole', color: '#ff0000', count: 2 }] })),
+    );
+    source.answer = () => Promise.reject(new NetworkException());
+    await fireEvent.press(screen.getByTestId('distance-near-me'));
+    await act(settle);
+
+    expect(screen.getByText('Posts by Category')).toBeTruthy();
+    expect(screen.queryByTestId('statistics-retry')).toBeNull();
+    expect(screen.getByTestId('message-bar')).toHaveTextContent(
+      'Connection failed. Please check your internet. Showing the figures loaded earlier.',
+    );
+    expect(screen.getByTestId('distance-all')).toBeSelected();
+
+    await fireEvent.press(screen.getByTestId('statistics-refresh'));
+    await act(settle);
+    expect(screen.getByText('Posts by Category')).toBeTruthy();
+    expect(source.queries).toHaveLength(3);
   });
 
   it('shows the empty view under the filter cards for an answer of {}', async () => {
@@ -211,6 +232,18 @@ describe('city card', () => {
     expect(screen.getByText('Show 7 more')).toBeTruthy();
   });
 
+  it('offers the cities as radios with the selected one checked, and the distance chips as pressed buttons', async () => {
+    await renderStatistics(withSummary(buildSummary({ totalPosts: 3 }), ['Beograd', 'Zemun']));
+    expect(screen.getByTestId('city-row-all')).toHaveProp('accessibilityRole', 'radio');
+    expect(screen.getByTestId('city-row-all')).toBeChecked();
+    await fireEvent.press(screen.getByTestId('city-row-Zemun'));
+    await act(settle);
+    expect(screen.getByTestId('city-row-Zemun')).toBeChecked();
+    expect(screen.getByTestId('city-row-all')).not.toBeChecked();
+    expect(screen.getByTestId('distance-all').props['aria-pressed']).toBe(true);
+    expect(screen.getByTestId('distance-near-me').props['aria-pressed']).toBe(false);
+  });
+
   it('filters by a tapped city and back to all cities, ignoring taps on the selection', async () => {
     const { source } = await renderStatistics(withSummary(buildSummary({ totalPosts: 3 }), ['Beograd', 'Zemun']));
     await fireEvent.press(screen.getByTestId('city-row-all'));
@@ -288,22 +321,28 @@ describe('export', () => {
     'Novi Sad, Liman',
   ]);
 
-  it('shares the summary CSV with a subject', async () => {
-    const { share } = await renderStatistics(filled);
+  it.each([
+    ['downloads', 'downloaded', 'Downloaded {file}'],
+    ['shares', 'shared', '{file} went to the share sheet'],
+  ] as const)('%s the summary as a CSV file and says where it went', async (_verb, outcome, message) => {
+    const { files } = await renderStatistics(filled);
+    files.answer(outcome);
     await fireEvent.press(screen.getByTestId('statistics-export'));
     expect(screen.getByText('Select format')).toBeTruthy();
     await fireEvent.press(screen.getByText('Summary (CSV)'));
     await act(settle);
-    expect(share).toHaveBeenCalledTimes(1);
-    const [text, subject] = share.mock.calls[0];
-    expect(text).toContain('city,"Novi Sad, Liman",2,');
-    expect(subject).toBe('Torvelin – Summary (CSV)');
-    expect(screen.getByText('Export ready')).toBeTruthy();
+    expect(files.exported).toHaveLength(1);
+    const [{ file, title }] = files.exported;
+    expect(file.name).toMatch(/^torvelin-statistics-\d{4}-\d{2}-\d{2}\.csv$/);
+    expect(file.mimeType).toBe('text/csv');
+    expect(file.text).toContain('city,"Novi Sad, Liman",2,');
+    expect(title).toBe('Torvelin – Summary (CSV)');
+    expect(screen.getByTestId('message-bar')).toHaveTextContent(message.replace('{file}', file.name));
   });
 
   it('fetches every page for the full CSV with a progress message', async () => {
     const hold = deferred<PostPage>();
-    const { share, listPosts } = await renderStatistics((setup) => {
+    const { files, listPosts } = await renderStatistics((setup) => {
       filled(setup);
       setup.listPosts.mockImplementationOnce(() => hold.promise);
     });
@@ -315,15 +354,17 @@ describe('export', () => {
     await act(async () => hold.resolve({ posts: [buildPost({ id: 1 })], page: 1, totalPages: 2, hasMore: true }));
     await afterProgressMessage();
     expect(listPosts).toHaveBeenCalledTimes(2);
-    const lines = share.mock.calls[0][0].split('\r\n');
+    const { file } = files.exported[0];
+    expect(file.name).toMatch(/^torvelin-reports-/);
+    const lines = file.text.split('\r\n');
     expect(lines[0]).toBe('id,created_at,city,category,importance,votes,latitude,longitude');
     expect(lines.slice(1).map((line) => line.split(',')[0])).toEqual(['1', '2', '']);
-    expect(screen.getByText('Export ready')).toBeTruthy();
+    expect(screen.getByText(`Downloaded ${file.name}`)).toBeTruthy();
     expect(screen.getByTestId('statistics-export')).toBeEnabled();
   });
 
   it.each<[string, (setup: Setup) => void]>([
-    ['the share sheet takes nothing', (setup) => setup.share.mockResolvedValue('failed')],
+    ['the file cannot be handed out', (setup) => setup.files.failWith(new Error('Sharing is not available'))],
     ['a page fails', (setup) => setup.listPosts.mockRejectedValue(new Error('offline'))],
   ])('says so when %s', async (_name, arrange) => {
     await renderStatistics((setup) => {

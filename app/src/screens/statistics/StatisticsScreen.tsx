@@ -1,14 +1,16 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useCurrentLanguage, useT } from '../../core/strings/CurrentLanguage';
+import { fill } from '../../core/strings/fill';
 import { colors, typography } from '../../core/theme';
 import { useMessages } from '../../ui/MessageBar';
-import { useControllerState } from '../../core/useController';
+import { useControllerListener, useControllerState } from '../../core/useController';
 import { isEmptySummary } from '../../data/records/StatisticsSummary';
 import {
   distanceEvent,
   nearMeFollowUp,
+  shownFigures,
   type KnownPosition,
   type StatisticsController,
   type StatisticsLoaded,
@@ -58,7 +60,7 @@ function EmptyView() {
   );
 }
 
-/** The export action: sheet, progress message, share sheet and the closing message. */
+/** The export action: sheet, progress message, the file (download or share sheet) and the closing message. */
 function useExport(state: StatisticsLoaded | undefined, tools: ExportTools) {
   const t = useT();
   const messages = useMessages();
@@ -72,8 +74,8 @@ function useExport(state: StatisticsLoaded | undefined, tools: ExportTools) {
     if (format === 'full') messages.show({ text: t('exporting'), color: NEUTRAL_MESSAGE, durationMs: 3000 });
     const subject = `Torvelin – ${t(format === 'summary' ? 'export_summary_csv' : 'export_full_data')}`;
     try {
-      await exportStatistics(format, state, subject, tools);
-      messages.success(t('export_ready'));
+      const { fileName, outcome } = await exportStatistics(format, state, subject, tools);
+      messages.success(fill(t(outcome === 'downloaded' ? 'export_downloaded' : 'export_shared'), { file: fileName }));
     } catch {
       messages.failure(t('export_failed'));
     } finally {
@@ -85,6 +87,8 @@ function useExport(state: StatisticsLoaded | undefined, tools: ExportTools) {
 
 interface LoadedProps {
   readonly state: StatisticsLoaded;
+  /** A refresh runs while these figures stay on screen. */
+  readonly refreshing: boolean;
   readonly controller: StatisticsController;
   readonly nearMe: boolean;
   readonly onChooseDistance: (nearMe: boolean) => void;
@@ -96,6 +100,7 @@ interface LoadedProps {
 
 function LoadedContent({
   state,
+  refreshing,
   controller,
   nearMe,
   onChooseDistance,
@@ -122,7 +127,7 @@ function LoadedContent({
     <ScrollView
       testID="statistics-content"
       refreshControl={
-        <RefreshControl refreshing={false} onRefresh={() => controller.add({ type: 'LoadStatistics' })} />
+        <RefreshControl refreshing={refreshing} onRefresh={() => controller.add({ type: 'LoadStatistics' })} />
       }
       contentContainerStyle={styles.content}
     >
@@ -159,8 +164,19 @@ export function StatisticsScreen({ controller, location, exportTools }: Statisti
   const [query, setQuery] = useState('');
   const [expanded, setExpanded] = useState(false);
   const load = useCallback(() => controller.add({ type: 'LoadStatistics' }), [controller]);
-  const loaded = state.type === 'StatisticsLoaded' ? state : undefined;
+  const messages = useMessages();
+  const loaded = shownFigures(state);
   const exporter = useExport(loaded, exportTools);
+
+  // A failed refresh keeps the figures loaded before: say so, and put the distance chip back to
+  // the choice those figures were loaded for.
+  const figuresNearMe = useRef(nearMe);
+  useControllerListener(controller, (next) => {
+    if (next.type === 'StatisticsLoaded') figuresNearMe.current = nearMe;
+    if (next.type !== 'StatisticsError' || !next.figures) return;
+    messages.failure(fill(t('statistics_kept_after_failure'), { reason: next.message }), 6000);
+    setNearMe(figuresNearMe.current);
+  });
 
   useStartupPosition(location, setPosition, load);
 
@@ -192,7 +208,7 @@ export function StatisticsScreen({ controller, location, exportTools }: Statisti
           { icon: 'refresh', label: t('retry'), onPress: load, testID: 'statistics-refresh' },
         ]}
       />
-      {state.type === 'StatisticsInitial' || state.type === 'StatisticsLoading' ? (
+      {state.type === 'StatisticsInitial' || (state.type === 'StatisticsLoading' && !loaded) ? (
         <Centred>
           <ActivityIndicator
             accessibilityLabel={t('loading')}
@@ -202,10 +218,11 @@ export function StatisticsScreen({ controller, location, exportTools }: Statisti
           />
         </Centred>
       ) : null}
-      {state.type === 'StatisticsError' ? <FailureView message={state.message} onRetry={load} /> : null}
+      {state.type === 'StatisticsError' && !loaded ? <FailureView message={state.message} onRetry={load} /> : null}
       {loaded ? (
         <LoadedContent
           state={loaded}
+          refreshing={state.type === 'StatisticsLoading'}
           controller={controller}
           nearMe={nearMe}
           onChooseDistance={chooseDistance}

@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { clearOutbox, readOutbox } from '../../mail/mailer.ts';
 import { ok } from '../../plugins/envelope.ts';
-import { generatedPasswordLines, seedIfEmpty } from '../../seed/index.ts';
+import { demoAccountsBlock, keepDemoAccounts } from '../../seed/demoAccounts.ts';
+import { seedIfEmpty } from '../../seed/index.ts';
 
 export default async function devRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.get('/_dev/outbox', { config: { access: 'public' } }, async () => ok(readOutbox(ctx.outboxDir)));
@@ -15,8 +16,10 @@ export default async function devRoutes(app: FastifyInstance, { ctx }: { ctx: Ap
     await fs.mkdir(ctx.photos.root, { recursive: true });
     clearOutbox(ctx.outboxDir);
     const result = await seedIfEmpty(ctx);
-    const lines = generatedPasswordLines(result);
-    if (lines.length > 0) process.stdout.write(`Seed accounts after reset:\n${lines.join('\n')}\n`);
+    if (result.seeded) {
+      keepDemoAccounts(ctx.settings.dataDir, result.accounts);
+      process.stdout.write(await demoAccountsBlock(ctx, !ctx.settings.production));
+    }
     return ok({ reset: true });
   });
 }
