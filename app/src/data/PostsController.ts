@@ -1,5 +1,5 @@
-import { ApiException } from '../core/api/ApiException';
 import { Controller } from '../core/controller';
+import { reportFailure } from '../core/failureText';
 import {
   PostRepository,
   type MapItemJson,
@@ -65,9 +65,12 @@ export type PostsState =
   | { readonly type: 'PostDeleted'; readonly postId: number }
   | { readonly type: 'PostDeleteError'; readonly message: string; readonly postId: number };
 
-/** The message shown for a failure: the backend's own, or the operation's prefix and the failure. */
-export function failureMessage(error: unknown, prefix: string): string {
-  return error instanceof ApiException ? error.message : `${prefix}${String(error)}`;
+/**
+ * The message shown for a failure: a plain sentence for its kind (or the backend's own explanation), never the
+ * failure's class; the operation and the technical cause go to the event log.
+ */
+export function failureMessage(error: unknown, operation: string): string {
+  return reportFailure(operation, error);
 }
 
 /** The four filter fields, always present so that equal lists compare equal. */
@@ -101,6 +104,9 @@ const asList = (state: PostsState): PostsLoaded | undefined => (state.type === '
  * arrives; handlers of different events may interleave and end in the order they finish.
  */
 export class PostsController extends Controller<PostsEvent, PostsState> {
+  /** Counts first-page requests (loads and refreshes): only the latest one's answer is applied. */
+  private firstPageRequest = 0;
+
   constructor(private readonly repository: PostSource = new PostRepository()) {
     super({ type: 'PostsInitial' });
   }
@@ -132,25 +138,36 @@ export class PostsController extends Controller<PostsEvent, PostsState> {
 
   private loadPosts(event: PostFilters): Promise<void> {
     const filters = filtersOf(event);
-    const kept = choicesOf(asList(this.state));
+    const shown = asList(this.state);
+    const request = ++this.firstPageRequest;
+    const latest = () => request === this.firstPageRequest;
     return this.attempt({
-      running: { type: 'PostsLoading' },
+      // A shown list stays on screen (marked as refreshing) until the new one replaces it: no spinner between.
+      running: shown ? { ...shown, isRefreshing: true } : { type: 'PostsLoading' },
       call: () => this.repository.listPosts(1, filters),
-      done: (first) => firstPageState(first, filters, kept),
-      failed: (error) => ({ type: 'PostsError', message: failureMessage(error, 'Failed to load posts: ') }),
+      // An answer to a request that a newer one replaced is dropped, whatever order they arrive in.
+      done: (first) => (latest() ? firstPageState(first, filters, choicesOf(asList(this.state) ?? shown)) : undefined),
+      failed: (error) =>
+        latest()
+          ? this.failWhileListed({ isRefreshing: false }, failureMessage(error, 'Failed to load posts'))
+          : undefined,
     });
   }
 
   private refreshPosts(): Promise<void> {
     const shown = asList(this.state);
     const filters = filtersOf(shown ?? {});
+    const request = ++this.firstPageRequest;
+    const latest = () => request === this.firstPageRequest;
     return this.attempt({
       running: shown ? { ...shown, isRefreshing: true } : { type: 'PostsLoading' },
       call: () => this.repository.listPosts(1, filters),
       // Choices that arrived during the refresh are kept.
-      done: (first) => firstPageState(first, filters, choicesOf(asList(this.state) ?? shown)),
+      done: (first) => (latest() ? firstPageState(first, filters, choicesOf(asList(this.state) ?? shown)) : undefined),
       failed: (error) =>
-        this.failWhileListed({ isRefreshing: false }, failureMessage(error, 'Failed to refresh posts: ')),
+        latest()
+          ? this.failWhileListed({ isRefreshing: false }, failureMessage(error, 'Failed to refresh posts'))
+          : undefined,
     });
   }
 
@@ -174,7 +191,7 @@ export class PostsController extends Controller<PostsEvent, PostsState> {
       },
       failed: (error) =>
         this.continued(shown)
-          ? this.failWhileListed({ isLoadingMore: false }, failureMessage(error, 'Failed to load more posts: '))
+          ? this.failWhileListed({ isLoadingMore: false }, failureMessage(error, 'Failed to load more posts'))
           : undefined,
     });
   }
@@ -217,7 +234,7 @@ export class PostsController extends Controller<PostsEvent, PostsState> {
       running: { type: 'PostCreating' },
       call: () => this.repository.createPost(post),
       done: (created) => ({ type: 'PostCreated', post: created }),
-      failed: (error) => ({ type: 'PostCreateError', message: failureMessage(error, 'Failed to create post: ') }),
+      failed: (error) => ({ type: 'PostCreateError', message: failureMessage(error, 'Failed to create post') }),
     });
   }
 
@@ -226,7 +243,7 @@ export class PostsController extends Controller<PostsEvent, PostsState> {
       running: { type: 'PostVoting', postId },
       call: () => this.repository.vote(postId, latitude, longitude),
       done: (importance) => ({ type: 'PostVoted', postId, importance }),
-      failed: (error) => ({ type: 'PostVoteError', message: failureMessage(error, 'Failed to vote: '), postId }),
+      failed: (error) => ({ type: 'PostVoteError', message: failureMessage(error, 'Failed to vote'), postId }),
     });
   }
 
@@ -235,7 +252,7 @@ export class PostsController extends Controller<PostsEvent, PostsState> {
       running: { type: 'PostsLoading' },
       call: () => this.repository.getPost(id),
       done: (post) => ({ type: 'PostLoaded', post }),
-      failed: (error) => ({ type: 'PostsError', message: failureMessage(error, 'Failed to load post: ') }),
+      failed: (error) => ({ type: 'PostsError', message: failureMessage(error, 'Failed to load post') }),
     });
   }
 
@@ -244,7 +261,7 @@ export class PostsController extends Controller<PostsEvent, PostsState> {
       running: { type: 'PostsLoading' },
       call: () => this.repository.mapItems(),
       done: (items) => ({ type: 'MapPostsLoaded', items }),
-      failed: (error) => ({ type: 'PostsError', message: failureMessage(error, 'Failed to load map data: ') }),
+      failed: (error) => ({ type: 'PostsError', message: failureMessage(error, 'Failed to load map data') }),
     });
   }
 
@@ -255,7 +272,7 @@ export class PostsController extends Controller<PostsEvent, PostsState> {
       done: () => ({ type: 'PostDeleted', postId }),
       failed: (error) => ({
         type: 'PostDeleteError',
-        message: failureMessage(error, 'Failed to delete post: '),
+        message: failureMessage(error, 'Failed to delete post'),
         postId,
       }),
     });

@@ -1,3 +1,4 @@
+import { useLayoutEffect } from 'react';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -7,7 +8,8 @@ import { ShellPostsHost } from './ShellPostsHost';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { RootStack } from './RootStack';
 import { linking } from '../core/routes';
-import { CurrentLanguageProvider } from '../core/strings/CurrentLanguage';
+import { setFailureLanguage } from '../core/failureText';
+import { CurrentLanguageProvider, useCurrentLanguage } from '../core/strings/CurrentLanguage';
 import { colors } from '../core/theme';
 import { MessageProvider } from '../ui/MessageBar';
 
@@ -28,6 +30,13 @@ interface Props {
   readonly startupLanguage: string;
 }
 
+/** Failures are described outside React (controllers, hooks): they follow the chosen language. */
+function FailureLanguage() {
+  const { language } = useCurrentLanguage();
+  useLayoutEffect(() => setFailureLanguage(language), [language]);
+  return null;
+}
+
 /**
  * The application's outermost frame: theme, current language, the one sign-in controller, the
  * error boundary (below the controller, so a retry keeps the user signed in), the short messages
@@ -37,6 +46,7 @@ export function AppRoot({ startupLanguage }: Props) {
   return (
     <SafeAreaProvider>
       <CurrentLanguageProvider initialLanguage={startupLanguage}>
+        <FailureLanguage />
         <AuthProvider>
           <ShellPostsHost>
             <RootErrorBoundary onRetry={loadDeferredModules.forgetFailure}>

@@ -19,7 +19,7 @@ import type { LocationService } from '../../services/LocationService';
 import { CategoryButton } from './CategoryButton';
 import { feedItemKey, feedItems, type FeedFilters, type FeedItem, type LevelNumber } from './feedFilters';
 import { FilterChips } from './FilterChips';
-import { NoMatchItem } from './FeedStateViews';
+import { FeedEmptyView, NoMatchItem } from './FeedStateViews';
 import { PostCard } from './PostCard';
 
 const FEED_PICTURE = require('../../../assets/images/feed.png');
@@ -47,6 +47,8 @@ interface Props {
   readonly onLevel: (level: LevelNumber) => void;
   readonly onRadiusInfo: () => void;
   readonly onOpenPost: (post: Post) => void;
+  readonly onClearFilters: () => void;
+  readonly onCreatePost?: () => void;
   readonly addressService?: LocationService;
 }
 
@@ -94,6 +96,16 @@ export function FeedList(props: Props) {
         return <PostCard post={item.post} onPress={onOpenPost} addressService={addressService} />;
       case 'noMatch':
         return <NoMatchItem />;
+      case 'empty':
+        return (
+          <FeedEmptyView
+            filtered={state.tagId !== undefined || filters.levelFilter !== undefined}
+            nearby={state.radiusKm !== undefined}
+            onClearFilters={props.onClearFilters}
+            onAllPosts={props.onAllPosts}
+            onCreatePost={props.onCreatePost}
+          />
+        );
       case 'footer':
         return (
           <View style={styles.footer} testID="feed-footer">
