@@ -1,5 +1,4 @@
 import {
-  ApiException,
   ForbiddenException,
   NetworkException,
   NotFoundException,
@@ -18,11 +17,6 @@ describe('failureText', () => {
   it.each([
     ['no answer', new NetworkException(), 'No connection to the server. Check your internet and try again.'],
     [
-      'no answer, as a plain ApiException',
-      new ApiException('Network Error'),
-      'No connection to the server. Check your internet and try again.',
-    ],
-    [
       'an expired session',
       new UnauthorizedException('Session expired. Please log in again.'),
       'Your session has ended. Sign in again.',
@@ -32,6 +26,7 @@ describe('failureText', () => {
       new ServerException('Internal Server Error', 500),
       'The server could not do this just now. Try again in a moment.',
     ],
+    ['a refused sign-in', new UnauthorizedException('Invalid username or password'), 'Invalid username or password'],
     ['a refusal the backend explains', new NotFoundException('Post not found'), 'Post not found'],
     [
       'a refusal with its reason',

@@ -1,6 +1,7 @@
 import {
   ApiException,
   NetworkException,
+  SESSION_EXPIRED_MESSAGE,
   ServerException,
   UNKNOWN_ERROR_MESSAGE,
   UnauthorizedException,
@@ -22,9 +23,12 @@ export const FAILURE_TEXT_KEYS: Readonly<Record<FailureKind, StringKey>> = {
 
 export function failureKind(error: unknown): FailureKind {
   if (error instanceof NetworkException) return 'connection';
-  if (error instanceof UnauthorizedException) return 'session';
+  // A refused sign-in is an UnauthorizedException too, with the backend's reason: only the lost session is 'session'.
+  if (error instanceof UnauthorizedException && error.message === SESSION_EXPIRED_MESSAGE) return 'session';
   if (error instanceof ServerException) return 'server';
-  if (error instanceof ApiException) return error.statusCode === undefined ? 'connection' : 'refused';
+  if (error instanceof ApiException && error.statusCode !== undefined && error.statusCode >= 500) return 'server';
+  // The backend's refusals, and the app's own (a cancelled Google sign-in), carry a sentence meant for people.
+  if (error instanceof ApiException) return 'refused';
   return 'unexpected';
 }
 

@@ -1,7 +1,7 @@
 import { buildPost, buildTag } from '../../test/builders';
 import { deferred, settle } from '../../test/deferred';
 import { recordStates } from '../../test/recordStates';
-import { ApiException, NotFoundException } from '../core/api/ApiException';
+import { ApiException, NetworkException, NotFoundException } from '../core/api/ApiException';
 import type { PostPage, PostSource } from './PostRepository';
 import { PostsController, type PostsEvent, type PostsLoaded, type PostsState } from './PostsController';
 import { RecordFormatError } from './records/parseRecord';
@@ -161,7 +161,7 @@ describe('RefreshPosts', () => {
 
   it('a failure puts the flag back before the error', async () => {
     const shown = await showList();
-    repository.listPosts.mockRejectedValue(new ApiException('Connection failed. Please check your internet.'));
+    repository.listPosts.mockRejectedValue(new NetworkException());
     await send({ type: 'RefreshPosts' });
     expect(states).toEqual([
       { ...shown, isRefreshing: true },

@@ -439,6 +439,22 @@ const EXPECTED_KEYS = [
   'crash_title',
   'crash_message',
   'crash_try_again',
+  'failure_connection',
+  'failure_session',
+  'failure_server',
+  'failure_refused',
+  'failure_unexpected',
+  'feed_none_nearby_title',
+  'feed_none_nearby_body',
+  'password_same_as_username',
+  'vote_distance',
+  'vote_too_far',
+  'similar_already_voted',
+  'post_created_pending',
+  'upload_progress',
+  'location_permission_required_directions',
+  'refresh_feed',
+  'refresh_profile',
 ];
 
 const LANGUAGES = ['en', 'it', 'sr'] as const;
@@ -446,8 +462,8 @@ const placeholders = (text: string): string[] => [...new Set(text.match(/\{\w+\}
 
 describe('string table', () => {
   it('holds exactly the agreed keys, in order, in every language file', () => {
-    expect(EXPECTED_KEYS).toHaveLength(434);
-    expect(new Set(EXPECTED_KEYS).size).toBe(434);
+    expect(EXPECTED_KEYS).toHaveLength(450);
+    expect(new Set(EXPECTED_KEYS).size).toBe(450);
     expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(italian)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(sr)).toEqual(EXPECTED_KEYS);

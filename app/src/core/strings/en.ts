@@ -465,14 +465,15 @@ export const en = {
   failure_refused: 'The server did not accept this. Try again.',
   failure_unexpected: 'Something went wrong. Try again.',
   feed_none_nearby_title: 'No reports near you',
-  feed_none_nearby_body: 'Nothing has been reported within {n} km of you. See the reports from everywhere, or be the first here.',
+  feed_none_nearby_body:
+    'Nothing has been reported within {n} km of you. See the reports from everywhere, or be the first here.',
   password_same_as_username: 'Password must not be your username',
   vote_distance: '{distance} away',
   vote_too_far: 'You are {distance} away. Come within {radius} m of the report to vote.',
   similar_already_voted: 'You already voted',
-  post_created_pending: 'Report sent. It appears in the feed once a moderator approves it; until then your profile shows it as pending.',
+  post_created_pending:
+    'Report sent. It appears in the feed once a moderator approves it; until then your profile shows it as pending.',
   upload_progress: 'Uploading… {n}%',
-  post_pending_badge: 'Pending approval',
   location_permission_required_directions: 'Allow location access to get directions from where you are.',
   refresh_feed: 'Refresh the feed',
   refresh_profile: 'Refresh the profile',

@@ -470,18 +470,20 @@ export const it: Record<StringKey, string> = {
   failure_connection: 'Nessuna connessione al server. Controlla internet e riprova.',
   failure_session: 'La tua sessione è scaduta. Accedi di nuovo.',
   failure_server: 'Il server non è riuscito a farlo adesso. Riprova tra poco.',
-  failure_refused: 'Il server non l\'ha accettato. Riprova.',
+  failure_refused: "Il server non l'ha accettato. Riprova.",
   failure_unexpected: 'Qualcosa è andato storto. Riprova.',
   feed_none_nearby_title: 'Nessuna segnalazione vicino a te',
-  feed_none_nearby_body: 'Non c\'è nessuna segnalazione entro {n} km da te. Guarda le segnalazioni di ogni luogo, o fai tu la prima qui.',
+  feed_none_nearby_body:
+    "Non c'è nessuna segnalazione entro {n} km da te. Guarda le segnalazioni di ogni luogo, o fai tu la prima qui.",
   password_same_as_username: 'La password non può essere il tuo nome utente',
   vote_distance: 'A {distance} da te',
   vote_too_far: 'Sei a {distance}. Avvicinati a meno di {radius} m dalla segnalazione per votare.',
   similar_already_voted: 'Hai già votato',
-  post_created_pending: 'Segnalazione inviata. Comparirà nel feed dopo l\'approvazione di un moderatore; fino ad allora il tuo profilo la mostra in attesa.',
+  post_created_pending:
+    "Segnalazione inviata. Comparirà nel feed dopo l'approvazione di un moderatore; fino ad allora il tuo profilo la mostra in attesa.",
   upload_progress: 'Caricamento… {n}%',
-  post_pending_badge: 'In attesa di approvazione',
-  location_permission_required_directions: 'Consenti l\'accesso alla posizione per avere le indicazioni da dove ti trovi.',
+  location_permission_required_directions:
+    "Consenti l'accesso alla posizione per avere le indicazioni da dove ti trovi.",
   refresh_feed: 'Aggiorna il feed',
   refresh_profile: 'Aggiorna il profilo',
 };

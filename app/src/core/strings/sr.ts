@@ -473,9 +473,9 @@ export const sr: Record<StringKey, string> = {
   vote_distance: 'Udaljeno {distance}',
   vote_too_far: 'Udaljen si {distance}. Priđi prijavi na manje od {radius} m da bi glasao.',
   similar_already_voted: 'Već si glasao',
-  post_created_pending: 'Prijava je poslata. Pojaviće se u fidu kad je moderator odobri; do tada je tvoj profil prikazuje kao prijavu na čekanju.',
+  post_created_pending:
+    'Prijava je poslata. Pojaviće se u fidu kad je moderator odobri; do tada je tvoj profil prikazuje kao prijavu na čekanju.',
   upload_progress: 'Otpremanje… {n}%',
-  post_pending_badge: 'Čeka odobrenje',
   location_permission_required_directions: 'Dozvoli pristup lokaciji da bi dobio uputstva odakle se nalaziš.',
   refresh_feed: 'Osveži fid',
   refresh_profile: 'Osveži profil',
