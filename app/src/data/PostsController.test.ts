@@ -321,12 +321,27 @@ describe('single-shot handlers', () => {
     expect(states).toEqual(expected);
   });
 
+  it('tells the upload’s progress in whole percents while the creation runs, then the created post', async () => {
+    repository.createPost.mockImplementation(async (_post: unknown, onProgress: (sent: number) => void) => {
+      for (const sent of [0.123, 0.127, 0.5, 1]) onProgress(sent);
+      return post;
+    });
+    await send({ type: 'CreatePost', ...report });
+    expect(states).toEqual([
+      { type: 'PostCreating' },
+      { type: 'PostCreating', progress: 0.12 },
+      { type: 'PostCreating', progress: 0.5 },
+      { type: 'PostCreating', progress: 1 },
+      { type: 'PostCreated', post },
+    ]);
+  });
+
   it('passes the event’s fields to the repository', async () => {
     repository.createPost.mockResolvedValue(post);
     repository.vote.mockResolvedValue(1);
     await send({ type: 'CreatePost', ...report });
     await send({ type: 'VotePost', postId: 5, latitude: 1, longitude: 2 });
-    expect(repository.createPost).toHaveBeenCalledWith(expect.objectContaining(report));
+    expect(repository.createPost).toHaveBeenCalledWith(expect.objectContaining(report), expect.any(Function));
     expect(repository.vote).toHaveBeenCalledWith(5, 1, 2);
   });
 });

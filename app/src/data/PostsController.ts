@@ -53,7 +53,8 @@ export type PostsState =
   | { readonly type: 'PostsLoading' }
   | PostsLoaded
   | { readonly type: 'PostsError'; readonly message: string }
-  | { readonly type: 'PostCreating' }
+  /** `progress`: the share of the upload sent (0 to 1), once the transport tells it. */
+  | { readonly type: 'PostCreating'; readonly progress?: number }
   | { readonly type: 'PostCreated'; readonly post: Post }
   | { readonly type: 'PostCreateError'; readonly message: string }
   | { readonly type: 'PostVoting'; readonly postId: number }
@@ -230,9 +231,14 @@ export class PostsController extends Controller<PostsEvent, PostsState> {
   }
 
   private createPost(post: NewPost): Promise<void> {
+    const onProgress = (sent: number) => {
+      // Whole percents only, and only while this upload is the state shown.
+      const progress = Math.floor(sent * 100) / 100;
+      if (this.state.type === 'PostCreating') this.emit({ type: 'PostCreating', progress });
+    };
     return this.attempt({
       running: { type: 'PostCreating' },
-      call: () => this.repository.createPost(post),
+      call: () => this.repository.createPost(post, onProgress),
       done: (created) => ({ type: 'PostCreated', post: created }),
       failed: (error) => ({ type: 'PostCreateError', message: failureMessage(error, 'Failed to create post') }),
     });

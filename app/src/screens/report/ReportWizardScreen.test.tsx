@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { NetworkException } from '../../core/api/ApiException';
 import type { PostsEvent, PostsState } from '../../data/PostsController';
 import type { Post } from '../../data/records/Post';
 import type { Tag } from '../../data/records/Tag';
@@ -104,9 +105,11 @@ describe('ReportWizardScreen opening', () => {
     jest.useFakeTimers();
     try {
       const context = setup();
-      context.repository.tags.mockRejectedValueOnce(new Error('offline'));
+      context.repository.tags.mockRejectedValueOnce(new NetworkException());
       await open(context);
-      expect(messageText()).toBe('Failed to load tags: offline');
+      expect(messageText()).toBe(
+        'Failed to load tags: No connection to the server. Check your internet and try again.',
+      );
       expect(screen.getByText('Select a category')).toBeTruthy();
       await describeIssue('A long enough description');
       await submitAndAnswer(null);
@@ -144,6 +147,17 @@ describe('ReportWizardScreen description rule', () => {
     expect(screen.getByTestId('description-error').props.children).toBe(error);
     expect(screen.queryByTestId('guidelines-dialog')).toBeNull();
     expect(context.posts.events).toEqual([]);
+  });
+
+  it('takes a shown error away as soon as the text becomes valid, and shows the next rule as it is typed', async () => {
+    const context = setup();
+    await open(context);
+    await submitAndAnswer(null);
+    expect(screen.getByTestId('description-error').props.children).toBe('Please describe the issue');
+    await describeIssue('Pothole');
+    expect(screen.getByTestId('description-error').props.children).toBe('Description must be at least 10 characters');
+    await describeIssue('Pothole in the road');
+    expect(screen.getByTestId('description-error').props.children).toBe('');
   });
 
   it('accepts exactly 10 characters after trimming and sends the trimmed text', async () => {
@@ -207,7 +221,24 @@ describe('ReportWizardScreen submission', () => {
     expect(screen.getByTestId('submit-report').props.accessibilityState).toMatchObject({ disabled: true });
     await act(async () => context.posts.push({ type: 'PostCreated', post: buildPost({ id: 99 }) }));
     expect(context.props.onClose).toHaveBeenCalledTimes(1);
-    expect(messageText()).toBe('Post created successfully!');
+    expect(messageText()).toBe(
+      'Report sent. It appears in the feed once a moderator approves it; until then your profile shows it as pending.',
+    );
+  });
+
+  it('shows the upload’s progress under the button while the report is on its way, and hides it on a failure', async () => {
+    const context = setup();
+    await open(context);
+    await describeIssue('Water leaking from a pipe');
+    await submitAndAnswer('accept');
+    await act(async () => context.posts.push({ type: 'PostCreating' }));
+    expect(screen.getByTestId('upload-progress')).toHaveTextContent('Uploading… 0%');
+    await act(async () => context.posts.push({ type: 'PostCreating', progress: 0.42 }));
+    const bar = screen.getByTestId('upload-progress');
+    expect(bar).toHaveTextContent('Uploading… 42%');
+    expect(bar.props['aria-valuenow']).toBe(42);
+    await act(async () => context.posts.push({ type: 'PostCreateError', message: 'Too large' }));
+    expect(screen.queryByTestId('upload-progress')).toBeNull();
   });
 
   it('keeps everything entered after PostCreateError and shows its message', async () => {
@@ -231,7 +262,7 @@ describe('ReportWizardScreen submission', () => {
     await open(context);
     await describeIssue('Water leaking from a pipe');
     await submitAndAnswer('accept');
-    expect(messageText()).toBe('Failed to submit: controller closed');
+    expect(messageText()).toBe('Failed to submit: Something went wrong. Try again.');
     expect(screen.getByTestId('wizard-top-submit')).toBeTruthy();
   });
 });
@@ -361,6 +392,27 @@ describe('ReportWizardScreen similar reports', () => {
     ]);
     expect(screen.queryByTestId('similar-sheet')).toBeNull();
     expect(messageText()).toBe('Voting on existing report...');
+  });
+
+  it.each<[string, PostsState, string]>([
+    ['recorded', { type: 'PostVoted', postId: 4, importance: 2.5 }, 'Vote recorded! New importance: 2.5'],
+    ['refused', { type: 'PostVoteError', postId: 4, message: 'You must be within 100 m' }, 'You must be within 100 m'],
+  ])('tells the outcome of its vote once when it is %s', async (_name, outcome, text) => {
+    jest.useFakeTimers();
+    try {
+      const context = setup();
+      const sheet = await openSheet(context);
+      await fireEvent.press(sheet.getByTestId('similar-vote-4'));
+      await act(async () => context.posts.push(outcome));
+      await act(async () => jest.advanceTimersByTimeAsync(2000));
+      expect(messageText()).toBe(text);
+      await act(async () => context.posts.push({ type: 'PostVoting', postId: 4 }));
+      await act(async () => context.posts.push(outcome));
+      await act(async () => jest.advanceTimersByTimeAsync(4000));
+      expect(screen.queryByTestId('message-bar')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('opens a tapped report in the detail and closes the sheet', async () => {
