@@ -104,20 +104,20 @@ describe('position sequence', () => {
     [
       'directions',
       'deniedThenDenied',
-      { key: 'location_permission_required' },
-      'Location permission is required for nearby notifications',
+      { key: 'location_permission_required_directions' },
+      'Allow location access to get directions from where you are.',
     ],
     [
       'directions',
       'deniedThenForever',
-      { key: 'location_permission_required' },
-      'Location permission is required for nearby notifications',
+      { key: 'location_permission_required_directions' },
+      'Allow location access to get directions from where you are.',
     ],
     [
       'directions',
       'foreverWithoutAsking',
-      { key: 'location_permission_required' },
-      'Location permission is required for nearby notifications',
+      { key: 'location_permission_required_directions' },
+      'Allow location access to get directions from where you are.',
     ],
     ['directions', 'failure', { key: 'navigate_error' }, 'Could not open maps'],
 

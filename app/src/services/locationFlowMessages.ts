@@ -28,8 +28,8 @@ export const locationFlowMessages: Readonly<Record<LocationFlow, LocationFlowMes
   },
   directions: {
     servicesDisabled: { key: 'location_services_disabled' },
-    permissionDenied: { key: 'location_permission_required' },
-    permissionDeniedForever: { key: 'location_permission_required' },
+    permissionDenied: { key: 'location_permission_required_directions' },
+    permissionDeniedForever: { key: 'location_permission_required_directions' },
     failure: () => ({ key: 'navigate_error' }),
   },
   // The report wizard raises these as failures and shows them in its location step.
