@@ -13,6 +13,7 @@ import { LocationService } from '../../services/LocationService';
 import { buildAddressRecord, buildPost, buildTag } from '../../../test/builders';
 import { deferred } from '../../../test/deferred';
 import { FakeController } from '../../../test/FakeController';
+import { pageOf } from '../../../test/profileFakes';
 import { renderMapScreen } from '../../../test/renderScreen';
 import { LOCATION_ERROR_COLOR } from './LocationRow';
 import { ReportWizardScreen, type ReportWizardScreenProps } from './ReportWizardScreen';
@@ -36,15 +37,17 @@ function setup(tags: readonly Tag[] = [buildTag(), buildTag({ id: 2, name: 'Graf
   };
   const picker = new FakeImagePicker();
   const map = createFakeTileMap();
+  const voted = { votedPosts: jest.fn(async (_page: number) => pageOf([])) };
   const props: ReportWizardScreenProps = {
     posts,
     repository,
     location: new LocationService(device, geocoder, new Map()),
     imagePicker: picker,
+    voted,
     onClose: jest.fn(),
     onOpenPost: jest.fn(),
   };
-  return { posts, device, geocoder, repository, picker, map, props };
+  return { posts, device, geocoder, repository, picker, map, voted, props };
 }
 
 type Context = ReturnType<typeof setup>;
@@ -375,6 +378,41 @@ describe('ReportWizardScreen similar reports', () => {
     await fireEvent.press(screen.getByTestId('similar-banner'));
     return within(screen.getByTestId('similar-sheet'));
   }
+
+  it('lists the reports of the chosen category first and marks those already voted on, without a Vote button', async () => {
+    const context = setup([buildTag(), buildTag({ id: 2, name: 'Graffiti' })]);
+    context.repository.nearbyPosts.mockResolvedValue([
+      buildPost({ id: 7, tag: buildTag({ id: 2, name: 'Graffiti' }) }),
+      buildPost({ id: 8 }),
+      buildPost({ id: 9 }),
+    ]);
+    context.voted.votedPosts.mockImplementation(async (page: number) =>
+      page === 1 ? pageOf([buildPost({ id: 30 })], 1, 2) : pageOf([buildPost({ id: 9 })], 2, 2),
+    );
+    await open(context);
+    await waitFor(() => expect(screen.getByTestId('similar-banner')).toBeTruthy());
+    await fireEvent.press(screen.getByTestId('similar-banner'));
+    const sheet = within(screen.getByTestId('similar-sheet'));
+    const order = sheet.getAllByTestId(/^similar-post-\d+$/).map((card) => card.props.testID);
+    expect(order).toEqual(['similar-post-8', 'similar-post-9', 'similar-post-7']);
+    await waitFor(() =>
+      expect(sheet.getByTestId('similar-voted-9')).toHaveTextContent('You already voted', { exact: false }),
+    );
+    expect(sheet.queryByTestId('similar-vote-9')).toBeNull();
+    expect(sheet.getByTestId('similar-vote-8')).toBeTruthy();
+    expect(context.voted.votedPosts.mock.calls.map(([page]) => page)).toEqual([1, 2]);
+  });
+
+  it('marks a report voted on from the sheet once the vote is recorded', async () => {
+    const context = setup();
+    let sheet = await openSheet(context);
+    await fireEvent.press(sheet.getByTestId('similar-vote-4'));
+    await act(async () => context.posts.push({ type: 'PostVoted', postId: 4, importance: 2 }));
+    await fireEvent.press(screen.getByTestId('similar-banner'));
+    sheet = within(screen.getByTestId('similar-sheet'));
+    expect(sheet.getByTestId('similar-voted-4')).toBeTruthy();
+    expect(sheet.queryByTestId('similar-vote-4')).toBeNull();
+  });
 
   it('lists the nearby reports in order under the counted title', async () => {
     const sheet = await openSheet(setup());

@@ -10,6 +10,7 @@ import { colors, fieldBorder, typography } from '../../core/theme';
 import { messageColors, useMessages } from '../../ui/MessageBar';
 import { useControllerListener } from '../../core/useController';
 import { PostRepository } from '../../data/PostRepository';
+import { ProfileRepository } from '../../data/ProfileRepository';
 import type { PostsEvent, PostsState } from '../../data/PostsController';
 import { categoryPicture } from '../../core/categoryPictures';
 import type { Post } from '../../data/records/Post';
@@ -23,6 +24,7 @@ import { GuidelinesDialog } from './GuidelinesDialog';
 import { LocationPreview } from './LocationPreview';
 import { LocationRow } from './LocationRow';
 import { PhotoRow } from './PhotoRow';
+import { similarFirst, useVotedAmong, type VotedSource } from './similarReports';
 import { SimilarReportsBanner } from './SimilarReportsBanner';
 import { SimilarReportsSheet } from './SimilarReportsSheet';
 import { StepCard } from './StepCard';
@@ -45,6 +47,8 @@ export interface ReportWizardScreenProps {
   readonly repository?: WizardSource;
   readonly location?: LocationService;
   readonly imagePicker?: ImagePickerPlatform;
+  /** The resident's voted reports, to mark the nearby ones already voted on. */
+  readonly voted?: VotedSource;
   /** Leaves the wizard. */
   readonly onClose: () => void;
   /** Opens the detail of a nearby report with the same controller. */
@@ -66,6 +70,7 @@ export function ReportWizardScreen(props: ReportWizardScreenProps) {
   const [repository] = useState<WizardSource>(() => props.repository ?? new PostRepository());
   const [location] = useState(() => props.location ?? locationService());
   const picker = props.imagePicker ?? deviceImagePicker;
+  const [votedSource] = useState<VotedSource>(() => props.voted ?? new ProfileRepository());
 
   const [text, setText] = useState('');
   const [textError, setTextError] = useState<StringKey | null>(null);
@@ -81,6 +86,9 @@ export function ReportWizardScreen(props: ReportWizardScreenProps) {
 
   const tags = useWizardTags(repository, (failure) => messages.failure(`${t('failed_to_load_tags')}: ${failure}`));
   const place = useWizardLocation(location, repository);
+  const votedNearby = useVotedAmong(votedSource, place.nearbyPosts);
+  const [votedHere, setVotedHere] = useState<ReadonlySet<number>>(() => new Set());
+  const similar = similarFirst(place.nearbyPosts, tags.selected?.id);
   const notice = (message: string, durationMs = 4000) =>
     messages.show({ text: message, color: messageColors.neutral, durationMs });
   const photos = usePhotoPicking(picker, { t, notice, failure: messages.failure });
@@ -89,9 +97,13 @@ export function ReportWizardScreen(props: ReportWizardScreenProps) {
     // The outcome of a vote sent from here is told here, once (the feed only takes the changed list).
     if ((state.type === 'PostVoted' || state.type === 'PostVoteError') && state.postId === votingOn.current) {
       votingOn.current = null;
-      if (state.type === 'PostVoted')
+      if (state.type === 'PostVoted') {
+        const { postId } = state;
+        setVotedHere((ids) => new Set([...ids, postId]));
         messages.success(fill(t('vote_recorded'), { value: state.importance.toFixed(1) }));
-      else messages.failure(state.message);
+      } else {
+        messages.failure(state.message);
+      }
     } else if (state.type === 'PostCreating') {
       setUpload(state.progress ?? 0);
     } else if (state.type === 'PostCreated') {
@@ -256,7 +268,8 @@ export function ReportWizardScreen(props: ReportWizardScreenProps) {
       />
       <SimilarReportsSheet
         visible={sheet === 'similar'}
-        posts={place.nearbyPosts}
+        posts={similar}
+        voted={new Set([...votedNearby, ...votedHere])}
         canVote={place.position !== null}
         onOpen={openNearby}
         onVote={voteInstead}
