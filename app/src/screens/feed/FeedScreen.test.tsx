@@ -361,6 +361,21 @@ describe('FeedScreen list', () => {
     }
   });
 
+  it('loads a card’s photo only once the card has come on screen', async () => {
+    const context = setup();
+    await showFeed(context);
+    const withPhotos = [1, 2].map((id) => buildPost({ id, photos: [`uploads/posts/${id}.jpg`] }));
+    await push(context.posts, loadedState({ posts: withPhotos }));
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByTestId('post-card-drawing-1', hidden)).toBeTruthy();
+    const list = screen.getByTestId('feed-list');
+    await act(async () =>
+      list.props.onViewableItemsChanged({ viewableItems: [{ item: { kind: 'post', post: withPhotos[0] } }] }),
+    );
+    expect(screen.getByTestId('post-card-photo-1', hidden)).toBeTruthy();
+    expect(screen.getByTestId('post-card-drawing-2', hidden)).toBeTruthy();
+  });
+
   it('opens the detail of a tapped card', async () => {
     const context = setup();
     await showFeed(context);
