@@ -184,6 +184,27 @@ describe('RefreshPosts', () => {
   });
 });
 
+describe('RestorePosts', () => {
+  it('shows the last list again after another screen’s state, without a request', async () => {
+    const shown = await showList({ radiusKm: 10, latitude: 1, longitude: 2 });
+    repository.mapItems.mockResolvedValue([]);
+    await send({ type: 'LoadMapPosts' });
+    await send({ type: 'RestorePosts' });
+    expect(states.at(-1)).toEqual(shown);
+    expect(repository.listPosts).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['before any list', async () => undefined],
+    ['while a list is shown', async () => void (await showList())],
+  ])('does nothing %s', async (_name, arrange) => {
+    await arrange();
+    states.length = 0;
+    await send({ type: 'RestorePosts' });
+    expect(states).toEqual([]);
+  });
+});
+
 describe('LoadMorePosts', () => {
   it('appends the next page with the list’s filters', async () => {
     const shown = await showList({ radiusKm: 5, latitude: 1, longitude: 2, cities: ['Belgrade'] });

@@ -23,6 +23,8 @@ export type PostsEvent =
       readonly pageSize?: number;
     }
   | { readonly type: 'RefreshPosts' }
+  /** Shows the last list again, without a request, after another screen's state (the map's, a detail's). */
+  | { readonly type: 'RestorePosts' }
   | { readonly type: 'LoadMorePosts' }
   | { readonly type: 'LoadCities' }
   | { readonly type: 'LoadTags' }
@@ -98,6 +100,8 @@ const choicesOf = (state: PostsLoaded | undefined): FilterChoices => ({
   tags: state?.tags ?? [],
 });
 
+const LIST_ON_ITS_WAY: ReadonlySet<PostsState['type']> = new Set(['PostsLoaded', 'PostsLoading']);
+
 const asList = (state: PostsState): PostsLoaded | undefined => (state.type === 'PostsLoaded' ? state : undefined);
 
 /**
@@ -107,6 +111,8 @@ const asList = (state: PostsState): PostsLoaded | undefined => (state.type === '
 export class PostsController extends Controller<PostsEvent, PostsState> {
   /** Counts first-page requests (loads and refreshes): only the latest one's answer is applied. */
   private firstPageRequest = 0;
+  /** The last list emitted, for RestorePosts. */
+  private lastList: PostsLoaded | undefined;
 
   constructor(private readonly repository: PostSource = new PostRepository()) {
     super({ type: 'PostsInitial' });
@@ -118,6 +124,8 @@ export class PostsController extends Controller<PostsEvent, PostsState> {
         return this.loadPosts(event);
       case 'RefreshPosts':
         return this.refreshPosts();
+      case 'RestorePosts':
+        return this.restorePosts();
       case 'LoadMorePosts':
         return this.loadMorePosts();
       case 'LoadCities':
@@ -153,6 +161,17 @@ export class PostsController extends Controller<PostsEvent, PostsState> {
           ? this.failWhileListed({ isRefreshing: false }, failureMessage(error, 'Failed to load posts'))
           : undefined,
     });
+  }
+
+  protected override emit(next: PostsState): void {
+    if (next.type === 'PostsLoaded') this.lastList = next;
+    super.emit(next);
+  }
+
+  /** Only while another screen's state stands: a list, or a list on its way, is left alone. */
+  private restorePosts(): void {
+    if (!this.lastList || LIST_ON_ITS_WAY.has(this.state.type)) return;
+    this.emit(this.lastList);
   }
 
   private refreshPosts(): Promise<void> {

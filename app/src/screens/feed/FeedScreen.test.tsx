@@ -250,14 +250,31 @@ describe('FeedScreen body by state', () => {
     expect(screen.queryByTestId('feed-progress')).toBeNull();
   });
 
-  it('loads the list again after a state of another screen', async () => {
+  it.each<[string, PostsState, 'RestorePosts' | 'LoadPosts']>([
+    ['a detail’s post', { type: 'PostLoaded', post: buildPost() }, 'RestorePosts'],
+    ['the map’s items', { type: 'MapPostsLoaded', items: [] }, 'RestorePosts'],
+    ['a deleted report', { type: 'PostDeleted', postId: 1 }, 'LoadPosts'],
+  ])('after %s brings the list back, asking the backend only when the list changed', async (_name, other, sent) => {
+    const context = setup();
+    await showFeed(context);
+    await push(context.posts, loadedState());
+    const before = { restore: context.posts.eventsOf('RestorePosts').length, load: loadEvents(context.posts).length };
+    await push(context.posts, other);
+    await nextFrame();
+    expect(screen.getByTestId('feed-list')).toBeTruthy();
+    expect(context.posts.eventsOf('RestorePosts')).toHaveLength(before.restore + (sent === 'RestorePosts' ? 1 : 0));
+    expect(loadEvents(context.posts)).toHaveLength(before.load + (sent === 'LoadPosts' ? 1 : 0));
+    if (sent === 'LoadPosts')
+      expect(loadEvents(context.posts).at(-1)).toMatchObject({ latitude: 44.7866, radiusKm: 10 });
+  });
+
+  it('loads the list after another screen’s state when none was shown yet', async () => {
     const context = setup();
     await showFeed(context);
     const before = loadEvents(context.posts).length;
     await push(context.posts, { type: 'PostLoaded', post: buildPost() });
     await nextFrame();
     expect(loadEvents(context.posts)).toHaveLength(before + 1);
-    expect(loadEvents(context.posts).at(-1)).toMatchObject({ latitude: 44.7866, radiusKm: 10 });
   });
 });
 

@@ -132,15 +132,18 @@ export function FeedScreen({
     }
   });
 
-  // A state of another screen (the detail, the wizard, the map) leaves no list: load it again.
+  // A state of another screen (the detail, the wizard, the map) leaves no list in the controller: the last one
+  // comes back without a request, unless a report was deleted from it (created and voted ones reload above).
   const isOtherState = !LIST_STATES.has(state.type);
   useEffect(() => {
     if (!ready || !isOtherState) return undefined;
     const frame = requestAnimationFrame(() => {
-      if (posts.state === state) load();
+      if (posts.state !== state) return;
+      if (state.type === 'PostDeleted' || !shownList) load();
+      else posts.add({ type: 'RestorePosts' });
     });
     return () => cancelAnimationFrame(frame);
-  }, [ready, isOtherState, state, posts, load]);
+  }, [ready, isOtherState, state, posts, load, shownList]);
 
   const onNearEnd = useCallback(() => {
     const current = posts.state;
