@@ -121,21 +121,31 @@ describe('position sequence', () => {
     ],
     ['directions', 'failure', { key: 'navigate_error' }, 'Could not open maps'],
 
-    ['reportLocation', 'servicesOff', { text: 'Location services are disabled' }, 'Location services are disabled'],
-    ['reportLocation', 'deniedThenDenied', { text: 'Location permission denied' }, 'Location permission denied'],
+    [
+      'reportLocation',
+      'servicesOff',
+      { key: 'location_services_disabled' },
+      'Location services are disabled. Please enable GPS.',
+    ],
+    ['reportLocation', 'deniedThenDenied', { key: 'location_permission_denied_short' }, 'Location permission denied'],
     [
       'reportLocation',
       'deniedThenForever',
-      { text: 'Location permission permanently denied' },
-      'Location permission permanently denied',
+      { key: 'location_permission_denied_forever' },
+      'Location permission permanently denied. Please enable it in settings.',
     ],
     [
       'reportLocation',
       'foreverWithoutAsking',
-      { text: 'Location permission permanently denied' },
-      'Location permission permanently denied',
+      { key: 'location_permission_denied_forever' },
+      'Location permission permanently denied. Please enable it in settings.',
     ],
-    ['reportLocation', 'failure', { text: 'No fix' }, 'No fix'],
+    [
+      'reportLocation',
+      'failure',
+      { key: 'failed_to_get_location', detail: 'No fix' },
+      'Failed to get location: No fix',
+    ],
 
     ['myLocation', 'servicesOff', { key: 'location_services_disabled_short' }, 'Location services disabled'],
     ['myLocation', 'deniedThenDenied', { key: 'location_permission_denied_short' }, 'Location permission denied'],

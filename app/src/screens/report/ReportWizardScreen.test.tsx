@@ -271,12 +271,12 @@ describe('ReportWizardScreen submission', () => {
 });
 
 describe('ReportWizardScreen location', () => {
-  it('shows "Exception: Location services are disabled" in red and submit stops at the GPS message', async () => {
+  it('says in red that location services are off, and submit stops at the GPS message', async () => {
     const context = setup();
     context.device.serviceEnabled = false;
     await open(context);
     const error = screen.getByTestId('location-error');
-    expect(error.props.children).toBe('Exception: Location services are disabled');
+    expect(error.props.children).toBe('Location services are disabled. Please enable GPS.');
     expect(error).toHaveStyle({ color: LOCATION_ERROR_COLOR });
     expect(context.map.renders).toEqual([]);
     await describeIssue('Pothole next to the bus stop');
@@ -286,9 +286,13 @@ describe('ReportWizardScreen location', () => {
   });
 
   it.each([
-    ['denied', 'denied', 'Exception: Location permission denied'],
-    ['permanently denied', 'deniedPermanently', 'Exception: Location permission permanently denied'],
-  ] as const)('names a permission %s with the exception prefix', async (_name, answer, text) => {
+    ['denied', 'denied', 'Location permission denied'],
+    [
+      'permanently denied',
+      'deniedPermanently',
+      'Location permission permanently denied. Please enable it in settings.',
+    ],
+  ] as const)('names a permission %s in plain words', async (_name, answer, text) => {
     const context = setup();
     context.device.permission = 'denied';
     context.device.requestAnswer = answer;
@@ -301,7 +305,9 @@ describe('ReportWizardScreen location', () => {
     await open(context);
     context.device.failOn('currentPosition', new Error('No fix available'));
     await fireEvent.press(screen.getByTestId('refresh-location'));
-    await waitFor(() => expect(screen.getByTestId('location-error').props.children).toBe('No fix available'));
+    await waitFor(() =>
+      expect(screen.getByTestId('location-error').props.children).toBe('Failed to get location: No fix available'),
+    );
     await describeIssue('Pothole next to the bus stop');
     await submitAndAnswer('accept');
     expect(createEvents(context.posts)[0]).toMatchObject({

@@ -16,7 +16,7 @@ import { categoryPicture } from '../../core/categoryPictures';
 import type { Post } from '../../data/records/Post';
 import { imagePicker as deviceImagePicker } from '../../platform/imagePicker';
 import type { ImagePickerPlatform } from '../../platform/imagePicker/types';
-import { locationService, type LocationService } from '../../services/LocationService';
+import { locationMessageText, locationService, type LocationService } from '../../services/LocationService';
 import { CategorySelector } from './CategorySelector';
 import { CategorySelectorSheet } from './CategorySelectorSheet';
 import { descriptionError, MAX_DESCRIPTION_LENGTH } from './descriptionRule';
@@ -351,11 +351,12 @@ function LocationStep({
   readonly place: WizardLocation;
   readonly onOpenSimilar: () => void;
 }) {
+  const t = useT();
   return (
     <View style={styles.locationStep}>
       <LocationRow
         detecting={place.detecting}
-        error={place.error}
+        error={place.error ? locationMessageText(place.error, t) : null}
         hasPosition={place.position !== null}
         addressLine={wizardAddressLine(place.address)}
         onRefresh={place.refresh}

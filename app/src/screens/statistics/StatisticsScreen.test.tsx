@@ -122,7 +122,7 @@ describe('states', () => {
     const { source } = await renderStatistics(({ source: fake }) => {
       fake.answer = () => Promise.reject(new ApiException('Database down', 500));
     });
-    expect(screen.getByText('Database down')).toBeTruthy();
+    expect(screen.getByText('The server could not do this just now. Try again in a moment.')).toBeTruthy();
     source.answer = () => buildSummary({ totalPosts: 2, postsByTag: [{ tag: 'Pothole', color: '#ff0000', count: 2 }] });
     await fireEvent.press(screen.getByText('Retry'));
     await act(settle);
