@@ -64,6 +64,33 @@ describe('signing in and starting the feed', () => {
     await context.close();
   });
 
+  for (const width of [360, 412]) {
+    test(`the registration placeholders fit their fields at ${width} px in every language`, async () => {
+      const { context, page } = await suite.newPage({ viewport: { width, height: 800 } });
+      await page.goto(suite.server.url);
+      for (const code of ['en', 'it', 'sr']) {
+        if (code !== 'en') {
+          await page.goto(suite.server.url);
+        }
+        await page.getByTestId('language-selector').click();
+        await page.getByTestId(`language-option-${code}`).click();
+        await page.getByTestId('get-started').click();
+        await page.getByTestId('go-register').click();
+        for (const field of ['username', 'email', 'password', 'confirm-password']) {
+          const input = page.getByTestId(`register-${field}`);
+          await input.waitFor();
+          // The placeholder typed in as a value overflows exactly when the placeholder would be cut off.
+          const placeholder = (await input.getAttribute('placeholder')) ?? '';
+          await input.fill(placeholder);
+          const fits = await input.evaluate((element) => element.scrollWidth <= element.clientWidth);
+          assert.ok(fits, `${code} ${field}: "${placeholder}" fits at ${width} px`);
+          await input.fill('');
+        }
+      }
+      await context.close();
+    });
+  }
+
   test('the feed starts with one first-page request, for the reports within 10 km', async () => {
     const { context, page } = await openLogin();
     const requests = firstPages(page);
