@@ -160,7 +160,7 @@ describe('feed, detail and voting', () => {
     await context.close();
   });
 
-  test('a report opens with its photos; a vote counts from 30 m and is refused from 5 km', async () => {
+  test('a report opens with its photos; a vote counts from 30 m, waits from 5 km and is refused from 150 m', async () => {
     const { context, page } = await signIn(suite.browser, suite.server, 'user', PASSWORDS.SEED_USER_PASSWORD);
     const { posts } = (await nearbyPage(suite.server, 1)).data;
     const withPhotos = posts.find((post) => post.photos.length > 0);
@@ -189,7 +189,13 @@ describe('feed, detail and voting', () => {
     await backToFeed(page);
     const other = posts.find((post) => post.id !== withPhotos.id && post.id !== posts[0].id) ?? posts[1];
     await openFromFeed(page, other.id);
+    // Clearly too far: said before any tap, and the button waits.
     await context.setGeolocation(northOf(other, 5000));
+    await page.getByText('You are 5.0 km away. Come within 100 m of the report to vote.').waitFor({ timeout: 15_000 });
+    assert.equal(await page.getByTestId('vote-button').isDisabled(), true);
+    // Outside, but not clearly so with a fix this rough: the vote is sent and the server decides.
+    await context.setGeolocation({ ...northOf(other, 150), accuracy: 100 });
+    await page.getByText('150 m away').waitFor({ timeout: 15_000 });
     await page.getByTestId('vote-button').click();
     await page.getByText(/^You must be within \d+ m of this report to vote$/).waitFor({ timeout: 15_000 });
     assert.match((await page.getByTestId('vote-button').textContent()) ?? '', /^Vote Important/);

@@ -168,7 +168,10 @@ async function reportWithPhoto(page: Page, text: string, photo: string, similarI
   await page.getByTestId('photo-count').getByText('1/5').waitFor({ timeout: 30_000 });
   await page.getByTestId('submit-report').click();
   await page.getByTestId('guidelines-accept').click();
-  await message(page, 'Post created successfully!').waitFor({ timeout: 30_000 });
+  await message(
+    page,
+    'Report sent. It appears in the feed once a moderator approves it; until then your profile shows it as pending.',
+  ).waitFor({ timeout: 30_000 });
 }
 
 /** The moderator's part: the pending report is approved in the admin panel. */

@@ -128,8 +128,14 @@ describe('report wizard and map', () => {
     const pictures = await writePictures(folder);
     const { context, page } = await signInThroughLogin(suite.browser, suite.server, RESIDENT, BELGRADE);
     await openWizard(page);
+    // Sent empty, the wizard brings the description into view with the keyboard on it; the error goes once it is valid.
+    await page.getByTestId('submit-report').click();
+    await page.getByText('Please describe the issue').waitFor();
+    await page.waitForFunction("document.activeElement?.getAttribute('data-testid') === 'report-description'");
+    assert.equal(await page.getByTestId('report-description').isVisible(), true);
     const text = `Broken bench in the park ${Date.now()}`;
     await page.getByTestId('report-description').fill(text);
+    assert.equal(await page.getByText('Please describe the issue').count(), 0);
     await pickFromGallery(page, [pictures.withGps, pictures.huge, pictures.plain]);
     await page.getByText('1 photo skipped (over 2 MB)').waitFor({ timeout: 30_000 });
     await waitForText(page, 'photo-count', '2/5');
@@ -140,7 +146,12 @@ describe('report wizard and map', () => {
     await page.mouse.click(5, 5);
     assert.equal(await page.getByTestId('guidelines-dialog').isVisible(), true);
     await page.getByTestId('guidelines-accept').click();
-    await page.getByText('Post created successfully!').first().waitFor({ timeout: 30_000 });
+    await page
+      .getByText(
+        'Report sent. It appears in the feed once a moderator approves it; until then your profile shows it as pending.',
+      )
+      .first()
+      .waitFor({ timeout: 30_000 });
     await page.getByTestId('report-description').waitFor({ state: 'detached' });
 
     const token = await apiAccessToken(suite.server, RESIDENT);

@@ -200,7 +200,7 @@ describe('AdminController', () => {
     expect(controller.state).toEqual({ type: 'AdminInitial' });
   });
 
-  describe.each(cases)('%s', (_, event, operation, args, answer, running, succeeded, failed, prefix) => {
+  describe.each(cases)('%s', (_, event, operation, args, answer, running, succeeded, failed) => {
     it('emits the running state, calls the repository, then the success state', async () => {
       repository[operation].mockResolvedValue(answer);
       await send(event);
@@ -208,19 +208,22 @@ describe('AdminController', () => {
       expect(states).toEqual([running, succeeded]);
     });
 
-    it("fails with the ApiException's own message", async () => {
-      repository[operation].mockRejectedValue(new ApiException('Server says no', 500));
+    it("fails with the backend's own reason for a refusal", async () => {
+      repository[operation].mockRejectedValue(new ApiException('Server says no', 409));
       await send(event);
       expect(states).toEqual([running, failed('Server says no')]);
     });
 
-    it('fails any other failure with the prefix and its text', async () => {
-      const broken = new RecordFormatError('Invalid AdminUser at "id": expected number');
-      repository[operation].mockRejectedValue(broken);
+    it('fails a server fault or any other failure with a plain sentence, never its class', async () => {
+      repository[operation].mockRejectedValueOnce(new ApiException('Internal Server Error', 500));
+      await send(event);
+      repository[operation].mockRejectedValueOnce(new RecordFormatError('Invalid AdminUser at "id": expected number'));
       await send(event);
       expect(states).toEqual([
         running,
-        failed(`${prefix}RecordFormatError: Invalid AdminUser at "id": expected number`),
+        failed('The server could not do this just now. Try again in a moment.'),
+        running,
+        failed('Something went wrong. Try again.'),
       ]);
     });
   });
@@ -231,7 +234,7 @@ describe('AdminController', () => {
     expect(controller.state).toEqual({ type: 'AdminApprovalError', message: 'Moderator access required', postId: 12 });
   });
 
-  it('fails load pending with the prefix when the answer lacks "total_pages", even with its posts', async () => {
+  it('fails load pending with a plain sentence when the answer lacks "total_pages", even with its posts', async () => {
     const answering = async () => ({ data: { posts: [postJson()], total: 1 } }) as ApiResponse;
     const transport: ApiTransport = { get: answering, post: answering, put: answering, delete: answering };
     const real = new AdminController(new AdminRepository(transport));
@@ -239,7 +242,7 @@ describe('AdminController', () => {
     const failed = await untilState(real, (state) => state.type === 'AdminPendingError');
     expect(failed).toEqual({
       type: 'AdminPendingError',
-      message: expect.stringMatching(/^Failed to load pending posts: RecordFormatError: .*total_pages/),
+      message: 'Something went wrong. Try again.',
     });
   });
 

@@ -2,6 +2,7 @@ import { apiClient } from '../core/api/ApiClient';
 import { ApiException, ForbiddenException } from '../core/api/ApiException';
 import { isJsonObject } from '../core/api/envelope';
 import { Controller } from '../core/controller';
+import { reportFailure } from '../core/failureText';
 import { googleSignInConfigured, settings } from '../core/settings';
 import { AuthRepository, type AuthSource } from './AuthRepository';
 import type { User } from './records/User';
@@ -186,7 +187,10 @@ export class AuthController extends Controller<AuthEvent, AuthState> {
 
   /** Shows the failure for a moment; the signed-out view follows. */
   private async fail(error: unknown, fallback: string): Promise<AuthState> {
-    this.emit({ type: 'AuthError', message: error instanceof ApiException ? error.message : fallback });
+    this.emit({
+      type: 'AuthError',
+      message: error instanceof ApiException ? reportFailure(fallback, error) : fallback,
+    });
     await this.wait(AUTH_ERROR_PAUSE_MS);
     return { type: 'AuthUnauthenticated' };
   }

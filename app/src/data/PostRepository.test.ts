@@ -183,6 +183,15 @@ describe('createPost', () => {
     ]);
   });
 
+  it('tells the share of the upload sent, rising to the whole', async () => {
+    server.on('POST', '/api/posts', () => ok(postJson({ id: 78 })));
+    const shares: number[] = [];
+    await repository.createPost(report, (sent) => shares.push(sent));
+    expect(shares.length).toBeGreaterThan(0);
+    expect(shares.at(-1)).toBe(1);
+    expect(shares.every((share, index) => share >= (shares[index - 1] ?? 0) && share <= 1)).toBe(true);
+  });
+
   it('a refused creation fails with the server’s text', async () => {
     server.on('POST', '/api/posts', () => refused(400, 'Text is too short'));
     await expect(repository.createPost(report)).rejects.toMatchObject({ message: 'Text is too short' });

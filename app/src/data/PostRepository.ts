@@ -150,9 +150,15 @@ export class PostRepository {
     return parseRecord(z.array(z.unknown()), response.data, 'nearby posts').map((json) => Post.fromJson(json));
   }
 
-  async createPost(post: NewPost): Promise<Post> {
+  /** `onProgress` hears the share of the request body sent so far (0 to 1) while the upload runs. */
+  async createPost(post: NewPost, onProgress?: (sent: number) => void): Promise<Post> {
     const form = await this.buildForm(newPostFields(post));
-    const response = await this.api.post('/api/posts', form, { fallbackMessage: 'Failed to create post' });
+    const response = await this.api.post('/api/posts', form, {
+      fallbackMessage: 'Failed to create post',
+      onUploadProgress: ({ loaded, total }) => {
+        if (onProgress && total !== undefined && total > 0) onProgress(Math.min(loaded / total, 1));
+      },
+    });
     return Post.fromJson(response.data);
   }
 }

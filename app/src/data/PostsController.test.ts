@@ -1,7 +1,7 @@
 import { buildPost, buildTag } from '../../test/builders';
 import { deferred, settle } from '../../test/deferred';
 import { recordStates } from '../../test/recordStates';
-import { ApiException, NotFoundException } from '../core/api/ApiException';
+import { ApiException, NetworkException, NotFoundException } from '../core/api/ApiException';
 import type { PostPage, PostSource } from './PostRepository';
 import { PostsController, type PostsEvent, type PostsLoaded, type PostsState } from './PostsController';
 import { RecordFormatError } from './records/parseRecord';
@@ -93,14 +93,44 @@ describe('LoadPosts', () => {
     ]);
   });
 
-  it('keeps the cities and tags of the shown list', async () => {
-    await showList({ cities: ['Belgrade'], tags: [buildTag()] });
+  it('keeps the shown list, marked as refreshing, and its cities and tags until the new page arrives', async () => {
+    const shown = await showList({ cities: ['Belgrade'], tags: [buildTag()] });
     repository.listPosts.mockResolvedValue(page({ posts: [], totalPages: 0, hasMore: false }));
     await send({ type: 'LoadPosts' });
     expect(states).toEqual([
-      { type: 'PostsLoading' },
+      { ...shown, isRefreshing: true },
       loaded({ posts: [], totalPages: 0, hasMore: false, cities: ['Belgrade'], tags: [buildTag()] }),
     ]);
+  });
+
+  const nearby = { latitude: 51.5, longitude: -0.12, radiusKm: 10 };
+  it.each([
+    ['a load', { type: 'LoadPosts', ...nearby } as const],
+    ['a refresh', { type: 'RefreshPosts' } as const],
+  ])('applies only the latest first page: an older answer arriving after %s is dropped', async (_name, latest) => {
+    await showList(nearby);
+    const everywhere = deferred<PostPage>();
+    const near = deferred<PostPage>();
+    repository.listPosts.mockReturnValueOnce(everywhere.promise).mockReturnValueOnce(near.promise);
+    controller.add({ type: 'LoadPosts' });
+    controller.add(latest);
+    near.resolve(page({ posts: [buildPost({ id: 2 })] }));
+    await settle();
+    const shown = controller.state;
+    expect(shown).toMatchObject({ type: 'PostsLoaded', posts: [buildPost({ id: 2 })], ...nearby });
+    everywhere.resolve(page({ posts: [buildPost({ id: 9 })] }));
+    await settle();
+    expect(controller.state).toBe(shown);
+  });
+
+  it('drops the failure of a first page that a newer one replaced', async () => {
+    const older = deferred<PostPage>();
+    repository.listPosts.mockReturnValueOnce(older.promise).mockResolvedValueOnce(page());
+    controller.add({ type: 'LoadPosts' });
+    await send({ type: 'LoadPosts', ...nearby });
+    older.reject(new TypeError('offline'));
+    await settle();
+    expect(controller.state).toEqual(loaded(nearby));
   });
 });
 
@@ -131,12 +161,12 @@ describe('RefreshPosts', () => {
 
   it('a failure puts the flag back before the error', async () => {
     const shown = await showList();
-    repository.listPosts.mockRejectedValue(new ApiException('Connection failed. Please check your internet.'));
+    repository.listPosts.mockRejectedValue(new NetworkException());
     await send({ type: 'RefreshPosts' });
     expect(states).toEqual([
       { ...shown, isRefreshing: true },
       shown,
-      { type: 'PostsError', message: 'Connection failed. Please check your internet.' },
+      { type: 'PostsError', message: 'No connection to the server. Check your internet and try again.' },
     ]);
   });
 
@@ -151,6 +181,27 @@ describe('RefreshPosts', () => {
     fresh.resolve(page({ posts: [buildPost({ id: 3 })] }));
     await settle();
     expect(controller.state).toEqual({ ...shown, posts: [buildPost({ id: 3 })] });
+  });
+});
+
+describe('RestorePosts', () => {
+  it('shows the last list again after another screen’s state, without a request', async () => {
+    const shown = await showList({ radiusKm: 10, latitude: 1, longitude: 2 });
+    repository.mapItems.mockResolvedValue([]);
+    await send({ type: 'LoadMapPosts' });
+    await send({ type: 'RestorePosts' });
+    expect(states.at(-1)).toEqual(shown);
+    expect(repository.listPosts).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['before any list', async () => undefined],
+    ['while a list is shown', async () => void (await showList())],
+  ])('does nothing %s', async (_name, arrange) => {
+    await arrange();
+    states.length = 0;
+    await send({ type: 'RestorePosts' });
+    expect(states).toEqual([]);
   });
 });
 
@@ -196,7 +247,7 @@ describe('LoadMorePosts', () => {
     expect(states).toEqual([
       { ...shown, isLoadingMore: true },
       shown,
-      { type: 'PostsError', message: 'Failed to load more posts: TypeError: boom' },
+      { type: 'PostsError', message: 'Something went wrong. Try again.' },
     ]);
   });
 });
@@ -291,12 +342,27 @@ describe('single-shot handlers', () => {
     expect(states).toEqual(expected);
   });
 
+  it('tells the upload’s progress in whole percents while the creation runs, then the created post', async () => {
+    repository.createPost.mockImplementation(async (_post: unknown, onProgress: (sent: number) => void) => {
+      for (const sent of [0.123, 0.127, 0.5, 1]) onProgress(sent);
+      return post;
+    });
+    await send({ type: 'CreatePost', ...report });
+    expect(states).toEqual([
+      { type: 'PostCreating' },
+      { type: 'PostCreating', progress: 0.12 },
+      { type: 'PostCreating', progress: 0.5 },
+      { type: 'PostCreating', progress: 1 },
+      { type: 'PostCreated', post },
+    ]);
+  });
+
   it('passes the event’s fields to the repository', async () => {
     repository.createPost.mockResolvedValue(post);
     repository.vote.mockResolvedValue(1);
     await send({ type: 'CreatePost', ...report });
     await send({ type: 'VotePost', postId: 5, latitude: 1, longitude: 2 });
-    expect(repository.createPost).toHaveBeenCalledWith(expect.objectContaining(report));
+    expect(repository.createPost).toHaveBeenCalledWith(expect.objectContaining(report), expect.any(Function));
     expect(repository.vote).toHaveBeenCalledWith(5, 1, 2);
   });
 });
@@ -305,29 +371,23 @@ describe('failure messages', () => {
   const apiFailure = new NotFoundException('Post not found');
   const malformed = new RecordFormatError('Invalid Post at "author_username": missing');
 
-  const cases: [PostsEvent, keyof FakeRepository, PostsState, string][] = [
-    [{ type: 'LoadPosts' }, 'listPosts', { type: 'PostsLoading' }, 'Failed to load posts: '],
-    [{ type: 'RefreshPosts' }, 'listPosts', { type: 'PostsLoading' }, 'Failed to refresh posts: '],
-    [{ type: 'LoadPost', id: 1 }, 'getPost', { type: 'PostsLoading' }, 'Failed to load post: '],
-    [{ type: 'LoadMapPosts' }, 'mapItems', { type: 'PostsLoading' }, 'Failed to load map data: '],
+  const cases: [PostsEvent, keyof FakeRepository, PostsState][] = [
+    [{ type: 'LoadPosts' }, 'listPosts', { type: 'PostsLoading' }],
+    [{ type: 'RefreshPosts' }, 'listPosts', { type: 'PostsLoading' }],
+    [{ type: 'LoadPost', id: 1 }, 'getPost', { type: 'PostsLoading' }],
+    [{ type: 'LoadMapPosts' }, 'mapItems', { type: 'PostsLoading' }],
     [
       { type: 'CreatePost', text: 't', latitude: 0, longitude: 0, tagId: 1, photoPaths: [] },
       'createPost',
       { type: 'PostCreating' },
-      'Failed to create post: ',
     ],
-    [
-      { type: 'VotePost', postId: 9, latitude: 0, longitude: 0 },
-      'vote',
-      { type: 'PostVoting', postId: 9 },
-      'Failed to vote: ',
-    ],
-    [{ type: 'DeletePost', id: 9 }, 'deletePost', { type: 'PostDeleting', postId: 9 }, 'Failed to delete post: '],
+    [{ type: 'VotePost', postId: 9, latitude: 0, longitude: 0 }, 'vote', { type: 'PostVoting', postId: 9 }],
+    [{ type: 'DeletePost', id: 9 }, 'deletePost', { type: 'PostDeleting', postId: 9 }],
   ];
 
   it.each(cases.map((c) => [c[0].type, ...c] as const))(
-    '%s shows the ApiException’s message, or its prefix and the failure',
-    async (_name, event, call, start, prefix) => {
+    '%s shows the backend’s explanation, or a plain sentence for the kind of failure',
+    async (_name, event, call, start) => {
       const failureState = (message: string): PostsState => {
         if (start.type === 'PostVoting') return { type: 'PostVoteError', message, postId: 9 };
         if (start.type === 'PostDeleting') return { type: 'PostDeleteError', message, postId: 9 };
@@ -341,7 +401,7 @@ describe('failure messages', () => {
         start,
         failureState('Post not found'),
         start,
-        failureState(`${prefix}RecordFormatError: Invalid Post at "author_username": missing`),
+        failureState('Something went wrong. Try again.'),
       ]);
     },
   );

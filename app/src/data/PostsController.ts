@@ -1,5 +1,5 @@
-import { ApiException } from '../core/api/ApiException';
 import { Controller } from '../core/controller';
+import { reportFailure } from '../core/failureText';
 import {
   PostRepository,
   type MapItemJson,
@@ -23,6 +23,8 @@ export type PostsEvent =
       readonly pageSize?: number;
     }
   | { readonly type: 'RefreshPosts' }
+  /** Shows the last list again, without a request, after another screen's state (the map's, a detail's). */
+  | { readonly type: 'RestorePosts' }
   | { readonly type: 'LoadMorePosts' }
   | { readonly type: 'LoadCities' }
   | { readonly type: 'LoadTags' }
@@ -53,7 +55,8 @@ export type PostsState =
   | { readonly type: 'PostsLoading' }
   | PostsLoaded
   | { readonly type: 'PostsError'; readonly message: string }
-  | { readonly type: 'PostCreating' }
+  /** `progress`: the share of the upload sent (0 to 1), once the transport tells it. */
+  | { readonly type: 'PostCreating'; readonly progress?: number }
   | { readonly type: 'PostCreated'; readonly post: Post }
   | { readonly type: 'PostCreateError'; readonly message: string }
   | { readonly type: 'PostVoting'; readonly postId: number }
@@ -65,9 +68,12 @@ export type PostsState =
   | { readonly type: 'PostDeleted'; readonly postId: number }
   | { readonly type: 'PostDeleteError'; readonly message: string; readonly postId: number };
 
-/** The message shown for a failure: the backend's own, or the operation's prefix and the failure. */
-export function failureMessage(error: unknown, prefix: string): string {
-  return error instanceof ApiException ? error.message : `${prefix}${String(error)}`;
+/**
+ * The message shown for a failure: a plain sentence for its kind (or the backend's own explanation), never the
+ * failure's class; the operation and the technical cause go to the event log.
+ */
+export function failureMessage(error: unknown, operation: string): string {
+  return reportFailure(operation, error);
 }
 
 /** The four filter fields, always present so that equal lists compare equal. */
@@ -94,6 +100,8 @@ const choicesOf = (state: PostsLoaded | undefined): FilterChoices => ({
   tags: state?.tags ?? [],
 });
 
+const LIST_ON_ITS_WAY: ReadonlySet<PostsState['type']> = new Set(['PostsLoaded', 'PostsLoading']);
+
 const asList = (state: PostsState): PostsLoaded | undefined => (state.type === 'PostsLoaded' ? state : undefined);
 
 /**
@@ -101,6 +109,11 @@ const asList = (state: PostsState): PostsLoaded | undefined => (state.type === '
  * arrives; handlers of different events may interleave and end in the order they finish.
  */
 export class PostsController extends Controller<PostsEvent, PostsState> {
+  /** Counts first-page requests (loads and refreshes): only the latest one's answer is applied. */
+  private firstPageRequest = 0;
+  /** The last list emitted, for RestorePosts. */
+  private lastList: PostsLoaded | undefined;
+
   constructor(private readonly repository: PostSource = new PostRepository()) {
     super({ type: 'PostsInitial' });
   }
@@ -111,6 +124,8 @@ export class PostsController extends Controller<PostsEvent, PostsState> {
         return this.loadPosts(event);
       case 'RefreshPosts':
         return this.refreshPosts();
+      case 'RestorePosts':
+        return this.restorePosts();
       case 'LoadMorePosts':
         return this.loadMorePosts();
       case 'LoadCities':
@@ -132,25 +147,47 @@ export class PostsController extends Controller<PostsEvent, PostsState> {
 
   private loadPosts(event: PostFilters): Promise<void> {
     const filters = filtersOf(event);
-    const kept = choicesOf(asList(this.state));
+    const shown = asList(this.state);
+    const request = ++this.firstPageRequest;
+    const latest = () => request === this.firstPageRequest;
     return this.attempt({
-      running: { type: 'PostsLoading' },
+      // A shown list stays on screen (marked as refreshing) until the new one replaces it: no spinner between.
+      running: shown ? { ...shown, isRefreshing: true } : { type: 'PostsLoading' },
       call: () => this.repository.listPosts(1, filters),
-      done: (first) => firstPageState(first, filters, kept),
-      failed: (error) => ({ type: 'PostsError', message: failureMessage(error, 'Failed to load posts: ') }),
+      // An answer to a request that a newer one replaced is dropped, whatever order they arrive in.
+      done: (first) => (latest() ? firstPageState(first, filters, choicesOf(asList(this.state) ?? shown)) : undefined),
+      failed: (error) =>
+        latest()
+          ? this.failWhileListed({ isRefreshing: false }, failureMessage(error, 'Failed to load posts'))
+          : undefined,
     });
+  }
+
+  protected override emit(next: PostsState): void {
+    if (next.type === 'PostsLoaded') this.lastList = next;
+    super.emit(next);
+  }
+
+  /** Only while another screen's state stands: a list, or a list on its way, is left alone. */
+  private restorePosts(): void {
+    if (!this.lastList || LIST_ON_ITS_WAY.has(this.state.type)) return;
+    this.emit(this.lastList);
   }
 
   private refreshPosts(): Promise<void> {
     const shown = asList(this.state);
     const filters = filtersOf(shown ?? {});
+    const request = ++this.firstPageRequest;
+    const latest = () => request === this.firstPageRequest;
     return this.attempt({
       running: shown ? { ...shown, isRefreshing: true } : { type: 'PostsLoading' },
       call: () => this.repository.listPosts(1, filters),
       // Choices that arrived during the refresh are kept.
-      done: (first) => firstPageState(first, filters, choicesOf(asList(this.state) ?? shown)),
+      done: (first) => (latest() ? firstPageState(first, filters, choicesOf(asList(this.state) ?? shown)) : undefined),
       failed: (error) =>
-        this.failWhileListed({ isRefreshing: false }, failureMessage(error, 'Failed to refresh posts: ')),
+        latest()
+          ? this.failWhileListed({ isRefreshing: false }, failureMessage(error, 'Failed to refresh posts'))
+          : undefined,
     });
   }
 
@@ -174,7 +211,7 @@ export class PostsController extends Controller<PostsEvent, PostsState> {
       },
       failed: (error) =>
         this.continued(shown)
-          ? this.failWhileListed({ isLoadingMore: false }, failureMessage(error, 'Failed to load more posts: '))
+          ? this.failWhileListed({ isLoadingMore: false }, failureMessage(error, 'Failed to load more posts'))
           : undefined,
     });
   }
@@ -213,11 +250,16 @@ export class PostsController extends Controller<PostsEvent, PostsState> {
   }
 
   private createPost(post: NewPost): Promise<void> {
+    const onProgress = (sent: number) => {
+      // Whole percents only, and only while this upload is the state shown.
+      const progress = Math.floor(sent * 100) / 100;
+      if (this.state.type === 'PostCreating') this.emit({ type: 'PostCreating', progress });
+    };
     return this.attempt({
       running: { type: 'PostCreating' },
-      call: () => this.repository.createPost(post),
+      call: () => this.repository.createPost(post, onProgress),
       done: (created) => ({ type: 'PostCreated', post: created }),
-      failed: (error) => ({ type: 'PostCreateError', message: failureMessage(error, 'Failed to create post: ') }),
+      failed: (error) => ({ type: 'PostCreateError', message: failureMessage(error, 'Failed to create post') }),
     });
   }
 
@@ -226,7 +268,7 @@ export class PostsController extends Controller<PostsEvent, PostsState> {
       running: { type: 'PostVoting', postId },
       call: () => this.repository.vote(postId, latitude, longitude),
       done: (importance) => ({ type: 'PostVoted', postId, importance }),
-      failed: (error) => ({ type: 'PostVoteError', message: failureMessage(error, 'Failed to vote: '), postId }),
+      failed: (error) => ({ type: 'PostVoteError', message: failureMessage(error, 'Failed to vote'), postId }),
     });
   }
 
@@ -235,7 +277,7 @@ export class PostsController extends Controller<PostsEvent, PostsState> {
       running: { type: 'PostsLoading' },
       call: () => this.repository.getPost(id),
       done: (post) => ({ type: 'PostLoaded', post }),
-      failed: (error) => ({ type: 'PostsError', message: failureMessage(error, 'Failed to load post: ') }),
+      failed: (error) => ({ type: 'PostsError', message: failureMessage(error, 'Failed to load post') }),
     });
   }
 
@@ -244,7 +286,7 @@ export class PostsController extends Controller<PostsEvent, PostsState> {
       running: { type: 'PostsLoading' },
       call: () => this.repository.mapItems(),
       done: (items) => ({ type: 'MapPostsLoaded', items }),
-      failed: (error) => ({ type: 'PostsError', message: failureMessage(error, 'Failed to load map data: ') }),
+      failed: (error) => ({ type: 'PostsError', message: failureMessage(error, 'Failed to load map data') }),
     });
   }
 
@@ -255,7 +297,7 @@ export class PostsController extends Controller<PostsEvent, PostsState> {
       done: () => ({ type: 'PostDeleted', postId }),
       failed: (error) => ({
         type: 'PostDeleteError',
-        message: failureMessage(error, 'Failed to delete post: '),
+        message: failureMessage(error, 'Failed to delete post'),
         postId,
       }),
     });

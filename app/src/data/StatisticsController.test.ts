@@ -58,9 +58,13 @@ describe('load', () => {
   });
 
   it.each([
-    ['statistics', { answer: () => Promise.reject(new ApiException('Database down', 500)) }, 'Database down'],
-    ['cities', { cities: new NetworkException() }, 'Connection failed. Please check your internet.'],
-    ['categories', { categories: new TypeError('bad tag') }, 'Failed to load statistics: TypeError: bad tag'],
+    [
+      'statistics',
+      { answer: () => Promise.reject(new ApiException('Database down', 500)) },
+      'The server could not do this just now. Try again in a moment.',
+    ],
+    ['cities', { cities: new NetworkException() }, 'No connection to the server. Check your internet and try again.'],
+    ['categories', { categories: new TypeError('bad tag') }, 'Something went wrong. Try again.'],
   ])('ends in the failure state when the %s call fails', async (_name, change, message) => {
     const { source, controller } = setUp();
     Object.assign(source, change);
@@ -77,7 +81,7 @@ describe('load', () => {
     await settle();
     expect(states).toEqual([
       { type: 'StatisticsLoading', figures: before },
-      { type: 'StatisticsError', message: 'Connection failed. Please check your internet.', figures: before },
+      { type: 'StatisticsError', message: 'No connection to the server. Check your internet and try again.', figures: before },
     ]);
 
     source.answer = () => buildSummary({ totalPosts: 5 });
@@ -142,7 +146,7 @@ describe('select city and set distance', () => {
       const before = unfiltered(buildSummary());
       expect(states).toEqual([
         { type: 'StatisticsLoading', figures: before },
-        { type: 'StatisticsError', message: 'Failed to load statistics: Error: timeout', figures: before },
+        { type: 'StatisticsError', message: 'Something went wrong. Try again.', figures: before },
       ]);
     });
   });

@@ -1,5 +1,5 @@
 import { DefaultTheme, NavigationContainer, useNavigationContainerRef, type Theme } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from './AuthProvider';
@@ -8,8 +8,9 @@ import { loadDeferredModules } from './loadDeferredModules';
 import { ShellPostsHost } from './ShellPostsHost';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { RootStack } from './RootStack';
+import { setFailureLanguage } from '../core/failureText';
 import { linking, type RootStackParams } from '../core/routes';
-import { CurrentLanguageProvider } from '../core/strings/CurrentLanguage';
+import { CurrentLanguageProvider, useCurrentLanguage } from '../core/strings/CurrentLanguage';
 import { colors } from '../core/theme';
 import { CardCaptureHost } from '../platform/share';
 import { MessageProvider } from '../ui/MessageBar';
@@ -31,6 +32,13 @@ interface Props {
   readonly startupLanguage: string;
 }
 
+/** Failures are described outside React (controllers, hooks): they follow the chosen language. */
+function FailureLanguage() {
+  const { language } = useCurrentLanguage();
+  useLayoutEffect(() => setFailureLanguage(language), [language]);
+  return null;
+}
+
 /**
  * The application's outermost frame: theme, current language, the one sign-in controller, the
  * error boundary (below the controller, so a retry keeps the user signed in), the short messages
@@ -43,6 +51,7 @@ export function AppRoot({ startupLanguage }: Props) {
   return (
     <SafeAreaProvider>
       <CurrentLanguageProvider initialLanguage={startupLanguage}>
+        <FailureLanguage />
         <AuthProvider>
           <ShellPostsHost>
             <RootErrorBoundary onRetry={loadDeferredModules.forgetFailure}>

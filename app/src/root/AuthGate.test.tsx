@@ -74,6 +74,29 @@ describe('AuthGate', () => {
     expect(screen.getByTestId('login-submit')).toBeTruthy();
   });
 
+  it('keeps the login form and what was typed while a sign-in runs and after it fails; Enter sends it', async () => {
+    const repository = fakeAuthSource();
+    const answer = deferred<never>();
+    repository.login.mockReturnValue(answer.promise);
+    await renderRoot({ repository });
+    await getStarted();
+
+    await fireEvent.changeText(screen.getByTestId('login-username'), 'mila');
+    await fireEvent.changeText(screen.getByTestId('login-password'), 'wrong-password');
+    await fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await advance(0);
+    expect(repository.login).toHaveBeenCalledWith('mila', 'wrong-password');
+    expect(screen.queryByTestId('loading-screen')).toBeNull();
+    expect(screen.getByTestId('login-submit')).toBeDisabled();
+
+    answer.reject(new UnauthorizedException('Invalid username or password'));
+    await advance(0);
+    await advance(4000);
+    expect(screen.getByTestId('login-username').props.value).toBe('mila');
+    expect(screen.getByTestId('login-password').props.value).toBe('wrong-password');
+    expect(screen.getByTestId('login-submit')).not.toBeDisabled();
+  });
+
   it('after a successful sign-in starts over with a new gate: welcome first, then the home shell', async () => {
     const repository = fakeAuthSource();
     repository.login.mockResolvedValue(buildUser());

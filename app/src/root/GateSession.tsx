@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import type { AuthState } from '../data/AuthController';
 import { PostRepository } from '../data/PostRepository';
@@ -17,18 +17,36 @@ import { useRootNavigation } from '../core/useRootNavigation';
 
 const GATE_MESSAGE_MS = 4000;
 
-function GateContent({ state }: { readonly state: AuthState }) {
+type GateView = 'loading' | 'login' | 'home';
+
+/** What the gate shows; a sign-in sent from the login form keeps the form (and what was typed) on screen. */
+function gateView(state: AuthState, shown: GateView): GateView {
   switch (state.type) {
     case 'AuthAuthenticated':
+      return 'home';
+    case 'AuthInitial':
+      return 'loading';
+    case 'AuthLoading':
+      return shown === 'login' ? 'login' : 'loading';
+    default:
+      return 'login';
+  }
+}
+
+function GateContent({ state }: { readonly state: AuthState }) {
+  const [shown, setShown] = useState<GateView>('loading');
+  const view = gateView(state, shown);
+  if (view !== shown) setShown(view);
+  switch (view) {
+    case 'home':
       return (
         <PostsProvider shell>
           <HomeShell />
         </PostsProvider>
       );
-    case 'AuthInitial':
-    case 'AuthLoading':
+    case 'loading':
       return <LoadingScreen />;
-    default:
+    case 'login':
       return <LoginScreen />;
   }
 }

@@ -28,16 +28,16 @@ export const locationFlowMessages: Readonly<Record<LocationFlow, LocationFlowMes
   },
   directions: {
     servicesDisabled: { key: 'location_services_disabled' },
-    permissionDenied: { key: 'location_permission_required' },
-    permissionDeniedForever: { key: 'location_permission_required' },
+    permissionDenied: { key: 'location_permission_required_directions' },
+    permissionDeniedForever: { key: 'location_permission_required_directions' },
     failure: () => ({ key: 'navigate_error' }),
   },
-  // The report wizard raises these as failures and shows them in its location step.
+  // The report wizard shows these in its location step.
   reportLocation: {
-    servicesDisabled: { text: 'Location services are disabled' },
-    permissionDenied: { text: 'Location permission denied' },
-    permissionDeniedForever: { text: 'Location permission permanently denied' },
-    failure: (text) => ({ text }),
+    servicesDisabled: { key: 'location_services_disabled' },
+    permissionDenied: { key: 'location_permission_denied_short' },
+    permissionDeniedForever: { key: 'location_permission_denied_forever' },
+    failure: (detail) => ({ key: 'failed_to_get_location', detail }),
   },
   myLocation: {
     servicesDisabled: { key: 'location_services_disabled_short' },

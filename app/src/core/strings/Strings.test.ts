@@ -476,6 +476,22 @@ const EXPECTED_KEYS = [
   'export_shared',
   'tab_connect',
   'tab_about',
+  'failure_connection',
+  'failure_session',
+  'failure_server',
+  'failure_refused',
+  'failure_unexpected',
+  'feed_none_nearby_title',
+  'feed_none_nearby_body',
+  'password_same_as_username',
+  'vote_distance',
+  'vote_too_far',
+  'similar_already_voted',
+  'post_created_pending',
+  'upload_progress',
+  'location_permission_required_directions',
+  'refresh_feed',
+  'refresh_profile',
 ];
 
 const LANGUAGES = ['en', 'it', 'sr'] as const;
@@ -486,8 +502,8 @@ const textsOf = (value: StringValue | undefined): string[] =>
 
 describe('string table', () => {
   it('holds exactly the agreed keys, in order, in every language file', () => {
-    expect(EXPECTED_KEYS).toHaveLength(469);
-    expect(new Set(EXPECTED_KEYS).size).toBe(469);
+    expect(EXPECTED_KEYS).toHaveLength(485);
+    expect(new Set(EXPECTED_KEYS).size).toBe(485);
     expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(italian)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(sr)).toEqual(EXPECTED_KEYS);

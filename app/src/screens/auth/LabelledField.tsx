@@ -1,5 +1,5 @@
 import { useState, type RefObject } from 'react';
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
 
 import { colors, fieldBorder, fontFamily, typography } from '../../core/theme';
 import { PasswordVisibilityButton } from './PasswordVisibilityButton';
@@ -14,7 +14,14 @@ interface Props {
   readonly keyboardType?: KeyboardTypeOptions;
   /** The keyboard's action: on to the next field, or done on the form's last one. */
   readonly next?: RefObject<TextInput | null>;
+  /** The form's last field: Enter (or the keyboard's done) sends the form. */
+  readonly onSubmit?: () => void;
   readonly inputRef?: RefObject<TextInput | null>;
+  /** Hints for password managers and the keyboard's suggestions. */
+  readonly autoComplete?: TextInputProps['autoComplete'];
+  readonly textContentType?: TextInputProps['textContentType'];
+  /** The rule this value breaks, shown under the field. */
+  readonly error?: string | null;
   readonly testID: string;
 }
 
@@ -27,7 +34,11 @@ export function LabelledField({
   password = false,
   keyboardType,
   next,
+  onSubmit,
   inputRef,
+  autoComplete,
+  textContentType,
+  error,
   testID,
 }: Props) {
   const [hidden, setHidden] = useState(password);
@@ -36,11 +47,19 @@ export function LabelledField({
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
-      <View style={[styles.box, { borderColor: focused ? fieldBorder.focused : fieldBorder.idle }]}>
+      <View
+        style={[
+          styles.box,
+          { borderColor: error ? fieldBorder.error : focused ? fieldBorder.focused : fieldBorder.idle },
+        ]}
+      >
         <TextInput
           ref={inputRef}
           testID={testID}
           accessibilityLabel={label}
+          aria-invalid={error ? true : undefined}
+          autoComplete={autoComplete}
+          textContentType={textContentType}
           placeholder={hint}
           placeholderTextColor={colors.textMuted}
           value={value}
@@ -56,7 +75,7 @@ export function LabelledField({
           keyboardType={keyboardType}
           returnKeyType={next ? 'next' : 'done'}
           submitBehavior={next ? 'submit' : 'blurAndSubmit'}
-          onSubmitEditing={() => next?.current?.focus()}
+          onSubmitEditing={() => (next ? next.current?.focus() : onSubmit?.())}
           style={styles.input}
         />
         {password ? (
@@ -67,12 +86,18 @@ export function LabelledField({
           />
         ) : null}
       </View>
+      {error ? (
+        <Text style={styles.error} testID={`${testID}-error`}>
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   field: { gap: 6 },
+  error: { ...typography.bodySmall, color: colors.error },
   label: { ...typography.labelLarge, fontFamily: fontFamily.semiBold },
   box: {
     flexDirection: 'row',

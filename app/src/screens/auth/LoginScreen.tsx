@@ -43,6 +43,8 @@ export function LoginScreen() {
         value={username}
         onChangeText={setUsername}
         next={passwordRef}
+        autoComplete="username"
+        textContentType="username"
         testID="login-username"
       />
       <LabelledField
@@ -52,6 +54,9 @@ export function LoginScreen() {
         onChangeText={setPassword}
         password
         inputRef={passwordRef}
+        onSubmit={submit}
+        autoComplete="current-password"
+        textContentType="password"
         testID="login-password"
       />
       <SignInButtons

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { advance, renderRoot } from '../../../test/renderRoot';
 import { ValidationException } from '../../core/api/ApiException';
@@ -13,8 +13,8 @@ interface Form {
 const valid: Form = {
   username: 'mila',
   email: 'mila@example.com',
-  password: 'secret1',
-  confirmation: 'secret1',
+  password: 'secret12',
+  confirmation: 'secret12',
 };
 
 async function fillAndSubmit(form: Form): Promise<void> {
@@ -31,41 +31,97 @@ describe('RegisterScreen', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  // Each row breaks the checks at one point; the message is that of the first failing check.
-  it.each<[string, Partial<Form>, string]>([
-    ['empty user name', { username: '   ' }, 'Please enter a username'],
-    ['two characters inside spaces', { username: '  ab  ' }, 'Username must be at least 3 characters'],
-    ['51 characters', { username: 'u'.repeat(51) }, 'Username must be at most 50 characters'],
-    ['short name before a bad e-mail', { username: 'ab', email: 'nope' }, 'Username must be at least 3 characters'],
-    ['empty e-mail', { email: '  ' }, 'Email is required'],
-    ['one-letter ending', { email: 'mila@example.c' }, 'Please enter a valid email address'],
-    ['no dot after the at sign', { email: 'mila@localhost' }, 'Please enter a valid email address'],
-    ['bad e-mail before a missing password', { email: 'mila@', password: '' }, 'Please enter a valid email address'],
-    ['empty password', { password: '  ', confirmation: '' }, 'Please enter a password'],
+  const FIELDS = ['username', 'email', 'password', 'confirm-password'] as const;
+  type FieldErrors = Partial<Record<(typeof FIELDS)[number], string>>;
+
+  // Each row breaks some rules: every failing field shows its first rule under it, the message bar names the first.
+  it.each<[string, Partial<Form>, FieldErrors]>([
+    ['empty user name', { username: '   ' }, { username: 'Please enter a username' }],
+    ['two characters inside spaces', { username: '  ab  ' }, { username: 'Username must be at least 3 characters' }],
+    ['51 characters', { username: 'u'.repeat(51) }, { username: 'Username must be at most 50 characters' }],
     [
-      'five characters inside spaces',
-      { password: ' 12345 ', confirmation: '12345' },
-      'Password must be at least 6 characters',
+      'short name and a bad e-mail',
+      { username: 'ab', email: 'nope' },
+      { username: 'Username must be at least 3 characters', email: 'Please enter a valid email address' },
     ],
-    ['empty confirmation', { confirmation: '   ' }, 'Please confirm your password'],
-    ['confirmation mismatch', { confirmation: 'secret2' }, 'Passwords do not match'],
-  ])('refuses %s with its message for 3 s and sends nothing', async (_case, change, message) => {
+    ['empty e-mail', { email: '  ' }, { email: 'Email is required' }],
+    ['one-letter ending', { email: 'mila@example.c' }, { email: 'Please enter a valid email address' }],
+    ['no dot after the at sign', { email: 'mila@localhost' }, { email: 'Please enter a valid email address' }],
+    [
+      'empty password',
+      { password: '  ', confirmation: '' },
+      { password: 'Please enter a password', 'confirm-password': 'Please confirm your password' },
+    ],
+    [
+      'seven characters inside spaces',
+      { password: ' 1234567 ', confirmation: '1234567' },
+      { password: 'Password must be at least 8 characters' },
+    ],
+    [
+      'the user name as password',
+      { username: 'mila1234', password: 'MILA1234', confirmation: 'MILA1234' },
+      { password: 'Password must not be your username' },
+    ],
+    ['empty confirmation', { confirmation: '   ' }, { 'confirm-password': 'Please confirm your password' }],
+    ['confirmation mismatch', { confirmation: 'secret13' }, { 'confirm-password': 'Passwords do not match' }],
+    [
+      'every rule at once',
+      { username: 'ab', email: 'nope', password: 'short', confirmation: 'other' },
+      {
+        username: 'Username must be at least 3 characters',
+        email: 'Please enter a valid email address',
+        password: 'Password must be at least 8 characters',
+        'confirm-password': 'Passwords do not match',
+      },
+    ],
+  ])('refuses %s: marks each failing field, names the first for 3 s, sends nothing', async (_case, change, errors) => {
     const { repository } = await renderRegister();
     await fillAndSubmit({ ...valid, ...change });
 
-    expect(screen.getByText(message)).toBeTruthy();
+    const first = FIELDS.map((field) => errors[field]).find((text) => text !== undefined);
+    expect(within(screen.getByTestId('message-bar')).getByText(first ?? '')).toBeTruthy();
+    for (const field of FIELDS) {
+      const shown = screen.queryByTestId(`register-${field}-error`);
+      if (errors[field] === undefined) expect(shown).toBeNull();
+      else expect(shown).toHaveTextContent(errors[field]);
+    }
     expect(repository.register).not.toHaveBeenCalled();
     await advance(3000);
-    expect(screen.queryByText(message)).toBeNull();
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    expect(screen.getByTestId(`register-${FIELDS.find((field) => errors[field] !== undefined)}-error`)).toBeTruthy();
+  });
+
+  it('takes a field’s mark away as soon as it is corrected, and checks the confirmation again with the password', async () => {
+    await renderRegister();
+    await fillAndSubmit({ ...valid, username: 'ab', confirmation: 'secret13' });
+    expect(screen.getByTestId('register-username-error')).toBeTruthy();
+    await fireEvent.changeText(screen.getByTestId('register-username'), 'abc');
+    expect(screen.queryByTestId('register-username-error')).toBeNull();
+    expect(screen.getByTestId('register-confirm-password-error')).toHaveTextContent('Passwords do not match');
+    await fireEvent.changeText(screen.getByTestId('register-password'), 'secret13');
+    expect(screen.queryByTestId('register-confirm-password-error')).toBeNull();
+  });
+
+  it('sends the form with Enter in the last field and gives the fields password-manager hints', async () => {
+    const { repository } = await renderRegister();
+    const hints = FIELDS.map((field) => screen.getByTestId(`register-${field}`).props.autoComplete);
+    expect(hints).toEqual(['username', 'email', 'new-password', 'new-password']);
+    await fireEvent.changeText(screen.getByTestId('register-username'), valid.username);
+    await fireEvent.changeText(screen.getByTestId('register-email'), valid.email);
+    await fireEvent.changeText(screen.getByTestId('register-password'), valid.password);
+    await fireEvent.changeText(screen.getByTestId('register-confirm-password'), valid.confirmation);
+    await fireEvent(screen.getByTestId('register-confirm-password'), 'submitEditing');
+    await advance(0);
+    expect(repository.register).toHaveBeenCalledWith('mila', 'secret12', 'mila@example.com');
   });
 
   it.each<[string, Partial<Form>, readonly [string, string, string]]>([
-    ['exactly 50 characters', { username: 'u'.repeat(50) }, ['u'.repeat(50), 'secret1', 'mila@example.com']],
-    ['a two-letter ending', { email: 'mila@example.rs' }, ['mila', 'secret1', 'mila@example.rs']],
+    ['exactly 50 characters', { username: 'u'.repeat(50) }, ['u'.repeat(50), 'secret12', 'mila@example.com']],
+    ['a two-letter ending', { email: 'mila@example.rs' }, ['mila', 'secret12', 'mila@example.rs']],
     [
       'values typed inside spaces, passwords too',
-      { username: ' mila ', email: ' mila@example.com ', password: '  secret1 ', confirmation: 'secret1  ' },
-      ['mila', 'secret1', 'mila@example.com'],
+      { username: ' mila ', email: ' mila@example.com ', password: '  secret12 ', confirmation: 'secret12  ' },
+      ['mila', 'secret12', 'mila@example.com'],
     ],
   ])('accepts %s and sends the trimmed values', async (_case, change, sent) => {
     const { repository } = await renderRegister();

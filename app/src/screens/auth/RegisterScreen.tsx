@@ -5,7 +5,13 @@ import { useT } from '../../core/strings/CurrentLanguage';
 import { useRootNavigation } from '../../core/useRootNavigation';
 import { AuthFormFrame, FooterLink } from './AuthFormFrame';
 import { LabelledField } from './LabelledField';
-import { registrationProblem, trimAll } from './signInChecks';
+import {
+  registrationProblem,
+  registrationProblems,
+  trimAll,
+  type RegistrationField,
+  type RegistrationProblems,
+} from './signInChecks';
 import { SignInButtons } from './SignInButtons';
 import { useSignInForm } from './useSignInForm';
 
@@ -23,9 +29,21 @@ export function RegisterScreen() {
   const emailRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
   const confirmationRef = useRef<TextInput>(null);
+  /** Shown under their fields after a submit, each updated as its field is edited. */
+  const [problems, setProblems] = useState<RegistrationProblems>({});
+  const values = { username, email, password, confirmation };
+
+  const edit = (field: RegistrationField, set: (text: string) => void) => (text: string) => {
+    set(text);
+    if (Object.keys(problems).length === 0) return;
+    // A rule that spans two fields (same as the user name, matching confirmation) is checked again on both.
+    setProblems(registrationProblems(trimAll({ ...values, [field]: text })));
+  };
 
   const submit = () => {
-    const input = trimAll({ username, email, password, confirmation });
+    const input = trimAll(values);
+    setProblems(registrationProblems(input));
+    // Every failing field is marked; the message bar names the first.
     form.submit(registrationProblem(input), {
       type: 'AuthRegisterRequested',
       username: input.username,
@@ -50,16 +68,22 @@ export function RegisterScreen() {
         label={t('username')}
         hint={t('choose_username_hint')}
         value={username}
-        onChangeText={setUsername}
+        onChangeText={edit('username', setUsername)}
         next={emailRef}
+        autoComplete="username"
+        textContentType="username"
+        error={problems.username ? t(problems.username) : null}
         testID="register-username"
       />
       <LabelledField
         label={t('email')}
         hint={t('enter_email_hint')}
         value={email}
-        onChangeText={setEmail}
+        onChangeText={edit('email', setEmail)}
         keyboardType="email-address"
+        autoComplete="email"
+        textContentType="emailAddress"
+        error={problems.email ? t(problems.email) : null}
         inputRef={emailRef}
         next={passwordRef}
         testID="register-email"
@@ -68,19 +92,26 @@ export function RegisterScreen() {
         label={t('password')}
         hint={t('choose_password_hint')}
         value={password}
-        onChangeText={setPassword}
+        onChangeText={edit('password', setPassword)}
         password
         inputRef={passwordRef}
         next={confirmationRef}
+        autoComplete="new-password"
+        textContentType="newPassword"
+        error={problems.password ? t(problems.password) : null}
         testID="register-password"
       />
       <LabelledField
         label={t('confirm_password')}
         hint={t('reenter_password_hint')}
         value={confirmation}
-        onChangeText={setConfirmation}
+        onChangeText={edit('confirmation', setConfirmation)}
         password
         inputRef={confirmationRef}
+        onSubmit={submit}
+        autoComplete="new-password"
+        textContentType="newPassword"
+        error={problems.confirmation ? t(problems.confirmation) : null}
         testID="register-confirm-password"
       />
       <SignInButtons

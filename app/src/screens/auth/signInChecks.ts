@@ -28,20 +28,62 @@ export function loginProblem({ username, password }: LoginInput): StringKey | nu
   return null;
 }
 
-/** The registration checks in the order they are made; the first that fails names the message. */
-const REGISTRATION_CHECKS: readonly (readonly [StringKey, (input: RegistrationInput) => boolean])[] = [
-  ['enter_a_username', ({ username }) => username === ''],
-  ['username_min_length', ({ username }) => username.length < 3],
-  ['username_max_length', ({ username }) => username.length > 50],
-  ['email_required', ({ email }) => email === ''],
-  ['invalid_email', ({ email }) => !EMAIL_PATTERN.test(email)],
-  ['enter_a_password', ({ password }) => password === ''],
-  ['password_min_length', ({ password }) => password.length < 6],
-  ['confirm_password_required', ({ confirmation }) => confirmation === ''],
-  ['passwords_no_match', ({ password, confirmation }) => password !== confirmation],
+export type RegistrationField = 'username' | 'email' | 'password' | 'confirmation';
+
+/** The registration rules by field, each field's in the order they are checked; fields in the form's order. */
+const REGISTRATION_RULES: readonly (readonly [
+  RegistrationField,
+  readonly (readonly [StringKey, (input: RegistrationInput) => boolean])[],
+])[] = [
+  [
+    'username',
+    [
+      ['enter_a_username', ({ username }) => username === ''],
+      ['username_min_length', ({ username }) => username.length < 3],
+      ['username_max_length', ({ username }) => username.length > 50],
+    ],
+  ],
+  [
+    'email',
+    [
+      ['email_required', ({ email }) => email === ''],
+      ['invalid_email', ({ email }) => !EMAIL_PATTERN.test(email)],
+    ],
+  ],
+  [
+    'password',
+    [
+      ['enter_a_password', ({ password }) => password === ''],
+      ['password_min_length', ({ password }) => password.length < MIN_PASSWORD_LENGTH],
+      ['password_same_as_username', ({ password, username }) => password.toLowerCase() === username.toLowerCase()],
+    ],
+  ],
+  [
+    'confirmation',
+    [
+      ['confirm_password_required', ({ confirmation }) => confirmation === ''],
+      ['passwords_no_match', ({ password, confirmation }) => password !== confirmation],
+    ],
+  ],
 ];
 
-/** The key of the first failing registration check on trimmed values, or null when all pass. */
+/** The backend refuses shorter passwords (and common ones, which only it knows). */
+export const MIN_PASSWORD_LENGTH = 8;
+
+export type RegistrationProblems = Partial<Record<RegistrationField, StringKey>>;
+
+/** Every field's first failing rule on trimmed values, all at once; empty when the form may be sent. */
+export function registrationProblems(input: RegistrationInput): RegistrationProblems {
+  const problems: RegistrationProblems = {};
+  for (const [field, rules] of REGISTRATION_RULES) {
+    const failing = rules.find(([, fails]) => fails(input));
+    if (failing) problems[field] = failing[0];
+  }
+  return problems;
+}
+
+/** The first field's problem in the form's order (the one the message bar names), or null when all pass. */
 export function registrationProblem(input: RegistrationInput): StringKey | null {
-  return REGISTRATION_CHECKS.find(([, fails]) => fails(input))?.[0] ?? null;
+  const problems = registrationProblems(input);
+  return REGISTRATION_RULES.map(([field]) => problems[field]).find((key) => key !== undefined) ?? null;
 }

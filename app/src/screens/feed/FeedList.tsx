@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -9,6 +9,7 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewToken,
 } from 'react-native';
 
 import { useT } from '../../core/strings/CurrentLanguage';
@@ -19,7 +20,7 @@ import type { LocationService } from '../../services/LocationService';
 import { CategoryButton } from './CategoryButton';
 import { feedItemKey, feedItems, type FeedFilters, type FeedItem, type LevelNumber } from './feedFilters';
 import { FilterChips } from './FilterChips';
-import { NoMatchItem } from './FeedStateViews';
+import { FeedEmptyView, NoMatchItem } from './FeedStateViews';
 import { PostCard } from './PostCard';
 
 const FEED_PICTURE = require('../../../assets/images/feed.png');
@@ -35,6 +36,21 @@ export function nearListEnd({ contentOffset, contentSize, layoutMeasurement }: N
   return contentOffset.y >= maxOffset - LOAD_MORE_THRESHOLD_PX;
 }
 
+/** A card's photo is fetched once any of it has been on screen, or is the next card below it. */
+const VIEWABILITY = { itemVisiblePercentThreshold: 1 } as const;
+
+/** The posts whose cards have come on screen (or next to it): their photos load, the others wait. */
+function useNearScreenPhotos() {
+  const [photosFor, setPhotosFor] = useState<ReadonlySet<number>>(() => new Set());
+  // FlatList takes these once: they must keep their identity.
+  const onViewableItemsChanged = useCallback(({ viewableItems }: { viewableItems: readonly ViewToken<FeedItem>[] }) => {
+    const posts = viewableItems.flatMap((token) => (token.item.kind === 'post' ? [token.item.post.id] : []));
+    if (posts.length === 0) return;
+    setPhotosFor((seen) => (posts.every((id) => seen.has(id)) ? seen : new Set([...seen, ...posts])));
+  }, []);
+  return { photosFor, onViewableItemsChanged, viewabilityConfig: VIEWABILITY };
+}
+
 interface Props {
   readonly state: PostsLoaded;
   readonly filters: FeedFilters;
@@ -47,6 +63,8 @@ interface Props {
   readonly onLevel: (level: LevelNumber) => void;
   readonly onRadiusInfo: () => void;
   readonly onOpenPost: (post: Post) => void;
+  readonly onClearFilters: () => void;
+  readonly onCreatePost?: () => void;
   readonly addressService?: LocationService;
 }
 
@@ -57,6 +75,8 @@ export function FeedList(props: Props) {
   const items = useMemo(() => feedItems(state, filters.levelFilter), [state, filters.levelFilter]);
   const selectedTag = state.tags.find((tag) => tag.id === state.tagId);
   const { width } = useWindowDimensions();
+
+  const { photosFor, onViewableItemsChanged, viewabilityConfig } = useNearScreenPhotos();
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -91,9 +111,26 @@ export function FeedList(props: Props) {
           />
         );
       case 'post':
-        return <PostCard post={item.post} onPress={onOpenPost} addressService={addressService} />;
+        return (
+          <PostCard
+            post={item.post}
+            onPress={onOpenPost}
+            addressService={addressService}
+            loadPhoto={photosFor.has(item.post.id)}
+          />
+        );
       case 'noMatch':
         return <NoMatchItem />;
+      case 'empty':
+        return (
+          <FeedEmptyView
+            filtered={state.tagId !== undefined || filters.levelFilter !== undefined}
+            nearby={state.radiusKm !== undefined}
+            onClearFilters={props.onClearFilters}
+            onAllPosts={props.onAllPosts}
+            onCreatePost={props.onCreatePost}
+          />
+        );
       case 'footer':
         return (
           <View style={styles.footer} testID="feed-footer">
@@ -119,6 +156,8 @@ export function FeedList(props: Props) {
       initialNumToRender={24}
       maxToRenderPerBatch={4}
       windowSize={9}
+      onViewableItemsChanged={onViewableItemsChanged}
+      viewabilityConfig={viewabilityConfig}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} />}
     />
   );

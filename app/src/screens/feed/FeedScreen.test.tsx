@@ -131,6 +131,26 @@ describe('FeedScreen start-up', () => {
     expect(screen.getByTestId('chip-radius').props.accessibilityState).toMatchObject({ selected: true });
   });
 
+  it('without a last known position waits for the fresh fix and sends one first-page request, with the radius', async () => {
+    const context = setup((device) => {
+      device.lastKnown = null;
+    });
+    await showFeed(context);
+    await waitFor(() => expect(loadEvents(context.posts)).toHaveLength(1));
+    await act(async () => undefined);
+    expect(loadEvents(context.posts)).toEqual([
+      {
+        type: 'LoadPosts',
+        page: 1,
+        pageSize: 20,
+        tagId: undefined,
+        latitude: 44.7866,
+        longitude: 20.4489,
+        radiusKm: 10,
+      },
+    ]);
+  });
+
   it('asks for the permission once when it is denied and goes on when granted', async () => {
     const context = setup((device) => {
       device.permission = 'denied';
@@ -159,43 +179,102 @@ describe('FeedScreen body by state', () => {
     await nextFrame();
   });
 
-  it('shows the failure message with its Retry, which loads without a category', async () => {
+  it('keeps a shown list on a failure and offers Retry in the message, which loads without a category', async () => {
     const context = setup();
     await showFeed(context);
     await push(context.posts, loadedState({ tagId: 1 }));
     await fireEvent.press(screen.getByTestId('feed-category-button'));
     await fireEvent.press(screen.getByTestId('category-tile-1'));
     await push(context.posts, { type: 'PostsError', message: 'Server down' });
-    expect(within(screen.getByTestId('feed-failure')).getByText('Failed to load posts')).toBeTruthy();
-    expect(within(screen.getByTestId('message-bar')).getByText('Server down')).toBeTruthy();
-    await fireEvent.press(screen.getByTestId('feed-retry'));
+    expect(screen.getByTestId('feed-list')).toBeTruthy();
+    expect(screen.queryByTestId('feed-failure')).toBeNull();
+    const bar = screen.getByTestId('message-bar');
+    expect(within(bar).getByText('Server down')).toBeTruthy();
+    await fireEvent.press(within(bar).getByLabelText('Retry'));
     expect(loadEvents(context.posts).at(-1)).toMatchObject({ tagId: undefined, radiusKm: 10 });
   });
 
-  it('offers to clear filters when a filtered first page is empty, and to create a post otherwise', async () => {
+  it('without a list, shows the failure with its Retry', async () => {
     const context = setup();
     await showFeed(context);
+    await push(context.posts, { type: 'PostsError', message: 'Server down' });
+    expect(within(screen.getByTestId('feed-failure')).getByText('Failed to load posts')).toBeTruthy();
+    const before = loadEvents(context.posts).length;
+    await fireEvent.press(screen.getByTestId('feed-retry'));
+    expect(loadEvents(context.posts)).toHaveLength(before + 1);
+  });
+
+  it.each([
+    ['everywhere', {}, 'No posts yet', ['feed-create-first'], ['feed-empty-all']],
+    [
+      'within the radius',
+      { latitude: 51.5, longitude: -0.12, radiusKm: 10 },
+      'No reports near you',
+      ['feed-empty-all', 'feed-create-first'],
+      [],
+    ],
+    ['with a category', { tagId: 1 }, 'No posts match the current filters', ['feed-clear-filters'], ['feed-empty-all']],
+  ])('an empty first page %s keeps the category button and chips', async (_name, list, title, shown, absent) => {
+    const context = setup();
+    await showFeed(context);
+    await push(context.posts, loadedState({ posts: [], ...list }));
+    for (const id of ['feed-category-button', 'chip-radius', 'chip-all-posts', 'feed-empty', ...shown])
+      expect(screen.getByTestId(id)).toBeTruthy();
+    for (const id of absent) expect(screen.queryByTestId(id)).toBeNull();
+    expect(within(screen.getByTestId('feed-empty')).getByText(title)).toBeTruthy();
+  });
+
+  it('an empty page offers All posts near nobody, and Create and Clear filters do what they say', async () => {
+    const context = setup();
+    await showFeed(context);
+    await push(context.posts, loadedState({ posts: [], latitude: 44.7866, longitude: 20.4489, radiusKm: 10 }));
+    await fireEvent.press(screen.getByTestId('feed-empty-all'));
+    expect(loadEvents(context.posts).at(-1)).toEqual({ type: 'LoadPosts', page: 1, pageSize: 20, tagId: undefined });
     await push(context.posts, loadedState({ posts: [] }));
-    expect(screen.getByText('No posts yet')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('feed-create-first'));
     expect(context.props.onCreatePost).toHaveBeenCalled();
 
     await push(context.posts, loadedState({ posts: [], tagId: 1 }));
-    expect(screen.getByText('No posts match the current filters')).toBeTruthy();
     const before = loadEvents(context.posts).length;
     await fireEvent.press(screen.getByTestId('feed-clear-filters'));
     expect(loadEvents(context.posts)).toHaveLength(before + 1);
     expect(loadEvents(context.posts).at(-1)).toMatchObject({ tagId: undefined });
   });
 
-  it('loads the list again after a state of another screen', async () => {
+  it('keeps drawing the shown list while the next first page loads', async () => {
+    const context = setup();
+    await showFeed(context);
+    await push(context.posts, loadedState());
+    await push(context.posts, { type: 'PostsLoading' });
+    expect(screen.getByTestId('feed-list')).toBeTruthy();
+    expect(screen.queryByTestId('feed-progress')).toBeNull();
+  });
+
+  it.each<[string, PostsState, 'RestorePosts' | 'LoadPosts']>([
+    ['a detail’s post', { type: 'PostLoaded', post: buildPost() }, 'RestorePosts'],
+    ['the map’s items', { type: 'MapPostsLoaded', items: [] }, 'RestorePosts'],
+    ['a deleted report', { type: 'PostDeleted', postId: 1 }, 'LoadPosts'],
+  ])('after %s brings the list back, asking the backend only when the list changed', async (_name, other, sent) => {
+    const context = setup();
+    await showFeed(context);
+    await push(context.posts, loadedState());
+    const before = { restore: context.posts.eventsOf('RestorePosts').length, load: loadEvents(context.posts).length };
+    await push(context.posts, other);
+    await nextFrame();
+    expect(screen.getByTestId('feed-list')).toBeTruthy();
+    expect(context.posts.eventsOf('RestorePosts')).toHaveLength(before.restore + (sent === 'RestorePosts' ? 1 : 0));
+    expect(loadEvents(context.posts)).toHaveLength(before.load + (sent === 'LoadPosts' ? 1 : 0));
+    if (sent === 'LoadPosts')
+      expect(loadEvents(context.posts).at(-1)).toMatchObject({ latitude: 44.7866, radiusKm: 10 });
+  });
+
+  it('loads the list after another screen’s state when none was shown yet', async () => {
     const context = setup();
     await showFeed(context);
     const before = loadEvents(context.posts).length;
     await push(context.posts, { type: 'PostLoaded', post: buildPost() });
     await nextFrame();
     expect(loadEvents(context.posts)).toHaveLength(before + 1);
-    expect(loadEvents(context.posts).at(-1)).toMatchObject({ latitude: 44.7866, radiusKm: 10 });
   });
 });
 
@@ -299,6 +378,21 @@ describe('FeedScreen list', () => {
     }
   });
 
+  it('loads a card’s photo only once the card has come on screen', async () => {
+    const context = setup();
+    await showFeed(context);
+    const withPhotos = [1, 2].map((id) => buildPost({ id, photos: [`uploads/posts/${id}.jpg`] }));
+    await push(context.posts, loadedState({ posts: withPhotos }));
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByTestId('post-card-drawing-1', hidden)).toBeTruthy();
+    const list = screen.getByTestId('feed-list');
+    await act(async () =>
+      list.props.onViewableItemsChanged({ viewableItems: [{ item: { kind: 'post', post: withPhotos[0] } }] }),
+    );
+    expect(screen.getByTestId('post-card-photo-1', hidden)).toBeTruthy();
+    expect(screen.getByTestId('post-card-drawing-2', hidden)).toBeTruthy();
+  });
+
   it('opens the detail of a tapped card', async () => {
     const context = setup();
     await showFeed(context);
@@ -347,25 +441,42 @@ describe('FeedScreen categories', () => {
 });
 
 describe('FeedScreen messages and buttons', () => {
-  it('reports a vote with one decimal and reloads the first page with the filters', async () => {
+  it.each<[string, PostsState]>([
+    ['a vote', { type: 'PostVoted', postId: 1, importance: 2 }],
+    ['a created post', { type: 'PostCreated', post: buildPost() }],
+  ])(
+    'after %s reloads the first page with the filters and leaves the message to the screen that sent it',
+    async (_name, state) => {
+      const context = setup();
+      await showFeed(context);
+      await push(context.posts, loadedState());
+      const before = loadEvents(context.posts).length;
+      await push(context.posts, state);
+      expect(screen.queryByTestId('message-bar')).toBeNull();
+      expect(loadEvents(context.posts)).toHaveLength(before + 1);
+      expect(loadEvents(context.posts).at(-1)).toMatchObject({ radiusKm: 10 });
+    },
+  );
+
+  it('a refused vote shows no second message in the feed', async () => {
+    const context = setup();
+    await showFeed(context);
+    await push(context.posts, { type: 'PostVoteError', postId: 1, message: 'Too far away' });
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it('refreshes from the bar, like a pull, keeping the filters', async () => {
     const context = setup();
     await showFeed(context);
     await push(context.posts, loadedState());
+    await fireEvent.press(screen.getByTestId('feed-refresh'));
+    expect(context.posts.eventsOf('RefreshPosts')).toHaveLength(1);
+    await push(context.posts, { type: 'PostLoaded', post: buildPost() });
     const before = loadEvents(context.posts).length;
-    await push(context.posts, { type: 'PostVoted', postId: 1, importance: 2 });
-    expect(screen.getByText('Vote recorded! Importance: 2.0')).toBeTruthy();
-    expect(loadEvents(context.posts)).toHaveLength(before + 1);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    await fireEvent.press(screen.getByTestId('feed-refresh'));
+    expect(loadEvents(context.posts).length).toBeGreaterThan(before);
     expect(loadEvents(context.posts).at(-1)).toMatchObject({ radiusKm: 10 });
-  });
-
-  it.each<[string, PostsState, string]>([
-    ['a created post', { type: 'PostCreated', post: buildPost() }, 'Post created successfully!'],
-    ['a refused vote', { type: 'PostVoteError', postId: 1, message: 'Too far away' }, 'Too far away'],
-  ])('shows a message for %s', async (_name, state, text) => {
-    const context = setup();
-    await showFeed(context);
-    await push(context.posts, state);
-    expect(within(screen.getByTestId('message-bar')).getByText(text)).toBeTruthy();
   });
 
   it.each([

@@ -4,14 +4,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Controller } from '../../core/controller';
 import { fill } from '../../core/strings/fill';
-import { useCurrentLanguage, useT } from '../../core/strings/CurrentLanguage';
+import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, typography } from '../../core/theme';
 import { AppBar, type AppBarAction } from '../../ui/AppBar';
 import { messageColors, useMessages } from '../../ui/MessageBar';
 import { useControllerListener, useControllerState } from '../../core/useController';
 import { useTimedRefresh } from '../../core/useTimedRefresh';
 import type { AuthEvent, AuthState } from '../../data/AuthController';
-import type { PostsEvent, PostsState } from '../../data/PostsController';
+import type { PostsEvent, PostsLoaded, PostsState } from '../../data/PostsController';
 import type { Post } from '../../data/records/Post';
 import type { Tag } from '../../data/records/Tag';
 import { locationService, type LocationService } from '../../services/LocationService';
@@ -19,9 +19,8 @@ import { CategorySheet } from './CategorySheet';
 import { Dialog } from './Dialog';
 import { INITIAL_FILTERS, FEED_RADIUS_KM, loadPostsEvent, type FeedFilters, type LevelNumber } from './feedFilters';
 import { FeedList } from './FeedList';
-import { CentredProgress, FeedEmptyView, FeedFailureView } from './FeedStateViews';
+import { CentredProgress, FeedFailureView } from './FeedStateViews';
 import { useFeedStartup } from './useFeedStartup';
-import { formatDecimal } from '../../core/strings/format';
 
 const LIST_STATES: ReadonlySet<PostsState['type']> = new Set([
   'PostsInitial',
@@ -54,6 +53,17 @@ function useFeedFilters() {
   return { filters, latest, update };
 }
 
+/**
+ * The list to draw: the current one, or while another first page loads (or another screen's state stands in the
+ * shared controller) the last one shown, so that the cards never give way to a spinner and back.
+ */
+function useShownList(state: PostsState): PostsLoaded | undefined {
+  const [last, setLast] = useState<PostsLoaded | undefined>(undefined);
+  const shown = state.type === 'PostsLoaded' ? state : state.type === 'PostsInitial' ? undefined : last;
+  if (shown !== last) setLast(shown);
+  return shown;
+}
+
 /** The first tab: approved reports page by page, with radius, category and level filters. */
 export function FeedScreen({
   posts,
@@ -65,11 +75,11 @@ export function FeedScreen({
   onCreatePost,
 }: FeedScreenProps) {
   const t = useT();
-  const { language } = useCurrentLanguage();
   const messages = useMessages();
   const state = useControllerState(posts);
   const authState = useControllerState(auth);
   const { filters, latest, update } = useFeedFilters();
+  const shownList = useShownList(state);
   const [ready, setReady] = useState(false);
   const [dialog, setDialog] = useState<'radius' | 'logout' | null>(null);
   const [categoriesOpen, setCategoriesOpen] = useState(false);
@@ -79,7 +89,10 @@ export function FeedScreen({
     [posts, update],
   );
   const retry = useCallback(() => load({ tagId: undefined }), [load]);
-  const { refreshing, onRefresh } = useTimedRefresh(() => posts.add({ type: 'RefreshPosts' }));
+  // A refresh keeps the shown list's filters; while another screen's state stands, the feed's own filters load.
+  const { refreshing, onRefresh } = useTimedRefresh(() =>
+    posts.state.type === 'PostsLoaded' ? posts.add({ type: 'RefreshPosts' }) : load(),
+  );
 
   useFeedStartup(location, {
     onPosition: (latitude, longitude) => {
@@ -105,17 +118,11 @@ export function FeedScreen({
           action: { label: t('retry'), onPress: retry },
         });
         return;
+      // The screen that created or voted tells the outcome; the feed only takes the changed list. The controller
+      // is not showing a list now, so a refresh would drop the filters: reload with them.
       case 'PostCreated':
-        messages.success(t('post_created'));
-        // The controller is not showing a list now, so a refresh would drop the filters: reload with them.
-        load();
-        return;
       case 'PostVoted':
-        messages.success(fill(t('vote_registered_msg'), { value: formatDecimal(next.importance, language) }), 3000);
         load();
-        return;
-      case 'PostVoteError':
-        messages.failure(next.message);
         return;
       case 'PostsLoaded':
         if (next.tags.length === 0) posts.add({ type: 'LoadTags' });
@@ -125,15 +132,18 @@ export function FeedScreen({
     }
   });
 
-  // A state of another screen (the detail, the wizard, the map) leaves no list: load it again.
+  // A state of another screen (the detail, the wizard, the map) leaves no list in the controller: the last one
+  // comes back without a request, unless a report was deleted from it (created and voted ones reload above).
   const isOtherState = !LIST_STATES.has(state.type);
   useEffect(() => {
     if (!ready || !isOtherState) return undefined;
     const frame = requestAnimationFrame(() => {
-      if (posts.state === state) load();
+      if (posts.state !== state) return;
+      if (state.type === 'PostDeleted' || !shownList) load();
+      else posts.add({ type: 'RestorePosts' });
     });
     return () => cancelAnimationFrame(frame);
-  }, [ready, isOtherState, state, posts, load]);
+  }, [ready, isOtherState, state, posts, load, shownList]);
 
   const onNearEnd = useCallback(() => {
     const current = posts.state;
@@ -155,6 +165,8 @@ export function FeedScreen({
 
   const canModerate = authState.type === 'AuthAuthenticated' && authState.user.canModerate;
   const actions: AppBarAction[] = [
+    // Pull-to-refresh does nothing for a mouse (and is not there on every web page): the bar offers the same.
+    { icon: 'refresh', label: t('refresh_feed'), onPress: onRefresh, disabled: refreshing, testID: 'feed-refresh' },
     ...(onOpenProfile
       ? [{ icon: 'person', label: t('my_profile'), onPress: onOpenProfile, testID: 'feed-profile' } as const]
       : []),
@@ -174,41 +186,26 @@ export function FeedScreen({
   }
 
   const body = () => {
-    switch (state.type) {
-      case 'PostsInitial':
-      case 'PostsLoading':
-        return <CentredProgress />;
-      case 'PostsError':
-        return <FeedFailureView message={state.message} onRetry={retry} />;
-      case 'PostsLoaded':
-        if (state.posts.length === 0) {
-          return (
-            <FeedEmptyView
-              filtered={state.tagId !== undefined || filters.levelFilter !== undefined}
-              onClearFilters={() => load({ levelFilter: undefined, tagId: undefined })}
-              onCreatePost={onCreatePost}
-            />
-          );
-        }
-        return (
-          <FeedList
-            state={state}
-            filters={filters}
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            onNearEnd={onNearEnd}
-            onOpenCategories={() => setCategoriesOpen(true)}
-            onRadius={() => chooseRadius(false)}
-            onAllPosts={() => chooseRadius(true)}
-            onLevel={toggleLevel}
-            onRadiusInfo={() => setDialog('radius')}
-            onOpenPost={onOpenPost}
-            addressService={location}
-          />
-        );
-      default:
-        return <CentredProgress />;
-    }
+    if (state.type === 'PostsError' && !shownList) return <FeedFailureView message={state.message} onRetry={retry} />;
+    if (!shownList) return <CentredProgress />;
+    return (
+      <FeedList
+        state={shownList}
+        filters={filters}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        onNearEnd={onNearEnd}
+        onOpenCategories={() => setCategoriesOpen(true)}
+        onRadius={() => chooseRadius(false)}
+        onAllPosts={() => chooseRadius(true)}
+        onLevel={toggleLevel}
+        onRadiusInfo={() => setDialog('radius')}
+        onOpenPost={onOpenPost}
+        onClearFilters={() => load({ levelFilter: undefined, tagId: undefined })}
+        onCreatePost={onCreatePost}
+        addressService={location}
+      />
+    );
   };
 
   return (

@@ -2,7 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '../../core/strings/CurrentLanguage';
+import { fill } from '../../core/strings/fill';
 import { colors, typography } from '../../core/theme';
+import { FEED_RADIUS_KM } from './feedFilters';
 
 export function CentredProgress() {
   const t = useT();
@@ -44,23 +46,30 @@ export function FeedFailureView({ message, onRetry }: { readonly message: string
 interface EmptyProps {
   /** A category or level filter is set. */
   readonly filtered: boolean;
+  /** The page was asked for within the radius around the position: reports elsewhere may exist. */
+  readonly nearby: boolean;
   readonly onClearFilters: () => void;
+  readonly onAllPosts: () => void;
   /** Absent until the report wizard exists. */
   readonly onCreatePost?: () => void;
 }
 
-export function FeedEmptyView({ filtered, onClearFilters, onCreatePost }: EmptyProps) {
+/** The row under the feed's filters when the first page is empty: what to try next. */
+export function FeedEmptyView({ filtered, nearby, onClearFilters, onAllPosts, onCreatePost }: EmptyProps) {
   const t = useT();
+  const title = filtered ? t('no_posts_for_filters') : nearby ? t('feed_none_nearby_title') : t('no_posts_yet');
+  const body = filtered
+    ? t('try_different_filter')
+    : nearby
+      ? fill(t('feed_none_nearby_body'), { n: FEED_RADIUS_KM })
+      : t('be_first_to_report');
   return (
-    <View style={styles.centred} testID="feed-empty">
+    <View style={styles.empty} testID="feed-empty">
       <MaterialIcons name={filtered ? 'filter-alt-off' : 'inbox'} size={56} color={colors.textMuted} />
-      <Text style={[typography.titleMedium, styles.centreText]}>
-        {t(filtered ? 'no_posts_for_filters' : 'no_posts_yet')}
-      </Text>
-      <Text style={[typography.bodyMedium, styles.centreText]}>
-        {t(filtered ? 'try_different_filter' : 'be_first_to_report')}
-      </Text>
+      <Text style={[typography.titleMedium, styles.centreText]}>{title}</Text>
+      <Text style={[typography.bodyMedium, styles.centreText]}>{body}</Text>
       {filtered ? <Button label={t('clear_filters')} onPress={onClearFilters} testID="feed-clear-filters" /> : null}
+      {!filtered && nearby ? <Button label={t('all_posts')} onPress={onAllPosts} testID="feed-empty-all" /> : null}
       {!filtered && onCreatePost ? (
         <Button label={t('create_first_post')} onPress={onCreatePost} testID="feed-create-first" />
       ) : null}
@@ -90,4 +99,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.primary,
   },
   noMatch: { alignItems: 'center', padding: 32, gap: 8 },
+  empty: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: 32, gap: 12 },
 });

@@ -67,4 +67,26 @@ describe('PostCard', () => {
     await act(async () => geocoder.release());
     await waitFor(() => expect(address()).toBe('Knez Mihailova, Belgrade, Serbia'));
   });
+
+  it.each([
+    ['no photo', [], true, 'drawing'],
+    ['photos, near the screen', ['uploads/posts/a.jpg', 'uploads/posts/b.jpg'], true, 'photo'],
+    ['photos, far from the screen', ['uploads/posts/a.jpg'], false, 'drawing'],
+  ] as const)('with %s shows the %s', async (_name, photos, loadPhoto, shown) => {
+    const post = buildPost({ id: 3, photos: [...photos] });
+    await renderScreen(<PostCard post={post} onPress={jest.fn()} loadPhoto={loadPhoto} />);
+    const picture = screen.getByTestId(`post-card-${shown}-3`, { includeHiddenElements: true });
+    if (shown === 'photo') {
+      expect(picture.props.source).toEqual({ uri: expect.stringMatching(/\/uploads\/posts\/a\.jpg$/) });
+      expect(StyleSheet.flatten(picture.props.style)).toMatchObject({ width: '100%', height: 180 });
+      expect(picture.props.resizeMode).toBe('cover');
+    }
+  });
+
+  it('falls back to the category drawing when the photo cannot be loaded', async () => {
+    const post = buildPost({ id: 4, photos: ['uploads/posts/gone.jpg'] });
+    await renderScreen(<PostCard post={post} onPress={jest.fn()} />);
+    await act(async () => fireEvent(screen.getByTestId('post-card-photo-4', { includeHiddenElements: true }), 'error'));
+    expect(screen.getByTestId('post-card-drawing-4', { includeHiddenElements: true })).toBeTruthy();
+  });
 });

@@ -1,15 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useCurrentLanguage, useT } from '../../core/strings/CurrentLanguage';
 import { colors, fontFamily, typography } from '../../core/theme';
-import { categoryPicture } from '../../core/categoryPictures';
 import { formatRelativeTime } from '../../data/records/dates';
 import { importanceLevel } from '../../data/records/importance';
 import type { Post } from '../../data/records/Post';
 import type { LocationService } from '../../services/LocationService';
 import { useDisplayAddress } from '../../services/useDisplayAddress';
+import { CardPicture } from './CardPicture';
 import { CategoryChip } from './CategoryChip';
 import { ImportanceChip } from './ImportanceChip';
 
@@ -20,10 +20,12 @@ export interface PostCardProps {
   readonly onPress: (post: Post) => void;
   /** Where a missing address is looked up; the shared service by default. */
   readonly addressService?: LocationService;
+  /** False while the card is far from the screen: its photo waits (the drawing stands in). */
+  readonly loadPhoto?: boolean;
 }
 
 /** The card of one post in the feed and the profile's lists. */
-export const PostCard = memo(function PostCard({ post, onPress, addressService }: PostCardProps) {
+export const PostCard = memo(function PostCard({ post, onPress, addressService, loadPhoto = true }: PostCardProps) {
   const t = useT();
   const { language } = useCurrentLanguage();
   const address = useDisplayAddress(post, addressService);
@@ -38,7 +40,7 @@ export const PostCard = memo(function PostCard({ post, onPress, addressService }
     >
       <View style={[styles.stripe, { backgroundColor: level.color }]} testID="post-card-stripe" />
       <View style={styles.content}>
-        <Image source={categoryPicture(post.tag.name)} style={styles.picture} resizeMode="cover" aria-hidden />
+        <CardPicture post={post} load={loadPhoto} />
         <View style={styles.body}>
           <View style={styles.chips}>
             <CategoryChip tag={post.tag} />
@@ -98,7 +100,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   stripe: { width: 6 },
   content: { flex: 1 },
-  picture: { width: '100%', height: 180 },
   body: { padding: 12, gap: 8 },
   chips: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   votes: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', gap: 2 },

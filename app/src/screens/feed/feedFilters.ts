@@ -47,16 +47,19 @@ export type FeedItem =
   | { readonly kind: 'chips' }
   | { readonly kind: 'post'; readonly post: Post }
   | { readonly kind: 'noMatch' }
+  | { readonly kind: 'empty' }
   | { readonly kind: 'footer' };
 
 const HEADER_ITEMS: readonly FeedItem[] = [{ kind: 'picture' }, { kind: 'category' }, { kind: 'chips' }];
 
 /**
- * The rows for a loaded list with at least one post: three header rows, then the posts of the
- * level (all without one), then a footer while more pages exist; a level that matches nothing
- * gives the header rows and one message row.
+ * The rows for a loaded list: three header rows, then the posts of the level (all without one),
+ * then a footer while more pages exist. An empty page keeps the header rows (so that the filters
+ * and "All posts" stay reachable) and gives one empty-list row; a level that matches nothing gives
+ * the header rows and one message row.
  */
 export function feedItems(state: PostsLoaded, levelFilter: LevelNumber | undefined): readonly FeedItem[] {
+  if (state.posts.length === 0) return [...HEADER_ITEMS, { kind: 'empty' }];
   const visible =
     levelFilter === undefined
       ? state.posts

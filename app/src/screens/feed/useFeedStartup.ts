@@ -17,33 +17,52 @@ export interface FeedStartupHandlers {
   readonly onMoved: () => void;
 }
 
+/** Without a last known position, the first page waits this long for a fresh fix before it loads without one. */
+export const FRESH_FIX_WAIT_MS = 8000;
+
 /**
  * The position sequence of the feed, once per mount: permission (asked for when it may be), the
  * last known position, then the first load, then a fresh fix that reloads only when it moved.
- * Without location, or on any failure, the feed still becomes ready and loads.
+ * Without a last known position the first load waits (bounded) for the fresh fix, so that the feed
+ * does not ask for every report first and for the nearby ones a moment later. Without location, or
+ * on any failure, the feed still becomes ready and loads.
  */
 export async function runFeedStartup(
   location: FeedLocation,
   handlers: FeedStartupHandlers,
   isShown: () => boolean,
+  waitMs: number = FRESH_FIX_WAIT_MS,
 ): Promise<void> {
-  const fallback = () => {
-    if (isShown()) handlers.onReady();
+  let ready = false;
+  const becomeReady = () => {
+    if (ready || !isShown()) return;
+    ready = true;
+    handlers.onReady();
   };
   try {
-    if (!(await location.isServiceEnabled())) return fallback();
+    if (!(await location.isServiceEnabled())) return becomeReady();
     let permission = await location.checkPermission();
     if (permission === 'denied') permission = await location.requestPermission();
-    if (!hasLocationAccess(permission)) return fallback();
+    if (!hasLocationAccess(permission)) return becomeReady();
     const last = await location.lastKnownPosition();
     if (!isShown()) return;
-    if (last) handlers.onPosition(last.latitude, last.longitude);
-    handlers.onReady();
-    const current = await location.currentPosition('high');
+    if (last) {
+      handlers.onPosition(last.latitude, last.longitude);
+      becomeReady();
+    }
+    const waiting = last ? undefined : setTimeout(becomeReady, waitMs);
+    let current;
+    try {
+      current = await location.currentPosition('high');
+    } finally {
+      clearTimeout(waiting);
+    }
     if (!isShown()) return;
-    if (handlers.onPosition(current.latitude, current.longitude)) handlers.onMoved();
+    const moved = handlers.onPosition(current.latitude, current.longitude);
+    if (!ready) becomeReady();
+    else if (moved) handlers.onMoved();
   } catch {
-    fallback();
+    becomeReady();
   }
 }
 

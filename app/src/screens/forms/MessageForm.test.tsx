@@ -6,6 +6,7 @@ import { Pressable, Text } from 'react-native';
 import { deferred } from '../../../test/deferred';
 import { renderScreen } from '../../../test/renderScreen';
 import type { ApiResponse } from '../../core/api/ApiClient';
+import { NetworkException, ServerException } from '../../core/api/ApiException';
 import type { MultipartField } from '../../core/api/MultipartField';
 import { FakeImagePicker, pickedImage } from '../../platform/imagePicker/fake';
 import { FeedbackScreen } from './FeedbackScreen';
@@ -142,8 +143,10 @@ describe('FeedbackScreen', () => {
     await submit();
     expect(screen.getByTestId('form-submit')).toBeDisabled();
     expect(screen.getByTestId('form-submitting')).toBeTruthy();
-    await act(async () => answer.reject(new AxiosError('Request failed with status code 500', 'ERR_BAD_RESPONSE')));
-    expect(screen.getByText('Failed to submit feedback: AxiosError: Request failed with status code 500')).toBeTruthy();
+    await act(async () => answer.reject(new ServerException('Internal Server Error', 500)));
+    expect(
+      screen.getByText('Failed to submit feedback: The server could not do this just now. Try again in a moment.'),
+    ).toBeTruthy();
     expect(screen.getByTestId('form-submit')).not.toBeDisabled();
     expect(screen.getByTestId('form-message').props.value).toBe('Broken');
     expect(screen.getByTestId('form-picture')).toBeTruthy();
@@ -209,12 +212,18 @@ describe('ResolutionReportScreen', () => {
     expect(post).not.toHaveBeenCalled();
   });
 
-  it('puts its own failure text before the failure', async () => {
+  it.each([
+    [
+      new NetworkException(),
+      'Failed to submit report: No connection to the server. Check your internet and try again.',
+    ],
+    [new AxiosError('Network Error', 'ERR_NETWORK'), 'Failed to submit report: Something went wrong. Try again.'],
+  ])('puts its own failure text before a plain sentence for %s', async (failure, text) => {
     const { post, props } = setup();
-    post.mockRejectedValueOnce(new Error('offline'));
+    post.mockRejectedValueOnce(failure);
     await renderScreen(<ResolutionReportScreen {...props} postId={12} postText="Lamp" />);
     await typeMessage('Fixed');
     await submit();
-    expect(screen.getByText('Failed to submit report: Error: offline')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
   });
 });

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiClient, type ApiClient } from '../../core/api/ApiClient';
+import { reportFailure } from '../../core/failureText';
 import type { MultipartField } from '../../core/api/MultipartField';
 import { toFormData } from '../../core/api/toFormData';
 import type { StringKey } from '../../core/strings';
@@ -123,7 +124,7 @@ export function MessageForm({
     } catch (failure) {
       if (!mounted.current) return;
       setSubmitting(false);
-      messages.failure(`${t(config.failure)}: ${String(failure)}`);
+      messages.failure(`${t(config.failure)}: ${reportFailure(config.failure, failure)}`);
     }
   };
 

@@ -9,7 +9,7 @@ import { categoryChipLook, chipInk } from '../../data/records/category';
 import { categoryPicture } from '../../core/categoryPictures';
 import { importanceLevel, levelLabel } from '../../data/records/importance';
 import type { Post } from '../../data/records/Post';
-import { failureText } from '../../services/locationFlowMessages';
+import { reportFailure } from '../../core/failureText';
 import type { LocationService } from '../../services/LocationService';
 import { useDisplayAddress } from '../../services/useDisplayAddress';
 import { CategoryChip, chipStyles } from '../feed/CategoryChip';
@@ -36,7 +36,8 @@ function usePostById(repository: PostByIdSource, postId: number): Loaded {
     let open = true;
     repository.getPost(postId).then(
       (post) => open && setLoaded({ status: 'loaded', post: post ?? null, id: postId }),
-      (error: unknown) => open && setLoaded({ status: 'failed', message: failureText(error), id: postId }),
+      (error: unknown) =>
+        open && setLoaded({ status: 'failed', message: reportFailure('Failed to load post', error), id: postId }),
     );
     return () => {
       open = false;

@@ -4,6 +4,7 @@ import { NotFoundException } from '../../core/api/ApiException';
 import type { MapItemJson } from '../../data/PostRepository';
 import type { PostsEvent, PostsState } from '../../data/PostsController';
 import type { Post } from '../../data/records/Post';
+import { RecordFormatError } from '../../data/records/parseRecord';
 import { FakeGeocoder } from '../../platform/geocoder/fake';
 import { FakeLocationPlatform } from '../../platform/location/fake';
 import type { Position } from '../../platform/location/types';
@@ -386,6 +387,15 @@ describe('MapScreen post sheet', () => {
     await tapMarker(context, 13);
     await waitFor(() => expect(within(screen.getByTestId('map-post-sheet')).getByText('Post not found')).toBeTruthy());
     expect(screen.queryByTestId('view-details')).toBeNull();
+  });
+
+  it('shows a plain sentence, not the failure’s class, when the post cannot be read', async () => {
+    const context = setup();
+    context.repository.getPost.mockRejectedValueOnce(new RecordFormatError('Invalid Post at "id": expected number'));
+    await tapMarker(context, 13);
+    await waitFor(() =>
+      expect(within(screen.getByTestId('map-post-sheet')).getByText('Something went wrong. Try again.')).toBeTruthy(),
+    );
   });
 
   it('shows a progress indicator while the post loads', async () => {

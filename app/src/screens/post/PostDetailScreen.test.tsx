@@ -359,11 +359,69 @@ describe('PostDetailScreen location', () => {
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 
+  it('says that directions need the location permission when it is refused', async () => {
+    const context = setup();
+    context.device.permission = 'denied';
+    context.device.requestAnswer = 'denied';
+    await show(context);
+    await fireEvent.press(screen.getByTestId('detail-directions'));
+    await waitFor(() => expect(messageText()).toBe('Allow location access to get directions from where you are.'));
+    expect(context.links.openDirections).not.toHaveBeenCalled();
+  });
+
   it('says it could not open maps when no application takes the link', async () => {
     const context = setup({ links: { openDirections: jest.fn(async () => false) } });
     await show(context);
     await fireEvent.press(screen.getByTestId('detail-directions'));
     await waitFor(() => expect(messageText()).toBe('Could not open maps'));
     expect(within(screen.getByTestId('detail-directions')).getByText('Navigate Here')).toBeTruthy();
+  });
+});
+
+describe('PostDetailScreen vote distance', () => {
+  // The post stands at 44.8125, 20.4612.
+  const post = buildPost({ id: 5, latitude: 44.8125, longitude: 20.4612 });
+  const north = (metres: number, accuracy = 5) => ({
+    latitude: 44.8125 + metres / 111_320,
+    longitude: 20.4612,
+    accuracy,
+  });
+
+  it.each([
+    ['near', north(60), '60 m away', false],
+    ['just outside but within the fix’s accuracy', north(130, 40), '130 m away', false],
+    ['clearly too far', north(1500), 'You are 1.5 km away. Come within 100 m of the report to vote.', true],
+  ])(
+    '%s: shows the distance before the tap and lets the vote through unless clearly too far',
+    async (_name, where, text, refused) => {
+      const context = setup({ post });
+      context.device.lastKnown = where;
+      await show(context);
+      await waitFor(() => expect(screen.getByTestId('vote-distance')).toHaveTextContent(text));
+      expect(screen.getByTestId('vote-button').props.accessibilityState).toMatchObject({ disabled: refused });
+    },
+  );
+
+  it('follows the resident: a later position closer than the radius lets the vote through', async () => {
+    const context = setup({ post });
+    context.device.lastKnown = north(2500);
+    await show(context);
+    await waitFor(() =>
+      expect(screen.getByTestId('vote-button').props.accessibilityState).toMatchObject({ disabled: true }),
+    );
+    await act(async () => context.device.emit(north(40)));
+    expect(screen.getByTestId('vote-distance')).toHaveTextContent('40 m away');
+    expect(screen.getByTestId('vote-button').props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  it('shows no distance, and asks nothing, while location is not allowed', async () => {
+    const context = setup({ post });
+    context.device.permission = 'denied';
+    context.device.lastKnown = north(1500);
+    await show(context);
+    await act(async () => undefined);
+    expect(screen.queryByTestId('vote-distance')).toBeNull();
+    expect(context.device.operations).not.toContain('requestPermission');
+    expect(screen.getByTestId('vote-button').props.accessibilityState).toMatchObject({ disabled: false });
   });
 });

@@ -31,6 +31,7 @@ import { PhotoViewer } from './PhotoViewer';
 import { useDetailPost } from './useDetailPost';
 import { VoteButton } from './VoteButton';
 import { voteButtonState } from './voteButtonState';
+import { distanceText, useVoteDistance } from './useVoteDistance';
 
 const DOT_ACTIVE = '#FFC107';
 const DOT_INACTIVE = '#BDBDBD';
@@ -97,6 +98,7 @@ export function PostDetailScreen(props: PostDetailScreenProps) {
   const flagged = useFlagged(mounted);
   const [scrollY] = useState(() => new Animated.Value(0));
   const lookedUpAddress = useDisplayAddress(post, location);
+  const { distance, note: notePosition } = useVoteDistance(location, post);
 
   useEffect(() => {
     mounted.current = true;
@@ -139,6 +141,7 @@ export function PostDetailScreen(props: PostDetailScreenProps) {
       const outcome = await location.positionForFlow('vote');
       if (!mounted.current) return;
       if (!outcome.ok) return messages.failure(locationMessageText(outcome.message, t));
+      notePosition(outcome.position);
       const { latitude, longitude } = outcome.position;
       posts.add({ type: 'VotePost', postId: shownPost.id, latitude, longitude });
     });
@@ -213,9 +216,12 @@ export function PostDetailScreen(props: PostDetailScreenProps) {
             onReportResolved={signedIn && onReportResolved ? () => onReportResolved(shownPost) : undefined}
             voteButton={
               <VoteButton
-                state={voteButtonState(hasVoted, gettingLocationForVote, voting)}
+                state={voteButtonState(hasVoted, gettingLocationForVote, voting, distance?.clearlyTooFar)}
                 levelColor={level.color}
                 onPress={() => void vote()}
+                distance={
+                  distance ? { metres: distance.metres, text: distanceText(distance.metres, language) } : undefined
+                }
               />
             }
           />

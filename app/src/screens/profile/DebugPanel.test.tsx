@@ -145,7 +145,7 @@ describe('geofences', () => {
 
     await press('debug-geofence-1');
     expect(fixture.getPost).toHaveBeenLastCalledWith(13);
-    expect(screen.getByText('Failed to load post 13: NotFoundException: Post not found')).toBeTruthy();
+    expect(screen.getByText('Post not found')).toBeTruthy();
     expect(onOpenPost).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,7 +4,7 @@ import { buildPost, buildUser } from '../../../test/builders';
 import { deferred } from '../../../test/deferred';
 import { pageOf, profileFixture, type ProfileFixture } from '../../../test/profileFakes';
 import { renderScreen } from '../../../test/renderScreen';
-import { ApiException } from '../../core/api/ApiException';
+import { NetworkException } from '../../core/api/ApiException';
 import type { PostPage } from '../../data/PostRepository';
 import { NOTIFICATION_ENABLED_KEY, NOTIFICATION_MIN_LEVEL_KEY } from '../../services/NotificationPreferences';
 import { ProfileScreen, type ProfileScreenProps } from './ProfileScreen';
@@ -111,19 +111,20 @@ describe('opening and failures', () => {
   it.each([
     [
       'the user',
-      (fixture: ProfileFixture) => (fixture.source.user = new ApiException('Server down')),
-      'Failed to load profile: ApiException: Server down',
+      (fixture: ProfileFixture) => (fixture.source.user = new NetworkException()),
+      'No connection to the server. Check your internet and try again.',
     ],
     [
       'own posts',
       (fixture: ProfileFixture) => fixture.source.mine.set(1, new Error('boom')),
-      'Failed to load posts: Error: boom',
+      'Something went wrong. Try again.',
     ],
   ])('replaces the page by the error view when %s fails, until a Retry succeeds', async (_name, fail, message) => {
     const context = setup();
     fail(context.fixture);
     await show(context);
     expect(screen.getByTestId('profile-error')).toHaveTextContent(message, { exact: false });
+    expect(screen.getByTestId('profile-error')).not.toHaveTextContent(/Exception|Error/);
     expect(screen.queryByTestId('profile-page')).toBeNull();
 
     context.fixture.source.user = buildUser();
@@ -132,6 +133,17 @@ describe('opening and failures', () => {
     expect(screen.queryByTestId('profile-error')).toBeNull();
     expect(screen.getByTestId('post-card-1')).toBeTruthy();
     expect(context.fixture.source.calls.slice(-3)).toEqual(['me', 'my:1', 'voted:1']);
+  });
+
+  it('refreshes the user and both lists from the bar, as a pull would', async () => {
+    const context = setup();
+    context.fixture.source.mine.set(1, pageOf(posts(1, 1)));
+    await show(context);
+    expect(screen.getByTestId('post-card-1')).toBeTruthy();
+    context.fixture.source.mine.set(1, pageOf(posts(7, 1)));
+    await act(async () => fireEvent.press(screen.getByTestId('profile-refresh')));
+    expect(context.fixture.source.calls.slice(-3)).toEqual(['me', 'my:1', 'voted:1']);
+    expect(screen.getByTestId('post-card-7')).toBeTruthy();
   });
 
   it('shows the empty note of voted posts, and no message, when their first page fails', async () => {
@@ -212,7 +224,7 @@ describe('paging', () => {
     source.mine.set(1, pageOf(posts(1, 20), 1, 3)).set(2, new Error('page lost'));
     await show(context);
     await scrollTo(0);
-    expect(screen.getAllByText('Failed to load posts: Error: page lost')).toHaveLength(1);
+    expect(screen.getAllByText('Something went wrong. Try again.')).toHaveLength(1);
     expect(screen.getByTestId('profile-my-posts-count')).toHaveTextContent('20');
     expect(screen.getByTestId('post-card-20')).toBeTruthy();
 

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { reportFailure } from '../../core/failureText';
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, fontFamily, typography } from '../../core/theme';
 import { useMessages } from '../../ui/MessageBar';
@@ -48,7 +49,7 @@ export function nearEnd({ contentOffset, contentSize, layoutMeasurement }: Nativ
   return contentOffset.y >= maxOffset - LOAD_MORE_THRESHOLD;
 }
 
-function TitleBar({ onBack }: { readonly onBack: () => void }) {
+function TitleBar({ onBack, onRefresh }: { readonly onBack: () => void; readonly onRefresh: () => void }) {
   const t = useT();
   const insets = useSafeAreaInsets();
   return (
@@ -65,6 +66,16 @@ function TitleBar({ onBack }: { readonly onBack: () => void }) {
       <Text style={[typography.titleLarge, styles.title]} accessibilityRole="header" numberOfLines={1}>
         {t('my_profile')}
       </Text>
+      {/* Pull-to-refresh does nothing for a mouse: the bar offers the same. */}
+      <Pressable
+        testID="profile-refresh"
+        accessibilityRole="button"
+        accessibilityLabel={t('refresh_profile')}
+        onPress={onRefresh}
+        hitSlop={8}
+      >
+        <MaterialIcons name="refresh" size={24} color={colors.text} />
+      </Pressable>
     </View>
   );
 }
@@ -105,9 +116,9 @@ export function ProfileScreen({ onBack, onOpenPost, onOpenFeedback, services: gi
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       if (!nearEnd(event.nativeEvent)) return;
-      loadMore((error) => messages.failure(`${t('failed_to_load_posts')}: ${String(error)}`));
+      loadMore((error) => messages.failure(reportFailure('Failed to load more own posts', error)));
     },
-    [loadMore, messages, t],
+    [loadMore, messages],
   );
 
   const openOwnPost = useCallback(
@@ -125,7 +136,7 @@ export function ProfileScreen({ onBack, onOpenPost, onOpenFeedback, services: gi
         const post = await services.posts.getPost(postId);
         if (isOpen()) onOpenPost(post);
       } catch (error) {
-        if (isOpen()) messages.failure(`Failed to load post ${postId}: ${String(error)}`);
+        if (isOpen()) messages.failure(reportFailure(`Failed to load post ${postId}`, error));
       }
     },
     [services, onOpenPost, messages, isOpen],
@@ -191,7 +202,7 @@ export function ProfileScreen({ onBack, onOpenPost, onOpenFeedback, services: gi
 
   return (
     <View style={styles.screen}>
-      <TitleBar onBack={onBack} />
+      <TitleBar onBack={onBack} onRefresh={pullToRefresh} />
       {body}
       <BackgroundLocationDialog
         visible={settings.askingForBackgroundLocation}

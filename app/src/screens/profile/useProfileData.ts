@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
+import { reportFailure } from '../../core/failureText';
 import type { ProfileSource } from '../../data/ProfileRepository';
 import type { User } from '../../data/records/User';
 import { usePagedPosts, type PagedPosts } from './usePagedPosts';
@@ -50,14 +51,14 @@ export function useProfileData(profile: ProfileSource, isOpen: () => boolean): P
         .currentUser()
         .then(
           (loaded) => isOpen() && setUser(loaded),
-          (error: unknown) => fail(`Failed to load profile: ${String(error)}`),
+          (error: unknown) => fail(reportFailure('Failed to load profile', error)),
         )
         .then(() => isOpen() && setLoadingProfile(false)),
     [profile, isOpen, fail],
   );
 
   const reloadMine = useCallback(
-    () => loadFirstMine().catch((error: unknown) => fail(`Failed to load posts: ${String(error)}`)),
+    () => loadFirstMine().catch((error: unknown) => fail(reportFailure('Failed to load own posts', error))),
     [loadFirstMine, fail],
   );
   const reloadVoted = useCallback(() => loadFirstVoted().catch(() => undefined), [loadFirstVoted]);

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { NetworkException } from '../../core/api/ApiException';
 import type { PostsEvent, PostsState } from '../../data/PostsController';
 import type { Post } from '../../data/records/Post';
 import type { Tag } from '../../data/records/Tag';
@@ -12,6 +13,7 @@ import { LocationService } from '../../services/LocationService';
 import { buildAddressRecord, buildPost, buildTag } from '../../../test/builders';
 import { deferred } from '../../../test/deferred';
 import { FakeController } from '../../../test/FakeController';
+import { pageOf } from '../../../test/profileFakes';
 import { renderMapScreen } from '../../../test/renderScreen';
 import { LOCATION_ERROR_COLOR } from './LocationRow';
 import { ReportWizardScreen, type ReportWizardScreenProps } from './ReportWizardScreen';
@@ -35,15 +37,17 @@ function setup(tags: readonly Tag[] = [buildTag(), buildTag({ id: 2, name: 'Graf
   };
   const picker = new FakeImagePicker();
   const map = createFakeTileMap();
+  const voted = { votedPosts: jest.fn(async (_page: number) => pageOf([])) };
   const props: ReportWizardScreenProps = {
     posts,
     repository,
     location: new LocationService(device, geocoder, new Map()),
     imagePicker: picker,
+    voted,
     onClose: jest.fn(),
     onOpenPost: jest.fn(),
   };
-  return { posts, device, geocoder, repository, picker, map, props };
+  return { posts, device, geocoder, repository, picker, map, voted, props };
 }
 
 type Context = ReturnType<typeof setup>;
@@ -104,9 +108,11 @@ describe('ReportWizardScreen opening', () => {
     jest.useFakeTimers();
     try {
       const context = setup();
-      context.repository.tags.mockRejectedValueOnce(new Error('offline'));
+      context.repository.tags.mockRejectedValueOnce(new NetworkException());
       await open(context);
-      expect(messageText()).toBe('Failed to load categories: offline');
+      expect(messageText()).toBe(
+        'Failed to load categories: No connection to the server. Check your internet and try again.',
+      );
       expect(screen.getByText('Select a category')).toBeTruthy();
       await describeIssue('A long enough description');
       await submitAndAnswer(null);
@@ -144,6 +150,17 @@ describe('ReportWizardScreen description rule', () => {
     expect(screen.getByTestId('description-error').props.children).toBe(error);
     expect(screen.queryByTestId('guidelines-dialog')).toBeNull();
     expect(context.posts.events).toEqual([]);
+  });
+
+  it('takes a shown error away as soon as the text becomes valid, and shows the next rule as it is typed', async () => {
+    const context = setup();
+    await open(context);
+    await submitAndAnswer(null);
+    expect(screen.getByTestId('description-error').props.children).toBe('Please describe the issue');
+    await describeIssue('Pothole');
+    expect(screen.getByTestId('description-error').props.children).toBe('Description must be at least 10 characters');
+    await describeIssue('Pothole in the road');
+    expect(screen.getByTestId('description-error').props.children).toBe('');
   });
 
   it('accepts exactly 10 characters after trimming and sends the trimmed text', async () => {
@@ -207,7 +224,24 @@ describe('ReportWizardScreen submission', () => {
     expect(screen.getByTestId('submit-report').props.accessibilityState).toMatchObject({ disabled: true });
     await act(async () => context.posts.push({ type: 'PostCreated', post: buildPost({ id: 99 }) }));
     expect(context.props.onClose).toHaveBeenCalledTimes(1);
-    expect(messageText()).toBe('Post created successfully!');
+    expect(messageText()).toBe(
+      'Report sent. It appears in the feed once a moderator approves it; until then your profile shows it as pending.',
+    );
+  });
+
+  it('shows the upload’s progress under the button while the report is on its way, and hides it on a failure', async () => {
+    const context = setup();
+    await open(context);
+    await describeIssue('Water leaking from a pipe');
+    await submitAndAnswer('accept');
+    await act(async () => context.posts.push({ type: 'PostCreating' }));
+    expect(screen.getByTestId('upload-progress')).toHaveTextContent('Uploading… 0%');
+    await act(async () => context.posts.push({ type: 'PostCreating', progress: 0.42 }));
+    const bar = screen.getByTestId('upload-progress');
+    expect(bar).toHaveTextContent('Uploading… 42%');
+    expect(bar.props['aria-valuenow']).toBe(42);
+    await act(async () => context.posts.push({ type: 'PostCreateError', message: 'Too large' }));
+    expect(screen.queryByTestId('upload-progress')).toBeNull();
   });
 
   it('keeps everything entered after PostCreateError and shows its message', async () => {
@@ -231,18 +265,18 @@ describe('ReportWizardScreen submission', () => {
     await open(context);
     await describeIssue('Water leaking from a pipe');
     await submitAndAnswer('accept');
-    expect(messageText()).toBe('Failed to submit: controller closed');
+    expect(messageText()).toBe('Failed to submit: Something went wrong. Try again.');
     expect(screen.getByTestId('wizard-top-submit')).toBeTruthy();
   });
 });
 
 describe('ReportWizardScreen location', () => {
-  it('shows "Exception: Location services are disabled" in red and submit stops at the GPS message', async () => {
+  it('says in red that location services are off, and submit stops at the GPS message', async () => {
     const context = setup();
     context.device.serviceEnabled = false;
     await open(context);
     const error = screen.getByTestId('location-error');
-    expect(error.props.children).toBe('Exception: Location services are disabled');
+    expect(error.props.children).toBe('Location services are disabled. Please enable GPS.');
     expect(error).toHaveStyle({ color: LOCATION_ERROR_COLOR });
     expect(context.map.renders).toEqual([]);
     await describeIssue('Pothole next to the bus stop');
@@ -252,9 +286,13 @@ describe('ReportWizardScreen location', () => {
   });
 
   it.each([
-    ['denied', 'denied', 'Exception: Location permission denied'],
-    ['permanently denied', 'deniedPermanently', 'Exception: Location permission permanently denied'],
-  ] as const)('names a permission %s with the exception prefix', async (_name, answer, text) => {
+    ['denied', 'denied', 'Location permission denied'],
+    [
+      'permanently denied',
+      'deniedPermanently',
+      'Location permission permanently denied. Please enable it in settings.',
+    ],
+  ] as const)('names a permission %s in plain words', async (_name, answer, text) => {
     const context = setup();
     context.device.permission = 'denied';
     context.device.requestAnswer = answer;
@@ -267,7 +305,9 @@ describe('ReportWizardScreen location', () => {
     await open(context);
     context.device.failOn('currentPosition', new Error('No fix available'));
     await fireEvent.press(screen.getByTestId('refresh-location'));
-    await waitFor(() => expect(screen.getByTestId('location-error').props.children).toBe('No fix available'));
+    await waitFor(() =>
+      expect(screen.getByTestId('location-error').props.children).toBe('Failed to get location: No fix available'),
+    );
     await describeIssue('Pothole next to the bus stop');
     await submitAndAnswer('accept');
     expect(createEvents(context.posts)[0]).toMatchObject({
@@ -345,6 +385,41 @@ describe('ReportWizardScreen similar reports', () => {
     return within(screen.getByTestId('similar-sheet'));
   }
 
+  it('lists the reports of the chosen category first and marks those already voted on, without a Vote button', async () => {
+    const context = setup([buildTag(), buildTag({ id: 2, name: 'Graffiti' })]);
+    context.repository.nearbyPosts.mockResolvedValue([
+      buildPost({ id: 7, tag: buildTag({ id: 2, name: 'Graffiti' }) }),
+      buildPost({ id: 8 }),
+      buildPost({ id: 9 }),
+    ]);
+    context.voted.votedPosts.mockImplementation(async (page: number) =>
+      page === 1 ? pageOf([buildPost({ id: 30 })], 1, 2) : pageOf([buildPost({ id: 9 })], 2, 2),
+    );
+    await open(context);
+    await waitFor(() => expect(screen.getByTestId('similar-banner')).toBeTruthy());
+    await fireEvent.press(screen.getByTestId('similar-banner'));
+    const sheet = within(screen.getByTestId('similar-sheet'));
+    const order = sheet.getAllByTestId(/^similar-post-\d+$/).map((card) => card.props.testID);
+    expect(order).toEqual(['similar-post-8', 'similar-post-9', 'similar-post-7']);
+    await waitFor(() =>
+      expect(sheet.getByTestId('similar-voted-9')).toHaveTextContent('You already voted', { exact: false }),
+    );
+    expect(sheet.queryByTestId('similar-vote-9')).toBeNull();
+    expect(sheet.getByTestId('similar-vote-8')).toBeTruthy();
+    expect(context.voted.votedPosts.mock.calls.map(([page]) => page)).toEqual([1, 2]);
+  });
+
+  it('marks a report voted on from the sheet once the vote is recorded', async () => {
+    const context = setup();
+    let sheet = await openSheet(context);
+    await fireEvent.press(sheet.getByTestId('similar-vote-4'));
+    await act(async () => context.posts.push({ type: 'PostVoted', postId: 4, importance: 2 }));
+    await fireEvent.press(screen.getByTestId('similar-banner'));
+    sheet = within(screen.getByTestId('similar-sheet'));
+    expect(sheet.getByTestId('similar-voted-4')).toBeTruthy();
+    expect(sheet.queryByTestId('similar-vote-4')).toBeNull();
+  });
+
   it('lists the nearby reports in order under the counted title', async () => {
     const sheet = await openSheet(setup());
     expect(sheet.getByText('2 Similar Reports Nearby')).toBeTruthy();
@@ -361,6 +436,27 @@ describe('ReportWizardScreen similar reports', () => {
     ]);
     expect(screen.queryByTestId('similar-sheet')).toBeNull();
     expect(messageText()).toBe('Voting on existing report...');
+  });
+
+  it.each<[string, PostsState, string]>([
+    ['recorded', { type: 'PostVoted', postId: 4, importance: 2.5 }, 'Vote recorded! New importance: 2.5'],
+    ['refused', { type: 'PostVoteError', postId: 4, message: 'You must be within 100 m' }, 'You must be within 100 m'],
+  ])('tells the outcome of its vote once when it is %s', async (_name, outcome, text) => {
+    jest.useFakeTimers();
+    try {
+      const context = setup();
+      const sheet = await openSheet(context);
+      await fireEvent.press(sheet.getByTestId('similar-vote-4'));
+      await act(async () => context.posts.push(outcome));
+      await act(async () => jest.advanceTimersByTimeAsync(2000));
+      expect(messageText()).toBe(text);
+      await act(async () => context.posts.push({ type: 'PostVoting', postId: 4 }));
+      await act(async () => context.posts.push(outcome));
+      await act(async () => jest.advanceTimersByTimeAsync(4000));
+      expect(screen.queryByTestId('message-bar')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('opens a tapped report in the detail and closes the sheet', async () => {

@@ -1,20 +1,22 @@
-import { useState } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Controller } from '../../core/controller';
+import { reportFailure } from '../../core/failureText';
+import { fill } from '../../core/strings/fill';
 import type { StringKey } from '../../core/strings';
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, fieldBorder, typography } from '../../core/theme';
 import { messageColors, useMessages } from '../../ui/MessageBar';
 import { useControllerListener } from '../../core/useController';
 import { PostRepository } from '../../data/PostRepository';
+import { ProfileRepository } from '../../data/ProfileRepository';
 import type { PostsEvent, PostsState } from '../../data/PostsController';
 import { categoryPicture } from '../../core/categoryPictures';
 import type { Post } from '../../data/records/Post';
 import { imagePicker as deviceImagePicker } from '../../platform/imagePicker';
 import type { ImagePickerPlatform } from '../../platform/imagePicker/types';
-import { failureText } from '../../services/locationFlowMessages';
-import { locationService, type LocationService } from '../../services/LocationService';
+import { locationMessageText, locationService, type LocationService } from '../../services/LocationService';
 import { CategorySelector } from './CategorySelector';
 import { CategorySelectorSheet } from './CategorySelectorSheet';
 import { descriptionError, MAX_DESCRIPTION_LENGTH } from './descriptionRule';
@@ -22,6 +24,7 @@ import { GuidelinesDialog } from './GuidelinesDialog';
 import { LocationPreview } from './LocationPreview';
 import { LocationRow } from './LocationRow';
 import { PhotoRow } from './PhotoRow';
+import { similarFirst, useVotedAmong, type VotedSource } from './similarReports';
 import { SimilarReportsBanner } from './SimilarReportsBanner';
 import { SimilarReportsSheet } from './SimilarReportsSheet';
 import { StepCard } from './StepCard';
@@ -44,6 +47,8 @@ export interface ReportWizardScreenProps {
   readonly repository?: WizardSource;
   readonly location?: LocationService;
   readonly imagePicker?: ImagePickerPlatform;
+  /** The resident's voted reports, to mark the nearby ones already voted on. */
+  readonly voted?: VotedSource;
   /** Leaves the wizard. */
   readonly onClose: () => void;
   /** Opens the detail of a nearby report with the same controller. */
@@ -51,6 +56,9 @@ export interface ReportWizardScreenProps {
 }
 
 type Sheet = 'categories' | 'similar' | null;
+
+/** The steps a submission can stop at, in the order they are checked. */
+type InvalidStep = 'describe' | 'type' | 'location';
 
 const orAbsent = (value: string | null): string | undefined => value ?? undefined;
 
@@ -62,36 +70,76 @@ export function ReportWizardScreen(props: ReportWizardScreenProps) {
   const [repository] = useState<WizardSource>(() => props.repository ?? new PostRepository());
   const [location] = useState(() => props.location ?? locationService());
   const picker = props.imagePicker ?? deviceImagePicker;
+  const [votedSource] = useState<VotedSource>(() => props.voted ?? new ProfileRepository());
 
   const [text, setText] = useState('');
   const [textError, setTextError] = useState<StringKey | null>(null);
   const [sheet, setSheet] = useState<Sheet>(null);
   const [askingGuidelines, setAskingGuidelines] = useState(false);
   const [submitting, setSubmitting] = useState(false);
+  /** The share of the upload sent, while the report is on its way. */
+  const [upload, setUpload] = useState<number | null>(null);
+  const scroll = useRef<ScrollView>(null);
+  const description = useRef<TextInput>(null);
+  const stepTops = useRef<Partial<Record<InvalidStep, number>>>({});
+  const votingOn = useRef<number | null>(null);
 
   const tags = useWizardTags(repository, (failure) => messages.failure(`${t('failed_to_load_tags')}: ${failure}`));
   const place = useWizardLocation(location, repository);
+  const votedNearby = useVotedAmong(votedSource, place.nearbyPosts);
+  const [votedHere, setVotedHere] = useState<ReadonlySet<number>>(() => new Set());
+  const similar = similarFirst(place.nearbyPosts, tags.selected?.id);
   const notice = (message: string, durationMs = 4000) =>
     messages.show({ text: message, color: messageColors.neutral, durationMs });
   const photos = usePhotoPicking(picker, { t, notice, failure: messages.failure });
 
   useControllerListener(posts, (state) => {
-    if (state.type === 'PostCreated') {
+    // The outcome of a vote sent from here is told here, once (the feed only takes the changed list).
+    if ((state.type === 'PostVoted' || state.type === 'PostVoteError') && state.postId === votingOn.current) {
+      votingOn.current = null;
+      if (state.type === 'PostVoted') {
+        const { postId } = state;
+        setVotedHere((ids) => new Set([...ids, postId]));
+        messages.success(fill(t('vote_recorded'), { value: state.importance.toFixed(1) }));
+      } else {
+        messages.failure(state.message);
+      }
+    } else if (state.type === 'PostCreating') {
+      setUpload(state.progress ?? 0);
+    } else if (state.type === 'PostCreated') {
+      setUpload(null);
       onClose();
-      messages.success(t('post_created'));
+      // The report is not in the feed until a moderator approves it: say so, and where it can be seen meanwhile.
+      messages.success(t('post_created_pending'), 6000);
     } else if (state.type === 'PostCreateError') {
       setSubmitting(false);
+      setUpload(null);
       messages.failure(state.message);
     }
   });
 
+  const changeText = (next: string) => {
+    setText(next);
+    // A shown error follows the text at once: it goes as soon as the text is valid.
+    if (textError !== null) setTextError(descriptionError(next));
+  };
+
+  /** Brings the first step that needs the resident into view, with the keyboard on the text when that is it. */
+  const showStep = (step: InvalidStep) => {
+    scroll.current?.scrollTo({ y: Math.max((stepTops.current[step] ?? 0) - 8, 0), animated: true });
+    if (step === 'describe') description.current?.focus();
+  };
+
   const submit = () => {
     const problem = descriptionError(text);
     setTextError(problem);
-    if (problem) return;
-    if (!tags.selected) {
+    if (problem) {
+      showStep('describe');
+    } else if (!tags.selected) {
+      showStep('type');
       messages.failure(t('select_category_required'));
     } else if (!place.position) {
+      showStep('location');
       messages.failure(t('location_unavailable_gps'));
     } else {
       setAskingGuidelines(true);
@@ -118,7 +166,7 @@ export function ReportWizardScreen(props: ReportWizardScreenProps) {
       });
     } catch (error) {
       setSubmitting(false);
-      messages.failure(`${t('failed_to_submit')}: ${failureText(error)}`);
+      messages.failure(`${t('failed_to_submit')}: ${reportFailure('Failed to submit', error)}`);
     }
   };
 
@@ -130,6 +178,7 @@ export function ReportWizardScreen(props: ReportWizardScreenProps) {
   const voteInstead = (post: Post) => {
     const { position } = place;
     if (!position) return;
+    votingOn.current = post.id;
     posts.add({ type: 'VotePost', postId: post.id, latitude: position.latitude, longitude: position.longitude });
     setSheet(null);
     notice(t('voting_existing'), VOTING_NOTICE_MS);
@@ -153,12 +202,22 @@ export function ReportWizardScreen(props: ReportWizardScreenProps) {
           />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Image source={HEADER_PICTURE} style={styles.header} resizeMode="contain" aria-hidden />
-          <StepCard step={1} title={t('step_describe_title')} description={t('step_describe_desc')}>
-            <DescriptionField text={text} error={textError} onChange={setText} />
+          <StepCard
+            step={1}
+            title={t('step_describe_title')}
+            description={t('step_describe_desc')}
+            onTop={(y) => (stepTops.current.describe = y)}
+          >
+            <DescriptionField inputRef={description} text={text} error={textError} onChange={changeText} />
           </StepCard>
-          <StepCard step={2} title={t('step_type_title')} description={t('step_type_desc')}>
+          <StepCard
+            step={2}
+            title={t('step_type_title')}
+            description={t('step_type_desc')}
+            onTop={(y) => (stepTops.current.type = y)}
+          >
             <CategorySelector selected={tags.selected} onPress={() => setSheet('categories')} />
             {tags.selected ? (
               <Image
@@ -170,7 +229,12 @@ export function ReportWizardScreen(props: ReportWizardScreenProps) {
               />
             ) : null}
           </StepCard>
-          <StepCard step={3} title={t('step_location_title')} description={t('step_location_desc')}>
+          <StepCard
+            step={3}
+            title={t('step_location_title')}
+            description={t('step_location_desc')}
+            onTop={(y) => (stepTops.current.location = y)}
+          >
             <LocationStep place={place} onOpenSimilar={() => setSheet('similar')} />
           </StepCard>
           <StepCard step={4} title={t('photos')} description={t('step_photos_desc')}>
@@ -189,6 +253,7 @@ export function ReportWizardScreen(props: ReportWizardScreenProps) {
             ) : null}
             <Text style={typography.labelLarge}>{t('submit_report')}</Text>
           </Pressable>
+          {upload !== null ? <UploadProgress share={upload} /> : null}
         </ScrollView>
       )}
       <CategorySelectorSheet
@@ -203,7 +268,8 @@ export function ReportWizardScreen(props: ReportWizardScreenProps) {
       />
       <SimilarReportsSheet
         visible={sheet === 'similar'}
-        posts={place.nearbyPosts}
+        posts={similar}
+        voted={new Set([...votedNearby, ...votedHere])}
         canVote={place.position !== null}
         onOpen={openNearby}
         onVote={voteInstead}
@@ -214,11 +280,35 @@ export function ReportWizardScreen(props: ReportWizardScreenProps) {
   );
 }
 
+function UploadProgress({ share }: { readonly share: number }) {
+  const t = useT();
+  const percent = Math.round(share * 100);
+  const label = fill(t('upload_progress'), { n: percent });
+  return (
+    <View
+      style={styles.upload}
+      testID="upload-progress"
+      accessibilityRole="progressbar"
+      accessibilityLabel={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+    >
+      <View style={styles.uploadTrack}>
+        <View style={[styles.uploadBar, { width: `${percent}%` }]} />
+      </View>
+      <Text style={typography.bodySmall}>{label}</Text>
+    </View>
+  );
+}
+
 function DescriptionField({
+  inputRef,
   text,
   error,
   onChange,
 }: {
+  readonly inputRef: RefObject<TextInput | null>;
   readonly text: string;
   readonly error: StringKey | null;
   readonly onChange: (text: string) => void;
@@ -229,6 +319,7 @@ function DescriptionField({
   return (
     <View style={styles.field}>
       <TextInput
+        ref={inputRef}
         testID="report-description"
         accessibilityLabel={t('step_describe_title')}
         value={text}
@@ -260,11 +351,12 @@ function LocationStep({
   readonly place: WizardLocation;
   readonly onOpenSimilar: () => void;
 }) {
+  const t = useT();
   return (
     <View style={styles.locationStep}>
       <LocationRow
         detecting={place.detecting}
-        error={place.error}
+        error={place.error ? locationMessageText(place.error, t) : null}
         hasPosition={place.position !== null}
         addressLine={wizardAddressLine(place.address)}
         onRefresh={place.refresh}
@@ -294,6 +386,9 @@ const styles = StyleSheet.create({
   fieldFooter: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   fieldError: { flex: 1, color: colors.error },
   locationStep: { gap: 12 },
+  upload: { marginHorizontal: 16, marginTop: 12, gap: 6 },
+  uploadTrack: { height: 6, borderRadius: 3, backgroundColor: colors.border, overflow: 'hidden' },
+  uploadBar: { height: 6, borderRadius: 3, backgroundColor: colors.primary },
   submit: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -11,12 +11,14 @@ import type { Post } from '../../data/records/Post';
 interface Props {
   readonly post: Post;
   readonly canVote: boolean;
+  /** The resident voted on it already: marked, and no Vote button. */
+  readonly voted?: boolean;
   readonly onOpen: () => void;
   readonly onVote: () => void;
 }
 
 /** One nearby report in the similar-reports sheet, framed in its level colour. */
-export function SimilarReportCard({ post, canVote, onOpen, onVote }: Props) {
+export function SimilarReportCard({ post, canVote, voted = false, onOpen, onVote }: Props) {
   const t = useT();
   const { language } = useCurrentLanguage();
   const level = importanceLevel(post.importanceValue);
@@ -50,22 +52,31 @@ export function SimilarReportCard({ post, canVote, onOpen, onVote }: Props) {
           <MaterialIcons name="person" size={16} color={colors.textMuted} />
           <Text style={typography.bodySmall}>{post.authorUsername}</Text>
         </View>
-        <Pressable
-          testID={`similar-vote-${post.id}`}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !canVote }}
-          disabled={!canVote}
-          onPress={onVote}
-          style={[styles.vote, { backgroundColor: level.color }, !canVote && styles.disabled]}
-        >
-          <Text style={styles.voteText}>{t('vote')}</Text>
-        </Pressable>
+        {voted ? (
+          <View style={styles.votedMark} testID={`similar-voted-${post.id}`}>
+            <MaterialIcons name="check-circle" size={16} color={colors.successText} />
+            <Text style={[typography.bodySmall, styles.votedText]}>{t('similar_already_voted')}</Text>
+          </View>
+        ) : (
+          <Pressable
+            testID={`similar-vote-${post.id}`}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !canVote }}
+            disabled={!canVote}
+            onPress={onVote}
+            style={[styles.vote, { backgroundColor: level.color }, !canVote && styles.disabled]}
+          >
+            <Text style={styles.voteText}>{t('vote')}</Text>
+          </Pressable>
+        )}
       </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  votedMark: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  votedText: { color: colors.successText, fontFamily: fontFamily.semiBold },
   card: { padding: 12, gap: 8, borderRadius: 12, borderWidth: 2, backgroundColor: colors.surface },
   chips: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   chip: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 12, flexShrink: 1 },

@@ -12,13 +12,15 @@ interface Props {
   readonly visible: boolean;
   readonly posts: readonly Post[];
   readonly canVote: boolean;
+  /** Ids of the reports the resident has voted on. */
+  readonly voted?: ReadonlySet<number>;
   readonly onOpen: (post: Post) => void;
   readonly onVote: (post: Post) => void;
   readonly onClose: () => void;
 }
 
-/** The reports near the new one, in the order received, each to open or to vote on instead. */
-export function SimilarReportsSheet({ visible, posts, canVote, onOpen, onVote, onClose }: Props) {
+/** The reports near the new one, in the order given, each to open or to vote on instead. */
+export function SimilarReportsSheet({ visible, posts, canVote, voted, onOpen, onVote, onClose }: Props) {
   const t = useT();
   return (
     <DraggableSheet visible={visible} heights={HEIGHTS} onClose={onClose} testID="similar-sheet">
@@ -31,7 +33,13 @@ export function SimilarReportsSheet({ visible, posts, canVote, onOpen, onVote, o
         keyExtractor={(post) => String(post.id)}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => (
-          <SimilarReportCard post={item} canVote={canVote} onOpen={() => onOpen(item)} onVote={() => onVote(item)} />
+          <SimilarReportCard
+            post={item}
+            canVote={canVote}
+            voted={voted?.has(item.id) ?? false}
+            onOpen={() => onOpen(item)}
+            onVote={() => onVote(item)}
+          />
         )}
       />
       <Pressable testID="continue-creating" accessibilityRole="button" onPress={onClose} style={styles.continue}>

@@ -9,12 +9,18 @@ interface Props {
   readonly description: string;
   readonly children: ReactNode;
   readonly testID?: string;
+  /** Hears the card's top within the scrolled content. */
+  readonly onTop?: (y: number) => void;
 }
 
 /** One numbered step of the wizard: a circled number, its title and hint, then its content. */
-export function StepCard({ step, title, description, children, testID }: Props) {
+export function StepCard({ step, title, description, children, testID, onTop }: Props) {
   return (
-    <View style={styles.card} testID={testID}>
+    <View
+      style={styles.card}
+      testID={testID}
+      onLayout={onTop ? (event) => onTop(event.nativeEvent.layout.y) : undefined}
+    >
       <View style={styles.header}>
         <View style={styles.number}>
           <Text style={styles.numberText}>{step}</Text>

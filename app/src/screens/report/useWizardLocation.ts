@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Post } from '../../data/records/Post';
 import { NO_ADDRESS_PARTS, type AddressParts } from '../../services/addressLines';
-import type { LocationService, Position, PositionOutcome } from '../../services/LocationService';
+import type { LocationMessage, LocationService, Position } from '../../services/LocationService';
 
 /** The backend call behind the similar-reports banner. */
 export type NearbySource = { nearbyPosts(latitude: number, longitude: number): Promise<readonly Post[]> };
@@ -11,7 +11,8 @@ export interface WizardLocation {
   readonly position: Position | null;
   readonly detecting: boolean;
   /** The last run's failure, as the location step shows it. */
-  readonly error: string | null;
+  /** Why the last run found no position, in the resident's words. */
+  readonly error: LocationMessage | null;
   readonly address: AddressParts;
   readonly nearbyPosts: readonly Post[];
   /** Starts a new run, also while one is still going. */
@@ -21,20 +22,9 @@ export interface WizardLocation {
 /** Where each step of a run writes its result. */
 interface RunWrites {
   readonly located: (position: Position) => void;
-  readonly failed: (text: string) => void;
+  readonly failed: (message: LocationMessage) => void;
   readonly addressed: (parts: AddressParts) => void;
   readonly nearby: (posts: readonly Post[]) => void;
-}
-
-type Refusal = Extract<PositionOutcome, { readonly ok: false }>;
-
-/**
- * The wizard's three refusals are raised as plain exceptions, so the step reads them with the
- * exception prefix; any other failure shows its own text.
- */
-function refusalText(outcome: Refusal): string {
-  const text = 'text' in outcome.message ? outcome.message.text : outcome.message.key;
-  return outcome.reason === 'failure' ? text : `Exception: ${text}`;
 }
 
 /**
@@ -50,7 +40,7 @@ async function runLocation(
 ): Promise<void> {
   const outcome = await location.positionForFlow('reportLocation');
   if (!isShown()) return;
-  if (!outcome.ok) return writes.failed(refusalText(outcome));
+  if (!outcome.ok) return writes.failed(outcome.message);
   const { latitude, longitude } = outcome.position;
   writes.located(outcome.position);
   const parts = await location.reverseGeocode(latitude, longitude);
@@ -72,7 +62,7 @@ export function useWizardLocation(location: LocationService, source: NearbySourc
   const [position, setPosition] = useState<Position | null>(null);
   // The first run starts as the screen opens.
   const [detecting, setDetecting] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<LocationMessage | null>(null);
   const [address, setAddress] = useState<AddressParts>(NO_ADDRESS_PARTS);
   const [nearbyPosts, setNearbyPosts] = useState<readonly Post[]>([]);
   const mounted = useRef(true);
@@ -83,9 +73,9 @@ export function useWizardLocation(location: LocationService, source: NearbySourc
         setPosition(found);
         setDetecting(false);
       },
-      failed: (text) => {
+      failed: (message) => {
         setDetecting(false);
-        setError(text);
+        setError(message);
       },
       addressed: setAddress,
       nearby: setNearbyPosts,

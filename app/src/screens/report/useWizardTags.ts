@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { Tag } from '../../data/records/Tag';
-import { failureText } from '../../services/locationFlowMessages';
+import { reportFailure as describeFailure } from '../../core/failureText';
 
 export type TagSource = { tags(): Promise<readonly Tag[]> };
 
@@ -14,7 +14,7 @@ export interface WizardTags {
 
 /**
  * The categories, loaded once when the wizard opens; the first one is chosen at once. A failure
- * leaves the list empty and is handed to `onFailure` with its text.
+ * leaves the list empty and is handed to `onFailure` as a plain sentence.
  */
 export function useWizardTags(source: TagSource, onFailure: (text: string) => void): WizardTags {
   const [tags, setTags] = useState<readonly Tag[]>([]);
@@ -37,7 +37,7 @@ export function useWizardTags(source: TagSource, onFailure: (text: string) => vo
       (error: unknown) => {
         if (!shown) return;
         setLoading(false);
-        reportFailure.current(failureText(error));
+        reportFailure.current(describeFailure('Failed to load tags', error));
       },
     );
     return () => {

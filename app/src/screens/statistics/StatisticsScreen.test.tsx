@@ -122,7 +122,7 @@ describe('states', () => {
     const { source } = await renderStatistics(({ source: fake }) => {
       fake.answer = () => Promise.reject(new ApiException('Database down', 500));
     });
-    expect(screen.getByText('Database down')).toBeTruthy();
+    expect(screen.getByText('The server could not do this just now. Try again in a moment.')).toBeTruthy();
     source.answer = () => buildSummary({ totalPosts: 2, postsByTag: [{ tag: 'Pothole', color: '#ff0000', count: 2 }] });
     await fireEvent.press(screen.getByText('Retry'));
     await act(settle);
@@ -141,7 +141,7 @@ describe('states', () => {
     expect(screen.getByText('Posts by Category')).toBeTruthy();
     expect(screen.queryByTestId('statistics-retry')).toBeNull();
     expect(screen.getByTestId('message-bar')).toHaveTextContent(
-      'Connection failed. Please check your internet. Showing the figures loaded earlier.',
+      'No connection to the server. Check your internet and try again. Showing the figures loaded earlier.',
     );
     expect(screen.getByTestId('distance-all')).toBeSelected();
 

@@ -1,0 +1,47 @@
+import { useState } from 'react';
+import { Image, StyleSheet } from 'react-native';
+
+import { categoryPicture } from '../../core/categoryPictures';
+import { photoUrl } from '../../data/records/photoUrl';
+import type { Post } from '../../data/records/Post';
+
+interface Props {
+  readonly post: Post;
+  /** False until the card has come near the screen: the photo is fetched only then. */
+  readonly load: boolean;
+}
+
+/**
+ * The top of a feed card: the report's first photo, cropped to the card's width and picture height, or the
+ * category's drawing while the photo is not to be loaded yet, when there is none, or when it fails to load.
+ */
+export function CardPicture({ post, load }: Props) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const first = post.photos[0];
+  const uri = first === undefined ? undefined : photoUrl(first);
+  if (uri !== undefined && load && failed !== uri) {
+    return (
+      <Image
+        source={{ uri }}
+        style={styles.picture}
+        resizeMode="cover"
+        onError={() => setFailed(uri)}
+        testID={`post-card-photo-${post.id}`}
+        aria-hidden
+      />
+    );
+  }
+  return (
+    <Image
+      source={categoryPicture(post.tag.name)}
+      style={styles.picture}
+      resizeMode="cover"
+      testID={`post-card-drawing-${post.id}`}
+      aria-hidden
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  picture: { width: '100%', height: 180 },
+});
