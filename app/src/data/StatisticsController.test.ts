@@ -81,7 +81,11 @@ describe('load', () => {
     await settle();
     expect(states).toEqual([
       { type: 'StatisticsLoading', figures: before },
-      { type: 'StatisticsError', message: 'No connection to the server. Check your internet and try again.', figures: before },
+      {
+        type: 'StatisticsError',
+        message: 'No connection to the server. Check your internet and try again.',
+        figures: before,
+      },
     ]);
 
     source.answer = () => buildSummary({ totalPosts: 5 });
