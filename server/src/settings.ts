@@ -41,6 +41,10 @@ export interface Settings {
   /** Requests per minute and IP on login, registration, Google sign-in and resend. */
   readonly authRateLimitPerMin: number;
   readonly logLevel: string;
+  /** Who answers for the Open311 interface (its discovery document's contact). */
+  readonly open311Contact: string;
+  /** Hosts (host or host:port) whose pictures an Open311 request may name by media_url; none: media_url refused. */
+  readonly open311MediaHosts: readonly string[];
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -66,10 +70,7 @@ export function loadSettings(env: Env = process.env): Settings {
     voteRadiusM: numberSetting(env, 'VOTE_RADIUS_M', 100, 1, 100_000),
     nearbyRadiusM: numberSetting(env, 'NEARBY_RADIUS_M', 100, 1, 100_000),
     mapNearbyLimit: intSetting(env, 'MAP_NEARBY_LIMIT', 200, 1, 100_000),
-    corsOrigins: (text(env, 'CORS_ORIGINS') ?? '')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter((origin) => origin.length > 0),
+    corsOrigins: list(text(env, 'CORS_ORIGINS')),
     minVersion: text(env, 'MIN_VERSION') ?? '1.0.0',
     latestVersion: text(env, 'LATEST_VERSION') ?? '1.0.0',
     forceUpdate: flag(env, 'FORCE_UPDATE'),
@@ -83,12 +84,21 @@ export function loadSettings(env: Env = process.env): Settings {
     rateLimitPerMin: intSetting(env, 'RATE_LIMIT_PER_MIN', 1200, 0, 10_000_000),
     authRateLimitPerMin: intSetting(env, 'AUTH_RATE_LIMIT_PER_MIN', 20, 1, 10_000_000),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    open311Contact: text(env, 'OPEN311_CONTACT') ?? "Torvelin moderators, through the app's feedback form",
+    open311MediaHosts: list(text(env, 'OPEN311_MEDIA_HOSTS')).map((host) => host.toLowerCase()),
   };
 }
 
 function text(env: Env, name: string): string | null {
   const value = env[name]?.trim();
   return value ? value : null;
+}
+
+function list(value: string | null): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item.length > 0);
 }
 
 function flag(env: Env, name: string): boolean {
