@@ -439,6 +439,19 @@ const EXPECTED_KEYS = [
   'crash_title',
   'crash_message',
   'crash_try_again',
+  'admin_accept_report',
+  'admin_accept_report_confirm',
+  'admin_report_accepted',
+  'admin_api_keys',
+  'admin_api_keys_intro',
+  'admin_api_key_name',
+  'admin_api_key_create',
+  'admin_api_key_made',
+  'admin_api_key_revoke',
+  'admin_api_key_revoke_confirm',
+  'admin_api_key_revoked',
+  'admin_api_keys_empty',
+  'admin_api_key_created_on',
 ];
 
 const LANGUAGES = ['en', 'it', 'sr'] as const;
@@ -446,8 +459,8 @@ const placeholders = (text: string): string[] => [...new Set(text.match(/\{\w+\}
 
 describe('string table', () => {
   it('holds exactly the agreed keys, in order, in every language file', () => {
-    expect(EXPECTED_KEYS).toHaveLength(434);
-    expect(new Set(EXPECTED_KEYS).size).toBe(434);
+    expect(EXPECTED_KEYS).toHaveLength(447);
+    expect(new Set(EXPECTED_KEYS).size).toBe(447);
     expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(italian)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(sr)).toEqual(EXPECTED_KEYS);
