@@ -267,6 +267,13 @@ describe('Open311 GeoReport v2', () => {
     assert.deepEqual((await server.app.inject({ url: `${base}/tokens/${token}.json` })).json(), [
       { service_request_id: null, token },
     ]);
+
+    const asXml = await post('', { ...fields, api_key: key.key }, 'xml');
+    assert.equal(asXml.statusCode, 201);
+    const [filedXml] = xml.parse(asXml.body).service_requests.request;
+    assert.match(String(filedXml.token), /^[0-9a-f-]{36}$/);
+    const tokenXml = xml.parse((await server.app.inject({ url: `${base}/tokens/${filedXml.token}.xml` })).body);
+    assert.deepEqual(tokenXml.service_requests.request, [{ service_request_id: '', token: filedXml.token }]);
   });
 
   it('refuses bad requests with a reason', async () => {
