@@ -162,3 +162,15 @@ export const statisticsTagSchema = z.object({
   name: text(''),
   color: text('#CCCCCC'),
 });
+
+/** A key another system's Open311 client files reports with; the key itself is answered only when it is made. */
+export const apiKeySchema = z.object({
+  id: z.number().int(),
+  name: z.string(),
+  /** The account the key's reports are filed as. */
+  user_id: z.number().int(),
+  created_at: z.string(),
+  revoked_at: z.string().nullable(),
+});
+
+export const newApiKeySchema = apiKeySchema.extend({ key: z.string() });

@@ -16,8 +16,10 @@ import {
 } from './answers.ts';
 import {
   adminUserSchema,
+  apiKeySchema,
   feedbackItemSchema,
   mapPostSchema,
+  newApiKeySchema,
   postSchema,
   resolutionReportSchema,
   statisticsSummarySchema,
@@ -74,10 +76,15 @@ export const apiRoutes = {
   'GET /api/feedback': z.array(feedbackItemSchema),
   'GET /api/resolution-reports': z.array(resolutionReportSchema),
   'DELETE /api/resolution-reports/:id': idAnswerSchema,
+  'POST /api/resolution-reports/:id/accept': idAnswerSchema,
   'POST /api/feedback': idAnswerSchema,
   'POST /api/posts/:id/resolution-report': idAnswerSchema,
 
   'GET /api/version': versionAnswerSchema,
+
+  'GET /api/api-keys': z.array(apiKeySchema),
+  'POST /api/api-keys': newApiKeySchema,
+  'DELETE /api/api-keys/:id': idAnswerSchema,
 } as const satisfies Record<string, RouteAnswer>;
 
 export type ApiRoute = keyof typeof apiRoutes;

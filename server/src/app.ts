@@ -1,12 +1,14 @@
 // Builds the Fastify instance with every plugin and route; tests use it through inject or a real listener.
 import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify';
 import type { AppContext } from './context.ts';
+import { registerOpenApi } from './openapi/openApiRoute.ts';
 import { registerAuth } from './plugins/auth.ts';
 import { HttpError, registerEnvelope } from './plugins/envelope.ts';
 import { registerSecurity } from './plugins/security.ts';
 import { registerUploads } from './plugins/uploads.ts';
 import { registerValidation } from './plugins/validation.ts';
 import { registerWebApp } from './plugins/webApp.ts';
+import apiKeyRoutes from './routes/api/apiKeys.ts';
 import authRoutes from './routes/api/auth.ts';
 import feedbackRoutes from './routes/api/feedback.ts';
 import mapRoutes from './routes/api/map.ts';
@@ -18,6 +20,7 @@ import versionRoutes from './routes/api/version.ts';
 import voteRoutes from './routes/api/votes.ts';
 import devRoutes from './routes/dev/devRoutes.ts';
 import { registerRequestLog } from './plugins/requestLog.ts';
+import open311Routes, { open311Prefix } from './routes/open311/open311Routes.ts';
 import reverseRoutes from './routes/reverse.ts';
 import tileRoutes from './routes/tiles.ts';
 
@@ -49,6 +52,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   await registerSecurity(app, ctx.settings);
   await registerUploads(app, ctx.photos);
   registerAuth(app, ctx);
+  registerOpenApi(app, ctx.settings.publicUrl);
 
   for (const routes of [
     authRoutes,
@@ -60,9 +64,11 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     moderationRoutes,
     feedbackRoutes,
     versionRoutes,
+    apiKeyRoutes,
   ]) {
     await app.register(routes, { prefix: '/api', ctx });
   }
+  await app.register(open311Routes, { prefix: open311Prefix, ctx });
   await app.register(tileRoutes);
   await app.register(reverseRoutes);
   if (ctx.settings.devRoutes) await app.register(devRoutes, { ctx });

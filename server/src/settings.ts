@@ -45,6 +45,10 @@ export interface Settings {
   readonly production: boolean;
   /** `pretty` (readable lines, the default in development) or `json` (the default in production); LOG_FORMAT. */
   readonly logFormat: 'pretty' | 'json';
+  /** Who answers for the Open311 interface (its discovery document's contact). */
+  readonly open311Contact: string;
+  /** Hosts (host or host:port) whose pictures an Open311 request may name by media_url; none: media_url refused. */
+  readonly open311MediaHosts: readonly string[];
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -70,10 +74,7 @@ export function loadSettings(env: Env = process.env): Settings {
     voteRadiusM: numberSetting(env, 'VOTE_RADIUS_M', 100, 1, 100_000),
     nearbyRadiusM: numberSetting(env, 'NEARBY_RADIUS_M', 100, 1, 100_000),
     mapNearbyLimit: intSetting(env, 'MAP_NEARBY_LIMIT', 200, 1, 100_000),
-    corsOrigins: (text(env, 'CORS_ORIGINS') ?? '')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter((origin) => origin.length > 0),
+    corsOrigins: list(text(env, 'CORS_ORIGINS')),
     minVersion: text(env, 'MIN_VERSION') ?? '1.0.0',
     latestVersion: text(env, 'LATEST_VERSION') ?? '1.0.0',
     forceUpdate: flag(env, 'FORCE_UPDATE'),
@@ -89,6 +90,8 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     production: env.NODE_ENV === 'production',
     logFormat: logFormat(text(env, 'LOG_FORMAT'), env.NODE_ENV === 'production'),
+    open311Contact: text(env, 'OPEN311_CONTACT') ?? "Torvelin moderators, through the app's feedback form",
+    open311MediaHosts: list(text(env, 'OPEN311_MEDIA_HOSTS')).map((host) => host.toLowerCase()),
   };
 }
 
@@ -101,6 +104,13 @@ function logFormat(value: string | null, production: boolean): 'pretty' | 'json'
 function text(env: Env, name: string): string | null {
   const value = env[name]?.trim();
   return value ? value : null;
+}
+
+function list(value: string | null): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item.length > 0);
 }
 
 function flag(env: Env, name: string): boolean {

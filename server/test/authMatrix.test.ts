@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import {
   centre,
+  firstTagId,
   makePost,
   makeUser,
   multipart,
@@ -25,6 +26,8 @@ interface Fixture {
   approvedPost: number;
   resolutionReport: number;
   photoPath: string;
+  apiKey: { id: number; key: string };
+  open311Token: string;
   postForm: Record<string, string>;
 }
 
@@ -199,7 +202,59 @@ const rows: Row[] = [
     }),
     expect: signedIn(201),
   },
+  {
+    route: 'POST /api/resolution-reports/:id/accept',
+    request: (f) => ({ method: 'POST', url: `/api/resolution-reports/${f.resolutionReport}/accept` }),
+    expect: moderators(200),
+  },
   { route: 'GET /api/version', request: () => ({ method: 'GET', url: '/api/version' }), expect: all(200) },
+  { route: 'GET /api/openapi.json', request: () => ({ method: 'GET', url: '/api/openapi.json' }), expect: all(200) },
+  { route: 'GET /api/api-keys', request: () => ({ method: 'GET', url: '/api/api-keys' }), expect: admins(200) },
+  {
+    route: 'POST /api/api-keys',
+    request: () => ({ method: 'POST', url: '/api/api-keys', json: { name: 'Dashboard' } }),
+    expect: admins(201),
+  },
+  {
+    route: 'DELETE /api/api-keys/:id',
+    request: (f) => ({ method: 'DELETE', url: `/api/api-keys/${f.apiKey.id}` }),
+    expect: admins(200),
+  },
+  {
+    route: 'GET /open311/v2/:document',
+    request: () => ({ method: 'GET', url: '/open311/v2/requests.json' }),
+    expect: all(200),
+  },
+  {
+    route: 'GET /open311/v2/services/:file',
+    request: (f) => ({ method: 'GET', url: `/open311/v2/services/${f.postForm.tag_id}.xml` }),
+    expect: all(200),
+  },
+  {
+    route: 'GET /open311/v2/requests/:file',
+    request: (f) => ({ method: 'GET', url: `/open311/v2/requests/${f.approvedPost}.json` }),
+    expect: all(200),
+  },
+  {
+    route: 'GET /open311/v2/tokens/:file',
+    request: (f) => ({ method: 'GET', url: `/open311/v2/tokens/${f.open311Token}.json` }),
+    expect: all(200),
+  },
+  {
+    // The API key, not the bearer token, decides who may file.
+    route: 'POST /open311/v2/:document',
+    request: (f) => ({
+      method: 'POST',
+      url: `/open311/v2/requests.json?api_key=${f.apiKey.key}`,
+      form: multipart({
+        service_code: f.postForm.tag_id,
+        lat: '44.8',
+        long: '20.45',
+        description: 'Broken bench here',
+      }),
+    }),
+    expect: all(201),
+  },
   {
     route: 'GET /tiles/:z/:x/:y.png',
     request: () => ({ method: 'GET', url: '/tiles/14/9122/5888.png' }),
@@ -266,7 +321,22 @@ describe('authorization matrix', () => {
     });
     assert.ok(resolutionReport !== null);
     const photoPath = await server.ctx.photos.save('posts', await server.ctx.photos.prepare(await png()));
-    return { author, pendingPost, approvedPost, resolutionReport, photoPath, postForm: await postFields(server.ctx) };
+    const apiKey = await server.ctx.store.apiKeys.create('Matrix', author.row.id);
+    const filed = await server.ctx.store.open311.file(
+      { userId: apiKey.user_id, tagId: await firstTagId(server.ctx), text: 'Filed elsewhere', ...centre },
+      apiKey.id,
+      { email: null, firstName: null, lastName: null },
+    );
+    return {
+      author,
+      pendingPost,
+      approvedPost,
+      resolutionReport,
+      photoPath,
+      apiKey,
+      open311Token: filed.token,
+      postForm: await postFields(server.ctx),
+    };
   }
 
   it('has a row for every registered route and none for a route that does not exist', () => {

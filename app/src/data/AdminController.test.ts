@@ -25,6 +25,7 @@ function fakeRepository(): FakeRepository {
     denyPost: jest.fn(),
     listFeedback: jest.fn(),
     listResolutionReports: jest.fn(),
+    acceptResolutionReport: jest.fn(),
     dismissResolutionReport: jest.fn(),
   };
 }
@@ -181,6 +182,17 @@ const cases: Case[] = [
     { type: 'AdminReportsLoaded', reports: [report] },
     (message) => ({ type: 'AdminReportsError', message }),
     'Failed to load resolution reports: ',
+  ],
+  [
+    'accept report',
+    { type: 'AcceptResolutionReport', reportId: 3 },
+    'acceptResolutionReport',
+    [3],
+    undefined,
+    { type: 'AdminReportAccepting', reportId: 3 },
+    { type: 'AdminReportAccepted', reportId: 3 },
+    (message) => ({ type: 'AdminAcceptanceError', message, reportId: 3 }),
+    'Failed to accept report: ',
   ],
   [
     'dismiss report',

@@ -18,6 +18,7 @@ export type AdminEvent =
   | { readonly type: 'ApprovePost'; readonly postId: number }
   | { readonly type: 'DenyPost'; readonly postId: number }
   | { readonly type: 'LoadResolutionReports' }
+  | { readonly type: 'AcceptResolutionReport'; readonly reportId: number }
   | { readonly type: 'DismissResolutionReport'; readonly reportId: number };
 
 /** One family for all events: the current state is the last one emitted, whichever event made it. */
@@ -56,6 +57,9 @@ export type AdminState =
   | { readonly type: 'AdminReportsLoading' }
   | { readonly type: 'AdminReportsLoaded'; readonly reports: readonly ResolutionReport[] }
   | { readonly type: 'AdminReportsError'; readonly message: string }
+  | { readonly type: 'AdminReportAccepting'; readonly reportId: number }
+  | { readonly type: 'AdminReportAccepted'; readonly reportId: number }
+  | { readonly type: 'AdminAcceptanceError'; readonly message: string; readonly reportId: number }
   | { readonly type: 'AdminReportDismissing'; readonly reportId: number }
   | { readonly type: 'AdminReportDismissed'; readonly reportId: number }
   | { readonly type: 'AdminDismissalError'; readonly message: string; readonly reportId: number };
@@ -201,6 +205,19 @@ export class AdminController extends Controller<AdminEvent, AdminState> {
             message: failureMessage(error, 'Failed to load resolution reports: '),
           }),
         });
+      case 'AcceptResolutionReport': {
+        const { reportId } = event;
+        return this.attempt({
+          running: { type: 'AdminReportAccepting', reportId },
+          call: () => repository.acceptResolutionReport(reportId),
+          done: () => ({ type: 'AdminReportAccepted', reportId }),
+          failed: (error) => ({
+            type: 'AdminAcceptanceError',
+            message: failureMessage(error, 'Failed to accept report: '),
+            reportId,
+          }),
+        });
+      }
       case 'DismissResolutionReport': {
         const { reportId } = event;
         return this.attempt({

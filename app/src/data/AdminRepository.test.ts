@@ -52,6 +52,7 @@ describe('requests', () => {
     ['deny post', (r) => r.denyPost(12), 'POST', '/api/posts/12/deny', null],
     ['list feedback', (r) => r.listFeedback(), 'GET', '/api/feedback', []],
     ['list resolution reports', (r) => r.listResolutionReports(), 'GET', '/api/resolution-reports', []],
+    ['accept report', (r) => r.acceptResolutionReport(3), 'POST', '/api/resolution-reports/3/accept', { id: 3 }],
     ['dismiss report', (r) => r.dismissResolutionReport(3), 'DELETE', '/api/resolution-reports/3', null],
   ];
 
@@ -155,6 +156,7 @@ describe('failures', () => {
     ['deny', (r: AdminRepository) => r.denyPost(1), 'Failed to deny post'],
     ['feedback', (r: AdminRepository) => r.listFeedback(), 'Failed to load feedback'],
     ['reports', (r: AdminRepository) => r.listResolutionReports(), 'Failed to load resolution reports'],
+    ['accept', (r: AdminRepository) => r.acceptResolutionReport(1), 'Failed to accept report'],
     ['dismiss', (r: AdminRepository) => r.dismissResolutionReport(1), 'Failed to dismiss report'],
   ] as const)('%s: a transport failure without a typed failure gets the fallback text', async (_, call, fallback) => {
     const untyped = new AxiosError('socket hang up', 'ECONNRESET', undefined, undefined, {

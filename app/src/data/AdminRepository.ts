@@ -98,6 +98,13 @@ export class AdminRepository {
     return parseRecord(listSchema, response.data, 'resolution reports').map((json) => ResolutionReport.fromJson(json));
   }
 
+  /** The report's post counts as resolved from now on; the report leaves the list. */
+  async acceptResolutionReport(reportId: number): Promise<void> {
+    await this.api.post(`/api/resolution-reports/${reportId}/accept`, undefined, {
+      fallbackMessage: 'Failed to accept report',
+    });
+  }
+
   async dismissResolutionReport(reportId: number): Promise<void> {
     await this.api.delete(`/api/resolution-reports/${reportId}`, { fallbackMessage: 'Failed to dismiss report' });
   }
@@ -117,5 +124,6 @@ export type AdminSource = Pick<
   | 'denyPost'
   | 'listFeedback'
   | 'listResolutionReports'
+  | 'acceptResolutionReport'
   | 'dismissResolutionReport'
 >;

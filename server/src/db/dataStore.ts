@@ -1,7 +1,9 @@
 // One open database (SQLite or PostgreSQL) with every data module on it. This is the whole data API of the server and of the seed.
 import { openDatabase, type SqlDb } from './connection.ts';
 import { FeedCountCache } from './feedCountCache.ts';
+import { createApiKeyData } from './apiKeys.ts';
 import { createFeedbackData } from './feedback.ts';
+import { createOpen311Data } from './open311Requests.ts';
 import { createPostData } from './posts.ts';
 import { createResolutionReportData } from './resolutionReports.ts';
 import { createStatisticsData } from './statistics.ts';
@@ -10,26 +12,31 @@ import { createUserData } from './users.ts';
 import { createVoteData } from './votes.ts';
 
 export function createDataStore(db: SqlDb) {
+  const posts = createPostData(db);
   return {
     db,
     users: createUserData(db),
     tags: createTagData(db),
-    posts: createPostData(db),
+    posts,
     votes: createVoteData(db),
     feedback: createFeedbackData(db),
     resolutionReports: createResolutionReportData(db),
     statistics: createStatisticsData(db),
+    apiKeys: createApiKeyData(db),
+    open311: createOpen311Data(db, (post) => posts.insert(post)),
     /** Removes every row (development reset); the schema stays. */
     async wipe(): Promise<void> {
       await db.write(async () => {
         for (const table of [
           'votes',
+          'open311_requests',
           'post_photos',
           'resolution_reports',
           'feedback',
           'post_locations',
           'posts',
           'email_tokens',
+          'api_keys',
           'users',
           'tags',
         ]) {

@@ -17,10 +17,13 @@ export function createResolutionReportData(db: SqlDb) {
     list: `SELECT r.id, r.post_id, coalesce(p.text, '') AS post_text, r.user_id, u.username, r.message, r.photo_path,
          r.created_at
        FROM resolution_reports r LEFT JOIN posts p ON p.id = r.post_id LEFT JOIN users u ON u.id = r.user_id
+       WHERE r.accepted_at IS NULL
        ORDER BY r.created_at DESC, r.id DESC`,
     // Locked on PostgreSQL, so that the post cannot be deleted between this check and the insert.
     post: `SELECT id FROM posts WHERE id = ?${forUpdate(db.dialect)}`,
     remove: 'DELETE FROM resolution_reports WHERE id = ? RETURNING photo_path',
+    accept: `UPDATE resolution_reports SET accepted_at = ? WHERE id = ? AND accepted_at IS NULL RETURNING post_id`,
+    resolve: 'UPDATE posts SET resolved_at = coalesce(resolved_at, ?), updated_at = ? WHERE id = ?',
   };
   return {
     /** Files a report; answers its id, or null when the post no longer exists. */
@@ -39,6 +42,19 @@ export function createResolutionReportData(db: SqlDb) {
       });
     },
     list: (): Promise<ResolutionReportRecord[]> => db.all<ResolutionReportRecord>(s.list),
+    /**
+     * Accepts a report: the post counts as resolved from now on, with the report's message as its closing note.
+     * Answers false when there is no such report still waiting.
+     */
+    accept(id: number): Promise<boolean> {
+      return db.write(async () => {
+        const now = new Date().toISOString();
+        const postId = await db.value<number>(s.accept, [now, id]);
+        if (postId === undefined) return false;
+        await db.run(s.resolve, [now, now, postId]);
+        return true;
+      });
+    },
     /** Dismisses a report; answers whether it existed and the photo file to remove. */
     remove(id: number): Promise<{ found: boolean; photoPath: string | null }> {
       return db.write(async () => {

@@ -52,22 +52,29 @@ function statusOf(error: FastifyError): number {
   return status >= 400 && status < 600 ? status : 500;
 }
 
+/** What a failure answers: its status and the message for the user (with details for invalid input). */
+export function failureOf(
+  error: FastifyError | HttpError,
+  request: FastifyRequest,
+): { status: number; message: string; data?: unknown } {
+  if (error instanceof HttpError) return { status: error.statusCode, message: error.message, data: error.data };
+  if (error.validation) {
+    const details = validationDetails(error.validation, error.validationContext);
+    return { status: 400, message: Object.values(details).join('; ') || 'Invalid request', data: details };
+  }
+  const status = statusOf(error);
+  if (status >= 500) {
+    request.log.error({ err: error }, 'request failed');
+    return { status, message: 'Internal server error' };
+  }
+  if (status === 429) return { status, message: 'Too many requests. Please try again later.' };
+  return { status, message: frameworkMessages[error.code] ?? 'Invalid request' };
+}
+
 export function registerEnvelope(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof HttpError) {
-      return reply.status(error.statusCode).send(failure(error.message, error.data));
-    }
-    if (error.validation) {
-      const details = validationDetails(error.validation, error.validationContext);
-      return reply.status(400).send(failure(Object.values(details).join('; ') || 'Invalid request', details));
-    }
-    const status = statusOf(error);
-    if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
-      return reply.status(status).send(failure('Internal server error'));
-    }
-    if (status === 429) return reply.status(429).send(failure('Too many requests. Please try again later.'));
-    return reply.status(status).send(failure(frameworkMessages[error.code] ?? 'Invalid request'));
+    const { status, message, data } = failureOf(error, request);
+    return reply.status(status).send(failure(message, data));
   });
 }
 

@@ -2,6 +2,7 @@
 // `ok` data against its route's schema, unknown keys included (a key renamed on the server would otherwise fall back
 // to the app's default unnoticed). A route without an entry here or in the contract stops the server from starting.
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js';
 import { envelopeSchema } from '@torvelin/contract';
 import { apiRoutes, notJson, type RouteAnswer } from '@torvelin/contract/routes';
 import { z } from 'zod';
@@ -28,6 +29,12 @@ const serverRoutes: Readonly<Record<string, Expected>> = {
   'GET /*': notJson,
   'GET /tiles/:z/:x/:y.png': notJson,
   'GET /reverse': ownFormat,
+  'GET /api/openapi.json': ownFormat,
+  'GET /open311/v2/:document': ownFormat,
+  'POST /open311/v2/:document': ownFormat,
+  'GET /open311/v2/services/:file': ownFormat,
+  'GET /open311/v2/requests/:file': ownFormat,
+  'GET /open311/v2/tokens/:file': ownFormat,
   'GET /_dev/outbox': outboxSchema,
   'POST /_dev/reset': z.object({ reset: z.literal(true) }),
 };
@@ -92,6 +99,26 @@ export function answerProblem(route: string, expected: Expected, status: number,
   return null;
 }
 
+const ajv = new Ajv2020({ strict: false, allErrors: true });
+const documentedAnswers = new Map<string, ValidateFunction>();
+
+/** What is wrong with an answer by the server's own OpenAPI document, or null. */
+function documentProblem(request: FastifyRequest, key: string, route: string, body: unknown): string | null {
+  let validate = documentedAnswers.get(key);
+  if (!validate) {
+    const [method, url] = key.split(' ');
+    const path = url.replace(/:([A-Za-z_]+)/g, '{$1}');
+    const operation = request.server.openApiDocument().paths[path]?.[method.toLowerCase()] as
+      { responses: Record<string, { content?: Record<string, { schema: object }> }> } | undefined;
+    const schema = operation?.responses['2XX']?.content?.['application/json']?.schema;
+    if (!schema) return `${key} is missing from the OpenAPI document`;
+    validate = ajv.compile(schema);
+    documentedAnswers.set(key, validate);
+  }
+  if (validate(body)) return null;
+  return `${route} answered outside its OpenAPI description: ${ajv.errorsText(validate.errors)}`;
+}
+
 /**
  * An `onRoute` hook that gives every route an `onSend` check of its answers; the problems found are added to
  * `problems`. Throws for a route the contract has no entry for.
@@ -125,6 +152,10 @@ export function checkAnswers(problems: string[]): (route: RouteOptions) => void 
       }
       const problem = answerProblem(check.key, check.expected, reply.statusCode, body);
       if (problem) problems.push(problem);
+      else if (check.key in apiRoutes && typeof check.expected !== 'string' && reply.statusCode < 300) {
+        const undocumented = documentProblem(request, check.key, `${check.key} (${reply.statusCode})`, body);
+        if (undocumented) problems.push(undocumented);
+      }
       return payload;
     };
     route.onSend = [...[route.onSend ?? []].flat(), onSend];

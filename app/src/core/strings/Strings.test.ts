@@ -492,6 +492,19 @@ const EXPECTED_KEYS = [
   'location_permission_required_directions',
   'refresh_feed',
   'refresh_profile',
+  'admin_accept_report',
+  'admin_accept_report_confirm',
+  'admin_report_accepted',
+  'admin_api_keys',
+  'admin_api_keys_intro',
+  'admin_api_key_name',
+  'admin_api_key_create',
+  'admin_api_key_made',
+  'admin_api_key_revoke',
+  'admin_api_key_revoke_confirm',
+  'admin_api_key_revoked',
+  'admin_api_keys_empty',
+  'admin_api_key_created_on',
 ];
 
 const LANGUAGES = ['en', 'it', 'sr'] as const;
@@ -502,8 +515,8 @@ const textsOf = (value: StringValue | undefined): string[] =>
 
 describe('string table', () => {
   it('holds exactly the agreed keys, in order, in every language file', () => {
-    expect(EXPECTED_KEYS).toHaveLength(485);
-    expect(new Set(EXPECTED_KEYS).size).toBe(485);
+    expect(EXPECTED_KEYS).toHaveLength(498);
+    expect(new Set(EXPECTED_KEYS).size).toBe(498);
     expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(italian)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(sr)).toEqual(EXPECTED_KEYS);

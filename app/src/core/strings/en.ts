@@ -517,6 +517,21 @@ export const en = {
   location_permission_required_directions: 'Allow location access to get directions from where you are.',
   refresh_feed: 'Refresh the feed',
   refresh_profile: 'Refresh the profile',
+  admin_accept_report: 'Accept',
+  admin_accept_report_confirm:
+    'Accept this report? The problem will count as fixed, also for the city tools that read the reports.',
+  admin_report_accepted: 'Report accepted: the problem counts as fixed',
+  admin_api_keys: 'API keys',
+  admin_api_keys_intro:
+    'Other systems (city dashboards, 311 offices) file reports through the Open311 interface with a key. Their reports wait for moderation like any other.',
+  admin_api_key_name: 'Name of the system',
+  admin_api_key_create: 'Create key',
+  admin_api_key_made: 'Copy this key now: it is shown only once.',
+  admin_api_key_revoke: 'Revoke',
+  admin_api_key_revoke_confirm: 'Revoke the key “{name}”? The system using it can no longer file reports.',
+  admin_api_key_revoked: 'Revoked',
+  admin_api_keys_empty: 'No keys yet',
+  admin_api_key_created_on: 'Created {date}',
 } as const satisfies EnglishTable;
 
 export type StringKey = keyof typeof en;

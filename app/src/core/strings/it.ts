@@ -542,4 +542,20 @@ export const it: LanguageTable<'it'> = {
     "Consenti l'accesso alla posizione per avere le indicazioni da dove ti trovi.",
   refresh_feed: 'Aggiorna il feed',
   refresh_profile: 'Aggiorna il profilo',
+  admin_accept_report: 'Accetta',
+  admin_accept_report_confirm:
+    'Accetti questa segnalazione? Il problema risulterà risolto, anche per gli strumenti del comune che leggono le segnalazioni.',
+  admin_report_accepted: 'Segnalazione accettata: il problema risulta risolto',
+  admin_api_keys: 'Chiavi API',
+  admin_api_keys_intro:
+    'Altri sistemi (cruscotti del comune, uffici 311) inviano segnalazioni tramite l’interfaccia Open311 con una chiave. Le loro segnalazioni attendono la moderazione come tutte le altre.',
+  admin_api_key_name: 'Nome del sistema',
+  admin_api_key_create: 'Crea chiave',
+  admin_api_key_made: 'Copia subito questa chiave: viene mostrata una sola volta.',
+  admin_api_key_revoke: 'Revoca',
+  admin_api_key_revoke_confirm:
+    'Revocare la chiave «{name}»? Il sistema che la usa non potrà più inviare segnalazioni.',
+  admin_api_key_revoked: 'Revocata',
+  admin_api_keys_empty: 'Ancora nessuna chiave',
+  admin_api_key_created_on: 'Creata il {date}',
 };

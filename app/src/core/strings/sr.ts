@@ -534,4 +534,19 @@ export const sr: LanguageTable<'sr'> = {
   location_permission_required_directions: 'Dozvoli pristup lokaciji da bi dobio uputstva odakle se nalaziš.',
   refresh_feed: 'Osveži fid',
   refresh_profile: 'Osveži profil',
+  admin_accept_report: 'Prihvati',
+  admin_accept_report_confirm:
+    'Prihvatiti ovu prijavu? Problem će se voditi kao rešen, i u gradskim alatima koji čitaju prijave.',
+  admin_report_accepted: 'Prijava je prihvaćena: problem se vodi kao rešen',
+  admin_api_keys: 'API ključevi',
+  admin_api_keys_intro:
+    'Drugi sistemi (gradske kontrolne table, 311 službe) šalju prijave preko Open311 interfejsa pomoću ključa. Njihove prijave čekaju moderaciju kao i sve ostale.',
+  admin_api_key_name: 'Naziv sistema',
+  admin_api_key_create: 'Napravi ključ',
+  admin_api_key_made: 'Kopiraj ovaj ključ odmah: prikazuje se samo jednom.',
+  admin_api_key_revoke: 'Opozovi',
+  admin_api_key_revoke_confirm: 'Opozvati ključ „{name}“? Sistem koji ga koristi više neće moći da šalje prijave.',
+  admin_api_key_revoked: 'Opozvan',
+  admin_api_keys_empty: 'Još nema ključeva',
+  admin_api_key_created_on: 'Napravljen {date}',
 };

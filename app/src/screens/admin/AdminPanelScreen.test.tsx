@@ -4,6 +4,8 @@ import { buildPost } from '../../../test/builders';
 import { FakeController } from '../../../test/FakeController';
 import { renderScreen } from '../../../test/renderScreen';
 import type { AdminEvent, AdminState } from '../../data/AdminController';
+import type { ApiKeysEvent, ApiKeysState } from '../../data/ApiKeysController';
+import { ApiKey } from '../../data/records/ApiKey';
 import { AdminUser, type AdminUserFields } from '../../data/records/AdminUser';
 import { FeedbackItem } from '../../data/records/FeedbackItem';
 import { ResolutionReport, type ResolutionReportFields } from '../../data/records/ResolutionReport';
@@ -34,9 +36,9 @@ const resolutionReport = (fields: Partial<ResolutionReportFields> = {}) =>
     ...fields,
   });
 
-async function open() {
+async function open(apiKeys?: FakeController<ApiKeysEvent, ApiKeysState>) {
   const controller: Admin = new FakeController<AdminEvent, AdminState>({ type: 'AdminInitial' });
-  const props = { controller, onOpenPost: jest.fn(), onOpenPhotos: jest.fn(), onClose: jest.fn() };
+  const props = { controller, onOpenPost: jest.fn(), onOpenPhotos: jest.fn(), onClose: jest.fn(), apiKeys };
   await renderScreen(<AdminPanelScreen {...props} />);
   return { controller, props };
 }
@@ -450,5 +452,68 @@ describe('AdminPanelScreen resolution reports', () => {
     await push(controller, { type: 'AdminReportsLoaded', reports: [resolutionReport()] });
     await push(controller, { type: 'AdminUsersLoading' });
     expect(screen.getByTestId('report-card-3')).toBeTruthy();
+  });
+});
+
+describe('AdminPanelScreen accepting a resolution report', () => {
+  it('accepts after confirming, shows the busy mark and removes the report', async () => {
+    const { controller } = await open();
+    await push(controller, { type: 'AdminReportsLoaded', reports: [resolutionReport()] });
+    await fireEvent.press(screen.getByTestId('accept-3'));
+    expect(screen.getByText('Accept this report?', { exact: false })).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('admin-dialog-confirm'));
+    expect(controller.eventsOf('AcceptResolutionReport')).toEqual([{ type: 'AcceptResolutionReport', reportId: 3 }]);
+    await push(controller, { type: 'AdminReportAccepting', reportId: 3 });
+    expect(screen.getByTestId('accept-3')).toBeDisabled();
+    expect(screen.getByTestId('dismiss-3')).toBeDisabled();
+    await push(controller, { type: 'AdminReportAccepted', reportId: 3 });
+    expect(screen.getByText('Report accepted: the problem counts as fixed')).toBeTruthy();
+    expect(screen.queryByTestId('report-card-3')).toBeNull();
+  });
+
+  it('shows the failure and keeps the report', async () => {
+    const { controller } = await open();
+    await push(controller, { type: 'AdminReportsLoaded', reports: [resolutionReport()] });
+    await push(controller, { type: 'AdminAcceptanceError', reportId: 3, message: 'Resolution report not found' });
+    expect(screen.getByText('Resolution report not found')).toBeTruthy();
+    expect(screen.getByTestId('report-card-3')).toBeTruthy();
+  });
+});
+
+describe('AdminPanelScreen API keys', () => {
+  const key = (id: number, revokedAt: string | null = null) =>
+    new ApiKey({ id, name: `System ${id}`, userId: 40 + id, createdAt: '2026-12-01T10:00:00.000Z', revokedAt });
+
+  it('has no key action without the keys controller (moderators)', async () => {
+    await open();
+    expect(screen.queryByTestId('admin-api-keys')).toBeNull();
+  });
+
+  it('lists the keys, makes one shown once and revokes after confirming', async () => {
+    const keys = new FakeController<ApiKeysEvent, ApiKeysState>({ type: 'ApiKeysInitial', keys: [] });
+    await open(keys);
+    await fireEvent.press(screen.getByTestId('admin-api-keys'));
+    expect(keys.events).toEqual([{ type: 'LoadApiKeys' }]);
+    await act(async () => keys.push({ type: 'ApiKeysLoaded', keys: [key(1), key(2, '2026-12-02T00:00:00.000Z')] }));
+    expect(screen.getByText('System 1')).toBeTruthy();
+    expect(within(screen.getByTestId('api-key-2')).getByText('Revoked')).toBeTruthy();
+    expect(screen.queryByTestId('api-key-revoke-2')).toBeNull();
+
+    expect(screen.getByTestId('api-key-create')).toBeDisabled();
+    await fireEvent.changeText(screen.getByTestId('api-key-name'), 'Dashboard');
+    await fireEvent.press(screen.getByTestId('api-key-create'));
+    expect(keys.eventsOf('CreateApiKey')).toEqual([{ type: 'CreateApiKey', name: 'Dashboard' }]);
+    const made = key(3);
+    await act(async () =>
+      keys.push({ type: 'ApiKeyCreated', keys: [key(1), made], made: { apiKey: made, key: 't311_x' } }),
+    );
+    expect(screen.getByTestId('api-key-value')).toHaveTextContent('t311_x');
+    await act(async () => keys.push({ type: 'ApiKeysLoaded', keys: [key(1), made] }));
+    expect(screen.queryByTestId('api-key-value')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('api-key-revoke-1'));
+    expect(screen.getByText('Revoke the key “System 1”?', { exact: false })).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('admin-dialog-confirm'));
+    expect(keys.eventsOf('RevokeApiKey')).toEqual([{ type: 'RevokeApiKey', id: 1 }]);
   });
 });

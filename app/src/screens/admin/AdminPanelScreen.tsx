@@ -14,8 +14,10 @@ import { useCurrentLanguage, useT } from '../../core/strings/CurrentLanguage';
 import { colors } from '../../core/theme';
 import { AppBar } from '../../ui/AppBar';
 import type { AdminEvent, AdminState } from '../../data/AdminController';
+import type { ApiKeysEvent, ApiKeysState } from '../../data/ApiKeysController';
 import { dialogPlan, type DialogRequest } from './adminDialogs';
 import { ADMIN_TABS, AdminTabBar, type AdminTab } from './AdminTabBar';
+import { ApiKeysSheet } from './ApiKeysSheet';
 import { ConfirmDialog } from './ConfirmDialog';
 import { FeedbackTab } from './FeedbackTab';
 import { PendingTab } from './PendingTab';
@@ -29,6 +31,8 @@ export interface AdminPanelScreenProps {
   readonly onOpenPost: (postId: number) => void;
   readonly onOpenPhotos: (photos: readonly string[], index: number) => void;
   readonly onClose?: () => void;
+  /** Administrators only: the Open311 keys, opened from the bar. */
+  readonly apiKeys?: Controller<ApiKeysEvent, ApiKeysState>;
 }
 
 const LOAD_EVENTS: Record<AdminTab, AdminEvent> = {
@@ -75,7 +79,7 @@ function useTabPager() {
 }
 
 /** Where moderators and administrators manage users, pending reports, feedback and resolution reports. */
-export function AdminPanelScreen({ controller, onOpenPost, onOpenPhotos, onClose }: AdminPanelScreenProps) {
+export function AdminPanelScreen({ controller, onOpenPost, onOpenPhotos, onClose, apiKeys }: AdminPanelScreenProps) {
   const t = useT();
   const { language } = useCurrentLanguage();
   const { current, lists } = useAdminPanel(controller);
@@ -83,6 +87,7 @@ export function AdminPanelScreen({ controller, onOpenPost, onOpenPhotos, onClose
   const [query, setQuery] = useState('');
   const [expanded, setExpanded] = useState<readonly number[]>([]);
   const [dialog, setDialog] = useState<DialogRequest | null>(null);
+  const [keysOpen, setKeysOpen] = useState(false);
   const plan = dialog ? dialogPlan(dialog, t, language) : null;
 
   const send = (event: AdminEvent) => controller.add(event);
@@ -127,6 +132,7 @@ export function AdminPanelScreen({ controller, onOpenPost, onOpenPhotos, onClose
         current={current}
         reports={lists.resolutionReports}
         onLoad={load('resolved')}
+        onAccept={(report) => setDialog({ kind: 'accept', report })}
         onDismiss={(report) => setDialog({ kind: 'dismiss', report })}
         onOpenPost={onOpenPost}
         onOpenPicture={openPicture}
@@ -136,7 +142,27 @@ export function AdminPanelScreen({ controller, onOpenPost, onOpenPhotos, onClose
 
   return (
     <View style={styles.screen} testID="admin-panel">
-      <AppBar title={t('admin_panel')} headline onBack={onClose} backTestID="admin-back" />
+      <AppBar
+        title={t('admin_panel')}
+        headline
+        onBack={onClose}
+        backTestID="admin-back"
+        actions={
+          apiKeys
+            ? [
+                {
+                  icon: 'vpn-key',
+                  label: t('admin_api_keys'),
+                  testID: 'admin-api-keys',
+                  onPress: () => {
+                    setKeysOpen(true);
+                    apiKeys.add({ type: 'LoadApiKeys' });
+                  },
+                },
+              ]
+            : []
+        }
+      />
       <AdminTabBar
         selected={selected}
         onPress={(tab) => {
@@ -162,6 +188,7 @@ export function AdminPanelScreen({ controller, onOpenPost, onOpenPhotos, onClose
           ))}
         </ScrollView>
       </View>
+      {apiKeys && keysOpen ? <ApiKeysSheet controller={apiKeys} onClose={() => setKeysOpen(false)} /> : null}
       <ConfirmDialog
         content={plan}
         onCancel={() => setDialog(null)}

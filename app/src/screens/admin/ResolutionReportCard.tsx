@@ -19,13 +19,16 @@ interface Props {
   readonly current: AdminState;
   readonly onOpenPost: (postId: number) => void;
   readonly onOpenPicture: (url: string) => void;
+  readonly onAccept: () => void;
   readonly onDismiss: () => void;
 }
 
-/** A user's note that a report's problem is fixed, with a link to the report and Dismiss. */
-export function ResolutionReportCard({ report, current, onOpenPost, onOpenPicture, onDismiss }: Props) {
+/** A user's note that a report's problem is fixed, with a link to the report, Accept and Dismiss. */
+export function ResolutionReportCard({ report, current, onOpenPost, onOpenPicture, onAccept, onDismiss }: Props) {
   const t = useT();
-  const busy = isBusyWith(current, ['AdminReportDismissing'], report.id);
+  const accepting = isBusyWith(current, ['AdminReportAccepting'], report.id);
+  const dismissing = isBusyWith(current, ['AdminReportDismissing'], report.id);
+  const busy = accepting || dismissing;
   const photo = report.photoPath === undefined ? undefined : photoUrl(report.photoPath);
   return (
     <Card look="listItem" testID={`report-card-${report.id}`}>
@@ -57,14 +60,29 @@ export function ResolutionReportCard({ report, current, onOpenPost, onOpenPictur
       ) : null}
       <View style={styles.footer}>
         <Pressable
+          testID={`accept-${report.id}`}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: busy, busy: accepting }}
+          disabled={busy}
+          onPress={onAccept}
+          style={[styles.action, styles.accept, busy && styles.disabled]}
+        >
+          {accepting ? (
+            <ActivityIndicator accessibilityLabel={t('loading')} size="small" color={colors.success} />
+          ) : (
+            <MaterialIcons name="check" size={18} color={colors.success} />
+          )}
+          <Text style={[typography.labelLarge, styles.acceptText]}>{t('admin_accept_report')}</Text>
+        </Pressable>
+        <Pressable
           testID={`dismiss-${report.id}`}
           accessibilityRole="button"
-          accessibilityState={{ disabled: busy, busy }}
+          accessibilityState={{ disabled: busy, busy: dismissing }}
           disabled={busy}
           onPress={onDismiss}
-          style={[styles.dismiss, busy && styles.disabled]}
+          style={[styles.action, styles.dismiss, busy && styles.disabled]}
         >
-          {busy ? (
+          {dismissing ? (
             <ActivityIndicator accessibilityLabel={t('loading')} size="small" color={colors.error} />
           ) : (
             <MaterialIcons name="close" size={18} color={colors.error} />
@@ -88,17 +106,19 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.6 },
   postText: { flex: 1, fontStyle: 'italic' },
-  footer: { flexDirection: 'row', justifyContent: 'flex-end' },
-  dismiss: {
+  footer: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  action: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
     borderWidth: 1,
-    borderColor: colors.error,
     borderRadius: 20,
     paddingHorizontal: 14,
     paddingVertical: 8,
   },
+  accept: { borderColor: colors.success },
+  acceptText: { color: colors.success },
+  dismiss: { borderColor: colors.error },
   dismissText: { color: colors.error },
   disabled: { opacity: 0.5 },
 });

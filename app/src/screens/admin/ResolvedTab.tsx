@@ -11,13 +11,14 @@ interface Props {
   readonly current: AdminState;
   readonly reports: readonly ResolutionReport[];
   readonly onLoad: () => void;
+  readonly onAccept: (report: ResolutionReport) => void;
   readonly onDismiss: (report: ResolutionReport) => void;
   readonly onOpenPost: (postId: number) => void;
   readonly onOpenPicture: (url: string) => void;
 }
 
 /** The reports users marked as resolved. */
-export function ResolvedTab({ current, reports, onLoad, onDismiss, onOpenPost, onOpenPicture }: Props) {
+export function ResolvedTab({ current, reports, onLoad, onAccept, onDismiss, onOpenPost, onOpenPicture }: Props) {
   const t = useT();
   const refresh = useTimedRefresh(onLoad);
   if (current.type === 'AdminReportsLoading') return <TabProgress testID="admin-reports-progress" />;
@@ -50,6 +51,7 @@ export function ResolvedTab({ current, reports, onLoad, onDismiss, onOpenPost, o
           current={current}
           onOpenPost={onOpenPost}
           onOpenPicture={onOpenPicture}
+          onAccept={() => onAccept(item)}
           onDismiss={() => onDismiss(item)}
         />
       )}

@@ -14,6 +14,7 @@ export type DialogRequest =
   | { readonly kind: 'activate'; readonly user: AdminUser }
   | { readonly kind: 'delete'; readonly user: AdminUser }
   | { readonly kind: 'deny'; readonly post: Post }
+  | { readonly kind: 'accept'; readonly report: ResolutionReport }
   | { readonly kind: 'dismiss'; readonly report: ResolutionReport };
 
 export interface DialogPlan extends ConfirmContent {
@@ -71,6 +72,14 @@ export function dialogPlan(request: DialogRequest, t: T, language: string): Dial
         confirmLabel: t('admin_deny'),
         tone: 'danger',
         event: { type: 'DenyPost', postId: request.post.id },
+      };
+    case 'accept':
+      return {
+        title: t('admin_accept_report'),
+        text: t('admin_accept_report_confirm'),
+        confirmLabel: t('admin_accept_report'),
+        tone: 'success',
+        event: { type: 'AcceptResolutionReport', reportId: request.report.id },
       };
     case 'dismiss':
       return {

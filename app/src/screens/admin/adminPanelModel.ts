@@ -68,6 +68,7 @@ export function applyAdminState(lists: PanelLists, state: AdminState): PanelList
       return { ...lists, pendingPosts: lists.pendingPosts.filter((post) => post.id !== state.postId) };
     case 'AdminReportsLoaded':
       return { ...lists, resolutionReports: state.reports };
+    case 'AdminReportAccepted':
     case 'AdminReportDismissed':
       return {
         ...lists,
@@ -85,6 +86,7 @@ const SUCCESS_KEYS: Partial<Record<AdminState['type'], StringKey>> = {
   AdminPostApproved: 'admin_post_approved',
   AdminPostDenied: 'admin_post_denied',
   AdminReportDismissed: 'admin_report_dismissed',
+  AdminReportAccepted: 'admin_report_accepted',
 };
 
 /** Failures of actions and of a user's posts; load failures show in their tab instead. */
@@ -97,6 +99,7 @@ const MESSAGE_FAILURES: ReadonlySet<AdminState['type']> = new Set([
   'AdminApprovalError',
   'AdminDenialError',
   'AdminDismissalError',
+  'AdminAcceptanceError',
 ]);
 
 /** The short message a state shows in `language`, if any, with the new role's name in it. */

@@ -45,6 +45,15 @@ export default async function moderationRoutes(app: FastifyInstance, { ctx }: { 
 
   app.get('/resolution-reports', { config: { access: 'moderator' } }, async () => ok(await resolutionReports.list()));
 
+  app.post<{ Params: IdParams }>(
+    '/resolution-reports/:id/accept',
+    { config: { access: 'moderator' }, schema: { params: idParams } },
+    async (request) => {
+      if (!(await resolutionReports.accept(request.params.id))) throw notFound('Resolution report not found');
+      return ok({ id: request.params.id });
+    },
+  );
+
   app.delete<{ Params: IdParams }>(
     '/resolution-reports/:id',
     { config: { access: 'moderator' }, schema: { params: idParams } },
