@@ -72,14 +72,19 @@ export function effectivePermissions(manifest) {
 
 function readStrings(file) {
   const text = fs.readFileSync(file, 'utf8');
-  return Object.fromEntries([...text.matchAll(/^(\w+) = "((?:[^"\\]|\\.)*)";$/gm)].map(([, key, value]) => [key, value]));
+  return Object.fromEntries(
+    [...text.matchAll(/^(\w+) = "((?:[^"\\]|\\.)*)";$/gm)].map(([, key, value]) => [key, value]),
+  );
 }
 
 describe('native projects from the app config', () => {
   let withGoogle;
   let withoutGoogle;
   const locales = Object.fromEntries(
-    ['en', 'it', 'sr'].map((lang) => [lang, JSON.parse(fs.readFileSync(path.join(appDir, 'locales', `${lang}.json`), 'utf8')).ios]),
+    ['en', 'it', 'sr'].map((lang) => [
+      lang,
+      JSON.parse(fs.readFileSync(path.join(appDir, 'locales', `${lang}.json`), 'utf8')).ios,
+    ]),
   );
 
   before(() => {
@@ -124,7 +129,9 @@ describe('native projects from the app config', () => {
   it('draws the adaptive launcher icon and the splash from our pictures', () => {
     const res = path.join(withGoogle, 'android/app/src/main/res');
     assert.ok(fs.existsSync(path.join(res, 'mipmap-anydpi-v26/ic_launcher.xml')));
-    assert.ok(fs.readdirSync(path.join(res, 'mipmap-xxxhdpi')).some((file) => file.startsWith('ic_launcher_foreground')));
+    assert.ok(
+      fs.readdirSync(path.join(res, 'mipmap-xxxhdpi')).some((file) => file.startsWith('ic_launcher_foreground')),
+    );
     assert.ok(fs.readdirSync(path.join(res, 'drawable-xxxhdpi')).some((file) => file.startsWith('splashscreen_logo')));
     const styles = fs.readFileSync(path.join(res, 'values/styles.xml'), 'utf8');
     assert.match(styles, /windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo/);
