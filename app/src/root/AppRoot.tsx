@@ -6,6 +6,7 @@ import { loadDeferredModules } from './loadDeferredModules';
 import { ShellPostsHost } from './ShellPostsHost';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { RootStack } from './RootStack';
+import { VersionGate } from './VersionGate';
 import { linking } from '../core/routes';
 import { CurrentLanguageProvider } from '../core/strings/CurrentLanguage';
 import { colors } from '../core/theme';
@@ -31,7 +32,8 @@ interface Props {
 /**
  * The application's outermost frame: theme, current language, the one sign-in controller, the
  * error boundary (below the controller, so a retry keeps the user signed in), the short messages
- * (above the navigator, so they outlive the screen that showed them) and the named routes.
+ * (above the navigator, so they outlive the screen that showed them), the version gate (a required update
+ * replaces the whole app) and the named routes.
  */
 export function AppRoot({ startupLanguage }: Props) {
   return (
@@ -41,13 +43,15 @@ export function AppRoot({ startupLanguage }: Props) {
           <ShellPostsHost>
             <RootErrorBoundary onRetry={loadDeferredModules.forgetFailure}>
               <MessageProvider>
-                <NavigationContainer
-                  linking={linking}
-                  theme={navigationTheme}
-                  documentTitle={{ formatter: () => 'Torvelin' }}
-                >
-                  <RootStack />
-                </NavigationContainer>
+                <VersionGate>
+                  <NavigationContainer
+                    linking={linking}
+                    theme={navigationTheme}
+                    documentTitle={{ formatter: () => 'Torvelin' }}
+                  >
+                    <RootStack />
+                  </NavigationContainer>
+                </VersionGate>
               </MessageProvider>
             </RootErrorBoundary>
           </ShellPostsHost>

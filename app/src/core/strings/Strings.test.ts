@@ -439,6 +439,8 @@ const EXPECTED_KEYS = [
   'crash_title',
   'crash_message',
   'crash_try_again',
+  'update_no_address',
+  'update_required_contact',
 ];
 
 const LANGUAGES = ['en', 'it', 'sr'] as const;
@@ -446,8 +448,8 @@ const placeholders = (text: string): string[] => [...new Set(text.match(/\{\w+\}
 
 describe('string table', () => {
   it('holds exactly the agreed keys, in order, in every language file', () => {
-    expect(EXPECTED_KEYS).toHaveLength(434);
-    expect(new Set(EXPECTED_KEYS).size).toBe(434);
+    expect(EXPECTED_KEYS).toHaveLength(436);
+    expect(new Set(EXPECTED_KEYS).size).toBe(436);
     expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(italian)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(sr)).toEqual(EXPECTED_KEYS);

@@ -459,6 +459,8 @@ export const en = {
   crash_title: 'Something went wrong',
   crash_message: 'The app ran into a problem showing this screen. Try again to reload it.',
   crash_try_again: 'Try again',
+  update_no_address: 'No store address is set for the new version yet. Ask {contact} how to get it.',
+  update_required_contact: 'Ask {contact} for the new version.',
 } as const;
 
 export type StringKey = keyof typeof en;

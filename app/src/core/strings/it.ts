@@ -467,4 +467,7 @@ export const it: Record<StringKey, string> = {
   crash_title: 'Qualcosa è andato storto',
   crash_message: "L'app ha avuto un problema nel mostrare questa schermata. Riprova per ricaricarla.",
   crash_try_again: 'Riprova',
+  update_no_address:
+    'L’indirizzo dello store per la nuova versione non è ancora impostato. Chiedi a {contact} come ottenerla.',
+  update_required_contact: 'Chiedi a {contact} la nuova versione.',
 };

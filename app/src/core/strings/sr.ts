@@ -462,4 +462,6 @@ export const sr: Record<StringKey, string> = {
   crash_title: 'Nešto je pošlo naopako',
   crash_message: 'Aplikacija je naišla na problem pri prikazu ovog ekrana. Pokušaj ponovo da ga učitaš.',
   crash_try_again: 'Pokušaj ponovo',
+  update_no_address: 'Adresa prodavnice za novu verziju još nije podešena. Pitaj {contact} kako da je dobiješ.',
+  update_required_contact: 'Zatraži novu verziju od {contact}.',
 };
