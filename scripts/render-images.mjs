@@ -59,6 +59,8 @@ const TABLE = {
   collaborate: [480, 480, 'png'],
   // App identity.
   icon: [1024, 1024, 'png'],
+  // Android's adaptive icon: the pin alone, on the launcher's own background.
+  adaptive_icon: [1024, 1024, 'png'],
   notification_icon: [96, 96, 'png'],
   google_mark: [96, 96, 'png'],
 };

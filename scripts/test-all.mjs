@@ -77,6 +77,7 @@ run('format', 'npx', ['prettier', '--check', '.']);
 const jestReport = join(scratch, 'jest.json');
 run('app tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`], join(root, 'app'));
 countJest(jestReport);
+countNodeTests(run('native projects (prebuild)', 'node', ['--test', 'native-check/'], join(root, 'app')));
 
 countNodeTests(run('server tests (SQLite)', 'npm', ['test', '--silent'], join(root, 'server')));
 serverTestsOnPostgres();

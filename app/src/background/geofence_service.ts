@@ -1,4 +1,5 @@
 import type { GeofenceEvent } from '../platform/geofencing/types';
+import { geofenceService, RECHOOSE_GEOFENCE_ID, type GeofenceService } from '../services/GeofenceService';
 import { parseGeofenceId } from '../services/geofenceId';
 import { notificationPreferences, type NotificationPreferences } from '../services/NotificationPreferences';
 import { nearbyReportTitle, notificationService, type NotificationService } from '../services/NotificationService';
@@ -11,16 +12,26 @@ export interface GeofenceTriggerContext {
   readonly preferences: Pick<NotificationPreferences, 'notificationsEnabled' | 'minimumLevel' | 'recordNotifiedPost'>;
   readonly notifications: Pick<NotificationService, 'initialize' | 'showNearbyReport'>;
   readonly log: EventLog;
+  /** Chooses the watched reports again around the resident; by default the app's geofence service. */
+  readonly geofences?: Pick<GeofenceService, 'registerNearest'>;
 }
 
 function defaultContext(): GeofenceTriggerContext {
   return { preferences: notificationPreferences(), notifications: notificationService(), log: getEventLog() };
 }
 
-async function handle(event: GeofenceEvent, { preferences, notifications, log }: GeofenceTriggerContext) {
+async function handle(event: GeofenceEvent, context: GeofenceTriggerContext) {
+  const { preferences, notifications, log } = context;
   const first = event.geofences[0];
   if (!first) throw new Error('The event names no geofence');
   await log.append('info', LOG_SOURCE, `Trigger received: ${first.id}`);
+  if (first.id === RECHOOSE_GEOFENCE_ID) {
+    if (event.transition !== 'exit') return;
+    // Far enough from where the set was chosen that reports left out may now be nearer.
+    await log.append('info', LOG_SOURCE, 'Left the watched area: choosing the nearest reports again');
+    await (context.geofences ?? geofenceService()).registerNearest(event.location ?? undefined);
+    return;
+  }
   const parts = parseGeofenceId(first.id);
   if (!parts) return; // an id of another format
   const { postId, level, category, text } = parts;

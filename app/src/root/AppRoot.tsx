@@ -8,6 +8,7 @@ import { loadDeferredModules } from './loadDeferredModules';
 import { ShellPostsHost } from './ShellPostsHost';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { RootStack } from './RootStack';
+import { VersionGate } from './VersionGate';
 import { setFailureLanguage } from '../core/failureText';
 import { linking, type RootStackParams } from '../core/routes';
 import { CurrentLanguageProvider, useCurrentLanguage } from '../core/strings/CurrentLanguage';
@@ -42,8 +43,9 @@ function FailureLanguage() {
 /**
  * The application's outermost frame: theme, current language, the one sign-in controller, the
  * error boundary (below the controller, so a retry keeps the user signed in), the short messages
- * (above the navigator, so they outlive the screen that showed them), the named routes, and the
- * off-screen place where a device lays out a share card to capture it.
+ * (above the navigator, so they outlive the screen that showed them), the version gate (a required update
+ * replaces the whole app), the named routes, and the off-screen place where a device lays out a share card to
+ * capture it.
  */
 export function AppRoot({ startupLanguage }: Props) {
   const navigation = useNavigationContainerRef<RootStackParams>();
@@ -56,14 +58,16 @@ export function AppRoot({ startupLanguage }: Props) {
           <ShellPostsHost>
             <RootErrorBoundary onRetry={loadDeferredModules.forgetFailure}>
               <MessageProvider>
-                <NavigationContainer
-                  ref={navigation}
-                  linking={linking}
-                  theme={navigationTheme}
-                  documentTitle={{ formatter: () => 'Torvelin' }}
-                >
-                  <RootStack />
-                </NavigationContainer>
+                <VersionGate>
+                  <NavigationContainer
+                    ref={navigation}
+                    linking={linking}
+                    theme={navigationTheme}
+                    documentTitle={{ formatter: () => 'Torvelin' }}
+                  >
+                    <RootStack />
+                  </NavigationContainer>
+                </VersionGate>
                 <CardCaptureHost />
               </MessageProvider>
             </RootErrorBoundary>

@@ -6,7 +6,7 @@ import { FakeLocationPlatform } from '../platform/location/fake';
 import { FakeNotificationsPlatform } from '../platform/notifications/fake';
 import { FakeSecureStore } from '../core/secureStore/fake';
 import { deferred, settle } from '../../test/deferred';
-import { GeofenceService } from './GeofenceService';
+import { GeofenceService, geofencePlan, RECHOOSE_GEOFENCE_ID } from './GeofenceService';
 import { LocationService } from './LocationService';
 import { NotificationPreferences } from './NotificationPreferences';
 import { NotificationService } from './NotificationService';
@@ -187,6 +187,57 @@ describe('GeofenceService.registerNearest', () => {
       'removeAllGeofences',
     ]);
     expect(platform.ids).toEqual([]);
+  });
+});
+
+describe('watching within the platform limit', () => {
+  const here = { latitude: 44.81, longitude: 20.46 };
+  // Reports 100 m, 200 m, … 500 m north of the resident.
+  const row = (count: number) =>
+    Array.from({ length: count }, (_, index) => ({
+      id: index + 1,
+      latitude: 44.81 + ((index + 1) * 100) / 111_320,
+      longitude: 20.46,
+    }));
+
+  it.each([
+    [3, 5, ['1|', '2|', RECHOOSE_GEOFENCE_ID]],
+    [5, 5, ['1|', '2|', '3|', '4|', '5|']],
+    [20, 3, ['1|', '2|', '3|']],
+  ])('with a limit of %i and %i reports watches %j', async (limit, count, ids) => {
+    const { platform, service } = setUp(row(count));
+    platform.maxGeofences = limit;
+    await service.registerNearest(here);
+    expect(platform.ids.map((id) => (id === RECHOOSE_GEOFENCE_ID ? id : id.slice(0, id.indexOf('|') + 1)))).toEqual(
+      ids,
+    );
+  });
+
+  it('draws the re-choose circle around the resident out to the farthest watched report, exits only', () => {
+    const posts = row(4).map((item) => ({ ...cachedItem(item), importanceValue: 4.5, tagName: 'Pothole' }));
+    const plan = geofencePlan(posts as never, here, 3);
+    const rechoose = plan.at(-1)!;
+    expect(rechoose).toMatchObject({ id: RECHOOSE_GEOFENCE_ID, ...here, triggers: ['exit'] });
+    expect(rechoose.radiusMetres).toBeGreaterThanOrEqual(200);
+    expect(rechoose.radiusMetres).toBeLessThan(205);
+  });
+
+  it('chooses again from where the resident left the circle, and ignores entering it', async () => {
+    const { platform, service, trigger } = setUp(row(5));
+    platform.maxGeofences = 3;
+    const geofences = {
+      registerNearest: jest.fn((position?: { latitude: number; longitude: number }) =>
+        service.registerNearest(position),
+      ),
+    };
+    const context = { ...trigger, geofences };
+    const circle = { id: RECHOOSE_GEOFENCE_ID, ...here, radiusMetres: 200 };
+    await geofenceTriggered({ geofences: [circle], transition: 'enter', location: here }, context);
+    expect(geofences.registerNearest).not.toHaveBeenCalled();
+    const farther = { latitude: 44.8145, longitude: 20.46 };
+    await geofenceTriggered({ geofences: [circle], transition: 'exit', location: farther }, context);
+    expect(geofences.registerNearest).toHaveBeenCalledWith(farther);
+    expect(platform.geofences.get(RECHOOSE_GEOFENCE_ID)).toMatchObject(farther);
   });
 });
 

@@ -33,6 +33,14 @@ export interface GeofenceServiceOptions {
   readonly queue?: SerialQueue;
 }
 
+/**
+ * The id of the circle around the resident that is left when they have moved far enough for other reports to be
+ * nearer than the watched ones; it is not a report's id (services/geofenceId reads it as none).
+ */
+export const RECHOOSE_GEOFENCE_ID = 'rechoose';
+/** The re-choose circle is never smaller than this, so that walking about a street does not re-register. */
+export const RECHOOSE_MIN_RADIUS_METRES = 200;
+
 export interface LatLng {
   readonly latitude: number;
   readonly longitude: number;
@@ -50,6 +58,36 @@ export function geofenceRequest(post: MapPost): GeofenceRequest {
     loiteringDelayMs: GEOFENCE_LOITERING_DELAY_MS,
     notificationResponsivenessMs: GEOFENCE_NOTIFICATION_RESPONSIVENESS_MS,
   };
+}
+
+const METRES_PER_DEGREE = 111_320;
+
+function metresBetween(a: LatLng, b: LatLng): number {
+  const shrink = Math.cos((((a.latitude + b.latitude) / 2) * Math.PI) / 180);
+  return Math.hypot(a.latitude - b.latitude, (a.longitude - b.longitude) * shrink) * METRES_PER_DEGREE;
+}
+
+/**
+ * The circles to watch for reports nearest first, within the platform's limit. When the limit leaves reports out,
+ * one place is kept for a circle around the resident, as far out as the farthest watched report: leaving it means
+ * other reports may now be nearer, and the set is chosen again from there.
+ */
+export function geofencePlan(posts: readonly MapPost[], position: LatLng, limit: number): GeofenceRequest[] {
+  if (posts.length <= limit) return posts.map(geofenceRequest);
+  const watched = posts.slice(0, Math.max(limit - 1, 0));
+  const reach = Math.max(RECHOOSE_MIN_RADIUS_METRES, ...watched.map((post) => metresBetween(position, post)));
+  const rechoose: GeofenceRequest = {
+    id: RECHOOSE_GEOFENCE_ID,
+    latitude: position.latitude,
+    longitude: position.longitude,
+    radiusMetres: Math.round(reach),
+    triggers: ['exit'],
+    initialTrigger: 'enter',
+    expirationMs: null,
+    loiteringDelayMs: GEOFENCE_LOITERING_DELAY_MS,
+    notificationResponsivenessMs: GEOFENCE_NOTIFICATION_RESPONSIVENESS_MS,
+  };
+  return [...watched.map(geofenceRequest), rechoose];
 }
 
 // One queue per JS runtime: a registration's remove-all and creates never interleave with another's.
@@ -125,19 +163,20 @@ export class GeofenceService {
     if (posts.length === 0) return;
 
     await this.platform.removeAllGeofences();
-    const outcomes = await this.platform.createGeofences(posts.map(geofenceRequest));
+    const plan = geofencePlan(posts, position, this.platform.maxGeofences);
+    const outcomes = await this.platform.createGeofences(plan);
     let registered = 0;
     for (const [index, outcome] of outcomes.entries()) {
       if (outcome.error === null) {
         registered += 1;
         continue;
       }
-      const postId = posts[index].id;
-      console.warn(CONSOLE_NAME, `Failed to register geofence for post ${postId}: ${String(outcome.error)}`);
-      await this.log.append('error', LOG_SOURCE, `Failed to register post ${postId}: ${String(outcome.error)}`);
+      const what = plan[index].id === RECHOOSE_GEOFENCE_ID ? 'the re-choose circle' : `post ${posts[index].id}`;
+      console.warn(CONSOLE_NAME, `Failed to register geofence for ${what}: ${String(outcome.error)}`);
+      await this.log.append('error', LOG_SOURCE, `Failed to register ${what}: ${String(outcome.error)}`);
     }
-    console.info(CONSOLE_NAME, `Registered ${posts.length} geofences`);
-    await this.log.append('success', LOG_SOURCE, `Registered ${registered}/${posts.length} geofences`);
+    console.info(CONSOLE_NAME, `Registered ${plan.length} geofences`);
+    await this.log.append('success', LOG_SOURCE, `Registered ${registered}/${plan.length} geofences`);
   }
 }
 

@@ -2,6 +2,11 @@ import { linksPlatform } from '../platform/links';
 import type { LinksPlatform } from '../platform/links/types';
 import { directionsUrl, MAPS_HOST, type Coordinates } from './mapLinks';
 
+/** Whether the text is an address with a scheme that some application could open (not empty, not a bare path). */
+export function isOpenableAddress(url: string): boolean {
+  return /^[a-z][a-z0-9+.-]*:\S+$/i.test(url.trim());
+}
+
 /**
  * Opens links in other applications. Every answer is a plain yes or no: a platform failure
  * means the link was not opened, and the caller decides what to tell the user.

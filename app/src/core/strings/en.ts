@@ -532,6 +532,8 @@ export const en = {
   admin_api_key_revoked: 'Revoked',
   admin_api_keys_empty: 'No keys yet',
   admin_api_key_created_on: 'Created {date}',
+  update_no_address: 'No store address is set for the new version yet. Ask {contact} how to get it.',
+  update_required_contact: 'Ask {contact} for the new version.',
 } as const satisfies EnglishTable;
 
 export type StringKey = keyof typeof en;

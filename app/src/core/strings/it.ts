@@ -558,4 +558,7 @@ export const it: LanguageTable<'it'> = {
   admin_api_key_revoked: 'Revocata',
   admin_api_keys_empty: 'Ancora nessuna chiave',
   admin_api_key_created_on: 'Creata il {date}',
+  update_no_address:
+    'L’indirizzo dello store per la nuova versione non è ancora impostato. Chiedi a {contact} come ottenerla.',
+  update_required_contact: 'Chiedi a {contact} la nuova versione.',
 };

@@ -549,4 +549,6 @@ export const sr: LanguageTable<'sr'> = {
   admin_api_key_revoked: 'Opozvan',
   admin_api_keys_empty: 'Još nema ključeva',
   admin_api_key_created_on: 'Napravljen {date}',
+  update_no_address: 'Adresa prodavnice za novu verziju još nije podešena. Pitaj {contact} kako da je dobiješ.',
+  update_required_contact: 'Zatraži novu verziju od {contact}.',
 };

@@ -44,6 +44,16 @@ describe('circle watcher', () => {
     ]);
   });
 
+  it('fires on leaving a circle that asks for exits, and never on entering it', async () => {
+    const { watcher, moveTo, entered } = setUp();
+    await watcher.createGeofences([{ ...buildGeofenceRequest('around'), radiusMetres: 200, triggers: ['exit'] }]);
+    for (const metres of [0, 150, 250, 100, 300]) moveTo(metresNorth(metres));
+    expect(entered()).toEqual([
+      ['exit', ['around']],
+      ['exit', ['around']],
+    ]);
+  });
+
   it('fires at the first position when already inside, and again after a new registration', async () => {
     const { watcher, moveTo, entered } = setUp();
     await watcher.createGeofences([buildGeofenceRequest('a')]);

@@ -16,6 +16,8 @@ export type PositionSource = (
 
 interface Watched {
   readonly geofence: RegisteredGeofence;
+  readonly onEnter: boolean;
+  readonly onExit: boolean;
   /** Unknown until the first position after registration: being inside then is an initial enter. */
   inside: boolean | undefined;
 }
@@ -32,8 +34,8 @@ function refusal(request: GeofenceRequest): Error | null {
 
 /**
  * Geofencing inside a page: watches the position while any circle is registered and calls the
- * dispatcher when the device enters one (enter only; being inside at the first position after
- * registration counts as entering). Circles last as long as the page.
+ * dispatcher when the device enters one (being inside at the first position after registration
+ * counts as entering) or leaves one that asked for exits. Circles last as long as the page.
  */
 export function createCircleWatcher(watchPositions: PositionSource): GeofencingPlatform {
   const watched = new Map<string, Watched>();
@@ -43,12 +45,14 @@ export function createCircleWatcher(watchPositions: PositionSource): GeofencingP
   const onPosition = (position: Position) => {
     for (const entry of watched.values()) {
       const inside = haversineMetres(position, entry.geofence) <= entry.geofence.radiusMetres;
-      const entered = inside && entry.inside !== true;
+      const entered = inside && entry.inside !== true && entry.onEnter;
+      const left = !inside && entry.inside === true && entry.onExit;
       entry.inside = inside;
-      if (entered && dispatcher) {
+      if ((entered || left) && dispatcher) {
         const location = { latitude: position.latitude, longitude: position.longitude };
+        const transition = entered ? 'enter' : 'exit';
         // The handler logs its own failures; nothing more to do with one here.
-        void dispatcher({ geofences: [entry.geofence], transition: 'enter', location }).catch(() => undefined);
+        void dispatcher({ geofences: [entry.geofence], transition, location }).catch(() => undefined);
       }
     }
   };
@@ -64,6 +68,8 @@ export function createCircleWatcher(watchPositions: PositionSource): GeofencingP
 
   return {
     needsBackgroundLocation: false,
+    // The page watches in its own code; the cache never offers more than 100 reports.
+    maxGeofences: 100,
     async initialize(next) {
       dispatcher = next;
     },
@@ -72,7 +78,9 @@ export function createCircleWatcher(watchPositions: PositionSource): GeofencingP
         const error = refusal(request);
         if (!error) {
           const { id, latitude, longitude, radiusMetres } = request;
-          watched.set(id, { geofence: { id, latitude, longitude, radiusMetres }, inside: undefined });
+          const geofence = { id, latitude, longitude, radiusMetres };
+          const [onEnter, onExit] = [request.triggers.includes('enter'), request.triggers.includes('exit')];
+          watched.set(id, { geofence, onEnter, onExit, inside: undefined });
         }
         return { id: request.id, error };
       });

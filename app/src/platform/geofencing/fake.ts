@@ -15,6 +15,7 @@ type Operation = 'initialize' | 'createGeofences' | 'removeAllGeofences' | 'regi
  */
 export class FakeGeofencingPlatform implements GeofencingPlatform {
   needsBackgroundLocation = true;
+  maxGeofences = 100;
   readonly operations: Operation[] = [];
   readonly requests: GeofenceRequest[] = [];
   readonly geofences = new Map<string, RegisteredGeofence>();

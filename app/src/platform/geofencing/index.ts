@@ -23,7 +23,7 @@ function toEvent(data: GeofencingTaskData): GeofenceEvent {
 /**
  * Defines the task through which crossed circles reach `handler` (until `initialize` connects
  * another). Called at bundle start, so a process the platform starts for an event (with no
- * screen) finds it. Exits are never asked for; they are passed on as they come.
+ * screen) finds it.
  */
 export function defineGeofenceTask(handler: GeofenceDispatcher): void {
   dispatcher = handler;
@@ -44,21 +44,23 @@ async function watchedRegions(): Promise<NativeRegion[]> {
 
 const asError = (failure: unknown) => (failure instanceof Error ? failure : new Error(String(failure)));
 
+const regionLimit = Platform.OS === 'ios' ? PLATFORM_REGION_LIMIT.ios : PLATFORM_REGION_LIMIT.android;
+
 /**
  * expo-location's geofencing behind one task. The platform takes the whole set of circles at once,
  * so adding means handing it the watched set plus the new ones. Circles never expire, and a device
- * already inside one triggers at once (Android asks for initial enter and exit; exits are not
- * watched, so only enters arrive). Not offered: a loitering delay and a notification
+ * already inside one triggers at once (Android asks for initial enter and exit; exits arrive only for circles
+ * that ask for them). Not offered: a loitering delay and a notification
  * responsiveness, which only matter for dwell transitions and batching.
  */
 export const geofencingPlatform = {
   needsBackgroundLocation: true,
+  maxGeofences: regionLimit,
   async initialize(next) {
     dispatcher = next;
   },
   async createGeofences(requests) {
-    const limit = Platform.OS === 'ios' ? PLATFORM_REGION_LIMIT.ios : PLATFORM_REGION_LIMIT.android;
-    const { regions, outcomes } = planRegions(await watchedRegions(), requests, limit);
+    const { regions, outcomes } = planRegions(await watchedRegions(), requests, regionLimit);
     if (outcomes.every((outcome) => outcome.error)) return outcomes;
     try {
       await Location.startGeofencingAsync(GEOFENCE_TASK_NAME, [...regions]);

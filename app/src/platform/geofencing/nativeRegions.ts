@@ -44,7 +44,7 @@ export function toNativeRegion(request: GeofenceRequest): NativeRegion {
     longitude: request.longitude,
     radius: request.radiusMetres,
     notifyOnEnter: request.triggers.includes('enter'),
-    notifyOnExit: false,
+    notifyOnExit: request.triggers.includes('exit'),
   };
 }
 

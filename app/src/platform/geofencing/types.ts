@@ -5,8 +5,8 @@ export interface GeofenceRequest {
   readonly latitude: number;
   readonly longitude: number;
   readonly radiusMetres: number;
-  /** Only entering a circle triggers. */
-  readonly triggers: readonly 'enter'[];
+  /** Report circles trigger on entering; the circle around the resident that re-chooses them, on leaving. */
+  readonly triggers: readonly ('enter' | 'exit')[];
   /** A device already inside at registration triggers at once. */
   readonly initialTrigger: 'enter';
   /** Null: never expires. */
@@ -48,6 +48,8 @@ export interface GeofencingPlatform {
    * A page that watches only while it is open does not.
    */
   readonly needsBackgroundLocation: boolean;
+  /** The most circles the platform watches for the app at once (iOS 20, Android 100). */
+  readonly maxGeofences: number;
   /** Connects the dispatcher through which events reach the trigger handler. */
   initialize(dispatcher: GeofenceDispatcher): Promise<void>;
   /**

@@ -199,12 +199,23 @@ describe('update check', () => {
     expect(links.calls).toEqual([{ operation: 'openDefault', url: 'https://store.test/t' }]);
   });
 
-  it('closes without opening anything when the update address is not one', async () => {
+  it('closes an offered update without opening anything when the update address is not one, and says whom to ask', async () => {
     const { links } = await renderAbout({ result: { ...soft, updateUrl: '' } });
     await fireEvent.press(screen.getByText('Check for Update'));
     await act(settle);
     await fireEvent.press(screen.getByText('Update Now'));
     expect(screen.queryByText('Update Available')).toBeNull();
+    expect(screen.getByText(/No store address is set for the new version yet/)).toBeTruthy();
+    expect(links.calls).toEqual([]);
+  });
+
+  it('keeps a required update on screen when there is no store address to open', async () => {
+    const { links } = await renderAbout({ result: { ...force, updateUrl: '' } });
+    await fireEvent.press(screen.getByText('Check for Update'));
+    await act(settle);
+    await fireEvent.press(screen.getByText('Update Now'));
+    expect(screen.getByText('Update Required')).toBeTruthy();
+    expect(screen.getByText(/No store address is set for the new version yet/)).toBeTruthy();
     expect(links.calls).toEqual([]);
   });
 

@@ -3,13 +3,15 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { TabScreenProps } from '../../core/routes';
+import { settings } from '../../core/settings';
+import { fill } from '../../core/strings/fill';
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, fontFamily, typography } from '../../core/theme';
 import { useMessages } from '../../ui/MessageBar';
-import { updateChecker, type UpdateChecker, type UpdateResult } from '../../data/UpdateChecker';
+import { updateChecker, UpdateStatus, type UpdateChecker, type UpdateResult } from '../../data/UpdateChecker';
 import { appInfoPlatform } from '../../platform/appInfo';
 import type { AppInfoPlatform, PackageInfo } from '../../platform/appInfo/types';
-import { linkLauncher, type LinkLauncher } from '../../services/LinkLauncher';
+import { isOpenableAddress, linkLauncher, type LinkLauncher } from '../../services/LinkLauncher';
 import { AppBar } from '../../ui/AppBar';
 import { AspectPicture } from '../statistics/AspectPicture';
 import { contactRows, MAKERS, type ContactRow } from './aboutContent';
@@ -38,11 +40,6 @@ export interface AboutScreenProps extends TabScreenProps {
   readonly contacts?: readonly ContactRow[];
   /** Opens the profile on top; without it the notifications paragraph names the profile as plain words. */
   readonly openProfile?: () => void;
-}
-
-/** A string that reads as an address with a scheme ("https://…", "market://…", "mailto:…"). */
-export function isOpenableAddress(url: string): boolean {
-  return /^[a-z][a-z0-9+.-]*:\S+$/i.test(url.trim());
 }
 
 export function versionLine(label: string, info: PackageInfo): string {
@@ -231,8 +228,14 @@ export function AboutScreen({
   };
   const { checking, check } = useUpdateCheck(checker, onOutcome);
   const updateNow = (result: UpdateResult) => {
+    // Without a store address a required update stays on screen and says whom to ask.
+    if (!isOpenableAddress(result.updateUrl)) {
+      messages.failure(fill(t('update_no_address'), { contact: settings().links.contactEmail }));
+      if (result.status !== UpdateStatus.forceUpdate) setDialog(null);
+      return;
+    }
     setDialog(null);
-    if (isOpenableAddress(result.updateUrl)) void links.open(result.updateUrl.trim());
+    void links.open(result.updateUrl.trim());
   };
   const profile = openProfile ? (
     <InlineLink icon="person" label={t('my_profile')} onPress={openProfile} testID="about-profile-link" />

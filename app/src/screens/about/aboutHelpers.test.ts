@@ -1,5 +1,6 @@
 import { contactRows, profileHandle } from './aboutContent';
-import { isOpenableAddress, versionLine } from './AboutScreen';
+import { isOpenableAddress } from '../../services/LinkLauncher';
+import { versionLine } from './AboutScreen';
 import { inlineParts } from './inlineParts';
 
 describe('inlineParts', () => {
