@@ -45,6 +45,7 @@ export const apiRoutes = {
   'POST /api/auth/google': signInAnswerSchema,
   'POST /api/resend-verification': messageAnswerSchema,
   'POST /api/token/refresh': accessTokenAnswerSchema,
+  'POST /api/logout': messageAnswerSchema,
   'GET /api/me': userSchema,
 
   'GET /api/posts': postPageSchema,

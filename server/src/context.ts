@@ -5,10 +5,13 @@ import type { FastifyBaseLogger } from 'fastify';
 import pino from 'pino';
 import { createGoogleVerifier, type GoogleVerifier } from './auth/google.ts';
 import { loadJwtSecret } from './auth/jwtSecret.ts';
+import { LoginThrottle } from './auth/loginThrottle.ts';
 import { createTokenService, type TokenService } from './auth/tokens.ts';
 import { openDataStore, type DataStore } from './db/dataStore.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { createPhotoStore, type PhotoStore } from './photos/photoStore.ts';
+import type { UploadTarget } from './plugins/multipartForm.ts';
+import { UploadQuota } from './plugins/uploadQuota.ts';
 import type { Settings } from './settings.ts';
 
 export interface AppContext {
@@ -18,6 +21,10 @@ export interface AppContext {
   readonly tokens: TokenService;
   readonly google: GoogleVerifier;
   readonly photos: PhotoStore;
+  /** Where uploads are received and the hourly upload quota. */
+  readonly uploads: UploadTarget;
+  /** Failed sign-ins per account. */
+  readonly loginThrottle: LoginThrottle;
   readonly outboxDir: string;
   readonly log: FastifyBaseLogger;
 }
@@ -69,13 +76,26 @@ export async function createContext(
 ): Promise<AppContext> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const outboxDir = path.join(settings.dataDir, 'outbox');
+  const photos = createPhotoStore(path.join(settings.dataDir, 'uploads'), {
+    concurrency: settings.imageConcurrency,
+    queueLimit: settings.imageQueueLimit,
+  });
   return {
     settings,
     store: await openDataStore(settings.databaseUrl ?? path.join(settings.dataDir, 'torvelin.sqlite')),
     mailer: createMailer(settings.smtpUrl, settings.mailFrom, outboxDir, log),
     tokens: createTokenService(loadJwtSecret(settings.jwtSecret, settings.dataDir)),
     google: createGoogleVerifier(settings.googleClientId, settings.googleJwksUrl),
-    photos: createPhotoStore(path.join(settings.dataDir, 'uploads')),
+    photos,
+    uploads: {
+      incoming: photos.incoming,
+      quota: new UploadQuota({ filesPerHour: settings.uploadsPerHour, bytesPerHour: settings.uploadBytesPerHour }),
+    },
+    loginThrottle: new LoginThrottle({
+      freeFailures: settings.loginFreeFailures,
+      baseDelayMs: settings.loginBackoffBaseMs,
+      maxDelayMs: settings.loginBackoffMaxMs,
+    }),
     outboxDir,
     log,
   };

@@ -146,11 +146,16 @@ describe('login, tokens and the current user', () => {
     const user = await makeUser(server.ctx);
     const me = await call(server.app, 'GET', '/api/me', { token: user.token });
     assert.equal(data<{ role: string }>(me).role, 'user');
+    // A role change ends the sessions: the old tokens stop working, a new sign-in has the new role.
     await server.ctx.store.users.setRole(user.row.id, 'moderator');
-    assert.equal(
-      data<{ role: string }>(await call(server.app, 'GET', '/api/me', { token: user.token })).role,
-      'moderator',
-    );
+    assert.equal((await call(server.app, 'GET', '/api/me', { token: user.token })).status, 401);
+    assert.equal((await call(server.app, 'POST', '/api/token/refresh', { token: user.refresh })).status, 401);
+    const login = await call(server.app, 'POST', '/api/login', {
+      json: { username: user.row.username, password },
+    });
+    assert.equal(data<{ user: { role: string } }>(login).user.role, 'moderator');
+    Object.assign(user, { token: data<{ access_token: string }>(login).access_token });
+    Object.assign(user, { refresh: data<{ refresh_token: string }>(login).refresh_token });
     await server.ctx.store.users.setActive(user.row.id, false);
     assert.equal((await call(server.app, 'GET', '/api/me', { token: user.token })).status, 401);
     assert.equal((await call(server.app, 'POST', '/api/token/refresh', { token: user.refresh })).status, 401);

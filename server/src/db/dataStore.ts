@@ -4,6 +4,7 @@ import { FeedCountCache } from './feedCountCache.ts';
 import { createFeedbackData } from './feedback.ts';
 import { createPostData } from './posts.ts';
 import { createResolutionReportData } from './resolutionReports.ts';
+import { createSessionData } from './sessions.ts';
 import { createStatisticsData } from './statistics.ts';
 import { createTagData } from './tags.ts';
 import { createUserData } from './users.ts';
@@ -13,6 +14,7 @@ export function createDataStore(db: SqlDb) {
   return {
     db,
     users: createUserData(db),
+    sessions: createSessionData(db),
     tags: createTagData(db),
     posts: createPostData(db),
     votes: createVoteData(db),
@@ -30,6 +32,8 @@ export function createDataStore(db: SqlDb) {
           'post_locations',
           'posts',
           'email_tokens',
+          'sessions',
+          'audit_log',
           'users',
           'tags',
         ]) {
@@ -49,5 +53,7 @@ export type DataStore = ReturnType<typeof createDataStore>;
 
 /** Opens a postgres:// address or a SQLite file (see openDatabase). */
 export async function openDataStore(target: string): Promise<DataStore> {
-  return createDataStore(await openDatabase(target));
+  const store = createDataStore(await openDatabase(target));
+  await store.users.fillNameForms();
+  return store;
 }

@@ -2,21 +2,21 @@
 // cities and the similar-reports check.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
-import { UnsupportedPhotoError } from '../../photos/photoStore.ts';
+import { PhotoQueueFullError, UnsupportedPhotoError } from '../../photos/photoStore.ts';
 import { viewerOf } from '../../plugins/auth.ts';
-import { badRequest, notFound, ok } from '../../plugins/envelope.ts';
+import { HttpError, badRequest, notFound, ok } from '../../plugins/envelope.ts';
 import { okPageJson, sendJson } from '../../plugins/recordJson.ts';
 import {
   FieldErrors,
   integerField,
   numberField,
   optionalTextField,
-  readForm,
   textField,
+  usingForm,
   type UploadedFile,
 } from '../../plugins/multipartForm.ts';
 import { nearOf, nearQueryProperties, type NearQuery } from './near.ts';
-import { bodyOf, idParams, latitude, longitude, pageQuery, type IdParams, type PageQuery } from './schemas.ts';
+import { bodyOf, idValue, idParams, latitude, longitude, pageQuery, type IdParams, type PageQuery } from './schemas.ts';
 
 export const maxPhotosPerPost = 5;
 const postFields = ['text', 'latitude', 'longitude', 'tag_id', 'city', 'country', 'street', 'house_number'];
@@ -34,7 +34,7 @@ export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: A
           properties: {
             ...pageQuery.properties,
             ...nearQueryProperties,
-            tag_id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+            tag_id: idValue,
           },
         },
       },
@@ -117,31 +117,33 @@ export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: A
     },
   );
 
-  app.post('/posts', { config: { access: 'user' } }, async (request, reply) => {
-    const viewer = viewerOf(request);
-    const form = await readForm(request, { fields: postFields, file: { name: 'photos', max: maxPhotosPerPost } });
-    const errors = new FieldErrors();
-    const post = {
-      text: textField(form, 'text', errors, { min: 10, max: 1000 }),
-      latitude: numberField(form, 'latitude', errors, -90, 90),
-      longitude: numberField(form, 'longitude', errors, -180, 180),
-      tagId: integerField(form, 'tag_id', errors),
-      city: optionalTextField(form, 'city', errors, 200),
-      country: optionalTextField(form, 'country', errors, 200),
-      street: optionalTextField(form, 'street', errors, 200),
-      houseNumber: optionalTextField(form, 'house_number', errors, 50),
-    };
-    errors.throwIfAny();
-    if (!(await store.tags.byId(post.tagId))) throw badRequest('Unknown category', { tag_id: 'Unknown category' });
-    const photos = await storePhotos(ctx, form.files);
-    try {
-      const id = await store.posts.insert({ ...post, userId: viewer.id, photos });
-      return reply.status(201).send(ok(await store.posts.get(id, viewer)));
-    } catch (error) {
-      await ctx.photos.remove(photos);
-      throw error;
-    }
-  });
+  const postForm = { fields: postFields, file: { name: 'photos', max: maxPhotosPerPost } };
+  app.post('/posts', { config: { access: 'user' } }, async (request, reply) =>
+    usingForm(request, postForm, ctx.uploads, async (form) => {
+      const viewer = viewerOf(request);
+      const errors = new FieldErrors();
+      const post = {
+        text: textField(form, 'text', errors, { min: 10, max: 1000 }),
+        latitude: numberField(form, 'latitude', errors, -90, 90),
+        longitude: numberField(form, 'longitude', errors, -180, 180),
+        tagId: integerField(form, 'tag_id', errors),
+        city: optionalTextField(form, 'city', errors, 200),
+        country: optionalTextField(form, 'country', errors, 200),
+        street: optionalTextField(form, 'street', errors, 200),
+        houseNumber: optionalTextField(form, 'house_number', errors, 50),
+      };
+      errors.throwIfAny();
+      if (!(await store.tags.byId(post.tagId))) throw badRequest('Unknown category', { tag_id: 'Unknown category' });
+      const photos = await storePhotos(ctx, form.files);
+      try {
+        const id = await store.posts.insert({ ...post, userId: viewer.id, photos });
+        return reply.status(201).send(ok(await store.posts.get(id, viewer)));
+      } catch (error) {
+        await ctx.photos.remove(photos);
+        throw error;
+      }
+    }),
+  );
 
   app.get('/tags', { config: { access: 'public' } }, async () => ok(await store.tags.list()));
 
@@ -165,11 +167,12 @@ export async function storePhotos(
   const prepared = [];
   for (const file of files) {
     try {
-      prepared.push(await ctx.photos.prepare(file.data));
+      prepared.push(await ctx.photos.prepare(file.path));
     } catch (error) {
       if (error instanceof UnsupportedPhotoError) {
         throw badRequest(`${file.filename || 'A file'}: ${error.message}`, { [field]: error.message });
       }
+      if (error instanceof PhotoQueueFullError) throw new HttpError(503, error.message);
       throw error;
     }
   }
