@@ -74,7 +74,7 @@ export async function createContext(
   settings: Settings,
   log: FastifyBaseLogger = createLogger(settings),
 ): Promise<AppContext> {
-  fs.mkdirSync(settings.dataDir, { recursive: true });
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const outboxDir = path.join(settings.dataDir, 'outbox');
   const photos = createPhotoStore(path.join(settings.dataDir, 'uploads'), {
     concurrency: settings.imageConcurrency,

@@ -13,6 +13,12 @@ interface Listening {
   readonly listening: number;
 }
 
+/** Pictures written by uploads whose database write never committed (a crash) are removed before serving. */
+async function removeOrphanPhotos(ctx: AppContext): Promise<void> {
+  const removed = await ctx.photos.removeOrphans(await ctx.store.photoPaths());
+  if (removed.length > 0) ctx.log.info(`Removed ${removed.length} stored pictures no report or message names`);
+}
+
 async function seed(ctx: AppContext): Promise<void> {
   const seed = await seedIfEmpty(ctx);
   const lines = generatedPasswordLines(seed);
@@ -87,6 +93,7 @@ async function main(): Promise<void> {
     return;
   }
   await seed(ctx);
+  await removeOrphanPhotos(ctx);
   if (settings.workers <= 1) {
     announce(settings, await serve(ctx));
     return;

@@ -294,9 +294,7 @@ describe('authorization matrix', () => {
           person && request.ownSession
             ? await server.ctx.tokens.issuePair(person.row.id, await server.ctx.store.sessions.start(person.row.id))
             : null;
-        const token = person
-          ? (session?.access_token ?? (request.refresh ? person.refresh : person.token))
-          : undefined;
+        const token = person ? (session?.access_token ?? (request.refresh ? person.refresh : person.token)) : undefined;
         const raw = await server.app.inject({
           method: request.method,
           url: request.url,

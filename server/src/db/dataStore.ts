@@ -21,6 +21,16 @@ export function createDataStore(db: SqlDb) {
     feedback: createFeedbackData(db),
     resolutionReports: createResolutionReportData(db),
     statistics: createStatisticsData(db),
+    /** Every stored picture the database names ("uploads/<kind>/<name>"). */
+    async photoPaths(): Promise<Set<string>> {
+      return new Set(
+        await db.pluck<string>(
+          `SELECT file_path FROM post_photos
+           UNION ALL SELECT photo_path FROM resolution_reports WHERE photo_path IS NOT NULL
+           UNION ALL SELECT screenshot_path FROM feedback WHERE screenshot_path IS NOT NULL`,
+        ),
+      );
+    },
     /** Removes every row (development reset); the schema stays. */
     async wipe(): Promise<void> {
       await db.write(async () => {

@@ -26,7 +26,7 @@ export const credentials = {
 
 export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const { store } = ctx;
-  const limited = { rateLimit: { max: ctx.settings.authRateLimitPerMin, timeWindow: '1 minute' } };
+  const limited = { rateLimit: { max: ctx.settings.authRateLimitPerMin, timeWindow: '1 minute' }, noStore: true };
 
   app.post<{ Body: { username: string; password: string; email: string } }>(
     '/register',

@@ -1,5 +1,6 @@
 // Reports: the feed, one report, creating (multipart with photos) and deleting, own and voted lists, categories,
 // cities and the similar-reports check.
+import fs from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { PhotoQueueFullError, UnsupportedPhotoError } from '../../photos/photoStore.ts';
@@ -176,6 +177,8 @@ export async function storePhotos(
       throw error;
     }
   }
+  // The received files are done with once re-encoded (the answer may leave before the form is disposed of).
+  await Promise.all(files.map((file) => fs.rm(file.path, { force: true })));
   const stored: string[] = [];
   try {
     for (const photo of prepared) stored.push(await ctx.photos.save(kind, photo));
