@@ -16,6 +16,7 @@ import {
 } from './answers.ts';
 import {
   adminUserSchema,
+  auditEntrySchema,
   feedbackItemSchema,
   mapPostSchema,
   postSchema,
@@ -68,6 +69,7 @@ export const apiRoutes = {
   'DELETE /api/users/:id': idAnswerSchema,
   'PUT /api/users/:id/activate': idAnswerSchema,
   'DELETE /api/users/:id/permanent': idAnswerSchema,
+  'GET /api/audit-log': z.array(auditEntrySchema),
 
   'GET /api/posts/pending': pendingPostsSchema,
   'POST /api/posts/:id/approve': postSchema,

@@ -140,6 +140,7 @@ const rows: Row[] = [
   },
   { route: 'GET /api/map_posts', request: () => ({ method: 'GET', url: '/api/map_posts' }), expect: signedIn(200) },
   { route: 'GET /api/statistics', request: () => ({ method: 'GET', url: '/api/statistics' }), expect: all(200) },
+  { route: 'GET /api/audit-log', request: () => ({ method: 'GET', url: '/api/audit-log' }), expect: admins(200) },
   { route: 'GET /api/users', request: () => ({ method: 'GET', url: '/api/users' }), expect: moderators(200) },
   {
     route: 'GET /api/users/:id/posts',

@@ -1,6 +1,7 @@
 // One open database (SQLite or PostgreSQL) with every data module on it. This is the whole data API of the server and of the seed.
 import { openDatabase, type SqlDb } from './connection.ts';
 import { FeedCountCache } from './feedCountCache.ts';
+import { createAuditLogData } from './auditLog.ts';
 import { createFeedbackData } from './feedback.ts';
 import { createPostData } from './posts.ts';
 import { createResolutionReportData } from './resolutionReports.ts';
@@ -15,6 +16,7 @@ export function createDataStore(db: SqlDb) {
     db,
     users: createUserData(db),
     sessions: createSessionData(db),
+    auditLog: createAuditLogData(db),
     tags: createTagData(db),
     posts: createPostData(db),
     votes: createVoteData(db),
