@@ -2,13 +2,15 @@
 // PORT (default 8080) and DATA_DIR (default .data) override where it listens and keeps its data. The development
 // routes (mail outbox, reset) are on only when the server listens on a loopback address.
 import { spawn } from 'node:child_process';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildWeb } from './build-web.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-buildWeb();
+const appDist = join(root, 'app', 'dist');
+// The build writes app/dist; a WEB_DIR elsewhere is served as it is.
+if (!process.env.WEB_DIR || resolve(process.env.WEB_DIR) === appDist) buildWeb();
 
 const host = process.env.HOST?.trim() || '127.0.0.1';
 const loopback = /^(localhost|::1|\[::1\]|127(\.\d{1,3}){3})$/i.test(host);
@@ -16,7 +18,7 @@ const env = {
   ...process.env,
   PORT: process.env.PORT ?? '8080',
   DATA_DIR: process.env.DATA_DIR ?? join(root, '.data'),
-  WEB_DIR: process.env.WEB_DIR ?? join(root, 'app', 'dist'),
+  WEB_DIR: process.env.WEB_DIR ?? appDist,
   DEV_ROUTES: process.env.DEV_ROUTES ?? (loopback ? '1' : '0'),
   SEED_DEMO: process.env.SEED_DEMO ?? '1',
 };

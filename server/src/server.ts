@@ -49,7 +49,7 @@ function announce(settings: Settings, port: number): void {
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   const workers = settings.workers > 1 ? `, ${settings.workers} workers` : '';
   process.stdout.write(
-    `Torvelin server listening on http://${shown}:${port} (data in ${settings.dataDir}${workers})\n`,
+    `Torvelin server listening on http://${shown}:${port} (data in ${settings.dataDir}${workers}, pid ${process.pid})\n`,
   );
 }
 

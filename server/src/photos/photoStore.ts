@@ -81,7 +81,7 @@ export function createPhotoStore(
     root,
     incoming,
     prepare(source) {
-      if (limit.pendingCount >= queue.queueLimit) {
+      if (limit.activeCount + limit.pendingCount >= queue.concurrency + queue.queueLimit) {
         return Promise.reject(new PhotoQueueFullError('Too many pictures are being processed. Please try again.'));
       }
       return limit(() => encode(source));
