@@ -234,6 +234,9 @@ describe('registration and verification details', () => {
     const result = await register('ｍｉｌａｎ', 'milan@example.org');
     assert.equal(result.status, 201);
     assert.equal(data<{ username: string }>(result).username, 'milan');
+    // "½" passes the letter-or-digit check but its NFKC form has a fraction slash.
+    const fraction = await register('half½', 'half@example.org');
+    assert.equal(fraction.status, 400);
   });
 
   it('resends only for an active, unverified account with a password', async () => {

@@ -53,7 +53,9 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
     'style-src': ["'self'", "'unsafe-inline'", ...(google ? [googleSignIn] : [])],
     'img-src': ["'self'", 'data:', 'blob:', ...settings.tileOrigins, ...(google ? [googlePictures] : [])],
     'font-src': ["'self'", 'data:', ...settings.fontOrigins],
-    'connect-src': ["'self'", ...settings.tileOrigins, ...(google ? [googleSignIn] : [])],
+    // Picked photos are read back from blob: and data: addresses before they are sent.
+    'connect-src': ["'self'", 'blob:', 'data:', ...settings.tileOrigins, ...(google ? [googleSignIn] : [])],
+    'media-src': ["'self'", 'blob:', 'data:'],
     'frame-src': google ? [googleSignIn] : ["'none'"],
     'worker-src': ["'self'", 'blob:'],
     'manifest-src': ["'self'"],

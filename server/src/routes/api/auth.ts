@@ -34,6 +34,10 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: A
     async (request, reply) => {
       // Names are kept in their NFKC form: a full-width "ａｄｍｉｎ" is stored, shown and compared as "admin".
       const username = request.body.username.normalize('NFKC');
+      if (!new RegExp(usernamePattern, 'u').test(username) || username.length < 3 || username.length > 50) {
+        const message = 'username may use only letters, digits, "_", "." and "-" (3 to 50 characters)';
+        throw badRequest(message, { username: message });
+      }
       const email = request.body.email.trim();
       const { password } = request.body;
       const problem = passwordProblem(password, { username, email });
