@@ -29,11 +29,16 @@ const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 
   env,
   cwd: join(root, 'server'),
 });
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(signal, () => {
-    if (server.exitCode === null && server.signalCode === null) server.kill(signal);
-  });
-}
+const stop = (signal) => {
+  if (server.exitCode === null && server.signalCode === null) server.kill(signal);
+};
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(signal));
+// `npm start` runs this script through `sh -c`, and a signal sent to npm ends that shell without passing it on:
+// when the process that started this one is gone, the server is stopped as if it had been sent SIGTERM.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop('SIGTERM');
+}, 250).unref();
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 128 + (signal === 'SIGINT' ? 2 : 15) : 0)));
 server.on('error', (error) => {
   process.stderr.write(`Server could not be started: ${error.message}\n`);

@@ -489,12 +489,13 @@ describe('development routes', () => {
 describe('npm start', () => {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-  it('ends its server when it is sent SIGTERM, and exits with it', { timeout: 60_000 }, async () => {
+  it('ends its server when npm start is sent SIGTERM, and exits with it', { timeout: 60_000 }, async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvelin-start-'));
     const web = path.join(dir, 'web');
     fs.mkdirSync(web);
     fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>t</title>');
-    const child = spawn(process.execPath, [path.join(root, 'scripts', 'start.mjs')], {
+    const child = spawn('npm', ['start', '--silent'], {
+      cwd: root,
       env: {
         ...process.env,
         PORT: '0',
@@ -524,9 +525,10 @@ describe('npm start', () => {
         child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
         child.on('exit', () => reject(new Error(`ended before listening: ${output}`)));
       });
-      const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+      const exited = new Promise<string>((resolve) => child.on('exit', (code, signal) => resolve(`${code ?? signal}`)));
       child.kill('SIGTERM');
-      assert.equal(await exited, 0);
+      // npm ends with the signal it passed on once its script has ended.
+      assert.match(await exited, /^(0|SIGTERM)$/);
       const alive = () => {
         try {
           process.kill(serverPid, 0);
