@@ -32,7 +32,11 @@ export const signInAnswerSchema = z.object({
   user: userSchema,
 });
 
-export const accessTokenAnswerSchema = z.object({ access_token: z.string() });
+/**
+ * A token refresh: a new access token and, from servers that rotate refresh tokens, the refresh token to use next
+ * time (the one sent is then retired). An answer without one leaves the stored refresh token as it is.
+ */
+export const accessTokenAnswerSchema = z.object({ access_token: z.string(), refresh_token: z.string().optional() });
 
 /** The account just registered; it waits for its e-mail address to be verified. */
 export const registrationAnswerSchema = z.object({

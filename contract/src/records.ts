@@ -174,3 +174,17 @@ export const apiKeySchema = z.object({
 });
 
 export const newApiKeySchema = apiKeySchema.extend({ key: z.string() });
+/** One moderation action in the audit trail (administrators read it). */
+export const auditEntrySchema = z.object({
+  id: z.number().int(),
+  /** Null once the acting account has been deleted; its name stays. */
+  actor_id: z.number().int().nullable(),
+  actor_name: z.string(),
+  action: z.enum(['role_change', 'deactivate', 'activate', 'delete', 'approve', 'deny']),
+  target_type: z.enum(['user', 'post']),
+  target_id: z.number().int(),
+  target_name: z.string().nullable(),
+  /** For a role change "<old role> -> <new role>". */
+  detail: z.string().nullable(),
+  created_at: z.string(),
+});

@@ -17,6 +17,7 @@ import {
 import {
   adminUserSchema,
   apiKeySchema,
+  auditEntrySchema,
   feedbackItemSchema,
   mapPostSchema,
   newApiKeySchema,
@@ -47,6 +48,7 @@ export const apiRoutes = {
   'POST /api/auth/google': signInAnswerSchema,
   'POST /api/resend-verification': messageAnswerSchema,
   'POST /api/token/refresh': accessTokenAnswerSchema,
+  'POST /api/logout': messageAnswerSchema,
   'GET /api/me': userSchema,
 
   'GET /api/posts': postPageSchema,
@@ -69,6 +71,7 @@ export const apiRoutes = {
   'DELETE /api/users/:id': idAnswerSchema,
   'PUT /api/users/:id/activate': idAnswerSchema,
   'DELETE /api/users/:id/permanent': idAnswerSchema,
+  'GET /api/audit-log': z.array(auditEntrySchema),
 
   'GET /api/posts/pending': pendingPostsSchema,
   'POST /api/posts/:id/approve': postSchema,

@@ -60,6 +60,8 @@ describe('accessibility', () => {
 
   test('the main screens have no serious or critical axe-core violation', async () => {
     const { context, page } = await suite.newPage({
+      // axe-core is injected as an inline script, which the server's content security policy refuses.
+      bypassCSP: true,
       geolocation: BELGRADE,
       permissions: ['geolocation'],
       viewport: { width: 412, height: 860 },

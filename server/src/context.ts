@@ -6,10 +6,13 @@ import pino from 'pino';
 import { prettyFactory } from 'pino-pretty';
 import { createGoogleVerifier, type GoogleVerifier } from './auth/google.ts';
 import { loadJwtSecret } from './auth/jwtSecret.ts';
+import { LoginThrottle } from './auth/loginThrottle.ts';
 import { createTokenService, type TokenService } from './auth/tokens.ts';
 import { openDataStore, type DataStore } from './db/dataStore.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { createPhotoStore, type PhotoStore } from './photos/photoStore.ts';
+import type { UploadTarget } from './plugins/multipartForm.ts';
+import { UploadQuota } from './plugins/uploadQuota.ts';
 import type { Settings } from './settings.ts';
 
 export interface AppContext {
@@ -19,6 +22,10 @@ export interface AppContext {
   readonly tokens: TokenService;
   readonly google: GoogleVerifier;
   readonly photos: PhotoStore;
+  /** Where uploads are received and the hourly upload quota. */
+  readonly uploads: UploadTarget;
+  /** Failed sign-ins per account. */
+  readonly loginThrottle: LoginThrottle;
   readonly outboxDir: string;
   readonly log: FastifyBaseLogger;
 }
@@ -80,15 +87,28 @@ export async function createContext(
   settings: Settings,
   log: FastifyBaseLogger = createLogger(settings),
 ): Promise<AppContext> {
-  fs.mkdirSync(settings.dataDir, { recursive: true });
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const outboxDir = path.join(settings.dataDir, 'outbox');
+  const photos = createPhotoStore(path.join(settings.dataDir, 'uploads'), {
+    concurrency: settings.imageConcurrency,
+    queueLimit: settings.imageQueueLimit,
+  });
   return {
     settings,
     store: await openDataStore(settings.databaseUrl ?? path.join(settings.dataDir, 'torvelin.sqlite')),
     mailer: createMailer(settings.smtpUrl, settings.mailFrom, outboxDir, log),
     tokens: createTokenService(loadJwtSecret(settings.jwtSecret, settings.dataDir)),
     google: createGoogleVerifier(settings.googleClientId, settings.googleJwksUrl),
-    photos: createPhotoStore(path.join(settings.dataDir, 'uploads')),
+    photos,
+    uploads: {
+      incoming: photos.incoming,
+      quota: new UploadQuota({ filesPerHour: settings.uploadsPerHour, bytesPerHour: settings.uploadBytesPerHour }),
+    },
+    loginThrottle: new LoginThrottle({
+      freeFailures: settings.loginFreeFailures,
+      baseDelayMs: settings.loginBackoffBaseMs,
+      maxDelayMs: settings.loginBackoffMaxMs,
+    }),
     outboxDir,
     log,
   };

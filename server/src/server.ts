@@ -14,6 +14,12 @@ interface Listening {
   readonly listening: number;
 }
 
+/** Pictures written by uploads whose database write never committed (a crash) are removed before serving. */
+async function removeOrphanPhotos(ctx: AppContext): Promise<void> {
+  const removed = await ctx.photos.removeOrphans(await ctx.store.photoPaths());
+  if (removed.length > 0) ctx.log.info(`Removed ${removed.length} stored pictures no report or message names`);
+}
+
 async function seed(ctx: AppContext): Promise<void> {
   const seed = await seedIfEmpty(ctx);
   // The accounts hold only hashes: the generated passwords are kept beside the data for the start-up block.
@@ -46,7 +52,7 @@ function announce(settings: Settings, port: number): void {
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   const workers = settings.workers > 1 ? `, ${settings.workers} workers` : '';
   process.stdout.write(
-    `Torvelin server listening on http://${shown}:${port} (data in ${settings.dataDir}${workers})\n`,
+    `Torvelin server listening on http://${shown}:${port} (data in ${settings.dataDir}${workers}, pid ${process.pid})\n`,
   );
 }
 
@@ -90,6 +96,7 @@ async function main(): Promise<void> {
     return;
   }
   await seed(ctx);
+  await removeOrphanPhotos(ctx);
   if (settings.workers <= 1) {
     announce(settings, await serve(ctx));
     await printDemoAccounts(ctx);

@@ -49,6 +49,19 @@ export interface Settings {
   readonly open311Contact: string;
   /** Hosts (host or host:port) whose pictures an Open311 request may name by media_url; none: media_url refused. */
   readonly open311MediaHosts: readonly string[];
+  /** Failed sign-ins of one account (from any address) before each further one doubles the wait. */
+  readonly loginFreeFailures: number;
+  readonly loginBackoffBaseMs: number;
+  readonly loginBackoffMaxMs: number;
+  /** Pictures and their bytes one account, or one address without an account, may upload per hour. */
+  readonly uploadsPerHour: number;
+  readonly uploadBytesPerHour: number;
+  /** Pictures re-encoded at once; the rest wait in a queue of at most `imageQueueLimit`. */
+  readonly imageConcurrency: number;
+  readonly imageQueueLimit: number;
+  /** Other origins the web app may load map tiles and fonts from (the content security policy). */
+  readonly tileOrigins: readonly string[];
+  readonly fontOrigins: readonly string[];
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -56,11 +69,26 @@ export type Env = Readonly<Record<string, string | undefined>>;
 /** The repository root: two levels above this file (server/src). */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
+/** Addresses reachable only from this machine. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127(?:\.\d{1,3}){3}$/.test(bare);
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const port = intSetting(env, 'PORT', 8080, 0, 65535);
+  const host = text(env, 'HOST') ?? '127.0.0.1';
+  const devRoutes = flag(env, 'DEV_ROUTES');
+  if (devRoutes && !isLoopbackHost(host)) {
+    // The dev routes wipe the database and show every mail: never on an address others can reach.
+    throw new Error(
+      `DEV_ROUTES=1 needs a loopback HOST (127.0.0.1, ::1 or localhost), got "${host}". ` +
+        'Unset DEV_ROUTES to listen on this address.',
+    );
+  }
   return {
     port,
-    host: text(env, 'HOST') ?? '127.0.0.1',
+    host,
     workers: intSetting(env, 'WORKERS', 1, 1, 256),
     publicUrl: (text(env, 'PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? path.join(repoRoot, '.data')),
@@ -83,7 +111,7 @@ export function loadSettings(env: Env = process.env): Settings {
     seedModeratorPassword: text(env, 'SEED_MODERATOR_PASSWORD'),
     seedUserPassword: text(env, 'SEED_USER_PASSWORD'),
     seedDemo: env.SEED_DEMO === undefined ? true : flag(env, 'SEED_DEMO'),
-    devRoutes: flag(env, 'DEV_ROUTES'),
+    devRoutes,
     trustProxy: flag(env, 'TRUST_PROXY'),
     rateLimitPerMin: intSetting(env, 'RATE_LIMIT_PER_MIN', 1200, 0, 10_000_000),
     authRateLimitPerMin: intSetting(env, 'AUTH_RATE_LIMIT_PER_MIN', 20, 1, 10_000_000),
@@ -92,6 +120,15 @@ export function loadSettings(env: Env = process.env): Settings {
     logFormat: logFormat(text(env, 'LOG_FORMAT'), env.NODE_ENV === 'production'),
     open311Contact: text(env, 'OPEN311_CONTACT') ?? "Torvelin moderators, through the app's feedback form",
     open311MediaHosts: list(text(env, 'OPEN311_MEDIA_HOSTS')).map((host) => host.toLowerCase()),
+    loginFreeFailures: intSetting(env, 'LOGIN_FREE_FAILURES', 5, 1, 1000),
+    loginBackoffBaseMs: intSetting(env, 'LOGIN_BACKOFF_BASE_MS', 1000, 1, 3_600_000),
+    loginBackoffMaxMs: intSetting(env, 'LOGIN_BACKOFF_MAX_MS', 15 * 60_000, 1, 24 * 3_600_000),
+    uploadsPerHour: intSetting(env, 'UPLOADS_PER_HOUR', 60, 0, 1_000_000),
+    uploadBytesPerHour: intSetting(env, 'UPLOAD_BYTES_PER_HOUR', 200 * 1024 * 1024, 0, 1e15),
+    imageConcurrency: intSetting(env, 'IMAGE_CONCURRENCY', 2, 1, 64),
+    imageQueueLimit: intSetting(env, 'IMAGE_QUEUE_LIMIT', 32, 1, 100_000),
+    tileOrigins: origins(text(env, 'TILE_ORIGINS'), 'TILE_ORIGINS'),
+    fontOrigins: origins(text(env, 'FONT_ORIGINS'), 'FONT_ORIGINS'),
   };
 }
 
@@ -132,6 +169,24 @@ function intSetting(env: Env, name: string, fallback: number, min: number, max: 
   const value = numberSetting(env, name, fallback, min, max);
   if (!Number.isInteger(value)) throw new Error(`Setting ${name} must be a whole number`);
   return value;
+}
+
+/** A comma-separated list of origins (scheme, host and port), checked. */
+function origins(value: string | null, name: string): readonly string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item.length > 0)
+    .map((item) => {
+      let url: URL;
+      try {
+        url = new URL(item);
+      } catch {
+        throw new Error(`Setting ${name} must list origins such as https://tiles.example.org, got "${item}"`);
+      }
+      if (!/^https?:$/.test(url.protocol)) throw new Error(`Setting ${name} must list http(s) origins`);
+      return url.origin;
+    });
 }
 
 function databaseUrl(value: string | null): string | null {

@@ -146,11 +146,16 @@ describe('login, tokens and the current user', () => {
     const user = await makeUser(server.ctx);
     const me = await call(server.app, 'GET', '/api/me', { token: user.token });
     assert.equal(data<{ role: string }>(me).role, 'user');
+    // A role change ends the sessions: the old tokens stop working, a new sign-in has the new role.
     await server.ctx.store.users.setRole(user.row.id, 'moderator');
-    assert.equal(
-      data<{ role: string }>(await call(server.app, 'GET', '/api/me', { token: user.token })).role,
-      'moderator',
-    );
+    assert.equal((await call(server.app, 'GET', '/api/me', { token: user.token })).status, 401);
+    assert.equal((await call(server.app, 'POST', '/api/token/refresh', { token: user.refresh })).status, 401);
+    const login = await call(server.app, 'POST', '/api/login', {
+      json: { username: user.row.username, password },
+    });
+    assert.equal(data<{ user: { role: string } }>(login).user.role, 'moderator');
+    Object.assign(user, { token: data<{ access_token: string }>(login).access_token });
+    Object.assign(user, { refresh: data<{ refresh_token: string }>(login).refresh_token });
     await server.ctx.store.users.setActive(user.row.id, false);
     assert.equal((await call(server.app, 'GET', '/api/me', { token: user.token })).status, 401);
     assert.equal((await call(server.app, 'POST', '/api/token/refresh', { token: user.refresh })).status, 401);
@@ -253,6 +258,61 @@ describe('Google sign-in', () => {
     const verified = await google(await idToken({ sub: 'g-2', email: 'nikola@example.org', email_verified: true }));
     assert.equal(verified.status, 200);
     assert.equal(data<SignIn>(verified).user.id, local.row.id);
+  });
+
+  it('never links an account that did not verify the address: the pre-registered one is replaced', async () => {
+    // Someone registers the victim's address first, with a password of their own, and never verifies it.
+    const squatter = await makeUser(server.ctx, { username: 'squatter', email: 'victim@gmail.test', verified: false });
+    const result = await google(await idToken({ sub: 'g-victim', email: 'victim@gmail.test', email_verified: true }));
+    assert.equal(result.status, 200);
+    const signedIn = data<SignIn>(result).user;
+    assert.equal(signedIn.auth_provider, 'google');
+    assert.notEqual(signedIn.username, squatter.row.username);
+    assert.equal(await server.ctx.store.users.byUsername(squatter.row.username), null);
+    assert.equal((await server.ctx.store.users.byId(Number(signedIn.id)))?.password_hash, null);
+    const squatterLogin = await call(server.app, 'POST', '/api/login', {
+      json: { username: 'victim@gmail.test', password },
+    });
+    assert.equal(squatterLogin.status, 401, "the squatter's password opens nothing");
+  });
+
+  it('gives a colliding Google name a numbered suffix, also for a look-alike name', async () => {
+    await makeUser(server.ctx, { username: 'milica' });
+    await makeUser(server.ctx, { username: 'petar' });
+    const cases = [
+      { sub: 'g-name-1', name: 'milica', taken: 'milica' },
+      // Cyrillic "е" and "а": the same skeleton as the Latin name.
+      { sub: 'g-name-2', name: 'pеtаr', taken: 'petar' },
+    ];
+    for (const { sub, name, taken } of cases) {
+      const result = await google(await idToken({ sub, email: `${sub}@gmail.test`, email_verified: true, name }));
+      assert.equal(result.status, 200, name);
+      const username = String(data<SignIn>(result).user.username);
+      assert.match(username, /\.\d{4,6}$/, name);
+      assert.notEqual(username, taken);
+    }
+  });
+
+  it('answers 409, once, when the address is taken between the lookup and the insert', async () => {
+    await makeUser(server.ctx, { username: 'first_holder', email: 'raced@gmail.test', verified: true });
+    const users = server.ctx.store.users;
+    const byEmail = users.byEmail;
+    const insert = users.insert;
+    let inserts = 0;
+    users.byEmail = async () => null;
+    users.insert = (user) => {
+      inserts += 1;
+      return insert(user);
+    };
+    try {
+      const result = await google(await idToken({ sub: 'g-race', email: 'raced@gmail.test', email_verified: true }));
+      assert.equal(result.status, 409);
+      assert.equal(result.body.error, 'An account with this email already exists. Sign in with your password.');
+      assert.equal(inserts, 1);
+    } finally {
+      users.byEmail = byEmail;
+      users.insert = insert;
+    }
   });
 
   it('refuses tokens with a wrong audience, issuer, expiry or signature', async () => {

@@ -39,6 +39,8 @@ interface Request {
   headers?: Record<string, string>;
   /** Send the refresh token instead of the access token. */
   refresh?: boolean;
+  /** Sign the caller in anew for this cell (the call ends the session it is made with). */
+  ownSession?: boolean;
 }
 
 interface Row {
@@ -94,6 +96,11 @@ const rows: Row[] = [
     request: () => ({ method: 'POST', url: '/api/token/refresh', refresh: true }),
     expect: signedIn(200),
   },
+  {
+    route: 'POST /api/logout',
+    request: () => ({ method: 'POST', url: '/api/logout', ownSession: true }),
+    expect: signedIn(200),
+  },
   { route: 'GET /api/me', request: () => ({ method: 'GET', url: '/api/me' }), expect: signedIn(200) },
   {
     route: 'GET /api/posts',
@@ -136,6 +143,7 @@ const rows: Row[] = [
   },
   { route: 'GET /api/map_posts', request: () => ({ method: 'GET', url: '/api/map_posts' }), expect: signedIn(200) },
   { route: 'GET /api/statistics', request: () => ({ method: 'GET', url: '/api/statistics' }), expect: all(200) },
+  { route: 'GET /api/audit-log', request: () => ({ method: 'GET', url: '/api/audit-log' }), expect: admins(200) },
   { route: 'GET /api/users', request: () => ({ method: 'GET', url: '/api/users' }), expect: moderators(200) },
   {
     route: 'GET /api/users/:id/posts',
@@ -353,7 +361,11 @@ describe('authorization matrix', () => {
         const f = await fixture();
         const request = await row.request(f, (cell += 1));
         const person = who === 'anonymous' ? null : who === 'author' ? f.author : staff[who];
-        const token = person ? (request.refresh ? person.refresh : person.token) : undefined;
+        const session =
+          person && request.ownSession
+            ? await server.ctx.tokens.issuePair(person.row.id, await server.ctx.store.sessions.start(person.row.id))
+            : null;
+        const token = person ? (session?.access_token ?? (request.refresh ? person.refresh : person.token)) : undefined;
         const raw = await server.app.inject({
           method: request.method,
           url: request.url,

@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import { readOutbox } from '../src/mail/mailer.ts';
+import { onPostgres } from './support/testDatabase.ts';
 import {
   call,
   centre,
@@ -36,7 +37,14 @@ const tables = [
   'votes',
   'feedback',
   'resolution_reports',
+  'sessions',
+  'audit_log',
 ];
+
+/** Ids beyond the columns (32-bit on PostgreSQL), beyond doubles' integers, and not numbers at all. */
+const badIds = ['2147483648', '9007199254740991', '1e20', 'Infinity', '-Infinity', 'NaN'];
+const nul = 'a\u0000b';
+const controls = ['\u0000', '\u0007', '\u001b', '\u007f', '\u0085'];
 
 describe('bad input', () => {
   const server = suiteServer();
@@ -58,7 +66,7 @@ describe('bad input', () => {
     const huge = Buffer.concat([jpeg, Buffer.alloc(9 * 1024 * 1024)]);
     const fields = await postFields(server.ctx);
     const withoutField = (name: string) => Object.fromEntries(Object.entries(fields).filter(([key]) => key !== name));
-    const register = { username: 'newbie', password: 'secret-9', email: 'newbie@example.org' };
+    const register = { username: 'newbie', password: 'lantern-pebble-47', email: 'newbie@example.org' };
     const vote = { post_id: post, ...centre };
 
     cases = [
@@ -371,6 +379,183 @@ describe('bad input', () => {
       { name: 'feed with a negative radius', method: 'GET', url: `/api/posts?lat=1&lng=1&radius_km=-1` },
       { name: 'feed with a text category', method: 'GET', url: '/api/posts?tag_id=pothole' },
       { name: 'map with a text latitude', method: 'GET', url: '/api/map_posts?lat=x&lng=1&radius_km=1' },
+
+      ...badIds.flatMap((id): Case[] => [
+        { name: `read post ${id}`, method: 'GET', url: `/api/posts/${id}` },
+        { name: `delete post ${id}`, method: 'DELETE', url: `/api/posts/${id}` },
+        { name: `approve post ${id}`, method: 'POST', url: `/api/posts/${id}/approve` },
+        { name: `deny post ${id}`, method: 'POST', url: `/api/posts/${id}/deny` },
+        { name: `role of user ${id}`, method: 'PUT', url: `/api/users/${id}/role`, json: { role: 'user' } },
+        { name: `deactivate user ${id}`, method: 'DELETE', url: `/api/users/${id}` },
+        { name: `activate user ${id}`, method: 'PUT', url: `/api/users/${id}/activate` },
+        { name: `delete user ${id}`, method: 'DELETE', url: `/api/users/${id}/permanent` },
+        { name: `posts of user ${id}`, method: 'GET', url: `/api/users/${id}/posts` },
+        { name: `dismiss report ${id}`, method: 'DELETE', url: `/api/resolution-reports/${id}` },
+        {
+          name: `resolution on post ${id}`,
+          method: 'POST',
+          url: `/api/posts/${id}/resolution-report`,
+          form: multipart({ message: 'done' }),
+        },
+        { name: `feed of category ${id}`, method: 'GET', url: `/api/posts?tag_id=${id}` },
+        {
+          name: `post in category ${id}`,
+          method: 'POST',
+          url: '/api/posts',
+          form: multipart({ ...fields, tag_id: id }),
+        },
+        ...(['2147483648', '9007199254740991', '1e20'].includes(id)
+          ? [
+              {
+                name: `vote on post ${id}`,
+                method: 'POST' as const,
+                url: '/api/increase_importance',
+                raw: { contentType: 'application/json', body: `{"post_id":${id},"latitude":1,"longitude":1}` },
+              },
+            ]
+          : []),
+      ]),
+
+      ...['/api/posts', '/api/posts/my', '/api/posts/voted', '/api/posts/pending'].flatMap((url): Case[] =>
+        ['page=Infinity', 'per_page=Infinity', 'page=-Infinity', 'page=NaN', 'page=1e400'].map((query) => ({
+          name: `${url}?${query}`,
+          method: 'GET',
+          url: `${url}?${query}`,
+        })),
+      ),
+      ...[
+        'lat=1&lng=Infinity&radius_km=1',
+        'lat=NaN&lng=1&radius_km=1',
+        'lat=1&lng=1&radius_km=Infinity',
+        'lat=1&lng=1&radius_km=1e400',
+      ].flatMap((query): Case[] => [
+        { name: `feed near ${query}`, method: 'GET', url: `/api/posts?${query}` },
+        { name: `map near ${query}`, method: 'GET', url: `/api/map_posts?${query}` },
+      ]),
+      ...['1e999', '-1e999'].flatMap((value): Case[] => [
+        {
+          name: `vote at latitude ${value}`,
+          method: 'POST',
+          url: '/api/increase_importance',
+          raw: { contentType: 'application/json', body: `{"post_id":${post},"latitude":${value},"longitude":1}` },
+        },
+        {
+          name: `nearby at longitude ${value}`,
+          method: 'POST',
+          url: '/api/nearby_post',
+          raw: { contentType: 'application/json', body: `{"latitude":1,"longitude":${value}}` },
+        },
+      ]),
+      {
+        name: 'post at latitude Infinity',
+        method: 'POST',
+        url: '/api/posts',
+        form: multipart({ ...fields, latitude: 'Infinity' }),
+      },
+
+      ...controls.flatMap((c): Case[] => {
+        const code = c.charCodeAt(0).toString(16);
+        return [
+          {
+            name: `register name with U+${code}`,
+            method: 'POST',
+            url: '/api/register',
+            json: { ...register, username: `ne${c}wbie` },
+          },
+          {
+            name: `register e-mail with U+${code}`,
+            method: 'POST',
+            url: '/api/register',
+            json: { ...register, email: `new${c}bie@example.org` },
+          },
+          {
+            name: `register password with U+${code}`,
+            method: 'POST',
+            url: '/api/register',
+            json: { ...register, password: `lantern${c}pebble-47` },
+          },
+          {
+            name: `login with U+${code}`,
+            method: 'POST',
+            url: '/api/login',
+            json: { username: `boss${c}`, password: 'x' },
+          },
+          {
+            name: `resend with U+${code}`,
+            method: 'POST',
+            url: '/api/resend-verification',
+            json: { email: `a${c}@example.org` },
+          },
+          {
+            name: `post text with U+${code}`,
+            method: 'POST',
+            url: '/api/posts',
+            form: multipart({ ...fields, text: `A broken light ${c} here` }),
+          },
+          {
+            name: `post city with U+${code}`,
+            method: 'POST',
+            url: '/api/posts',
+            form: multipart({ ...fields, city: `Beo${c}grad` }),
+          },
+          {
+            name: `feedback with U+${code}`,
+            method: 'POST',
+            url: '/api/feedback',
+            form: multipart({ message: `hi ${c}` }),
+          },
+          {
+            name: `resolution with U+${code}`,
+            method: 'POST',
+            url: `/api/posts/${post}/resolution-report`,
+            form: multipart({ message: `done ${c}` }),
+          },
+          {
+            name: `feed of city with U+${code}`,
+            method: 'GET',
+            url: `/api/posts?city=${encodeURIComponent(`Beo${c}grad`)}`,
+          },
+          {
+            name: `verify with U+${code}`,
+            method: 'GET',
+            url: `/api/verify-email?token=${encodeURIComponent(`t${c}`)}`,
+          },
+        ];
+      }),
+      { name: 'google token with NUL', method: 'POST', url: '/api/auth/google', json: { id_token: nul } },
+
+      ...['/api/posts', '/api/feedback', `/api/posts/${post}/resolution-report`].flatMap((url): Case[] => [
+        {
+          name: `${url} with a form cut short`,
+          method: 'POST',
+          url,
+          raw: {
+            contentType: 'multipart/form-data; boundary=XYZ',
+            body: '--XYZ\r\nContent-Disposition: form-data; name="message"\r\n\r\nhal',
+          },
+        },
+        {
+          name: `${url} with a broken part header`,
+          method: 'POST',
+          url,
+          raw: { contentType: 'multipart/form-data; boundary=XYZ', body: '--XYZ\r\nGarbage\r\n\r\nx\r\n--XYZ--\r\n' },
+        },
+        {
+          name: `${url} with another boundary`,
+          method: 'POST',
+          url,
+          raw: {
+            contentType: 'multipart/form-data; boundary=XYZ',
+            body: '--ABC\r\nContent-Disposition: form-data; name="message"\r\n\r\nhello\r\n--ABC--\r\n',
+          },
+        },
+        {
+          name: `${url} without a boundary`,
+          method: 'POST',
+          url,
+          raw: { contentType: 'multipart/form-data', body: 'message=hello' },
+        },
+      ]),
     ];
   });
 
@@ -381,8 +566,9 @@ describe('bad input', () => {
     return { counts, roles, files: uploadedFiles(server.ctx).length, mails: readOutbox(server.ctx.outboxDir).length };
   }
 
-  it('answers every bad write with a 4xx envelope and changes nothing', async () => {
+  it('answers every bad write with a 4xx envelope and changes nothing', async (t) => {
     const failures: string[] = [];
+    let serverErrors = 0;
     for (const c of cases) {
       const before = await snapshot();
       const headers: Record<string, string> = { authorization: `Bearer ${admin.token}` };
@@ -399,6 +585,7 @@ describe('bad input', () => {
       }
       const raw = await server.app.inject({ method: c.method, url: c.url, headers, payload });
       const body = raw.headers['content-type']?.toString().includes('json') ? raw.json() : null;
+      if (raw.statusCode >= 500) serverErrors += 1;
       if (raw.statusCode < 400 || raw.statusCode >= 500)
         failures.push(`${c.name}: status ${raw.statusCode} ${raw.body.slice(0, 100)}`);
       else if (body?.success !== false || typeof body.error !== 'string' || body.error.length === 0) {
@@ -406,7 +593,11 @@ describe('bad input', () => {
       }
       assert.deepEqual(await snapshot(), before, `${c.name} changed something`);
     }
+    t.diagnostic(
+      `${cases.length} bad requests on ${onPostgres ? 'PostgreSQL' : 'SQLite'}, ${serverErrors} answered 5xx`,
+    );
     assert.deepEqual(failures, []);
+    assert.equal(serverErrors, 0);
   });
 
   it('names the offending fields in the details', async () => {

@@ -1,5 +1,7 @@
 // A writer is killed with SIGKILL at random moments; every write it acknowledged must survive, and the database
 // (tables, indexes and the R*Tree) must stay intact. On PostgreSQL the writer is killed, not the database server.
+// Every photo a row names is on disk; files written by a write that never committed are orphans, which the
+// clean-up that runs on start removes.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -9,6 +11,7 @@ import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { SqlDb } from '../src/db/connection.ts';
 import { openDataStore } from '../src/db/dataStore.ts';
+import { createPhotoStore } from '../src/photos/photoStore.ts';
 import type { SqliteDb } from '../src/db/sqliteDb.ts';
 import { testTarget } from './support/testDatabase.ts';
 
@@ -17,9 +20,11 @@ const roundTimeoutMs = 15_000;
 const writer = path.join(path.dirname(fileURLToPath(import.meta.url)), 'support', 'crashWriter.ts');
 
 /** Runs the writer, kills it `delayMs` after its first acknowledgement, and answers the acknowledged ids. */
-function runAndKill(target: string, delayMs: number): Promise<number[]> {
+function runAndKill(target: string, uploads: string, delayMs: number): Promise<number[]> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', writer, target], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', writer, target, uploads], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     const acked: number[] = [];
     let buffered = '';
     let errors = '';
@@ -80,8 +85,10 @@ describe('crash safety', () => {
 
   it(`keeps every acknowledged write across ${rounds} kills`, { timeout: rounds * roundTimeoutMs }, async () => {
     const acknowledged: number[] = [];
+    const uploads = path.join(dir, 'uploads');
+    const photos = createPhotoStore(uploads);
     for (let round = 0; round < rounds; round += 1) {
-      acknowledged.push(...(await runAndKill(target, 5 + Math.floor(Math.random() * 120))));
+      acknowledged.push(...(await runAndKill(target, uploads, 5 + Math.floor(Math.random() * 120))));
       const store = await openDataStore(target);
       try {
         const db = store.db;
@@ -100,6 +107,12 @@ describe('crash safety', () => {
           'SELECT count(*) FROM posts WHERE importance_votes_count <> (SELECT count(*) FROM votes WHERE post_id = posts.id)',
         );
         assert.equal(counts, 0, `vote counts out of step after round ${round}`);
+        const named = await store.photoPaths();
+        const missing = [...named].filter((stored) => !fs.existsSync(path.join(dir, stored)));
+        assert.deepEqual(missing, [], `photos named but not on disk after round ${round}`);
+        await photos.removeOrphans(named);
+        const onDisk = fs.readdirSync(path.join(uploads, 'posts')).map((name) => `uploads/posts/${name}`);
+        assert.deepEqual(onDisk.sort(), [...named].sort(), `orphan photos left after round ${round}`);
       } finally {
         await store.close();
       }

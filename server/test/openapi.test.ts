@@ -45,7 +45,7 @@ describe('OpenAPI document', () => {
       name: 'id',
       in: 'path',
       required: true,
-      schema: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+      schema: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
     });
   });
 

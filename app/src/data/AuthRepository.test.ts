@@ -196,10 +196,54 @@ describe('currentUser', () => {
   });
 });
 
-it('signOut clears both tokens and nothing else', async () => {
-  store.values.set('access_token', 'a');
-  store.values.set('refresh_token', 'r');
-  store.values.set('app_locale', 'sr');
-  await repository.signOut();
-  expect(Object.fromEntries(store.values)).toEqual({ app_locale: 'sr' });
+describe('signOut', () => {
+  it('clears both tokens and nothing else', async () => {
+    store.values.set('access_token', 'a');
+    store.values.set('refresh_token', 'r');
+    store.values.set('app_locale', 'sr');
+    await repository.signOut();
+    expect(Object.fromEntries(store.values)).toEqual({ app_locale: 'sr' });
+  });
+
+  it('asks the backend to end the session with the refresh token', async () => {
+    store.values.set('access_token', 'a');
+    store.values.set('refresh_token', 'r');
+    let ended: (authorization: string | undefined) => void = () => undefined;
+    const logout = new Promise<string | undefined>((resolve) => (ended = resolve));
+    server.on('POST', '/api/logout', (request) => {
+      ended(request.headers.authorization);
+      return ok({ message: 'Signed out' });
+    });
+    await repository.signOut();
+    await expect(logout).resolves.toBe('Bearer r');
+  });
+
+  it('is signed out at once even when the backend never answers the logout', async () => {
+    store.values.set('access_token', 'a');
+    store.values.set('refresh_token', 'r');
+    server.on('POST', '/api/logout', () => new Promise<CannedAnswer>(() => undefined));
+    const started = Date.now();
+    await repository.signOut();
+    expect(store.values.has('refresh_token')).toBe(false);
+    expect(Date.now() - started).toBeLessThan(1_000);
+  });
+
+  it('is signed out when the backend cannot be reached', async () => {
+    const closed = await unusedAddress();
+    const offline = repositoryOn(closed);
+    store.values.set('access_token', 'a');
+    store.values.set('refresh_token', 'r');
+    await offline.signOut();
+    expect(store.values.has('access_token')).toBe(false);
+    expect(store.values.has('refresh_token')).toBe(false);
+  });
 });
+
+/** An address on which nothing listens. */
+async function unusedAddress(): Promise<string> {
+  const probe = http.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { apiClient, type ApiTransport } from '../core/api/ApiClient';
 import { ApiException, UnauthorizedException } from '../core/api/ApiException';
 import { isJsonObject } from '../core/api/envelope';
+import { LOGOUT_PATH } from '../core/api/TokenRefresher';
 import { tokenStore, type TokenStore } from '../core/api/TokenStore';
 import { settings } from '../core/settings';
 import { googleSignIn as platformGoogleSignIn } from '../platform/googleSignIn';
@@ -108,8 +109,17 @@ export class AuthRepository {
   }
 
   /** Forgets the session; the Google account stays signed in on the device. */
-  signOut(): Promise<void> {
-    return this.tokens.clearTokens();
+  /**
+   * Forgets the tokens, then asks the backend to end the session with the refresh token. That call is best
+   * effort and not waited for: signing out never depends on the backend being reachable.
+   */
+  async signOut(): Promise<void> {
+    const refreshToken = await this.tokens.readRefreshToken().catch(() => null);
+    await this.tokens.clearTokens();
+    if (refreshToken === null) return;
+    this.api
+      .post(LOGOUT_PATH, undefined, { headers: { Authorization: `Bearer ${refreshToken}` }, timeout: 5_000 })
+      .catch(() => undefined);
   }
 
   /** The user of a sign-in answer; its tokens are saved only once the user has been read. */

@@ -10,7 +10,7 @@ export function loadJwtSecret(configured: string | null, dataDir: string): Uint8
   }
   const file = path.join(dataDir, 'jwt-secret');
   if (!fs.existsSync(file)) {
-    fs.mkdirSync(dataDir, { recursive: true });
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     // 'wx' fails if another process created it meanwhile; then that one's secret is read below.
     try {
       fs.writeFileSync(file, crypto.randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' });
@@ -18,5 +18,7 @@ export function loadJwtSecret(configured: string | null, dataDir: string): Uint8
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
   }
+  // A secret file from an older start may have been created readable by others.
+  fs.chmodSync(file, 0o600);
   return new TextEncoder().encode(fs.readFileSync(file, 'utf8').trim());
 }

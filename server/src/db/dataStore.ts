@@ -2,10 +2,12 @@
 import { openDatabase, type SqlDb } from './connection.ts';
 import { FeedCountCache } from './feedCountCache.ts';
 import { createApiKeyData } from './apiKeys.ts';
+import { createAuditLogData } from './auditLog.ts';
 import { createFeedbackData } from './feedback.ts';
 import { createOpen311Data } from './open311Requests.ts';
 import { createPostData } from './posts.ts';
 import { createResolutionReportData } from './resolutionReports.ts';
+import { createSessionData } from './sessions.ts';
 import { createStatisticsData } from './statistics.ts';
 import { createTagData } from './tags.ts';
 import { createUserData } from './users.ts';
@@ -16,6 +18,8 @@ export function createDataStore(db: SqlDb) {
   return {
     db,
     users: createUserData(db),
+    sessions: createSessionData(db),
+    auditLog: createAuditLogData(db),
     tags: createTagData(db),
     posts,
     votes: createVoteData(db),
@@ -24,6 +28,16 @@ export function createDataStore(db: SqlDb) {
     statistics: createStatisticsData(db),
     apiKeys: createApiKeyData(db),
     open311: createOpen311Data(db, (post) => posts.insert(post)),
+    /** Every stored picture the database names ("uploads/<kind>/<name>"). */
+    async photoPaths(): Promise<Set<string>> {
+      return new Set(
+        await db.pluck<string>(
+          `SELECT file_path FROM post_photos
+           UNION ALL SELECT photo_path FROM resolution_reports WHERE photo_path IS NOT NULL
+           UNION ALL SELECT screenshot_path FROM feedback WHERE screenshot_path IS NOT NULL`,
+        ),
+      );
+    },
     /** Removes every row (development reset); the schema stays. */
     async wipe(): Promise<void> {
       await db.write(async () => {
@@ -37,6 +51,8 @@ export function createDataStore(db: SqlDb) {
           'posts',
           'email_tokens',
           'api_keys',
+          'sessions',
+          'audit_log',
           'users',
           'tags',
         ]) {
@@ -56,5 +72,7 @@ export type DataStore = ReturnType<typeof createDataStore>;
 
 /** Opens a postgres:// address or a SQLite file (see openDatabase). */
 export async function openDataStore(target: string): Promise<DataStore> {
-  return createDataStore(await openDatabase(target));
+  const store = createDataStore(await openDatabase(target));
+  await store.users.fillNameForms();
+  return store;
 }

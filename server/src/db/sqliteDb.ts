@@ -2,6 +2,7 @@
 // an open one (which awaits between its statements) never sees statements of other requests, and reads that
 // arrive meanwhile wait for its end instead of reading its uncommitted rows.
 import { AsyncLocalStorage } from 'node:async_hooks';
+import fs from 'node:fs';
 import Database, { type Statement } from 'better-sqlite3';
 import type { Params, SqlDb } from './sql.ts';
 
@@ -13,6 +14,12 @@ export interface SqliteDb extends SqlDb {
 }
 
 export function openSqlite(file: string): SqliteDb {
+  // The file holds password hashes and e-mail addresses: only this account may read it (SQLite gives its -wal
+  // and -shm files the same permissions).
+  if (file !== ':memory:' && file !== '') {
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+    fs.chmodSync(file, 0o600);
+  }
   const connection = new Database(file);
   connection.pragma('journal_mode = WAL');
   // FULL: a transaction that returned has reached the disk, so an acknowledged write survives a crash.

@@ -1,4 +1,5 @@
 // Accounts and their e-mail verification tokens.
+import { usernameKey, usernameSkeleton } from '../auth/usernames.ts';
 import type { Role, UserRecord } from '../records.ts';
 import type { SqlDb } from './sql.ts';
 import { FeedCountCache } from './feedCountCache.ts';
@@ -64,10 +65,17 @@ export function createUserData(db: SqlDb) {
   const d = db.dialect;
   const s = {
     insert: `INSERT INTO users (username, email, password_hash, role, is_active, email_verified, auth_provider,
-         google_sub, profile_picture_url, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+         google_sub, profile_picture_url, created_at, updated_at, username_key, username_skeleton)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
     byId: 'SELECT * FROM users WHERE id = ?',
-    byUsername: 'SELECT * FROM users WHERE username = ?',
+    bySession: `SELECT users.* FROM users JOIN sessions ON sessions.user_id = users.id
+       WHERE users.id = ? AND sessions.id = ? AND sessions.revoked_at IS NULL`,
+    byUsername: 'SELECT * FROM users WHERE username_key = ?',
+    withoutNameForms: 'SELECT id, username FROM users WHERE username_skeleton IS NULL ORDER BY id',
+    setNameForms: 'UPDATE users SET username_key = ?, username_skeleton = ? WHERE id = ?',
+    revokeSessions: 'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
+    setPassword: 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?',
+    deleteUnverified: 'DELETE FROM users WHERE id = ? AND email_verified = 0 AND google_sub IS NULL',
     byEmail: 'SELECT * FROM users WHERE email = ?',
     byGoogleSub: 'SELECT * FROM users WHERE google_sub = ?',
     list: 'SELECT * FROM users ORDER BY created_at DESC, id DESC',
@@ -128,6 +136,8 @@ export function createUserData(db: SqlDb) {
             user.profilePictureUrl ?? null,
             now,
             now,
+            usernameKey(user.username),
+            usernameSkeleton(user.username),
           ]);
           if (!row) throw new Error('user insert returned nothing');
           return row;
@@ -137,12 +147,48 @@ export function createUserData(db: SqlDb) {
       }
     },
     byId: (id: number): Promise<UserRow | null> => one(s.byId, [id]),
-    byUsername: (username: string): Promise<UserRow | null> => one(s.byUsername, [username]),
+    byUsername: (username: string): Promise<UserRow | null> => one(s.byUsername, [usernameKey(username)]),
+    /** The user of a token, only while the token's session has not been revoked. */
+    bySession: (id: number, sessionId: string): Promise<UserRow | null> => one(s.bySession, [id, sessionId]),
     byEmail: (email: string): Promise<UserRow | null> => one(s.byEmail, [email]),
     byGoogleSub: (sub: string): Promise<UserRow | null> => one(s.byGoogleSub, [sub]),
     /** The account signed in with a user name or an e-mail address. */
     async byLogin(login: string): Promise<UserRow | null> {
-      return (await one(s.byUsername, [login])) ?? (login.includes('@') ? one(s.byEmail, [login]) : null);
+      return (await one(s.byUsername, [usernameKey(login)])) ?? (login.includes('@') ? one(s.byEmail, [login]) : null);
+    },
+
+    /**
+     * Gives accounts from before the computed name forms theirs. A name whose skeleton an earlier account already
+     * has keeps none (it can still sign in by e-mail); the log names how many.
+     */
+    async fillNameForms(): Promise<number> {
+      const rows = await db.all<{ id: number; username: string }>(s.withoutNameForms);
+      let clashes = 0;
+      for (const row of rows) {
+        try {
+          await db.write(() =>
+            db.run(s.setNameForms, [usernameKey(row.username), usernameSkeleton(row.username), row.id]),
+          );
+        } catch (error) {
+          if (!asDuplicate(error)) throw error;
+          clashes += 1;
+        }
+      }
+      return clashes;
+    },
+
+    /** Sets a new password and ends every session of the user. */
+    async setPassword(id: number, passwordHash: string): Promise<void> {
+      await db.write(async () => {
+        const now = new Date().toISOString();
+        await db.run(s.setPassword, [passwordHash, now, id]);
+        await db.run(s.revokeSessions, [now, id]);
+      });
+    },
+
+    /** Removes an account that never verified its address (its holder never signed in); true when it did. */
+    async deleteUnverified(id: number): Promise<boolean> {
+      return (await db.write(() => db.run(s.deleteUnverified, [id]))) > 0;
     },
     list: (): Promise<UserRow[]> => db.all<UserRow>(s.list),
     count: (): Promise<number> => count(s.count),
@@ -153,7 +199,11 @@ export function createUserData(db: SqlDb) {
         const current = await guarded(id);
         if (!current) return { result: 'not_found' as const, user: null };
         if (role !== 'admin' && (await isLastAdmin(current))) return { result: 'last_admin' as const, user: current };
-        return { result: 'ok' as const, user: await one(s.setRole, [role, new Date().toISOString(), id]) };
+        const now = new Date().toISOString();
+        const user = await one(s.setRole, [role, now, id]);
+        // Tokens say nothing about the role, but a changed role is a changed account: sign in again.
+        if (user && user.role !== current.role) await db.run(s.revokeSessions, [now, id]);
+        return { result: 'ok' as const, user };
       });
     },
 
@@ -163,7 +213,9 @@ export function createUserData(db: SqlDb) {
         const current = await guarded(id);
         if (!current) return 'not_found';
         if (!active && (await isLastAdmin(current))) return 'last_admin';
-        await db.run(s.setActive, [active ? 1 : 0, new Date().toISOString(), id]);
+        const now = new Date().toISOString();
+        await db.run(s.setActive, [active ? 1 : 0, now, id]);
+        if (!active) await db.run(s.revokeSessions, [now, id]);
         await db.run(s.setPostsVisibility, [id]);
         await locations.syncAuthor(id);
         FeedCountCache.of(db).invalidate();
@@ -225,7 +277,9 @@ function asDuplicate(error: unknown): DuplicateUserError | null {
   }
   if (error.code === '23505' && 'constraint' in error && typeof error.constraint === 'string') {
     if (error.constraint === 'users_email_key') return new DuplicateUserError('email');
-    if (error.constraint === 'users_username_key') return new DuplicateUserError('username');
+    if (['users_username_key', 'users_name_key', 'users_name_skeleton'].includes(error.constraint)) {
+      return new DuplicateUserError('username');
+    }
   }
   return null;
 }

@@ -35,18 +35,21 @@ export function createMailer(smtpUrl: string | null, from: string, outboxDir: st
   }
   return {
     async send(mail) {
-      writeOutbox(outboxDir, mail);
-      log.info(`Mail to ${mail.to} kept in the outbox (no SMTP_URL)${mail.link ? `: ${mail.link}` : ''}`);
+      // The file holds the address and the link; the log says only where it is (a log is read by more people).
+      const file = writeOutbox(outboxDir, mail);
+      log.info(`Mail written to the outbox (no SMTP_URL): ${file}`);
     },
   };
 }
 
-function writeOutbox(dir: string, mail: Mail): void {
+function writeOutbox(dir: string, mail: Mail): string {
   fs.mkdirSync(dir, { recursive: true });
   const sentAt = new Date();
   const entry: OutboxEntry = { ...mail, sent_at: sentAt.toISOString() };
   const name = `${sentAt.getTime()}-${crypto.randomBytes(4).toString('hex')}.json`;
-  fs.writeFileSync(path.join(dir, name), JSON.stringify(entry, null, 2), { mode: 0o600 });
+  const file = path.join(dir, name);
+  fs.writeFileSync(file, JSON.stringify(entry, null, 2), { mode: 0o600 });
+  return file;
 }
 
 /** The mails in the outbox, oldest first. */

@@ -1,19 +1,26 @@
 // Who is asking: every route under /api declares its `access`, and one hook checks the bearer token against it
-// before the body is read. The token's user is looked up on every request, so deactivation, deletion and role
-// changes take effect at once.
+// before the body is read. The token's user and session are looked up on every request, so logout, deactivation,
+// deletion and role changes take effect at once.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TokenClaims, TokenType } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
 import type { UserRow } from '../db/users.ts';
 import type { Role } from '../records.ts';
 import { forbidden, unauthorized } from './envelope.ts';
 
-/** public: no token needed; optional: a token is used when sent; refresh: a refresh token; the rest: a role. */
-export type Access = 'public' | 'optional' | 'refresh' | 'user' | 'moderator' | 'admin';
+/**
+ * public: no token needed; optional: a token is used when sent; refresh: a refresh token; session: an access or
+ * a refresh token (signing out works with either); the rest: a role.
+ */
+export type Access = 'public' | 'optional' | 'refresh' | 'session' | 'user' | 'moderator' | 'admin';
 
 export interface Viewer {
   readonly id: number;
   readonly role: Role;
   readonly user: UserRow;
+  /** The session the token belongs to, and the generation a refresh token carried. */
+  readonly sessionId: string;
+  readonly generation: number;
 }
 
 declare module 'fastify' {
@@ -45,18 +52,24 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
       if (access === 'optional') return;
       throw unauthorized();
     }
-    const viewer = await identify(ctx, token, access === 'refresh' ? 'refresh' : 'access');
-    if (access !== 'optional' && access !== 'refresh' && rank[viewer.role] < rank[access]) throw forbidden();
+    const types: readonly TokenType[] =
+      access === 'refresh' ? ['refresh'] : access === 'session' ? ['access', 'refresh'] : ['access'];
+    const viewer = await identify(ctx, token, types);
+    if (access !== 'optional' && access !== 'refresh' && access !== 'session' && rank[viewer.role] < rank[access]) {
+      throw forbidden();
+    }
     request.viewer = viewer;
   });
 }
 
-async function identify(ctx: AppContext, token: string, type: 'access' | 'refresh'): Promise<Viewer> {
-  const id = await ctx.tokens.verify(token, type);
-  if (id === null) throw unauthorized('Invalid or expired token');
-  const user = await ctx.store.users.byId(id);
-  if (!user || user.is_active !== 1) throw unauthorized('This account is no longer active. Please sign in again.');
-  return { id: user.id, role: user.role, user };
+async function identify(ctx: AppContext, token: string, types: readonly TokenType[]): Promise<Viewer> {
+  let claims: TokenClaims | null = null;
+  for (const type of types) claims ??= await ctx.tokens.verify(token, type);
+  if (claims === null) throw unauthorized('Invalid or expired token');
+  const user = await ctx.store.users.bySession(claims.userId, claims.sessionId);
+  // Logout, deactivation, a role change, deletion and a new password all end the session.
+  if (!user || user.is_active !== 1) throw unauthorized('This session has ended. Please sign in again.');
+  return { id: user.id, role: user.role, user, sessionId: claims.sessionId, generation: claims.generation };
 }
 
 function bearer(request: FastifyRequest): string | null {

@@ -1,16 +1,77 @@
 // Security headers, CORS for the configured origins only, and per-IP rate limits.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 import type { Settings } from '../settings.ts';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The answer carries personal data even without a token (sign-in answers): never cached. */
+    noStore?: boolean;
+  }
+}
+
+/** Where Google's sign-in button comes from, and where Google profile pictures are kept. */
+const googleSignIn = 'https://accounts.google.com/gsi/';
+const googlePictures = 'https://*.googleusercontent.com';
+
+/** The sha-256 sources of the inline scripts of the served index.html (the only inline scripts the app runs). */
+export function inlineScriptHashes(webDir: string): string[] {
+  const index = path.join(webDir, 'index.html');
+  if (!fs.existsSync(index)) return [];
+  const html = fs.readFileSync(index, 'utf8');
+  const hashes = new Set<string>();
+  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    const [, attributes = '', body = ''] = match;
+    if (/\bsrc\s*=/i.test(attributes) || body.length === 0) continue;
+    hashes.add(`'sha256-${crypto.createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+  }
+  return [...hashes].sort();
+}
+
 /**
- * helmet's headers for this server. Without a nonce policy they are the same on every answer, so they are worked
- * out once here (the Fastify plugin rebuilds helmet's middleware on every request, a third of a small request's time).
+ * The content security policy of the web app: its own origin for everything, plus the tile and font origins of
+ * the settings and, with Google sign-in configured, Google's sign-in frame and profile pictures. Inline scripts
+ * run only when their hash is listed; styles may be inline (react-native-web and Leaflet set them); WebAssembly
+ * (CanvasKit) may compile.
  */
-export function securityHeaders(): Readonly<Record<string, string>> {
+export function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
+  const google = settings.googleClientId !== null;
+  return {
+    'default-src': ["'self'"],
+    'script-src': [
+      "'self'",
+      "'wasm-unsafe-eval'",
+      ...inlineScriptHashes(settings.webDir),
+      ...(google ? [googleSignIn] : []),
+    ],
+    'style-src': ["'self'", "'unsafe-inline'", ...(google ? [googleSignIn] : [])],
+    'img-src': ["'self'", 'data:', 'blob:', ...settings.tileOrigins, ...(google ? [googlePictures] : [])],
+    'font-src': ["'self'", 'data:', ...settings.fontOrigins],
+    // Picked photos are read back from blob: and data: addresses before they are sent.
+    'connect-src': ["'self'", 'blob:', 'data:', ...settings.tileOrigins, ...(google ? [googleSignIn] : [])],
+    'media-src': ["'self'", 'blob:', 'data:'],
+    'frame-src': google ? [googleSignIn] : ["'none'"],
+    'worker-src': ["'self'", 'blob:'],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+/**
+ * helmet's headers for this server, the content security policy included. They are the same on every answer, so
+ * they are worked out once here, when the server starts (the Fastify plugin rebuilds helmet's middleware on every
+ * request, a third of a small request's time); helmet writes them into a recorder instead of an answer.
+ */
+export function securityHeaders(settings: Settings): Readonly<Record<string, string>> {
   const headers: Record<string, string> = {};
   const recorder = {
     setHeader(name: string, value: unknown) {
@@ -21,11 +82,12 @@ export function securityHeaders(): Readonly<Record<string, string>> {
     },
   };
   const middleware = helmet({
-    // The web app loads map tiles, fonts and the Google sign-in script from other origins; a policy for it belongs
-    // to whoever deploys it with those addresses. Uploaded pictures get their own strict policy (plugins/uploads).
-    contentSecurityPolicy: false,
+    // Uploaded pictures get their own stricter policy (plugins/uploads).
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     // Pictures and tiles are read by the app from other origins in development (Expo's dev server).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Google's sign-in pop-up talks back to the page that opened it.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
   });
   middleware({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
     if (error) throw error;
@@ -34,9 +96,21 @@ export function securityHeaders(): Readonly<Record<string, string>> {
 }
 
 export async function registerSecurity(app: FastifyInstance, settings: Settings): Promise<void> {
-  const headers = securityHeaders();
+  const headers = securityHeaders(settings);
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers);
+    done();
+  });
+  // Answers to signed-in calls carry personal data (the account, its reports, other users for moderators):
+  // no cache along the way, nor the browser's, may keep them.
+  app.addHook('onSend', (request, reply, _payload, done) => {
+    if (
+      request.viewer !== null ||
+      request.headers.authorization !== undefined ||
+      request.routeOptions.config.noStore === true
+    ) {
+      reply.header('cache-control', 'no-store');
+    }
     done();
   });
   await app.register(cors, {

@@ -46,6 +46,8 @@ export async function startServer(env: Env = {}, options: BuildOptions = {}): Pr
     LOG_LEVEL: 'silent',
     RATE_LIMIT_PER_MIN: '0',
     AUTH_RATE_LIMIT_PER_MIN: '100000',
+    LOGIN_FREE_FAILURES: '1000',
+    UPLOADS_PER_HOUR: '100000',
     PUBLIC_URL: 'http://torvelin.test',
     ...env,
   });
@@ -139,7 +141,7 @@ export async function makeUser(
     role: options.role ?? 'user',
     emailVerified: options.verified ?? true,
   });
-  const pair = await ctx.tokens.issuePair(row.id);
+  const pair = await ctx.tokens.issuePair(row.id, await ctx.store.sessions.start(row.id));
   return { row, token: pair.access_token, refresh: pair.refresh_token };
 }
 

@@ -246,6 +246,32 @@ describe('token refresh', () => {
     expect(sessionExpired).not.toHaveBeenCalled();
   });
 
+  it('stores the rotated refresh token of the answer, and the next renewal sends it', async () => {
+    let renewals = 0;
+    server.on('GET', '/api/me', (request) =>
+      renewals > 0 && request.headers.authorization === `Bearer access-${renewals + 1}`
+        ? answer(200, { success: true, data: 'me' })
+        : envelopeFailure(401, 'Token expired'),
+    );
+    server.on('POST', '/api/token/refresh', () => {
+      renewals += 1;
+      return answer(200, {
+        success: true,
+        data: { access_token: `access-${renewals + 1}`, refresh_token: `refresh-${renewals + 1}` },
+      });
+    });
+    await client.get('/api/me');
+    expect(store.values.get('access_token')).toBe('access-2');
+    expect(store.values.get('refresh_token')).toBe('refresh-2');
+    store.values.set('access_token', 'stale');
+    await client.get('/api/me');
+    expect(server.requestsTo('/api/token/refresh').map((request) => request.headers.authorization)).toEqual([
+      'Bearer refresh-1',
+      'Bearer refresh-2',
+    ]);
+    expect(store.values.get('refresh_token')).toBe('refresh-3');
+  });
+
   it('a refused refresh deletes both tokens and ends the session once', async () => {
     protectedRoute('/api/posts', 3);
     server.on('POST', '/api/token/refresh', () => envelopeFailure(401, 'Refresh token expired'));

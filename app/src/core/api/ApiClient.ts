@@ -19,7 +19,7 @@ import {
 } from './ApiException';
 import { createHttpClient } from './createHttpClient';
 import { envelopeErrorText, isJsonObject, type JsonObject } from './envelope';
-import { REFRESH_PATH, TokenRefresher } from './TokenRefresher';
+import { LOGOUT_PATH, REFRESH_PATH, TokenRefresher } from './TokenRefresher';
 import { tokenStore, type TokenStore } from './TokenStore';
 
 /** An answer of the backend; `data` is the envelope's unwrapped payload. */
@@ -46,7 +46,13 @@ export interface ApiClientOptions {
 const DEFAULT_TIMEOUT_MS = 30_000;
 
 /** Calls whose 401 means wrong credentials, not an expired access token. */
-const NO_REFRESH_PATHS: readonly string[] = ['/api/login', '/api/register', '/api/auth/google', REFRESH_PATH];
+const NO_REFRESH_PATHS: readonly string[] = [
+  '/api/login',
+  '/api/register',
+  '/api/auth/google',
+  REFRESH_PATH,
+  LOGOUT_PATH,
+];
 
 /** Failure codes of axios (and Node) that mean the backend was never reached or never answered. */
 const CONNECTION_FAILURE_CODES: ReadonlySet<string> = new Set([

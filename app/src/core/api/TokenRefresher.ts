@@ -5,6 +5,7 @@ import { isJsonObject } from './envelope';
 import type { TokenStore } from './TokenStore';
 
 export const REFRESH_PATH = '/api/token/refresh';
+export const LOGOUT_PATH = '/api/logout';
 
 /**
  * Renews the access token with the stored refresh token, one renewal at a time: callers that
@@ -44,13 +45,18 @@ export class TokenRefresher {
     if (stored !== null && stored !== sentToken) return;
     const refreshToken = await this.tokens.readRefreshToken();
     if (refreshToken === null) throw await this.expire();
-    const accessToken = await this.requestAccessToken(refreshToken);
-    if (accessToken === undefined) throw await this.expire();
-    await this.tokens.writeAccessToken(accessToken);
+    const renewed = await this.requestTokens(refreshToken);
+    if (renewed === undefined) throw await this.expire();
+    // The backend retires the refresh token it was sent when it answers a new one; an answer without one
+    // (older backends) leaves the stored one in use.
+    if (renewed.refreshToken !== undefined) await this.tokens.saveTokens(renewed.accessToken, renewed.refreshToken);
+    else await this.tokens.writeAccessToken(renewed.accessToken);
   }
 
-  /** The new access token, or undefined when the backend answered without one. */
-  private async requestAccessToken(refreshToken: string): Promise<string | undefined> {
+  /** The new access token (and refresh token, when sent), or undefined when the backend answered without one. */
+  private async requestTokens(
+    refreshToken: string,
+  ): Promise<{ accessToken: string; refreshToken: string | undefined } | undefined> {
     try {
       const answer = await this.http.post(REFRESH_PATH, undefined, {
         headers: { Authorization: `Bearer ${refreshToken}`, 'Content-Type': 'application/json' },
@@ -58,7 +64,9 @@ export class TokenRefresher {
       const body: unknown = answer.data;
       if (!isJsonObject(body) || body.success !== true || !isJsonObject(body.data)) return undefined;
       const token = body.data.access_token;
-      return typeof token === 'string' && token !== '' ? token : undefined;
+      const next = body.data.refresh_token;
+      if (typeof token !== 'string' || token === '') return undefined;
+      return { accessToken: token, refreshToken: typeof next === 'string' && next !== '' ? next : undefined };
     } catch (error) {
       if (isAxiosError(error) && error.response === undefined) throw new NetworkException();
       return undefined;

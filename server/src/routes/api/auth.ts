@@ -2,37 +2,52 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../../context.ts';
+import type { GoogleIdentity } from '../../auth/google.ts';
+import { minPasswordLength, passwordProblem } from '../../auth/passwordPolicy.ts';
 import { hashPassword, verifyPassword } from '../../auth/passwords.ts';
+import { usernameKey } from '../../auth/usernames.ts';
 import { DuplicateUserError, toUserRecord, type UserRow } from '../../db/users.ts';
 import { viewerOf } from '../../plugins/auth.ts';
-import { HttpError, conflict, forbidden, ok, unauthorized } from '../../plugins/envelope.ts';
+import { HttpError, badRequest, conflict, forbidden, ok, unauthorized } from '../../plugins/envelope.ts';
 import { bodyOf } from './schemas.ts';
 
 const usernamePattern = '^[\\p{L}\\p{N}_.-]+$';
 const emailPattern = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$';
-const verificationLifetimeMs = 24 * 60 * 60 * 1000;
+export const verificationLifetimeMs = 24 * 60 * 60 * 1000;
+
+export const duplicateEmailMessage = 'Email is already registered';
+export const duplicateNameMessage = 'Username is already taken';
 
 export const credentials = {
   username: { type: 'string', minLength: 3, maxLength: 50, pattern: usernamePattern },
-  password: { type: 'string', minLength: 6, maxLength: 200 },
+  password: { type: 'string', minLength: minPasswordLength, maxLength: 200 },
   email: { type: 'string', minLength: 3, maxLength: 254, pattern: emailPattern },
 } as const;
 
 export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const { store } = ctx;
-  const limited = { rateLimit: { max: ctx.settings.authRateLimitPerMin, timeWindow: '1 minute' } };
+  const limited = { rateLimit: { max: ctx.settings.authRateLimitPerMin, timeWindow: '1 minute' }, noStore: true };
 
   app.post<{ Body: { username: string; password: string; email: string } }>(
     '/register',
     { config: { access: 'public', ...limited }, schema: { body: bodyOf(credentials) } },
     async (request, reply) => {
-      const { username, password, email } = request.body;
+      // Names are kept in their NFKC form: a full-width "ａｄｍｉｎ" is stored, shown and compared as "admin".
+      const username = request.body.username.normalize('NFKC');
+      if (!new RegExp(usernamePattern, 'u').test(username) || username.length < 3 || username.length > 50) {
+        const message = 'username may use only letters, digits, "_", "." and "-" (3 to 50 characters)';
+        throw badRequest(message, { username: message });
+      }
+      const email = request.body.email.trim();
+      const { password } = request.body;
+      const problem = passwordProblem(password, { username, email });
+      if (problem) throw badRequest(problem, { password: problem });
       let user: UserRow;
       try {
-        user = await store.users.insert({ username, email: email.trim(), passwordHash: await hashPassword(password) });
+        user = await store.users.insert({ username, email, passwordHash: await hashPassword(password) });
       } catch (error) {
         if (error instanceof DuplicateUserError) {
-          throw conflict(error.field === 'email' ? 'Email is already registered' : 'Username is already taken');
+          throw conflict(error.field === 'email' ? duplicateEmailMessage : duplicateNameMessage);
         }
         throw error;
       }
@@ -82,10 +97,23 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: A
         }),
       },
     },
-    async (request) => {
-      const user = await store.users.byLogin(request.body.username.trim());
+    async (request, reply) => {
+      const login = request.body.username.trim();
+      // Per account, whatever address the guesses come from (the per-address limit is the rate limit above).
+      const key = usernameKey(login);
+      const waitMs = ctx.loginThrottle.waitMs(key);
+      if (waitMs > 0) {
+        const seconds = Math.ceil(waitMs / 1000);
+        reply.header('retry-after', String(seconds));
+        throw new HttpError(429, `Too many failed sign-ins for this account. Try again in ${seconds} s.`);
+      }
+      const user = await store.users.byLogin(login);
       const valid = await verifyPassword(user?.password_hash ?? null, request.body.password);
-      if (!user || !valid) throw unauthorized('Invalid username or password');
+      if (!user || !valid) {
+        ctx.loginThrottle.failed(key);
+        throw unauthorized('Invalid username or password');
+      }
+      ctx.loginThrottle.succeeded(key);
       return ok(await signIn(ctx, user));
     },
   );
@@ -120,8 +148,21 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: A
     },
   );
 
+  // Every refresh answers a new refresh token and retires the one sent; showing a retired one again ends the
+  // session (someone else holds a copy).
   app.post('/token/refresh', { config: { access: 'refresh' } }, async (request) => {
-    return ok({ access_token: await ctx.tokens.sign(viewerOf(request).id, 'access') });
+    const viewer = viewerOf(request);
+    const rotation = await store.sessions.rotate(viewer.sessionId, viewer.id, viewer.generation);
+    if (rotation === 'reused')
+      throw unauthorized('This sign-in was used elsewhere and has been ended. Please sign in again.');
+    if (rotation === 'revoked') throw unauthorized('This session has ended. Please sign in again.');
+    return ok(await ctx.tokens.issuePair(viewer.id, viewer.sessionId, rotation.generation));
+  });
+
+  app.post('/logout', { config: { access: 'session' } }, async (request) => {
+    const viewer = viewerOf(request);
+    await store.sessions.revoke(viewer.sessionId, viewer.id);
+    return ok({ message: 'Signed out' });
   });
 
   app.get('/me', { config: { access: 'user' } }, async (request) => ok(toUserRecord(viewerOf(request).user)));
@@ -132,19 +173,27 @@ async function signIn(ctx: AppContext, user: UserRow) {
   if (user.email_verified !== 1) {
     throw new HttpError(403, 'Please verify your email address before signing in', { email: user.email });
   }
-  return { ...(await ctx.tokens.issuePair(user.id)), user: toUserRecord(user) };
+  const sessionId = await ctx.store.sessions.start(user.id);
+  return { ...(await ctx.tokens.issuePair(user.id, sessionId)), user: toUserRecord(user) };
 }
 
-/** The account of a Google identity: found by `sub`, linked to a local account only for a verified address. */
-async function googleAccount(ctx: AppContext, identity: Awaited<ReturnType<AppContext['google']['verify']>> & object) {
+const existingAccountMessage = 'An account with this email already exists. Sign in with your password.';
+
+/**
+ * The account of a Google identity: found by `sub`, else linked to the local account of the same address when
+ * both Google and that account have verified it. A local account that never verified the address was made by
+ * someone who did not prove they own it (and has never signed in): it is removed, and the Google user gets a
+ * new account, so a password set by whoever registered the address first never opens the owner's account.
+ */
+export async function googleAccount(ctx: AppContext, identity: GoogleIdentity): Promise<UserRow> {
   const { users } = ctx.store;
   const known = await users.byGoogleSub(identity.sub);
   if (known) return known;
   const local = identity.email ? await users.byEmail(identity.email) : null;
   if (local) {
-    if (!identity.emailVerified)
-      throw conflict('An account with this email already exists. Sign in with your password.');
-    return (await users.linkGoogle(local.id, identity.sub, identity.picture)) ?? local;
+    if (!identity.emailVerified) throw conflict(existingAccountMessage);
+    if (local.email_verified === 1) return (await users.linkGoogle(local.id, identity.sub, identity.picture)) ?? local;
+    if (!(await users.deleteUnverified(local.id))) throw conflict(existingAccountMessage);
   }
   for (let attempt = 0; ; attempt += 1) {
     try {
@@ -158,12 +207,16 @@ async function googleAccount(ctx: AppContext, identity: Awaited<ReturnType<AppCo
         profilePictureUrl: identity.picture,
       });
     } catch (error) {
-      if (!(error instanceof DuplicateUserError) || error.field === 'email' || attempt >= 20) throw error;
+      if (!(error instanceof DuplicateUserError)) throw error;
+      // The address was taken meanwhile: the other account is the one to sign in to, by its own means.
+      if (error.field === 'email') throw conflict(existingAccountMessage);
+      if (attempt >= 20) throw new HttpError(503, 'No free user name could be found. Please try again.');
     }
   }
 }
 
-function usernameFor(source: string, attempt: number): string {
+/** A user name from the Google profile; the first try is the name itself, later ones add a random number. */
+export function usernameFor(source: string, attempt: number): string {
   const base = (source.split('@')[0] ?? '')
     .normalize('NFKC')
     .replace(/[^\p{L}\p{N}_.-]+/gu, '.')

@@ -3,26 +3,33 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { viewerOf } from '../../plugins/auth.ts';
 import { notFound, ok } from '../../plugins/envelope.ts';
-import { FieldErrors, readForm, textField } from '../../plugins/multipartForm.ts';
+import { FieldErrors, textField, usingForm } from '../../plugins/multipartForm.ts';
 import { storePhotos } from './posts.ts';
 import { idParams, type IdParams } from './schemas.ts';
 
 export default async function feedbackRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const { store } = ctx;
 
-  app.post('/feedback', { config: { access: 'optional' } }, async (request, reply) => {
-    const form = await readForm(request, { fields: ['message'], file: { name: 'screenshot', max: 1 } });
-    const errors = new FieldErrors();
-    const message = textField(form, 'message', errors, { min: 1, max: 5000 });
-    errors.throwIfAny();
-    const [screenshot] = await storePhotos(ctx, form.files, 'feedback', 'screenshot');
-    const id = await store.feedback.insert({
-      userId: request.viewer?.id ?? null,
-      message,
-      screenshotPath: screenshot ?? null,
-    });
-    return reply.status(201).send(ok({ id }));
-  });
+  // Anyone may send feedback; a screenshot only with an account (anonymous pictures cost the server work and
+  // storage that nobody answers for).
+  const signedFeedback = { fields: ['message'], file: { name: 'screenshot', max: 1 } };
+  const anonymousFeedback = { fields: ['message'], file: { refused: 'Sign in to attach a screenshot' } };
+  app.post('/feedback', { config: { access: 'optional' } }, async (request, reply) =>
+    usingForm(request, request.viewer ? signedFeedback : anonymousFeedback, ctx.uploads, async (form) => {
+      const errors = new FieldErrors();
+      const message = textField(form, 'message', errors, { min: 1, max: 5000 });
+      errors.throwIfAny();
+      const [screenshot] = await storePhotos(ctx, form.files, 'feedback', 'screenshot');
+      const id = await store.feedback.insert({
+        userId: request.viewer?.id ?? null,
+        message,
+        screenshotPath: screenshot ?? null,
+      });
+      return reply.status(201).send(ok({ id }));
+    }),
+  );
+
+  const resolutionForm = { fields: ['message'], file: { name: 'photo', max: 1 } };
 
   app.post<{ Params: IdParams }>(
     '/posts/:id/resolution-report',
@@ -30,23 +37,24 @@ export default async function feedbackRoutes(app: FastifyInstance, { ctx }: { ct
     async (request, reply) => {
       const viewer = viewerOf(request);
       if (!(await store.posts.get(request.params.id, viewer))) throw notFound('Post not found');
-      const form = await readForm(request, { fields: ['message'], file: { name: 'photo', max: 1 } });
-      const errors = new FieldErrors();
-      const message = textField(form, 'message', errors, { min: 1, max: 2000 });
-      errors.throwIfAny();
-      const [photo] = await storePhotos(ctx, form.files, 'resolution', 'photo');
-      const id = await store.resolutionReports.insert({
-        postId: request.params.id,
-        userId: viewer.id,
-        message,
-        photoPath: photo ?? null,
+      return usingForm(request, resolutionForm, ctx.uploads, async (form) => {
+        const errors = new FieldErrors();
+        const message = textField(form, 'message', errors, { min: 1, max: 2000 });
+        errors.throwIfAny();
+        const [photo] = await storePhotos(ctx, form.files, 'resolution', 'photo');
+        const id = await store.resolutionReports.insert({
+          postId: request.params.id,
+          userId: viewer.id,
+          message,
+          photoPath: photo ?? null,
+        });
+        if (id === null) {
+          // The post was deleted while the report was being uploaded.
+          if (photo) await ctx.photos.remove([photo]);
+          throw notFound('Post not found');
+        }
+        return reply.status(201).send(ok({ id }));
       });
-      if (id === null) {
-        // The post was deleted while the report was being uploaded.
-        if (photo) await ctx.photos.remove([photo]);
-        throw notFound('Post not found');
-      }
-      return reply.status(201).send(ok({ id }));
     },
   );
 }

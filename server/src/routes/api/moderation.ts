@@ -12,7 +12,7 @@ function check(result: ModerationResult): void {
 }
 
 export default async function moderationRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
-  const { posts, feedback, resolutionReports } = ctx.store;
+  const { posts, feedback, resolutionReports, auditLog } = ctx.store;
 
   app.get<{ Querystring: PageQuery }>(
     '/posts/pending',
@@ -26,6 +26,7 @@ export default async function moderationRoutes(app: FastifyInstance, { ctx }: { 
     async (request) => {
       const viewer = viewerOf(request);
       check(await posts.approve(request.params.id, viewer.id));
+      await auditLog.record({ actor: viewer.user, action: 'approve', target: { type: 'post', id: request.params.id } });
       return ok(await posts.get(request.params.id, viewer));
     },
   );
@@ -36,6 +37,11 @@ export default async function moderationRoutes(app: FastifyInstance, { ctx }: { 
     async (request) => {
       const { result, files } = await posts.deny(request.params.id);
       check(result);
+      await auditLog.record({
+        actor: viewerOf(request).user,
+        action: 'deny',
+        target: { type: 'post', id: request.params.id },
+      });
       await ctx.photos.remove(files);
       return ok({ id: request.params.id });
     },

@@ -1,22 +1,23 @@
 // Reports: the feed, one report, creating (multipart with photos) and deleting, own and voted lists, categories,
 // cities and the similar-reports check.
+import fs from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
-import { UnsupportedPhotoError } from '../../photos/photoStore.ts';
+import { PhotoQueueFullError, UnsupportedPhotoError } from '../../photos/photoStore.ts';
 import { viewerOf } from '../../plugins/auth.ts';
-import { badRequest, notFound, ok } from '../../plugins/envelope.ts';
+import { HttpError, badRequest, notFound, ok } from '../../plugins/envelope.ts';
 import { okPageJson, sendJson } from '../../plugins/recordJson.ts';
 import {
   FieldErrors,
   integerField,
   numberField,
   optionalTextField,
-  readForm,
   textField,
+  usingForm,
   type UploadedFile,
 } from '../../plugins/multipartForm.ts';
 import { nearOf, nearQueryProperties, type NearQuery } from './near.ts';
-import { bodyOf, idParams, latitude, longitude, pageQuery, type IdParams, type PageQuery } from './schemas.ts';
+import { bodyOf, idValue, idParams, latitude, longitude, pageQuery, type IdParams, type PageQuery } from './schemas.ts';
 import { categoryKey, categoryName, requestLanguage } from '../../i18n.ts';
 
 export const maxPhotosPerPost = 5;
@@ -35,7 +36,7 @@ export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: A
           properties: {
             ...pageQuery.properties,
             ...nearQueryProperties,
-            tag_id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+            tag_id: idValue,
           },
         },
       },
@@ -118,31 +119,33 @@ export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: A
     },
   );
 
-  app.post('/posts', { config: { access: 'user' } }, async (request, reply) => {
-    const viewer = viewerOf(request);
-    const form = await readForm(request, { fields: postFields, file: { name: 'photos', max: maxPhotosPerPost } });
-    const errors = new FieldErrors();
-    const post = {
-      text: textField(form, 'text', errors, { min: 10, max: 1000 }),
-      latitude: numberField(form, 'latitude', errors, -90, 90),
-      longitude: numberField(form, 'longitude', errors, -180, 180),
-      tagId: integerField(form, 'tag_id', errors),
-      city: optionalTextField(form, 'city', errors, 200),
-      country: optionalTextField(form, 'country', errors, 200),
-      street: optionalTextField(form, 'street', errors, 200),
-      houseNumber: optionalTextField(form, 'house_number', errors, 50),
-    };
-    errors.throwIfAny();
-    if (!(await store.tags.byId(post.tagId))) throw badRequest('Unknown category', { tag_id: 'Unknown category' });
-    const photos = await storePhotos(ctx, form.files);
-    try {
-      const id = await store.posts.insert({ ...post, userId: viewer.id, photos });
-      return reply.status(201).send(ok(await store.posts.get(id, viewer)));
-    } catch (error) {
-      await ctx.photos.remove(photos);
-      throw error;
-    }
-  });
+  const postForm = { fields: postFields, file: { name: 'photos', max: maxPhotosPerPost } };
+  app.post('/posts', { config: { access: 'user' } }, async (request, reply) =>
+    usingForm(request, postForm, ctx.uploads, async (form) => {
+      const viewer = viewerOf(request);
+      const errors = new FieldErrors();
+      const post = {
+        text: textField(form, 'text', errors, { min: 10, max: 1000 }),
+        latitude: numberField(form, 'latitude', errors, -90, 90),
+        longitude: numberField(form, 'longitude', errors, -180, 180),
+        tagId: integerField(form, 'tag_id', errors),
+        city: optionalTextField(form, 'city', errors, 200),
+        country: optionalTextField(form, 'country', errors, 200),
+        street: optionalTextField(form, 'street', errors, 200),
+        houseNumber: optionalTextField(form, 'house_number', errors, 50),
+      };
+      errors.throwIfAny();
+      if (!(await store.tags.byId(post.tagId))) throw badRequest('Unknown category', { tag_id: 'Unknown category' });
+      const photos = await storePhotos(ctx, form.files);
+      try {
+        const id = await store.posts.insert({ ...post, userId: viewer.id, photos });
+        return reply.status(201).send(ok(await store.posts.get(id, viewer)));
+      } catch (error) {
+        await ctx.photos.remove(photos);
+        throw error;
+      }
+    }),
+  );
 
   app.get('/tags', { config: { access: 'public' } }, async (request, reply) => {
     const language = requestLanguage(request);
@@ -171,14 +174,17 @@ export async function storePhotos(
   const prepared = [];
   for (const file of files) {
     try {
-      prepared.push(await ctx.photos.prepare(file.data));
+      prepared.push(await ctx.photos.prepare(file.path));
     } catch (error) {
       if (error instanceof UnsupportedPhotoError) {
         throw badRequest(`${file.filename || 'A file'}: ${error.message}`, { [field]: error.message });
       }
+      if (error instanceof PhotoQueueFullError) throw new HttpError(503, error.message);
       throw error;
     }
   }
+  // The received files are done with once re-encoded (the answer may leave before the form is disposed of).
+  await Promise.all(files.map((file) => fs.rm(file.path, { force: true })));
   const stored: string[] = [];
   try {
     for (const photo of prepared) stored.push(await ctx.photos.save(kind, photo));

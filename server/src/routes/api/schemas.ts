@@ -1,9 +1,15 @@
 // JSON schemas shared by several routes.
 
+import { maxId } from '../../plugins/validation.ts';
+
+export { maxId };
+
+export const idValue = { type: 'integer', minimum: 1, maximum: maxId } as const;
+
 export const idParams = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
+  properties: { id: idValue },
 } as const;
 
 export interface IdParams {

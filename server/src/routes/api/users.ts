@@ -1,7 +1,9 @@
 // User management for moderators (reading) and administrators (roles, deactivation, deletion).
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.ts';
-import { toUserRecord, type GuardedChange } from '../../db/users.ts';
+import type { AuditAction } from '../../db/auditLog.ts';
+import { toUserRecord, type GuardedChange, type UserRow } from '../../db/users.ts';
+import { viewerOf } from '../../plugins/auth.ts';
 import { roles, type Role } from '../../records.ts';
 import { conflict, notFound, ok } from '../../plugins/envelope.ts';
 import { bodyOf, idParams, type IdParams } from './schemas.ts';
@@ -12,7 +14,14 @@ function check(result: GuardedChange, action: string): void {
 }
 
 export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
-  const { users, posts } = ctx.store;
+  const { users, posts, auditLog } = ctx.store;
+  const audit = (request: FastifyRequest, action: AuditAction, target: UserRow | null, id: number, detail?: string) =>
+    auditLog.record({
+      actor: viewerOf(request).user,
+      action,
+      target: { type: 'user', id, name: target?.username ?? null },
+      detail: detail ?? null,
+    });
 
   app.get('/users', { config: { access: 'moderator' } }, async () => ok((await users.list()).map(toUserRecord)));
 
@@ -25,6 +34,8 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: A
     },
   );
 
+  app.get('/audit-log', { config: { access: 'admin' } }, async () => ok(await auditLog.list()));
+
   app.put<{ Params: IdParams; Body: { role: Role } }>(
     '/users/:id/role',
     {
@@ -32,9 +43,13 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: A
       schema: { params: idParams, body: bodyOf({ role: { type: 'string', enum: roles } }) },
     },
     async (request) => {
+      const before = await users.byId(request.params.id);
       const { result, user } = await users.setRole(request.params.id, request.body.role);
       check(result, 'demoted');
       if (!user) throw notFound('User not found');
+      if (before && before.role !== user.role) {
+        await audit(request, 'role_change', user, user.id, `${before.role} -> ${user.role}`);
+      }
       return ok(toUserRecord(user));
     },
   );
@@ -44,6 +59,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: A
     { config: { access: 'admin' }, schema: { params: idParams } },
     async (request) => {
       check(await users.setActive(request.params.id, false), 'deactivated');
+      await audit(request, 'deactivate', await users.byId(request.params.id), request.params.id);
       return ok({ id: request.params.id });
     },
   );
@@ -53,6 +69,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: A
     { config: { access: 'admin' }, schema: { params: idParams } },
     async (request) => {
       check(await users.setActive(request.params.id, true), 'activated');
+      await audit(request, 'activate', await users.byId(request.params.id), request.params.id);
       return ok({ id: request.params.id });
     },
   );
@@ -61,8 +78,10 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: A
     '/users/:id/permanent',
     { config: { access: 'admin' }, schema: { params: idParams } },
     async (request) => {
+      const target = await users.byId(request.params.id);
       const { result, files } = await users.deletePermanently(request.params.id);
       check(result, 'deleted');
+      await audit(request, 'delete', target, request.params.id);
       await ctx.photos.remove(files);
       return ok({ id: request.params.id });
     },

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { viewerOf } from '../../plugins/auth.ts';
 import { badRequest, notFound, ok } from '../../plugins/envelope.ts';
-import { bodyOf, latitude, longitude } from './schemas.ts';
+import { bodyOf, idValue, latitude, longitude } from './schemas.ts';
 
 export default async function voteRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const radius = ctx.settings.voteRadiusM;
@@ -14,7 +14,7 @@ export default async function voteRoutes(app: FastifyInstance, { ctx }: { ctx: A
       config: { access: 'user' },
       schema: {
         body: bodyOf({
-          post_id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+          post_id: idValue,
           latitude,
           longitude,
         }),

@@ -1,12 +1,20 @@
 // Pictures named by address (media_url): fetched only from the hosts the settings allow, so that a request cannot
 // make this server reach into the network it runs in; bounded in size and time, redirects refused.
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
 import { maxPhotoBytes } from '../../photos/photoStore.ts';
 import { badRequest } from '../../plugins/envelope.ts';
 import type { UploadedFile } from '../../plugins/multipartForm.ts';
 
 const fetchTimeoutMs = 10_000;
 
-export async function fetchMedia(address: string, allowedHosts: readonly string[]): Promise<UploadedFile> {
+/** Fetches the picture into a file of `incoming`, as a received upload would be. */
+export async function fetchMedia(
+  address: string,
+  allowedHosts: readonly string[],
+  incoming: string,
+): Promise<UploadedFile> {
   let url: URL;
   try {
     url = new URL(address);
@@ -35,7 +43,10 @@ export async function fetchMedia(address: string, allowedHosts: readonly string[
     }
     chunks.push(chunk);
   }
-  return { filename: url.pathname.split('/').pop() || 'media', data: Buffer.concat(chunks) };
+  await fs.mkdir(incoming, { recursive: true });
+  const file = path.join(incoming, `media-${crypto.randomUUID()}`);
+  await fs.writeFile(file, Buffer.concat(chunks), { mode: 0o600 });
+  return { filename: url.pathname.split('/').pop() || 'media', path: file, size };
 }
 
 const tooLarge = () => badRequest(`The picture at media_url is larger than ${maxPhotoBytes / 1024 / 1024} MB`);

@@ -1,11 +1,12 @@
 // The Open311 GeoReport v2 interface under /open311/v2: discovery, services, service requests (read and file) and
 // tokens, each as .json or .xml. Failures answer in the standard's error list, in the format the path asked for.
+import fs from 'node:fs/promises';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import type { ServiceRequestQuery } from '../../db/open311Requests.ts';
 import { createAddressLocator } from '../../geocode/locateAddress.ts';
 import { badRequest, failureOf, forbidden, HttpError, notFound } from '../../plugins/envelope.ts';
-import { readForm, type UploadedFile } from '../../plugins/multipartForm.ts';
+import { quotaKeys, usingForm, type UploadedFile } from '../../plugins/multipartForm.ts';
 import { storePhotos } from '../api/posts.ts';
 import { documentOf, formatOfUrl, sendErrors, sendList, sendObject, type Format } from './format.ts';
 import { fetchMedia } from './media.ts';
@@ -93,54 +94,64 @@ export default async function open311Routes(app: FastifyInstance, { ctx }: { ctx
   app.post<{ Params: { document: string }; Querystring: Query }>('/:document', async (request, reply) => {
     const { name, format } = documentOf(request.params.document);
     if (name !== 'requests') throw notFound('No such resource in this interface');
-    const { fields, files } = await readRequestForm(request);
-    const key = text(fields.api_key ?? request.query.api_key, 'api_key', 200);
-    const apiKey = key ? await store.apiKeys.verify(key) : null;
-    if (!apiKey) throw forbidden('api_key is missing, unknown or revoked');
+    const fileRequest = async (fields: Readonly<Record<string, string>>, files: readonly UploadedFile[]) => {
+      const key = text(fields.api_key ?? request.query.api_key, 'api_key', 200);
+      const apiKey = key ? await store.apiKeys.verify(key) : null;
+      if (!apiKey) throw forbidden('api_key is missing, unknown or revoked');
 
-    const codeText = text(fields.service_code, 'service_code', 20);
-    if (!codeText) throw badRequest('service_code is required');
-    const tag = await store.tags.byId(idOf(codeText, 'service_code'));
-    if (!tag) throw badRequest(`service_code ${codeText} is not a service of this server`);
-    const description = text(fields.description, 'description', 1000);
-    if (!description || description.length < 10) throw badRequest('description must have 10 to 1000 characters');
-    const address = text(fields.address_string, 'address_string', 200);
-    const place = placeOf(fields, address, locate);
-    const media = await mediaOf(fields, files, settings.open311MediaHosts);
+      const codeText = text(fields.service_code, 'service_code', 20);
+      if (!codeText) throw badRequest('service_code is required');
+      const tag = await store.tags.byId(idOf(codeText, 'service_code'));
+      if (!tag) throw badRequest(`service_code ${codeText} is not a service of this server`);
+      const description = text(fields.description, 'description', 1000);
+      if (!description || description.length < 10) throw badRequest('description must have 10 to 1000 characters');
+      const address = text(fields.address_string, 'address_string', 200);
+      const place = placeOf(fields, address, locate);
+      const media = await mediaOf(fields, files, settings.open311MediaHosts, ctx.uploads.incoming);
+      if (media !== files) {
+        ctx.uploads.quota.record(
+          quotaKeys(request),
+          media.length,
+          media.reduce((sum, file) => sum + file.size, 0),
+        );
+      }
 
-    const photos = await storePhotos(ctx, media, 'posts', 'media');
-    try {
-      const filed = await store.open311.file(
-        {
-          userId: apiKey.user_id,
-          tagId: tag.id,
-          text: description,
-          latitude: place.lat,
-          longitude: place.lon,
-          street: address,
-          city: place.city,
-          photos,
-        },
-        apiKey.id,
-        {
-          email: text(fields.email, 'email', 254),
-          firstName: text(fields.first_name, 'first_name', 100),
-          lastName: text(fields.last_name, 'last_name', 100),
-        },
-      );
-      const notice = 'The report is waiting for moderation; follow it with its token';
-      return sendList(
-        reply,
-        format,
-        'service_requests',
-        'request',
-        [{ token: filed.token, service_notice: notice }],
-        201,
-      );
-    } catch (error) {
-      await ctx.photos.remove(photos);
-      throw error;
+      const photos = await storePhotos(ctx, media, 'posts', 'media').finally(async () => {
+        // A fetched picture is this route's own file; received ones are removed with their form.
+        if (media !== files) await Promise.all(media.map((file) => fs.rm(file.path, { force: true })));
+      });
+      try {
+        const filed = await store.open311.file(
+          {
+            userId: apiKey.user_id,
+            tagId: tag.id,
+            text: description,
+            latitude: place.lat,
+            longitude: place.lon,
+            street: address,
+            city: place.city,
+            photos,
+          },
+          apiKey.id,
+          {
+            email: text(fields.email, 'email', 254),
+            firstName: text(fields.first_name, 'first_name', 100),
+            lastName: text(fields.last_name, 'last_name', 100),
+          },
+        );
+        const notice = 'The report is waiting for moderation; follow it with its token';
+        const answer = [{ token: filed.token, service_notice: notice }];
+        return sendList(reply, format, 'service_requests', 'request', answer, 201);
+      } catch (error) {
+        await ctx.photos.remove(photos);
+        throw error;
+      }
+    };
+    if (request.isMultipart()) {
+      const spec = { fields: postFields, file: { name: 'media', max: 1 } };
+      return usingForm(request, spec, ctx.uploads, (form) => fileRequest(form.fields, form.files));
     }
+    return fileRequest(formFields(request.body), []);
   });
 }
 
@@ -269,14 +280,8 @@ function placeOf(
   return found;
 }
 
-async function readRequestForm(
-  request: FastifyRequest,
-): Promise<{ fields: Readonly<Record<string, string>>; files: readonly UploadedFile[] }> {
-  if (request.isMultipart()) {
-    const form = await readForm(request, { fields: postFields, file: { name: 'media', max: 1 } });
-    return { fields: form.fields, files: form.files };
-  }
-  const body = request.body;
+/** The fields of a plain HTML form (application/x-www-form-urlencoded). */
+function formFields(body: unknown): Readonly<Record<string, string>> {
   if (body === undefined || body === null || typeof body !== 'object' || Array.isArray(body)) {
     throw badRequest('Send the request as a form (application/x-www-form-urlencoded or multipart/form-data)');
   }
@@ -286,16 +291,17 @@ async function readRequestForm(
     if (typeof value !== 'string') throw badRequest(`${name} must be text`);
     fields[name] = value;
   }
-  return { fields, files: [] };
+  return fields;
 }
 
 async function mediaOf(
   fields: Readonly<Record<string, string>>,
   files: readonly UploadedFile[],
   mediaHosts: readonly string[],
+  incoming: string,
 ): Promise<readonly UploadedFile[]> {
   const url = text(fields.media_url, 'media_url', 2000);
   if (url === null) return files;
   if (files.length > 0) throw badRequest('Send either media or media_url, not both');
-  return [await fetchMedia(url, mediaHosts)];
+  return [await fetchMedia(url, mediaHosts, incoming)];
 }
