@@ -219,6 +219,8 @@ describe('report wizard and map', () => {
     await page.mouse.wheel(0, -200);
     await page.keyboard.up('Control');
     await map.locator('img.leaflet-tile[src*="/tiles/17/"]').first().waitFor({ state: 'attached', timeout: 10_000 });
+    // Leaflet drops a click that lands while a zoom is still animating.
+    await page.waitForFunction(() => document.querySelector('.leaflet-zoom-anim') === null);
 
     const box = await pointAtMap();
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 3);
