@@ -1,10 +1,11 @@
 // Builds the app's web export into app/dist when it is missing or older than its sources.
 // `--force` rebuilds unconditionally.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, readdirSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const app = join(root, 'app');
@@ -35,6 +36,38 @@ function copyCanvasKitWasm() {
   const target = join(app, 'dist', 'canvaskit.wasm');
   if (existsSync(target) && statSync(target).size === statSync(canvasKitWasm).size) return;
   copyFileSync(canvasKitWasm, target);
+}
+
+const compressible = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.wasm', '.txt', '.webmanifest', '.map']);
+
+/**
+ * Brotli and gzip copies beside every compressible file of `dir` (made once here, at the highest
+ * levels, so the server only picks the copy the browser accepts). Copies not smaller than their
+ * file are left out; an up-to-date copy is kept.
+ */
+export function precompress(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      precompress(path);
+      continue;
+    }
+    const dot = entry.name.lastIndexOf('.');
+    if (dot < 0 || !compressible.has(entry.name.slice(dot))) continue;
+    const source = statSync(path);
+    if (source.size < 1024) continue;
+    const bytes = readFileSync(path);
+    const copies = [
+      ['.br', () => brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } })],
+      ['.gz', () => gzipSync(bytes, { level: 9 })],
+    ];
+    for (const [suffix, compress] of copies) {
+      const target = path + suffix;
+      if (existsSync(target) && statSync(target).mtimeMs >= source.mtimeMs) continue;
+      const compressed = compress();
+      if (compressed.length < bytes.length) writeFileSync(target, compressed);
+    }
+  }
 }
 
 export function buildWeb({ force = false } = {}) {
