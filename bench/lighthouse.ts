@@ -89,7 +89,9 @@ try {
   console.log('| measure | torvelin | blank | ratio |');
   console.log('| --- | --- | --- | --- |');
   for (const id of Object.keys(app[0].scores))
-    console.log(`| ${id} score | ${score(app, id)} | ${score(blank, id)} | ${(score(app, id) / score(blank, id)).toFixed(2)} |`);
+    console.log(
+      `| ${id} score | ${score(app, id)} | ${score(blank, id)} | ${(score(app, id) / score(blank, id)).toFixed(2)} |`,
+    );
   for (const [id, label] of Object.entries(metrics))
     console.log(
       `| ${label} | ${(time(app, id) / 1000).toFixed(2)} s | ${(time(blank, id) / 1000).toFixed(2)} s | ${(time(app, id) / time(blank, id)).toFixed(2)} |`,

@@ -1,4 +1,5 @@
-// Builds the app's web export into app/dist when it is missing or older than its sources.
+// Builds the app's web export into app/dist when it is missing or older than its sources, then
+// completes it (scripts/web-shell.mjs).
 // `--force` rebuilds unconditionally.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -10,7 +11,18 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const app = join(root, 'app');
 const marker = join(app, 'dist', 'index.html');
-const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', '../package-lock.json', '../contract'];
+const sources = [
+  'src',
+  'assets',
+  'metro',
+  'metro.config.js',
+  'index.ts',
+  'app.config.ts',
+  'package.json',
+  '../package-lock.json',
+  '../contract',
+  '../scripts/web-shell.mjs',
+];
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
@@ -38,7 +50,18 @@ function copyCanvasKitWasm() {
   copyFileSync(canvasKitWasm, target);
 }
 
-const compressible = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.wasm', '.txt', '.webmanifest', '.map']);
+const compressible = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.svg',
+  '.ttf',
+  '.wasm',
+  '.txt',
+  '.webmanifest',
+  '.map',
+]);
 
 /**
  * Brotli and gzip copies beside every compressible file of `dir` (made once here, at the highest
@@ -58,7 +81,13 @@ export function precompress(dir) {
     if (source.size < 1024) continue;
     const bytes = readFileSync(path);
     const copies = [
-      ['.br', () => brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } })],
+      [
+        '.br',
+        () =>
+          brotliCompressSync(bytes, {
+            params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+          }),
+      ],
       ['.gz', () => gzipSync(bytes, { level: 9 })],
     ];
     for (const [suffix, compress] of copies) {
@@ -83,6 +112,12 @@ export function buildWeb({ force = false } = {}) {
   });
   if (result.status !== 0) throw new Error(`web build failed with status ${result.status}`);
   copyCanvasKitWasm();
+  // Manifest, service worker, head tags and compressed copies (web-shell.mjs); its own process,
+  // because workbox is asynchronous and this function is not.
+  const shell = spawnSync(process.execPath, [join(root, 'scripts', 'web-shell.mjs'), join(app, 'dist')], {
+    stdio: 'inherit',
+  });
+  if (shell.status !== 0) throw new Error(`completing the web export failed with status ${shell.status}`);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

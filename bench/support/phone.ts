@@ -50,7 +50,9 @@ export async function applyProfile(page: Page, profile: Profile): Promise<{ cdp:
     });
   const kinds = new Map<string, Kind>();
   const sums: Record<Kind, number> = { js: 0, css: 0, font: 0, image: 0, other: 0 };
-  cdp.on('Network.responseReceived', (event) => kinds.set(event.requestId, kindOf(event.type, event.response.mimeType)));
+  cdp.on('Network.responseReceived', (event) =>
+    kinds.set(event.requestId, kindOf(event.type, event.response.mimeType)),
+  );
   cdp.on('Network.loadingFinished', (event) => {
     sums[kinds.get(event.requestId) ?? 'other'] += event.encodedDataLength;
   });

@@ -459,6 +459,7 @@ export const en = {
   crash_title: 'Something went wrong',
   crash_message: 'The app ran into a problem showing this screen. Try again to reload it.',
   crash_try_again: 'Try again',
+  offline_notice: 'You are offline: these are the reports as they were last loaded.',
 } as const;
 
 export type StringKey = keyof typeof en;

@@ -467,4 +467,5 @@ export const it: Record<StringKey, string> = {
   crash_title: 'Qualcosa è andato storto',
   crash_message: "L'app ha avuto un problema nel mostrare questa schermata. Riprova per ricaricarla.",
   crash_try_again: 'Riprova',
+  offline_notice: 'Sei offline: questa è la bacheca come è stata caricata l’ultima volta.',
 };

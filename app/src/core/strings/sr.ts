@@ -462,4 +462,5 @@ export const sr: Record<StringKey, string> = {
   crash_title: 'Nešto je pošlo naopako',
   crash_message: 'Aplikacija je naišla na problem pri prikazu ovog ekrana. Pokušaj ponovo da ga učitaš.',
   crash_try_again: 'Pokušaj ponovo',
+  offline_notice: 'Nisi na mreži: ovo su objave kakve su bile kad su poslednji put učitane.',
 };
