@@ -39,7 +39,6 @@ function kindOf(type: string | undefined, mime: string): Kind {
 export async function applyProfile(page: Page, profile: Profile): Promise<{ cdp: CDPSession; transfer: Transfer }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   if (profile.cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
   if (profile.throughput > 0 || profile.latencyMs > 0)
     await cdp.send('Network.emulateNetworkConditions', {
