@@ -439,6 +439,7 @@ const EXPECTED_KEYS = [
   'crash_title',
   'crash_message',
   'crash_try_again',
+  'offline_notice',
 ];
 
 const LANGUAGES = ['en', 'it', 'sr'] as const;
@@ -446,8 +447,8 @@ const placeholders = (text: string): string[] => [...new Set(text.match(/\{\w+\}
 
 describe('string table', () => {
   it('holds exactly the agreed keys, in order, in every language file', () => {
-    expect(EXPECTED_KEYS).toHaveLength(434);
-    expect(new Set(EXPECTED_KEYS).size).toBe(434);
+    expect(EXPECTED_KEYS).toHaveLength(435);
+    expect(new Set(EXPECTED_KEYS).size).toBe(435);
     expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(italian)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(sr)).toEqual(EXPECTED_KEYS);
