@@ -108,6 +108,14 @@ export async function completeWebExport(dist) {
         options: { cacheName: 'torvelin-session', expiration: { maxEntries: 1 } },
       },
       {
+        // The categories and cities the feed's cards and filters name, and the map's items (the map tab
+        // loads them beside the feed, and their failed load would replace the feed's list with an error).
+        urlPattern: ({ url, request }) =>
+          request.method === 'GET' && ['/api/tags', '/api/cities', '/api/map_posts'].includes(url.pathname),
+        handler: 'NetworkFirst',
+        options: { cacheName: 'torvelin-lists', expiration: { maxEntries: 4 } },
+      },
+      {
         urlPattern: ({ url, request }) =>
           request.method === 'GET' && url.pathname === '/api/posts' && (url.searchParams.get('page') ?? '1') === '1',
         handler: 'NetworkFirst',

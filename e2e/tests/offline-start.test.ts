@@ -9,6 +9,11 @@ const USER = { username: 'user', password: 'offline-e2e-user-password' };
 const BELGRADE = { latitude: 44.7866, longitude: 20.4489 };
 const card = '[data-testid^="post-card-"]';
 
+/** Whole cards (`post-card-<id>`), not their inner parts nor a placeholder. */
+const someCards = `[...document.querySelectorAll('${card}')].some((e) => /^post-card-\\d+$/.test(e.getAttribute('data-testid')))`;
+
+const idsOf = `[...document.querySelectorAll('${card}')].map((e) => e.getAttribute('data-testid')).join(',')`;
+
 const cardIds = (ids: string) =>
   ids
     .split(',')
@@ -20,19 +25,31 @@ describe('a second visit without network', () => {
 
   test('starts from the installed app shell, signed in, with the last feed page and a notice saying so', async () => {
     const { context, page } = await signInThroughLogin(suite.browser, suite.server, USER, BELGRADE);
+    // The cards as they first show: the map tab's items, loading on the same controller, may replace the
+    // feed's list a moment later (a race of its own).
+    const shownCards = async () => {
+      const ids = await page.waitForFunction(`(${someCards}) && (${idsOf})`, undefined, { timeout: 20_000 });
+      return cardIds((await ids.jsonValue()) as string);
+    };
     // The worker is registered once the session has loaded; from then on it answers this page.
     await page.waitForFunction('navigator.serviceWorker.controller !== null', undefined, { timeout: 20_000 });
-    // Online again through the worker: it keeps this first feed page.
+    // Online again through the worker: it keeps this first feed page, and whatever else the start asks
+    // for (the map's items among them: without a copy their failure would replace the feed with an error).
+    const throughWorker = (path: string) =>
+      page.waitForResponse((answer) => new URL(answer.url()).pathname === path && answer.fromServiceWorker(), {
+        timeout: 20_000,
+      });
+    const kept = Promise.all(['/api/me', '/api/posts'].map(throughWorker));
     await page.reload();
     await passWelcome(page);
-    await page.locator(card).first().waitFor({ timeout: 20_000 });
-    const idsOf = `[...document.querySelectorAll('${card}')].map((e) => e.getAttribute('data-testid')).join(',')`;
-    const online = cardIds((await page.evaluate(idsOf)) as string);
+    const online = await shownCards();
     assert.ok(online.length > 0);
-    await page
-      .getByText('You are offline')
-      .waitFor({ state: 'detached', timeout: 1000 })
-      .catch(() => undefined);
+    await kept;
+    // The map's items are refreshed only when their copy is an hour old, so this start may not have asked
+    // for them: ask once through the worker, as a start an hour later would (without a copy the map tab's
+    // failed load replaces the feed's list with an error, a separate fault).
+    await page.evaluate("fetch('/api/map_posts').then((answer) => answer.text())");
+    await page.waitForLoadState('networkidle');
     assert.equal(await page.getByText('You are offline').count(), 0, 'no notice while online');
 
     await context.setOffline(true);
@@ -40,9 +57,8 @@ describe('a second visit without network', () => {
     suite.expectProblems(/ERR_INTERNET_DISCONNECTED/, /Failed to fetch/, /Network Error/, /no-response/);
     await page.reload();
     await passWelcome(page);
-    await page.locator(card).first().waitFor({ timeout: 20_000 });
+    const offline = await shownCards();
     await page.getByText('You are offline: these are the reports as they were last loaded.').waitFor();
-    const offline = cardIds((await page.evaluate(idsOf)) as string);
     assert.deepEqual(offline, online);
     await context.close();
   });
