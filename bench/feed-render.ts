@@ -3,7 +3,8 @@
 // 1 000 posts as one text row each (bench/plain-list-app, the same toolkit and list component), in one
 // run. The app talks to the reference server through a small proxy on 127.0.0.1 that answers the feed's
 // pages of 20 from the 1 000 posts, so the scroll also loads the next pages as the app does; the plain
-// list fetches all 1 000 in one answer.
+// list fetches all 1 000 in one answer. The proxy honours the feed's query (page, per_page, tag_id and
+// lat/lng/radius_km), and each measure runs unthrottled and under the phone profile.
 // Usage: node --import tsx bench/feed-render.ts [rounds=5]
 import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
@@ -16,6 +17,7 @@ import { launchBrowser } from '../e2e/support/browser.ts';
 import { startReferenceServer } from '../e2e/support/referenceServer.ts';
 import { passWelcome } from '../e2e/support/signIn.ts';
 import { buildWeb } from '../scripts/build-web.mjs';
+import { applyProfile, PHONE, UNTHROTTLED, type Profile } from './support/phone.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const rounds = Math.min(Math.max(Number(process.argv[2] ?? 5), 1), 20);
@@ -67,7 +69,11 @@ function proxy(target: URL, posts: readonly unknown[]): Server {
     if (incoming.method === 'GET' && url.pathname === '/api/posts') {
       outgoing.writeHead(200, { 'content-type': 'application/json' });
       outgoing.end(
-        feedPage(posts, Number(url.searchParams.get('page') ?? 1), Number(url.searchParams.get('per_page') ?? 20)),
+        feedPage(
+          matching(posts, url.searchParams),
+          Number(url.searchParams.get('page') ?? 1),
+          Number(url.searchParams.get('per_page') ?? 20),
+        ),
       );
       return;
     }
@@ -106,6 +112,34 @@ function plainServer(answer: string): Server {
   });
 }
 
+interface Placed {
+  readonly latitude?: unknown;
+  readonly longitude?: unknown;
+  readonly tag?: { readonly id?: unknown };
+}
+
+/** The posts the server would list for the query's category and circle. */
+function matching(posts: readonly unknown[], query: URLSearchParams): readonly unknown[] {
+  const tagId = query.get('tag_id');
+  const lat = query.get('lat');
+  const lng = query.get('lng');
+  const radiusKm = query.get('radius_km');
+  return posts.filter((item) => {
+    const post = item as Placed;
+    if (tagId !== null && String(post.tag?.id) !== tagId) return false;
+    if (lat === null || lng === null || radiusKm === null) return true;
+    return distanceKm(Number(lat), Number(lng), Number(post.latitude), Number(post.longitude)) <= Number(radiusKm);
+  });
+}
+
+function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const a =
+    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
+    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
+  return 12742 * Math.asin(Math.sqrt(a));
+}
+
 /** One page of the feed's list answer. */
 function feedPage(posts: readonly unknown[], page: number, perPage: number): string {
   const slice = posts.slice((page - 1) * perPage, page * perPage);
@@ -130,9 +164,10 @@ async function thousandPosts(serverUrl: string): Promise<Record<string, unknown>
 
 /**
  * In the page: the time the list answer arrived (its resource timing) and the time the `count`-th
- * element matching `selector` appeared. Plain text: tsx would wrap a function in helpers the page lacks.
+ * element whose test id matches `pattern` (whole cards, not their inner parts) appeared. Plain text:
+ * tsx would wrap a function in helpers the page lacks.
  */
-const firstItemsProbe = (selector: string, answerPath: string, count: number) => `
+const firstItemsProbe = (pattern: RegExp, answerPath: string, count: number) => `
   (() => {
     const marks = { answer: null, items: null };
     window.benchMarks = marks;
@@ -145,7 +180,9 @@ const firstItemsProbe = (selector: string, answerPath: string, count: number) =>
     }).observe({ type: 'resource', buffered: true });
     const watch = () => {
       new MutationObserver((_, observer) => {
-        if (marks.items === null && document.querySelectorAll(${JSON.stringify(selector)}).length >= ${count}) {
+        const pattern = new RegExp(${JSON.stringify(pattern.source)});
+        const items = [...document.querySelectorAll('[data-testid]')].filter((e) => pattern.test(e.dataset.testid));
+        if (marks.items === null && items.length >= ${count}) {
           marks.items = performance.now();
           observer.disconnect();
         }
@@ -190,8 +227,16 @@ async function scrollFrames(page: Page, listTestId: string): Promise<Frames> {
 /** The page side of scrollFrames, as plain text for the same reason as the probe. */
 const SCROLL_FRAMES = `
   async ({ testId, step, budgetMs, stillFrames }) => {
-    const list = document.querySelector('[data-testid="' + testId + '"]');
-    if (!(list instanceof HTMLElement)) throw new Error('no list ' + testId);
+    // A slowed page may still swap the list's element after its first cards: wait for one that stays.
+    const findList = async () => {
+      for (let tries = 0; tries < 100; tries += 1) {
+        const found = document.querySelector('[data-testid="' + testId + '"]');
+        if (found instanceof HTMLElement && found.isConnected) return found;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      throw new Error('no list ' + testId);
+    };
+    const list = await findList();
     let longFrames = 0;
     const observer = new PerformanceObserver((entries) => {
       longFrames += entries.getEntries().filter((entry) => entry.duration > 50).length;
@@ -230,14 +275,15 @@ const SCROLL_FRAMES = `
   }
 `;
 
-async function torvelinRound(browser: Browser, url: string, scroll: boolean) {
+async function torvelinRound(browser: Browser, url: string, scroll: boolean, profile: Profile) {
   const context = await browser.newContext({
     geolocation: BELGRADE,
     permissions: ['geolocation'],
     viewport: { width: 412, height: 860 },
   });
-  await context.addInitScript({ content: firstItemsProbe('[data-testid^="post-card-"]', '/api/posts', FIRST_CARDS) });
+  await context.addInitScript({ content: firstItemsProbe(/^post-card-\d+$/, '/api/posts', FIRST_CARDS) });
   const page = await context.newPage();
+  await applyProfile(page, profile);
   await page.goto(url);
   await page.getByTestId('get-started').click();
   await page.getByTestId('login-username').fill(USER.username);
@@ -255,10 +301,11 @@ async function torvelinRound(browser: Browser, url: string, scroll: boolean) {
   return { firstMs, frames, reachedEnd };
 }
 
-async function plainRound(browser: Browser, url: string, scroll: boolean) {
+async function plainRound(browser: Browser, url: string, scroll: boolean, profile: Profile) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  await context.addInitScript({ content: firstItemsProbe('[data-testid^="row-"]', '/posts.json', FIRST_CARDS) });
+  await context.addInitScript({ content: firstItemsProbe(/^row-\d+$/, '/posts.json', FIRST_CARDS) });
   const page = await context.newPage();
+  await applyProfile(page, profile);
   await page.goto(url);
   const firstMs = await firstItemsMs(page);
   const frames = scroll ? await scrollFrames(page, 'plain-list') : undefined;
@@ -280,40 +327,43 @@ try {
   servers.push(appServer, listServer);
   const [appUrl, listUrl] = await Promise.all([listen(appServer), listen(listServer)]);
 
-  // Warm both once, then alternate; the last round also scrolls.
-  await torvelinRound(browser, appUrl, false);
-  await plainRound(browser, listUrl, false);
-  const app: number[] = [];
-  const plain: number[] = [];
-  let appFrames: Frames | undefined;
-  let plainFrames: Frames | undefined;
-  let reachedEnd = false;
-  for (let round = 0; round < rounds; round++) {
-    const last = round === rounds - 1;
-    const torvelin = await torvelinRound(browser, appUrl, last);
-    const baseline = await plainRound(browser, listUrl, last);
-    app.push(torvelin.firstMs);
-    plain.push(baseline.firstMs);
-    appFrames ??= torvelin.frames;
-    plainFrames ??= baseline.frames;
-    reachedEnd ||= torvelin.reachedEnd;
-  }
-
-  const ms = (value: number) => `${value.toFixed(1)} ms`;
-  const frameLine = (frames: Frames) =>
-    `${frames.count} frames, longest ${ms(frames.maxMs)}, p95 ${ms(frames.p95Ms)}, over 50 ms: ${frames.over50}, long animation frames: ${frames.longFrames}`;
   console.log(`rounds: ${rounds}, posts: ${POSTS}`);
-  console.log(
-    `${FIRST_CARDS} cards after the list answer (median): torvelin ${ms(median(app))}, plain list ${ms(median(plain))}, ratio ${(median(app) / median(plain)).toFixed(2)} (target ≤ ${TARGET_FIRST_CARDS_MS} ms)`,
-  );
-  if (appFrames && plainFrames) {
+  for (const profile of [UNTHROTTLED, PHONE]) {
+    // Warm both once, then alternate; the last round also scrolls.
+    await torvelinRound(browser, appUrl, false, profile);
+    await plainRound(browser, listUrl, false, profile);
+    const app: number[] = [];
+    const plain: number[] = [];
+    let appFrames: Frames | undefined;
+    let plainFrames: Frames | undefined;
+    let reachedEnd = false;
+    for (let round = 0; round < rounds; round++) {
+      const last = round === rounds - 1;
+      const torvelin = await torvelinRound(browser, appUrl, last, profile);
+      const baseline = await plainRound(browser, listUrl, last, profile);
+      app.push(torvelin.firstMs);
+      plain.push(baseline.firstMs);
+      appFrames ??= torvelin.frames;
+      plainFrames ??= baseline.frames;
+      reachedEnd ||= torvelin.reachedEnd;
+    }
+
+    const ms = (value: number) => `${value.toFixed(1)} ms`;
+    const frameLine = (frames: Frames) =>
+      `${frames.count} frames, longest ${ms(frames.maxMs)}, p95 ${ms(frames.p95Ms)}, over 50 ms: ${frames.over50}, long animation frames: ${frames.longFrames}`;
+    console.log(`\n${profile.name}`);
     console.log(
-      `scrolling torvelin through ${POSTS} cards (${reachedEnd ? 'reached the last card' : 'did NOT reach the last card'}): ${frameLine(appFrames)}`,
+      `${FIRST_CARDS} cards after the list answer (median): torvelin ${ms(median(app))}, plain list ${ms(median(plain))}, ratio ${(median(app) / median(plain)).toFixed(2)} (target ≤ ${TARGET_FIRST_CARDS_MS} ms)`,
     );
-    console.log(`scrolling the plain list through ${POSTS} rows: ${frameLine(plainFrames)}`);
-    console.log(
-      `longest frame ratio ${(appFrames.maxMs / plainFrames.maxMs).toFixed(2)}, p95 ratio ${(appFrames.p95Ms / plainFrames.p95Ms).toFixed(2)} (target: no frame over ${TARGET_FRAME_MS} ms)`,
-    );
+    if (appFrames && plainFrames) {
+      console.log(
+        `scrolling torvelin through ${POSTS} cards (${reachedEnd ? 'reached the last card' : 'did NOT reach the last card'}): ${frameLine(appFrames)}`,
+      );
+      console.log(`scrolling the plain list through ${POSTS} rows: ${frameLine(plainFrames)}`);
+      console.log(
+        `longest frame ratio ${(appFrames.maxMs / plainFrames.maxMs).toFixed(2)}, p95 ratio ${(appFrames.p95Ms / plainFrames.p95Ms).toFixed(2)} (target: no frame over ${TARGET_FRAME_MS} ms)`,
+      );
+    }
   }
 } finally {
   await browser.close();

@@ -65,6 +65,13 @@ const TABLE = {
   google_mark: [96, 96, 'png'],
 };
 
+// Further sizes of a source, named by output: the web app's manifest icons (a phone's home screen and
+// install dialog ask for 192 and 512 pixels).
+const DERIVED = {
+  web_icon_192: ['icon', 192, 192, 'png'],
+  web_icon_512: ['icon', 512, 512, 'png'],
+};
+
 // JPEG has no alpha: transparent parts become the page colour.
 const PAGE_COLOUR = '#FDF2E4';
 
@@ -77,8 +84,8 @@ function encode(image, format) {
 }
 
 async function render(name) {
-  const [width, height, format] = TABLE[name];
-  const svg = await readFile(path.join(srcDir, `${name}.svg`));
+  const [source, width, height, format] = name in DERIVED ? DERIVED[name] : [name, ...TABLE[name]];
+  const svg = await readFile(path.join(srcDir, `${source}.svg`));
   const meta = await sharp(svg).metadata();
   // Rasterise at the target resolution instead of scaling up a 72 dpi bitmap.
   const density = 72 * Math.max(width / meta.width, height / meta.height);
@@ -100,10 +107,10 @@ async function main() {
     throw new Error(`no size for: [${missingSize}]; no source for: [${missingSource}]`);
   }
   const wanted = process.argv.slice(2);
-  const names = wanted.length > 0 ? wanted : Object.keys(TABLE);
+  const names = wanted.length > 0 ? wanted : [...Object.keys(TABLE), ...Object.keys(DERIVED)];
   let total = 0;
   for (const name of names) {
-    if (!(name in TABLE)) throw new Error(`unknown image: ${name}`);
+    if (!(name in TABLE) && !(name in DERIVED)) throw new Error(`unknown image: ${name}`);
     const { out, bytes } = await render(name);
     total += bytes;
     console.log(`${path.relative(root, out)}  ${(bytes / 1024).toFixed(1)} KiB`);

@@ -1,27 +1,34 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 // The baseline: a blank Expo SDK 56 app with the navigation libraries Torvelin uses (a native
 // stack holding a bottom-tab navigator, inside the safe-area provider), and how fast it appears.
-const Stack = createNativeStackNavigator();
+type Routes = { Tabs: undefined; Form: undefined };
+const Stack = createNativeStackNavigator<Routes>();
 const Tab = createBottomTabNavigator();
 
-/** One button, answered by a new text: the benchmark's "interactive" is a handled tap. */
+/** One button, which opens the next screen: the benchmark's first screen. */
 function Home() {
-  const [pressed, setPressed] = useState(false);
+  const navigation = useNavigation<NavigationProp<Routes>>();
   return (
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      {pressed ? (
-        <Text testID="blank-done">Pressed</Text>
-      ) : (
-        <Pressable testID="blank-ready" accessibilityRole="button" onPress={() => setPressed(true)}>
-          <Text>Open up App.tsx to start working on your app!</Text>
-        </Pressable>
-      )}
+      <Pressable testID="blank-ready" accessibilityRole="button" onPress={() => navigation.navigate('Form')}>
+        <Text>Open up App.tsx to start working on your app!</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The next screen: a text input, the benchmark's "usable form". */
+function Form() {
+  const [text, setText] = useState('');
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <TextInput testID="blank-username" value={text} onChangeText={setText} placeholder="Name" />
     </View>
   );
 }
@@ -41,6 +48,7 @@ export default function App() {
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Tabs" component={Tabs} />
+          <Stack.Screen name="Form" component={Form} />
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaProvider>

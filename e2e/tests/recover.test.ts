@@ -13,7 +13,8 @@ describe('recovering from a failed start', () => {
     let online = false;
     let fetches = 0;
     await page.route('**/deferredModules-*.js', (route) => {
-      fetches += 1;
+      // The page's prefetch hint asks for the chunk too; only the app's own loads count here.
+      if (route.request().resourceType() === 'script') fetches += 1;
       return online ? route.continue() : route.abort('internetdisconnected');
     });
     await page.goto(suite.server.url);

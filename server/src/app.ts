@@ -1,4 +1,6 @@
 // Builds the Fastify instance with every plugin and route; tests use it through inject or a real listener.
+import { constants as zlib } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify';
 import type { AppContext } from './context.ts';
 import { registerOpenApi } from './openapi/openApiRoute.ts';
@@ -25,6 +27,8 @@ import reverseRoutes from './routes/reverse.ts';
 import tileRoutes from './routes/tiles.ts';
 
 const jsonBodyLimit = 1024 * 1024;
+/** Answers smaller than this go as they are: compressing them costs more than the bytes saved. */
+export const compressThreshold = 1024;
 
 export interface BuildOptions {
   /** Called for every route as it is registered (the tests' view of the route table). */
@@ -49,6 +53,14 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   registerValidation(app);
   registerEnvelope(app);
   acceptEmptyJson(app);
+  // API answers (JSON, text) compressed per request, at a brotli level cheap enough for every feed page; the
+  // web export comes already compressed from the build, and pictures are compressed formats.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: compressThreshold,
+    customTypes: /^(application\/json|text\/(plain|csv))/,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   await registerSecurity(app, ctx.settings);
   await registerUploads(app, ctx.photos);
   registerAuth(app, ctx);

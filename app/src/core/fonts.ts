@@ -1,3 +1,4 @@
+import { useFonts } from 'expo-font';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   Poppins_400Regular,
@@ -17,3 +18,9 @@ export const bundledFonts = {
   Poppins_700Bold,
   ...MaterialIcons.font,
 };
+
+/** Whether the app may draw: once the bundled fonts are in, or failed (the system font stands in). */
+export function useBundledFonts(): boolean {
+  const [loaded, error] = useFonts(bundledFonts);
+  return loaded || error !== null;
+}

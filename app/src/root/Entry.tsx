@@ -1,8 +1,7 @@
-import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
 
 import { AppRoot } from './AppRoot';
-import { bundledFonts } from '../core/fonts';
+import { useBundledFonts } from '../core/fonts';
 import { hideIconsFromScreenReaders } from '../core/iconAccessibility';
 import { registerBackgroundTasks } from './backgroundTasks';
 import { startApp } from './startApp';
@@ -18,7 +17,7 @@ const startupLanguage = startApp(appStartupChain());
 
 /** Waits for the bundled fonts and the start-up language, then shows the root. */
 export function Entry() {
-  const [fontsLoaded, fontError] = useFonts(bundledFonts);
+  const fontsReady = useBundledFonts();
   const [language, setLanguage] = useState<string | null>(null);
 
   useEffect(() => {
@@ -29,7 +28,6 @@ export function Entry() {
     };
   }, []);
 
-  // A font that fails to load falls back to the system font rather than blocking the app.
-  if ((!fontsLoaded && !fontError) || language === null) return null;
+  if (!fontsReady || language === null) return null;
   return <AppRoot startupLanguage={language} />;
 }

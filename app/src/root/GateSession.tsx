@@ -10,12 +10,15 @@ import { useAuthController } from '../data/controllerContexts';
 import { takeGateDestination } from './gateDestination';
 import { HomeShell } from './HomeShell';
 import { LoadingScreen } from './LoadingScreen';
+import { useOfflineShell } from './offlineShell';
 import { PostsProvider } from './PostsProvider';
 import { messageColors, useMessages } from '../ui/MessageBar';
 import { useControllerListener, useControllerState } from '../core/useController';
 import { useRootNavigation } from '../core/useRootNavigation';
+import { useT } from '../core/strings/CurrentLanguage';
 
 const GATE_MESSAGE_MS = 4000;
+const OFFLINE_MESSAGE_MS = 6000;
 
 type GateView = 'loading' | 'login' | 'home';
 
@@ -65,6 +68,12 @@ export function GateSession({ welcomeDone }: Props) {
   const state = useControllerState(controller);
   const messages = useMessages();
   const navigation = useRootNavigation();
+  const t = useT();
+
+  // Answers from the web's offline copy (the last feed page) come with a notice saying so.
+  useOfflineShell(() =>
+    messages.show({ text: t('offline_notice'), color: messageColors.neutral, durationMs: OFFLINE_MESSAGE_MS }),
+  );
 
   // A tapped notification opens its post on top of the shell; the detail gets a controller of its own.
   const openPost = useCallback(

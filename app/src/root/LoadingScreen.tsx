@@ -3,9 +3,7 @@ import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { useT } from '../core/strings/CurrentLanguage';
 import { colors } from '../core/theme';
-
-const GRADIENT_TOP = '#FFF8E1';
-const GRADIENT_BOTTOM = colors.bottomBar;
+import { LOADING_GRADIENT } from './loadingGradient';
 
 /** Full-screen wait while the sign-in state settles. */
 export function LoadingScreen() {
@@ -15,8 +13,8 @@ export function LoadingScreen() {
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <Svg width="100%" height="100%" preserveAspectRatio="none">
           <LinearGradient id="loading-background" x1="0" y1="0" x2="0" y2="1">
-            <Stop offset="0" stopColor={GRADIENT_TOP} />
-            <Stop offset="1" stopColor={GRADIENT_BOTTOM} />
+            <Stop offset="0" stopColor={LOADING_GRADIENT.top} />
+            <Stop offset="1" stopColor={LOADING_GRADIENT.bottom} />
           </LinearGradient>
           <Rect x="0" y="0" width="100%" height="100%" fill="url(#loading-background)" />
         </Svg>

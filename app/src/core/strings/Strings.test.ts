@@ -507,6 +507,7 @@ const EXPECTED_KEYS = [
   'admin_api_key_created_on',
   'update_no_address',
   'update_required_contact',
+  'offline_notice',
 ];
 
 const LANGUAGES = ['en', 'it', 'sr'] as const;
@@ -517,8 +518,8 @@ const textsOf = (value: StringValue | undefined): string[] =>
 
 describe('string table', () => {
   it('holds exactly the agreed keys, in order, in every language file', () => {
-    expect(EXPECTED_KEYS).toHaveLength(500);
-    expect(new Set(EXPECTED_KEYS).size).toBe(500);
+    expect(EXPECTED_KEYS).toHaveLength(501);
+    expect(new Set(EXPECTED_KEYS).size).toBe(501);
     expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(italian)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(sr)).toEqual(EXPECTED_KEYS);

@@ -534,6 +534,7 @@ export const en = {
   admin_api_key_created_on: 'Created {date}',
   update_no_address: 'No store address is set for the new version yet. Ask {contact} how to get it.',
   update_required_contact: 'Ask {contact} for the new version.',
+  offline_notice: 'You are offline: these are the reports as they were last loaded.',
 } as const satisfies EnglishTable;
 
 export type StringKey = keyof typeof en;

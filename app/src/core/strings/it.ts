@@ -561,4 +561,5 @@ export const it: LanguageTable<'it'> = {
   update_no_address:
     'L’indirizzo dello store per la nuova versione non è ancora impostato. Chiedi a {contact} come ottenerla.',
   update_required_contact: 'Chiedi a {contact} la nuova versione.',
+  offline_notice: 'Sei offline: questa è la bacheca come è stata caricata l’ultima volta.',
 };

@@ -551,4 +551,5 @@ export const sr: LanguageTable<'sr'> = {
   admin_api_key_created_on: 'Napravljen {date}',
   update_no_address: 'Adresa prodavnice za novu verziju još nije podešena. Pitaj {contact} kako da je dobiješ.',
   update_required_contact: 'Zatraži novu verziju od {contact}.',
+  offline_notice: 'Nisi na mreži: ovo su objave kakve su bile kad su poslednji put učitane.',
 };

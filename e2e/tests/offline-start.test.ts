@@ -1,0 +1,65 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { passWelcome, signInThroughLogin } from '../support/signIn.ts';
+import { e2eSuite } from '../support/suite.ts';
+
+const USER = { username: 'user', password: 'offline-e2e-user-password' };
+/** The demo city's centre. */
+const BELGRADE = { latitude: 44.7866, longitude: 20.4489 };
+const card = '[data-testid^="post-card-"]';
+
+/** Whole cards (`post-card-<id>`), not their inner parts nor a placeholder. */
+const someCards = `[...document.querySelectorAll('${card}')].some((e) => /^post-card-\\d+$/.test(e.getAttribute('data-testid')))`;
+
+const idsOf = `[...document.querySelectorAll('${card}')].map((e) => e.getAttribute('data-testid')).join(',')`;
+
+const cardIds = (ids: string) =>
+  ids
+    .split(',')
+    .filter((id) => /^post-card-\d+$/.test(id))
+    .sort();
+
+describe('a second visit without network', () => {
+  const suite = e2eSuite({ SEED_USER_PASSWORD: USER.password });
+
+  test('starts from the installed app shell, signed in, with the last feed page and a notice saying so', async () => {
+    const { context, page } = await signInThroughLogin(suite.browser, suite.server, USER, BELGRADE);
+    // The cards as they first show: the map tab's items, loading on the same controller, may replace the
+    // feed's list a moment later (a race of its own).
+    const shownCards = async () => {
+      const ids = await page.waitForFunction(`(${someCards}) && (${idsOf})`, undefined, { timeout: 20_000 });
+      return cardIds((await ids.jsonValue()) as string);
+    };
+    // The worker is registered once the session has loaded; from then on it answers this page.
+    await page.waitForFunction('navigator.serviceWorker.controller !== null', undefined, { timeout: 20_000 });
+    // Online again through the worker: it keeps this first feed page, and whatever else the start asks
+    // for (the map's items among them: without a copy their failure would replace the feed with an error).
+    const throughWorker = (path: string) =>
+      page.waitForResponse((answer) => new URL(answer.url()).pathname === path && answer.fromServiceWorker(), {
+        timeout: 20_000,
+      });
+    const kept = Promise.all(['/api/me', '/api/posts'].map(throughWorker));
+    await page.reload();
+    await passWelcome(page);
+    const online = await shownCards();
+    assert.ok(online.length > 0);
+    await kept;
+    // The map's items are refreshed only when their copy is an hour old, so this start may not have asked
+    // for them: ask once through the worker, as a start an hour later would (without a copy the map tab's
+    // failed load replaces the feed's list with an error, a separate fault).
+    await page.evaluate("fetch('/api/map_posts').then((answer) => answer.text())");
+    await page.waitForLoadState('networkidle');
+    assert.equal(await page.getByText('You are offline').count(), 0, 'no notice while online');
+
+    await context.setOffline(true);
+    // Whatever else the app asks for now fails: that is the case under test, not a fault.
+    suite.expectProblems(/ERR_INTERNET_DISCONNECTED/, /Failed to fetch/, /Network Error/, /no-response/);
+    await page.reload();
+    await passWelcome(page);
+    const offline = await shownCards();
+    await page.getByText('You are offline: these are the reports as they were last loaded.').waitFor();
+    assert.deepEqual(offline, online);
+    await context.close();
+  });
+});
