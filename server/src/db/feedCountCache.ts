@@ -1,5 +1,5 @@
-// Remembers how many visible posts a feed query matches, so that paging a dense neighbourhood does not count it
-// again on every page. Any change of a post's visibility or position in this process invalidates everything
+// Remembers how many visible posts a feed query matches (the circle of a page past the end, and on PostgreSQL the
+// kept totals), so that paging does not count again on every page. Any change of a post's visibility or position in this process invalidates everything
 // (`version`). On SQLite every other change shows in the connection's change stamp; a PostgreSQL database may be
 // written by other servers, so there an entry also expires after a few seconds.
 import type { SqlDb } from './sql.ts';
@@ -26,7 +26,8 @@ export class FeedCountCache {
 
   async get(key: string, count: () => Promise<number>): Promise<number> {
     const postgres = this.db.dialect === 'postgres';
-    const changes = await this.db.changeStamp();
+    // PostgreSQL has no change stamp to read: its entries expire instead.
+    const changes = postgres ? null : await this.db.changeStamp();
     // Inside one of this connection's transactions: counted afresh, never kept.
     if (changes === null && !postgres) return count();
     const stamp = `${this.version}:${changes ?? ''}`;
