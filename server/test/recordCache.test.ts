@@ -115,15 +115,27 @@ describe('records kept between requests', () => {
     }
   });
 
+  it("moves the change stamp with another connection's writes to every table records are built from", async () => {
+    const writes: [string, string, unknown[]][] = [
+      ['post', "UPDATE posts SET updated_at = '2030-01-01T00:00:00.000Z' WHERE id = ?", [postId]],
+      ['photo', 'INSERT INTO post_photos (post_id, position, file_path) VALUES (?, 9, ?)', [postId, 'uploads/x.jpg']],
+      ['photo removed', 'DELETE FROM post_photos WHERE post_id = ? AND position = 9', [postId]],
+      ['category', "UPDATE tags SET color = '#654321'", []],
+      ['author', "UPDATE users SET updated_at = '2030-01-01T00:00:00.000Z'", []],
+    ];
+    for (const [what, sql, params] of writes) {
+      const before = await a.db.changeStamp();
+      await b.db.run(sql, params);
+      assert.notEqual(await a.db.changeStamp(), before, what);
+    }
+    await a.db.write(async () => assert.equal(await a.db.changeStamp(), null, 'inside a transaction'));
+  });
+
   it('keeps map items between requests while nothing changes, frozen', async () => {
     const [first] = await a.posts.mapItemsAround(spot.latitude, spot.longitude, 5, 10);
     const [again] = await a.posts.mapItemsAround(spot.latitude, spot.longitude, 5, 10);
-    assert.ok(first);
-    // PostgreSQL keeps nothing (see RecordCache); SQLite hands out the same frozen record.
-    if (a.db.dialect === 'sqlite') {
-      assert.ok(Object.isFrozen(first));
-      assert.equal(again, first);
-    } else assert.deepEqual(again, first);
+    assert.ok(first && Object.isFrozen(first));
+    assert.equal(again, first);
   });
 
   it('hands out frozen records', async () => {

@@ -12,7 +12,7 @@ import {
   planarScale,
   type Circle,
 } from './spatial.ts';
-import { idsIn, indexedBy, type SqlDb } from './sql.ts';
+import { indexedBy, type SqlDb } from './sql.ts';
 
 type MapRow = [
   id: number,
@@ -37,14 +37,13 @@ function toMapRecord(row: MapRow): MapPostRecord {
   };
 }
 
+/** The first probe box's half side, as a fraction of the radius; each next one has twice the side. */
+const firstProbe = 1 / 256;
 /**
- * Half sides of the density probe's boxes, as fractions of the radius, smallest first: the first box that holds
- * enough entries to tell the density sizes the search, so a dense city is probed in a few hundred metres and a
- * sparse country in a few kilometres.
+ * A probe box holding this many times the items asked for sizes the search: the circle inscribed in it then holds
+ * about π/4 of that, a fifth more than asked for.
  */
-const probeSides = [1 / 64, 1 / 8, 1 / 2.8];
-/** The search circle is sized to hold about this many times the items asked for. */
-const reachMargin = 2;
+const probeFill = (4 / Math.PI) * 1.2;
 
 /** The planar metric of a distance of `metres` along a meridian, in the units of `planarMetricSql`. */
 function metricOf(metres: number): number {
@@ -54,66 +53,69 @@ function metricOf(metres: number): number {
 
 export function createMapPosts(db: SqlDb) {
   const d = db.dialect;
-  const mapColumns = 'p.id, p.latitude, p.longitude, p.importance_value, t.color, p.text, t.name';
+  const circleTest = inCircleSql(d);
   const metric = planarMetricSql(d);
-  // The nearest visible posts of the circle by the planar metric, ties by id; `reach` keeps only those whose metric
-  // is at most @reach, which the box of the reach circle holds.
-  const nearestSql = (reach: boolean) =>
-    `SELECT id, m FROM (SELECT id, ${metric} AS m FROM post_locations WHERE ${inCircleSql(d)}) c
-     ${reach ? 'WHERE m <= @reach' : ''} ORDER BY m, id LIMIT @limit`;
-  // On PostgreSQL nothing is kept between requests (see RecordCache), so the columns come in the same statement.
-  const withColumns = (sql: string) =>
-    `SELECT ${mapColumns} FROM (${sql}) k JOIN posts p ON p.id = k.id JOIN tags t ON t.id = p.tag_id
-     ORDER BY k.m, k.id`;
+  /**
+   * The nearest visible posts by the planar metric (ties by id) with their map columns. `inner`: the box lies inside
+   * the circle, so no point of it needs the circle's test; `reach`: only posts whose metric is at most @reach, which
+   * the box (of the reach circle) holds.
+   */
+  const nearestSql = (reach: boolean, inner: boolean) =>
+    `SELECT p.id, p.latitude, p.longitude, p.importance_value, t.color, p.text, t.name
+     FROM (SELECT id, m FROM (SELECT id, ${metric} AS m FROM post_locations WHERE ${inner ? boxSql(d) : circleTest}) c
+       ${reach ? 'WHERE m <= @reach' : ''} ORDER BY m, id LIMIT @limit) k
+     JOIN posts p ON p.id = k.id JOIN tags t ON t.id = p.tag_id ORDER BY k.m, k.id`;
   const s = {
     mapAll: `SELECT p.id, p.latitude, p.longitude, p.importance_value, t.color, p.text, t.name AS tag_name
        FROM posts p${indexedBy(d, 'posts_visible')} JOIN tags t ON t.id = p.tag_id WHERE p.visible = 1 ORDER BY p.id DESC`,
     probe: `SELECT count(*) FROM (SELECT 1 FROM post_locations WHERE ${boxSql(d)} LIMIT @cap) c`,
-    nearestReach: d === 'sqlite' ? nearestSql(true) : withColumns(nearestSql(true)),
-    nearestAll: d === 'sqlite' ? nearestSql(false) : withColumns(nearestSql(false)),
-    byIds: `SELECT ${mapColumns} FROM posts p JOIN tags t ON t.id = p.tag_id WHERE ${idsIn(d, 'p.id', 'ids')}`,
+    nearestReach: nearestSql(true, false),
+    nearestReachInner: nearestSql(true, true),
+    nearestAll: nearestSql(false, false),
   };
   const cache = new RecordCache<MapPostRecord>(db);
-  const load = async (ids: readonly number[]) =>
-    (await db.rows<MapRow>(s.byIds, { ids: db.idList(ids) })).map(toMapRecord);
 
   /**
-   * The radius of a circle around the centre expected to hold `reachMargin` × `limit` posts, from the entries in the
-   * probe boxes (each counted only up to a cap); the whole radius when none holds enough to tell.
+   * Radii of circles around the centre to search in turn, the last the whole radius. The probe counts index entries
+   * in boxes whose sides double from a small one, each only up to `probeFill` × `limit`, until one is full; the
+   * first circle is sized from the density in the box before it (assumed even out to the full one), the second holds
+   * the full box and so surely `limit` posts.
    */
-  async function reachOf(latitude: number, longitude: number, radiusM: number, limit: number): Promise<number> {
-    const cap = 4 * limit;
-    for (const side of probeSides) {
-      const half = radiusM * side;
+  async function reachesOf(latitude: number, longitude: number, radiusM: number, limit: number): Promise<number[]> {
+    const cap = Math.ceil(probeFill * limit);
+    let before = { half: 0, found: 0 };
+    for (let half = radiusM * firstProbe; half < radiusM; half *= 2) {
       const box = microBox(boxAround(latitude, longitude, half));
       const found = (await db.value<number>(s.probe, { ...box, cap })) ?? 0;
-      if (2 * found < limit) continue;
-      // Entries per square metre of the box (a lower bound when the cap was reached, which only widens the circle).
-      const density = found / (4 * half * half);
-      return Math.min(radiusM, Math.sqrt((reachMargin * limit) / (Math.PI * density)));
+      if (found >= cap) {
+        const guess = before.found > 0 ? before.half * Math.sqrt(cap / before.found) : half;
+        return [...new Set([Math.min(guess, half), 1.5 * half])].filter((r) => r < radiusM).concat(radiusM);
+      }
+      before = { half, found };
     }
-    return radiusM;
+    return [radiusM];
   }
 
   /**
-   * The nearest posts of the circle in `args`, at most `limit`: within the reach circle when it holds enough, else
-   * over the whole radius. A reach circle whose box would wrap around is not tried.
+   * The nearest posts of the circle in `args`, at most `limit`: within the first of the search circles that holds
+   * enough. A search circle whose box would wrap around is not tried.
    */
-  async function nearest<T>(
-    read: (sql: string, params: object) => Promise<T[]>,
-    args: Circle & { readonly radiusM: number; readonly limit: number },
-    reach: number,
-  ): Promise<T[]> {
-    const radiusM = args.radiusM;
-    if (reach < radiusM) {
+  async function nearest(args: Circle & { readonly radiusM: number; readonly limit: number }, reaches: number[]) {
+    for (const reach of reaches) {
+      if (reach >= args.radiusM) break;
       // A metre more than the reach: the metric is taken from the centre rounded to whole microdegrees.
       const box = boxAround(args.lat, args.lng, reach + 1);
-      if (box.minLng > -180 || box.maxLng < 180) {
-        const rows = await read(s.nearestReach, { ...args, ...microBox(box), reach: metricOf(reach) });
-        if (rows.length >= args.limit) return rows;
-      }
+      if (box.minLng === -180 && box.maxLng === 180) break;
+      const inner =
+        box.minLat >= args.lat - args.innerLat &&
+        box.maxLat <= args.lat + args.innerLat &&
+        box.minLng >= args.lng - args.innerLng &&
+        box.maxLng <= args.lng + args.innerLng;
+      const sql = inner ? s.nearestReachInner : s.nearestReach;
+      const rows = await db.rows<MapRow>(sql, { ...args, ...microBox(box), reach: metricOf(reach) });
+      if (rows.length >= args.limit) return rows;
     }
-    return read(s.nearestAll, args);
+    return db.rows<MapRow>(s.nearestAll, args);
   }
 
   return {
@@ -122,16 +124,17 @@ export function createMapPosts(db: SqlDb) {
 
     /**
      * Map items within the radius, nearest first by the planar metric (ties by id), at most `limit`: one statement
-     * over a circle sized from the density probe, and a second over the whole radius only when that circle held
-     * fewer. On SQLite the items are kept between requests like the posts' records.
+     * over a circle sized from the density probe, and another over a wider one only when that circle held fewer. Items are kept between requests like the posts' records, and with them the text written from them.
      */
     async mapItemsAround(latitude: number, longitude: number, radiusKm: number, limit: number) {
       const radiusM = radiusKm * 1000;
-      const reach = await reachOf(latitude, longitude, radiusM, limit);
+      const reaches = await reachesOf(latitude, longitude, radiusM, limit);
       const args = { ...circle(latitude, longitude, radiusM), ...planarCentre(latitude, longitude), radiusM, limit };
-      if (d === 'postgres') return (await nearest((sql, p) => db.rows<MapRow>(sql, p), args, reach)).map(toMapRecord);
-      const ids = await nearest((sql, p) => db.pluck<number>(sql, p), args, reach);
-      return ids.length === 0 ? [] : cache.get(ids, load);
+      return cache.build(
+        () => nearest(args, reaches),
+        (row) => row[0],
+        toMapRecord,
+      );
     },
   };
 }
