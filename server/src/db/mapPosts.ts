@@ -37,24 +37,8 @@ function toMapRecord(row: MapRow): MapPostRecord {
   };
 }
 
-/** The probe boxes' half sides, as fractions of the radius: from 1/256, each twice the one before. */
-const probeHalves = Array.from({ length: 8 }, (_, i) => 2 ** i / 256);
-
-/** The box condition of PostgreSQL's post_locations on the parameters of box `i` (see boxParams). */
-function numberedBoxSql(i: number): string {
-  return `point(min_lng, min_lat) <@ box(point(@minLngE6_${i}, @minLatE6_${i}), point(@maxLngE6_${i}, @maxLatE6_${i}))`;
-}
-
-function boxParams(boxes: readonly ReturnType<typeof microBox>[]): Record<string, number> {
-  const params: Record<string, number> = {};
-  for (const [i, box] of boxes.entries()) {
-    params[`minLatE6_${i}`] = box.minLatE6;
-    params[`maxLatE6_${i}`] = box.maxLatE6;
-    params[`minLngE6_${i}`] = box.minLngE6;
-    params[`maxLngE6_${i}`] = box.maxLngE6;
-  }
-  return params;
-}
+/** The first probe box's half side, as a fraction of the radius; each next one has twice the side. */
+const firstProbe = 1 / 256;
 /**
  * A probe box holding this many times the items asked for sizes the search: the circle inscribed in it then holds
  * about π/4 of that, a fifth more than asked for.
@@ -85,9 +69,6 @@ export function createMapPosts(db: SqlDb) {
     mapAll: `SELECT p.id, p.latitude, p.longitude, p.importance_value, t.color, p.text, t.name AS tag_name
        FROM posts p${indexedBy(d, 'posts_visible')} JOIN tags t ON t.id = p.tag_id WHERE p.visible = 1 ORDER BY p.id DESC`,
     probe: `SELECT count(*) FROM (SELECT 1 FROM post_locations WHERE ${boxSql(d)} LIMIT @cap) c`,
-    probeAll: `SELECT ${probeHalves
-      .map((_, i) => `(SELECT count(*) FROM (SELECT 1 FROM post_locations WHERE ${numberedBoxSql(i)} LIMIT @cap) c)`)
-      .join(', ')}`,
     nearestReach: nearestSql(true, false),
     nearestReachInner: nearestSql(true, true),
     nearestAll: nearestSql(false, false),
@@ -102,17 +83,10 @@ export function createMapPosts(db: SqlDb) {
    */
   async function reachesOf(latitude: number, longitude: number, radiusM: number, limit: number): Promise<number[]> {
     const cap = Math.ceil(probeFill * limit);
-    const halves = probeHalves.map((side) => radiusM * side);
-    const boxes = halves.map((half) => microBox(boxAround(latitude, longitude, half)));
-    // On PostgreSQL every statement is a round trip, so all the boxes are counted in one; SQLite counts them in
-    // turn and stops at the first full one, which saves counting the larger ones of a dense city.
-    const counts =
-      d === 'postgres'
-        ? ((await db.rows<number[]>(s.probeAll, { ...boxParams(boxes), cap }))[0] ?? []).map(Number)
-        : null;
     let before = { half: 0, found: 0 };
-    for (const [i, half] of halves.entries()) {
-      const found = counts ? (counts[i] ?? 0) : ((await db.value<number>(s.probe, { ...boxes[i], cap })) ?? 0);
+    for (let half = radiusM * firstProbe; half < radiusM; half *= 2) {
+      const box = microBox(boxAround(latitude, longitude, half));
+      const found = (await db.value<number>(s.probe, { ...box, cap })) ?? 0;
       if (found >= cap) {
         const guess = before.found > 0 ? before.half * Math.sqrt(cap / before.found) : half;
         return [...new Set([Math.min(guess, half), 1.5 * half])].filter((r) => r < radiusM).concat(radiusM);
