@@ -1,38 +1,67 @@
-// Feed and map benchmark of the reference server: 100 000 reports in a dense city and in a sparse country; the
-// 10 km feed page and the map items around a position, measured at the database (the data functions the routes
-// call) and over HTTP with autocannon against Fastify's hello-world, in one run on this machine.
-// With --postgres <address of a PostgreSQL server it may create databases on> every figure is measured on SQLite and
-// on PostgreSQL.
-// Usage: node --import tsx bench/server-feed.ts [--reports 100000] [--positions 2000] [--seconds 5] [--postgres URL]
+// Feed and map benchmark of the reference server, under live traffic. For every size (10 000, 100 000 and 1 000 000
+// reports) of a dense city and a sparse country, on SQLite and (with --postgres) PostgreSQL, it measures the 10 km
+// feed page (page 1–5) and the map items around a position, each request at a fresh random position:
+// - at the database: the data functions the routes call, in this process;
+// - over HTTP: the server as `npm start` runs it (request log, rate limiter, with the limit raised for the load
+//   generator's address only), with one process and with one per core, against Fastify's hello-world with as many
+//   processes, driven by a load generator in several processes.
+// Ten writes a second (votes and new reports, from a process of their own, as another server would write) run during
+// every measurement. With --baseline the same figures are taken in the same run for an older server tree (extracted
+// with `git archive`), so that before and after come from one machine state. The datasets are built once and kept
+// under the cache folder (SQLite files, PostgreSQL template databases). One table of verdicts ends the report.
+// Usage: node --import tsx bench/server-feed.ts [--sizes 10000,100000,1000000] [--seconds 5] [--postgres URL]
+//   [--baseline DIR] [--cache DIR] [--positions 2000] [--areas city,country] [--no-http] [--build-only]
 import { spawn, type ChildProcess } from 'node:child_process';
 import cluster from 'node:cluster';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import pg from 'pg';
-import { writeTransaction } from '../server/src/db/connection.ts';
 import { openDataStore, type DataStore } from '../server/src/db/dataStore.ts';
 import { categories } from '../server/src/seed/categories.ts';
 import { Random } from '../server/src/seed/random.ts';
-import { loadSettings } from '../server/src/settings.ts';
 
 const FEED_RADIUS_KM = 10;
 const MAP_RADIUS_KM = 20;
+const MAP_LIMIT = 200;
 const PER_PAGE = 20;
-const TARGET_P50_MS = 0.25;
-const TARGET_P99_MS = 1;
-const TARGET_HTTP_SHARE = 0.2;
+const MAX_PAGE = 5;
+const WRITES_PER_SECOND = 10;
 /** Longest time one database measurement may take; a slow plan is then measured on fewer positions. */
-const MEASURE_BUDGET_MS = 20_000;
-const HTTP_CONNECTIONS = 10;
-const HTTP_PATHS = 500;
+const MEASURE_BUDGET_MS = 15_000;
+const WARM_UP_CALLS = 200;
 const WARM_UP_SECONDS = 2;
+/** Connections each load-generator process keeps open. */
+const CONNECTIONS_PER_GENERATOR = 8;
+/** Load-generator process counts tried against the hello-world with one process per core. */
+const GENERATOR_CHOICES = [1, 2, 4, 6];
+/** Dataset format: a change here rebuilds the cached datasets. */
+const FILL_VERSION = 1;
 const DAY_MS = 86_400_000;
+const LOCAL = '127.0.0.1';
+
+// ---- Targets (issue figures): database p50/p99 per size; HTTP share of the hello-world; PostgreSQL vs SQLite.
+
+interface DbTarget {
+  readonly p50: number;
+  readonly p99: number | null;
+}
+function dbTarget(call: Call, size: number): DbTarget {
+  const large = size >= 1_000_000;
+  if (call === 'feed') return large ? { p50: 0.5, p99: 2 } : { p50: 0.25, p99: 1 };
+  return large ? { p50: 0.5, p99: null } : { p50: 0.25, p99: 1 };
+}
+const TARGET_HTTP_SHARE = 0.2;
+const TARGET_POSTGRES_FACTOR = 3;
+
+// ---- Where reports and viewers are.
 
 interface Area {
+  readonly key: string;
   readonly name: string;
   /** Draws a report's position. */
   readonly place: (r: Random) => [number, number];
@@ -61,15 +90,47 @@ function countryPosition(r: Random): [number, number] {
 }
 
 const areas: readonly Area[] = [
-  { name: 'dense city', place: (r) => cityPosition(r, 6), viewer: (r) => cityPosition(r, 4) },
-  { name: 'sparse country', place: countryPosition, viewer: countryPosition },
+  { key: 'city', name: 'dense city', place: (r) => cityPosition(r, 6), viewer: (r) => cityPosition(r, 4) },
+  { key: 'country', name: 'sparse country', place: countryPosition, viewer: countryPosition },
 ];
 
-/** Fills an empty store with `count` approved reports of the area through the data modules, in one transaction. */
+function areaOf(key: string): Area {
+  const area = areas.find((a) => a.key === key);
+  if (!area) throw new Error(`unknown area ${key}`);
+  return area;
+}
+
+// ---- Datasets, built once and kept.
+
+type Engine = 'SQLite' | 'PostgreSQL';
+type Call = 'feed' | 'map';
+
+/** A hash of the migrations: a dataset built on another schema is built again. */
+function schemaKey(): string {
+  const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'server', 'src', 'db', 'migrations');
+  const hash = crypto.createHash('sha256');
+  for (const dir of [root, path.join(root, 'postgres')]) {
+    for (const name of fs
+      .readdirSync(dir)
+      .filter((n) => n.endsWith('.sql'))
+      .sort()) {
+      hash.update(name).update(fs.readFileSync(path.join(dir, name)));
+    }
+  }
+  return hash.digest('hex').slice(0, 10);
+}
+
+/**
+ * Fills an empty store with `count` approved reports of the area in one transaction: categories and authors through
+ * the data modules, reports in batches of rows (with the spatial index filled once at the end on SQLite).
+ */
 async function fill(store: DataStore, area: Area, count: number, seed: number): Promise<void> {
   const r = new Random(seed);
   const now = Date.parse('2025-06-01T12:00:00.000Z');
-  await writeTransaction(store.db, async () => {
+  const db = store.db;
+  await db.write(async () => {
+    // On PostgreSQL the rows go in without their triggers (the counts are taken once at the end, below).
+    if (db.dialect === 'postgres') await db.exec("SET LOCAL session_replication_role = 'replica'");
     const tags: number[] = [];
     for (const tag of categories) tags.push((await store.tags.insert(tag)).id);
     const moderator = await store.users.insert({
@@ -84,28 +145,227 @@ async function fill(store: DataStore, area: Area, count: number, seed: number): 
     }
     // Oldest first: ids grow with the creation time, as when the reports arrived one after the other.
     const times = Array.from({ length: count }, () => now - r.between(0, 730) * DAY_MS).sort((a, b) => a - b);
-    for (const [i, time] of times.entries()) {
+    const batch = 500;
+    for (let start = 0; start < count; start += batch) {
+      const values: unknown[] = [];
+      const rows: string[] = [];
+      for (let i = start; i < Math.min(count, start + batch); i++) {
+        const [latitude, longitude] = area.place(r);
+        const createdAt = new Date(times[i] ?? now).toISOString();
+        rows.push('(?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, 1, ?, ?)');
+        values.push(r.pick(authors), r.pick(tags), `Report ${i}: the pavement is broken and needs fixing.`);
+        values.push(latitude, longitude, 'Belgrade', 'Serbia', 'Glavna', String(1 + (i % 200)));
+        values.push(createdAt, moderator.id, createdAt, createdAt);
+      }
+      await db.run(
+        `INSERT INTO posts (user_id, tag_id, text, latitude, longitude, city, country, street, house_number,
+           is_approved, approved_at, approved_by, visible, created_at, updated_at) VALUES ${rows.join(', ')}`,
+        values,
+      );
+    }
+    if (db.dialect === 'postgres') {
+      await db.exec(`DELETE FROM visible_counts;
+        INSERT INTO visible_counts (tag_id, n) SELECT 0, count(*) FROM posts WHERE visible = 1;
+        INSERT INTO visible_counts (tag_id, n) SELECT tag_id, count(*) FROM posts WHERE visible = 1 GROUP BY tag_id;
+        UPDATE data_changes SET n = n + 1`);
+    }
+    if (db.dialect === 'sqlite') {
+      const micro = (column: string) => `CAST(round(${column} * 1000000) AS INTEGER)`;
+      await db.run(`INSERT INTO post_locations (id, min_lat, max_lat, min_lng, max_lng)
+        SELECT id, ${micro('latitude')}, ${micro('latitude')}, ${micro('longitude')}, ${micro('longitude')}
+        FROM posts WHERE visible = 1`);
+    }
+  });
+  // Fresh planner statistics and visibility map, as autovacuum keeps them in a database in service.
+  if (db.dialect === 'postgres') await db.exec('VACUUM ANALYZE');
+}
+
+async function onPostgres<T>(serverUrl: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+function databaseAt(serverUrl: string, name: string): string {
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+interface Dataset {
+  readonly engine: Engine;
+  readonly area: Area;
+  readonly size: number;
+  /** A fresh copy of the dataset: a SQLite file or a PostgreSQL address. */
+  copy(name: string): Promise<string>;
+  drop(name: string): Promise<void>;
+}
+
+async function dataset(
+  engine: Engine,
+  area: Area,
+  size: number,
+  cacheDir: string,
+  postgres: string | null,
+  runDir: string,
+): Promise<Dataset> {
+  const key = `${area.key}_${size}_v${FILL_VERSION}_${schemaKey()}`;
+  const seed = 1000 + areas.indexOf(area);
+  const started = Date.now();
+  if (engine === 'SQLite') {
+    const kept = path.join(cacheDir, `${key}.sqlite`);
+    if (!fs.existsSync(kept)) {
+      const building = `${kept}.building`;
+      fs.rmSync(building, { force: true });
+      const store = await openDataStore(building);
+      await fill(store, area, size, seed);
+      await store.db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+      await store.close();
+      fs.renameSync(building, kept);
+      console.error(`${engine}, ${area.name}, ${size}: built in ${Date.now() - started} ms`);
+    }
+    return {
+      engine,
+      area,
+      size,
+      async copy(name) {
+        const file = path.join(runDir, name, 'torvelin.sqlite');
+        fs.mkdirSync(path.dirname(file), { recursive: true });
+        fs.copyFileSync(kept, file);
+        return file;
+      },
+      async drop(name) {
+        fs.rmSync(path.join(runDir, name), { recursive: true, force: true });
+      },
+    };
+  }
+  if (!postgres) throw new Error('PostgreSQL needs --postgres');
+  const template = `tvb_${key}`;
+  const exists = await onPostgres(
+    postgres,
+    async (c) => (await c.query('SELECT 1 FROM pg_database WHERE datname = $1', [template])).rowCount,
+  );
+  if (!exists) {
+    const building = `${template}_building`;
+    await onPostgres(postgres, async (c) => {
+      await c.query(`DROP DATABASE IF EXISTS ${building} WITH (FORCE)`);
+      await c.query(`CREATE DATABASE ${building}`);
+    });
+    const store = await openDataStore(databaseAt(postgres, building));
+    await fill(store, area, size, seed);
+    await store.close();
+    await onPostgres(postgres, (c) => c.query(`ALTER DATABASE ${building} RENAME TO ${template}`));
+    console.error(`${engine}, ${area.name}, ${size}: built in ${Date.now() - started} ms`);
+  }
+  return {
+    engine,
+    area,
+    size,
+    async copy(name) {
+      await onPostgres(postgres, async (c) => {
+        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+        await c.query(`CREATE DATABASE ${name} TEMPLATE ${template}`);
+      });
+      const url = databaseAt(postgres, name);
+      // The copy keeps the template's rows but not its planner statistics.
+      await onPostgres(url, (c) => c.query('ANALYZE'));
+      return url;
+    },
+    async drop(name) {
+      await onPostgres(postgres, (c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
+    },
+  };
+}
+
+// ---- The write load: its own process, as another server writing to the same database.
+
+function startWriter(target: string, area: Area): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', self, '--write', target, area.key], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    cwd: repoRoot,
+  });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('writer did not start')), 60_000);
+    child.stdout?.once('data', () => {
+      clearTimeout(timer);
+      resolve(child);
+    });
+    child.once('exit', (code) => reject(new Error(`writer exited with ${code}`)));
+  });
+}
+
+/** Stops the writer; answers the writes per second it made. */
+function stopWriter(child: ChildProcess): Promise<number> {
+  return new Promise((resolve) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.once('exit', () => resolve(Number(/RATE ([\d.]+)/.exec(out)?.[1] ?? 0)));
+    child.kill('SIGTERM');
+  });
+}
+
+/** Writer mode: votes and new reports, WRITES_PER_SECOND of them, until SIGTERM (or ten minutes). */
+async function write(target: string, areaKey: string): Promise<void> {
+  const area = areaOf(areaKey);
+  const store = await openDataStore(target);
+  const r = new Random(Date.now() % 100_000);
+  const residents = await store.db.pluck<number>("SELECT id FROM users WHERE role = 'user'");
+  const tags = await store.db.pluck<number>('SELECT id FROM tags');
+  const moderator = (await store.users.byUsername('moderator'))?.id ?? null;
+  const maxId = (await store.db.value<number>('SELECT max(id) FROM posts')) ?? 1;
+  let writes = 0;
+  const started = Date.now();
+  let stopping = false;
+  const stop = async () => {
+    stopping = true;
+  };
+  process.once('SIGTERM', () => void stop());
+  process.stdout.write('WRITING\n');
+  while (!stopping && Date.now() - started < 600_000) {
+    const due = started + (writes * 1000) / WRITES_PER_SECOND;
+    const wait = due - Date.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    if (stopping) break;
+    if (writes % 2 === 0) {
+      const postId = 1 + Math.floor(r.next() * maxId);
+      const post = await store.db.get<{ latitude: number; longitude: number }>(
+        'SELECT latitude, longitude FROM posts WHERE id = ?',
+        [postId],
+      );
+      if (post) {
+        await store.votes.cast({
+          postId,
+          userId: r.pick(residents),
+          latitude: post.latitude,
+          longitude: post.longitude,
+          maxDistanceM: 100,
+        });
+      }
+    } else {
       const [latitude, longitude] = area.place(r);
-      const createdAt = new Date(time).toISOString();
       await store.posts.insert({
-        userId: r.pick(authors),
+        userId: r.pick(residents),
         tagId: r.pick(tags),
-        text: `Report ${i}: the pavement is broken and needs fixing.`,
+        text: 'A new report while the bench runs.',
         latitude,
         longitude,
         city: 'Belgrade',
         country: 'Serbia',
-        street: 'Glavna',
-        houseNumber: String(1 + (i % 200)),
-        approvedBy: moderator.id,
-        approvedAt: createdAt,
-        createdAt,
+        approvedBy: moderator,
       });
     }
-  });
-  // Fresh planner statistics, as a database in service has them.
-  if (store.db.dialect === 'postgres') await store.db.exec('ANALYZE');
+    writes += 1;
+  }
+  await store.close();
+  process.stdout.write(`RATE ${(writes / ((Date.now() - started) / 1000)).toFixed(2)}\n`);
+  process.exit(0);
 }
+
+// ---- At the database.
 
 interface Timing {
   readonly p50: number;
@@ -114,54 +374,70 @@ interface Timing {
 }
 
 function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
-/** Milliseconds per call over random viewer positions, after a warm-up on other positions. */
-async function time(area: Area, positions: number, call: (lat: number, lng: number) => Promise<unknown>) {
+/** The data functions of one server tree (this one or the baseline's). */
+interface FeedStore {
+  readonly posts: {
+    listFeed(query: {
+      page: number;
+      perPage: number;
+      near: { latitude: number; longitude: number; radiusKm: number };
+    }): Promise<unknown>;
+    mapItemsAround(latitude: number, longitude: number, radiusKm: number, limit: number): Promise<unknown>;
+  };
+  close(): Promise<void>;
+}
+
+type Opener = (target: string) => Promise<FeedStore>;
+
+async function openerOf(serverRoot: string): Promise<Opener> {
+  const module = (await import(pathToFileURL(path.join(serverRoot, 'src', 'db', 'dataStore.ts')).href)) as {
+    openDataStore: Opener;
+  };
+  return module.openDataStore;
+}
+
+const randomPage = (r: Random) => 1 + Math.floor(r.next() * MAX_PAGE);
+
+function dbCall(store: FeedStore, call: Call): (r: Random, area: Area) => Promise<unknown> {
+  if (call === 'feed') {
+    return (r, area) => {
+      const [latitude, longitude] = area.viewer(r);
+      return store.posts.listFeed({
+        page: randomPage(r),
+        perPage: PER_PAGE,
+        near: { latitude, longitude, radiusKm: FEED_RADIUS_KM },
+      });
+    };
+  }
+  return (r, area) => {
+    const [latitude, longitude] = area.viewer(r);
+    return store.posts.mapItemsAround(latitude, longitude, MAP_RADIUS_KM, MAP_LIMIT);
+  };
+}
+
+/** Milliseconds per call at random positions and pages, after a warm-up. */
+async function timeCalls(
+  area: Area,
+  positions: number,
+  call: (r: Random, area: Area) => Promise<unknown>,
+): Promise<Timing> {
   const r = new Random(7);
-  for (let i = 0; i < 200; i++) await call(...area.viewer(r));
+  for (let i = 0; i < WARM_UP_CALLS; i++) await call(r, area);
   const samples: number[] = [];
   const started = Date.now();
   for (let i = 0; i < positions && Date.now() - started < MEASURE_BUDGET_MS; i++) {
-    const [lat, lng] = area.viewer(r);
     const start = process.hrtime.bigint();
-    await call(lat, lng);
+    await call(r, area);
     samples.push(Number(process.hrtime.bigint() - start) / 1e6);
   }
   samples.sort((a, b) => a - b);
-  const timing: Timing = { p50: percentile(samples, 50), p99: percentile(samples, 99), samples: samples.length };
-  return timing;
+  return { p50: percentile(samples, 50), p99: percentile(samples, 99), samples: samples.length };
 }
 
-async function measureDatabase(store: DataStore, area: Area, positions: number, mapLimit: number) {
-  const feed = await time(area, positions, (latitude, longitude) =>
-    store.posts.listFeed({ page: 1, perPage: PER_PAGE, near: { latitude, longitude, radiusKm: FEED_RADIUS_KM } }),
-  );
-  const map = await time(area, positions, (lat, lng) => store.posts.mapItemsAround(lat, lng, MAP_RADIUS_KM, mapLimit));
-  return { feed, map };
-}
-
-// ---- HTTP: each server runs in a child process of its own, autocannon in this one.
-
-/** Settings of the server under test: request logging and the per-IP rate limit are off for the measurement. */
-function benchEnv(dataDir: string, databaseUrl: string): Record<string, string> {
-  const env: Record<string, string> = {
-    DATA_DIR: dataDir,
-    HOST: '127.0.0.1',
-    PORT: '0',
-    LOG_LEVEL: 'warn',
-    RATE_LIMIT_PER_MIN: '0',
-  };
-  if (databaseUrl) env.DATABASE_URL = databaseUrl;
-  return env;
-}
-
-async function serveHello(port: number): Promise<string> {
-  const app = Fastify();
-  app.get('/', async () => ({ hello: 'world' }));
-  return app.listen({ host: '127.0.0.1', port });
-}
+// ---- Over HTTP: each server in a child process of its own, the load generator in several others.
 
 interface Server {
   readonly url: string;
@@ -169,47 +445,28 @@ interface Server {
 }
 
 const self = fileURLToPath(import.meta.url);
-/** The second HTTP measurement runs one server process per core. */
+const repoRoot = path.join(path.dirname(self), '..');
 const CORES = os.availableParallelism();
-const serverEntry = path.join(path.dirname(self), '..', 'server', 'src', 'server.ts');
-
-/** Fastify's hello-world in a child process of its own, serving from `workers` processes as the app does. */
-function startHello(workers: number): Promise<Server> {
-  return awaitListening(
-    'hello',
-    spawn(process.execPath, ['--import', 'tsx', self, '--serve', String(workers)], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    }),
-  );
-}
-
-/** The server as `npm start` runs it (server/src/server.ts), on the filled data, with `workers` processes. */
-function startApp(dataDir: string, databaseUrl: string, workers: number): Promise<Server> {
-  const env = {
-    ...process.env,
-    ...benchEnv(dataDir, databaseUrl),
-    WEB_DIR: path.join(dataDir, 'no-web'),
-    WORKERS: String(workers),
-  };
-  return awaitListening(
-    'app',
-    spawn(process.execPath, ['--import', 'tsx', serverEntry], { env, stdio: ['ignore', 'pipe', 'inherit'] }),
-  );
-}
 
 function awaitListening(mode: string, child: ChildProcess): Promise<Server> {
   return new Promise((resolve, reject) => {
     let out = '';
-    const timer = setTimeout(() => reject(new Error(`${mode} server did not start`)), 60_000);
+    let found = false;
+    const timer = setTimeout(() => reject(new Error(`${mode} server did not start`)), 120_000);
     child.stdout?.on('data', (chunk: Buffer) => {
+      // The request log keeps flowing; it is read and dropped, as a terminal would take it.
+      if (found) return;
       out += chunk.toString();
       const match = /(?:LISTENING|listening on) (http:\/\/\S+)/.exec(out);
       if (match) {
+        found = true;
         clearTimeout(timer);
-        resolve({ url: match[1], child });
+        resolve({ url: match[1] ?? '', child });
       }
     });
-    child.once('exit', (code) => reject(new Error(`${mode} server exited with ${code}`)));
+    child.once('exit', (code) => {
+      if (!found) reject(new Error(`${mode} server exited with ${code}: ${out.slice(-2000)}`));
+    });
   });
 }
 
@@ -221,6 +478,57 @@ function stopServer(server: Server): Promise<void> {
   });
 }
 
+/** Fastify's hello-world with `workers` processes (node:cluster, as the app runs). */
+function startHello(workers: number): Promise<Server> {
+  return awaitListening(
+    'hello',
+    spawn(process.execPath, ['--import', 'tsx', self, '--serve', String(workers)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      cwd: repoRoot,
+    }),
+  );
+}
+
+/**
+ * The server of `serverRoot` as `npm start` runs it (its settings' defaults: request log at info, the rate limit),
+ * on the dataset copy, with `workers` processes. The load generator's address gets a raised limit; a tree without
+ * that setting (the baseline) gets the limit raised for every address instead.
+ */
+function startApp(
+  serverRoot: string,
+  target: string,
+  dataDir: string,
+  workers: number,
+  raisedSetting: boolean,
+): Promise<Server> {
+  const env: Record<string, string> = {
+    ...(process.env as Record<string, string>),
+    DATA_DIR: dataDir,
+    HOST: LOCAL,
+    PORT: '0',
+    WORKERS: String(workers),
+    WEB_DIR: path.join(dataDir, 'no-web'),
+    DEV_ROUTES: '1',
+    SEED_DEMO: '1',
+  };
+  delete env.LOG_LEVEL;
+  delete env.RATE_LIMIT_PER_MIN;
+  if (raisedSetting) {
+    env.RATE_LIMIT_RAISED_ADDRESS = LOCAL;
+    env.RATE_LIMIT_RAISED_PER_MIN = '10000000';
+  } else env.RATE_LIMIT_PER_MIN = '10000000';
+  if (target.startsWith('postgres')) env.DATABASE_URL = target;
+  else delete env.DATABASE_URL;
+  return awaitListening(
+    'app',
+    spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src', 'server.ts')], {
+      env,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      cwd: repoRoot,
+    }),
+  );
+}
+
 interface HttpResult {
   readonly rps: number;
   readonly p50: number;
@@ -229,182 +537,407 @@ interface HttpResult {
   readonly errors: number;
 }
 
-async function load(url: string, paths: readonly string[], seconds: number): Promise<HttpResult> {
-  const run = (duration: number) =>
-    autocannon({
-      url,
-      connections: HTTP_CONNECTIONS,
-      duration,
-      requests: paths.map((p) => ({ method: 'GET', path: p })),
-    });
-  // Unmeasured first: every server process compiles its hot paths before the figures are taken.
-  await run(WARM_UP_SECONDS);
-  const result = await run(seconds);
-  return {
-    rps: result.requests.average,
+type PathKind = 'hello' | `${Call}:${string}`;
+
+function requestPath(kind: PathKind, r: Random): string {
+  if (kind === 'hello') return '/';
+  const [call, areaKey] = kind.split(':') as [Call, string];
+  const [lat, lng] = areaOf(areaKey).viewer(r);
+  const at = `lat=${lat.toFixed(6)}&lng=${lng.toFixed(6)}`;
+  return call === 'feed'
+    ? `/api/posts?page=${randomPage(r)}&per_page=${PER_PAGE}&${at}&radius_km=${FEED_RADIUS_KM}`
+    : `/api/map_posts?${at}&radius_km=${MAP_RADIUS_KM}`;
+}
+
+/** Load-generator mode: autocannon for `seconds`, a fresh random path for every request; prints its result. */
+async function generate(url: string, kind: PathKind, seconds: number, seed: number): Promise<void> {
+  const r = new Random(seed);
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS_PER_GENERATOR,
+    duration: seconds,
+    requests: [
+      {
+        method: 'GET',
+        setupRequest: (request) => ({ ...request, path: requestPath(kind, r) }),
+      },
+    ],
+  });
+  const out = {
+    requests: result.requests.total,
+    seconds: result.duration,
     p50: result.latency.p50,
     p99: result.latency.p99,
     non2xx: result.non2xx,
-    errors: result.errors,
+    errors: result.errors + result.timeouts,
+  };
+  process.stdout.write(`RESULT ${JSON.stringify(out)}\n`);
+}
+
+/** Runs `generators` load-generator processes at once; rates add up, p50 is their mean and p99 their largest. */
+async function loadFrom(generators: number, url: string, kind: PathKind, seconds: number): Promise<HttpResult> {
+  const one = (i: number) =>
+    new Promise<{ requests: number; seconds: number; p50: number; p99: number; non2xx: number; errors: number }>(
+      (resolve, reject) => {
+        const child = spawn(
+          process.execPath,
+          [
+            '--import',
+            'tsx',
+            self,
+            '--generate',
+            url,
+            kind,
+            String(seconds),
+            String(1 + i * 7919 + Math.floor(Math.random() * 1e6)),
+          ],
+          {
+            stdio: ['ignore', 'pipe', 'inherit'],
+            cwd: repoRoot,
+          },
+        );
+        let out = '';
+        child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));
+        child.once('exit', (code) => {
+          const match = /RESULT (\{.*\})/.exec(out);
+          if (code !== 0 || !match?.[1]) reject(new Error(`load generator exited with ${code}`));
+          else
+            resolve(
+              JSON.parse(match[1]) as {
+                requests: number;
+                seconds: number;
+                p50: number;
+                p99: number;
+                non2xx: number;
+                errors: number;
+              },
+            );
+        });
+      },
+    );
+  const results = await Promise.all(Array.from({ length: generators }, (_, i) => one(i)));
+  return {
+    rps: results.reduce((sum, x) => sum + x.requests / x.seconds, 0),
+    p50: results.reduce((sum, x) => sum + x.p50, 0) / results.length,
+    p99: Math.max(...results.map((x) => x.p99)),
+    non2xx: results.reduce((sum, x) => sum + x.non2xx, 0),
+    errors: results.reduce((sum, x) => sum + x.errors, 0),
   };
 }
 
-function viewerPaths(area: Area, build: (lat: number, lng: number) => string): string[] {
-  const r = new Random(11);
-  return Array.from({ length: HTTP_PATHS }, () => build(...area.viewer(r)));
+/** Unmeasured load first (every process compiles its hot paths), then the measured run. */
+async function load(generators: number, url: string, kind: PathKind, seconds: number): Promise<HttpResult> {
+  await loadFrom(generators, url, kind, WARM_UP_SECONDS);
+  return loadFrom(generators, url, kind, seconds);
 }
 
-const feedPath = (lat: number, lng: number) =>
-  `/api/posts?page=1&per_page=${PER_PAGE}&lat=${lat.toFixed(6)}&lng=${lng.toFixed(6)}&radius_km=${FEED_RADIUS_KM}`;
-const mapPath = (lat: number, lng: number) =>
-  `/api/map_posts?lat=${lat.toFixed(6)}&lng=${lng.toFixed(6)}&radius_km=${MAP_RADIUS_KM}`;
-
-// ---- The run.
-
-/** A fresh database on the PostgreSQL server (replacing one of the same name), answering its address. */
-async function createDatabase(serverUrl: string, name: string): Promise<string> {
-  const client = new pg.Client({ connectionString: serverUrl });
-  await client.connect();
+async function helloAt(workers: number, generators: number, seconds: number): Promise<HttpResult> {
+  const server = await startHello(workers);
   try {
-    await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await client.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await client.end();
-  }
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  return url.toString();
-}
-
-function argument(name: string, fallback: number, max: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  const value = i >= 0 ? Number(process.argv[i + 1]) : fallback;
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} must be a positive number`);
-  return Math.min(value, max);
-}
-
-interface Row {
-  readonly engine: string;
-  readonly area: string;
-  readonly call: string;
-  readonly db: Timing;
-  /** Over HTTP with one server process, and with one per core. */
-  readonly http: HttpResult;
-  readonly httpCores: HttpResult;
-}
-
-const fmt = (n: number, digits = 3) => n.toFixed(digits);
-
-function httpCell(r: HttpResult, hello: HttpResult): string {
-  const faults = r.non2xx + r.errors > 0 ? ` (non-2xx ${r.non2xx}, errors ${r.errors})` : '';
-  return `${fmt(r.rps, 0)} (${r.p50} / ${r.p99} ms) ${fmt((100 * r.rps) / hello.rps, 1)} %${faults}`;
-}
-
-function httpVerdict(label: string, r: HttpResult, hello: HttpResult): string {
-  // Measured against the hello-world with as many processes.
-  const share = r.rps / hello.rps;
-  return `HTTP ${label} ${fmt(TARGET_HTTP_SHARE / share, 2)} ${share >= TARGET_HTTP_SHARE ? 'ok' : 'MISSED'}`;
-}
-
-interface Hello {
-  readonly one: HttpResult;
-  readonly cores: HttpResult;
-}
-
-function report(rows: readonly Row[], hello: Hello, reports: number): string {
-  const helloCell = (r: HttpResult) => `${fmt(r.rps, 0)} req/s (p50 ${r.p50} ms, p99 ${r.p99} ms)`;
-  const lines = [
-    `Reports per distribution: ${reports}; feed page ${PER_PAGE} items within ${FEED_RADIUS_KM} km; map items within ${MAP_RADIUS_KM} km.`,
-    `Hello-world: one process ${helloCell(hello.one)}, ${CORES} processes ${helloCell(hello.cores)}; ` +
-      `HTTP cells: req/s (p50 / p99 latency) and share of the hello-world with as many processes; ` +
-      `${HTTP_CONNECTIONS} connections.`,
-    '',
-    `| engine | distribution | call | db p50 ms | db p99 ms | samples | HTTP, WORKERS=1 | HTTP, WORKERS=${CORES} |`,
-    '| --- | --- | --- | --- | --- | --- | --- | --- |',
-    ...rows.map(
-      (r) =>
-        `| ${r.engine} | ${r.area} | ${r.call} | ${fmt(r.db.p50)} | ${fmt(r.db.p99)} | ${r.db.samples} | ` +
-        `${httpCell(r.http, hello.one)} | ${httpCell(r.httpCores, hello.cores)} |`,
-    ),
-    '',
-    'Against the targets (ratio = measured / target for times, target / measured for throughput; ≤ 1 meets it):',
-  ];
-  for (const r of rows) {
-    const parts = [
-      httpVerdict('1 worker', r.http, hello.one),
-      httpVerdict(`${CORES} workers`, r.httpCores, hello.cores),
-    ];
-    if (r.call === 'feed page') {
-      parts.unshift(
-        `db p50 ${fmt(r.db.p50 / TARGET_P50_MS, 2)} ${r.db.p50 <= TARGET_P50_MS ? 'ok' : 'MISSED'}`,
-        `db p99 ${fmt(r.db.p99 / TARGET_P99_MS, 2)} ${r.db.p99 <= TARGET_P99_MS ? 'ok' : 'MISSED'}`,
-      );
-    }
-    lines.push(`- ${r.engine}, ${r.area}, ${r.call}: ${parts.join(', ')}`);
-  }
-  return lines.join('\n');
-}
-
-/** Feed and map requests against the server with `workers` processes. */
-async function measureHttp(area: Area, dataDir: string, databaseUrl: string, workers: number, seconds: number) {
-  const server = await startApp(dataDir, databaseUrl, workers);
-  try {
-    const feed = await load(server.url, viewerPaths(area, feedPath), seconds);
-    const map = await load(server.url, viewerPaths(area, mapPath), seconds);
-    return { feed, map };
+    return await load(generators, server.url, 'hello', seconds);
   } finally {
     await stopServer(server);
   }
 }
 
+// ---- The run.
+
+interface Options {
+  readonly sizes: readonly number[];
+  readonly seconds: number;
+  readonly positions: number;
+  readonly postgres: string | null;
+  readonly baseline: string | null;
+  readonly cacheDir: string;
+  readonly areas: readonly Area[];
+  readonly http: boolean;
+  /** Only build the datasets that are not kept yet. */
+  readonly buildOnly: boolean;
+}
+
+function option(name: string): string | null {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? (process.argv[i + 1] ?? null) : null;
+}
+
+function positive(name: string, fallback: number, max: number): number {
+  const raw = option(name);
+  const value = raw === null ? fallback : Number(raw);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} must be a positive number`);
+  return Math.min(value, max);
+}
+
+function options(): Options {
+  const sizes = (option('sizes') ?? '10000,100000,1000000').split(',').map(Number);
+  if (sizes.some((n) => !Number.isInteger(n) || n <= 0 || n > 2_000_000))
+    throw new Error('--sizes: whole numbers up to 2000000');
+  const baseline = option('baseline');
+  if (baseline && !fs.existsSync(path.join(baseline, 'server', 'src', 'server.ts'))) {
+    throw new Error(`--baseline ${baseline} holds no server/src/server.ts`);
+  }
+  return {
+    sizes,
+    seconds: positive('seconds', 5, 30),
+    positions: positive('positions', 2000, 100_000),
+    postgres: option('postgres'),
+    baseline,
+    cacheDir: option('cache') ?? path.join(os.tmpdir(), 'torvelin-bench-cache'),
+    areas: (option('areas') ?? 'city,country').split(',').map(areaOf),
+    http: !process.argv.includes('--no-http'),
+    buildOnly: process.argv.includes('--build-only'),
+  };
+}
+
+interface Code {
+  readonly name: string;
+  readonly serverRoot: string;
+  readonly raisedSetting: boolean;
+  readonly open: Opener;
+}
+
+interface Row {
+  readonly engine: Engine;
+  readonly area: string;
+  readonly size: number;
+  readonly call: Call;
+  readonly code: string;
+  readonly db: Timing;
+  readonly http: HttpResult | null;
+  readonly httpCores: HttpResult | null;
+  readonly writesPerSecond: number;
+}
+
+interface Hello {
+  readonly generators: number;
+  readonly one: HttpResult;
+  readonly cores: HttpResult;
+  readonly coresOneGenerator: HttpResult;
+}
+
+/** Picks the number of load-generator processes: more until the hello-world on every core stops getting faster. */
+async function calibrate(seconds: number): Promise<Hello> {
+  let best: { generators: number; result: HttpResult } | null = null;
+  let first: HttpResult | null = null;
+  for (const generators of GENERATOR_CHOICES) {
+    const result = await helloAt(CORES, generators, seconds);
+    console.error(`hello-world, ${CORES} processes, ${generators} load generators: ${result.rps.toFixed(0)} req/s`);
+    first ??= result;
+    if (best && result.rps < best.result.rps * 1.1) break;
+    best = { generators, result };
+  }
+  if (!best || !first) throw new Error('no hello-world measurement');
+  const one = await helloAt(1, best.generators, seconds);
+  console.error(`hello-world, 1 process, ${best.generators} load generators: ${one.rps.toFixed(0)} req/s`);
+  return { generators: best.generators, one, cores: best.result, coresOneGenerator: first };
+}
+
+async function measure(ds: Dataset, code: Code, opts: Options, hello: Hello | null, index: number): Promise<Row[]> {
+  const name = `tvb_run_${index}`;
+  const target = await ds.copy(name);
+  const dataDir = path.join(runDir, `${name}-data`);
+  fs.mkdirSync(dataDir, { recursive: true });
+  const writer = await startWriter(target, ds.area);
+  try {
+    const store = await code.open(target);
+    const db: Record<Call, Timing> = {
+      feed: await timeCalls(ds.area, opts.positions, dbCall(store, 'feed')),
+      map: await timeCalls(ds.area, opts.positions, dbCall(store, 'map')),
+    };
+    await store.close();
+    const http: Record<Call, HttpResult | null> = { feed: null, map: null };
+    const httpCores: Record<Call, HttpResult | null> = { feed: null, map: null };
+    if (hello) {
+      for (const [workers, into] of [
+        [1, http],
+        [CORES, httpCores],
+      ] as const) {
+        const server = await startApp(code.serverRoot, target, dataDir, workers, code.raisedSetting);
+        try {
+          for (const call of ['feed', 'map'] as const) {
+            into[call] = await load(hello.generators, server.url, `${call}:${ds.area.key}`, opts.seconds);
+          }
+        } finally {
+          await stopServer(server);
+        }
+      }
+    }
+    const writesPerSecond = await stopWriter(writer);
+    const base = { engine: ds.engine, area: ds.area.name, size: ds.size, code: code.name, writesPerSecond };
+    return (['feed', 'map'] as const).map((call) => ({
+      ...base,
+      call,
+      db: db[call],
+      http: http[call],
+      httpCores: httpCores[call],
+    }));
+  } finally {
+    if (writer.exitCode === null) writer.kill('SIGTERM');
+    await ds.drop(name);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const fmt = (n: number, digits = 3) => (Number.isFinite(n) ? n.toFixed(digits) : '–');
+
+function httpCell(r: HttpResult | null, hello: HttpResult | undefined): string {
+  if (!r || !hello) return '–';
+  const faults = r.non2xx + r.errors > 0 ? ` (non-2xx ${r.non2xx}, errors ${r.errors})` : '';
+  return `${fmt(r.rps, 0)} (${fmt(r.p50, 1)} / ${r.p99} ms) ${fmt((100 * r.rps) / hello.rps, 1)} %${faults}`;
+}
+
+interface Verdict {
+  readonly what: string;
+  readonly measured: string;
+  readonly target: string;
+  readonly ok: boolean;
+}
+
+function verdicts(rows: readonly Row[], hello: Hello | null, newCode: string): Verdict[] {
+  const out: Verdict[] = [];
+  const mine = rows.filter((r) => r.code === newCode);
+  for (const r of mine) {
+    const where = `${r.engine}, ${r.area}, ${r.size}, ${r.call === 'feed' ? 'feed page' : 'map items'}`;
+    const target = dbTarget(r.call, r.size);
+    out.push({
+      what: `${where}: db p50`,
+      measured: `${fmt(r.db.p50)} ms`,
+      target: `≤ ${target.p50} ms`,
+      ok: r.db.p50 <= target.p50,
+    });
+    if (target.p99 !== null) {
+      out.push({
+        what: `${where}: db p99`,
+        measured: `${fmt(r.db.p99)} ms`,
+        target: `≤ ${target.p99} ms`,
+        ok: r.db.p99 <= target.p99,
+      });
+    }
+    if (r.engine === 'PostgreSQL' && r.call === 'feed') {
+      const sqlite = mine.find(
+        (s) => s.engine === 'SQLite' && s.area === r.area && s.size === r.size && s.call === r.call,
+      );
+      if (sqlite) {
+        const factor = r.db.p50 / sqlite.db.p50;
+        out.push({
+          what: `${where}: db p50 against SQLite`,
+          measured: `${fmt(factor, 2)} ×`,
+          target: `≤ ${TARGET_POSTGRES_FACTOR} ×`,
+          ok: factor <= TARGET_POSTGRES_FACTOR,
+        });
+      }
+    }
+    if (hello) {
+      for (const [label, result, base] of [
+        ['HTTP, 1 process', r.http, hello.one],
+        [`HTTP, ${CORES} processes`, r.httpCores, hello.cores],
+      ] as const) {
+        if (!result) continue;
+        const share = result.rps / base.rps;
+        const clean = result.non2xx + result.errors === 0;
+        out.push({
+          what: `${where}: ${label}, share of hello-world${clean ? '' : ' (with failed requests)'}`,
+          measured: `${fmt(100 * share, 1)} %`,
+          target: `≥ ${100 * TARGET_HTTP_SHARE} %`,
+          ok: share >= TARGET_HTTP_SHARE && clean,
+        });
+      }
+    }
+    out.push({
+      what: `${where}: write load`,
+      measured: `${fmt(r.writesPerSecond, 1)} writes/s`,
+      target: `${WRITES_PER_SECOND} writes/s`,
+      ok: r.writesPerSecond >= WRITES_PER_SECOND * 0.9,
+    });
+  }
+  return out;
+}
+
+function report(rows: readonly Row[], hello: Hello | null, opts: Options, newCode: string): string {
+  const lines: string[] = [];
+  lines.push(
+    `Feed page: ${PER_PAGE} items within ${FEED_RADIUS_KM} km, page 1–${MAX_PAGE} at random; map items: up to ${MAP_LIMIT} within ` +
+      `${MAP_RADIUS_KM} km; a fresh random position for every call and request; ${WRITES_PER_SECOND} writes/s (votes and new reports) ` +
+      `during every measurement; ${CORES} cores.`,
+  );
+  if (hello) {
+    const cell = (r: HttpResult) => `${fmt(r.rps, 0)} req/s (p50 ${fmt(r.p50, 1)} ms, p99 ${r.p99} ms)`;
+    lines.push(
+      `Hello-world with ${hello.generators} load-generator processes × ${CONNECTIONS_PER_GENERATOR} connections: 1 process ${cell(hello.one)}, ` +
+        `${CORES} processes ${cell(hello.cores)} (with one load-generator process: ${cell(hello.coresOneGenerator)}). ` +
+        `Check: ${CORES} processes faster than 1: ${hello.cores.rps > hello.one.rps ? 'yes' : 'NO'}; ` +
+        `${hello.generators} generators faster than 1: ${hello.generators === 1 ? 'one was enough' : hello.cores.rps > hello.coresOneGenerator.rps ? 'yes' : 'NO'}.`,
+      'HTTP cells: req/s (p50 / p99 latency) and share of the hello-world with as many processes.',
+    );
+  }
+  lines.push('');
+  lines.push(
+    `| engine | distribution | reports | call | server | db p50 ms | db p99 ms | samples | HTTP, 1 process | HTTP, ${CORES} processes |`,
+  );
+  lines.push('| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |');
+  for (const r of rows) {
+    lines.push(
+      `| ${r.engine} | ${r.area} | ${r.size} | ${r.call === 'feed' ? 'feed page' : 'map items'} | ${r.code} | ${fmt(r.db.p50)} | ${fmt(r.db.p99)} | ${r.db.samples} | ` +
+        `${httpCell(r.http, hello?.one)} | ${httpCell(r.httpCores, hello?.cores)} |`,
+    );
+  }
+  lines.push('', `Verdicts (${newCode}):`, '', '| what | measured | target | verdict |', '| --- | --- | --- | --- |');
+  for (const v of verdicts(rows, hello, newCode))
+    lines.push(`| ${v.what} | ${v.measured} | ${v.target} | ${v.ok ? 'ok' : 'MISSED'} |`);
+  return lines.join('\n');
+}
+
+let runDir = '';
+
 async function main(): Promise<void> {
-  const reports = argument('reports', 100_000, 1_000_000);
-  const positions = argument('positions', 2000, 100_000);
-  const seconds = argument('seconds', 5, 30);
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvelin-bench-'));
-  const mapLimit = loadSettings({}).mapNearbyLimit;
-  const postgresAt = process.argv.indexOf('--postgres');
-  const postgres = postgresAt >= 0 ? (process.argv[postgresAt + 1] ?? null) : null;
+  const opts = options();
+  fs.mkdirSync(opts.cacheDir, { recursive: true });
+  runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvelin-bench-'));
+  const thisServer = path.join(repoRoot, 'server');
+  const codes: Code[] = [];
+  if (opts.baseline) {
+    const serverRoot = path.join(opts.baseline, 'server');
+    codes.push({ name: 'before', serverRoot, raisedSetting: false, open: await openerOf(serverRoot) });
+  }
+  const newCode = opts.baseline ? 'after' : 'this';
+  codes.push({ name: newCode, serverRoot: thisServer, raisedSetting: true, open: await openerOf(thisServer) });
   const rows: Row[] = [];
   let hello: Hello | null = null;
+  const results = path.join(repoRoot, 'bench', 'results');
+  fs.mkdirSync(results, { recursive: true });
   try {
-    const helloAt = async (workers: number) => {
-      const server = await startHello(workers);
-      try {
-        return await load(server.url, ['/'], seconds);
-      } finally {
-        await stopServer(server);
+    if (opts.buildOnly) {
+      for (const engine of opts.postgres ? (['SQLite', 'PostgreSQL'] as const) : (['SQLite'] as const)) {
+        for (const size of opts.sizes)
+          for (const area of opts.areas) await dataset(engine, area, size, opts.cacheDir, opts.postgres, runDir);
       }
-    };
-    hello = { one: await helloAt(1), cores: await helloAt(CORES) };
-    for (const engine of postgres ? ['SQLite', 'PostgreSQL'] : ['SQLite']) {
-      for (const [i, area] of areas.entries()) {
-        const dataDir = path.join(dir, `${engine}-area-${i}`);
-        fs.mkdirSync(dataDir, { recursive: true });
-        const databaseUrl =
-          engine === 'PostgreSQL' && postgres ? await createDatabase(postgres, `bench_area_${i}`) : '';
-        const store = await openDataStore(databaseUrl || path.join(dataDir, 'torvelin.sqlite'));
-        const started = Date.now();
-        await fill(store, area, reports, 1000 + i);
-        console.error(`${engine}, ${area.name}: ${reports} reports written in ${Date.now() - started} ms`);
-        const db = await measureDatabase(store, area, positions, mapLimit);
-        await store.close();
-        const one = await measureHttp(area, dataDir, databaseUrl, 1, seconds);
-        const all = await measureHttp(area, dataDir, databaseUrl, CORES, seconds);
-        const base = { engine, area: area.name };
-        rows.push({ ...base, call: 'feed page', db: db.feed, http: one.feed, httpCores: all.feed });
-        rows.push({ ...base, call: 'map items', db: db.map, http: one.map, httpCores: all.map });
+      return;
+    }
+    if (opts.http) hello = await calibrate(opts.seconds);
+    let index = 0;
+    for (const engine of opts.postgres ? (['SQLite', 'PostgreSQL'] as const) : (['SQLite'] as const)) {
+      for (const size of opts.sizes) {
+        for (const area of opts.areas) {
+          const ds = await dataset(engine, area, size, opts.cacheDir, opts.postgres, runDir);
+          for (const code of codes) {
+            const measured = await measure(ds, code, opts, hello, index++);
+            rows.push(...measured);
+            for (const r of measured) {
+              console.error(
+                `${r.engine}, ${r.area}, ${r.size}, ${r.call}, ${r.code}: db p50 ${fmt(r.db.p50)} ms, p99 ${fmt(r.db.p99)} ms` +
+                  (r.http ? `; HTTP ${fmt(r.http.rps, 0)} / ${fmt(r.httpCores?.rps ?? NaN, 0)} req/s` : ''),
+              );
+            }
+            fs.writeFileSync(path.join(results, 'server-feed.json'), JSON.stringify({ hello, rows }, null, 2));
+          }
+        }
       }
     }
   } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
+    fs.rmSync(runDir, { recursive: true, force: true });
   }
-  if (!hello) throw new Error('hello-world was not measured');
-  const text = report(rows, hello, reports);
+  const text = report(rows, hello, opts, newCode);
   console.log(text);
-  const results = path.join(path.dirname(self), 'results');
-  fs.mkdirSync(results, { recursive: true });
-  fs.writeFileSync(path.join(results, 'server-feed.json'), JSON.stringify({ reports, hello, rows }, null, 2));
+  fs.writeFileSync(path.join(results, 'server-feed.md'), `${text}\n`);
 }
 
 /** The hello-world server; with more than one worker the primary forks them and reports when all listen. */
@@ -424,15 +957,35 @@ async function serve(workers: number): Promise<void> {
     });
     return;
   }
+  const app = Fastify();
+  app.get('/', async () => ({ hello: 'world' }));
   // Workers listening on port 0 share one port the primary picks.
-  const url = await serveHello(0);
+  const url = await app.listen({ host: LOCAL, port: 0 });
   if (cluster.isWorker) process.send?.(url);
   else process.stdout.write(`LISTENING ${url}\n`);
   process.once('SIGTERM', () => process.exit(0));
 }
 
-const serveAt = process.argv.indexOf('--serve');
-const run = serveAt >= 0 ? serve(Number(process.argv[serveAt + 1] ?? 1)) : main();
+function modeArgument(i: number): string {
+  const value = process.argv[i];
+  if (value === undefined) throw new Error('missing argument');
+  return value;
+}
+
+const at = (flag: string) => process.argv.indexOf(flag);
+const run =
+  at('--serve') >= 0
+    ? serve(Number(modeArgument(at('--serve') + 1)))
+    : at('--write') >= 0
+      ? write(modeArgument(at('--write') + 1), modeArgument(at('--write') + 2))
+      : at('--generate') >= 0
+        ? generate(
+            modeArgument(at('--generate') + 1),
+            modeArgument(at('--generate') + 2) as PathKind,
+            Number(modeArgument(at('--generate') + 3)),
+            Number(modeArgument(at('--generate') + 4)),
+          )
+        : main();
 run.catch((error: unknown) => {
   console.error(error);
   process.exitCode = 1;

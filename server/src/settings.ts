@@ -1,4 +1,5 @@
 // Every environment variable the server reads, with its default, in one place. Nothing else reads process.env.
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -38,6 +39,8 @@ export interface Settings {
   readonly trustProxy: boolean;
   /** Requests per minute and IP on the whole server; 0 turns the limit off. */
   readonly rateLimitPerMin: number;
+  /** One client address (a load generator, a trusted proxy) with its own, higher limit; null for none. */
+  readonly rateLimitRaised: { readonly address: string; readonly perMin: number } | null;
   /** Requests per minute and IP on login, registration, Google sign-in and resend. */
   readonly authRateLimitPerMin: number;
   readonly logLevel: string;
@@ -114,6 +117,7 @@ export function loadSettings(env: Env = process.env): Settings {
     devRoutes,
     trustProxy: flag(env, 'TRUST_PROXY'),
     rateLimitPerMin: intSetting(env, 'RATE_LIMIT_PER_MIN', 1200, 0, 10_000_000),
+    rateLimitRaised: raisedLimit(env),
     authRateLimitPerMin: intSetting(env, 'AUTH_RATE_LIMIT_PER_MIN', 20, 1, 10_000_000),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     production: env.NODE_ENV === 'production',
@@ -187,6 +191,18 @@ function origins(value: string | null, name: string): readonly string[] {
       if (!/^https?:$/.test(url.protocol)) throw new Error(`Setting ${name} must list http(s) origins`);
       return url.origin;
     });
+}
+
+function raisedLimit(env: Env): Settings['rateLimitRaised'] {
+  const address = text(env, 'RATE_LIMIT_RAISED_ADDRESS');
+  if (address === null) {
+    if (text(env, 'RATE_LIMIT_RAISED_PER_MIN') !== null) {
+      throw new Error('Setting RATE_LIMIT_RAISED_PER_MIN needs RATE_LIMIT_RAISED_ADDRESS');
+    }
+    return null;
+  }
+  if (net.isIP(address) === 0) throw new Error('Setting RATE_LIMIT_RAISED_ADDRESS must be an IP address');
+  return { address, perMin: intSetting(env, 'RATE_LIMIT_RAISED_PER_MIN', 1_000_000, 1, 10_000_000) };
 }
 
 function databaseUrl(value: string | null): string | null {

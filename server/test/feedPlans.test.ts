@@ -64,6 +64,19 @@ async function build(dir: string, name: string, place: (next: () => number) => [
   return { store, points, drop };
 }
 
+/**
+ * The map's nearest-first order: 4096 × Δlat² + ⌈4096 cos² lat⌉ × Δlng² in whole microdegrees from the centre
+ * rounded to whole microdegrees, the way the location index holds the posts.
+ */
+function planarMetric(from: { lat: number; lng: number }, to: { lat: number; lng: number }): number {
+  const micro = (degrees: number) => Math.round(degrees * 1_000_000);
+  const cos = Math.cos((from.lat * Math.PI) / 180);
+  const dLat = micro(to.lat) - micro(from.lat);
+  const dLng = Math.abs(micro(to.lng) - micro(from.lng));
+  const shortLng = Math.min(dLng, 360_000_000 - dLng);
+  return 4096 * dLat * dLat + Math.ceil(cos * cos * 4096) * shortLng * shortLng;
+}
+
 function expectedFeed(points: Point[], lat: number, lng: number, radiusKm: number, tagId: number | null): number[] {
   return points
     .filter(
@@ -134,24 +147,27 @@ describe('density-dependent plans', () => {
       }
     });
 
-    it(`answers the nearest ${name} map items within the radius`, async () => {
+    it(`answers the nearest ${name} map items within the radius, by the planar metric`, async () => {
       const { store, points } = worlds[name] ?? assert.fail();
-      for (const [limit, radiusKm] of [
-        [50, 20],
-        [500, 3],
-        [5, 0.2],
+      // At the city's rim the probe sees the crowd on one side only, so the circle it sizes may hold too few.
+      const rim = { lat: centre.lat + 11.5 / 111, lng: centre.lng };
+      for (const [limit, radiusKm, from] of [
+        [50, 20, centre],
+        [500, 3, centre],
+        [5, 0.2, centre],
+        [200, 20, rim],
+        [1000, 30, rim],
       ] as const) {
-        const items = await store.posts.mapItemsAround(centre.lat, centre.lng, radiusKm, limit);
+        const items = await store.posts.mapItemsAround(from.lat, from.lng, radiusKm, limit);
         const expected = points
-          .filter((p) => p.visible)
-          .map((p) => ({ id: p.id, d: distanceM(centre.lat, centre.lng, p.lat, p.lng) }))
-          .filter((p) => p.d <= radiusKm * 1000)
-          .sort((a, b) => a.d - b.d)
+          .filter((p) => p.visible && distanceM(from.lat, from.lng, p.lat, p.lng) <= radiusKm * 1000)
+          .map((p) => ({ id: p.id, m: planarMetric(from, p) }))
+          .sort((a, b) => a.m - b.m || a.id - b.id)
           .slice(0, limit);
         assert.deepEqual(
           items.map((i) => i.id),
           expected.map((p) => p.id),
-          `${name} limit ${limit} radius ${radiusKm}`,
+          `${name} limit ${limit} radius ${radiusKm} from ${from.lat}`,
         );
       }
     });

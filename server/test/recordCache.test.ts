@@ -10,7 +10,7 @@ import { openDataStore, type DataStore } from '../src/db/dataStore.ts';
 import { RecordCache } from '../src/db/recordCache.ts';
 import type { SqlDb } from '../src/db/sql.ts';
 import { ok } from '../src/plugins/envelope.ts';
-import { okPageJson, recordJson } from '../src/plugins/recordJson.ts';
+import { okListJson, okPageJson, recordJson } from '../src/plugins/recordJson.ts';
 import type { PostRecord } from '../src/records.ts';
 import { testTarget } from './support/testDatabase.ts';
 
@@ -87,6 +87,55 @@ describe('records kept between requests', () => {
     );
     assert.equal(await feedImportance(a), before);
     assert.equal(await mapImportance(a), before);
+  });
+
+  it('reads the change stamp at most once for a feed page, a map answer or a post', async () => {
+    const db = a.db;
+    const read = db.changeStamp.bind(db);
+    let reads = 0;
+    db.changeStamp = () => {
+      reads += 1;
+      return read();
+    };
+    try {
+      const calls: [string, () => Promise<unknown>][] = [
+        ['near feed', () => a.posts.listFeed({ page: 1, perPage: 20, near })],
+        ['near feed of a category', () => a.posts.listFeed({ page: 2, perPage: 20, tagId: 1, near })],
+        ['feed', () => a.posts.listFeed({ page: 1, perPage: 20 })],
+        ['map items', () => a.posts.mapItemsAround(spot.latitude, spot.longitude, 5, 10)],
+        ['post', () => a.posts.get(postId, null)],
+      ];
+      for (const [name, call] of calls) {
+        reads = 0;
+        await call();
+        assert.ok(reads <= 1, `${name}: ${reads} reads`);
+      }
+    } finally {
+      db.changeStamp = read;
+    }
+  });
+
+  it("moves the change stamp with another connection's writes to every table records are built from", async () => {
+    const writes: [string, string, unknown[]][] = [
+      ['post', "UPDATE posts SET updated_at = '2030-01-01T00:00:00.000Z' WHERE id = ?", [postId]],
+      ['photo', 'INSERT INTO post_photos (post_id, position, file_path) VALUES (?, 9, ?)', [postId, 'uploads/x.jpg']],
+      ['photo removed', 'DELETE FROM post_photos WHERE post_id = ? AND position = 9', [postId]],
+      ['category', "UPDATE tags SET color = '#654321'", []],
+      ['author', "UPDATE users SET updated_at = '2030-01-01T00:00:00.000Z'", []],
+    ];
+    for (const [what, sql, params] of writes) {
+      const before = await a.db.changeStamp();
+      await b.db.run(sql, params);
+      assert.notEqual(await a.db.changeStamp(), before, what);
+    }
+    await a.db.write(async () => assert.equal(await a.db.changeStamp(), null, 'inside a transaction'));
+  });
+
+  it('keeps map items between requests while nothing changes, frozen', async () => {
+    const [first] = await a.posts.mapItemsAround(spot.latitude, spot.longitude, 5, 10);
+    const [again] = await a.posts.mapItemsAround(spot.latitude, spot.longitude, 5, 10);
+    assert.ok(first && Object.isFrozen(first));
+    assert.equal(again, first);
   });
 
   it('hands out frozen records', async () => {
@@ -203,6 +252,20 @@ describe('record JSON', () => {
       okPageJson({ posts: [], page: 1, total_pages: 0 }),
       JSON.stringify(ok({ posts: [], page: 1, total_pages: 0 })),
     );
+  });
+
+  it('writes map items as the ok envelope', () => {
+    const item = Object.freeze({
+      id: 7,
+      latitude: 44.5,
+      longitude: 20.25,
+      importance_value: 1.5,
+      color: '#ffcc00',
+      text: 'Broken "light" \\ near the café\n\u2028',
+      tag_name: 'Lighting',
+    });
+    assert.equal(okListJson([item, { ...item, id: 8 }]), JSON.stringify(ok([item, { ...item, id: 8 }])));
+    assert.equal(okListJson([]), JSON.stringify(ok([])));
   });
 
   it('writes a changeable record afresh every time', () => {

@@ -1,7 +1,7 @@
-// Remembers how many visible posts a feed query matches, so that paging a dense neighbourhood does not count it
-// again on every page. Any change of a post's visibility or position in this process invalidates everything
-// (`version`). On SQLite every other change shows in the connection's change stamp; a PostgreSQL database may be
-// written by other servers, so there an entry also expires after a few seconds.
+// Remembers how many visible posts a feed query matches (the circle of a page past the end, and on PostgreSQL the
+// kept totals), so that paging does not count again on every page. Any change of a post's visibility or position in
+// this process invalidates everything (`version`). On SQLite every other change shows in the connection's change
+// stamp; on PostgreSQL reading the stamp costs a round trip of its own, so there an entry expires after a few seconds.
 import type { SqlDb } from './sql.ts';
 
 const maxEntries = 10_000;
@@ -26,7 +26,7 @@ export class FeedCountCache {
 
   async get(key: string, count: () => Promise<number>): Promise<number> {
     const postgres = this.db.dialect === 'postgres';
-    const changes = await this.db.changeStamp();
+    const changes = postgres ? null : await this.db.changeStamp();
     // Inside one of this connection's transactions: counted afresh, never kept.
     if (changes === null && !postgres) return count();
     const stamp = `${this.version}:${changes ?? ''}`;

@@ -1,7 +1,17 @@
 // The map's items: a few columns of every visible post, or of the nearest ones around a position.
+import { boxAround } from '../geo.ts';
 import type { MapPostRecord } from '../records.ts';
-import { nearestFirst } from './nearestFirst.ts';
-import { haversineSql, inCircleSql, indexedLat, indexedLng } from './spatial.ts';
+import { RecordCache } from './recordCache.ts';
+import {
+  boxSql,
+  circle,
+  inCircleSql,
+  microBox,
+  planarCentre,
+  planarMetricSql,
+  planarScale,
+  type Circle,
+} from './spatial.ts';
 import { indexedBy, type SqlDb } from './sql.ts';
 
 type MapRow = [
@@ -27,27 +37,104 @@ function toMapRecord(row: MapRow): MapPostRecord {
   };
 }
 
+/** The first probe box's half side, as a fraction of the radius; each next one has twice the side. */
+const firstProbe = 1 / 256;
+/**
+ * A probe box holding this many times the items asked for sizes the search: the circle inscribed in it then holds
+ * about π/4 of that, a fifth more than asked for.
+ */
+const probeFill = (4 / Math.PI) * 1.2;
+
+/** The planar metric of a distance of `metres` along a meridian, in the units of `planarMetricSql`. */
+function metricOf(metres: number): number {
+  const micro = (metres / 111_195) * 1_000_000;
+  return Math.ceil(micro * micro * planarScale);
+}
+
 export function createMapPosts(db: SqlDb) {
   const d = db.dialect;
+  const circleTest = inCircleSql(d);
+  const metric = planarMetricSql(d);
+  /**
+   * The nearest visible posts by the planar metric (ties by id) with their map columns. `inner`: the box lies inside
+   * the circle, so no point of it needs the circle's test; `reach`: only posts whose metric is at most @reach, which
+   * the box (of the reach circle) holds.
+   */
+  const nearestSql = (reach: boolean, inner: boolean) =>
+    `SELECT p.id, p.latitude, p.longitude, p.importance_value, t.color, p.text, t.name
+     FROM (SELECT id, m FROM (SELECT id, ${metric} AS m FROM post_locations WHERE ${inner ? boxSql(d) : circleTest}) c
+       ${reach ? 'WHERE m <= @reach' : ''} ORDER BY m, id LIMIT @limit) k
+     JOIN posts p ON p.id = k.id JOIN tags t ON t.id = p.tag_id ORDER BY k.m, k.id`;
   const s = {
     mapAll: `SELECT p.id, p.latitude, p.longitude, p.importance_value, t.color, p.text, t.name AS tag_name
        FROM posts p${indexedBy(d, 'posts_visible')} JOIN tags t ON t.id = p.tag_id WHERE p.visible = 1 ORDER BY p.id DESC`,
-    // The nearest posts' map columns, read in the statement that finds them, in order of distance. (Kept map
-    // records would rarely be met again: the nearest 200 differ from one position to the next.)
-    mapNearest: `SELECT p.id, p.latitude, p.longitude, p.importance_value, t.color, p.text, t.name
-       FROM (SELECT id, ${haversineSql(indexedLat(d), indexedLng(d))} AS distance FROM post_locations WHERE ${inCircleSql(d)}
-         ORDER BY distance, id LIMIT @limit) k
-       JOIN posts p ON p.id = k.id JOIN tags t ON t.id = p.tag_id ORDER BY k.distance, k.id`,
+    probe: `SELECT count(*) FROM (SELECT 1 FROM post_locations WHERE ${boxSql(d)} LIMIT @cap) c`,
+    nearestReach: nearestSql(true, false),
+    nearestReachInner: nearestSql(true, true),
+    nearestAll: nearestSql(false, false),
   };
+  const cache = new RecordCache<MapPostRecord>(db);
+
+  /**
+   * Radii of circles around the centre to search in turn, the last the whole radius. The probe counts index entries
+   * in boxes whose sides double from a small one, each only up to `probeFill` × `limit`, until one is full; the
+   * first circle is sized from the density in the box before it (assumed even out to the full one), the second holds
+   * the full box and so surely `limit` posts.
+   */
+  async function reachesOf(latitude: number, longitude: number, radiusM: number, limit: number): Promise<number[]> {
+    const cap = Math.ceil(probeFill * limit);
+    let before = { half: 0, found: 0 };
+    for (let half = radiusM * firstProbe; half < radiusM; half *= 2) {
+      const box = microBox(boxAround(latitude, longitude, half));
+      const found = (await db.value<number>(s.probe, { ...box, cap })) ?? 0;
+      if (found >= cap) {
+        const guess = before.found > 0 ? before.half * Math.sqrt(cap / before.found) : half;
+        return [...new Set([Math.min(guess, half), 1.5 * half])].filter((r) => r < radiusM).concat(radiusM);
+      }
+      before = { half, found };
+    }
+    return [radiusM];
+  }
+
+  /**
+   * The nearest posts of the circle in `args`, at most `limit`: within the first of the search circles that holds
+   * enough. A search circle whose box would wrap around is not tried.
+   */
+  async function nearest(args: Circle & { readonly radiusM: number; readonly limit: number }, reaches: number[]) {
+    for (const reach of reaches) {
+      if (reach >= args.radiusM) break;
+      // A metre more than the reach: the metric is taken from the centre rounded to whole microdegrees.
+      const box = boxAround(args.lat, args.lng, reach + 1);
+      if (box.minLng === -180 && box.maxLng === 180) break;
+      const inner =
+        box.minLat >= args.lat - args.innerLat &&
+        box.maxLat <= args.lat + args.innerLat &&
+        box.minLng >= args.lng - args.innerLng &&
+        box.maxLng <= args.lng + args.innerLng;
+      const sql = inner ? s.nearestReachInner : s.nearestReach;
+      const rows = await db.rows<MapRow>(sql, { ...args, ...microBox(box), reach: metricOf(reach) });
+      if (rows.length >= args.limit) return rows;
+    }
+    return db.rows<MapRow>(s.nearestAll, args);
+  }
 
   return {
     /** Map items of every visible post. */
     mapItems: (): Promise<MapPostRecord[]> => db.all<MapPostRecord>(s.mapAll),
 
-    /** Map items within the radius, nearest first, at most `limit`. */
+    /**
+     * Map items within the radius, nearest first by the planar metric (ties by id), at most `limit`: one statement
+     * over a circle sized from the density probe, and another over a wider one only when that circle held fewer. Items are kept between requests like the posts' records, and with them the text written from them.
+     */
     async mapItemsAround(latitude: number, longitude: number, radiusKm: number, limit: number) {
-      const rows = await nearestFirst<MapRow>(db, s.mapNearest, latitude, longitude, radiusKm * 1000, limit);
-      return rows.map(toMapRecord);
+      const radiusM = radiusKm * 1000;
+      const reaches = await reachesOf(latitude, longitude, radiusM, limit);
+      const args = { ...circle(latitude, longitude, radiusM), ...planarCentre(latitude, longitude), radiusM, limit };
+      return cache.build(
+        () => nearest(args, reaches),
+        (row) => row[0],
+        toMapRecord,
+      );
     },
   };
 }

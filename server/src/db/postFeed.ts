@@ -13,14 +13,17 @@ export function createPostFeed(db: SqlDb, shown: PostRecords) {
     feedPage: `SELECT id FROM posts${indexedBy(d, 'posts_visible')} WHERE visible = 1 ORDER BY id DESC LIMIT ? OFFSET ?`,
     feedTagPage: `SELECT id FROM posts${indexedBy(d, 'posts_visible_tag')} WHERE visible = 1 AND tag_id = ?
          ORDER BY id DESC LIMIT ? OFFSET ?`,
-    feedCount: 'SELECT count(*) FROM posts WHERE visible = 1',
-    feedTagCount: 'SELECT count(*) FROM posts WHERE visible = 1 AND tag_id = ?',
+    // Kept by the posts table's triggers; row 0 counts every category.
+    visibleCount: 'SELECT n FROM visible_counts WHERE tag_id = ?',
   };
 
+  /**
+   * How many visible posts there are (of one category). On SQLite the kept row costs no more than the change stamp a
+   * cache would read; on PostgreSQL each statement is a round trip, so the count is kept for a few seconds.
+   */
   function totalVisible(tagId: number | null): Promise<number> {
-    return tagId === null
-      ? counts.get('all', () => countOf(db, s.feedCount))
-      : counts.get(`tag:${tagId}`, () => countOf(db, s.feedTagCount, [tagId]));
+    const read = () => countOf(db, s.visibleCount, [tagId ?? 0]);
+    return d === 'sqlite' ? read() : counts.get(tagId === null ? 'all' : `tag:${tagId}`, read);
   }
 
   const nearFeed = createNearFeed(db, shown, totalVisible);

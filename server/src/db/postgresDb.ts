@@ -13,6 +13,9 @@ const types = {
       : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 
+/** The counter the triggers of migration 004 move with every write of the tables records are built from. */
+const stampSql = 'SELECT n FROM data_changes WHERE id = 1';
+
 interface Transaction {
   readonly client: pg.PoolClient;
   savepoints: number;
@@ -99,7 +102,12 @@ export function openPostgres(connectionString: string): SqlDb {
         client.release(broken);
       }
     },
-    changeStamp: () => Promise.resolve(null),
+    async changeStamp(): Promise<string | null> {
+      // Inside a transaction its own uncommitted rows show: nothing read there may be kept.
+      if (active()) return null;
+      const value = (await pool.query({ text: stampSql, rowMode: 'array' })).rows[0] as unknown[] | undefined;
+      return value === undefined ? null : String(value[0]);
+    },
     idList: (ids) => [...ids],
     close: () => pool.end(),
   };

@@ -1,7 +1,7 @@
 // Records by id, kept between requests while the database is unchanged: a feed page of posts read before then
 // costs one id query instead of reading and converting twenty rows with their category, author and photos. Any
-// change the connection can see (its own writes, or commits of other processes to the same SQLite file) empties
-// the cache; where the engine cannot tell (PostgreSQL), nothing is kept. Records handed out are frozen either way.
+// change the connection can see (its own writes, or commits of other processes to the same database) empties the
+// cache; inside a transaction nothing is kept. Records handed out are frozen either way.
 import type { SqlDb } from './sql.ts';
 
 const defaultMaxEntries = 20_000;
@@ -45,6 +45,29 @@ export class RecordCache<T extends Identified> {
       }
     }
     return inOrder(ids, found);
+  }
+
+  /**
+   * Records of rows that `read` answers, in their order: a record kept for a row's id is handed out again (with the
+   * text written from it), the others are built from their rows and kept. The stamp is read before the rows, so that
+   * rows newer than the stamp are at worst dropped at the next change, and never older rows kept past one.
+   */
+  async build<R>(read: () => Promise<readonly R[]>, idOf: (row: R) => number, make: (row: R) => T): Promise<T[]> {
+    const stamp = await this.db.changeStamp();
+    const rows = await read();
+    if (stamp === null) return rows.map((row) => freeze(make(row)));
+    if (stamp !== this.stamp) {
+      this.entries.clear();
+      this.stamp = stamp;
+    }
+    return rows.map((row) => {
+      const kept = this.entries.get(idOf(row));
+      if (kept) return kept;
+      const record = freeze(make(row));
+      // Kept only when no change was seen meanwhile (see get).
+      if (this.stamp === stamp) this.keep(record);
+      return record;
+    });
   }
 
   get size(): number {

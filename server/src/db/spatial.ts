@@ -116,3 +116,31 @@ export function inCircleSql(dialect: Dialect, alias = ''): string {
   return `${boxSql(dialect, alias)} AND (${dLat} * ${dLat} + @cosMax2 * ${dLng} * ${dLng} <= @nearE12
     OR ${haversineSql(lat, lng)} <= @h)`;
 }
+
+/** Fixed-point scale of the planar metric's weights. */
+export const planarScale = 4096;
+
+/**
+ * The centre for `planarMetricSql`: in whole microdegrees, with the squared cosine of its latitude as an integer
+ * weight (rounded up, so that a box of the reach holds every point the metric puts within it).
+ */
+export function planarCentre(lat: number, lng: number) {
+  const cos = Math.cos((lat * Math.PI) / 180);
+  return {
+    latI: Math.round(lat * 1_000_000),
+    lngI: Math.round(lng * 1_000_000),
+    cosK: Math.ceil(cos * cos * planarScale),
+  };
+}
+
+/**
+ * A planar distance metric on post_locations in integers: planarScale × Δlat² + cosK × Δlng² in microdegrees, Δlng
+ * taken the short way round. Near the centre it orders posts as their distance does, and it costs no trigonometry.
+ */
+export function planarMetricSql(dialect: Dialect): string {
+  const pg = dialect === 'postgres';
+  const lat = pg ? '(min_lat::int8 - @latI)' : '(min_lat - @latI)';
+  const rawLng = pg ? 'abs(min_lng::int8 - @lngI)' : 'abs(min_lng - @lngI)';
+  const lng = `${pg ? 'least' : 'min'}(${rawLng}, 360000000 - ${rawLng})`;
+  return `(${lat} * ${lat} * ${planarScale} + @cosK * ${lng} * ${lng})`;
+}

@@ -28,9 +28,9 @@ export interface SqlDb {
    */
   write<T>(work: () => Promise<T>): Promise<T>;
   /**
-   * A value that changes whenever data this connection reads may have changed: its own writes and, on SQLite, the
-   * commits of other connections to the same file. Null when that cannot be told (PostgreSQL, which other servers may
-   * write, or inside a transaction of this connection): then nothing read may be kept for later requests.
+   * A value that changes whenever data this connection reads may have changed: its own writes and the commits of
+   * other connections (SQLite: data_version and total_changes(); PostgreSQL: the counter its triggers keep). Null
+   * inside a transaction of this connection: then nothing read may be kept for later requests.
    */
   changeStamp(): Promise<string | null>;
   /** A list of ids as one statement parameter, for `idsIn`. */

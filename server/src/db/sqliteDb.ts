@@ -8,6 +8,8 @@ import type { Params, SqlDb } from './sql.ts';
 
 type Mode = 'objects' | 'pluck' | 'raw';
 
+const stampSql = 'SELECT data_version, total_changes() FROM pragma_data_version';
+
 export interface SqliteDb extends SqlDb {
   /** The connection itself, for SQLite-only checks (pragmas, integrity). */
   readonly connection: Database.Database;
@@ -119,9 +121,9 @@ export function openSqlite(file: string): SqliteDb {
     async changeStamp(): Promise<string | null> {
       if (open) await settled();
       if (connection.inTransaction) return null;
-      // data_version moves with other connections' commits, total_changes() with every row this one changed.
-      const outside = statement('PRAGMA data_version', 'pluck').get() as number;
-      const own = statement('SELECT total_changes()', 'pluck').get() as number;
+      // data_version moves with other connections' commits, total_changes() with every row this one changed; one
+      // statement reads both.
+      const [outside, own] = statement(stampSql, 'raw').get() as [number, number];
       return `${outside}:${own}`;
     },
     idList: (ids) => JSON.stringify(ids),

@@ -1,4 +1,4 @@
-// The feed page's success envelope written as JSON text, each record's text written once: the records kept between
+// The success envelopes of feed pages and map items written as JSON text, each record's text written once: the records kept between
 // requests (frozen, so their text cannot go stale) come back on page after page, and writing them again was most of
 // a feed page's time. The text is exactly what serialising the `ok` envelope gives.
 import type { FastifyReply } from 'fastify';
@@ -20,6 +20,11 @@ export function okPageJson(page: PageOf<object>): string {
   const posts = `[${page.posts.map(recordJson).join(',')}]`;
   const rest = JSON.stringify({ page: page.page, total_pages: page.total_pages });
   return `{"success":true,"data":{"posts":${posts},${rest.slice(1)}}`;
+}
+
+/** `ok(records)` of a list of records as JSON text. */
+export function okListJson(records: readonly object[]): string {
+  return `{"success":true,"data":[${records.map(recordJson).join(',')}]}`;
 }
 
 /** Sends envelope text written by this module as the JSON answer. */

@@ -119,9 +119,12 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     maxAge: 600,
   });
+  const max = settings.rateLimitPerMin > 0 ? settings.rateLimitPerMin : 1_000_000;
+  const raised = settings.rateLimitRaised;
   await app.register(rateLimit, {
     global: settings.rateLimitPerMin > 0,
-    max: settings.rateLimitPerMin > 0 ? settings.rateLimitPerMin : 1_000_000,
+    // The key is the client's address (request.ip).
+    max: raised ? (_request, key) => (key === raised.address ? raised.perMin : max) : max,
     timeWindow: '1 minute',
   });
 }

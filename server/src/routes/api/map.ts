@@ -2,23 +2,23 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { ok, unauthorized } from '../../plugins/envelope.ts';
+import { okListJson, sendJson } from '../../plugins/recordJson.ts';
 import { nearOf, nearQueryProperties, type NearQuery } from './near.ts';
 
 export default async function mapRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   app.get<{ Querystring: NearQuery }>(
     '/map_posts',
     { config: { access: 'optional' }, schema: { querystring: { type: 'object', properties: nearQueryProperties } } },
-    async (request) => {
+    async (request, reply) => {
       const near = nearOf(request.query);
       if (near) {
-        return ok(
-          await ctx.store.posts.mapItemsAround(
-            near.latitude,
-            near.longitude,
-            near.radiusKm,
-            ctx.settings.mapNearbyLimit,
-          ),
+        const items = await ctx.store.posts.mapItemsAround(
+          near.latitude,
+          near.longitude,
+          near.radiusKm,
+          ctx.settings.mapNearbyLimit,
         );
+        return sendJson(reply, okListJson(items));
       }
       if (!request.viewer) throw unauthorized();
       return ok(await ctx.store.posts.mapItems());
