@@ -1,3 +1,4 @@
+import { FakeAppState } from '../platform/appState/fake';
 import { EventLog } from '../core/eventLog';
 import { FakeLocationPlatform } from '../platform/location/fake';
 import type { PermissionState } from '../platform/location/types';
@@ -55,7 +56,16 @@ function setUp(stored: Record<string, string> = {}) {
       proximity.push('removeAll');
     }),
   };
+  // Coming back from the settings: at once, unless a test holds the resident there.
+  const appState = new FakeAppState();
+  const inSettings = { stay: false };
+  const openSettings = device.openAppSettings.bind(device);
+  device.openAppSettings = async () => {
+    await openSettings();
+    if (!inSettings.stay) setTimeout(() => appState.comeToForeground(), 0);
+  };
   const alerts = new AlertsSwitch({
+    appState,
     preferences: new NotificationPreferences(store),
     notifications: new NotificationService({
       platform: notifications,
@@ -71,7 +81,20 @@ function setUp(stored: Record<string, string> = {}) {
   });
   const screen = new FakeScreen();
   const entries = async () => (await log.read()).map((entry) => [entry.severity, entry.source, entry.message]);
-  return { store, notifications, device, scheduler, geofences, sync, proximity, alerts, screen, entries };
+  return {
+    store,
+    notifications,
+    device,
+    scheduler,
+    geofences,
+    sync,
+    proximity,
+    alerts,
+    screen,
+    entries,
+    appState,
+    inSettings,
+  };
 }
 
 describe('enabling notifications', () => {
@@ -160,6 +183,20 @@ describe('enabling notifications', () => {
       device.permission = 'always';
     };
     await expect(alerts.enable(screen)).resolves.toBe(true);
+    expect(device.operations.slice(0, 3)).toEqual(['checkPermission', 'openAppSettings', 'checkPermission']);
+  });
+
+  it('checks the access again only once the resident is back from the settings', async () => {
+    const { device, alerts, screen, appState, inSettings } = setUp();
+    device.permission = 'whileInUse';
+    screen.dialogAnswer = true;
+    inSettings.stay = true;
+    const enabled = alerts.enable(screen);
+    await settle();
+    expect(device.operations).toEqual(['checkPermission', 'openAppSettings']);
+    device.permission = 'always';
+    appState.comeToForeground();
+    await expect(enabled).resolves.toBe(true);
     expect(device.operations.slice(0, 3)).toEqual(['checkPermission', 'openAppSettings', 'checkPermission']);
   });
 

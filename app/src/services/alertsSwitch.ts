@@ -1,3 +1,5 @@
+import { appStatePlatform } from '../platform/appState';
+import type { AppStatePlatform } from '../platform/appState/types';
 import { getEventLog, type EventLog } from '../core/eventLog';
 import type { StringKey } from '../core/strings';
 import { backgroundScheduler, type BackgroundScheduler } from './BackgroundScheduler';
@@ -43,6 +45,17 @@ export interface AlertsSwitchOptions {
   readonly geofences?: Pick<GeofenceService, 'registerNearest' | 'removeAll' | 'needsBackgroundLocation'>;
   readonly scheduler?: Pick<BackgroundScheduler, 'registerPeriodicTask' | 'cancelPeriodicTask'>;
   readonly log?: EventLog;
+  readonly appState?: Pick<AppStatePlatform, 'onForeground'>;
+}
+
+/** Resolves the next time the app comes back to the foreground. */
+function nextForeground(appState: Pick<AppStatePlatform, 'onForeground'>): Promise<void> {
+  return new Promise((resolve) => {
+    const unsubscribe = appState.onForeground(() => {
+      unsubscribe();
+      resolve();
+    });
+  });
 }
 
 const isDenied = (state: PermissionState) => state === 'denied' || state === 'deniedPermanently';
@@ -60,6 +73,7 @@ export class AlertsSwitch {
   private readonly geofences: NonNullable<AlertsSwitchOptions['geofences']>;
   private readonly scheduler: NonNullable<AlertsSwitchOptions['scheduler']>;
   private readonly log: EventLog;
+  private readonly appState: Pick<AppStatePlatform, 'onForeground'>;
 
   constructor(options: AlertsSwitchOptions = {}) {
     this.preferences = options.preferences ?? notificationPreferences();
@@ -69,6 +83,7 @@ export class AlertsSwitch {
     this.geofences = options.geofences ?? geofenceService();
     this.scheduler = options.scheduler ?? backgroundScheduler();
     this.log = options.log ?? getEventLog();
+    this.appState = options.appState ?? appStatePlatform;
   }
 
   /** The switch turned to `on`; answers the switch's new value. */
@@ -95,7 +110,12 @@ export class AlertsSwitch {
         return false;
       }
       if (permission === 'whileInUse' && this.geofences.needsBackgroundLocation && screen.isOpen()) {
-        if (await screen.askForBackgroundLocation()) await this.location.openAppSettings();
+        if (await screen.askForBackgroundLocation()) {
+          // Opening the settings returns at once; the answer is known only once the resident comes back.
+          const back = nextForeground(this.appState);
+          await this.location.openAppSettings();
+          await back;
+        }
         if ((await this.location.checkPermission()) !== 'always') {
           message('background_location_required');
           return false;
