@@ -5,6 +5,7 @@ import type { ProfileSource } from '../src/data/ProfileRepository';
 import type { Post } from '../src/data/records/Post';
 import type { User } from '../src/data/records/User';
 import { FakeGeocoder } from '../src/platform/geocoder/fake';
+import { FakeAppState } from '../src/platform/appState/fake';
 import { FakeGeofencingPlatform } from '../src/platform/geofencing/fake';
 import { FakeLocationPlatform } from '../src/platform/location/fake';
 import { FakeNotificationsPlatform } from '../src/platform/notifications/fake';
@@ -67,6 +68,8 @@ export interface ProfileDevices {
   readonly location: FakeLocationPlatform;
   readonly geofencing: FakeGeofencingPlatform;
   readonly scheduler: FakeSchedulerPlatform;
+  /** Tells the services when the resident comes back to the app (from the settings, say). */
+  readonly appState: FakeAppState;
   /** The cache's HTTP: answers an empty list unless replaced. */
   cacheGet: CacheHttp['get'];
 }
@@ -87,6 +90,7 @@ export function profileFixture(initialStore: Record<string, string> = {}): Profi
     location: new FakeLocationPlatform(),
     geofencing: new FakeGeofencingPlatform(),
     scheduler: new FakeSchedulerPlatform(),
+    appState: new FakeAppState(),
     cacheGet: (async () => ({ data: [] })) as unknown as CacheHttp['get'],
   };
   const log = new EventLog(store, { lock: { run: (task) => task() }, queue: new SerialQueue() });
@@ -104,7 +108,16 @@ export function profileFixture(initialStore: Record<string, string> = {}): Profi
     queue: new SerialQueue(),
   });
   const scheduler = new BackgroundScheduler(devices.scheduler);
-  const alerts = new AlertsSwitch({ preferences, notifications, location, cache, geofences, scheduler, log });
+  const alerts = new AlertsSwitch({
+    preferences,
+    notifications,
+    location,
+    cache,
+    geofences,
+    scheduler,
+    log,
+    appState: devices.appState,
+  });
   const source = new FakeProfileSource();
   const getPost = jest.fn<Promise<Post>, [number]>();
   const services: ProfileServices = {

@@ -353,6 +353,9 @@ describe('notifications', () => {
     await show(context);
     await turn(true);
     await act(async () => fireEvent.press(screen.getByTestId('background-location-open-settings')));
+    // The access is looked at again only once the resident is back from the settings.
+    expect(switchValue()).toBe(false);
+    await act(async () => context.fixture.devices.appState.comeToForeground());
     await waitFor(() => expect(switchValue()).toBe(true));
   });
 
