@@ -9,10 +9,14 @@ const USER = { username: 'user', password: 'offline-e2e-user-password' };
 const BELGRADE = { latitude: 44.7866, longitude: 20.4489 };
 const card = '[data-testid^="post-card-"]';
 
-/** Whole cards (`post-card-<id>`), not their inner parts nor a placeholder. */
-const someCards = `[...document.querySelectorAll('${card}')].some((e) => /^post-card-\\d+$/.test(e.getAttribute('data-testid')))`;
-
-const idsOf = `[...document.querySelectorAll('${card}')].map((e) => e.getAttribute('data-testid')).join(',')`;
+/**
+ * The ids of the whole cards shown (`post-card-<id>`, not their inner parts nor a placeholder), or null while there
+ * are none. A function, not a string: the page's content security policy refuses evaluating strings.
+ */
+const shownCardIds = (selector: string): string | null => {
+  const ids = [...document.querySelectorAll(selector)].map((element) => element.getAttribute('data-testid') ?? '');
+  return ids.some((id) => /^post-card-\d+$/.test(id)) ? ids.join(',') : null;
+};
 
 const cardIds = (ids: string) =>
   ids
@@ -28,11 +32,11 @@ describe('a second visit without network', () => {
     // The cards as they first show: the map tab's items, loading on the same controller, may replace the
     // feed's list a moment later (a race of its own).
     const shownCards = async () => {
-      const ids = await page.waitForFunction(`(${someCards}) && (${idsOf})`, undefined, { timeout: 20_000 });
+      const ids = await page.waitForFunction(shownCardIds, card, { timeout: 20_000 });
       return cardIds((await ids.jsonValue()) as string);
     };
     // The worker is registered once the session has loaded; from then on it answers this page.
-    await page.waitForFunction('navigator.serviceWorker.controller !== null', undefined, { timeout: 20_000 });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
     // Online again through the worker: it keeps this first feed page, and whatever else the start asks
     // for (the map's items among them: without a copy their failure would replace the feed with an error).
     const throughWorker = (path: string) =>
