@@ -34,11 +34,13 @@ export function readMigrations(dir: string): Migration[] {
 
 export async function runMigrations(db: SqlDb, migrations?: readonly Migration[]): Promise<void> {
   const wanted = migrations ?? readMigrations(migrationsDir(db.dialect));
-  await db.exec(
-    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
-  );
   await db.write(async () => {
+    // The lock comes first: two servers creating the bookkeeping table at once collide in PostgreSQL's catalogue
+    // even with IF NOT EXISTS.
     if (db.dialect === 'postgres') await db.value('SELECT pg_advisory_xact_lock(?)', [migrationLock]);
+    await db.exec(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
+    );
     const applied = new Set((await db.pluck<number>('SELECT version FROM schema_migrations')).map(Number));
     for (const migration of wanted) {
       if (applied.has(migration.version)) continue;
