@@ -8,6 +8,13 @@ export interface Settings {
   readonly host: string;
   /** Server processes sharing the port (node:cluster); 1 serves in the starting process. */
   readonly workers: number;
+  /**
+   * Server machines (or containers) sharing one PostgreSQL database behind a load balancer; above 1 the signing
+   * secret must be given, since a generated one would differ on each.
+   */
+  readonly instances: number;
+  /** A redis:// address for the state instances share (rate limits, sign-in back-off, upload quota); null: in memory. */
+  readonly redisUrl: string | null;
   /** Origin used in links sent by mail (verification). */
   readonly publicUrl: string;
   readonly dataDir: string;
@@ -89,15 +96,29 @@ export function loadSettings(env: Env = process.env): Settings {
         'Unset DEV_ROUTES to listen on this address.',
     );
   }
+  const instances = intSetting(env, 'INSTANCES', 1, 1, 10_000);
+  const jwtSecret = text(env, 'JWT_SECRET');
+  const database = databaseUrl(text(env, 'DATABASE_URL'));
+  if (instances > 1 && jwtSecret === null) {
+    throw new Error(
+      `INSTANCES=${instances} needs JWT_SECRET: a secret generated on each instance would not accept the others' ` +
+        'tokens. Set the same JWT_SECRET (at least 32 bytes) on every instance.',
+    );
+  }
+  if (instances > 1 && database === null) {
+    throw new Error(`INSTANCES=${instances} needs DATABASE_URL: the SQLite file is one machine's.`);
+  }
   return {
     port,
     host,
     workers: intSetting(env, 'WORKERS', 1, 1, 256),
+    instances,
+    redisUrl: redisUrl(text(env, 'REDIS_URL')),
     publicUrl: (text(env, 'PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? path.join(repoRoot, '.data')),
-    databaseUrl: databaseUrl(text(env, 'DATABASE_URL')),
+    databaseUrl: database,
     webDir: path.resolve(text(env, 'WEB_DIR') ?? path.join(repoRoot, 'app', 'dist')),
-    jwtSecret: text(env, 'JWT_SECRET'),
+    jwtSecret,
     googleClientId: text(env, 'GOOGLE_CLIENT_ID'),
     googleJwksUrl: text(env, 'GOOGLE_JWKS_URL') ?? 'https://www.googleapis.com/oauth2/v3/certs',
     smtpUrl: text(env, 'SMTP_URL'),
@@ -208,5 +229,11 @@ function raisedLimit(env: Env): Settings['rateLimitRaised'] {
 function databaseUrl(value: string | null): string | null {
   if (value === null) return null;
   if (!/^postgres(?:ql)?:\/\//i.test(value)) throw new Error('DATABASE_URL must be a postgres:// address');
+  return value;
+}
+
+function redisUrl(value: string | null): string | null {
+  if (value === null) return null;
+  if (!/^rediss?:\/\//i.test(value)) throw new Error('REDIS_URL must be a redis:// or rediss:// address');
   return value;
 }

@@ -1,11 +1,15 @@
 // What several server processes on one database need: migrations applied once when they start together, one
 // signing secret for all, and health answers a load balancer can route by.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { describe, it } from 'node:test';
 import pg from 'pg';
 import { openDataStore } from '../src/db/dataStore.ts';
 import { migrationsDir, readMigrations } from '../src/db/migrate.ts';
+import { checkReady } from '../src/routes/health.ts';
+import { loadSettings } from '../src/settings.ts';
 import { createTestDatabase, onPostgres } from './support/testDatabase.ts';
+import { startServer } from './support/testServer.ts';
 
 describe(
   'servers starting together on one PostgreSQL database',
@@ -47,3 +51,97 @@ describe(
     });
   },
 );
+
+describe('settings for several instances', () => {
+  const secret = 'a-shared-secret-of-at-least-32-bytes!';
+  const pgUrl = 'postgres://torvelin@db.internal/torvelin';
+
+  it('refuses several instances without a shared secret or a shared database', () => {
+    const refused: [Record<string, string>, RegExp][] = [
+      [{ INSTANCES: '2', DATABASE_URL: pgUrl }, /INSTANCES=2 needs JWT_SECRET/],
+      [{ INSTANCES: '3', JWT_SECRET: secret }, /INSTANCES=3 needs DATABASE_URL/],
+      [{ INSTANCES: '0' }, /INSTANCES must be a number from 1/],
+      [{ REDIS_URL: 'http://127.0.0.1:6379' }, /REDIS_URL must be a redis:\/\//],
+    ];
+    for (const [env, message] of refused) assert.throws(() => loadSettings(env), message, JSON.stringify(env));
+  });
+
+  it('accepts one instance alone and several with both', () => {
+    assert.equal(loadSettings({}).instances, 1);
+    const several = loadSettings({
+      INSTANCES: '3',
+      JWT_SECRET: secret,
+      DATABASE_URL: pgUrl,
+      REDIS_URL: 'redis://r:6379',
+    });
+    assert.deepEqual([several.instances, several.redisUrl], [3, 'redis://r:6379']);
+  });
+});
+
+describe('health answers', () => {
+  it('answers live and ready while the database and the storage answer', async () => {
+    const server = await startServer();
+    try {
+      const live = await server.app.inject({ method: 'GET', url: '/health/live' });
+      assert.deepEqual([live.statusCode, live.json()], [200, { status: 'live' }]);
+      const ready = await server.app.inject({ method: 'GET', url: '/health/ready' });
+      assert.deepEqual(
+        [ready.statusCode, ready.json()],
+        [200, { status: 'ready', checks: { database: 'ok', storage: 'ok' } }],
+      );
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('answers not ready, with the reason, when the storage or the database fails, and stays live', async () => {
+    const server = await startServer();
+    try {
+      // The upload folder replaced by a file: nothing can be stored.
+      fs.rmSync(server.ctx.photos.root, { recursive: true, force: true });
+      fs.writeFileSync(server.ctx.photos.root, 'not a folder');
+      const noStorage = await server.app.inject({ method: 'GET', url: '/health/ready' });
+      assert.equal(noStorage.statusCode, 503);
+      assert.equal(noStorage.json().status, 'not ready');
+      assert.equal(noStorage.json().checks.database, 'ok');
+      assert.match(noStorage.json().checks.storage, /EEXIST|ENOTDIR/);
+      fs.rmSync(server.ctx.photos.root);
+
+      const store = server.ctx.store;
+      Object.assign(server.ctx, {
+        store: { ...store, db: { ...store.db, value: () => Promise.reject(new Error('connection refused')) } },
+      });
+      try {
+        const noDatabase = await server.app.inject({ method: 'GET', url: '/health/ready' });
+        assert.deepEqual(
+          [noDatabase.statusCode, noDatabase.json().checks],
+          [503, { database: 'connection refused', storage: 'ok' }],
+        );
+        assert.equal((await server.app.inject({ method: 'GET', url: '/health/live' })).statusCode, 200);
+      } finally {
+        Object.assign(server.ctx, { store });
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('counts a dependency that does not answer in time as failed', async () => {
+    const answer = await checkReady({ fast: async () => 1, stuck: () => new Promise(() => {}) }, 30);
+    assert.deepEqual(answer, { status: 'not ready', checks: { fast: 'ok', stuck: 'no answer in 30 ms' } });
+  });
+
+  it('is not rate limited', async () => {
+    const server = await startServer({ RATE_LIMIT_PER_MIN: '1' });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 3; i++)
+        statuses.push((await server.app.inject({ method: 'GET', url: '/health/ready' })).statusCode);
+      assert.deepEqual(statuses, [200, 200, 200]);
+      assert.equal((await server.app.inject({ method: 'GET', url: '/api/version' })).statusCode, 200);
+      assert.equal((await server.app.inject({ method: 'GET', url: '/api/version' })).statusCode, 429);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -48,6 +48,8 @@ export interface PhotoStore {
   remove(paths: readonly string[]): Promise<void>;
   /** Removes every stored file the database does not name, and leftovers of interrupted uploads; answers them. */
   removeOrphans(known: ReadonlySet<string>): Promise<string[]>;
+  /** Fails when pictures cannot be stored now (the readiness check). */
+  check(): Promise<void>;
 }
 
 export function createPhotoStore(
@@ -123,6 +125,10 @@ export function createPhotoStore(
       }
       await fs.rm(incoming, { recursive: true, force: true });
       return removed;
+    },
+    async check() {
+      await fs.mkdir(root, { recursive: true });
+      await fs.access(root, fsSync.constants.W_OK);
     },
   };
 }
