@@ -10,10 +10,15 @@ import { LoginThrottle } from './auth/loginThrottle.ts';
 import { createTokenService, type TokenService } from './auth/tokens.ts';
 import { openDataStore, type DataStore } from './db/dataStore.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
+import { createLocalStorage } from './photos/photoStorage.ts';
 import { createPhotoStore, type PhotoStore } from './photos/photoStore.ts';
+import { createS3Storage } from './photos/s3Storage.ts';
 import type { UploadTarget } from './plugins/multipartForm.ts';
 import { UploadQuota } from './plugins/uploadQuota.ts';
 import type { Settings } from './settings.ts';
+
+/** Stored pictures younger than this are kept at start even when no row names them (see PhotoStoreOptions). */
+const orphanGraceMs = 60 * 60_000;
 
 export interface AppContext {
   readonly settings: Settings;
@@ -89,10 +94,16 @@ export async function createContext(
 ): Promise<AppContext> {
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const outboxDir = path.join(settings.dataDir, 'outbox');
-  const photos = createPhotoStore(path.join(settings.dataDir, 'uploads'), {
-    concurrency: settings.imageConcurrency,
-    queueLimit: settings.imageQueueLimit,
-  });
+  const uploadsDir = path.join(settings.dataDir, 'uploads');
+  const shared = settings.photoStorage.kind === 's3';
+  const photos = createPhotoStore(
+    shared ? await createS3Storage(settings.photoStorage) : createLocalStorage(uploadsDir),
+    { concurrency: settings.imageConcurrency, queueLimit: settings.imageQueueLimit },
+    // Another instance may have stored a picture whose row it has not committed yet.
+    shared || settings.instances > 1
+      ? { incoming: path.join(uploadsDir, '.incoming'), orphanGraceMs: orphanGraceMs }
+      : { incoming: path.join(uploadsDir, '.incoming') },
+  );
   return {
     settings,
     store: await openDataStore(settings.databaseUrl ?? path.join(settings.dataDir, 'torvelin.sqlite')),

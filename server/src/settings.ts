@@ -2,6 +2,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { S3Settings } from './photos/s3Storage.ts';
 
 export interface Settings {
   readonly port: number;
@@ -18,6 +19,8 @@ export interface Settings {
   /** Origin used in links sent by mail (verification). */
   readonly publicUrl: string;
   readonly dataDir: string;
+  /** Where pictures are kept: the `uploads` folder in the data folder, or an S3-compatible bucket. */
+  readonly photoStorage: { readonly kind: 'local' } | ({ readonly kind: 's3' } & S3Settings);
   /** A postgres:// address to keep the data in PostgreSQL; null keeps it in SQLite inside the data folder. */
   readonly databaseUrl: string | null;
   readonly webDir: string;
@@ -116,6 +119,7 @@ export function loadSettings(env: Env = process.env): Settings {
     redisUrl: redisUrl(text(env, 'REDIS_URL')),
     publicUrl: (text(env, 'PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? path.join(repoRoot, '.data')),
+    photoStorage: photoStorage(env),
     databaseUrl: database,
     webDir: path.resolve(text(env, 'WEB_DIR') ?? path.join(repoRoot, 'app', 'dist')),
     jwtSecret,
@@ -236,4 +240,37 @@ function redisUrl(value: string | null): string | null {
   if (value === null) return null;
   if (!/^rediss?:\/\//i.test(value)) throw new Error('REDIS_URL must be a redis:// or rediss:// address');
   return value;
+}
+
+function photoStorage(env: Env): Settings['photoStorage'] {
+  const kind = text(env, 'PHOTO_STORAGE') ?? 'local';
+  const s3Names = ['S3_BUCKET', 'S3_ENDPOINT', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY', 'S3_PREFIX'];
+  if (kind === 'local') {
+    const stray = s3Names.filter((name) => text(env, name) !== null);
+    if (stray.length > 0) throw new Error(`${stray.join(', ')} set but PHOTO_STORAGE is not "s3"`);
+    return { kind };
+  }
+  if (kind !== 's3') throw new Error(`Setting PHOTO_STORAGE must be "local" or "s3", got "${kind}"`);
+  const bucket = text(env, 'S3_BUCKET');
+  if (bucket === null) throw new Error('PHOTO_STORAGE=s3 needs S3_BUCKET');
+  const endpoint = text(env, 'S3_ENDPOINT');
+  if (endpoint !== null && !/^https?:\/\/[^/]+/i.test(endpoint)) {
+    throw new Error(`Setting S3_ENDPOINT must be an http(s) address, got "${endpoint}"`);
+  }
+  const accessKeyId = text(env, 'S3_ACCESS_KEY_ID');
+  const secretAccessKey = text(env, 'S3_SECRET_ACCESS_KEY');
+  if ((accessKeyId === null) !== (secretAccessKey === null)) {
+    throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both, or neither for the SDK default');
+  }
+  const prefix = text(env, 'S3_PREFIX') ?? '';
+  return {
+    kind,
+    bucket,
+    endpoint,
+    region: text(env, 'S3_REGION') ?? 'us-east-1',
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE'),
+    prefix: prefix === '' || prefix.endsWith('/') ? prefix : `${prefix}/`,
+  };
 }

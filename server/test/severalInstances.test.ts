@@ -98,14 +98,14 @@ describe('health answers', () => {
     const server = await startServer();
     try {
       // The upload folder replaced by a file: nothing can be stored.
-      fs.rmSync(server.ctx.photos.root, { recursive: true, force: true });
-      fs.writeFileSync(server.ctx.photos.root, 'not a folder');
+      fs.rmSync(server.ctx.photos.storage.folder!, { recursive: true, force: true });
+      fs.writeFileSync(server.ctx.photos.storage.folder!, 'not a folder');
       const noStorage = await server.app.inject({ method: 'GET', url: '/health/ready' });
       assert.equal(noStorage.statusCode, 503);
       assert.equal(noStorage.json().status, 'not ready');
       assert.equal(noStorage.json().checks.database, 'ok');
       assert.match(noStorage.json().checks.storage, /EEXIST|ENOTDIR/);
-      fs.rmSync(server.ctx.photos.root);
+      fs.rmSync(server.ctx.photos.storage.folder!);
 
       const store = server.ctx.store;
       Object.assign(server.ctx, {

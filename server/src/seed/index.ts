@@ -49,7 +49,13 @@ export async function seedIfEmpty(ctx: AppContext): Promise<SeedResult> {
   }
   if ((await store.tags.list()).length === 0) for (const tag of categories) await store.tags.insert(tag);
   if (settings.seedDemo) {
-    const summary = await seedDemoReports(store, { uploadDir: ctx.photos.root, photoPrefix: 'uploads' });
+    const { storage } = ctx.photos;
+    const summary = await seedDemoReports(store, {
+      uploadDir: storage.folder ?? ctx.photos.incoming,
+      // Remote storage gets the pictures through its interface; a local folder as plain files (overwritten).
+      ...(storage.folder === null ? { writePhoto: (key, jpeg) => storage.put(key, jpeg, 'image/jpeg') } : {}),
+      photoPrefix: 'uploads',
+    });
     ctx.log.info(summary, 'demo city seeded');
   }
   return { seeded: true, accounts };

@@ -274,8 +274,8 @@ export async function postFields(ctx: AppContext, extra: Record<string, string> 
 
 /** Files in the upload folder, relative to it. */
 export function uploadedFiles(ctx: AppContext): string[] {
-  const root = ctx.photos.root;
-  if (!fs.existsSync(root)) return [];
+  const root = ctx.photos.storage.folder;
+  if (root === null || !fs.existsSync(root)) return [];
   return fs
     .readdirSync(root, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
