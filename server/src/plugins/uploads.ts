@@ -33,7 +33,8 @@ export async function registerUploads(app: FastifyInstance, photos: PhotoStore):
     return;
   }
   app.get('/uploads/*', async (request, reply: FastifyReply) => {
-    const key = photoKey(safeDecode((request.url.split('?')[0] ?? '').slice(1)));
+    // Fastify has already refused a path that does not decode (400).
+    const key = photoKey(decodeURIComponent((request.url.split('?')[0] ?? '').slice(1)));
     const found = key === null ? null : await photos.storage.get(key);
     if (key === null || found === null) throw notFound();
     pictureHeaders(reply);
@@ -41,12 +42,4 @@ export async function registerUploads(app: FastifyInstance, photos: PhotoStore):
     if (found.length !== null) reply.header('content-length', String(found.length));
     return reply.send(found.body);
   });
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return '';
-  }
 }
