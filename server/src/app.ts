@@ -62,7 +62,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     customTypes: /^(application\/json|text\/(plain|csv))/,
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
-  await registerSecurity(app, ctx.settings);
+  await registerSecurity(app, ctx.settings, ctx.shared);
   await registerUploads(app, ctx.photos);
   registerAuth(app, ctx);
   registerOpenApi(app, ctx.settings.publicUrl);

@@ -4,7 +4,7 @@
 // processes at once).
 import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
-import { createContext, type AppContext } from './context.ts';
+import { closeContext, createContext, type AppContext } from './context.ts';
 import { demoAccountsBlock, keepDemoAccounts } from './seed/demoAccounts.ts';
 import { seedIfEmpty } from './seed/index.ts';
 import { loadSettings, type Settings } from './settings.ts';
@@ -38,7 +38,7 @@ async function serve(ctx: AppContext): Promise<number> {
   const shutdown = async (signal: string) => {
     app.log.info(`${signal} received, closing`);
     await app.close();
-    await ctx.store.close();
+    await closeContext(ctx);
     process.exit(0);
   };
   process.once('SIGINT', () => void shutdown('SIGINT'));
@@ -103,7 +103,7 @@ async function main(): Promise<void> {
     return;
   }
   await printDemoAccounts(ctx);
-  await ctx.store.close();
+  await closeContext(ctx);
   supervise(settings);
 }
 

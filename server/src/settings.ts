@@ -16,6 +16,8 @@ export interface Settings {
   readonly instances: number;
   /** A redis:// address for the state instances share (rate limits, sign-in back-off, upload quota); null: in memory. */
   readonly redisUrl: string | null;
+  /** Prepended to every Redis key, so that several deployments can share one Redis. */
+  readonly redisPrefix: string;
   /** Origin used in links sent by mail (verification). */
   readonly publicUrl: string;
   readonly dataDir: string;
@@ -117,6 +119,7 @@ export function loadSettings(env: Env = process.env): Settings {
     workers: intSetting(env, 'WORKERS', 1, 1, 256),
     instances,
     redisUrl: redisUrl(text(env, 'REDIS_URL')),
+    redisPrefix: text(env, 'REDIS_PREFIX') ?? 'torvelin:',
     publicUrl: (text(env, 'PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? path.join(repoRoot, '.data')),
     photoStorage: photoStorage(env),

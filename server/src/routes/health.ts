@@ -14,11 +14,12 @@ export interface ReadyAnswer {
   readonly checks: Readonly<Record<string, string>>;
 }
 
-/** The dependencies checked: the database, the photo storage. */
+/** The dependencies checked: the database, the photo storage and, when set, Redis. */
 export function readyChecks(ctx: AppContext): Record<string, HealthCheck> {
   return {
     database: () => ctx.store.db.value('SELECT 1'),
     storage: () => ctx.photos.check(),
+    ...(ctx.shared ? { redis: () => ctx.shared?.ping() ?? Promise.resolve() } : {}),
   };
 }
 
