@@ -6,7 +6,7 @@ import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
 import { closeContext, createContext, type AppContext } from './context.ts';
 import { demoAccountsBlock, keepDemoAccounts } from './seed/demoAccounts.ts';
-import { seedIfEmpty } from './seed/index.ts';
+import { seedOnce } from './seed/index.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
 /** A worker tells the primary its port once it listens. */
@@ -21,7 +21,7 @@ async function removeOrphanPhotos(ctx: AppContext): Promise<void> {
 }
 
 async function seed(ctx: AppContext): Promise<void> {
-  const seed = await seedIfEmpty(ctx);
+  const seed = await seedOnce(ctx);
   // The accounts hold only hashes: the generated passwords are kept beside the data for the start-up block.
   if (seed.seeded) keepDemoAccounts(ctx.settings.dataDir, seed.accounts);
 }

@@ -143,9 +143,8 @@ describe('several instances behind a load balancer', { skip }, () => {
       };
       instances.push(new Instance(await freePort(), env));
     }
-    // The first one seeds the accounts and categories; the others then start together.
-    await instances[0]?.start();
-    await Promise.all(instances.slice(1).map((instance) => instance.start()));
+    // All three at once on the empty database: one migrates and seeds, the others wait for it.
+    await Promise.all(instances.map((instance) => instance.start()));
     store = await openDataStore(database?.url ?? '');
     proxy = await startProxy(instances.map((instance) => instance.port));
   });

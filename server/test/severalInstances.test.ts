@@ -2,11 +2,15 @@
 // signing secret for all, and health answers a load balancer can route by.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 import pg from 'pg';
+import { closeContext, createContext, type AppContext } from '../src/context.ts';
 import { openDataStore } from '../src/db/dataStore.ts';
 import { migrationsDir, readMigrations } from '../src/db/migrate.ts';
 import { checkReady } from '../src/routes/health.ts';
+import { seedOnce } from '../src/seed/index.ts';
 import { loadSettings } from '../src/settings.ts';
 import { createTestDatabase, onPostgres } from './support/testDatabase.ts';
 import { startServer } from './support/testServer.ts';
@@ -46,6 +50,42 @@ describe(
           await Promise.all(stores.map((store) => store.close()));
         }
       } finally {
+        await database.drop();
+      }
+    });
+  },
+);
+
+describe(
+  'servers seeding together on one PostgreSQL database',
+  { skip: !onPostgres && 'needs TEST_DATABASE_URL' },
+  () => {
+    it('seeds once: one creates the accounts, the others find them', async () => {
+      const database = await createTestDatabase();
+      assert.ok(database);
+      const contexts: AppContext[] = [];
+      try {
+        for (let i = 0; i < 3; i++) {
+          const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvelin-seed-'));
+          const settings = loadSettings({
+            DATABASE_URL: database.url,
+            DATA_DIR: dir,
+            SEED_DEMO: '0',
+            LOG_LEVEL: 'silent',
+          });
+          contexts.push(await createContext(settings));
+        }
+        const results = await Promise.allSettled(contexts.map((ctx) => seedOnce(ctx)));
+        assert.deepEqual(
+          results.map((result) => (result.status === 'fulfilled' ? result.value.seeded : String(result.reason))).sort(),
+          [false, false, true],
+        );
+        assert.equal(await contexts[0]?.store.users.count(), 3);
+      } finally {
+        for (const ctx of contexts) {
+          await closeContext(ctx);
+          fs.rmSync(ctx.settings.dataDir, { recursive: true, force: true });
+        }
         await database.drop();
       }
     });

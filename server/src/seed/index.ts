@@ -60,3 +60,16 @@ export async function seedIfEmpty(ctx: AppContext): Promise<SeedResult> {
   }
   return { seeded: true, accounts };
 }
+
+/** Key of the advisory lock under which one of several servers starting together on PostgreSQL seeds. */
+const seedLock = 7_311_403;
+
+/** seedIfEmpty, once however many servers start together: on PostgreSQL the others wait, then find the accounts. */
+export async function seedOnce(ctx: AppContext): Promise<SeedResult> {
+  const { db } = ctx.store;
+  if (db.dialect !== 'postgres') return seedIfEmpty(ctx);
+  return db.write(async () => {
+    await db.value('SELECT pg_advisory_xact_lock(?)', [seedLock]);
+    return seedIfEmpty(ctx);
+  });
+}
