@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { connectShared } from '../src/shared/sharedState.ts';
+import { connectShared, sharedUnavailable } from '../src/shared/sharedState.ts';
 import type { PageOf, PostRecord } from '../src/records.ts';
 import { createTestDatabase, onPostgres, type TestDatabase } from './support/testDatabase.ts';
 import {
@@ -126,19 +126,33 @@ describe('Redis at start and in the readiness answer', () => {
     });
   });
 
-  it('answers ready with Redis, and not ready once Redis is gone', { skip: needsRedis }, async () => {
-    const server = await startServer({ REDIS_URL: redisUrl ?? '' });
-    try {
-      const ready = await server.app.inject({ method: 'GET', url: '/health/ready' });
-      assert.deepEqual([ready.statusCode, ready.json().checks.redis], [200, 'ok']);
-      server.ctx.shared?.redis.disconnect();
-      const gone = await server.app.inject({ method: 'GET', url: '/health/ready' });
-      assert.equal(gone.statusCode, 503);
-      assert.notEqual(gone.json().checks.redis, 'ok');
-    } finally {
-      await server.close();
-    }
-  });
+  it(
+    'answers ready with Redis; once Redis is gone, not ready, sign-ins and uploads refused, the rest served',
+    { skip: needsRedis },
+    async () => {
+      const server = await startServer({ REDIS_URL: redisUrl ?? '', RATE_LIMIT_PER_MIN: '100' });
+      try {
+        const ready = await server.app.inject({ method: 'GET', url: '/health/ready' });
+        assert.deepEqual([ready.statusCode, ready.json().checks.redis], [200, 'ok']);
+        const author = await makeUser(server.ctx);
+        server.ctx.shared?.redis.disconnect();
+        const gone = await server.app.inject({ method: 'GET', url: '/health/ready' });
+        assert.equal(gone.statusCode, 503);
+        assert.notEqual(gone.json().checks.redis, 'ok');
+
+        const login = await call(server.app, 'POST', '/api/login', { json: { username: 'ghost', password: 'x' } });
+        assert.deepEqual([login.status, login.body.error], [503, sharedUnavailable]);
+        const form = multipart(await postFields(server.ctx), [
+          { name: 'photos', filename: 'a.jpg', data: await jpegWithGps(), type: 'image/jpeg' },
+        ]);
+        const upload = await call(server.app, 'POST', '/api/posts', { token: author.token, form });
+        assert.deepEqual([upload.status, upload.body.error], [503, sharedUnavailable]);
+        assert.equal((await call(server.app, 'GET', '/api/version')).status, 200);
+      } finally {
+        await server.close();
+      }
+    },
+  );
 });
 
 describe(

@@ -129,7 +129,8 @@ export async function registerSecurity(
   await app.register(rateLimit, {
     global: settings.rateLimitPerMin > 0,
     // With Redis every instance counts into the same windows, so an address gets the limit once, not per instance.
-    ...(shared ? { redis: shared.redis, nameSpace: `${shared.prefix}rate:` } : {}),
+    // While Redis is away the API keeps answering unlimited rather than failing every request.
+    ...(shared ? { redis: shared.redis, nameSpace: `${shared.prefix}rate:`, skipOnError: true } : {}),
     // The key is the client's address (request.ip).
     max: raised ? (_request, key) => (key === raised.address ? raised.perMin : max) : max,
     timeWindow: '1 minute',

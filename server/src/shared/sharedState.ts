@@ -1,9 +1,11 @@
 // State that several instances must agree on, kept in Redis when REDIS_URL is set: the per-address rate limits
 // (through @fastify/rate-limit's Redis store), the per-account sign-in back-off and the hourly upload quota. Each
 // read-modify-write is one Lua script, so instances never interleave inside one, and time is Redis' own clock, so
-// instances with slightly different clocks count the same windows.
+// instances with slightly different clocks count the same windows. While Redis is away, sign-ins and uploads are
+// refused (503) and the per-address rate limit lets requests through (the readiness answer reports Redis).
 import { Redis } from 'ioredis';
 import type { LoginBackoff, ThrottleOptions } from '../auth/loginThrottle.ts';
+import { HttpError } from '../plugins/envelope.ts';
 import type { QuotaLimits, UploadCounter } from '../plugins/uploadQuota.ts';
 
 /** Redis' clock in milliseconds, inside a script. */
@@ -51,6 +53,17 @@ for _, prefix in ipairs(KEYS) do
   redis.call('EXPIRE', prefix .. minute, 3660)
 end
 return 0`;
+
+/** Answered while Redis is away: a sign-in or upload is refused rather than let past a limit nobody counts. */
+export const sharedUnavailable = 'The server cannot check its limits right now. Please try again in a moment.';
+
+async function counted<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch {
+    throw new HttpError(503, sharedUnavailable);
+  }
+}
 
 interface Scripts {
   loginFailed(key: string, free: number, baseMs: number, maxMs: number): Promise<number>;
@@ -101,12 +114,14 @@ export async function connectShared(url: string, prefix: string): Promise<Shared
     loginBackoff(options) {
       const entry = (key: string) => `${prefix}login:${key}`;
       return {
-        waitMs: (key) => scripts.loginWait(entry(key)),
+        waitMs: (key) => counted(() => scripts.loginWait(entry(key))),
         async failed(key) {
-          await scripts.loginFailed(entry(key), options.freeFailures, options.baseDelayMs, options.maxDelayMs);
+          await counted(() =>
+            scripts.loginFailed(entry(key), options.freeFailures, options.baseDelayMs, options.maxDelayMs),
+          );
         },
         async succeeded(key) {
-          await redis.del(entry(key));
+          await counted(() => redis.del(entry(key)));
         },
       };
     },
@@ -114,7 +129,7 @@ export async function connectShared(url: string, prefix: string): Promise<Shared
       const prefixes = (keys: readonly string[]) => keys.map((key) => `${prefix}upload:${key}:`);
       const used = async (keys: readonly string[]): Promise<[number, number][]> => {
         if (keys.length === 0) return [];
-        const flat = await scripts.quotaUsed(keys.length, ...prefixes(keys));
+        const flat = await counted(() => scripts.quotaUsed(keys.length, ...prefixes(keys)));
         return keys.map((_, i) => [Number(flat[2 * i]), Number(flat[2 * i + 1])]);
       };
       return {
@@ -130,7 +145,7 @@ export async function connectShared(url: string, prefix: string): Promise<Shared
         },
         async record(keys, files, bytes) {
           if (keys.length === 0) return;
-          await scripts.quotaRecord(keys.length, ...prefixes(keys), files, bytes);
+          await counted(() => scripts.quotaRecord(keys.length, ...prefixes(keys), files, bytes));
         },
       };
     },
