@@ -21,6 +21,11 @@ export const systemPackages = [
   },
   { what: 'PostgreSQL server (server tests on PostgreSQL)', present: postgresBinaries, debian: ['postgresql'] },
   {
+    what: 'Redis server (shared state of several instances, server tests on PostgreSQL)',
+    present: () => onPath('redis-server') && onPath('redis-cli'),
+    debian: ['redis-server'],
+  },
+  {
     what: 'a sans-serif font (street names on the demo map tiles)',
     present: () => spawnSync('sh', ['-c', "fc-list 2>/dev/null | grep -qiE 'dejavu|liberation'"]).status === 0,
     debian: ['fontconfig', 'fonts-dejavu-core'],

@@ -40,23 +40,38 @@ function countJest(file) {
   }
 }
 
-/** The server suite once more on a throwaway PostgreSQL server (scripts/pg-test-server.sh). */
-function serverTestsOnPostgres() {
-  const script = join(root, 'scripts', 'pg-test-server.sh');
-  const state = join(scratch, 'pg.state');
+/** Starts one of the throwaway test servers (scripts/<name>-test-server.sh); answers its address and its stop. */
+function throwaway(name) {
+  const script = join(root, 'scripts', `${name}-test-server.sh`);
+  const state = join(scratch, `${name}.state`);
   const started = spawnSync(script, ['start', state], { encoding: 'utf8' });
   const url = started.stdout?.trim();
   if (started.status !== 0 || !url) {
-    console.log('\n=== server tests (PostgreSQL)');
     process.stderr.write(started.stderr ?? '');
-    failedSteps.push('server tests (PostgreSQL)');
+    return null;
+  }
+  return { url, stop: () => spawnSync(script, ['stop', state], { stdio: 'inherit' }) };
+}
+
+/**
+ * The server suite once more on a throwaway PostgreSQL server, with a throwaway Redis server beside it (the tests
+ * of several instances need both).
+ */
+function serverTestsOnPostgres() {
+  const postgres = throwaway('pg');
+  const redis = postgres ? throwaway('redis') : null;
+  if (!postgres || !redis) {
+    console.log('\n=== server tests (PostgreSQL and Redis)');
+    postgres?.stop();
+    failedSteps.push('server tests (PostgreSQL and Redis)');
     return;
   }
   try {
-    const env = { ...process.env, TEST_DATABASE_URL: url };
-    countNodeTests(run('server tests (PostgreSQL)', 'npm', ['test', '--silent'], join(root, 'server'), env));
+    const env = { ...process.env, TEST_DATABASE_URL: postgres.url, TEST_REDIS_URL: redis.url };
+    countNodeTests(run('server tests (PostgreSQL and Redis)', 'npm', ['test', '--silent'], join(root, 'server'), env));
   } finally {
-    spawnSync(script, ['stop', state], { stdio: 'inherit' });
+    redis.stop();
+    postgres.stop();
   }
 }
 

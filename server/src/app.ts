@@ -23,6 +23,7 @@ import voteRoutes from './routes/api/votes.ts';
 import devRoutes from './routes/dev/devRoutes.ts';
 import { registerRequestLog } from './plugins/requestLog.ts';
 import open311Routes, { open311Prefix } from './routes/open311/open311Routes.ts';
+import healthRoutes from './routes/health.ts';
 import reverseRoutes from './routes/reverse.ts';
 import tileRoutes from './routes/tiles.ts';
 
@@ -61,7 +62,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     customTypes: /^(application\/json|text\/(plain|csv))/,
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
-  await registerSecurity(app, ctx.settings);
+  await registerSecurity(app, ctx.settings, ctx.shared);
   await registerUploads(app, ctx.photos);
   registerAuth(app, ctx);
   registerOpenApi(app, ctx.settings.publicUrl);
@@ -81,6 +82,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     await app.register(routes, { prefix: '/api', ctx });
   }
   await app.register(open311Routes, { prefix: open311Prefix, ctx });
+  await app.register(healthRoutes, { ctx });
   await app.register(tileRoutes);
   await app.register(reverseRoutes);
   if (ctx.settings.devRoutes) await app.register(devRoutes, { ctx });

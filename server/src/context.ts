@@ -6,14 +6,20 @@ import pino from 'pino';
 import { prettyFactory } from 'pino-pretty';
 import { createGoogleVerifier, type GoogleVerifier } from './auth/google.ts';
 import { loadJwtSecret } from './auth/jwtSecret.ts';
-import { LoginThrottle } from './auth/loginThrottle.ts';
+import { LoginThrottle, type LoginBackoff } from './auth/loginThrottle.ts';
 import { createTokenService, type TokenService } from './auth/tokens.ts';
 import { openDataStore, type DataStore } from './db/dataStore.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
+import { createLocalStorage } from './photos/photoStorage.ts';
 import { createPhotoStore, type PhotoStore } from './photos/photoStore.ts';
+import { createS3Storage } from './photos/s3Storage.ts';
 import type { UploadTarget } from './plugins/multipartForm.ts';
 import { UploadQuota } from './plugins/uploadQuota.ts';
 import type { Settings } from './settings.ts';
+import { connectShared, type SharedState } from './shared/sharedState.ts';
+
+/** Stored pictures younger than this are kept at start even when no row names them (see PhotoStoreOptions). */
+const orphanGraceMs = 60 * 60_000;
 
 export interface AppContext {
   readonly settings: Settings;
@@ -25,8 +31,10 @@ export interface AppContext {
   /** Where uploads are received and the hourly upload quota. */
   readonly uploads: UploadTarget;
   /** Failed sign-ins per account. */
-  readonly loginThrottle: LoginThrottle;
+  readonly loginThrottle: LoginBackoff;
   readonly outboxDir: string;
+  /** Redis when REDIS_URL is set: the limits above and the rate limits, shared by every instance. */
+  readonly shared: SharedState | null;
   readonly log: FastifyBaseLogger;
 }
 
@@ -89,27 +97,52 @@ export async function createContext(
 ): Promise<AppContext> {
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const outboxDir = path.join(settings.dataDir, 'outbox');
-  const photos = createPhotoStore(path.join(settings.dataDir, 'uploads'), {
-    concurrency: settings.imageConcurrency,
-    queueLimit: settings.imageQueueLimit,
+  const uploadsDir = path.join(settings.dataDir, 'uploads');
+  const remotePhotos = settings.photoStorage.kind === 's3';
+  const photos = createPhotoStore(
+    remotePhotos ? await createS3Storage(settings.photoStorage) : createLocalStorage(uploadsDir),
+    { concurrency: settings.imageConcurrency, queueLimit: settings.imageQueueLimit },
+    // Another instance may have stored a picture whose row it has not committed yet.
+    remotePhotos || settings.instances > 1
+      ? { incoming: path.join(uploadsDir, '.incoming'), orphanGraceMs: orphanGraceMs }
+      : { incoming: path.join(uploadsDir, '.incoming') },
+  );
+  const store = await openDataStore(settings.databaseUrl ?? path.join(settings.dataDir, 'torvelin.sqlite'), {
+    otherWriters: settings.instances > 1 || settings.workers > 1,
   });
+  let shared: SharedState | null = null;
+  try {
+    if (settings.redisUrl !== null) shared = await connectShared(settings.redisUrl, settings.redisPrefix);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  const throttle = {
+    freeFailures: settings.loginFreeFailures,
+    baseDelayMs: settings.loginBackoffBaseMs,
+    maxDelayMs: settings.loginBackoffMaxMs,
+  };
+  const limits = { filesPerHour: settings.uploadsPerHour, bytesPerHour: settings.uploadBytesPerHour };
   return {
     settings,
-    store: await openDataStore(settings.databaseUrl ?? path.join(settings.dataDir, 'torvelin.sqlite')),
+    store,
     mailer: createMailer(settings.smtpUrl, settings.mailFrom, outboxDir, log),
     tokens: createTokenService(loadJwtSecret(settings.jwtSecret, settings.dataDir)),
     google: createGoogleVerifier(settings.googleClientId, settings.googleJwksUrl),
     photos,
     uploads: {
       incoming: photos.incoming,
-      quota: new UploadQuota({ filesPerHour: settings.uploadsPerHour, bytesPerHour: settings.uploadBytesPerHour }),
+      quota: shared ? shared.uploadQuota(limits) : new UploadQuota(limits),
     },
-    loginThrottle: new LoginThrottle({
-      freeFailures: settings.loginFreeFailures,
-      baseDelayMs: settings.loginBackoffBaseMs,
-      maxDelayMs: settings.loginBackoffMaxMs,
-    }),
+    loginThrottle: shared ? shared.loginBackoff(throttle) : new LoginThrottle(throttle),
     outboxDir,
+    shared,
     log,
   };
+}
+
+/** Closes the database and the shared state (the end of a server process or of a test). */
+export async function closeContext(ctx: AppContext): Promise<void> {
+  await ctx.store.close();
+  await ctx.shared?.close();
 }

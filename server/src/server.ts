@@ -4,9 +4,9 @@
 // processes at once).
 import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
-import { createContext, type AppContext } from './context.ts';
+import { closeContext, createContext, type AppContext } from './context.ts';
 import { demoAccountsBlock, keepDemoAccounts } from './seed/demoAccounts.ts';
-import { seedIfEmpty } from './seed/index.ts';
+import { seedOnce } from './seed/index.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
 /** A worker tells the primary its port once it listens. */
@@ -21,7 +21,7 @@ async function removeOrphanPhotos(ctx: AppContext): Promise<void> {
 }
 
 async function seed(ctx: AppContext): Promise<void> {
-  const seed = await seedIfEmpty(ctx);
+  const seed = await seedOnce(ctx);
   // The accounts hold only hashes: the generated passwords are kept beside the data for the start-up block.
   if (seed.seeded) keepDemoAccounts(ctx.settings.dataDir, seed.accounts);
 }
@@ -38,7 +38,7 @@ async function serve(ctx: AppContext): Promise<number> {
   const shutdown = async (signal: string) => {
     app.log.info(`${signal} received, closing`);
     await app.close();
-    await ctx.store.close();
+    await closeContext(ctx);
     process.exit(0);
   };
   process.once('SIGINT', () => void shutdown('SIGINT'));
@@ -103,7 +103,7 @@ async function main(): Promise<void> {
     return;
   }
   await printDemoAccounts(ctx);
-  await ctx.store.close();
+  await closeContext(ctx);
   supervise(settings);
 }
 

@@ -2,15 +2,27 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { S3Settings } from './photos/s3Storage.ts';
 
 export interface Settings {
   readonly port: number;
   readonly host: string;
   /** Server processes sharing the port (node:cluster); 1 serves in the starting process. */
   readonly workers: number;
+  /**
+   * Server machines (or containers) sharing one PostgreSQL database behind a load balancer; above 1 the signing
+   * secret must be given, since a generated one would differ on each.
+   */
+  readonly instances: number;
+  /** A redis:// address for the state instances share (rate limits, sign-in back-off, upload quota); null: in memory. */
+  readonly redisUrl: string | null;
+  /** Prepended to every Redis key, so that several deployments can share one Redis. */
+  readonly redisPrefix: string;
   /** Origin used in links sent by mail (verification). */
   readonly publicUrl: string;
   readonly dataDir: string;
+  /** Where pictures are kept: the `uploads` folder in the data folder, or an S3-compatible bucket. */
+  readonly photoStorage: { readonly kind: 'local' } | ({ readonly kind: 's3' } & S3Settings);
   /** A postgres:// address to keep the data in PostgreSQL; null keeps it in SQLite inside the data folder. */
   readonly databaseUrl: string | null;
   readonly webDir: string;
@@ -89,15 +101,31 @@ export function loadSettings(env: Env = process.env): Settings {
         'Unset DEV_ROUTES to listen on this address.',
     );
   }
+  const instances = intSetting(env, 'INSTANCES', 1, 1, 10_000);
+  const jwtSecret = text(env, 'JWT_SECRET');
+  const database = databaseUrl(text(env, 'DATABASE_URL'));
+  if (instances > 1 && jwtSecret === null) {
+    throw new Error(
+      `INSTANCES=${instances} needs JWT_SECRET: a secret generated on each instance would not accept the others' ` +
+        'tokens. Set the same JWT_SECRET (at least 32 bytes) on every instance.',
+    );
+  }
+  if (instances > 1 && database === null) {
+    throw new Error(`INSTANCES=${instances} needs DATABASE_URL: the SQLite file is one machine's.`);
+  }
   return {
     port,
     host,
     workers: intSetting(env, 'WORKERS', 1, 1, 256),
+    instances,
+    redisUrl: redisUrl(text(env, 'REDIS_URL')),
+    redisPrefix: text(env, 'REDIS_PREFIX') ?? 'torvelin:',
     publicUrl: (text(env, 'PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? path.join(repoRoot, '.data')),
-    databaseUrl: databaseUrl(text(env, 'DATABASE_URL')),
+    photoStorage: photoStorage(env),
+    databaseUrl: database,
     webDir: path.resolve(text(env, 'WEB_DIR') ?? path.join(repoRoot, 'app', 'dist')),
-    jwtSecret: text(env, 'JWT_SECRET'),
+    jwtSecret,
     googleClientId: text(env, 'GOOGLE_CLIENT_ID'),
     googleJwksUrl: text(env, 'GOOGLE_JWKS_URL') ?? 'https://www.googleapis.com/oauth2/v3/certs',
     smtpUrl: text(env, 'SMTP_URL'),
@@ -209,4 +237,43 @@ function databaseUrl(value: string | null): string | null {
   if (value === null) return null;
   if (!/^postgres(?:ql)?:\/\//i.test(value)) throw new Error('DATABASE_URL must be a postgres:// address');
   return value;
+}
+
+function redisUrl(value: string | null): string | null {
+  if (value === null) return null;
+  if (!/^rediss?:\/\//i.test(value)) throw new Error('REDIS_URL must be a redis:// or rediss:// address');
+  return value;
+}
+
+function photoStorage(env: Env): Settings['photoStorage'] {
+  const kind = text(env, 'PHOTO_STORAGE') ?? 'local';
+  const s3Names = ['S3_BUCKET', 'S3_ENDPOINT', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY', 'S3_PREFIX'];
+  if (kind === 'local') {
+    const stray = s3Names.filter((name) => text(env, name) !== null);
+    if (stray.length > 0) throw new Error(`${stray.join(', ')} set but PHOTO_STORAGE is not "s3"`);
+    return { kind };
+  }
+  if (kind !== 's3') throw new Error(`Setting PHOTO_STORAGE must be "local" or "s3", got "${kind}"`);
+  const bucket = text(env, 'S3_BUCKET');
+  if (bucket === null) throw new Error('PHOTO_STORAGE=s3 needs S3_BUCKET');
+  const endpoint = text(env, 'S3_ENDPOINT');
+  if (endpoint !== null && !/^https?:\/\/[^/]+/i.test(endpoint)) {
+    throw new Error(`Setting S3_ENDPOINT must be an http(s) address, got "${endpoint}"`);
+  }
+  const accessKeyId = text(env, 'S3_ACCESS_KEY_ID');
+  const secretAccessKey = text(env, 'S3_SECRET_ACCESS_KEY');
+  if ((accessKeyId === null) !== (secretAccessKey === null)) {
+    throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together: set both, or neither for the SDK default');
+  }
+  const prefix = text(env, 'S3_PREFIX') ?? '';
+  return {
+    kind,
+    bucket,
+    endpoint,
+    region: text(env, 'S3_REGION') ?? 'us-east-1',
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE'),
+    prefix: prefix === '' || prefix.endsWith('/') ? prefix : `${prefix}/`,
+  };
 }

@@ -273,6 +273,8 @@ const rows: Row[] = [
     request: () => ({ method: 'GET', url: `/reverse?lat=${centre.latitude}&lon=${centre.longitude}&format=jsonv2` }),
     expect: all(200),
   },
+  { route: 'GET /health/live', request: () => ({ method: 'GET', url: '/health/live' }), expect: all(200) },
+  { route: 'GET /health/ready', request: () => ({ method: 'GET', url: '/health/ready' }), expect: all(200) },
   { route: 'GET /uploads/*', request: (f) => ({ method: 'GET', url: `/${f.photoPath}` }), expect: all(200) },
   { route: 'GET /*', request: () => ({ method: 'GET', url: '/login' }), expect: all(200) },
   {

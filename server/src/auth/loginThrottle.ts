@@ -12,13 +12,21 @@ export interface ThrottleOptions {
   readonly now?: () => number;
 }
 
+/** Failed sign-ins per account: in this process (LoginThrottle) or shared by every instance (sharedState). */
+export interface LoginBackoff {
+  /** Milliseconds until this login may be tried again; 0 when it may be tried now. */
+  waitMs(key: string): number | Promise<number>;
+  failed(key: string): void | Promise<void>;
+  succeeded(key: string): void | Promise<void>;
+}
+
 interface Entry {
   failures: number;
   until: number;
   last: number;
 }
 
-export class LoginThrottle {
+export class LoginThrottle implements LoginBackoff {
   private readonly entries = new Map<string, Entry>();
   private readonly now: () => number;
   private readonly maxEntries: number;

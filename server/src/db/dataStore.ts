@@ -70,9 +70,16 @@ export function createDataStore(db: SqlDb) {
 
 export type DataStore = ReturnType<typeof createDataStore>;
 
+export interface StoreOptions {
+  /** Other processes (instances, workers) write to the same database: nothing kept may outlive their commits. */
+  readonly otherWriters?: boolean;
+}
+
 /** Opens a postgres:// address or a SQLite file (see openDatabase). */
-export async function openDataStore(target: string): Promise<DataStore> {
-  const store = createDataStore(await openDatabase(target));
+export async function openDataStore(target: string, options: StoreOptions = {}): Promise<DataStore> {
+  const db = await openDatabase(target);
+  FeedCountCache.of(db).followsOthers = options.otherWriters === true;
+  const store = createDataStore(db);
   await store.users.fillNameForms();
   return store;
 }

@@ -34,11 +34,19 @@ export function readMigrations(dir: string): Migration[] {
 
 export async function runMigrations(db: SqlDb, migrations?: readonly Migration[]): Promise<void> {
   const wanted = migrations ?? readMigrations(migrationsDir(db.dialect));
-  await db.exec(
-    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
-  );
-  await db.write(async () => {
+  const lock = async () => {
     if (db.dialect === 'postgres') await db.value('SELECT pg_advisory_xact_lock(?)', [migrationLock]);
+  };
+  // Under the lock too: two servers creating the bookkeeping table at once collide in PostgreSQL's catalogue even
+  // with IF NOT EXISTS. Committed on its own, so a failing migration leaves it in place.
+  await db.write(async () => {
+    await lock();
+    await db.exec(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
+    );
+  });
+  await db.write(async () => {
+    await lock();
     const applied = new Set((await db.pluck<number>('SELECT version FROM schema_migrations')).map(Number));
     for (const migration of wanted) {
       if (applied.has(migration.version)) continue;

@@ -19,11 +19,13 @@ export function createPostFeed(db: SqlDb, shown: PostRecords) {
 
   /**
    * How many visible posts there are (of one category). On SQLite the kept row costs no more than the change stamp a
-   * cache would read; on PostgreSQL each statement is a round trip, so the count is kept for a few seconds.
+   * cache would read; on PostgreSQL each statement is a round trip, so the count is kept for a few seconds, unless
+   * other processes write to the database too.
    */
   function totalVisible(tagId: number | null): Promise<number> {
     const read = () => countOf(db, s.visibleCount, [tagId ?? 0]);
-    return d === 'sqlite' ? read() : counts.get(tagId === null ? 'all' : `tag:${tagId}`, read);
+    // Following other writers the stamp would cost the same round trip as the kept row itself.
+    return d === 'sqlite' || counts.followsOthers ? read() : counts.get(tagId === null ? 'all' : `tag:${tagId}`, read);
   }
 
   const nearFeed = createNearFeed(db, shown, totalVisible);

@@ -4,12 +4,12 @@
 // uploads never take all of the thread pool that password hashing needs. Stored files reach the disk (fsync)
 // before the caller commits the row that names them.
 import crypto from 'node:crypto';
-import fsSync from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileTypeFromBuffer, fileTypeFromFile } from 'file-type';
 import pLimit from 'p-limit';
 import sharp from 'sharp';
+import { createLocalStorage, isPhotoKey, type PhotoStorage } from './photoStorage.ts';
 
 export const maxPhotoBytes = 8 * 1024 * 1024;
 const maxWidth = 2048;
@@ -36,26 +36,61 @@ export interface PhotoQueueOptions {
 }
 
 export interface PhotoStore {
-  /** Root folder of the uploads; stored paths are "uploads/<kind>/<name>" relative to the server. */
-  readonly root: string;
-  /** Folder for uploads being received. */
+  /** Where the pictures are kept. */
+  readonly storage: PhotoStorage;
+  /** Folder on this machine for uploads being received (always local, also with remote storage). */
   readonly incoming: string;
   /** Checks and re-encodes the picture (bytes or a file); answers the bytes to store and their extension. */
   prepare(source: Buffer | string): Promise<{ data: Buffer; ext: 'jpg' | 'png' | 'webp' }>;
   /** Writes prepared bytes durably and answers the stored path. */
   save(kind: PhotoKind, photo: { data: Buffer; ext: string }): Promise<string>;
-  /** Removes stored files; paths outside the upload folder are ignored. */
+  /** Removes stored pictures; paths that are not stored pictures are ignored. */
   remove(paths: readonly string[]): Promise<void>;
-  /** Removes every stored file the database does not name, and leftovers of interrupted uploads; answers them. */
+  /**
+   * Removes every stored picture the database does not name and is older than the grace period, and leftovers of
+   * interrupted uploads; answers the removed paths.
+   */
   removeOrphans(known: ReadonlySet<string>): Promise<string[]>;
+  /** Removes every stored picture (development reset). */
+  clear(): Promise<void>;
+  /** Fails when pictures cannot be stored now (the readiness check). */
+  check(): Promise<void>;
+}
+
+export interface PhotoStoreOptions {
+  /** Folder for uploads being received; by default inside the local upload folder. */
+  readonly incoming?: string;
+  /**
+   * Pictures younger than this are never orphans: with storage shared by several instances, another one may have
+   * stored a picture whose row it has not committed yet. 0 for a folder only this process writes.
+   */
+  readonly orphanGraceMs?: number;
+}
+
+const contentTypes: Readonly<Record<string, string>> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
+
+/** The content type of a stored picture, from its extension. */
+export function photoContentType(key: string): string {
+  return contentTypes[key.slice(key.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
+}
+
+/** The storage key of a stored path ("uploads/<kind>/<name>"), or null when it names no stored picture. */
+export function photoKey(stored: string): string | null {
+  const key = stored.replace(/^uploads\//, '');
+  return key !== stored && isPhotoKey(key, kinds) ? key : null;
 }
 
 export function createPhotoStore(
-  uploadsDir: string,
+  storageOrFolder: PhotoStorage | string,
   queue: PhotoQueueOptions = { concurrency: 2, queueLimit: 32 },
+  options: PhotoStoreOptions = {},
 ): PhotoStore {
-  const root = path.resolve(uploadsDir);
-  const incoming = path.join(root, incomingDir);
+  const storage = typeof storageOrFolder === 'string' ? createLocalStorage(storageOrFolder) : storageOrFolder;
+  const incoming = path.resolve(
+    options.incoming ??
+      path.join(storage.folder ?? fail('remote storage needs a folder for incoming uploads'), incomingDir),
+  );
+  const graceMs = options.orphanGraceMs ?? 0;
   const limit = pLimit(queue.concurrency);
   sharp.concurrency(1);
 
@@ -78,7 +113,7 @@ export function createPhotoStore(
   }
 
   return {
-    root,
+    storage,
     incoming,
     prepare(source) {
       if (limit.activeCount + limit.pendingCount >= queue.concurrency + queue.queueLimit) {
@@ -87,55 +122,31 @@ export function createPhotoStore(
       return limit(() => encode(source));
     },
     async save(kind, photo) {
-      const dir = path.join(root, kind);
-      await fs.mkdir(dir, { recursive: true });
-      const name = `${crypto.randomBytes(16).toString('hex')}.${photo.ext}`;
-      const file = await fs.open(path.join(dir, name), 'wx', 0o644);
-      try {
-        await file.writeFile(photo.data);
-        await file.sync();
-      } finally {
-        await file.close();
-      }
-      await syncDir(dir);
-      return `uploads/${kind}/${name}`;
+      const key = `${kind}/${crypto.randomBytes(16).toString('hex')}.${photo.ext}`;
+      await storage.put(key, photo.data, photoContentType(key));
+      return `uploads/${key}`;
     },
     async remove(paths) {
-      await Promise.all(
-        paths.map(async (stored) => {
-          const file = path.resolve(root, stored.replace(/^uploads\//, ''));
-          if (!file.startsWith(root + path.sep)) return;
-          await fs.rm(file, { force: true });
-        }),
-      );
+      await storage.delete(paths.flatMap((stored) => photoKey(stored) ?? []));
     },
     async removeOrphans(known) {
-      const removed: string[] = [];
-      for (const kind of kinds) {
-        const dir = path.join(root, kind);
-        if (!fsSync.existsSync(dir)) continue;
-        for (const name of await fs.readdir(dir)) {
-          const stored = `uploads/${kind}/${name}`;
-          if (known.has(stored)) continue;
-          await fs.rm(path.join(dir, name), { force: true, recursive: true });
-          removed.push(stored);
-        }
-      }
+      const cutoff = Date.now() - graceMs;
+      const orphans = (await storage.list(kinds))
+        .filter(
+          (object) => !known.has(`uploads/${object.key}`) && (graceMs === 0 || object.modified.getTime() < cutoff),
+        )
+        .map((object) => object.key);
+      await storage.delete(orphans);
       await fs.rm(incoming, { recursive: true, force: true });
-      return removed;
+      return orphans.map((key) => `uploads/${key}`);
     },
+    async clear() {
+      await storage.delete((await storage.list(kinds)).map((object) => object.key));
+    },
+    check: () => storage.check(),
   };
 }
 
-/** Makes a new directory entry durable (a file's fsync covers its bytes, not its name). */
-async function syncDir(dir: string): Promise<void> {
-  let handle: fs.FileHandle | null = null;
-  try {
-    handle = await fs.open(dir, 'r');
-    await handle.sync();
-  } catch {
-    // Some file systems refuse to fsync a directory; the file itself is synced.
-  } finally {
-    await handle?.close();
-  }
+function fail(message: string): never {
+  throw new Error(message);
 }

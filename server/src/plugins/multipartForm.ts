@@ -8,7 +8,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
-import type { UploadQuota } from './uploadQuota.ts';
+import type { UploadCounter } from './uploadQuota.ts';
 import { HttpError, badRequest } from './envelope.ts';
 import { controlCharacters, maxId } from './validation.ts';
 
@@ -21,7 +21,7 @@ export interface FormSpec {
 /** Where uploads go while they are read, and whose quota they count against. */
 export interface UploadTarget {
   readonly incoming: string;
-  readonly quota: UploadQuota;
+  readonly quota: UploadCounter;
 }
 
 export interface UploadedFile {
@@ -59,7 +59,8 @@ export async function readForm(request: FastifyRequest, spec: FormSpec, target: 
     if (error instanceof HttpError || hasClientStatus(error)) throw error;
     throw badRequest('The form could not be read');
   }
-  if (files.length > 0) target.quota.record(quotaKeys(request), files.length, sum(files.map((file) => file.size)));
+  if (files.length > 0)
+    await target.quota.record(quotaKeys(request), files.length, sum(files.map((file) => file.size)));
   return { fields, files, dispose };
 }
 
@@ -112,7 +113,7 @@ async function readParts(
         part.file.resume();
         throw badRequest(`At most ${accepted.max} ${accepted.name} allowed`);
       }
-      if (target.quota.exhausted(keys, files.length + 1)) {
+      if ((await target.quota.exhausted(keys, files.length + 1)) !== null) {
         part.file.resume();
         throw new HttpError(429, quotaMessage);
       }
@@ -124,7 +125,7 @@ async function readParts(
       if (part.file.truncated) throw new HttpError(413, 'A file is too large (at most 8 MB)');
       const size = fs.statSync(file).size;
       files[index] = { filename: part.filename, path: file, size };
-      if (target.quota.tooManyBytes(keys, sum(files.map((entry) => entry.size)))) {
+      if (await target.quota.tooManyBytes(keys, sum(files.map((entry) => entry.size)))) {
         throw new HttpError(429, quotaMessage);
       }
     } else {

@@ -8,6 +8,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 import type { Settings } from '../settings.ts';
+import type { SharedState } from '../shared/sharedState.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -95,7 +96,11 @@ export function securityHeaders(settings: Settings): Readonly<Record<string, str
   return Object.freeze(headers);
 }
 
-export async function registerSecurity(app: FastifyInstance, settings: Settings): Promise<void> {
+export async function registerSecurity(
+  app: FastifyInstance,
+  settings: Settings,
+  shared: SharedState | null = null,
+): Promise<void> {
   const headers = securityHeaders(settings);
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers);
@@ -123,6 +128,9 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
   const raised = settings.rateLimitRaised;
   await app.register(rateLimit, {
     global: settings.rateLimitPerMin > 0,
+    // With Redis every instance counts into the same windows, so an address gets the limit once, not per instance.
+    // While Redis is away the API keeps answering unlimited rather than failing every request.
+    ...(shared ? { redis: shared.redis, nameSpace: `${shared.prefix}rate:`, skipOnError: true } : {}),
     // The key is the client's address (request.ip).
     max: raised ? (_request, key) => (key === raised.address ? raised.perMin : max) : max,
     timeWindow: '1 minute',

@@ -11,12 +11,21 @@ export interface QuotaLimits {
   readonly now?: () => number;
 }
 
+/** The hourly upload quota: in this process (UploadQuota) or shared by every instance (sharedState). */
+export interface UploadCounter {
+  /** The first key that has used up its hour, or null when every key may upload `files` more files. */
+  exhausted(keys: readonly string[], files?: number): string | null | Promise<string | null>;
+  /** Whether `bytes` more would go over a key's hourly bytes. */
+  tooManyBytes(keys: readonly string[], bytes: number): boolean | Promise<boolean>;
+  record(keys: readonly string[], files: number, bytes: number): void | Promise<void>;
+}
+
 interface Usage {
   /** Minute number to [files, bytes] of that minute. */
   readonly buckets: Map<number, [number, number]>;
 }
 
-export class UploadQuota {
+export class UploadQuota implements UploadCounter {
   private readonly usage = new Map<string, Usage>();
   private readonly now: () => number;
 

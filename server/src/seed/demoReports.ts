@@ -21,6 +21,8 @@ import { demoStreets, type CityKey } from './streets.ts';
 export interface DemoReportOptions {
   /** Folder on disk that the server publishes as `photoPrefix` (the upload folder). */
   readonly uploadDir: string;
+  /** Stores one picture under its key ("<folder>/<name>"); by default a file in `uploadDir`. */
+  readonly writePhoto?: (key: string, jpeg: Buffer) => Promise<void>;
   /** Path of the upload folder relative to the server root, as stored in posts. */
   readonly photoPrefix?: string;
   readonly now?: Date;
@@ -129,7 +131,14 @@ export async function seedDemoReports(store: DataStore, options: DemoReportOptio
   const approved = Array.from({ length: options.approvedCount ?? 300 }, () => planner.approved());
   const pending = Array.from({ length: PENDING_COUNT }, () => planner.pending());
 
-  const photos = new PhotoWriter(options.uploadDir, prefix, random);
+  const uploadDir = options.uploadDir;
+  const writePhoto =
+    options.writePhoto ??
+    (async (key: string, jpeg: Buffer) => {
+      await fs.mkdir(path.dirname(path.join(uploadDir, key)), { recursive: true });
+      await fs.writeFile(path.join(uploadDir, key), jpeg);
+    });
+  const photos = new PhotoWriter(writePhoto, prefix, random);
   const photoPaths = new Map<PlannedReport, string[]>();
   for (const report of [...approved, ...pending]) {
     const files: string[] = [];
@@ -315,20 +324,19 @@ async function insertReport(
   return id;
 }
 
-/** Writes pictures into the upload folder under names drawn from the seed, answering their stored paths. */
+/** Stores pictures under names drawn from the seed, answering their stored paths. */
 class PhotoWriter {
   count = 0;
 
   constructor(
-    private readonly uploadDir: string,
+    private readonly write: (key: string, jpeg: Buffer) => Promise<void>,
     private readonly prefix: string,
     private readonly random: Random,
   ) {}
 
   async save(folder: 'posts' | 'resolution', jpeg: Buffer): Promise<string> {
     const name = `demo-${this.name()}.jpg`;
-    await fs.mkdir(path.join(this.uploadDir, folder), { recursive: true });
-    await fs.writeFile(path.join(this.uploadDir, folder, name), jpeg);
+    await this.write(`${folder}/${name}`, jpeg);
     this.count += 1;
     return `${this.prefix}/${folder}/${name}`;
   }

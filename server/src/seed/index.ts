@@ -49,8 +49,27 @@ export async function seedIfEmpty(ctx: AppContext): Promise<SeedResult> {
   }
   if ((await store.tags.list()).length === 0) for (const tag of categories) await store.tags.insert(tag);
   if (settings.seedDemo) {
-    const summary = await seedDemoReports(store, { uploadDir: ctx.photos.root, photoPrefix: 'uploads' });
+    const { storage } = ctx.photos;
+    const summary = await seedDemoReports(store, {
+      uploadDir: storage.folder ?? ctx.photos.incoming,
+      // Remote storage gets the pictures through its interface; a local folder as plain files (overwritten).
+      ...(storage.folder === null ? { writePhoto: (key, jpeg) => storage.put(key, jpeg, 'image/jpeg') } : {}),
+      photoPrefix: 'uploads',
+    });
     ctx.log.info(summary, 'demo city seeded');
   }
   return { seeded: true, accounts };
+}
+
+/** Key of the advisory lock under which one of several servers starting together on PostgreSQL seeds. */
+const seedLock = 7_311_403;
+
+/** seedIfEmpty, once however many servers start together: on PostgreSQL the others wait, then find the accounts. */
+export async function seedOnce(ctx: AppContext): Promise<SeedResult> {
+  const { db } = ctx.store;
+  if (db.dialect !== 'postgres') return seedIfEmpty(ctx);
+  return db.write(async () => {
+    await db.value('SELECT pg_advisory_xact_lock(?)', [seedLock]);
+    return seedIfEmpty(ctx);
+  });
 }

@@ -29,6 +29,8 @@ const serverRoutes: Readonly<Record<string, Expected>> = {
   'GET /*': notJson,
   'GET /tiles/:z/:x/:y.png': notJson,
   'GET /reverse': ownFormat,
+  'GET /health/live': ownFormat,
+  'GET /health/ready': ownFormat,
   'GET /api/openapi.json': ownFormat,
   'GET /open311/v2/:document': ownFormat,
   'POST /open311/v2/:document': ownFormat,

@@ -8,7 +8,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse as InjectRe
 import sharp from 'sharp';
 import { buildApp, type BuildOptions } from '../../src/app.ts';
 import { hashPassword } from '../../src/auth/passwords.ts';
-import { createContext, createLogger, type AppContext } from '../../src/context.ts';
+import { closeContext, createContext, createLogger, type AppContext } from '../../src/context.ts';
 import type { NewPost } from '../../src/db/postWrites.ts';
 import type { UserRow } from '../../src/db/users.ts';
 import type { Role } from '../../src/records.ts';
@@ -49,10 +49,13 @@ export async function startServer(env: Env = {}, options: BuildOptions = {}): Pr
     LOGIN_FREE_FAILURES: '1000',
     UPLOADS_PER_HOUR: '100000',
     PUBLIC_URL: 'http://torvelin.test',
+    // Keys of its own in a Redis other tests use at the same time, unless the test shares them on purpose.
+    ...(env.REDIS_URL ? { REDIS_PREFIX: `test-${crypto.randomBytes(6).toString('hex')}:` } : {}),
     ...env,
   });
   const ctx = await createContext(settings, createLogger(settings));
-  for (const tag of categories) await ctx.store.tags.insert(tag);
+  // A second instance on the same database finds them there.
+  if ((await ctx.store.tags.list()).length === 0) for (const tag of categories) await ctx.store.tags.insert(tag);
   const problems: string[] = [];
   const app = await buildApp(ctx, {
     ...options,
@@ -69,7 +72,7 @@ export async function startServer(env: Env = {}, options: BuildOptions = {}): Pr
     dir,
     async close() {
       await app.close();
-      await ctx.store.close();
+      await closeContext(ctx);
       await database?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
       reportProblems(problems);
@@ -274,8 +277,8 @@ export async function postFields(ctx: AppContext, extra: Record<string, string> 
 
 /** Files in the upload folder, relative to it. */
 export function uploadedFiles(ctx: AppContext): string[] {
-  const root = ctx.photos.root;
-  if (!fs.existsSync(root)) return [];
+  const root = ctx.photos.storage.folder;
+  if (root === null || !fs.existsSync(root)) return [];
   return fs
     .readdirSync(root, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())

@@ -101,7 +101,7 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: A
       const login = request.body.username.trim();
       // Per account, whatever address the guesses come from (the per-address limit is the rate limit above).
       const key = usernameKey(login);
-      const waitMs = ctx.loginThrottle.waitMs(key);
+      const waitMs = await ctx.loginThrottle.waitMs(key);
       if (waitMs > 0) {
         const seconds = Math.ceil(waitMs / 1000);
         reply.header('retry-after', String(seconds));
@@ -110,10 +110,10 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: A
       const user = await store.users.byLogin(login);
       const valid = await verifyPassword(user?.password_hash ?? null, request.body.password);
       if (!user || !valid) {
-        ctx.loginThrottle.failed(key);
+        await ctx.loginThrottle.failed(key);
         throw unauthorized('Invalid username or password');
       }
-      ctx.loginThrottle.succeeded(key);
+      await ctx.loginThrottle.succeeded(key);
       return ok(await signIn(ctx, user));
     },
   );

@@ -1,5 +1,4 @@
 // Development helpers, mounted only with DEV_ROUTES=1: the mail outbox and a reset back to the seed.
-import fs from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { clearOutbox, readOutbox } from '../../mail/mailer.ts';
@@ -12,8 +11,7 @@ export default async function devRoutes(app: FastifyInstance, { ctx }: { ctx: Ap
 
   app.post('/_dev/reset', { config: { access: 'public' } }, async () => {
     await ctx.store.wipe();
-    await fs.rm(ctx.photos.root, { recursive: true, force: true });
-    await fs.mkdir(ctx.photos.root, { recursive: true });
+    await ctx.photos.clear();
     clearOutbox(ctx.outboxDir);
     const result = await seedIfEmpty(ctx);
     if (result.seeded) {

@@ -109,7 +109,7 @@ export default async function open311Routes(app: FastifyInstance, { ctx }: { ctx
       const place = placeOf(fields, address, locate);
       const media = await mediaOf(fields, files, settings.open311MediaHosts, ctx.uploads.incoming);
       if (media !== files) {
-        ctx.uploads.quota.record(
+        await ctx.uploads.quota.record(
           quotaKeys(request),
           media.length,
           media.reduce((sum, file) => sum + file.size, 0),
