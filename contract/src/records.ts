@@ -59,6 +59,46 @@ export const postSchema = z.object({
   /** ISO 8601 date-times as sent. */
   created_at: z.string(),
   updated_at: z.string(),
+  /** One of `postStatuses`; absent from older servers, whose approved reports are all open. */
+  status: withDefault(z.string(), 'open'),
+  /** The report this one duplicates, when its status is "duplicate". */
+  duplicate_of: optionalInt,
+});
+
+/** What became of an approved report. */
+export const postStatuses = ['open', 'in_progress', 'fixed', 'not_fixable', 'duplicate'] as const;
+export type PostStatus = (typeof postStatuses)[number];
+
+/** One entry of a report's public status history. */
+export const statusUpdateSchema = z.object({
+  id: z.number().int(),
+  post_id: z.number().int(),
+  status: z.string(),
+  duplicate_of: optionalInt,
+  actor_username: optionalString,
+  text: z.string(),
+  photo: optionalString,
+  created_at: z.string(),
+});
+
+/** A report's status and history; `following` is null for a visitor who is not signed in. */
+export const timelineSchema = z.object({
+  post_id: z.number().int(),
+  status: z.string(),
+  following: z.boolean().nullable(),
+  updates: z.array(statusUpdateSchema),
+});
+
+export const followAnswerSchema = z.object({ post_id: z.number().int(), following: z.boolean() });
+
+/** The latest status change of a followed report, with how many changes it closes since the time asked. */
+export const followedUpdateSchema = z.object({
+  post_id: z.number().int(),
+  post_text: z.string(),
+  status: z.string(),
+  text: z.string(),
+  created_at: z.string(),
+  changes: z.number().int(),
 });
 
 /** A report as listed for moderators looking at one user: the report and its category's name at the top. */

@@ -6,6 +6,7 @@ import { createAuditLogData } from './auditLog.ts';
 import { createFeedbackData } from './feedback.ts';
 import { createOpen311Data } from './open311Requests.ts';
 import { createPostData } from './posts.ts';
+import { createPostStatusData } from './postStatus.ts';
 import { createResolutionReportData } from './resolutionReports.ts';
 import { createSessionData } from './sessions.ts';
 import { createStatisticsData } from './statistics.ts';
@@ -23,6 +24,7 @@ export function createDataStore(db: SqlDb) {
     tags: createTagData(db),
     posts,
     votes: createVoteData(db),
+    statuses: createPostStatusData(db),
     feedback: createFeedbackData(db),
     resolutionReports: createResolutionReportData(db),
     statistics: createStatisticsData(db),
@@ -34,7 +36,8 @@ export function createDataStore(db: SqlDb) {
         await db.pluck<string>(
           `SELECT file_path FROM post_photos
            UNION ALL SELECT photo_path FROM resolution_reports WHERE photo_path IS NOT NULL
-           UNION ALL SELECT screenshot_path FROM feedback WHERE screenshot_path IS NOT NULL`,
+           UNION ALL SELECT screenshot_path FROM feedback WHERE screenshot_path IS NOT NULL
+           UNION ALL SELECT photo_path FROM post_status_updates WHERE photo_path IS NOT NULL`,
         ),
       );
     },
@@ -43,6 +46,8 @@ export function createDataStore(db: SqlDb) {
       await db.write(async () => {
         for (const table of [
           'votes',
+          'post_follows',
+          'post_status_updates',
           'open311_requests',
           'post_photos',
           'resolution_reports',
