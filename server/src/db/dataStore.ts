@@ -16,6 +16,7 @@ import { createVoteData } from './votes.ts';
 
 export function createDataStore(db: SqlDb) {
   const posts = createPostData(db);
+  const statuses = createPostStatusData(db);
   return {
     db,
     users: createUserData(db),
@@ -24,9 +25,9 @@ export function createDataStore(db: SqlDb) {
     tags: createTagData(db),
     posts,
     votes: createVoteData(db),
-    statuses: createPostStatusData(db),
+    statuses,
     feedback: createFeedbackData(db),
-    resolutionReports: createResolutionReportData(db),
+    resolutionReports: createResolutionReportData(db, statuses),
     statistics: createStatisticsData(db),
     apiKeys: createApiKeyData(db),
     open311: createOpen311Data(db, (post) => posts.insert(post)),
