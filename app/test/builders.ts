@@ -30,6 +30,7 @@ export function buildPost(overrides: Partial<PostFields> = {}): Post {
     createdAt: '2025-03-05T10:00:00Z',
     updatedAt: '2025-03-05T10:00:00Z',
     isApproved: true,
+    status: 'open',
     ...overrides,
   });
 }
