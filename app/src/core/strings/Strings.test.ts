@@ -507,6 +507,29 @@ const EXPECTED_KEYS = [
   'admin_api_key_created_on',
   'update_no_address',
   'update_required_contact',
+  'status_open',
+  'status_in_progress',
+  'status_fixed',
+  'status_not_fixable',
+  'status_duplicate',
+  'status_duplicate_of',
+  'timeline_title',
+  'timeline_reported',
+  'timeline_approved',
+  'timeline_by',
+  'timeline_failed',
+  'follow_report',
+  'unfollow_report',
+  'status_change_title',
+  'status_update_hint',
+  'status_target_hint',
+  'status_save',
+  'status_saved',
+  'status_text_required',
+  'reopen_report',
+  'reopened',
+  'notif_status_title',
+  'notif_status_grouped',
 ];
 
 const LANGUAGES = ['en', 'it', 'sr'] as const;
@@ -517,8 +540,8 @@ const textsOf = (value: StringValue | undefined): string[] =>
 
 describe('string table', () => {
   it('holds exactly the agreed keys, in order, in every language file', () => {
-    expect(EXPECTED_KEYS).toHaveLength(500);
-    expect(new Set(EXPECTED_KEYS).size).toBe(500);
+    expect(EXPECTED_KEYS).toHaveLength(523);
+    expect(new Set(EXPECTED_KEYS).size).toBe(523);
     expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(italian)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(sr)).toEqual(EXPECTED_KEYS);
