@@ -12,7 +12,6 @@ import type { PostsEvent, PostsState } from '../../data/PostsController';
 import { importanceLevel } from '../../data/records/importance';
 import type { Post } from '../../data/records/Post';
 import { photoUrl } from '../../data/records/photoUrl';
-import type { StatusRepository } from '../../data/StatusRepository';
 import { formatPostAddress } from '../../services/addressLines';
 import { linkLauncher, type LinkLauncher } from '../../services/LinkLauncher';
 import { locationMessageText, locationService, type LocationService } from '../../services/LocationService';
@@ -29,7 +28,7 @@ import { LocationCard } from './LocationCard';
 import { MapPreviewSheet } from './MapPreviewSheet';
 import { PageDots } from './PageDots';
 import { PhotoViewer } from './PhotoViewer';
-import { StatusCard, StatusChip } from './StatusCard';
+import { StatusCard, StatusChip, type StatusCalls } from './StatusCard';
 import { useDetailPost } from './useDetailPost';
 import { VoteButton } from './VoteButton';
 import { voteButtonState } from './voteButtonState';
@@ -53,7 +52,7 @@ export interface PostDetailScreenProps {
   /** Leaves the screen; `deleted` is true after a successful delete. */
   readonly onClose: (deleted: boolean) => void;
   /** The status calls; the app's own unless a test gives its own. */
-  readonly statuses?: StatusRepository;
+  readonly statuses?: StatusCalls;
   /** Opens the resolved-report form; absent leaves the link out. */
   readonly onReportResolved?: (post: Post) => void;
 }

@@ -50,6 +50,8 @@ export function StatusChip({ status }: { readonly status: string }) {
   );
 }
 
+export type StatusCalls = Pick<StatusRepository, 'timeline' | 'setStatus' | 'reopen' | 'setFollowing'>;
+
 interface Props {
   readonly post: Post;
   readonly signedIn: boolean;
@@ -57,7 +59,7 @@ interface Props {
   readonly location: Pick<LocationService, 'positionForFlow'>;
   /** The report as the server answered a change. */
   readonly onChanged: (post: Post) => void;
-  readonly statuses?: StatusRepository;
+  readonly statuses?: StatusCalls;
 }
 
 /** The report's history (reported, approved, each update), following, and the moves a viewer may make. */
@@ -65,7 +67,7 @@ export function StatusCard({ post, signedIn, canModerate, location, onChanged, s
   const t = useT();
   const { language } = useCurrentLanguage();
   const messages = useMessages();
-  const [statuses] = useState(() => given ?? new StatusRepository());
+  const [statuses] = useState((): StatusCalls => given ?? new StatusRepository());
   const [timeline, setTimeline] = useState<Timeline | null>(null);
   const [failed, setFailed] = useState(false);
   const [busy, setBusy] = useState(false);
