@@ -118,6 +118,8 @@ export const mapPostSchema = z.object({
   color: withDefault(z.string(), MAP_POST_DEFAULT_COLOR),
   text: withDefault(z.string(), MAP_POST_DEFAULT_TEXT),
   tag_name: withDefault(z.string(), MAP_POST_DEFAULT_TAG_NAME),
+  /** Absent from older servers: every report they map is open. */
+  status: withDefault(z.string(), 'open'),
 });
 
 /** The signed-in account. */

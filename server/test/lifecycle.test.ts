@@ -236,6 +236,35 @@ describe('report lifecycle', () => {
     }
   });
 
+  it('filters the feed by status, near a place too, and marks the map items with theirs', async () => {
+    const fresh = await makeUser(server.ctx);
+    const tagId = (await server.ctx.store.tags.insert({ name: `Benches ${Date.now()}`, color: '#123456' })).id;
+    const place = (status: PostStatus) =>
+      makePost(server.ctx, fresh, { approver: moderator, tagId, text: `A bench that is ${status}` });
+    const ids: Partial<Record<PostStatus, number>> = {};
+    for (const status of ['open', 'in_progress', 'fixed'] as const) {
+      ids[status] = await place(status);
+      if (status !== 'open')
+        await server.ctx.store.statuses.change({ postId: ids[status]!, status, actorId: moderator.row.id, text: 'x' });
+    }
+    const feed = async (query: string) =>
+      data<{ posts: { id: number; status: string }[] }>(
+        await call(server.app, 'GET', `/api/posts?tag_id=${tagId}${query}`),
+      ).posts.map((p) => p.status);
+    const near = `&lat=${centre.latitude}&lng=${centre.longitude}&radius_km=1`;
+    for (const where of ['', near]) {
+      assert.deepEqual(await feed(where), ['fixed', 'in_progress', 'open'], `all ${where}`);
+      assert.deepEqual(await feed(`${where}&status=all`), ['fixed', 'in_progress', 'open']);
+      assert.deepEqual(await feed(`${where}&status=active`), ['in_progress', 'open']);
+      assert.deepEqual(await feed(`${where}&status=fixed`), ['fixed']);
+    }
+    assert.equal((await call(server.app, 'GET', '/api/posts?status=closed')).status, 400);
+    const map = data<{ id: number; status: string }[]>(
+      await call(server.app, 'GET', '/api/map_posts', { token: fresh.token }),
+    );
+    assert.equal(map.find((item) => item.id === ids.fixed)?.status, 'fixed');
+  });
+
   describe('followers', () => {
     const followed = async (who: TestUser, since: string) =>
       data<{ post_id: number; status: string; changes: number }[]>(

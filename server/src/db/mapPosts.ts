@@ -12,6 +12,7 @@ type MapRow = [
   color: string,
   text: string,
   tagName: string,
+  status: string,
 ];
 
 /** Positional rows become objects here: a literal of fixed shape is cheaper than the driver's named rows. */
@@ -24,17 +25,18 @@ function toMapRecord(row: MapRow): MapPostRecord {
     color: row[4],
     text: row[5],
     tag_name: row[6],
+    status: row[7],
   };
 }
 
 export function createMapPosts(db: SqlDb) {
   const d = db.dialect;
   const s = {
-    mapAll: `SELECT p.id, p.latitude, p.longitude, p.importance_value, t.color, p.text, t.name AS tag_name
+    mapAll: `SELECT p.id, p.latitude, p.longitude, p.importance_value, t.color, p.text, t.name AS tag_name, p.status
        FROM posts p${indexedBy(d, 'posts_visible')} JOIN tags t ON t.id = p.tag_id WHERE p.visible = 1 ORDER BY p.id DESC`,
     // The nearest posts' map columns, read in the statement that finds them, in order of distance. (Kept map
     // records would rarely be met again: the nearest 200 differ from one position to the next.)
-    mapNearest: `SELECT p.id, p.latitude, p.longitude, p.importance_value, t.color, p.text, t.name
+    mapNearest: `SELECT p.id, p.latitude, p.longitude, p.importance_value, t.color, p.text, t.name, p.status
        FROM (SELECT id, ${haversineSql(indexedLat(d), indexedLng(d))} AS distance FROM post_locations WHERE ${inCircleSql(d)}
          ORDER BY distance, id LIMIT @limit) k
        JOIN posts p ON p.id = k.id JOIN tags t ON t.id = p.tag_id ORDER BY k.distance, k.id`,

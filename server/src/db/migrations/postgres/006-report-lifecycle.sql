@@ -33,3 +33,6 @@ CREATE TABLE post_follows (
   PRIMARY KEY (post_id, user_id)
 );
 CREATE INDEX post_follows_user ON post_follows (user_id, post_id);
+
+-- The feed of some statuses (the app's default shows open and in-progress reports).
+CREATE INDEX posts_visible_status ON posts (visible, status);
