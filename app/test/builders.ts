@@ -78,6 +78,7 @@ export function buildMapPost(overrides: Partial<MapPostFields> = {}): MapPost {
     importanceValue: 1.5,
     color: '#FF5733',
     text: 'Deep pothole',
+    status: 'open',
     tagName: 'Pothole',
     ...overrides,
   });
