@@ -530,6 +530,7 @@ const EXPECTED_KEYS = [
   'reopened',
   'notif_status_title',
   'notif_status_grouped',
+  'status_all',
 ];
 
 const LANGUAGES = ['en', 'it', 'sr'] as const;
@@ -540,8 +541,8 @@ const textsOf = (value: StringValue | undefined): string[] =>
 
 describe('string table', () => {
   it('holds exactly the agreed keys, in order, in every language file', () => {
-    expect(EXPECTED_KEYS).toHaveLength(523);
-    expect(new Set(EXPECTED_KEYS).size).toBe(523);
+    expect(EXPECTED_KEYS).toHaveLength(524);
+    expect(new Set(EXPECTED_KEYS).size).toBe(524);
     expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(italian)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(sr)).toEqual(EXPECTED_KEYS);

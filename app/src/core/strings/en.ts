@@ -557,6 +557,7 @@ export const en = {
   reopened: 'Report reopened',
   notif_status_title: 'Report {status}',
   notif_status_grouped: { one: '{n} report you follow changed', other: '{n} reports you follow changed' },
+  status_all: 'Any status',
 } as const satisfies EnglishTable;
 
 export type StringKey = keyof typeof en;

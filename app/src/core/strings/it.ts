@@ -588,4 +588,5 @@ export const it: LanguageTable<'it'> = {
     many: '{n} di segnalazioni che segui sono cambiate',
     other: '{n} segnalazioni che segui sono cambiate',
   },
+  status_all: 'Qualsiasi stato',
 };

@@ -578,4 +578,5 @@ export const sr: LanguageTable<'sr'> = {
     few: '{n} prijave koje pratiš su se promenile',
     other: '{n} prijava koje pratiš se promenilo',
   },
+  status_all: 'Bilo koji status',
 };
