@@ -5,22 +5,14 @@ import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 import { reportFailure } from '../../core/failureText';
 import { fill } from '../../core/strings/fill';
 import { useCurrentLanguage, useT } from '../../core/strings/CurrentLanguage';
-import type { StringKey } from '../../core/strings/en';
 import { colors, typography } from '../../core/theme';
 import { formatDate } from '../../data/records/dates';
 import type { Post } from '../../data/records/Post';
+import { knownStatus, statusKey } from '../../data/records/postStatus';
 import { photoUrl } from '../../data/records/photoUrl';
 import { StatusRepository, type Timeline } from '../../data/StatusRepository';
 import { locationMessageText, type LocationService } from '../../services/LocationService';
 import { useMessages } from '../../ui/MessageBar';
-
-const STATUS_KEYS: Readonly<Record<PostStatus, StringKey>> = {
-  open: 'status_open',
-  in_progress: 'status_in_progress',
-  fixed: 'status_fixed',
-  not_fixable: 'status_not_fixable',
-  duplicate: 'status_duplicate',
-};
 
 export const STATUS_COLORS: Readonly<Record<PostStatus, string>> = {
   open: '#1976D2',
@@ -30,22 +22,13 @@ export const STATUS_COLORS: Readonly<Record<PostStatus, string>> = {
   duplicate: '#7B1FA2',
 };
 
-/** A status the server sent that this version does not know reads as open. */
-export function knownStatus(status: string): PostStatus {
-  return (postStatuses as readonly string[]).includes(status) ? (status as PostStatus) : 'open';
-}
-
-export function statusKey(status: string): StringKey {
-  return STATUS_KEYS[knownStatus(status)];
-}
-
 /** The coloured status of a report. */
 export function StatusChip({ status }: { readonly status: string }) {
   const t = useT();
   const known = knownStatus(status);
   return (
     <View style={[styles.chip, { backgroundColor: STATUS_COLORS[known] }]} testID={`status-chip-${known}`}>
-      <Text style={[typography.bodySmall, styles.chipText]}>{t(STATUS_KEYS[known])}</Text>
+      <Text style={[typography.bodySmall, styles.chipText]}>{t(statusKey(known))}</Text>
     </View>
   );
 }
@@ -217,7 +200,7 @@ export function StatusCard({ post, signedIn, canModerate, location, onChanged, s
                 style={[styles.move, chosen === status ? { borderColor: STATUS_COLORS[status] } : null]}
                 testID={`status-move-${status}`}
               >
-                <Text style={typography.bodySmall}>{t(STATUS_KEYS[status])}</Text>
+                <Text style={typography.bodySmall}>{t(statusKey(status))}</Text>
               </Pressable>
             ))}
           </View>
