@@ -196,6 +196,26 @@ export const statisticsSummarySchema = z.object({
   /** `key` is the category's stable name, as on the category itself. */
   posts_by_tag: listOf(z.object({ tag: text(''), key: stableKey, color: text('#CCCCCC'), count })),
   posts_over_time: listOf(z.object({ date: text(''), count })),
+  /** Approved reports by status (`postStatuses`), in that order. */
+  posts_by_status: listOf(z.object({ status: text(''), count })),
+  /** Median days from report to fixed, of the reports fixed now; null while none is. */
+  median_days_to_fixed: z
+    .number()
+    .nullish()
+    .transform((value) => value ?? null),
+  /** Per category, how many are fixed and their median days to fixed. */
+  fixed_by_tag: listOf(
+    z.object({
+      tag: text(''),
+      count,
+      median_days: z
+        .number()
+        .nullish()
+        .transform((value) => value ?? null),
+    }),
+  ),
+  /** Reports fixed, by the day, week or month of the fix, as `posts_over_time` counts reports made. */
+  fixed_over_time: listOf(z.object({ date: text(''), count })),
 });
 
 /** A category as the statistics tab reads it: only the id is required. */

@@ -3,6 +3,7 @@ import { before, describe, it } from 'node:test';
 import type { PostStatus } from '@torvelin/contract';
 import { open311Prefix } from '../src/routes/open311/open311Routes.ts';
 import { reopenWindowMs } from '../src/db/postStatus.ts';
+import { medianOf } from '../src/db/statistics.ts';
 import { call, centre, data, makePost, makeUser, suiteServer, type TestUser } from './support/testServer.ts';
 
 interface Timeline {
@@ -263,6 +264,57 @@ describe('report lifecycle', () => {
       await call(server.app, 'GET', '/api/map_posts', { token: fresh.token }),
     );
     assert.equal(map.find((item) => item.id === ids.fixed)?.status, 'fixed');
+  });
+
+  it('counts reports by status and the median days from report to fix, overall and per category', async () => {
+    assert.deepEqual([[], [3], [1, 3], [5, 1, 3], [2.25, 1]].map(medianOf), [null, 3, 2, 3, 1.6]);
+    const city = `Fixville ${Date.now()}`;
+    const day = 24 * 60 * 60 * 1000;
+    const made = Date.parse('2026-01-01T00:00:00.000Z');
+    for (const [status, days] of [
+      ['fixed', 2],
+      ['fixed', 6],
+      ['fixed', 7],
+      ['in_progress', 0],
+      ['open', 0],
+    ] as const) {
+      const id = await makePost(server.ctx, author, {
+        approver: moderator,
+        city,
+        createdAt: new Date(made).toISOString(),
+      });
+      if (status === 'open') continue;
+      await server.ctx.store.statuses.change({
+        postId: id,
+        status,
+        actorId: moderator.row.id,
+        text: 'x',
+        at: new Date(made + days * day).toISOString(),
+      });
+    }
+    const summary = data<{
+      posts_by_status: { status: string; count: number }[];
+      median_days_to_fixed: number | null;
+      fixed_by_tag: { count: number; median_days: number | null }[];
+      fixed_over_time: { date: string; count: number }[];
+    }>(await call(server.app, 'GET', `/api/statistics?city=${encodeURIComponent(city)}&grouping=daily`));
+    assert.deepEqual(summary.posts_by_status, [
+      { status: 'open', count: 1 },
+      { status: 'in_progress', count: 1 },
+      { status: 'fixed', count: 3 },
+      { status: 'not_fixable', count: 0 },
+      { status: 'duplicate', count: 0 },
+    ]);
+    assert.equal(summary.median_days_to_fixed, 6);
+    assert.deepEqual(
+      summary.fixed_by_tag.map((t) => [t.count, t.median_days]),
+      [[3, 6]],
+    );
+    assert.deepEqual(summary.fixed_over_time, [
+      { date: '2026-01-03', count: 1 },
+      { date: '2026-01-07', count: 1 },
+      { date: '2026-01-08', count: 1 },
+    ]);
   });
 
   describe('followers', () => {
