@@ -531,6 +531,10 @@ const EXPECTED_KEYS = [
   'notif_status_title',
   'notif_status_grouped',
   'status_all',
+  'posts_by_status',
+  'median_days_to_fixed',
+  'reports_made_over_time',
+  'reports_fixed_over_time',
 ];
 
 const LANGUAGES = ['en', 'it', 'sr'] as const;
@@ -541,8 +545,8 @@ const textsOf = (value: StringValue | undefined): string[] =>
 
 describe('string table', () => {
   it('holds exactly the agreed keys, in order, in every language file', () => {
-    expect(EXPECTED_KEYS).toHaveLength(524);
-    expect(new Set(EXPECTED_KEYS).size).toBe(524);
+    expect(EXPECTED_KEYS).toHaveLength(528);
+    expect(new Set(EXPECTED_KEYS).size).toBe(528);
     expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(italian)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(sr)).toEqual(EXPECTED_KEYS);

@@ -558,6 +558,10 @@ export const en = {
   notif_status_title: 'Report {status}',
   notif_status_grouped: { one: '{n} report you follow changed', other: '{n} reports you follow changed' },
   status_all: 'Any status',
+  posts_by_status: 'Reports by status',
+  median_days_to_fixed: 'Median days to fix',
+  reports_made_over_time: 'Reports made',
+  reports_fixed_over_time: 'Reports fixed',
 } as const satisfies EnglishTable;
 
 export type StringKey = keyof typeof en;

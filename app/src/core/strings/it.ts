@@ -589,4 +589,8 @@ export const it: LanguageTable<'it'> = {
     other: '{n} segnalazioni che segui sono cambiate',
   },
   status_all: 'Qualsiasi stato',
+  posts_by_status: 'Segnalazioni per stato',
+  median_days_to_fixed: 'Giorni mediani alla risoluzione',
+  reports_made_over_time: 'Segnalazioni fatte',
+  reports_fixed_over_time: 'Segnalazioni risolte',
 };

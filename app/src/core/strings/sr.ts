@@ -579,4 +579,8 @@ export const sr: LanguageTable<'sr'> = {
     other: '{n} prijava koje pratiš se promenilo',
   },
   status_all: 'Bilo koji status',
+  posts_by_status: 'Prijave po statusu',
+  median_days_to_fixed: 'Medijana dana do rešenja',
+  reports_made_over_time: 'Napravljene prijave',
+  reports_fixed_over_time: 'Rešene prijave',
 };

@@ -21,3 +21,11 @@ export function knownStatus(status: string): PostStatus {
 export function statusKey(status: string): StringKey {
   return STATUS_KEYS[knownStatus(status)];
 }
+
+export const STATUS_COLORS: Readonly<Record<PostStatus, string>> = {
+  open: '#1976D2',
+  in_progress: '#F57C00',
+  fixed: '#2E7D32',
+  not_fixable: '#616161',
+  duplicate: '#7B1FA2',
+};

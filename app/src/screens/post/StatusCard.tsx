@@ -8,19 +8,11 @@ import { useCurrentLanguage, useT } from '../../core/strings/CurrentLanguage';
 import { colors, typography } from '../../core/theme';
 import { formatDate } from '../../data/records/dates';
 import type { Post } from '../../data/records/Post';
-import { knownStatus, statusKey } from '../../data/records/postStatus';
+import { knownStatus, STATUS_COLORS, statusKey } from '../../data/records/postStatus';
 import { photoUrl } from '../../data/records/photoUrl';
 import { StatusRepository, type Timeline } from '../../data/StatusRepository';
 import { locationMessageText, type LocationService } from '../../services/LocationService';
 import { useMessages } from '../../ui/MessageBar';
-
-export const STATUS_COLORS: Readonly<Record<PostStatus, string>> = {
-  open: '#1976D2',
-  in_progress: '#F57C00',
-  fixed: '#2E7D32',
-  not_fixable: '#616161',
-  duplicate: '#7B1FA2',
-};
 
 /** The coloured status of a report. */
 export function StatusChip({ status }: { readonly status: string }) {
