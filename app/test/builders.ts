@@ -30,6 +30,7 @@ export function buildPost(overrides: Partial<PostFields> = {}): Post {
     createdAt: '2025-03-05T10:00:00Z',
     updatedAt: '2025-03-05T10:00:00Z',
     isApproved: true,
+    status: 'open',
     ...overrides,
   });
 }
@@ -77,6 +78,7 @@ export function buildMapPost(overrides: Partial<MapPostFields> = {}): MapPost {
     importanceValue: 1.5,
     color: '#FF5733',
     text: 'Deep pothole',
+    status: 'open',
     tagName: 'Pothole',
     ...overrides,
   });

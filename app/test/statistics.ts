@@ -15,6 +15,10 @@ export function buildSummary(overrides: Partial<StatisticsSummary> = {}): Statis
     postsByImportance: [],
     postsByTag: [],
     postsOverTime: [],
+    postsByStatus: [],
+    medianDaysToFixed: null,
+    fixedByTag: [],
+    fixedOverTime: [],
     ...overrides,
   };
 }

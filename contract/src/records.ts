@@ -59,6 +59,46 @@ export const postSchema = z.object({
   /** ISO 8601 date-times as sent. */
   created_at: z.string(),
   updated_at: z.string(),
+  /** One of `postStatuses`; absent from older servers, whose approved reports are all open. */
+  status: withDefault(z.string(), 'open'),
+  /** The report this one duplicates, when its status is "duplicate". */
+  duplicate_of: optionalInt,
+});
+
+/** What became of an approved report. */
+export const postStatuses = ['open', 'in_progress', 'fixed', 'not_fixable', 'duplicate'] as const;
+export type PostStatus = (typeof postStatuses)[number];
+
+/** One entry of a report's public status history. */
+export const statusUpdateSchema = z.object({
+  id: z.number().int(),
+  post_id: z.number().int(),
+  status: z.string(),
+  duplicate_of: optionalInt,
+  actor_username: optionalString,
+  text: z.string(),
+  photo: optionalString,
+  created_at: z.string(),
+});
+
+/** A report's status and history; `following` is null for a visitor who is not signed in. */
+export const timelineSchema = z.object({
+  post_id: z.number().int(),
+  status: z.string(),
+  following: z.boolean().nullable(),
+  updates: z.array(statusUpdateSchema),
+});
+
+export const followAnswerSchema = z.object({ post_id: z.number().int(), following: z.boolean() });
+
+/** The latest status change of a followed report, with how many changes it closes since the time asked. */
+export const followedUpdateSchema = z.object({
+  post_id: z.number().int(),
+  post_text: z.string(),
+  status: z.string(),
+  text: z.string(),
+  created_at: z.string(),
+  changes: z.number().int(),
 });
 
 /** A report as listed for moderators looking at one user: the report and its category's name at the top. */
@@ -78,6 +118,8 @@ export const mapPostSchema = z.object({
   color: withDefault(z.string(), MAP_POST_DEFAULT_COLOR),
   text: withDefault(z.string(), MAP_POST_DEFAULT_TEXT),
   tag_name: withDefault(z.string(), MAP_POST_DEFAULT_TAG_NAME),
+  /** Absent from older servers: every report they map is open. */
+  status: withDefault(z.string(), 'open'),
 });
 
 /** The signed-in account. */
@@ -154,6 +196,26 @@ export const statisticsSummarySchema = z.object({
   /** `key` is the category's stable name, as on the category itself. */
   posts_by_tag: listOf(z.object({ tag: text(''), key: stableKey, color: text('#CCCCCC'), count })),
   posts_over_time: listOf(z.object({ date: text(''), count })),
+  /** Approved reports by status (`postStatuses`), in that order. */
+  posts_by_status: listOf(z.object({ status: text(''), count })),
+  /** Median days from report to fixed, of the reports fixed now; null while none is. */
+  median_days_to_fixed: z
+    .number()
+    .nullish()
+    .transform((value) => value ?? null),
+  /** Per category, how many are fixed and their median days to fixed. */
+  fixed_by_tag: listOf(
+    z.object({
+      tag: text(''),
+      count,
+      median_days: z
+        .number()
+        .nullish()
+        .transform((value) => value ?? null),
+    }),
+  ),
+  /** Reports fixed, by the day, week or month of the fix, as `posts_over_time` counts reports made. */
+  fixed_over_time: listOf(z.object({ date: text(''), count })),
 });
 
 /** A category as the statistics tab reads it: only the id is required. */

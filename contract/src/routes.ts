@@ -19,6 +19,8 @@ import {
   apiKeySchema,
   auditEntrySchema,
   feedbackItemSchema,
+  followAnswerSchema,
+  followedUpdateSchema,
   mapPostSchema,
   newApiKeySchema,
   postSchema,
@@ -26,6 +28,7 @@ import {
   statisticsSummarySchema,
   statisticsTagSchema,
   tagSchema,
+  timelineSchema,
   userPostSchema,
   userSchema,
 } from './records.ts';
@@ -82,6 +85,13 @@ export const apiRoutes = {
   'POST /api/resolution-reports/:id/accept': idAnswerSchema,
   'POST /api/feedback': idAnswerSchema,
   'POST /api/posts/:id/resolution-report': idAnswerSchema,
+
+  'POST /api/posts/:id/status': postSchema,
+  'POST /api/posts/:id/reopen': postSchema,
+  'GET /api/posts/:id/timeline': timelineSchema,
+  'PUT /api/posts/:id/follow': followAnswerSchema,
+  'DELETE /api/posts/:id/follow': followAnswerSchema,
+  'GET /api/followed-updates': z.array(followedUpdateSchema),
 
   'GET /api/version': versionAnswerSchema,
 

@@ -20,6 +20,7 @@ import statisticsRoutes from './routes/api/statistics.ts';
 import userRoutes from './routes/api/users.ts';
 import versionRoutes from './routes/api/version.ts';
 import voteRoutes from './routes/api/votes.ts';
+import statusRoutes from './routes/api/statuses.ts';
 import devRoutes from './routes/dev/devRoutes.ts';
 import { registerRequestLog } from './plugins/requestLog.ts';
 import open311Routes, { open311Prefix } from './routes/open311/open311Routes.ts';
@@ -75,6 +76,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     statisticsRoutes,
     userRoutes,
     moderationRoutes,
+    statusRoutes,
     feedbackRoutes,
     versionRoutes,
     apiKeyRoutes,

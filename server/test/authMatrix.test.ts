@@ -215,6 +215,45 @@ const rows: Row[] = [
     request: (f) => ({ method: 'POST', url: `/api/resolution-reports/${f.resolutionReport}/accept` }),
     expect: moderators(200),
   },
+  {
+    route: 'POST /api/posts/:id/status',
+    request: (f) => ({
+      method: 'POST',
+      url: `/api/posts/${f.approvedPost}/status`,
+      json: { status: 'in_progress', text: 'A crew is booked' },
+    }),
+    expect: moderators(200),
+  },
+  {
+    // The fixture's report is open, so a caller who passes the access check is refused the move itself.
+    route: 'POST /api/posts/:id/reopen',
+    request: (f) => ({
+      method: 'POST',
+      url: `/api/posts/${f.approvedPost}/reopen`,
+      json: { latitude: centre.latitude, longitude: centre.longitude },
+    }),
+    expect: signedIn(409),
+  },
+  {
+    route: 'GET /api/posts/:id/timeline',
+    request: (f) => ({ method: 'GET', url: `/api/posts/${f.approvedPost}/timeline` }),
+    expect: all(200),
+  },
+  {
+    route: 'PUT /api/posts/:id/follow',
+    request: (f) => ({ method: 'PUT', url: `/api/posts/${f.approvedPost}/follow` }),
+    expect: signedIn(200),
+  },
+  {
+    route: 'DELETE /api/posts/:id/follow',
+    request: (f) => ({ method: 'DELETE', url: `/api/posts/${f.approvedPost}/follow` }),
+    expect: signedIn(200),
+  },
+  {
+    route: 'GET /api/followed-updates',
+    request: () => ({ method: 'GET', url: '/api/followed-updates?since=2020-01-01T00:00:00Z' }),
+    expect: signedIn(200),
+  },
   { route: 'GET /api/version', request: () => ({ method: 'GET', url: '/api/version' }), expect: all(200) },
   { route: 'GET /api/openapi.json', request: () => ({ method: 'GET', url: '/api/openapi.json' }), expect: all(200) },
   { route: 'GET /api/api-keys', request: () => ({ method: 'GET', url: '/api/api-keys' }), expect: admins(200) },

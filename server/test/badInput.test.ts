@@ -39,6 +39,8 @@ const tables = [
   'resolution_reports',
   'sessions',
   'audit_log',
+  'post_status_updates',
+  'post_follows',
 ];
 
 /** Ids beyond the columns (32-bit on PostgreSQL), beyond doubles' integers, and not numbers at all. */
@@ -297,6 +299,53 @@ describe('bad input', () => {
         json: { latitude: 'x', longitude: 1 },
       },
       { name: 'nearby with a radius', method: 'POST', url: '/api/nearby_post', json: { ...centre, radius: 50000 } },
+
+      {
+        name: 'status that does not exist',
+        method: 'POST',
+        url: `/api/posts/${post}/status`,
+        json: { status: 'closed', text: 'Done' },
+      },
+      { name: 'status without text', method: 'POST', url: `/api/posts/${post}/status`, json: { status: 'fixed' } },
+      {
+        name: 'status with a number as text',
+        method: 'POST',
+        url: `/api/posts/${post}/status`,
+        json: { status: 'fixed', text: 42 },
+      },
+      {
+        name: 'duplicate of a text id',
+        method: 'POST',
+        url: `/api/posts/${post}/status`,
+        json: { status: 'duplicate', text: 'Same', duplicate_of: String(post) },
+      },
+      {
+        name: 'duplicate of itself',
+        method: 'POST',
+        url: `/api/posts/${post}/status`,
+        json: { status: 'duplicate', text: 'Same', duplicate_of: post },
+      },
+      {
+        name: 'status of post abc',
+        method: 'POST',
+        url: '/api/posts/abc/status',
+        json: { status: 'fixed', text: 'x' },
+      },
+      {
+        name: 'reopen without longitude',
+        method: 'POST',
+        url: `/api/posts/${post}/reopen`,
+        json: { latitude: centre.latitude },
+      },
+      {
+        name: 'reopen setting the status',
+        method: 'POST',
+        url: `/api/posts/${post}/reopen`,
+        json: { ...centre, status: 'open' },
+      },
+      { name: 'follow post 0', method: 'PUT', url: '/api/posts/0/follow' },
+      { name: 'unfollow post ../x', method: 'DELETE', url: '/api/posts/..%2Fx/follow' },
+      { name: 'followed updates since soon', method: 'GET', url: '/api/followed-updates?since=soon' },
 
       {
         name: 'role that does not exist',

@@ -187,6 +187,7 @@ describe('reading reports', () => {
       'importance_value',
       'latitude',
       'longitude',
+      'status',
       'tag_name',
       'text',
     ]);

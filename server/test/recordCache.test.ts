@@ -241,6 +241,8 @@ describe('record JSON', () => {
       approved_by_username: null,
       created_at: '2025-01-01T00:00:00.000Z',
       updated_at: '2025-01-01T00:00:00.000Z',
+      status: 'duplicate',
+      duplicate_of: 7,
     };
     return frozen ? Object.freeze(record) : record;
   };

@@ -14,6 +14,8 @@ import { CannedServer, type CannedAnswer } from '../../test/cannedServer';
 import { SerialQueue } from '../core/eventLog/SerialQueue';
 import { createHttpClient } from '../core/api/createHttpClient';
 import {
+  FOLLOWED_UPDATES_PATH,
+  STATUS_NOTIFY_INTERVAL_MS,
   BACKGROUND_TASK_NAME,
   backgroundTaskHandler,
   callbackDispatcher,
@@ -47,6 +49,7 @@ afterEach(() => jest.restoreAllMocks());
 const signedIn = { notification_enabled: 'true', access_token: 'token-1' };
 
 function setUp(stored: Record<string, string> = signedIn) {
+  answerFollowed([]);
   const store = new FakeSecureStore(stored);
   const log = new EventLog(store);
   const notifications = new FakeNotificationsPlatform();
@@ -108,6 +111,19 @@ const approved = (id: number, fields: Record<string, unknown> = {}) => ({
 function answerApproved(answer: CannedAnswer | (() => CannedAnswer)): void {
   server.on('GET', APPROVED_PATH, typeof answer === 'function' ? answer : () => answer);
 }
+
+function answerFollowed(items: readonly object[]): void {
+  server.on('GET', FOLLOWED_UPDATES_PATH, () => ({ status: 200, json: { success: true, data: items } }));
+}
+
+const changed = (postId: number, status = 'fixed', text = 'Filled') => ({
+  post_id: postId,
+  post_text: `Report ${postId}`,
+  status,
+  text,
+  created_at: START.toISOString(),
+  changes: 1,
+});
 
 const sinceOf = (url: string) => new URLSearchParams(url.split('?')[1]).get('since');
 
@@ -314,5 +330,55 @@ describe('background task: proximity', () => {
     expect(last[0]).toBe('warn');
     expect(last[1]).toMatch(/^Proximity\/geofence step failed: SyntaxError/);
     expect(store.values.get('last_approval_check')).toBe(START.toISOString());
+  });
+});
+
+describe('background task: followed reports', () => {
+  beforeEach(() => answerApproved({ status: 200, json: [] }));
+  const statusShown = (notifications: FakeNotificationsPlatform) =>
+    notifications.shown.filter((shown) => shown.id >= 199_999).map((shown) => [shown.title, shown.payload]);
+
+  it('notifies one changed report on its own, opening it', async () => {
+    const { run, notifications } = setUp();
+    answerFollowed([changed(7)]);
+    await run();
+    expect(statusShown(notifications)).toEqual([['Report Fixed', '7']]);
+    expect(notifications.shown.at(-1)?.body).toBe('Report 7: Filled');
+  });
+
+  it('groups several changed reports into one notification', async () => {
+    const { run, notifications } = setUp();
+    answerFollowed([changed(7), changed(8, 'in_progress', '')]);
+    await run();
+    expect(statusShown(notifications)).toEqual([['2 reports you follow changed', '']]);
+    expect(notifications.shown.at(-1)?.body).toBe('Fixed: Report 7\nIn progress: Report 8');
+  });
+
+  it('tells a report at most once a day and asks again for what it held back', async () => {
+    const { run, notifications, clock, store } = setUp();
+    answerFollowed([changed(7)]);
+    await run();
+    clock.advance(60 * 60 * 1000);
+    answerFollowed([changed(7, 'open', 'Sank again')]);
+    await run();
+    expect(statusShown(notifications)).toEqual([['Report Fixed', '7']]);
+    // Held back: the next check still asks from before the change.
+    expect(store.values.get('last_status_check')).toBe(START.toISOString());
+    clock.advance(STATUS_NOTIFY_INTERVAL_MS);
+    await run();
+    // The same report's notification is replaced on the device.
+    expect(statusShown(notifications)).toEqual([['Report Open', '7']]);
+    const asked = server.requestsTo(FOLLOWED_UPDATES_PATH).map((request) => sinceOf(request.url));
+    expect(asked[0]).toBe(new Date(START.getTime() - 60 * 60 * 1000).toISOString());
+  });
+
+  it('leaves fixed reports out of the proximity alerts', async () => {
+    const items = [
+      { id: 1, latitude: HERE.latitude, longitude: HERE.longitude, importance_value: 5, status: 'fixed', text: 'A' },
+      { id: 2, latitude: HERE.latitude, longitude: HERE.longitude, importance_value: 5, status: 'open', text: 'B' },
+    ];
+    const { run, notifications } = setUp({ ...signedIn, post_cache_data: JSON.stringify(items) });
+    await run();
+    expect(notifications.shown.map((shown) => shown.payload)).toEqual(['2']);
   });
 });

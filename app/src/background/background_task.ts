@@ -9,7 +9,10 @@ import { locationService, type LocationService } from '../services/LocationServi
 import { notificationPreferences, type NotificationPreferences } from '../services/NotificationPreferences';
 import { nearbyReportTitle, notificationService, type NotificationService } from '../services/NotificationService';
 import { BACKGROUND_TASK_FREQUENCY_SECONDS, BACKGROUND_TASK_NAME } from '../services/periodicTask';
-import { postCache, type PostCache } from '../services/PostCache';
+import { postCache, raisesAlerts, type PostCache } from '../services/PostCache';
+import { fill } from '../core/strings/fill';
+import { translate } from '../core/strings';
+import { statusKey } from '../data/records/postStatus';
 import { createHttpClient } from '../core/api/createHttpClient';
 import { tokenStore } from '../core/api/TokenStore';
 import { getEventLog, type EventLog } from '../core/eventLog';
@@ -17,6 +20,9 @@ import { getEventLog, type EventLog } from '../core/eventLog';
 export { BACKGROUND_TASK_FREQUENCY_SECONDS, BACKGROUND_TASK_NAME };
 
 export const RECENTLY_APPROVED_PATH = '/api/posts/my/recently_approved';
+export const FOLLOWED_UPDATES_PATH = '/api/followed-updates';
+/** A followed report is notified at most once in this time. */
+export const STATUS_NOTIFY_INTERVAL_MS = 24 * 60 * 60 * 1000;
 export const APPROVAL_REQUEST_TIMEOUT_MS = 10_000;
 export const MAX_APPROVAL_NOTIFICATIONS = 5;
 export const PROXIMITY_RADIUS_METRES = 50;
@@ -40,13 +46,22 @@ export interface BackgroundTaskContext {
     | 'setLastApprovalCheck'
     | 'notifiedPostIds'
     | 'recordNotifiedPost'
+    | 'lastStatusCheck'
+    | 'setLastStatusCheck'
+    | 'statusNotifiedTimes'
+    | 'recordStatusNotified'
   >;
-  readonly notifications: Pick<NotificationService, 'initialize' | 'showPostApproved' | 'showNearbyReport'>;
+  readonly notifications: Pick<
+    NotificationService,
+    'initialize' | 'showPostApproved' | 'showNearbyReport' | 'showStatusChange'
+  >;
   readonly geofences: Pick<GeofenceService, 'registerNearest'>;
   readonly cache: Pick<PostCache, 'cachedPosts'>;
   readonly location: Pick<LocationService, 'lastKnownPosition'>;
   readonly log: EventLog;
   readonly clock: () => Date;
+  /** The language of the notifications' texts; English when not given. */
+  readonly language?: string;
 }
 
 const approvedPostSchema = z.object({
@@ -117,6 +132,61 @@ async function checkApprovals(context: BackgroundTaskContext): Promise<boolean> 
   return true;
 }
 
+const followedUpdateItemSchema = z.object({
+  post_id: z.number().int(),
+  post_text: withDefault(z.string(), ''),
+  status: withDefault(z.string(), 'open'),
+  text: withDefault(z.string(), ''),
+});
+
+/**
+ * Tells the user about followed reports whose status changed since the last check: one notification for one
+ * report, one grouped notification for several, and a report at most once a day (a later change of it waits).
+ */
+async function checkStatusChanges(context: BackgroundTaskContext, accessToken: string): Promise<void> {
+  const { preferences, notifications, log, clock } = context;
+  const since =
+    (await preferences.lastStatusCheck()) ?? new Date(clock().getTime() - FIRST_CHECK_LOOKBACK_MS).toISOString();
+  const now = clock();
+  const response = await context.http(accessToken).get<unknown>(FOLLOWED_UPDATES_PATH, { params: { since } });
+  const items = approvedItems(response.data).map((item) =>
+    parseRecord(followedUpdateItemSchema, item, 'followed update'),
+  );
+  const notifiedAt = await preferences.statusNotifiedTimes();
+  const held = (postId: number) => {
+    const at = notifiedAt.get(postId);
+    return at !== undefined && now.getTime() - at < STATUS_NOTIFY_INTERVAL_MS;
+  };
+  const due = items.filter((item) => !held(item.post_id));
+  // Changes held back are asked for again next time: the check time moves only past what was told.
+  const nextSince = due.length === items.length ? now.toISOString() : since;
+  if (items.length > 0) {
+    await log.append('info', LOG_SOURCE, `Found ${items.length} followed changes, ${due.length} to tell`);
+  }
+  if (due.length > 0) {
+    await notifications.initialize();
+    const language = context.language ?? 'en';
+    const statusName = (status: string) => translate(statusKey(status), language);
+    if (due.length === 1) {
+      const [only] = due;
+      const title = fill(translate('notif_status_title', language), { status: statusName(only.status) });
+      const body =
+        only.text !== '' ? `${cutText(only.post_text, BODY_LIMIT_WITH_CATEGORY)}: ${only.text}` : only.post_text;
+      await notifications.showStatusChange(only.post_id, title, cutText(body, BODY_LIMIT_WITHOUT_CATEGORY * 2));
+    } else {
+      const title = fill(translate('notif_status_grouped', language, due.length), { n: due.length });
+      const body = due.map((item) => `${statusName(item.status)}: ${cutText(item.post_text, 40)}`).join('\n');
+      await notifications.showStatusChange(null, title, body);
+    }
+    await preferences.recordStatusNotified(
+      due.map((item) => item.post_id),
+      now.getTime(),
+      STATUS_NOTIFY_INTERVAL_MS,
+    );
+  }
+  await preferences.setLastStatusCheck(nextSince);
+}
+
 /** Re-registers the geofences where the device last was and notifies reports within 50 m. */
 async function checkProximity(context: BackgroundTaskContext): Promise<void> {
   const { preferences, notifications, log } = context;
@@ -140,7 +210,7 @@ async function checkProximity(context: BackgroundTaskContext): Promise<void> {
   const notified = await preferences.notifiedPostIds();
   for (const post of posts) {
     const level = postLevel(post.importanceValue);
-    if (level < minLevel || notified.has(post.id)) continue;
+    if (level < minLevel || notified.has(post.id) || !raisesAlerts(post)) continue;
     const distance = haversineMetres(position, post);
     if (!(distance <= PROXIMITY_RADIUS_METRES)) continue;
     await notifications.showNearbyReport({
@@ -181,6 +251,12 @@ export async function backgroundTaskHandler(
     await checkProximity(context);
   } catch (error) {
     await context.log.append('warn', LOG_SOURCE, `Proximity/geofence step failed: ${String(error)}`);
+  }
+  try {
+    const accessToken = await context.readAccessToken();
+    if (accessToken) await checkStatusChanges(context, accessToken);
+  } catch (error) {
+    await context.log.append('warn', LOG_SOURCE, `Followed reports check failed: ${String(error)}`);
   }
   return true;
 }

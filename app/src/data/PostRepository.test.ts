@@ -47,14 +47,16 @@ const refused = (status: number, error: string): CannedAnswer => ({ status, json
 
 describe('listPosts', () => {
   it.each([
-    ['no filters', {}, '/api/posts?page=1&per_page=20'],
-    ['a position without radius', { latitude: 44.8, longitude: 20.4 }, '/api/posts?page=1&per_page=20'],
+    ['no filters', {}, '/api/posts?page=1&per_page=20&status=active'],
+    ['a position without radius', { latitude: 44.8, longitude: 20.4 }, '/api/posts?page=1&per_page=20&status=active'],
     [
       'a full position and a category',
       { latitude: 44.8, longitude: 20.4, radiusKm: 10, tagId: 3 },
-      '/api/posts?page=1&per_page=20&lat=44.8&lng=20.4&radius_km=10&tag_id=3',
+      '/api/posts?page=1&per_page=20&lat=44.8&lng=20.4&radius_km=10&tag_id=3&status=active',
     ],
-    ['only a category', { tagId: 3 }, '/api/posts?page=1&per_page=20&tag_id=3'],
+    ['only a category', { tagId: 3 }, '/api/posts?page=1&per_page=20&tag_id=3&status=active'],
+    ['every status', { status: 'all' }, '/api/posts?page=1&per_page=20&status=all'],
+    ['the fixed ones', { status: 'fixed' }, '/api/posts?page=1&per_page=20&status=fixed'],
   ])('asks with %s', async (_name, filters, url) => {
     server.on('GET', '/api/posts', () => ok({ posts: [], page: 1, total_pages: 0 }));
     await repository.listPosts(1, filters);

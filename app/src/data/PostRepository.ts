@@ -25,6 +25,8 @@ export interface PostFilters {
   readonly latitude?: number;
   readonly longitude?: number;
   readonly radiusKm?: number;
+  /** One status, `active` (open or in progress, the default) or `all`. */
+  readonly status?: string;
 }
 
 export interface NewPost {
@@ -61,13 +63,14 @@ const voteSchema = voteAnswerSchema.pick({ importance_value: true });
 
 /** The query of a feed page: position only when complete, then the category. */
 export function postListQuery(page: number, filters: PostFilters): QueryParameters {
-  const { latitude, longitude, radiusKm, tagId } = filters;
+  const { latitude, longitude, radiusKm, tagId, status = 'active' } = filters;
   const hasPosition = latitude !== undefined && longitude !== undefined && radiusKm !== undefined;
   return {
     page,
     per_page: POSTS_PER_PAGE,
     ...(hasPosition ? { lat: latitude, lng: longitude, radius_km: radiusKm } : {}),
     ...(tagId !== undefined ? { tag_id: tagId } : {}),
+    status,
   };
 }
 

@@ -18,6 +18,8 @@ export type PostsEvent =
       readonly latitude?: number;
       readonly longitude?: number;
       readonly radiusKm?: number;
+      /** A status filter of the feed (see `postListQuery`). */
+      readonly status?: string;
       /** The feed sends the first page and its size; the controller always starts at page 1. */
       readonly page?: number;
       readonly pageSize?: number;
@@ -48,6 +50,7 @@ export interface PostsLoaded {
   readonly latitude: number | undefined;
   readonly longitude: number | undefined;
   readonly radiusKm: number | undefined;
+  readonly status?: string;
 }
 
 export type PostsState =
@@ -77,7 +80,7 @@ export function failureMessage(error: unknown, operation: string): string {
 }
 
 /** The four filter fields, always present so that equal lists compare equal. */
-type ListFilters = Pick<PostsLoaded, 'tagId' | 'latitude' | 'longitude' | 'radiusKm'>;
+type ListFilters = Pick<PostsLoaded, 'tagId' | 'latitude' | 'longitude' | 'radiusKm' | 'status'>;
 
 /** The filters of an event or a shown list, and nothing else of it. */
 function filtersOf(source: PostFilters): ListFilters {
@@ -86,6 +89,7 @@ function filtersOf(source: PostFilters): ListFilters {
     latitude: source.latitude,
     longitude: source.longitude,
     radiusKm: source.radiusKm,
+    status: source.status,
   };
 }
 

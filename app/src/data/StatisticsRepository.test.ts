@@ -56,6 +56,13 @@ describe('getStatistics', () => {
         posts_by_importance: [{ level: 'High', count: 3 }, { count: 1 }],
         posts_by_tag: [{ tag: 'Pothole', count: 5 }],
         posts_over_time: [{ date: '2025-03', count: 12 }],
+        posts_by_status: [
+          { status: 'open', count: 9 },
+          { status: 'fixed', count: 3 },
+        ],
+        median_days_to_fixed: 4.5,
+        fixed_by_tag: [{ tag: 'Pothole', count: 3, median_days: 4.5 }],
+        fixed_over_time: [{ date: '2025-03', count: 3 }],
       }),
     );
     expect(await repository.getStatistics()).toEqual({
@@ -74,6 +81,13 @@ describe('getStatistics', () => {
       ],
       postsByTag: [{ tag: 'Pothole', color: '#CCCCCC', count: 5 }],
       postsOverTime: [{ date: '2025-03', count: 12 }],
+      postsByStatus: [
+        { status: 'open', count: 9 },
+        { status: 'fixed', count: 3 },
+      ],
+      medianDaysToFixed: 4.5,
+      fixedByTag: [{ tag: 'Pothole', count: 3, median_days: 4.5 }],
+      fixedOverTime: [{ date: '2025-03', count: 3 }],
     });
   });
 

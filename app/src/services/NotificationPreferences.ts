@@ -6,6 +6,19 @@ export const NOTIFICATION_ENABLED_KEY = 'notification_enabled';
 export const NOTIFICATION_MIN_LEVEL_KEY = 'notification_min_level';
 export const NOTIFIED_POST_IDS_KEY = 'notified_post_ids';
 export const LAST_APPROVAL_CHECK_KEY = 'last_approval_check';
+export const LAST_STATUS_CHECK_KEY = 'last_status_check';
+/** When each followed report's change was last notified, as "postId:epochMs,…". */
+export const STATUS_NOTIFIED_KEY = 'status_notified';
+
+/** "1:1700000000000,2:…" read back; malformed pieces are dropped. */
+export function parseNotifiedTimes(text: string | null): ReadonlyMap<number, number> {
+  const times = new Map<number, number>();
+  for (const piece of (text ?? '').split(',')) {
+    const [id, at] = piece.split(':').map(parseInteger);
+    if (id !== null && id !== undefined && at !== null && at !== undefined) times.set(id, at);
+  }
+  return times;
+}
 
 /** Reports from this level up are notified when nothing else is stored. */
 export const DEFAULT_MIN_LEVEL = 5;
@@ -66,12 +79,37 @@ export class NotificationPreferences {
     return this.store.setItem(LAST_APPROVAL_CHECK_KEY, isoUtc);
   }
 
-  /** Deletes the four keys together (sign-out). */
+  lastStatusCheck(): Promise<string | null> {
+    return this.store.getItem(LAST_STATUS_CHECK_KEY);
+  }
+
+  setLastStatusCheck(isoUtc: string): Promise<void> {
+    return this.store.setItem(LAST_STATUS_CHECK_KEY, isoUtc);
+  }
+
+  async statusNotifiedTimes(): Promise<ReadonlyMap<number, number>> {
+    return parseNotifiedTimes(await this.store.getItem(STATUS_NOTIFIED_KEY));
+  }
+
+  /** Keeps the times of the last day only: older ones no longer hold a notification back. */
+  async recordStatusNotified(postIds: readonly number[], at: number, keepMs: number): Promise<void> {
+    const times = new Map(await this.statusNotifiedTimes());
+    for (const id of postIds) times.set(id, at);
+    const kept = [...times].filter(([, time]) => at - time < keepMs).map(([id, time]) => `${id}:${time}`);
+    await this.store.setItem(STATUS_NOTIFIED_KEY, kept.join(','));
+  }
+
+  /** Deletes every key together (sign-out). */
   async clearAll(): Promise<void> {
     await Promise.all(
-      [NOTIFICATION_ENABLED_KEY, NOTIFICATION_MIN_LEVEL_KEY, NOTIFIED_POST_IDS_KEY, LAST_APPROVAL_CHECK_KEY].map(
-        (key) => this.store.deleteItem(key),
-      ),
+      [
+        NOTIFICATION_ENABLED_KEY,
+        NOTIFICATION_MIN_LEVEL_KEY,
+        NOTIFIED_POST_IDS_KEY,
+        LAST_APPROVAL_CHECK_KEY,
+        LAST_STATUS_CHECK_KEY,
+        STATUS_NOTIFIED_KEY,
+      ].map((key) => this.store.deleteItem(key)),
     );
   }
 }

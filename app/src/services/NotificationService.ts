@@ -12,6 +12,9 @@ export { notificationTaps, pendingNotificationPostId } from './notificationTaps'
 export const POST_APPROVED_ID_OFFSET = 100_000;
 export const TEST_NOTIFICATION_ID_BASE = 99_000;
 export const POST_APPROVED_TITLE = 'Post Approved!';
+/** Status changes of followed reports: per report above this offset, and one id for the grouped summary. */
+export const STATUS_CHANGE_ID_OFFSET = 200_000;
+export const STATUS_SUMMARY_ID = 199_999;
 /** The summary of a nearby report without a category. */
 export const NO_CATEGORY_SUMMARY = 'Nearby civic report';
 const LOG_SOURCE = 'Notification';
@@ -113,6 +116,17 @@ export class NotificationService {
       title: POST_APPROVED_TITLE,
       body,
       payload: String(postId),
+    });
+  }
+
+  /** A followed report's change; `postId` null for the summary of several (it opens no report). */
+  showStatusChange(postId: number | null, title: string, body: string): Promise<void> {
+    return this.platform.show({
+      id: postId === null ? STATUS_SUMMARY_ID : postId + STATUS_CHANGE_ID_OFFSET,
+      channel: POST_APPROVALS_CHANNEL.id,
+      title,
+      body,
+      payload: postId === null ? '' : String(postId),
     });
   }
 

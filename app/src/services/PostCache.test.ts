@@ -175,6 +175,7 @@ describe('PostCache reading', () => {
         latitude: 1,
         longitude: 2,
         importanceValue: 2,
+        status: 'open',
         color: '#BAE1FF',
         text: 'Nearby report',
         tagName: 'Other',
@@ -203,6 +204,17 @@ describe('nearestPosts', () => {
   ])('at minimum level %p a post of importance %p is kept: %p', (minLevel, importanceValue, kept) => {
     const posts = [buildMapPost({ importanceValue })];
     expect(nearestPosts(posts, minLevel, 44.81, 20.46)).toHaveLength(kept ? 1 : 0);
+  });
+
+  it.each([
+    ['open', true],
+    ['in_progress', true],
+    ['fixed', false],
+    ['not_fixable', false],
+    ['duplicate', false],
+  ])('keeps a %s report for the alerts: %p', (status, kept) => {
+    const posts = [buildMapPost({ importanceValue: 5, status })];
+    expect(nearestPosts(posts, 1, 44.81, 20.46)).toHaveLength(kept ? 1 : 0);
   });
 
   it('orders by distance with longitudes shrunk by the latitude', () => {

@@ -43,7 +43,15 @@ function decodePosts(text: string | null): MapPost[] {
   return parsed.map((item: unknown) => MapPost.fromJson(item));
 }
 
-/** Nearest first by the planar distance, longitudes shrunk by the cosine of the latitude. */
+/** Closed reports raise no alert: nobody needs warning of a fixed pothole. */
+const SILENT_STATUSES: ReadonlySet<string> = new Set(['fixed', 'not_fixable', 'duplicate']);
+
+/** Whether a report may raise an alert (a geofence, a proximity notification). */
+export function raisesAlerts(post: Pick<MapPost, 'status'>): boolean {
+  return !SILENT_STATUSES.has(post.status);
+}
+
+/** Nearest first by the planar distance, longitudes shrunk by the cosine of the latitude; closed reports left out. */
 export function nearestPosts(
   posts: readonly MapPost[],
   minLevel: number,
@@ -53,7 +61,7 @@ export function nearestPosts(
   const shrink = Math.cos((latitude * Math.PI) / 180);
   const distance = (post: MapPost) => (post.latitude - latitude) ** 2 + ((post.longitude - longitude) * shrink) ** 2;
   return posts
-    .filter((post) => post.importanceValue >= minLevel - 1)
+    .filter((post) => post.importanceValue >= minLevel - 1 && raisesAlerts(post))
     .map((post) => ({ post, distance: distance(post) }))
     .sort((a, b) => a.distance - b.distance)
     .slice(0, NEAREST_POSTS_LIMIT)

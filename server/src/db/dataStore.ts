@@ -6,6 +6,7 @@ import { createAuditLogData } from './auditLog.ts';
 import { createFeedbackData } from './feedback.ts';
 import { createOpen311Data } from './open311Requests.ts';
 import { createPostData } from './posts.ts';
+import { createPostStatusData } from './postStatus.ts';
 import { createResolutionReportData } from './resolutionReports.ts';
 import { createSessionData } from './sessions.ts';
 import { createStatisticsData } from './statistics.ts';
@@ -15,6 +16,7 @@ import { createVoteData } from './votes.ts';
 
 export function createDataStore(db: SqlDb) {
   const posts = createPostData(db);
+  const statuses = createPostStatusData(db);
   return {
     db,
     users: createUserData(db),
@@ -23,8 +25,9 @@ export function createDataStore(db: SqlDb) {
     tags: createTagData(db),
     posts,
     votes: createVoteData(db),
+    statuses,
     feedback: createFeedbackData(db),
-    resolutionReports: createResolutionReportData(db),
+    resolutionReports: createResolutionReportData(db, statuses),
     statistics: createStatisticsData(db),
     apiKeys: createApiKeyData(db),
     open311: createOpen311Data(db, (post) => posts.insert(post)),
@@ -34,7 +37,8 @@ export function createDataStore(db: SqlDb) {
         await db.pluck<string>(
           `SELECT file_path FROM post_photos
            UNION ALL SELECT photo_path FROM resolution_reports WHERE photo_path IS NOT NULL
-           UNION ALL SELECT screenshot_path FROM feedback WHERE screenshot_path IS NOT NULL`,
+           UNION ALL SELECT screenshot_path FROM feedback WHERE screenshot_path IS NOT NULL
+           UNION ALL SELECT photo_path FROM post_status_updates WHERE photo_path IS NOT NULL`,
         ),
       );
     },
@@ -43,6 +47,8 @@ export function createDataStore(db: SqlDb) {
       await db.write(async () => {
         for (const table of [
           'votes',
+          'post_follows',
+          'post_status_updates',
           'open311_requests',
           'post_photos',
           'resolution_reports',

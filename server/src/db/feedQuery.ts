@@ -11,4 +11,6 @@ export interface FeedQuery {
   readonly perPage: number;
   readonly tagId?: number | null;
   readonly near?: Near | null;
+  /** Only posts in one of these statuses; absent or null for every status. */
+  readonly statuses?: readonly string[] | null;
 }

@@ -22,6 +22,7 @@ type MapRow = [
   color: string,
   text: string,
   tagName: string,
+  status: string,
 ];
 
 /** Positional rows become objects here: a literal of fixed shape is cheaper than the driver's named rows. */
@@ -34,6 +35,7 @@ function toMapRecord(row: MapRow): MapPostRecord {
     color: row[4],
     text: row[5],
     tag_name: row[6],
+    status: row[7],
   };
 }
 
@@ -61,12 +63,12 @@ export function createMapPosts(db: SqlDb) {
    * the box (of the reach circle) holds.
    */
   const nearestSql = (reach: boolean, inner: boolean) =>
-    `SELECT p.id, p.latitude, p.longitude, p.importance_value, t.color, p.text, t.name
+    `SELECT p.id, p.latitude, p.longitude, p.importance_value, t.color, p.text, t.name, p.status
      FROM (SELECT id, m FROM (SELECT id, ${metric} AS m FROM post_locations WHERE ${inner ? boxSql(d) : circleTest}) c
        ${reach ? 'WHERE m <= @reach' : ''} ORDER BY m, id LIMIT @limit) k
      JOIN posts p ON p.id = k.id JOIN tags t ON t.id = p.tag_id ORDER BY k.m, k.id`;
   const s = {
-    mapAll: `SELECT p.id, p.latitude, p.longitude, p.importance_value, t.color, p.text, t.name AS tag_name
+    mapAll: `SELECT p.id, p.latitude, p.longitude, p.importance_value, t.color, p.text, t.name AS tag_name, p.status
        FROM posts p${indexedBy(d, 'posts_visible')} JOIN tags t ON t.id = p.tag_id WHERE p.visible = 1 ORDER BY p.id DESC`,
     probe: `SELECT count(*) FROM (SELECT 1 FROM post_locations WHERE ${boxSql(d)} LIMIT @cap) c`,
     nearestReach: nearestSql(true, false),

@@ -43,8 +43,10 @@ export interface Open311Contact {
 
 const columns = `p.id, p.tag_id, t.name AS tag_name, p.text, p.latitude, p.longitude, p.street, p.house_number, p.city,
   p.country, p.importance_value, p.importance_votes_count, p.created_at, p.updated_at, p.resolved_at,
-  (SELECT r.message FROM resolution_reports r WHERE r.post_id = p.id AND r.accepted_at IS NOT NULL
-    ORDER BY r.accepted_at DESC LIMIT 1) AS status_notes,
+  coalesce(
+    (SELECT u.text FROM post_status_updates u WHERE u.post_id = p.id AND u.text <> '' ORDER BY u.id DESC LIMIT 1),
+    (SELECT r.message FROM resolution_reports r WHERE r.post_id = p.id AND r.accepted_at IS NOT NULL
+      ORDER BY r.accepted_at DESC LIMIT 1)) AS status_notes,
   (SELECT f.file_path FROM post_photos f WHERE f.post_id = p.id ORDER BY f.position LIMIT 1) AS photo`;
 
 /** `insertPost` is the data store's own post insert, so that its caches see the new report. */

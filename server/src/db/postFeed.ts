@@ -3,6 +3,7 @@ import type { PageOf, PostRecord } from '../records.ts';
 import { FeedCountCache } from './feedCountCache.ts';
 import type { FeedQuery } from './feedQuery.ts';
 import { createNearFeed } from './nearFeed.ts';
+import { inCircleSql, circle } from './spatial.ts';
 import { countOf, type PostRecords } from './postRecords.ts';
 import { indexedBy, type SqlDb } from './sql.ts';
 
@@ -30,9 +31,36 @@ export function createPostFeed(db: SqlDb, shown: PostRecords) {
 
   const nearFeed = createNearFeed(db, shown, totalVisible);
 
+  /**
+   * A feed of some statuses only: a plain filter on the status index (the density planner weighs only the whole
+   * feed), in the circle when one is given.
+   */
+  async function byStatus(query: FeedQuery, statuses: readonly string[]): Promise<PageOf<PostRecord>> {
+    const where = ['p.visible = 1', `p.status IN (${statuses.map((_, i) => `@s${i}`).join(', ')})`];
+    const args: Record<string, unknown> = Object.fromEntries(statuses.map((status, i) => [`s${i}`, status]));
+    let from = 'posts p';
+    if (query.tagId != null) {
+      where.push('p.tag_id = @tagId');
+      args.tagId = query.tagId;
+    }
+    if (query.near) {
+      from = 'post_locations r JOIN posts p ON p.id = r.id';
+      where.push(inCircleSql(d, 'r.'));
+      Object.assign(args, circle(query.near.latitude, query.near.longitude, query.near.radiusKm * 1000));
+    }
+    const filter = `FROM ${from} WHERE ${where.join(' AND ')}`;
+    const ids = await db.pluck<number>(`SELECT p.id ${filter} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`, {
+      ...args,
+      limit: query.perPage,
+      offset: (query.page - 1) * query.perPage,
+    });
+    return shown.page(ids, await countOf(db, `SELECT count(*) ${filter}`, args), query);
+  }
+
   return {
     /** The feed: visible posts, newest first, optionally of one category and within a radius. */
     async listFeed(query: FeedQuery): Promise<PageOf<PostRecord>> {
+      if (query.statuses) return byStatus(query, query.statuses);
       if (query.near) return nearFeed(query, query.near);
       const tagId = query.tagId ?? null;
       const offset = (query.page - 1) * query.perPage;

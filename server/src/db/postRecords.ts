@@ -35,11 +35,15 @@ type PostRow = [
   authorUsername: string,
   approvedByUsername: string | null,
   photos: string | readonly string[] | null,
+  status: string,
+  duplicateOf: number | null,
 ];
 
 const postColumns = `p.id, p.user_id, p.text, p.latitude, p.longitude, p.city, p.country, p.street, p.house_number,
   p.importance_value, p.importance_votes_count, p.is_approved, p.approved_at, p.created_at, p.updated_at,
   t.id, t.name, t.color, t.description, t.icon, t.category, u.username, a.username`;
+/** Read after the photos column. */
+const statusColumns = 'p.status, p.duplicate_of';
 const postJoins = `JOIN tags t ON t.id = p.tag_id JOIN users u ON u.id = p.user_id
   LEFT JOIN users a ON a.id = p.approved_by`;
 
@@ -79,6 +83,8 @@ function toPostRecord(row: Readonly<PostRow>): PostRecord {
     approved_by_username: row[22],
     created_at: row[13],
     updated_at: row[14],
+    status: row[24],
+    duplicate_of: row[25],
   };
 }
 
@@ -93,7 +99,7 @@ export async function countOf(db: SqlDb, sql: string, params?: Params): Promise<
 
 export function createPostRecords(db: SqlDb) {
   const d = db.dialect;
-  const byIds = `SELECT ${postColumns}, ${photosSql(d)} FROM posts p ${postJoins} WHERE ${idsIn(d, 'p.id', 'ids')}`;
+  const byIds = `SELECT ${postColumns}, ${photosSql(d)}, ${statusColumns} FROM posts p ${postJoins} WHERE ${idsIn(d, 'p.id', 'ids')}`;
   const cache = new RecordCache<PostRecord>(db);
   const load = async (ids: readonly number[]) =>
     (await db.rows<PostRow>(byIds, { ids: db.idList(ids) })).map((row) => toPostRecord(row));

@@ -1,5 +1,6 @@
 // Reports by users that the problem of a post has been fixed.
 import type { ResolutionReportRecord } from '../records.ts';
+import type { PostStatusData } from './postStatus.ts';
 import { forUpdate, type SqlDb } from './sql.ts';
 
 export interface NewResolutionReport {
@@ -10,7 +11,7 @@ export interface NewResolutionReport {
   createdAt?: string;
 }
 
-export function createResolutionReportData(db: SqlDb) {
+export function createResolutionReportData(db: SqlDb, statuses: PostStatusData) {
   const s = {
     insert: `INSERT INTO resolution_reports (post_id, user_id, message, photo_path, created_at) VALUES (?, ?, ?, ?, ?)
        RETURNING id`,
@@ -22,7 +23,8 @@ export function createResolutionReportData(db: SqlDb) {
     // Locked on PostgreSQL, so that the post cannot be deleted between this check and the insert.
     post: `SELECT id FROM posts WHERE id = ?${forUpdate(db.dialect)}`,
     remove: 'DELETE FROM resolution_reports WHERE id = ? RETURNING photo_path',
-    accept: `UPDATE resolution_reports SET accepted_at = ? WHERE id = ? AND accepted_at IS NULL RETURNING post_id`,
+    accept: `UPDATE resolution_reports SET accepted_at = ? WHERE id = ? AND accepted_at IS NULL
+       RETURNING post_id, message, photo_path`,
     resolve: 'UPDATE posts SET resolved_at = coalesce(resolved_at, ?), updated_at = ? WHERE id = ?',
   };
   return {
@@ -43,15 +45,27 @@ export function createResolutionReportData(db: SqlDb) {
     },
     list: (): Promise<ResolutionReportRecord[]> => db.all<ResolutionReportRecord>(s.list),
     /**
-     * Accepts a report: the post counts as resolved from now on, with the report's message as its closing note.
-     * Answers false when there is no such report still waiting.
+     * Accepts a report for the moderator `actorId`: the post is fixed from now on, with the report's message as the
+     * update and its photo as the evidence. A post that cannot move to fixed (not approved yet, already closed)
+     * still counts as resolved. Answers false when there is no such report still waiting.
      */
-    accept(id: number): Promise<boolean> {
+    accept(id: number, actorId: number): Promise<boolean> {
       return db.write(async () => {
         const now = new Date().toISOString();
-        const postId = await db.value<number>(s.accept, [now, id]);
-        if (postId === undefined) return false;
-        await db.run(s.resolve, [now, now, postId]);
+        const report = await db.get<{ post_id: number; message: string; photo_path: string | null }>(s.accept, [
+          now,
+          id,
+        ]);
+        if (report === undefined) return false;
+        const moved = await statuses.change({
+          postId: report.post_id,
+          status: 'fixed',
+          actorId,
+          text: report.message,
+          photoPath: report.photo_path,
+          at: now,
+        });
+        if (moved.kind !== 'ok') await db.run(s.resolve, [now, now, report.post_id]);
         return true;
       });
     },

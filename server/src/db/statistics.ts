@@ -1,4 +1,5 @@
 // Summary figures of the visible posts, optionally of one city and/or within a radius.
+import { postStatuses } from '@torvelin/contract';
 import type { StatisticsRecord } from '../records.ts';
 import { circle, inCircleSql } from './spatial.ts';
 import type { Dialect, SqlDb } from './sql.ts';
@@ -21,10 +22,21 @@ const filtered = (dialect: Dialect) => `p.visible = 1 AND (CAST(@city AS TEXT) I
     OR p.id IN (SELECT id FROM post_locations WHERE ${inCircleSql(dialect)}))`;
 
 /** The Monday that starts the ISO week of created_at, as YYYY-MM-DD. */
-function weekStart(dialect: Dialect): string {
+function weekStart(dialect: Dialect, column = 'p.created_at'): string {
   return dialect === 'postgres'
-    ? "to_char(date_trunc('week', CAST(substr(p.created_at, 1, 10) AS date)), 'YYYY-MM-DD')"
-    : "date(p.created_at, 'weekday 0', '-6 days')";
+    ? `to_char(date_trunc('week', CAST(substr(${column}, 1, 10) AS date)), 'YYYY-MM-DD')`
+    : `date(${column}, 'weekday 0', '-6 days')`;
+}
+
+const dayMs = 24 * 60 * 60 * 1000;
+
+/** The median of the values, to one decimal; null for none. */
+export function medianOf(values: readonly number[]): number | null {
+  if (values.length === 0) return null;
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+  return Math.round(median * 10) / 10;
 }
 
 interface Params {
@@ -67,7 +79,36 @@ export function createStatisticsData(db: SqlDb) {
                              ELSE substr(p.created_at, 1, 7) END AS date,
          count(*) AS count
        FROM posts p WHERE ${where} GROUP BY date ORDER BY date`,
+    byStatus: `SELECT p.status AS status, count(*) AS count FROM posts p WHERE ${where} GROUP BY p.status`,
+    fixed: `SELECT t.name AS tag, p.created_at AS created_at, p.resolved_at AS resolved_at
+       FROM posts p JOIN tags t ON t.id = p.tag_id
+       WHERE ${where} AND p.status = 'fixed' AND p.resolved_at IS NOT NULL`,
+    fixedOverTime: `SELECT CASE CAST(@grouping AS TEXT) WHEN 'daily' THEN substr(p.resolved_at, 1, 10)
+                             WHEN 'weekly' THEN ${weekStart(db.dialect, 'p.resolved_at')}
+                             ELSE substr(p.resolved_at, 1, 7) END AS date,
+         count(*) AS count
+       FROM posts p WHERE ${where} AND p.status = 'fixed' AND p.resolved_at IS NOT NULL GROUP BY date ORDER BY date`,
   };
+
+  /** Counts by status and the days from report to fix, overall and per category. */
+  async function lifecycleFigures(params: Params) {
+    const counts = new Map(
+      (await db.all<{ status: string; count: number }>(s.byStatus, params)).map((row) => [row.status, row.count]),
+    );
+    const fixed = await db.all<{ tag: string; created_at: string; resolved_at: string }>(s.fixed, params);
+    const days = (row: { created_at: string; resolved_at: string }) =>
+      Math.max(0, (Date.parse(row.resolved_at) - Date.parse(row.created_at)) / dayMs);
+    const byTag = new Map<string, number[]>();
+    for (const row of fixed) byTag.set(row.tag, [...(byTag.get(row.tag) ?? []), days(row)]);
+    return {
+      posts_by_status: postStatuses.map((status) => ({ status, count: counts.get(status) ?? 0 })),
+      median_days_to_fixed: medianOf(fixed.map(days)),
+      fixed_by_tag: [...byTag]
+        .map(([tag, values]) => ({ tag, count: values.length, median_days: medianOf(values) }))
+        .sort((a, b) => b.count - a.count || a.tag.localeCompare(b.tag)),
+      fixed_over_time: await db.all<{ date: string; count: number }>(s.fixedOverTime, params),
+    };
+  }
 
   return {
     async summary(filter: StatisticsFilter): Promise<StatisticsRecord> {
@@ -90,6 +131,7 @@ export function createStatisticsData(db: SqlDb) {
         })),
         posts_by_tag: await db.all<{ tag: string; color: string; count: number }>(s.byTag, params),
         posts_over_time: await db.all<{ date: string; count: number }>(s.overTime, params),
+        ...(await lifecycleFigures(params)),
       };
     },
   };

@@ -36,16 +36,26 @@ export function importanceSql(votes: string): string {
            ELSE ${importanceStep} * ${votes} END`;
 }
 
+/**
+ * Distinct voters of a post and of the posts marked as its duplicates, as an SQL expression on `posts` (a person
+ * who voted on both counts once).
+ */
+export const mergedVotes = `(SELECT count(DISTINCT v.user_id) FROM votes v
+  WHERE v.post_id = posts.id OR v.post_id IN (SELECT d.id FROM posts d WHERE d.duplicate_of = posts.id))`;
+
 export function createVoteData(db: SqlDb) {
   const s = {
     // Locked on PostgreSQL: concurrent votes on one post queue here, so each reads the count of the one before.
-    post: `SELECT latitude, longitude, visible, user_id FROM posts WHERE id = ?${forUpdate(db.dialect)}`,
+    post: `SELECT latitude, longitude, visible, user_id, duplicate_of FROM posts WHERE id = ?${forUpdate(db.dialect)}`,
     insert: `INSERT INTO votes (post_id, user_id, latitude, longitude, created_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (post_id, user_id) DO NOTHING`,
-    bump: `UPDATE posts SET importance_votes_count = importance_votes_count + 1,
-         importance_value = ${importanceSql('(importance_votes_count + 1)')},
+    // Counted again rather than incremented: a voter already counted through a duplicate counts once.
+    bump: `UPDATE posts SET importance_votes_count = ${mergedVotes},
+         importance_value = ${importanceSql(mergedVotes)},
          updated_at = ?
        WHERE id = ? RETURNING importance_value, importance_votes_count`,
+    recount: `UPDATE posts SET importance_votes_count = ${mergedVotes}, importance_value = ${importanceSql(mergedVotes)}
+       WHERE id = ?`,
     count: 'SELECT count(*) FROM votes WHERE post_id = ?',
   };
 
@@ -53,7 +63,12 @@ export function createVoteData(db: SqlDb) {
     /** Records a vote when the post is public, the voter near enough and not yet counted; all in one transaction. */
     cast(vote: VoteRequest): Promise<VoteResult> {
       return db.write(async (): Promise<VoteResult> => {
-        const post = await db.get<{ latitude: number; longitude: number; visible: number }>(s.post, [vote.postId]);
+        const post = await db.get<{
+          latitude: number;
+          longitude: number;
+          visible: number;
+          duplicate_of: number | null;
+        }>(s.post, [vote.postId]);
         if (!post) return { kind: 'not_found' };
         if (post.visible !== 1) return { kind: 'not_approved' };
         const distance = distanceM(post.latitude, post.longitude, vote.latitude, vote.longitude);
@@ -66,6 +81,8 @@ export function createVoteData(db: SqlDb) {
           vote.postId,
         ]);
         if (!row) throw new Error('vote on a vanished post');
+        // A vote on a duplicate counts for the report it repeats too.
+        if (post.duplicate_of !== null) await db.run(s.recount, [post.duplicate_of]);
         return { kind: 'ok', importance: row.importance_value, votes: row.importance_votes_count };
       });
     },

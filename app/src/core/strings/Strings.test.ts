@@ -508,6 +508,34 @@ const EXPECTED_KEYS = [
   'update_no_address',
   'update_required_contact',
   'offline_notice',
+  'status_open',
+  'status_in_progress',
+  'status_fixed',
+  'status_not_fixable',
+  'status_duplicate',
+  'status_duplicate_of',
+  'timeline_title',
+  'timeline_reported',
+  'timeline_approved',
+  'timeline_by',
+  'timeline_failed',
+  'follow_report',
+  'unfollow_report',
+  'status_change_title',
+  'status_update_hint',
+  'status_target_hint',
+  'status_save',
+  'status_saved',
+  'status_text_required',
+  'reopen_report',
+  'reopened',
+  'notif_status_title',
+  'notif_status_grouped',
+  'status_all',
+  'posts_by_status',
+  'median_days_to_fixed',
+  'reports_made_over_time',
+  'reports_fixed_over_time',
 ];
 
 const LANGUAGES = ['en', 'it', 'sr'] as const;
@@ -518,8 +546,8 @@ const textsOf = (value: StringValue | undefined): string[] =>
 
 describe('string table', () => {
   it('holds exactly the agreed keys, in order, in every language file', () => {
-    expect(EXPECTED_KEYS).toHaveLength(501);
-    expect(new Set(EXPECTED_KEYS).size).toBe(501);
+    expect(EXPECTED_KEYS).toHaveLength(529);
+    expect(new Set(EXPECTED_KEYS).size).toBe(529);
     expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(italian)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(sr)).toEqual(EXPECTED_KEYS);

@@ -9,7 +9,7 @@ describe('MapPost', () => {
     expect([item.color, item.text, item.tagName]).toEqual(['#BAE1FF', 'Nearby report', 'Other']);
   });
 
-  it('writes the seven keys in order and reads them back', () => {
+  it('writes the eight keys in order and reads them back', () => {
     const item = MapPost.fromJson({
       id: 4,
       latitude: 45.1,
@@ -18,6 +18,7 @@ describe('MapPost', () => {
       color: '#112233',
       text: 'Leak',
       tag_name: 'Water Leak',
+      status: 'fixed',
       extra: 'ignored',
     });
     expect(Object.keys(item.toJson())).toEqual([
@@ -28,6 +29,7 @@ describe('MapPost', () => {
       'color',
       'text',
       'tag_name',
+      'status',
     ]);
     expect(MapPost.fromJson(item.toJson()).equals(item)).toBe(true);
   });

@@ -52,7 +52,12 @@ describe('Post.fromJson', () => {
 
 describe('Post.toJson', () => {
   it('writes the keys in their order, the optional ones only when present', () => {
-    const full = buildPost({ approvedAt: '2025-03-06T09:00:00Z', approvedByUsername: 'admin' });
+    const full = buildPost({
+      approvedAt: '2025-03-06T09:00:00Z',
+      approvedByUsername: 'admin',
+      status: 'duplicate',
+      duplicateOf: 4,
+    });
     expect(Object.keys(full.toJson())).toEqual([
       'id',
       'text',
@@ -72,10 +77,19 @@ describe('Post.toJson', () => {
       'approved_by_username',
       'created_at',
       'updated_at',
+      'status',
+      'duplicate_of',
     ]);
     const bare = buildPost({ city: undefined, country: undefined, street: undefined, houseNumber: undefined });
     expect(Object.keys(bare.toJson())).not.toEqual(expect.arrayContaining(['city']));
     expect(bare.toJson()).not.toHaveProperty('house_number');
+    expect(bare.toJson()).not.toHaveProperty('duplicate_of');
+  });
+
+  it('reads a report from a server without statuses as open', () => {
+    const { status, duplicate_of, ...older } = buildPost({ status: 'fixed' }).toJson();
+    expect([status, duplicate_of]).toEqual(['fixed', undefined]);
+    expect(Post.fromJson(older).status).toBe('open');
   });
 
   it('reads back what it writes', () => {

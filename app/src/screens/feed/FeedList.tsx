@@ -18,7 +18,14 @@ import type { PostsLoaded } from '../../data/PostsController';
 import type { Post } from '../../data/records/Post';
 import type { LocationService } from '../../services/LocationService';
 import { CategoryButton } from './CategoryButton';
-import { feedItemKey, feedItems, type FeedFilters, type FeedItem, type LevelNumber } from './feedFilters';
+import {
+  feedItemKey,
+  feedItems,
+  type FeedFilters,
+  type FeedItem,
+  type FeedStatus,
+  type LevelNumber,
+} from './feedFilters';
 import { FilterChips } from './FilterChips';
 import { FeedEmptyView, NoMatchItem } from './FeedStateViews';
 import { PostCard } from './PostCard';
@@ -62,6 +69,7 @@ interface Props {
   readonly onAllPosts: () => void;
   readonly onLevel: (level: LevelNumber) => void;
   readonly onRadiusInfo: () => void;
+  readonly onStatus?: (status: FeedStatus) => void;
   readonly onOpenPost: (post: Post) => void;
   readonly onClearFilters: () => void;
   readonly onCreatePost?: () => void;
@@ -108,6 +116,8 @@ export function FeedList(props: Props) {
             onAllPosts={props.onAllPosts}
             onLevel={props.onLevel}
             onRadiusInfo={props.onRadiusInfo}
+            status={filters.status}
+            onStatus={props.onStatus}
           />
         );
       case 'post':

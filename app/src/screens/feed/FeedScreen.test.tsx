@@ -84,6 +84,7 @@ describe('FeedScreen start-up', () => {
         page: 1,
         pageSize: 20,
         tagId: undefined,
+        status: 'active',
         latitude: 44.7866,
         longitude: 20.4489,
         radiusKm: 10,
@@ -123,7 +124,7 @@ describe('FeedScreen start-up', () => {
     const context = setup(configure);
     await showFeed(context);
     const [first] = loadEvents(context.posts);
-    expect(first).toEqual({ type: 'LoadPosts', page: 1, pageSize: 20, tagId: undefined });
+    expect(first).toEqual({ type: 'LoadPosts', page: 1, pageSize: 20, tagId: undefined, status: 'active' });
     if (operations && operations.length > 0) expect(context.device.operations).toEqual(operations);
     await push(context.posts, loadedState());
     await fireEvent.press(screen.getByTestId('chip-radius-info'));
@@ -144,6 +145,7 @@ describe('FeedScreen start-up', () => {
         page: 1,
         pageSize: 20,
         tagId: undefined,
+        status: 'active',
         latitude: 44.7866,
         longitude: 20.4489,
         radiusKm: 10,
@@ -224,12 +226,29 @@ describe('FeedScreen body by state', () => {
     expect(within(screen.getByTestId('feed-empty')).getByText(title)).toBeTruthy();
   });
 
+  it('shows open reports first and asks for the status chosen', async () => {
+    const context = setup();
+    await showFeed(context);
+    await push(context.posts, loadedState({ posts: [] }));
+    expect(screen.getByTestId('chip-status-active').props.accessibilityState).toEqual({ selected: true });
+    for (const status of ['fixed', 'all', 'active'] as const) {
+      await fireEvent.press(screen.getByTestId(`chip-status-${status}`));
+      expect(loadEvents(context.posts).at(-1)).toMatchObject({ type: 'LoadPosts', status });
+    }
+  });
+
   it('an empty page offers All posts near nobody, and Create and Clear filters do what they say', async () => {
     const context = setup();
     await showFeed(context);
     await push(context.posts, loadedState({ posts: [], latitude: 44.7866, longitude: 20.4489, radiusKm: 10 }));
     await fireEvent.press(screen.getByTestId('feed-empty-all'));
-    expect(loadEvents(context.posts).at(-1)).toEqual({ type: 'LoadPosts', page: 1, pageSize: 20, tagId: undefined });
+    expect(loadEvents(context.posts).at(-1)).toEqual({
+      type: 'LoadPosts',
+      page: 1,
+      pageSize: 20,
+      tagId: undefined,
+      status: 'active',
+    });
     await push(context.posts, loadedState({ posts: [] }));
     await fireEvent.press(screen.getByTestId('feed-create-first'));
     expect(context.props.onCreatePost).toHaveBeenCalled();
@@ -323,7 +342,13 @@ describe('FeedScreen list', () => {
     expect(screen.getByTestId('post-card-3')).toBeTruthy(); // the level filter was cleared
 
     await fireEvent.press(screen.getByTestId('chip-all-posts'));
-    expect(loadEvents(context.posts).at(-1)).toEqual({ type: 'LoadPosts', page: 1, pageSize: 20, tagId: undefined });
+    expect(loadEvents(context.posts).at(-1)).toEqual({
+      type: 'LoadPosts',
+      page: 1,
+      pageSize: 20,
+      tagId: undefined,
+      status: 'active',
+    });
     await push(context.posts, loadedState({ posts: [critical] }));
     await fireEvent.press(screen.getByTestId('chip-all-posts'));
     expect(loadEvents(context.posts)).toHaveLength(before + 1);

@@ -200,6 +200,7 @@ export function FeedScreen({
         onAllPosts={() => chooseRadius(true)}
         onLevel={toggleLevel}
         onRadiusInfo={() => setDialog('radius')}
+        onStatus={(status) => load({ status })}
         onOpenPost={onOpenPost}
         onClearFilters={() => load({ levelFilter: undefined, tagId: undefined })}
         onCreatePost={onCreatePost}

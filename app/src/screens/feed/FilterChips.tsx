@@ -5,7 +5,8 @@ import { colors, fontFamily } from '../../core/theme';
 import { chipInk } from '../../data/records/category';
 import { withAlpha } from '../../data/records/colors';
 import { IMPORTANCE_LEVELS, levelLabel } from '../../data/records/importance';
-import { selectedRadiusChip, type LevelNumber } from './feedFilters';
+import type { StringKey } from '../../core/strings/en';
+import { FEED_STATUSES, selectedRadiusChip, type FeedStatus, type LevelNumber } from './feedFilters';
 
 interface Props {
   readonly showAll: boolean;
@@ -14,7 +15,16 @@ interface Props {
   readonly onAllPosts: () => void;
   readonly onLevel: (level: LevelNumber) => void;
   readonly onRadiusInfo: () => void;
+  /** The status chips are shown only with `onStatus`. */
+  readonly status?: FeedStatus;
+  readonly onStatus?: (status: FeedStatus) => void;
 }
+
+const STATUS_LABELS: Readonly<Record<FeedStatus, StringKey>> = {
+  active: 'status_open',
+  fixed: 'status_fixed',
+  all: 'status_all',
+};
 
 interface ChipProps {
   readonly label: string;
@@ -44,7 +54,8 @@ function Chip({ label, selected, onPress, testID, color = colors.primary }: Chip
 }
 
 /** Radius mode, its "!" explanation and the five level chips, scrolling sideways. */
-export function FilterChips({ showAll, levelFilter, onRadius, onAllPosts, onLevel, onRadiusInfo }: Props) {
+export function FilterChips(props: Props) {
+  const { showAll, levelFilter, onRadius, onAllPosts, onLevel, onRadiusInfo, status, onStatus } = props;
   const t = useT();
   const radiusChip = selectedRadiusChip({ showAll, levelFilter });
   return (
@@ -78,6 +89,18 @@ export function FilterChips({ showAll, levelFilter, onRadius, onAllPosts, onLeve
           testID={`chip-level-${level.number}`}
         />
       ))}
+      {onStatus
+        ? FEED_STATUSES.map((choice) => (
+            <Chip
+              key={choice}
+              label={t(STATUS_LABELS[choice])}
+              color={colors.primary}
+              selected={status === choice}
+              onPress={() => onStatus(choice)}
+              testID={`chip-status-${choice}`}
+            />
+          ))
+        : null}
     </ScrollView>
   );
 }

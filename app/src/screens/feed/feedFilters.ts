@@ -8,6 +8,10 @@ export const FEED_RADIUS_KM = 10;
 
 export type LevelNumber = 1 | 2 | 3 | 4 | 5;
 
+/** The feed's status choices: open or in progress (the default), fixed, or every status. */
+export const FEED_STATUSES = ['active', 'fixed', 'all'] as const;
+export type FeedStatus = (typeof FEED_STATUSES)[number];
+
 /** What the feed asks the backend for, kept by the screen. */
 export interface FeedFilters {
   /** False: within the radius around the position; true: "All posts". */
@@ -17,6 +21,7 @@ export interface FeedFilters {
   readonly tagId: number | undefined;
   readonly latitude: number | undefined;
   readonly longitude: number | undefined;
+  readonly status: FeedStatus;
 }
 
 export const INITIAL_FILTERS: FeedFilters = {
@@ -25,17 +30,19 @@ export const INITIAL_FILTERS: FeedFilters = {
   tagId: undefined,
   latitude: undefined,
   longitude: undefined,
+  status: 'active',
 };
 
 /** The first page with the category, and the position and radius only in radius mode with a known position. */
 export function loadPostsEvent(filters: FeedFilters): PostsEvent {
-  const { showAll, latitude, longitude, tagId } = filters;
+  const { showAll, latitude, longitude, tagId, status } = filters;
   const withPosition = !showAll && latitude !== undefined && longitude !== undefined;
   return {
     type: 'LoadPosts',
     page: 1,
     pageSize: POSTS_PER_PAGE,
     tagId,
+    status,
     ...(withPosition ? { latitude, longitude, radiusKm: FEED_RADIUS_KM } : {}),
   };
 }

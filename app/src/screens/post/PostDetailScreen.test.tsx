@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { AuthEvent, AuthState } from '../../data/AuthController';
 import type { PostsEvent, PostsState } from '../../data/PostsController';
 import type { Post } from '../../data/records/Post';
+import type { Timeline } from '../../data/StatusRepository';
 import { FakeGeocoder } from '../../platform/geocoder/fake';
 import { FakeLocationPlatform } from '../../platform/location/fake';
 import { createFakeTileMap } from '../../platform/tileMap/fake';
@@ -423,5 +424,77 @@ describe('PostDetailScreen vote distance', () => {
     expect(screen.queryByTestId('vote-distance')).toBeNull();
     expect(context.device.operations).not.toContain('requestPermission');
     expect(screen.getByTestId('vote-button').props.accessibilityState).toMatchObject({ disabled: false });
+  });
+});
+
+describe('PostDetailScreen status', () => {
+  const timeline = (updates: Timeline['updates'] = [], following: boolean | null = true): Timeline => ({
+    status: 'open',
+    following,
+    updates,
+  });
+  function withStatuses(answer: Timeline, auth: AuthState = signedIn()) {
+    const statuses = {
+      timeline: jest.fn(async () => answer),
+      setStatus: jest.fn(async (id: number, status: string) => buildPost({ id, status })),
+      reopen: jest.fn(async (id: number) => buildPost({ id, status: 'open' })),
+      setFollowing: jest.fn(async (_id: number, following: boolean) => following),
+    };
+    return { statuses, context: setup({ statuses }, auth) };
+  }
+
+  it('shows the chip and every update of the history with who, text and photo', async () => {
+    const { context } = withStatuses(
+      timeline([
+        { id: 1, status: 'in_progress', actorUsername: 'moda', text: 'Crew booked', createdAt: '2025-03-06T10:00:00Z' },
+        {
+          id: 2,
+          status: 'fixed',
+          actorUsername: 'moda',
+          text: 'Filled',
+          photo: 'uploads/resolutions/a.jpg',
+          createdAt: '2025-03-07T10:00:00Z',
+        },
+      ]),
+    );
+    context.props = { ...context.props, post: buildPost({ status: 'fixed', approvedAt: '2025-03-05T11:00:00Z' }) };
+    await show(context);
+    expect(await screen.findAllByTestId('timeline-update')).toHaveLength(2);
+    expect(screen.getAllByTestId('status-chip-fixed').length).toBeGreaterThanOrEqual(2);
+    expect(screen.getByTestId('timeline-reported')).toBeTruthy();
+    expect(screen.getByTestId('timeline-approved')).toBeTruthy();
+    expect(screen.getByText('Crew booked')).toBeTruthy();
+    expect(screen.getAllByTestId('timeline-photo')).toHaveLength(1);
+    // A resident may reopen a fixed report; only moderators get the status moves.
+    expect(screen.getByTestId('detail-reopen')).toBeTruthy();
+    expect(screen.queryByTestId('status-actions')).toBeNull();
+  });
+
+  it('reads an unknown status as open', async () => {
+    const { context } = withStatuses(timeline());
+    context.props = { ...context.props, post: buildPost({ status: 'archived' }) };
+    await show(context);
+    expect(screen.getAllByTestId('status-chip-open').length).toBeGreaterThan(0);
+  });
+
+  it('follows and unfollows', async () => {
+    const { statuses, context } = withStatuses(timeline([], true));
+    await show(context);
+    await fireEvent.press(await screen.findByText('Unfollow'));
+    await waitFor(() => expect(screen.getByText('Follow')).toBeTruthy());
+    expect(statuses.setFollowing).toHaveBeenCalledWith(1, false);
+  });
+
+  it('lets a moderator move the status with a public text, and reloads the report', async () => {
+    const { statuses, context } = withStatuses(timeline(), signedIn('moderator'));
+    await show(context);
+    await screen.findAllByTestId('status-chip-open');
+    await fireEvent.press(await screen.findByTestId('status-move-in_progress'));
+    await fireEvent.press(await screen.findByTestId('status-save'));
+    expect(statuses.setStatus).not.toHaveBeenCalled();
+    await fireEvent.changeText(screen.getByTestId('status-text'), '  Crew booked  ');
+    await fireEvent.press(screen.getByTestId('status-save'));
+    await waitFor(() => expect(statuses.setStatus).toHaveBeenCalledWith(1, 'in_progress', 'Crew booked', undefined));
+    await waitFor(() => expect(context.posts.events).toContainEqual({ type: 'LoadPost', id: 1 }));
   });
 });

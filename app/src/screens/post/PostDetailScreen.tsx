@@ -28,6 +28,7 @@ import { LocationCard } from './LocationCard';
 import { MapPreviewSheet } from './MapPreviewSheet';
 import { PageDots } from './PageDots';
 import { PhotoViewer } from './PhotoViewer';
+import { StatusCard, StatusChip, type StatusCalls } from './StatusCard';
 import { useDetailPost } from './useDetailPost';
 import { VoteButton } from './VoteButton';
 import { voteButtonState } from './voteButtonState';
@@ -50,6 +51,8 @@ export interface PostDetailScreenProps {
   readonly share?: Pick<ShareService, 'sharePost'>;
   /** Leaves the screen; `deleted` is true after a successful delete. */
   readonly onClose: (deleted: boolean) => void;
+  /** The status calls; the app's own unless a test gives its own. */
+  readonly statuses?: StatusCalls;
   /** Opens the resolved-report form; absent leaves the link out. */
   readonly onReportResolved?: (post: Post) => void;
 }
@@ -135,6 +138,7 @@ export function PostDetailScreen(props: PostDetailScreenProps) {
   const level = importanceLevel(shownPost.importanceValue);
   const signedIn = authState.type === 'AuthAuthenticated';
   const isAdmin = authState.type === 'AuthAuthenticated' && authState.user.role === 'admin';
+  const canModerate = authState.type === 'AuthAuthenticated' && authState.user.canModerate;
 
   const vote = () =>
     flagged(setGettingLocationForVote, async () => {
@@ -196,6 +200,7 @@ export function PostDetailScreen(props: PostDetailScreenProps) {
         <View style={styles.body}>
           <View style={styles.chips}>
             <CategoryChip tag={shownPost.tag} />
+            {shownPost.isApproved ? <StatusChip status={shownPost.status} /> : null}
             <AnimatedImportanceChip
               value={shownPost.importanceValue}
               previousValue={previousImportance}
@@ -225,6 +230,17 @@ export function PostDetailScreen(props: PostDetailScreenProps) {
               />
             }
           />
+          {shownPost.isApproved ? (
+            <StatusCard
+              post={shownPost}
+              signedIn={signedIn}
+              canModerate={canModerate}
+              location={location}
+              statuses={props.statuses}
+              // The report is read again so that the feed, the map and this screen show the new status.
+              onChanged={(changed) => posts.add({ type: 'LoadPost', id: changed.id })}
+            />
+          ) : null}
         </View>
       </Animated.ScrollView>
       {viewerIndex !== null ? (

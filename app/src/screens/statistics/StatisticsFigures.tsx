@@ -2,9 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useCurrentLanguage, useT } from '../../core/strings/CurrentLanguage';
-import { formatCount } from '../../core/strings/format';
+import { formatCount, formatDecimal } from '../../core/strings/format';
 import { colors, fontFamily, typography } from '../../core/theme';
 import { categoryColor, categoryLabel } from '../../data/records/category';
+import { knownStatus, STATUS_COLORS, statusKey } from '../../data/records/postStatus';
 import type { StatisticsSummary } from '../../data/records/StatisticsSummary';
 import { BarChartCard } from './BarChartCard';
 import { Card } from '../../ui/Card';
@@ -14,6 +15,8 @@ import { attentionLines, averageText, levelColor, levelName, shareTitle } from '
 
 const CITY_CHART_ROWS = 10;
 const CATEGORY_CHART_ROWS = 8;
+/** The latest periods shown of the made and fixed charts. */
+const TIME_CHART_ROWS = 12;
 const DONUT_LAYOUT: DonutLayout = { holeRadius: 50, sectionRadius: 50, gap: 2 };
 
 function AttentionBanner({ lines }: { readonly lines: readonly string[] }) {
@@ -95,6 +98,15 @@ export function StatisticsFigures({ summary }: { readonly summary: StatisticsSum
     count: entry.count,
     color: categoryColor(entry.color),
   }));
+  const statusRows = summary.postsByStatus.map((entry) => ({
+    label: t(statusKey(entry.status)),
+    count: entry.count,
+    color: STATUS_COLORS[knownStatus(entry.status)],
+  }));
+  const timeRows = (entries: readonly { date: string; count: number }[], color: string) =>
+    entries.slice(-TIME_CHART_ROWS).map((entry) => ({ label: entry.date, count: entry.count, color }));
+  const madeRows = timeRows(summary.postsOverTime, colors.primary);
+  const fixedRows = timeRows(summary.fixedOverTime, STATUS_COLORS.fixed);
   return (
     <>
       {lines.length > 0 ? <AttentionBanner lines={lines} /> : null}
@@ -122,6 +134,24 @@ export function StatisticsFigures({ summary }: { readonly summary: StatisticsSum
       {summary.postsByImportance.length > 0 ? <ImportanceCard summary={summary} /> : null}
       {categoryRows.length > 0 ? (
         <BarChartCard title={t('posts_by_category')} rows={categoryRows} dot testID="category-chart" />
+      ) : null}
+      {statusRows.some((row) => row.count > 0) ? (
+        <>
+          <View style={styles.summaryRow}>
+            <SummaryCard
+              value={summary.medianDaysToFixed === null ? '—' : formatDecimal(summary.medianDaysToFixed, language)}
+              label={t('median_days_to_fixed')}
+              testID="summary-median-fixed"
+            />
+          </View>
+          <BarChartCard title={t('posts_by_status')} rows={statusRows} dot testID="status-chart" />
+        </>
+      ) : null}
+      {madeRows.length > 0 ? (
+        <BarChartCard title={t('reports_made_over_time')} rows={madeRows} testID="made-over-time-chart" />
+      ) : null}
+      {fixedRows.length > 0 ? (
+        <BarChartCard title={t('reports_fixed_over_time')} rows={fixedRows} testID="fixed-over-time-chart" />
       ) : null}
     </>
   );

@@ -92,6 +92,27 @@ describe('summaryCsv', () => {
     ]);
   });
 
+  it('lists the statuses, the days to fix and the reports made and fixed over time', () => {
+    const summary = buildSummary({
+      postsByStatus: [
+        { status: 'open', count: 4 },
+        { status: 'fixed', count: 2 },
+      ],
+      medianDaysToFixed: 3.5,
+      fixedByTag: [{ tag: 'Pothole', count: 2, median_days: 3.5 }],
+      postsOverTime: [{ date: '2026-01', count: 6 }],
+      fixedOverTime: [{ date: '2026-01', count: 2 }],
+    });
+    expect(parseCsv(summaryCsv(buildStatisticsLoaded({ summary }))).slice(7)).toEqual([
+      ['status', 'open', '4', ''],
+      ['status', 'fixed', '2', ''],
+      ['summary', 'median_days_to_fixed', '3.5', ''],
+      ['median_days_to_fixed', 'Pothole', '3.5', ''],
+      ['made', '2026-01', '6', ''],
+      ['fixed', '2026-01', '2', ''],
+    ]);
+  });
+
   it('names the absence of filters', () => {
     const rows = parseCsv(summaryCsv(buildStatisticsLoaded()));
     expect(rows.slice(1, 3)).toEqual([

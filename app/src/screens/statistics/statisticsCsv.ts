@@ -43,6 +43,11 @@ export function summaryCsv(state: StatisticsLoaded): string {
     ...summary.postsByCity.map((entry) => ['city', entry.city, entry.count, '']),
     ...summary.postsByImportance.map((entry) => ['importance', entry.level, entry.count, '']),
     ...summary.postsByTag.map((entry) => ['category', entry.tag, entry.count, entry.color]),
+    ...summary.postsByStatus.map((entry) => ['status', entry.status, entry.count, '']),
+    ...(summary.medianDaysToFixed === null ? [] : [['summary', 'median_days_to_fixed', summary.medianDaysToFixed, '']]),
+    ...summary.fixedByTag.map((entry) => ['median_days_to_fixed', entry.tag, entry.median_days ?? '', '']),
+    ...summary.postsOverTime.map((entry) => ['made', entry.date, entry.count, '']),
+    ...summary.fixedOverTime.map((entry) => ['fixed', entry.date, entry.count, '']),
   ]);
 }
 

@@ -55,7 +55,8 @@ export default async function moderationRoutes(app: FastifyInstance, { ctx }: { 
     '/resolution-reports/:id/accept',
     { config: { access: 'moderator' }, schema: { params: idParams } },
     async (request) => {
-      if (!(await resolutionReports.accept(request.params.id))) throw notFound('Resolution report not found');
+      if (!(await resolutionReports.accept(request.params.id, viewerOf(request).id)))
+        throw notFound('Resolution report not found');
       return ok({ id: request.params.id });
     },
   );

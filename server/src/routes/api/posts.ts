@@ -1,5 +1,6 @@
 // Reports: the feed, one report, creating (multipart with photos) and deleting, own and voted lists, categories,
 // cities and the similar-reports check.
+import { postStatuses } from '@torvelin/contract';
 import fs from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
@@ -23,10 +24,18 @@ import { categoryKey, categoryName, requestLanguage } from '../../i18n.ts';
 export const maxPhotosPerPost = 5;
 const postFields = ['text', 'latitude', 'longitude', 'tag_id', 'city', 'country', 'street', 'house_number'];
 
+/** The feed's status filter: one status, `active` (open or in progress), or `all` (the default). */
+const feedStatusFilters = [...postStatuses, 'active', 'all'] as const;
+
+function statusesOf(filter: string | undefined): readonly string[] | null {
+  if (filter === undefined || filter === 'all') return null;
+  return filter === 'active' ? ['open', 'in_progress'] : [filter];
+}
+
 export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
   const { store } = ctx;
 
-  app.get<{ Querystring: PageQuery & NearQuery & { tag_id?: number } }>(
+  app.get<{ Querystring: PageQuery & NearQuery & { tag_id?: number; status?: string } }>(
     '/posts',
     {
       config: { access: 'public' },
@@ -37,6 +46,7 @@ export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: A
             ...pageQuery.properties,
             ...nearQueryProperties,
             tag_id: idValue,
+            status: { type: 'string', enum: [...feedStatusFilters] },
           },
         },
       },
@@ -48,6 +58,7 @@ export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: A
         perPage: query.per_page,
         tagId: query.tag_id ?? null,
         near: nearOf(query),
+        statuses: statusesOf(query.status),
       });
       return sendJson(reply, okPageJson(page));
     },

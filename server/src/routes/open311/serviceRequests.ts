@@ -36,7 +36,8 @@ export function serviceRequestOf(row: ServiceRequestRow, publicUrl: string): Rec
   return {
     service_request_id: String(row.id),
     status: closed ? 'closed' : 'open',
-    status_notes: closed ? (row.status_notes ?? 'Reported fixed by a resident; accepted by a moderator') : null,
+    // The latest public update, also while open ("in progress: crew booked").
+    status_notes: row.status_notes ?? (closed ? 'Reported fixed by a resident; accepted by a moderator' : null),
     service_name: row.tag_name,
     service_code: String(row.tag_id),
     description: row.text,

@@ -1,0 +1,246 @@
+import { postStatuses, type PostStatus } from '@torvelin/contract';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { reportFailure } from '../../core/failureText';
+import { fill } from '../../core/strings/fill';
+import { useCurrentLanguage, useT } from '../../core/strings/CurrentLanguage';
+import { colors, typography } from '../../core/theme';
+import { formatDate } from '../../data/records/dates';
+import type { Post } from '../../data/records/Post';
+import { knownStatus, STATUS_COLORS, statusKey } from '../../data/records/postStatus';
+import { photoUrl } from '../../data/records/photoUrl';
+import { StatusRepository, type Timeline } from '../../data/StatusRepository';
+import { locationMessageText, type LocationService } from '../../services/LocationService';
+import { useMessages } from '../../ui/MessageBar';
+
+/** The coloured status of a report. */
+export function StatusChip({ status }: { readonly status: string }) {
+  const t = useT();
+  const known = knownStatus(status);
+  return (
+    <View style={[styles.chip, { backgroundColor: STATUS_COLORS[known] }]} testID={`status-chip-${known}`}>
+      <Text style={[typography.bodySmall, styles.chipText]}>{t(statusKey(known))}</Text>
+    </View>
+  );
+}
+
+export type StatusCalls = Pick<StatusRepository, 'timeline' | 'setStatus' | 'reopen' | 'setFollowing'>;
+
+interface Props {
+  readonly post: Post;
+  readonly signedIn: boolean;
+  readonly canModerate: boolean;
+  readonly location: Pick<LocationService, 'positionForFlow'>;
+  /** The report as the server answered a change. */
+  readonly onChanged: (post: Post) => void;
+  readonly statuses?: StatusCalls;
+}
+
+/** The report's history (reported, approved, each update), following, and the moves a viewer may make. */
+export function StatusCard({ post, signedIn, canModerate, location, onChanged, statuses: given }: Props) {
+  const t = useT();
+  const { language } = useCurrentLanguage();
+  const messages = useMessages();
+  const [statuses] = useState((): StatusCalls => given ?? new StatusRepository());
+  const [timeline, setTimeline] = useState<Timeline | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [chosen, setChosen] = useState<PostStatus | null>(null);
+  const [text, setText] = useState('');
+  const [target, setTarget] = useState('');
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Loaded again whenever the report changes (a vote, a new status).
+  useEffect(() => {
+    let live = true;
+    statuses.timeline(post.id).then(
+      (loaded) => {
+        if (!live) return;
+        setTimeline(loaded);
+        setFailed(false);
+      },
+      (error: unknown) => {
+        reportFailure('Failed to load the history', error);
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [statuses, post.id, post.status, post.updatedAt]);
+
+  const run = async (task: () => Promise<void>, operation: string) => {
+    setBusy(true);
+    try {
+      await task();
+    } catch (error) {
+      if (mounted.current) messages.failure(reportFailure(operation, error));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const save = () => {
+    if (!chosen) return;
+    if (text.trim() === '') return messages.failure(t('status_text_required'));
+    const duplicateOf = chosen === 'duplicate' ? Number.parseInt(target, 10) : undefined;
+    void run(async () => {
+      const changed = await statuses.setStatus(post.id, chosen, text.trim(), duplicateOf);
+      if (!mounted.current) return;
+      setChosen(null);
+      setText('');
+      setTarget('');
+      messages.success(t('status_saved'));
+      onChanged(changed);
+    }, 'Failed to change the status');
+  };
+
+  const reopen = () =>
+    void run(async () => {
+      const outcome = await location.positionForFlow('vote');
+      if (!outcome.ok) return messages.failure(locationMessageText(outcome.message, t));
+      const { latitude, longitude } = outcome.position;
+      const changed = await statuses.reopen(post.id, latitude, longitude, '');
+      if (!mounted.current) return;
+      messages.success(t('reopened'));
+      onChanged(changed);
+    }, 'Failed to reopen the report');
+
+  const toggleFollow = () =>
+    void run(async () => {
+      const following = await statuses.setFollowing(post.id, !(timeline?.following ?? false));
+      if (mounted.current && timeline) setTimeline({ ...timeline, following });
+    }, 'Failed to follow');
+
+  const current = knownStatus(post.status);
+  const moves = canModerate ? postStatuses.filter((s) => s !== current) : [];
+  const when = (date: string) => formatDate(date, language);
+
+  return (
+    <View style={styles.card} testID="detail-status">
+      <View style={styles.header}>
+        <Text style={typography.titleMedium}>{t('timeline_title')}</Text>
+        <StatusChip status={post.status} />
+      </View>
+      {post.duplicateOf !== undefined ? (
+        <Text style={typography.bodyMedium} testID="status-duplicate-of">
+          {fill(t('status_duplicate_of'), { id: post.duplicateOf })}
+        </Text>
+      ) : null}
+      <View style={styles.entry} testID="timeline-reported">
+        <Text style={typography.labelLarge}>{t('timeline_reported')}</Text>
+        <Text style={typography.bodySmall}>
+          {fill(t('timeline_by'), { name: post.authorUsername, date: when(post.createdAt) })}
+        </Text>
+      </View>
+      {post.approvedAt !== undefined ? (
+        <View style={styles.entry} testID="timeline-approved">
+          <Text style={typography.labelLarge}>{t('timeline_approved')}</Text>
+          <Text style={typography.bodySmall}>
+            {fill(t('timeline_by'), { name: post.approvedByUsername ?? '', date: when(post.approvedAt) })}
+          </Text>
+        </View>
+      ) : null}
+      {timeline?.updates.map((update) => (
+        <View key={update.id} style={styles.entry} testID="timeline-update">
+          <StatusChip status={update.status} />
+          <Text style={typography.bodySmall}>
+            {fill(t('timeline_by'), { name: update.actorUsername ?? '', date: when(update.createdAt) })}
+          </Text>
+          {update.text !== '' ? <Text style={typography.bodyMedium}>{update.text}</Text> : null}
+          {update.photo ? (
+            <Image
+              source={{ uri: photoUrl(update.photo) }}
+              style={styles.photo}
+              accessibilityIgnoresInvertColors
+              testID="timeline-photo"
+            />
+          ) : null}
+        </View>
+      ))}
+      {failed ? <Text style={[typography.bodySmall, styles.failure]}>{t('timeline_failed')}</Text> : null}
+      {signedIn && timeline && timeline.following !== null ? (
+        <Pressable accessibilityRole="button" onPress={toggleFollow} disabled={busy} testID="detail-follow">
+          <Text style={[typography.labelLarge, styles.action]}>
+            {t(timeline.following ? 'unfollow_report' : 'follow_report')}
+          </Text>
+        </Pressable>
+      ) : null}
+      {signedIn && current === 'fixed' ? (
+        <Pressable accessibilityRole="button" onPress={reopen} disabled={busy} testID="detail-reopen">
+          <Text style={[typography.labelLarge, styles.action]}>{t('reopen_report')}</Text>
+        </Pressable>
+      ) : null}
+      {moves.length > 0 && post.isApproved ? (
+        <View style={styles.moderation} testID="status-actions">
+          <Text style={typography.labelLarge}>{t('status_change_title')}</Text>
+          <View style={styles.moves}>
+            {moves.map((status) => (
+              <Pressable
+                key={status}
+                accessibilityRole="button"
+                accessibilityState={{ selected: chosen === status }}
+                onPress={() => setChosen(status)}
+                style={[styles.move, chosen === status ? { borderColor: STATUS_COLORS[status] } : null]}
+                testID={`status-move-${status}`}
+              >
+                <Text style={typography.bodySmall}>{t(statusKey(status))}</Text>
+              </Pressable>
+            ))}
+          </View>
+          {chosen ? (
+            <>
+              <TextInput
+                value={text}
+                onChangeText={setText}
+                placeholder={t('status_update_hint')}
+                accessibilityLabel={t('status_update_hint')}
+                multiline
+                maxLength={2000}
+                style={styles.input}
+                testID="status-text"
+              />
+              {chosen === 'duplicate' ? (
+                <TextInput
+                  value={target}
+                  onChangeText={setTarget}
+                  placeholder={t('status_target_hint')}
+                  accessibilityLabel={t('status_target_hint')}
+                  keyboardType="number-pad"
+                  style={styles.input}
+                  testID="status-target"
+                />
+              ) : null}
+              <Pressable accessibilityRole="button" onPress={save} disabled={busy} testID="status-save">
+                <Text style={[typography.labelLarge, styles.action]}>{t('status_save')}</Text>
+              </Pressable>
+            </>
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 12, padding: 16, gap: 10, backgroundColor: colors.surface },
+  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
+  chip: { alignSelf: 'flex-start', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  chipText: { color: '#FFFFFF' },
+  entry: { gap: 4, paddingLeft: 8, borderLeftWidth: 2, borderLeftColor: colors.border },
+  photo: { width: '100%', aspectRatio: 4 / 3, borderRadius: 8 },
+  failure: { color: colors.error },
+  action: { color: colors.primary, textAlign: 'center', paddingVertical: 6 },
+  moderation: { gap: 8 },
+  moves: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  move: { borderWidth: 2, borderColor: colors.border, borderRadius: 16, paddingHorizontal: 10, paddingVertical: 6 },
+  input: { borderWidth: 1, borderColor: colors.border, borderRadius: 8, padding: 8, minHeight: 40 },
+});

@@ -1,0 +1,152 @@
+// Report statuses: moderators move approved reports along, residents reopen fixed ones from near them, and anyone
+// signed in follows the reports they care about.
+import { postStatuses, type PostStatus } from '@torvelin/contract';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../context.ts';
+import type { ReopenResult } from '../../db/postStatus.ts';
+import { viewerOf } from '../../plugins/auth.ts';
+import { badRequest, conflict, notFound, ok } from '../../plugins/envelope.ts';
+import { bodyOf, idParams, idValue, latitude, longitude, type IdParams } from './schemas.ts';
+
+const updateText = { type: 'string', minLength: 1, maxLength: 2000, pattern: '\\S' } as const;
+const statusValue = { type: 'string', enum: [...postStatuses] } as const;
+
+const statusText: Readonly<Record<PostStatus, string>> = {
+  open: 'open',
+  in_progress: 'in progress',
+  fixed: 'fixed',
+  not_fixable: 'not fixable',
+  duplicate: 'a duplicate',
+};
+
+function check(result: ReopenResult, radius: number): void {
+  switch (result.kind) {
+    case 'ok':
+      return;
+    case 'not_found':
+      throw notFound('Post not found');
+    case 'not_approved':
+      throw conflict('Only approved reports have a status');
+    case 'not_allowed':
+      throw conflict(`A report that is ${statusText[result.from]} cannot move to that status`);
+    case 'bad_target':
+      throw badRequest(result.reason);
+    case 'too_far':
+      throw badRequest(`You must be within ${radius} m of this report to reopen it`, {
+        distance_m: Math.round(result.distanceM),
+      });
+    case 'too_late':
+      throw conflict('A fixed report can be reopened only within 30 days of the fix');
+  }
+}
+
+export default async function statusRoutes(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promise<void> {
+  const { posts, statuses } = ctx.store;
+  const radius = ctx.settings.voteRadiusM;
+
+  app.post<{ Params: IdParams; Body: { status: PostStatus; text: string; duplicate_of?: number } }>(
+    '/posts/:id/status',
+    {
+      config: { access: 'moderator' },
+      schema: {
+        params: idParams,
+        body: bodyOf({ status: statusValue, text: updateText, duplicate_of: idValue }, ['status', 'text']),
+      },
+    },
+    async (request) => {
+      const viewer = viewerOf(request);
+      const { id } = request.params;
+      check(
+        await statuses.change({
+          postId: id,
+          status: request.body.status,
+          actorId: viewer.id,
+          text: request.body.text.trim(),
+          duplicateOf: request.body.duplicate_of ?? null,
+        }),
+        radius,
+      );
+      return ok(await posts.get(id, viewer));
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: { latitude: number; longitude: number; text?: string } }>(
+    '/posts/:id/reopen',
+    {
+      config: { access: 'user' },
+      schema: {
+        params: idParams,
+        body: bodyOf({ latitude, longitude, text: updateText }, ['latitude', 'longitude']),
+      },
+    },
+    async (request) => {
+      const viewer = viewerOf(request);
+      check(
+        await statuses.reopen({
+          postId: request.params.id,
+          userId: viewer.id,
+          latitude: request.body.latitude,
+          longitude: request.body.longitude,
+          text: request.body.text?.trim() ?? '',
+          maxDistanceM: radius,
+        }),
+        radius,
+      );
+      return ok(await posts.get(request.params.id, viewer));
+    },
+  );
+
+  app.get<{ Params: IdParams }>(
+    '/posts/:id/timeline',
+    { config: { access: 'optional' }, schema: { params: idParams } },
+    async (request) => {
+      const viewer = request.viewer ?? null;
+      const post = await posts.get(request.params.id, viewer);
+      if (!post) throw notFound('Post not found');
+      return ok({
+        post_id: post.id,
+        status: post.status,
+        following: viewer ? await statuses.isFollowing(post.id, viewer.id) : null,
+        updates: await statuses.timeline(post.id),
+      });
+    },
+  );
+
+  for (const [method, following] of [
+    ['PUT', true],
+    ['DELETE', false],
+  ] as const) {
+    app.route<{ Params: IdParams }>({
+      method,
+      url: '/posts/:id/follow',
+      config: { access: 'user' },
+      schema: { params: idParams },
+      handler: async (request) => {
+        const viewer = viewerOf(request);
+        if (!(await posts.get(request.params.id, viewer))) throw notFound('Post not found');
+        await statuses.setFollowing(request.params.id, viewer.id, following);
+        return ok({ post_id: request.params.id, following });
+      },
+    });
+  }
+
+  app.get<{ Querystring: { since: string } }>(
+    '/followed-updates',
+    {
+      config: { access: 'user' },
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['since'],
+          properties: { since: { type: 'string', minLength: 1, maxLength: 40 } },
+        },
+      },
+    },
+    async (request) => {
+      const time = Date.parse(request.query.since);
+      if (Number.isNaN(time)) throw badRequest('since must be a date and time');
+      const since = new Date(time).toISOString();
+      return ok(await statuses.followedSince(viewerOf(request).id, since));
+    },
+  );
+}
