@@ -507,6 +507,19 @@ const EXPECTED_KEYS = [
   'admin_api_key_created_on',
   'update_no_address',
   'update_required_contact',
+  'post_waiting_to_send',
+  'vote_waiting_to_send',
+  'message_waiting_to_send',
+  'outbox_title',
+  'outbox_waiting',
+  'outbox_failed',
+  'outbox_cancel',
+  'outbox_discard',
+  'outbox_send_now',
+  'outbox_kind_post',
+  'outbox_kind_vote',
+  'outbox_kind_feedback',
+  'outbox_kind_resolution',
 ];
 
 const LANGUAGES = ['en', 'it', 'sr'] as const;
@@ -517,8 +530,8 @@ const textsOf = (value: StringValue | undefined): string[] =>
 
 describe('string table', () => {
   it('holds exactly the agreed keys, in order, in every language file', () => {
-    expect(EXPECTED_KEYS).toHaveLength(500);
-    expect(new Set(EXPECTED_KEYS).size).toBe(500);
+    expect(EXPECTED_KEYS).toHaveLength(513);
+    expect(new Set(EXPECTED_KEYS).size).toBe(513);
     expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(italian)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(sr)).toEqual(EXPECTED_KEYS);

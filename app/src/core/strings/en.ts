@@ -534,6 +534,20 @@ export const en = {
   admin_api_key_created_on: 'Created {date}',
   update_no_address: 'No store address is set for the new version yet. Ask {contact} how to get it.',
   update_required_contact: 'Ask {contact} for the new version.',
+  post_waiting_to_send:
+    'No connection: your report is saved on this device and will be sent when you are back online. It is waiting in your profile.',
+  vote_waiting_to_send: 'No connection: your vote will be sent when you are back online.',
+  message_waiting_to_send: 'No connection: your message will be sent when you are back online.',
+  outbox_title: 'Waiting to send',
+  outbox_waiting: 'Waiting for a connection',
+  outbox_failed: 'Not sent: {message}',
+  outbox_cancel: 'Cancel sending',
+  outbox_discard: 'Discard',
+  outbox_send_now: 'Send now',
+  outbox_kind_post: 'Report',
+  outbox_kind_vote: 'Vote',
+  outbox_kind_feedback: 'Feedback',
+  outbox_kind_resolution: 'Resolution report',
 } as const satisfies EnglishTable;
 
 export type StringKey = keyof typeof en;

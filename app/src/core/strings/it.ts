@@ -561,4 +561,18 @@ export const it: LanguageTable<'it'> = {
   update_no_address:
     'L’indirizzo dello store per la nuova versione non è ancora impostato. Chiedi a {contact} come ottenerla.',
   update_required_contact: 'Chiedi a {contact} la nuova versione.',
+  post_waiting_to_send:
+    'Nessuna connessione: la segnalazione è salvata su questo dispositivo e verrà inviata quando torni online. La trovi in attesa nel tuo profilo.',
+  vote_waiting_to_send: 'Nessuna connessione: il tuo voto verrà inviato quando torni online.',
+  message_waiting_to_send: 'Nessuna connessione: il tuo messaggio verrà inviato quando torni online.',
+  outbox_title: 'In attesa di invio',
+  outbox_waiting: 'In attesa di connessione',
+  outbox_failed: 'Non inviato: {message}',
+  outbox_cancel: 'Annulla l’invio',
+  outbox_discard: 'Scarta',
+  outbox_send_now: 'Invia ora',
+  outbox_kind_post: 'Segnalazione',
+  outbox_kind_vote: 'Voto',
+  outbox_kind_feedback: 'Feedback',
+  outbox_kind_resolution: 'Segnalazione di risoluzione',
 };
