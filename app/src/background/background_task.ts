@@ -1,6 +1,8 @@
 import type { AxiosInstance } from 'axios';
 import { z } from 'zod';
 
+import { outbox } from '../data/outbox/Outbox';
+import { apiOutboxSender } from '../data/outbox/outboxSender';
 import { parseRecord, withDefault } from '../data/records/parseRecord';
 import { haversineMetres } from '../platform/geofencing/haversine';
 import { geofenceService, type GeofenceService } from '../services/GeofenceService';
@@ -47,6 +49,8 @@ export interface BackgroundTaskContext {
   readonly location: Pick<LocationService, 'lastKnownPosition'>;
   readonly log: EventLog;
   readonly clock: () => Date;
+  /** Sends the outbox's due submissions (absent: nothing is sent). */
+  readonly sendOutbox?: () => Promise<void>;
 }
 
 const approvedPostSchema = z.object({
@@ -88,6 +92,7 @@ function defaultContext(): BackgroundTaskContext {
     location: locationService(),
     log: getEventLog(),
     clock: () => new Date(),
+    sendOutbox: () => outbox().flush(apiOutboxSender()),
   };
 }
 
@@ -166,6 +171,12 @@ export async function backgroundTaskHandler(
   context: BackgroundTaskContext,
 ): Promise<boolean> {
   if (taskName !== BACKGROUND_TASK_NAME) return true;
+  // First, and whatever the notification settings: a report waiting for a connection should not wait for them.
+  try {
+    await context.sendOutbox?.();
+  } catch (error) {
+    await context.log.append('warn', LOG_SOURCE, `Sending the outbox failed: ${String(error)}`);
+  }
   try {
     if (!(await checkApprovals(context))) return true;
   } catch (error) {
