@@ -124,6 +124,14 @@ describe('Outbox', () => {
     expect(send.mock.calls.map(([sent]) => sent.id)).toEqual([kept.id]);
   });
 
+  it('empties itself with the photos on clear (signing out)', async () => {
+    const { box, disk } = setUp();
+    await box.add(report, ['file:///cache/a.jpg'], 'k');
+    await box.clear();
+    expect(await setUp(disk).box.list()).toEqual([]);
+    expect(disk.files.size).toBe(0);
+  });
+
   it('tells subscribers each change', async () => {
     const { box, send } = setUp();
     const seen: number[] = [];

@@ -151,6 +151,13 @@ export class Outbox {
     await this.removePhotos(item);
   }
 
+  /** Removes every item and its pictures (signing out). */
+  async clear(): Promise<void> {
+    const items = await this.load();
+    await this.save([]);
+    await Promise.all(items.map((item) => this.removePhotos(item)));
+  }
+
   /**
    * Sends the waiting items that are due (all of them with `force`, e.g. when the connection returns), one at a
    * time and oldest first; answers when done. A flush already running is joined, not doubled.
