@@ -11,6 +11,13 @@ import type { DataStore } from '../db/dataStore.ts';
 import { HttpError, badRequest, conflict } from './envelope.ts';
 import type { Form } from './multipartForm.ts';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route takes an Idempotency-Key (listed in the OpenAPI document). */
+    idempotent?: boolean;
+  }
+}
+
 export const idempotencyHeader = 'idempotency-key';
 const keyPattern = /^[\x21-\x7e]{1,255}$/;
 const purgeEveryMs = 60_000;

@@ -15,7 +15,7 @@ export default async function feedbackRoutes(app: FastifyInstance, { ctx }: { ct
   // storage that nobody answers for).
   const signedFeedback = { fields: ['message'], file: { name: 'screenshot', max: 1 } };
   const anonymousFeedback = { fields: ['message'], file: { refused: 'Sign in to attach a screenshot' } };
-  app.post('/feedback', { config: { access: 'optional' } }, async (request, reply) =>
+  app.post('/feedback', { config: { access: 'optional', idempotent: true } }, async (request, reply) =>
     usingForm(request, request.viewer ? signedFeedback : anonymousFeedback, ctx.uploads, async (form) => {
       const errors = new FieldErrors();
       const message = textField(form, 'message', errors, { min: 1, max: 5000 });
@@ -39,7 +39,7 @@ export default async function feedbackRoutes(app: FastifyInstance, { ctx }: { ct
 
   app.post<{ Params: IdParams }>(
     '/posts/:id/resolution-report',
-    { config: { access: 'user' }, schema: { params: idParams } },
+    { config: { access: 'user', idempotent: true }, schema: { params: idParams } },
     async (request, reply) => {
       const viewer = viewerOf(request);
       if (!(await store.posts.get(request.params.id, viewer))) throw notFound('Post not found');

@@ -121,7 +121,7 @@ export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: A
   );
 
   const postForm = { fields: postFields, file: { name: 'photos', max: maxPhotosPerPost } };
-  app.post('/posts', { config: { access: 'user' } }, async (request, reply) =>
+  app.post('/posts', { config: { access: 'user', idempotent: true } }, async (request, reply) =>
     usingForm(request, postForm, ctx.uploads, async (form) => {
       const viewer = viewerOf(request);
       const errors = new FieldErrors();

@@ -12,7 +12,7 @@ export default async function voteRoutes(app: FastifyInstance, { ctx }: { ctx: A
   app.post<{ Body: { post_id: number; latitude: number; longitude: number } }>(
     '/increase_importance',
     {
-      config: { access: 'user' },
+      config: { access: 'user', idempotent: true },
       schema: {
         body: bodyOf({
           post_id: idValue,
