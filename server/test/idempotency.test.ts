@@ -3,6 +3,8 @@ import net from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { before, describe, it } from 'node:test';
 import type { AddressInfo } from 'node:net';
+import { buildApp } from '../src/app.ts';
+import { createContext, createLogger } from '../src/context.ts';
 import {
   call,
   centre,
@@ -239,6 +241,41 @@ describe('Idempotency-Key over a lost answer', () => {
       assert.equal((retry.body.data as { id: number }).id, Number(stored));
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('Idempotency-Key across server processes', () => {
+  const server = suiteServer();
+  it('writes once when retries of one key reach two servers on the same database', async () => {
+    // A second server with its own connection (and, on SQLite, no shared write queue): only the database is shared.
+    const other = await createContext(server.ctx.settings, createLogger(server.ctx.settings));
+    const otherApp = await buildApp(other);
+    try {
+      const author = await makeUser(server.ctx);
+      const fields = await postFields(server.ctx, { text: 'Retried through two servers' });
+      // A photo to re-encode keeps every retry busy past its first look for the key, so that they meet at the claim.
+      const files = [{ name: 'photos', filename: 'a.jpg', data: await jpegWithGps() }];
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          call(i % 2 === 0 ? server.app : otherApp, 'POST', '/api/posts', {
+            token: author.token,
+            form: multipart(fields, files),
+            headers: { 'idempotency-key': 'two-servers' },
+          }),
+        ),
+      );
+      assert.equal(await count(server, 'posts'), 1);
+      const first = answers[0];
+      assert.ok(first);
+      for (const answer of answers) {
+        assert.equal(answer.status, 201, JSON.stringify(answer.body));
+        assert.deepEqual(answer.body, first.body);
+      }
+      assert.deepEqual(await orphanPhotos(server), []);
+    } finally {
+      await otherApp.close();
+      await other.store.close();
     }
   });
 });
