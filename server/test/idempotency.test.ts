@@ -36,7 +36,8 @@ async function orphanPhotos(server: TestServer): Promise<string[]> {
 type Request = Parameters<typeof call>[3] & { url: string };
 
 describe('Idempotency-Key', () => {
-  const server = suiteServer();
+  // Room for 50 pictures at once in the re-encoding queue.
+  const server = suiteServer({ IMAGE_QUEUE_LIMIT: '100' });
   let author: TestUser;
   let moderator: TestUser;
   let approvedPost: number;
@@ -176,15 +177,15 @@ describe('Idempotency-Key', () => {
   // were stored: those must be removed again.
   for (const { retries, photos } of [
     { retries: 50, photos: 0 },
-    { retries: 8, photos: 1 },
+    { retries: 50, photos: 1 },
   ]) {
     it(`answers ${retries} concurrent retries of one create (${photos} photo) with one write and identical answers`, async () => {
       const rows = await count(server, 'posts');
-      const fields = await postFields(server.ctx, { text: `${retries} retries of the same report` });
+      const fields = await postFields(server.ctx, { text: `${retries} retries of the same report (${photos})` });
       const files = Array.from({ length: photos }, () => ({ name: 'photos', filename: 'a.jpg', data: photo }));
       const answers = await Promise.all(
         Array.from({ length: retries }, () =>
-          send({ url: '/api/posts', form: multipart(fields, files) }, `concurrent-${retries}`),
+          send({ url: '/api/posts', form: multipart(fields, files) }, `concurrent-${retries}-${photos}`),
         ),
       );
       assert.equal(await count(server, 'posts'), rows + 1);
