@@ -90,6 +90,30 @@ describe('Outbox', () => {
     expect(await box.list()).toEqual([]);
   });
 
+  it('runs a forced flush asked for during a failing attempt once that attempt has ended', async () => {
+    const { box } = setUp();
+    await box.add(report, [], 'k');
+    let failFirst: (error: Error) => void = () => undefined;
+    const send = jest
+      .fn<Promise<void>, [OutboxItem, readonly string[]]>()
+      .mockImplementationOnce(
+        () =>
+          new Promise<void>((_resolve, reject) => {
+            failFirst = reject;
+          }),
+      )
+      .mockResolvedValue(undefined);
+    const first = box.flush(send, { force: true });
+    await Promise.resolve();
+    const second = box.flush(send, { force: true });
+    const third = box.flush(send);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    failFirst(new NetworkException());
+    await Promise.all([first, second, third]);
+    expect(send).toHaveBeenCalledTimes(2);
+    expect(await box.list()).toEqual([]);
+  });
+
   it.each([
     ['a validation refusal', new ApiException('text must be at least 10 characters', 400)],
     ['a refusal of rights', new ForbiddenException('Your account is blocked')],

@@ -93,7 +93,13 @@ export class Outbox {
   private items: OutboxItem[] | null = null;
   private loading: Promise<OutboxItem[]> | null = null;
   private readonly listeners = new Set<(items: readonly OutboxItem[]) => void>();
-  private flushing: Promise<void> | null = null;
+  private running: Promise<void> | null = null;
+  private queued: {
+    force: boolean;
+    send: OutboxSender;
+    readonly done: Promise<void>;
+    readonly finish: () => void;
+  } | null = null;
 
   constructor(options: OutboxOptions = {}) {
     this.storage = options.storage ?? outboxStoragePlatform;
@@ -160,13 +166,36 @@ export class Outbox {
 
   /**
    * Sends the waiting items that are due (all of them with `force`, e.g. when the connection returns), one at a
-   * time and oldest first; answers when done. A flush already running is joined, not doubled.
+   * time and oldest first; answers when done. A call while a flush runs is queued behind it (calls queued meanwhile
+   * join into one, forced if any was): a connection that returns during a failing attempt is not missed.
    */
   flush(send: OutboxSender, options: { readonly force?: boolean } = {}): Promise<void> {
-    this.flushing ??= this.sendDue(send, options.force ?? false).finally(() => {
-      this.flushing = null;
+    const force = options.force ?? false;
+    if (!this.running) {
+      this.running = this.sendDue(send, force).finally(() => {
+        this.running = null;
+        this.startQueued();
+      });
+      return this.running;
+    }
+    if (this.queued) {
+      this.queued.force ||= force;
+      this.queued.send = send;
+      return this.queued.done;
+    }
+    let finish: () => void = () => undefined;
+    const done = new Promise<void>((resolve) => {
+      finish = resolve;
     });
-    return this.flushing;
+    this.queued = { force, send, done, finish };
+    return done;
+  }
+
+  private startQueued(): void {
+    const queued = this.queued;
+    if (!queued) return;
+    this.queued = null;
+    void this.flush(queued.send, { force: queued.force }).then(queued.finish, queued.finish);
   }
 
   /** When the next waiting item is due, or null when none waits. */
