@@ -47,6 +47,19 @@ describe('OpenAPI document', () => {
       required: true,
       schema: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
     });
+    // The writes a client may retry name their Idempotency-Key; others do not.
+    const keyed = (operation: { parameters: { name: string; in: string }[] }) =>
+      operation.parameters.some((p) => p.name === 'Idempotency-Key' && p.in === 'header');
+    assert.deepEqual(
+      [
+        paths['/api/posts'].post,
+        paths['/api/increase_importance'].post,
+        paths['/api/feedback'].post,
+        paths['/api/posts/{id}/resolution-report'].post,
+        paths['/api/users/{id}/role'].put,
+      ].map(keyed),
+      [true, true, true, true, false],
+    );
   });
 
   it('accepts the answers the server gives and refuses a changed one', async () => {

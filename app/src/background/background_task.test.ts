@@ -382,3 +382,33 @@ describe('background task: followed reports', () => {
     expect(notifications.shown.map((shown) => shown.payload)).toEqual(['2']);
   });
 });
+
+describe('background task: outbox', () => {
+  it.each<[string, Record<string, string>]>([
+    ['signed in with notifications', signedIn],
+    ['with notifications disabled', { access_token: 'token-1' }],
+  ])('sends the outbox first, %s', async (_name, stored) => {
+    const { context } = setUp(stored);
+    answerApproved({ status: 200, json: [] });
+    const sendOutbox = jest.fn(async () => undefined);
+    await expect(backgroundTaskHandler(BACKGROUND_TASK_NAME, undefined, { ...context, sendOutbox })).resolves.toBe(
+      true,
+    );
+    expect(sendOutbox).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs a failed send and goes on with the other steps', async () => {
+    const { context, entries } = setUp();
+    answerApproved({ status: 200, json: [] });
+    const sendOutbox = jest.fn(async () => {
+      throw new Error('disk full');
+    });
+    await backgroundTaskHandler(BACKGROUND_TASK_NAME, undefined, { ...context, sendOutbox });
+    expect(await entries()).toEqual(
+      expect.arrayContaining([
+        ['warn', 'Sending the outbox failed: Error: disk full'],
+        ['info', 'Found 0 approved posts'],
+      ]),
+    );
+  });
+});

@@ -1,6 +1,8 @@
 import type { AxiosInstance } from 'axios';
 import { z } from 'zod';
 
+import { outbox } from '../data/outbox/Outbox';
+import { apiOutboxSender } from '../data/outbox/outboxSender';
 import { parseRecord, withDefault } from '../data/records/parseRecord';
 import { haversineMetres } from '../platform/geofencing/haversine';
 import { geofenceService, type GeofenceService } from '../services/GeofenceService';
@@ -62,6 +64,8 @@ export interface BackgroundTaskContext {
   readonly clock: () => Date;
   /** The language of the notifications' texts; English when not given. */
   readonly language?: string;
+  /** Sends the outbox's due submissions (absent: nothing is sent). */
+  readonly sendOutbox?: () => Promise<void>;
 }
 
 const approvedPostSchema = z.object({
@@ -103,6 +107,7 @@ function defaultContext(): BackgroundTaskContext {
     location: locationService(),
     log: getEventLog(),
     clock: () => new Date(),
+    sendOutbox: () => outbox().flush(apiOutboxSender()),
   };
 }
 
@@ -236,6 +241,12 @@ export async function backgroundTaskHandler(
   context: BackgroundTaskContext,
 ): Promise<boolean> {
   if (taskName !== BACKGROUND_TASK_NAME) return true;
+  // First, and whatever the notification settings: a report waiting for a connection should not wait for them.
+  try {
+    await context.sendOutbox?.();
+  } catch (error) {
+    await context.log.append('warn', LOG_SOURCE, `Sending the outbox failed: ${String(error)}`);
+  }
   try {
     if (!(await checkApprovals(context))) return true;
   } catch (error) {

@@ -220,7 +220,7 @@ describe('AuthResendVerificationRequested', () => {
 });
 
 describe('AuthLogoutRequested', () => {
-  it('clears the tokens, then tears down, then signs out', async () => {
+  it('clears the tokens and the outbox, then tears down, then signs out', async () => {
     const order: string[] = [];
     repository.signOut.mockImplementation(async () => {
       order.push('tokens');
@@ -229,10 +229,21 @@ describe('AuthLogoutRequested', () => {
       signOutTeardown: async () => {
         order.push('teardown');
       },
+      clearOutbox: async () => {
+        order.push('outbox');
+      },
     });
     controller.subscribe((state) => order.push(state.type));
     await send({ type: 'AuthLogoutRequested' });
-    expect(order).toEqual(['tokens', 'teardown', 'AuthUnauthenticated']);
+    expect(order).toEqual(['tokens', 'outbox', 'teardown', 'AuthUnauthenticated']);
+  });
+
+  it('signs out and tears down even when the outbox cannot be cleared', async () => {
+    const teardown = jest.fn().mockResolvedValue(undefined);
+    createController({ signOutTeardown: teardown, clearOutbox: () => Promise.reject(new Error('disk')) });
+    await send({ type: 'AuthLogoutRequested' });
+    expect(teardown).toHaveBeenCalledTimes(1);
+    expect(states).toEqual([signedOut]);
   });
 
   it.each<[string, () => void, boolean]>([

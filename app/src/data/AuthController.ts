@@ -6,6 +6,7 @@ import { reportFailure } from '../core/failureText';
 import { googleSignInConfigured, settings } from '../core/settings';
 import { AuthRepository, type AuthSource } from './AuthRepository';
 import type { User } from './records/User';
+import { outbox } from './outbox/Outbox';
 import { runSignOutTeardown, type SignOutTeardown } from './signOutTeardown';
 
 export type AuthEvent =
@@ -69,6 +70,8 @@ export interface AuthControllerOptions {
   readonly wait?: (ms: number) => Promise<void>;
   /** Whether Google sign-in is offered; defaults to whether this build has its client ids. */
   readonly googleAvailable?: boolean;
+  /** Empties the outbox on sign-out; defaults to the app's outbox. */
+  readonly clearOutbox?: () => Promise<void>;
 }
 
 /** How long an `AuthError` stays before the signed-out view returns, so screens can show it. */
@@ -80,6 +83,7 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 export class AuthController extends Controller<AuthEvent, AuthState> {
   private readonly repository: AuthSource;
   private readonly signOutTeardown: SignOutTeardown;
+  private readonly clearOutbox: () => Promise<void>;
   private readonly wait: (ms: number) => Promise<void>;
   private readonly stopExpiryWatch: () => void;
   /** Google sign-in can work in this build; the sign-in screens show its button only then. */
@@ -89,6 +93,7 @@ export class AuthController extends Controller<AuthEvent, AuthState> {
     super({ type: 'AuthInitial' });
     this.repository = options.repository ?? new AuthRepository();
     this.signOutTeardown = options.signOutTeardown ?? runSignOutTeardown;
+    this.clearOutbox = options.clearOutbox ?? (() => outbox().clear());
     this.wait = options.wait ?? sleep;
     this.googleAvailable = options.googleAvailable ?? googleSignInConfigured(settings());
     const expiry = options.sessionExpiry ?? ((listener) => apiClient().onSessionExpired(listener));
@@ -177,6 +182,8 @@ export class AuthController extends Controller<AuthEvent, AuthState> {
     return this.attempt({
       call: async () => {
         await this.repository.signOut();
+        // What waits was made by this account: sent after another one signs in, it would be filed as theirs.
+        await this.clearOutbox().catch(() => undefined);
         await this.signOutTeardown();
       },
       done: () => ({ type: 'AuthUnauthenticated' }),

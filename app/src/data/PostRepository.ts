@@ -133,12 +133,12 @@ export class PostRepository {
     return parseRecord(citiesSchema, response.data, 'cities').cities;
   }
 
-  /** The report's new importance value. */
-  async vote(postId: number, latitude: number, longitude: number): Promise<number> {
+  /** The report's new importance value; `key` makes a repeat of the same vote answer the first answer. */
+  async vote(postId: number, latitude: number, longitude: number, key?: string): Promise<number> {
     const response = await this.api.post(
       '/api/increase_importance',
       { post_id: postId, latitude, longitude },
-      { fallbackMessage: 'Failed to vote' },
+      { fallbackMessage: 'Failed to vote', ...keyed(key) },
     );
     return parseRecord(voteSchema, response.data, 'vote').importance_value;
   }
@@ -153,17 +153,26 @@ export class PostRepository {
     return parseRecord(z.array(z.unknown()), response.data, 'nearby posts').map((json) => Post.fromJson(json));
   }
 
-  /** `onProgress` hears the share of the request body sent so far (0 to 1) while the upload runs. */
-  async createPost(post: NewPost, onProgress?: (sent: number) => void): Promise<Post> {
+  /**
+   * `onProgress` hears the share of the request body sent so far (0 to 1) while the upload runs; `key` (the
+   * Idempotency-Key) makes a retry of the same report answer the first answer instead of filing it twice.
+   */
+  async createPost(post: NewPost, onProgress?: (sent: number) => void, key?: string): Promise<Post> {
     const form = await this.buildForm(newPostFields(post));
     const response = await this.api.post('/api/posts', form, {
       fallbackMessage: 'Failed to create post',
+      ...keyed(key),
       onUploadProgress: ({ loaded, total }) => {
         if (onProgress && total !== undefined && total > 0) onProgress(Math.min(loaded / total, 1));
       },
     });
     return Post.fromJson(response.data);
   }
+}
+
+/** The request options that send an Idempotency-Key, when there is one. */
+export function keyed(key: string | undefined): { headers?: Record<string, string> } {
+  return key === undefined ? {} : { headers: { 'Idempotency-Key': key } };
 }
 
 /** The calls controllers use, so tests can hand them a fake. */

@@ -2,6 +2,8 @@ import { buildPost, buildTag } from '../../test/builders';
 import { deferred, settle } from '../../test/deferred';
 import { recordStates } from '../../test/recordStates';
 import { ApiException, NetworkException, NotFoundException } from '../core/api/ApiException';
+import { FakeOutboxStorage } from '../platform/outboxStorage/fake';
+import { Outbox } from './outbox/Outbox';
 import type { PostPage, PostSource } from './PostRepository';
 import { PostsController, type PostsEvent, type PostsLoaded, type PostsState } from './PostsController';
 import { RecordFormatError } from './records/parseRecord';
@@ -362,8 +364,12 @@ describe('single-shot handlers', () => {
     repository.vote.mockResolvedValue(1);
     await send({ type: 'CreatePost', ...report });
     await send({ type: 'VotePost', postId: 5, latitude: 1, longitude: 2 });
-    expect(repository.createPost).toHaveBeenCalledWith(expect.objectContaining(report), expect.any(Function));
-    expect(repository.vote).toHaveBeenCalledWith(5, 1, 2);
+    expect(repository.createPost).toHaveBeenCalledWith(
+      expect.objectContaining(report),
+      expect.any(Function),
+      expect.any(String),
+    );
+    expect(repository.vote).toHaveBeenCalledWith(5, 1, 2, expect.any(String));
   });
 });
 
@@ -457,5 +463,57 @@ describe('interleaving', () => {
     more.resolve(page({ posts: [], page: 2 }));
     await settle();
     expect(controller.state).toEqual({ ...shown, page: 2, tags: [buildTag()] });
+  });
+});
+
+describe('submissions without a connection', () => {
+  function withOutbox() {
+    const storage = new FakeOutboxStorage();
+    const box = new Outbox({ storage, clock: () => 1_000 });
+    controller = new PostsController(repository, () => box);
+    states = recordStates(controller);
+    return { box, storage };
+  }
+  const report = { text: 'Pothole by the school', latitude: 44.8, longitude: 20.4, tagId: 3 };
+  const located = { ...report, city: 'Belgrade', street: 'Knez Mihailova', photoPaths: ['file:///cache/a.jpg'] };
+
+  it('keeps a report that found no connection in the outbox, with its place, photos and the key already sent', async () => {
+    const { box, storage } = withOutbox();
+    repository.createPost.mockRejectedValue(new NetworkException());
+    await send({ type: 'CreatePost', ...located });
+    const [item] = await box.list();
+    expect(states.at(-1)).toEqual({ type: 'PostQueued', itemId: item?.id });
+    expect(item?.payload).toEqual({
+      kind: 'post',
+      text: report.text,
+      latitude: report.latitude,
+      longitude: report.longitude,
+      tagId: report.tagId,
+      city: 'Belgrade',
+      street: 'Knez Mihailova',
+    });
+    expect(item?.key).toBe(repository.createPost.mock.calls[0]?.[2]);
+    expect([...storage.disk.files.values()]).toEqual(['file:///cache/a.jpg']);
+  });
+
+  it.each([
+    ['a refusal', new ApiException('text must be at least 10 characters', 400)],
+    ['a server failure', new ApiException('Internal Server Error', 500)],
+  ])('shows %s on the wizard, as before, and keeps nothing', async (_name, failure) => {
+    const { box } = withOutbox();
+    repository.createPost.mockRejectedValue(failure);
+    await send({ type: 'CreatePost', ...located });
+    expect(states.at(-1)?.type).toBe('PostCreateError');
+    expect(await box.list()).toEqual([]);
+  });
+
+  it('keeps a vote that found no connection, from where it was cast', async () => {
+    const { box } = withOutbox();
+    repository.vote.mockRejectedValue(new NetworkException());
+    await send({ type: 'VotePost', postId: 5, latitude: 1, longitude: 2 });
+    expect(states.at(-1)).toEqual({ type: 'PostVoteQueued', postId: 5 });
+    expect((await box.list()).map((item) => item.payload)).toEqual([
+      { kind: 'vote', postId: 5, latitude: 1, longitude: 2 },
+    ]);
   });
 });

@@ -8,6 +8,8 @@ import {
   type PostPage,
   type PostSource,
 } from './PostRepository';
+import { NetworkException } from '../core/api/ApiException';
+import { newId, outbox, type Outbox, type OutboxPayload } from './outbox/Outbox';
 import type { Post } from './records/Post';
 import type { Tag } from './records/Tag';
 
@@ -62,9 +64,12 @@ export type PostsState =
   | { readonly type: 'PostCreating'; readonly progress?: number }
   | { readonly type: 'PostCreated'; readonly post: Post }
   | { readonly type: 'PostCreateError'; readonly message: string }
+  /** No connection: the report waits in the outbox and is sent when the connection returns. */
+  | { readonly type: 'PostQueued'; readonly itemId: string }
   | { readonly type: 'PostVoting'; readonly postId: number }
   | { readonly type: 'PostVoted'; readonly postId: number; readonly importance: number }
   | { readonly type: 'PostVoteError'; readonly message: string; readonly postId: number }
+  | { readonly type: 'PostVoteQueued'; readonly postId: number }
   | { readonly type: 'MapPostsLoaded'; readonly items: readonly MapItemJson[] }
   | { readonly type: 'PostLoaded'; readonly post: Post }
   | { readonly type: 'PostDeleting'; readonly postId: number }
@@ -118,7 +123,10 @@ export class PostsController extends Controller<PostsEvent, PostsState> {
   /** The last list emitted, for RestorePosts. */
   private lastList: PostsLoaded | undefined;
 
-  constructor(private readonly repository: PostSource = new PostRepository()) {
+  constructor(
+    private readonly repository: PostSource = new PostRepository(),
+    private readonly waiting: () => Pick<Outbox, 'add'> = outbox,
+  ) {
     super({ type: 'PostsInitial' });
   }
 
@@ -259,20 +267,43 @@ export class PostsController extends Controller<PostsEvent, PostsState> {
       const progress = Math.floor(sent * 100) / 100;
       if (this.state.type === 'PostCreating') this.emit({ type: 'PostCreating', progress });
     };
+    // Made when Submit is pressed: the first attempt and every retry from the outbox carry it.
+    const key = newId();
     return this.attempt({
       running: { type: 'PostCreating' },
-      call: () => this.repository.createPost(post, onProgress),
+      call: () => this.repository.createPost(post, onProgress, key),
       done: (created) => ({ type: 'PostCreated', post: created }),
-      failed: (error) => ({ type: 'PostCreateError', message: failureMessage(error, 'Failed to create post') }),
+      failed: async (error) => {
+        if (!(error instanceof NetworkException)) {
+          return { type: 'PostCreateError', message: failureMessage(error, 'Failed to create post') };
+        }
+        try {
+          const item = await this.waiting().add(postPayload(post), post.photoPaths, key);
+          return { type: 'PostQueued', itemId: item.id };
+        } catch (kept) {
+          return { type: 'PostCreateError', message: failureMessage(kept, 'Failed to keep the report for later') };
+        }
+      },
     });
   }
 
   private votePost(postId: number, latitude: number, longitude: number): Promise<void> {
+    const key = newId();
     return this.attempt({
       running: { type: 'PostVoting', postId },
-      call: () => this.repository.vote(postId, latitude, longitude),
+      call: () => this.repository.vote(postId, latitude, longitude, key),
       done: (importance) => ({ type: 'PostVoted', postId, importance }),
-      failed: (error) => ({ type: 'PostVoteError', message: failureMessage(error, 'Failed to vote'), postId }),
+      failed: async (error) => {
+        if (error instanceof NetworkException) {
+          try {
+            await this.waiting().add({ kind: 'vote', postId, latitude, longitude }, [], key);
+            return { type: 'PostVoteQueued', postId };
+          } catch {
+            // Not kept: the vote's own failure is shown.
+          }
+        }
+        return { type: 'PostVoteError', message: failureMessage(error, 'Failed to vote'), postId };
+      },
     });
   }
 
@@ -316,6 +347,13 @@ export class PostsController extends Controller<PostsEvent, PostsState> {
     if (shown) this.emit({ ...shown, ...flags });
     return { type: 'PostsError', message };
   }
+}
+
+/** What the outbox keeps of a report: the fields as they were when it was made (the photos are copied apart). */
+function postPayload(post: NewPost): OutboxPayload {
+  const { text, latitude, longitude, tagId, city, country, street, houseNumber } = post;
+  const optional = Object.entries({ city, country, street, houseNumber }).filter(([, value]) => value !== undefined);
+  return { kind: 'post', text, latitude, longitude, tagId, ...Object.fromEntries(optional) };
 }
 
 /** The list of a first page with its filters and choices. */

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createBottomTabNavigator, type BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, type ComponentProps, type ComponentType } from 'react';
+import { useCallback, useEffect, type ComponentProps, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { FeedTab } from '../screens/feed/FeedTab';
 import { MapTab } from '../screens/map/MapTab';
 import { openProfile } from '../screens/profile/openProfile';
 import { StatisticsTab } from '../screens/statistics/StatisticsTab';
+import { startOutboxDelivery } from '../services/OutboxDelivery';
 import type { HomeTabParams, TabScreenProps } from '../core/routes';
 import type { StringKey } from '../core/strings';
 import { useT } from '../core/strings/CurrentLanguage';
@@ -73,6 +74,8 @@ const TAB_BAR_HEIGHT = 58;
 export function HomeShell() {
   const t = useT();
   const insets = useSafeAreaInsets();
+  // Signed in from here on: what waits in the outbox can be sent.
+  useEffect(() => startOutboxDelivery(), []);
   return (
     <Tab.Navigator
       initialRouteName={HOME_TABS[0].name}

@@ -4,6 +4,7 @@ import { FeedCountCache } from './feedCountCache.ts';
 import { createApiKeyData } from './apiKeys.ts';
 import { createAuditLogData } from './auditLog.ts';
 import { createFeedbackData } from './feedback.ts';
+import { createIdempotencyData } from './idempotencyKeys.ts';
 import { createOpen311Data } from './open311Requests.ts';
 import { createPostData } from './posts.ts';
 import { createPostStatusData } from './postStatus.ts';
@@ -30,6 +31,7 @@ export function createDataStore(db: SqlDb) {
     resolutionReports: createResolutionReportData(db, statuses),
     statistics: createStatisticsData(db),
     apiKeys: createApiKeyData(db),
+    idempotency: createIdempotencyData(db),
     open311: createOpen311Data(db, (post) => posts.insert(post)),
     /** Every stored picture the database names ("uploads/<kind>/<name>"). */
     async photoPaths(): Promise<Set<string>> {
@@ -46,6 +48,7 @@ export function createDataStore(db: SqlDb) {
     async wipe(): Promise<void> {
       await db.write(async () => {
         for (const table of [
+          'idempotency_keys',
           'votes',
           'post_follows',
           'post_status_updates',

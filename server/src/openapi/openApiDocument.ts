@@ -52,13 +52,27 @@ function parametersOf(schema: unknown, where: 'path' | 'query'): unknown[] {
   }));
 }
 
+const idempotencyKeyParameter = {
+  name: 'Idempotency-Key',
+  in: 'header',
+  required: false,
+  description:
+    'A random id made for one submission and sent with each of its retries: a repeat within 24 hours answers the ' +
+    'first answer (with Idempotent-Replayed: true) without a second write; the same key with another request: 422.',
+  schema: { type: 'string', pattern: '^[\\x21-\\x7e]{1,255}$' },
+};
+
 function operationOf(method: string, route: DeclaredRoute, answer: RouteAnswer): Record<string, unknown> {
   const schema = (route.schema ?? {}) as { params?: unknown; querystring?: unknown; body?: JsonSchema };
   const access = (route.config as { access?: Access } | undefined)?.access;
   const operation: Record<string, unknown> = {
     operationId: `${method.toLowerCase()}${route.url.replace(/[^A-Za-z0-9]+(.)?/g, (_m, c: string | undefined) => (c ?? '').toUpperCase())}`,
     security: security(access),
-    parameters: [...parametersOf(schema.params, 'path'), ...parametersOf(schema.querystring, 'query')],
+    parameters: [
+      ...parametersOf(schema.params, 'path'),
+      ...parametersOf(schema.querystring, 'query'),
+      ...((route.config as { idempotent?: boolean } | undefined)?.idempotent ? [idempotencyKeyParameter] : []),
+    ],
     responses: {
       '2XX':
         answer === notJson

@@ -536,6 +536,19 @@ const EXPECTED_KEYS = [
   'median_days_to_fixed',
   'reports_made_over_time',
   'reports_fixed_over_time',
+  'post_waiting_to_send',
+  'vote_waiting_to_send',
+  'message_waiting_to_send',
+  'outbox_title',
+  'outbox_waiting',
+  'outbox_failed',
+  'outbox_cancel',
+  'outbox_discard',
+  'outbox_send_now',
+  'outbox_kind_post',
+  'outbox_kind_vote',
+  'outbox_kind_feedback',
+  'outbox_kind_resolution',
 ];
 
 const LANGUAGES = ['en', 'it', 'sr'] as const;
@@ -546,8 +559,8 @@ const textsOf = (value: StringValue | undefined): string[] =>
 
 describe('string table', () => {
   it('holds exactly the agreed keys, in order, in every language file', () => {
-    expect(EXPECTED_KEYS).toHaveLength(529);
-    expect(new Set(EXPECTED_KEYS).size).toBe(529);
+    expect(EXPECTED_KEYS).toHaveLength(542);
+    expect(new Set(EXPECTED_KEYS).size).toBe(542);
     expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(italian)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(sr)).toEqual(EXPECTED_KEYS);

@@ -563,6 +563,20 @@ export const en = {
   median_days_to_fixed: 'Median days to fix',
   reports_made_over_time: 'Reports made',
   reports_fixed_over_time: 'Reports fixed',
+  post_waiting_to_send:
+    'No connection: your report is saved on this device and will be sent when you are back online. It is waiting in your profile.',
+  vote_waiting_to_send: 'No connection: your vote will be sent when you are back online.',
+  message_waiting_to_send: 'No connection: your message will be sent when you are back online.',
+  outbox_title: 'Waiting to send',
+  outbox_waiting: 'Waiting for a connection',
+  outbox_failed: 'Not sent: {message}',
+  outbox_cancel: 'Cancel sending',
+  outbox_discard: 'Discard',
+  outbox_send_now: 'Send now',
+  outbox_kind_post: 'Report',
+  outbox_kind_vote: 'Vote',
+  outbox_kind_feedback: 'Feedback',
+  outbox_kind_resolution: 'Resolution report',
 } as const satisfies EnglishTable;
 
 export type StringKey = keyof typeof en;

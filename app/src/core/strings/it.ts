@@ -594,4 +594,18 @@ export const it: LanguageTable<'it'> = {
   median_days_to_fixed: 'Giorni mediani alla risoluzione',
   reports_made_over_time: 'Segnalazioni fatte',
   reports_fixed_over_time: 'Segnalazioni risolte',
+  post_waiting_to_send:
+    'Nessuna connessione: la segnalazione è salvata su questo dispositivo e verrà inviata quando torni online. La trovi in attesa nel tuo profilo.',
+  vote_waiting_to_send: 'Nessuna connessione: il tuo voto verrà inviato quando torni online.',
+  message_waiting_to_send: 'Nessuna connessione: il tuo messaggio verrà inviato quando torni online.',
+  outbox_title: 'In attesa di invio',
+  outbox_waiting: 'In attesa di connessione',
+  outbox_failed: 'Non inviato: {message}',
+  outbox_cancel: 'Annulla l’invio',
+  outbox_discard: 'Scarta',
+  outbox_send_now: 'Invia ora',
+  outbox_kind_post: 'Segnalazione',
+  outbox_kind_vote: 'Voto',
+  outbox_kind_feedback: 'Feedback',
+  outbox_kind_resolution: 'Segnalazione di risoluzione',
 };

@@ -584,4 +584,18 @@ export const sr: LanguageTable<'sr'> = {
   median_days_to_fixed: 'Medijana dana do rešenja',
   reports_made_over_time: 'Napravljene prijave',
   reports_fixed_over_time: 'Rešene prijave',
+  post_waiting_to_send:
+    'Nema veze: tvoja prijava je sačuvana na ovom uređaju i biće poslata kad se ponovo povežeš. Čeka u tvom profilu.',
+  vote_waiting_to_send: 'Nema veze: tvoj glas će biti poslat kad se ponovo povežeš.',
+  message_waiting_to_send: 'Nema veze: tvoja poruka će biti poslata kad se ponovo povežeš.',
+  outbox_title: 'Čeka na slanje',
+  outbox_waiting: 'Čeka vezu',
+  outbox_failed: 'Nije poslato: {message}',
+  outbox_cancel: 'Otkaži slanje',
+  outbox_discard: 'Odbaci',
+  outbox_send_now: 'Pošalji sada',
+  outbox_kind_post: 'Prijava',
+  outbox_kind_vote: 'Glas',
+  outbox_kind_feedback: 'Povratna informacija',
+  outbox_kind_resolution: 'Prijava rešenja',
 };

@@ -18,6 +18,7 @@ const FEEDBACK_FORM: MessageFormConfig = {
   failure: 'feedback_submit_error',
   thankYouTitle: 'feedback_thank_you',
   thankYouText: 'feedback_success_message',
+  waiting: (message) => ({ kind: 'feedback', message }),
 };
 
 /** General feedback to the moderators, with an optional screenshot. */

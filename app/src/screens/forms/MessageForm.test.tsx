@@ -12,13 +12,21 @@ import { FakeImagePicker, pickedImage } from '../../platform/imagePicker/fake';
 import { FeedbackScreen } from './FeedbackScreen';
 import type { MessageFormProps } from './MessageForm';
 import { ResolutionReportScreen } from './ResolutionReportScreen';
+import { Outbox } from '../../data/outbox/Outbox';
+import { FakeOutboxStorage } from '../../platform/outboxStorage/fake';
 
 const FORM = { kind: 'form' } as unknown as FormData;
+const KEY_OF = (call: unknown[] | undefined) =>
+  (call?.[2] as { headers: Record<string, string> } | undefined)?.headers['Idempotency-Key'];
+const KEYED = { headers: { 'Idempotency-Key': expect.any(String) } };
 
 function setup() {
   const sent: (readonly MultipartField[])[] = [];
-  const post = jest.fn(async (_path: string, _data?: unknown) => ({ status: 200, data: null }) as ApiResponse);
+  const post = jest.fn(
+    async (_path: string, _data?: unknown, _options?: unknown) => ({ status: 200, data: null }) as ApiResponse,
+  );
   const picker = new FakeImagePicker();
+  const box = new Outbox({ storage: new FakeOutboxStorage() });
   const props: MessageFormProps = {
     onClose: jest.fn(),
     api: { post },
@@ -27,8 +35,9 @@ function setup() {
       sent.push(fields);
       return FORM;
     },
+    waitingBox: () => box,
   };
-  return { sent, post, picker, props };
+  return { sent, post, picker, props, box };
 }
 
 const typeMessage = (text: string) => fireEvent.changeText(screen.getByTestId('form-message'), text);
@@ -57,7 +66,7 @@ describe('FeedbackScreen', () => {
     await typeMessage('  The map is great \n');
     await submit();
     expect(sent).toEqual([[{ name: 'message', value: 'The map is great' }]]);
-    expect(post).toHaveBeenCalledWith('/api/feedback', FORM);
+    expect(post).toHaveBeenCalledWith('/api/feedback', FORM, KEYED);
   });
 
   it('counts the message against its limit of 5000', async () => {
@@ -199,7 +208,7 @@ describe('ResolutionReportScreen', () => {
     await choosePicture('gallery');
     await typeMessage('Lamp replaced');
     await submit();
-    expect(post).toHaveBeenCalledWith('/api/posts/12/resolution-report', FORM);
+    expect(post).toHaveBeenCalledWith('/api/posts/12/resolution-report', FORM, KEYED);
     expect(sent[0][1]).toEqual(expect.objectContaining({ name: 'photo', fileName: 'fixed.jpg' }));
     expect(screen.getByText('Report submitted!')).toBeTruthy();
   });
@@ -213,10 +222,6 @@ describe('ResolutionReportScreen', () => {
   });
 
   it.each([
-    [
-      new NetworkException(),
-      'Failed to submit report: No connection to the server. Check your internet and try again.',
-    ],
     [new AxiosError('Network Error', 'ERR_NETWORK'), 'Failed to submit report: Something went wrong. Try again.'],
   ])('puts its own failure text before a plain sentence for %s', async (failure, text) => {
     const { post, props } = setup();
@@ -225,5 +230,21 @@ describe('ResolutionReportScreen', () => {
     await typeMessage('Fixed');
     await submit();
     expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('keeps the report for later when there is no connection, with its photo and the key already sent', async () => {
+    const { post, picker, props, box } = setup();
+    picker.willPick(pickedImage({ uri: 'file:///cache/ImageManipulator/fixed.jpg' }));
+    post.mockRejectedValueOnce(new NetworkException());
+    await renderScreen(<ResolutionReportScreen {...props} postId={12} postText="Lamp" />);
+    await choosePicture('gallery');
+    await typeMessage(' Lamp replaced ');
+    await submit();
+    const [item] = await box.list();
+    expect(item?.payload).toEqual({ kind: 'resolution', postId: 12, message: 'Lamp replaced' });
+    expect(item?.photos).toHaveLength(1);
+    expect(item?.key).toBe(KEY_OF(post.mock.calls[0]));
+    expect(screen.getByText('No connection: your message will be sent when you are back online.')).toBeTruthy();
+    expect(props.onClose).toHaveBeenCalled();
   });
 });

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiClient, type ApiClient } from '../../core/api/ApiClient';
+import { NetworkException } from '../../core/api/ApiException';
 import { reportFailure } from '../../core/failureText';
 import type { MultipartField } from '../../core/api/MultipartField';
 import { toFormData } from '../../core/api/toFormData';
@@ -11,7 +12,9 @@ import type { StringKey } from '../../core/strings';
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, fontFamily, typography } from '../../core/theme';
 import { AppBar } from '../../ui/AppBar';
-import { useMessages } from '../../ui/MessageBar';
+import { messageColors, useMessages } from '../../ui/MessageBar';
+import { newId, outbox, type Outbox, type OutboxPayload } from '../../data/outbox/Outbox';
+import { keyed } from '../../data/PostRepository';
 import { imagePicker } from '../../platform/imagePicker';
 import type { ImagePickerPlatform, ImageSource, PickedImage } from '../../platform/imagePicker/types';
 import { messageFormFields } from './messageFormFields';
@@ -43,6 +46,8 @@ export interface MessageFormConfig {
   readonly failure: StringKey;
   readonly thankYouTitle: StringKey;
   readonly thankYouText: StringKey;
+  /** What the outbox keeps of the message when it finds no connection. */
+  readonly waiting: (message: string) => OutboxPayload;
 }
 
 /** What the forms need from outside; tests pass their own. */
@@ -51,6 +56,7 @@ export interface MessageFormProps {
   readonly api?: Pick<ApiClient, 'post'>;
   readonly picker?: ImagePickerPlatform;
   readonly buildForm?: (fields: readonly MultipartField[]) => Promise<FormData>;
+  readonly waitingBox?: () => Pick<Outbox, 'add'>;
 }
 
 interface Props extends MessageFormProps {
@@ -95,6 +101,7 @@ export function MessageForm({
   api = apiClient(),
   picker = imagePicker,
   buildForm = toFormData,
+  waitingBox = outbox,
   children,
 }: Props) {
   const t = useT();
@@ -114,18 +121,33 @@ export function MessageForm({
     }
     setError(null);
     setSubmitting(true);
+    // The picture chosen now; a later pick does not change this submission.
+    const chosen = picture.picture;
+    const key = newId();
     try {
-      // The body is built from the picture chosen now; a later pick does not change this request.
-      const form = await buildForm(messageFormFields(message, config.pictureField, picture.picture));
-      await api.post(config.path, form);
+      const form = await buildForm(messageFormFields(message, config.pictureField, chosen));
+      await api.post(config.path, form, keyed(key));
       if (!mounted.current) return;
       setSubmitted(true);
       setSubmitting(false);
     } catch (failure) {
+      if (failure instanceof NetworkException && (await keptForLater(chosen, key))) return;
       if (!mounted.current) return;
       setSubmitting(false);
       messages.failure(`${t(config.failure)}: ${reportFailure(config.failure, failure)}`);
     }
+  };
+
+  /** No connection: the message waits in the outbox under the key already sent; false when it cannot be kept. */
+  const keptForLater = async (chosen: PickedImage | null, key: string): Promise<boolean> => {
+    try {
+      await waitingBox().add(config.waiting(message.trim()), chosen ? [chosen.uri] : [], key);
+    } catch {
+      return false;
+    }
+    messages.show({ text: t('message_waiting_to_send'), color: messageColors.neutral, durationMs: 6000 });
+    onClose();
+    return true;
   };
 
   return (

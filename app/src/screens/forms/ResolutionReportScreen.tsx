@@ -26,6 +26,7 @@ const formFor = (postId: number): MessageFormConfig => ({
   failure: 'report_resolved_submit_error',
   thankYouTitle: 'report_resolved_thank_you',
   thankYouText: 'report_resolved_success_message',
+  waiting: (message) => ({ kind: 'resolution', postId, message }),
 });
 
 export interface ResolutionReportScreenProps extends MessageFormProps {

@@ -4,7 +4,7 @@ import { Animated } from 'react-native';
 import type { Controller } from '../../core/controller';
 import { fill } from '../../core/strings/fill';
 import { useCurrentLanguage, useT } from '../../core/strings/CurrentLanguage';
-import { useMessages } from '../../ui/MessageBar';
+import { messageColors, useMessages } from '../../ui/MessageBar';
 import { useControllerListener } from '../../core/useController';
 import type { PostsEvent, PostsState } from '../../data/PostsController';
 import type { Post } from '../../data/records/Post';
@@ -84,6 +84,10 @@ export function useDetailPost({ posts, initialPost, screenId, onDeleted }: Optio
       case 'PostVoteError':
         setVoting(false);
         messages.failure(state.message);
+        return;
+      case 'PostVoteQueued':
+        setVoting(false);
+        messages.show({ text: t('vote_waiting_to_send'), color: messageColors.neutral, durationMs: 6000 });
         return;
       case 'PostDeleting':
         setDeleting(true);

@@ -21,6 +21,7 @@ import type { Post } from '../../data/records/Post';
 import { BackgroundLocationDialog } from './BackgroundLocationDialog';
 import { DebugPanel } from './DebugPanel';
 import { NotificationsSection } from './NotificationsSection';
+import { OutboxSection } from './OutboxSection';
 import { PostListSection } from './PostListSection';
 import { PreferencesSection } from './PreferencesSection';
 import { ProfileHeader } from './ProfileHeader';
@@ -166,6 +167,7 @@ export function ProfileScreen({ onBack, onOpenPost, onOpenFeedback, services: gi
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} />}
       >
         {data.user ? <ProfileHeader user={data.user} /> : null}
+        <OutboxSection />
         <PreferencesSection onOpenFeedback={onOpenFeedback} />
         <NotificationsSection
           enabled={settings.enabled}

@@ -229,6 +229,18 @@ describe('ReportWizardScreen submission', () => {
     );
   });
 
+  it('closes with the waiting-to-send message when the report went to the outbox for want of a connection', async () => {
+    const context = setup();
+    await open(context);
+    await describeIssue('Water leaking from a pipe');
+    await submitAndAnswer('accept');
+    await act(async () => context.posts.push({ type: 'PostQueued', itemId: 'i1' }));
+    expect(context.props.onClose).toHaveBeenCalledTimes(1);
+    expect(messageText()).toBe(
+      'No connection: your report is saved on this device and will be sent when you are back online. It is waiting in your profile.',
+    );
+  });
+
   it('shows the upload’s progress under the button while the report is on its way, and hides it on a failure', async () => {
     const context = setup();
     await open(context);

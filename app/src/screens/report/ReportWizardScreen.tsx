@@ -95,9 +95,14 @@ export function ReportWizardScreen(props: ReportWizardScreenProps) {
 
   useControllerListener(posts, (state) => {
     // The outcome of a vote sent from here is told here, once (the feed only takes the changed list).
-    if ((state.type === 'PostVoted' || state.type === 'PostVoteError') && state.postId === votingOn.current) {
+    if (
+      (state.type === 'PostVoted' || state.type === 'PostVoteError' || state.type === 'PostVoteQueued') &&
+      state.postId === votingOn.current
+    ) {
       votingOn.current = null;
-      if (state.type === 'PostVoted') {
+      if (state.type === 'PostVoteQueued') {
+        notice(t('vote_waiting_to_send'), 6000);
+      } else if (state.type === 'PostVoted') {
         const { postId } = state;
         setVotedHere((ids) => new Set([...ids, postId]));
         messages.success(fill(t('vote_recorded'), { value: state.importance.toFixed(1) }));
@@ -111,6 +116,11 @@ export function ReportWizardScreen(props: ReportWizardScreenProps) {
       onClose();
       // The report is not in the feed until a moderator approves it: say so, and where it can be seen meanwhile.
       messages.success(t('post_created_pending'), 6000);
+    } else if (state.type === 'PostQueued') {
+      // No connection: the report waits in the outbox (with its place and photos) and goes when the connection does.
+      setUpload(null);
+      onClose();
+      notice(t('post_waiting_to_send'), 8000);
     } else if (state.type === 'PostCreateError') {
       setSubmitting(false);
       setUpload(null);

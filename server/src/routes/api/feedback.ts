@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { viewerOf } from '../../plugins/auth.ts';
+import { formFingerprint, idempotent } from '../../plugins/idempotency.ts';
 import { notFound, ok } from '../../plugins/envelope.ts';
 import { FieldErrors, textField, usingForm } from '../../plugins/multipartForm.ts';
 import { storePhotos } from './posts.ts';
@@ -14,18 +15,23 @@ export default async function feedbackRoutes(app: FastifyInstance, { ctx }: { ct
   // storage that nobody answers for).
   const signedFeedback = { fields: ['message'], file: { name: 'screenshot', max: 1 } };
   const anonymousFeedback = { fields: ['message'], file: { refused: 'Sign in to attach a screenshot' } };
-  app.post('/feedback', { config: { access: 'optional' } }, async (request, reply) =>
+  app.post('/feedback', { config: { access: 'optional', idempotent: true } }, async (request, reply) =>
     usingForm(request, request.viewer ? signedFeedback : anonymousFeedback, ctx.uploads, async (form) => {
       const errors = new FieldErrors();
       const message = textField(form, 'message', errors, { min: 1, max: 5000 });
       errors.throwIfAny();
-      const [screenshot] = await storePhotos(ctx, form.files, 'feedback', 'screenshot');
-      const id = await store.feedback.insert({
-        userId: request.viewer?.id ?? null,
-        message,
-        screenshotPath: screenshot ?? null,
+      return idempotent(store, request, reply, () => formFingerprint(request, form), {
+        prepare: () => storePhotos(ctx, form.files, 'feedback', 'screenshot'),
+        undo: (stored) => ctx.photos.remove(stored),
+        write: async ([screenshot]) => {
+          const id = await store.feedback.insert({
+            userId: request.viewer?.id ?? null,
+            message,
+            screenshotPath: screenshot ?? null,
+          });
+          return { status: 201, body: ok({ id }) };
+        },
       });
-      return reply.status(201).send(ok({ id }));
     }),
   );
 
@@ -33,7 +39,7 @@ export default async function feedbackRoutes(app: FastifyInstance, { ctx }: { ct
 
   app.post<{ Params: IdParams }>(
     '/posts/:id/resolution-report',
-    { config: { access: 'user' }, schema: { params: idParams } },
+    { config: { access: 'user', idempotent: true }, schema: { params: idParams } },
     async (request, reply) => {
       const viewer = viewerOf(request);
       if (!(await store.posts.get(request.params.id, viewer))) throw notFound('Post not found');
@@ -41,19 +47,21 @@ export default async function feedbackRoutes(app: FastifyInstance, { ctx }: { ct
         const errors = new FieldErrors();
         const message = textField(form, 'message', errors, { min: 1, max: 2000 });
         errors.throwIfAny();
-        const [photo] = await storePhotos(ctx, form.files, 'resolution', 'photo');
-        const id = await store.resolutionReports.insert({
-          postId: request.params.id,
-          userId: viewer.id,
-          message,
-          photoPath: photo ?? null,
+        return idempotent(store, request, reply, () => formFingerprint(request, form), {
+          prepare: () => storePhotos(ctx, form.files, 'resolution', 'photo'),
+          undo: (stored) => ctx.photos.remove(stored),
+          write: async ([photo]) => {
+            const id = await store.resolutionReports.insert({
+              postId: request.params.id,
+              userId: viewer.id,
+              message,
+              photoPath: photo ?? null,
+            });
+            // Null: the post was deleted while the report was being uploaded (undo removes the photo).
+            if (id === null) throw notFound('Post not found');
+            return { status: 201, body: ok({ id }) };
+          },
         });
-        if (id === null) {
-          // The post was deleted while the report was being uploaded.
-          if (photo) await ctx.photos.remove([photo]);
-          throw notFound('Post not found');
-        }
-        return reply.status(201).send(ok({ id }));
       });
     },
   );

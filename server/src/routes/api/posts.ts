@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { PhotoQueueFullError, UnsupportedPhotoError } from '../../photos/photoStore.ts';
 import { viewerOf } from '../../plugins/auth.ts';
+import { formFingerprint, idempotent } from '../../plugins/idempotency.ts';
 import { HttpError, badRequest, notFound, ok } from '../../plugins/envelope.ts';
 import { okPageJson, sendJson } from '../../plugins/recordJson.ts';
 import {
@@ -131,7 +132,7 @@ export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: A
   );
 
   const postForm = { fields: postFields, file: { name: 'photos', max: maxPhotosPerPost } };
-  app.post('/posts', { config: { access: 'user' } }, async (request, reply) =>
+  app.post('/posts', { config: { access: 'user', idempotent: true } }, async (request, reply) =>
     usingForm(request, postForm, ctx.uploads, async (form) => {
       const viewer = viewerOf(request);
       const errors = new FieldErrors();
@@ -147,14 +148,14 @@ export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: A
       };
       errors.throwIfAny();
       if (!(await store.tags.byId(post.tagId))) throw badRequest('Unknown category', { tag_id: 'Unknown category' });
-      const photos = await storePhotos(ctx, form.files);
-      try {
-        const id = await store.posts.insert({ ...post, userId: viewer.id, photos });
-        return reply.status(201).send(ok(await store.posts.get(id, viewer)));
-      } catch (error) {
-        await ctx.photos.remove(photos);
-        throw error;
-      }
+      return idempotent(store, request, reply, () => formFingerprint(request, form), {
+        prepare: () => storePhotos(ctx, form.files),
+        undo: (photos) => ctx.photos.remove(photos),
+        write: async (photos) => {
+          const id = await store.posts.insert({ ...post, userId: viewer.id, photos });
+          return { status: 201, body: ok(await store.posts.get(id, viewer)) };
+        },
+      });
     }),
   );
 
