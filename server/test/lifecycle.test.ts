@@ -260,6 +260,22 @@ describe('report lifecycle', () => {
       assert.deepEqual(await feed(`${where}&status=fixed`), ['fixed']);
     }
     assert.equal((await call(server.app, 'GET', '/api/posts?status=closed')).status, 400);
+
+    // Pages of one status without a full count: "one more" while more follow, exact at and past the end.
+    const pages = async (page: number) =>
+      data<{ posts: unknown[]; total_pages: number }>(
+        await call(server.app, 'GET', `/api/posts?tag_id=${tagId}&status=active&per_page=1&page=${page}`),
+      );
+    assert.deepEqual(
+      await Promise.all(
+        [1, 2, 3].map(async (page) => [(await pages(page)).posts.length, (await pages(page)).total_pages]),
+      ),
+      [
+        [1, 2],
+        [1, 2],
+        [0, 2],
+      ],
+    );
     const map = data<{ id: number; status: string }[]>(
       await call(server.app, 'GET', '/api/map_posts', { token: fresh.token }),
     );

@@ -33,7 +33,9 @@ export function createPostFeed(db: SqlDb, shown: PostRecords) {
 
   /**
    * A feed of some statuses only: a plain filter on the status index (the density planner weighs only the whole
-   * feed), in the circle when one is given.
+   * feed), in the circle when one is given. Nothing is counted in full: one id past the page tells whether another
+   * page follows, so `total_pages` is exact on the last page and `page + 1` while more follow, as in the near feed.
+   * Only a page past the end counts, to say where the end is.
    */
   async function byStatus(query: FeedQuery, statuses: readonly string[]): Promise<PageOf<PostRecord>> {
     const where = ['p.visible = 1', `p.status IN (${statuses.map((_, i) => `@s${i}`).join(', ')})`];
@@ -49,12 +51,20 @@ export function createPostFeed(db: SqlDb, shown: PostRecords) {
       Object.assign(args, circle(query.near.latitude, query.near.longitude, query.near.radiusKm * 1000));
     }
     const filter = `FROM ${from} WHERE ${where.join(' AND ')}`;
-    const ids = await db.pluck<number>(`SELECT p.id ${filter} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`, {
+    const before = (query.page - 1) * query.perPage;
+    const found = await db.pluck<number>(`SELECT p.id ${filter} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`, {
       ...args,
-      limit: query.perPage,
-      offset: (query.page - 1) * query.perPage,
+      limit: query.perPage + 1,
+      offset: before,
     });
-    return shown.page(ids, await countOf(db, `SELECT count(*) ${filter}`, args), query);
+    const ids = found.slice(0, query.perPage);
+    const total =
+      found.length > query.perPage
+        ? before + query.perPage + 1
+        : ids.length > 0 || query.page === 1
+          ? before + ids.length
+          : await countOf(db, `SELECT count(*) ${filter}`, args);
+    return shown.page(ids, total, query);
   }
 
   return {
