@@ -119,12 +119,14 @@ describe('feed, detail and voting', () => {
     // as the first is shown, before the level chip is touched.
     const laterPages: Promise<readonly PostJson[]>[] = [];
     page.on('response', (answer) => {
-      if (/\/api\/posts\?page=([2-9]|\d\d+)&per_page=20$/.test(answer.url())) {
+      if (/\/api\/posts\?page=([2-9]|\d\d+)&per_page=20&status=active$/.test(answer.url())) {
         laterPages.push(answer.json().then((body: { data: Page1 }) => body.data.posts));
       }
     });
     // "All posts" drops the radius: the list is the backend's first page without a position.
-    const everywhere = page.waitForResponse((response) => /\/api\/posts\?page=1&per_page=20$/.test(response.url()));
+    const everywhere = page.waitForResponse((response) =>
+      /\/api\/posts\?page=1&per_page=20&status=active$/.test(response.url()),
+    );
     await page.getByTestId('chip-all-posts').click();
     const all = ((await (await everywhere).json()) as { data: Page1 }).data;
     await waitForCards(
@@ -154,7 +156,7 @@ describe('feed, detail and voting', () => {
     );
     // Filtering happens on the device: no new query, at most the next page once the shorter list ends.
     assert.ok(
-      requestsBefore.every((url) => /\/api\/posts\?page=([2-9]|\d\d+)&per_page=20$/.test(url)),
+      requestsBefore.every((url) => /\/api\/posts\?page=([2-9]|\d\d+)&per_page=20&status=active$/.test(url)),
       `the level filter asks for no new list: ${requestsBefore.join(', ')}`,
     );
     await context.close();
