@@ -158,20 +158,29 @@ export class PostsController extends Controller<PostsEvent, PostsState> {
   }
 
   private loadPosts(event: PostFilters): Promise<void> {
-    const filters = filtersOf(event);
+    return this.loadFirstPage(filtersOf(event), 'Failed to load posts');
+  }
+
+  /** A refresh keeps the shown list's filters, or has none. */
+  private refreshPosts(): Promise<void> {
+    return this.loadFirstPage(filtersOf(asList(this.state) ?? {}), 'Failed to refresh posts');
+  }
+
+  /**
+   * A first page with these filters. A shown list stays on screen (marked as refreshing) until the new one replaces
+   * it: no spinner between. An answer to a request that a newer one replaced is dropped, whatever order they arrive
+   * in; choices that arrived meanwhile are kept.
+   */
+  private loadFirstPage(filters: ListFilters, failure: string): Promise<void> {
     const shown = asList(this.state);
     const request = ++this.firstPageRequest;
     const latest = () => request === this.firstPageRequest;
     return this.attempt({
-      // A shown list stays on screen (marked as refreshing) until the new one replaces it: no spinner between.
       running: shown ? { ...shown, isRefreshing: true } : { type: 'PostsLoading' },
       call: () => this.repository.listPosts(1, filters),
-      // An answer to a request that a newer one replaced is dropped, whatever order they arrive in.
       done: (first) => (latest() ? firstPageState(first, filters, choicesOf(asList(this.state) ?? shown)) : undefined),
       failed: (error) =>
-        latest()
-          ? this.failWhileListed({ isRefreshing: false }, failureMessage(error, 'Failed to load posts'))
-          : undefined,
+        latest() ? this.failWhileListed({ isRefreshing: false }, failureMessage(error, failure)) : undefined,
     });
   }
 
@@ -184,23 +193,6 @@ export class PostsController extends Controller<PostsEvent, PostsState> {
   private restorePosts(): void {
     if (!this.lastList || LIST_ON_ITS_WAY.has(this.state.type)) return;
     this.emit(this.lastList);
-  }
-
-  private refreshPosts(): Promise<void> {
-    const shown = asList(this.state);
-    const filters = filtersOf(shown ?? {});
-    const request = ++this.firstPageRequest;
-    const latest = () => request === this.firstPageRequest;
-    return this.attempt({
-      running: shown ? { ...shown, isRefreshing: true } : { type: 'PostsLoading' },
-      call: () => this.repository.listPosts(1, filters),
-      // Choices that arrived during the refresh are kept.
-      done: (first) => (latest() ? firstPageState(first, filters, choicesOf(asList(this.state) ?? shown)) : undefined),
-      failed: (error) =>
-        latest()
-          ? this.failWhileListed({ isRefreshing: false }, failureMessage(error, 'Failed to refresh posts'))
-          : undefined,
-    });
   }
 
   private async loadMorePosts(): Promise<void> {
