@@ -19,7 +19,17 @@ import {
   type UploadedFile,
 } from '../../plugins/multipartForm.ts';
 import { nearOf, nearQueryProperties, type NearQuery } from './near.ts';
-import { bodyOf, idValue, idParams, latitude, longitude, pageQuery, type IdParams, type PageQuery } from './schemas.ts';
+import {
+  bodyOf,
+  idValue,
+  idParams,
+  latitude,
+  longitude,
+  pageQuery,
+  sinceQuery,
+  type IdParams,
+  type PageQuery,
+} from './schemas.ts';
 import { categoryKey, categoryName, requestLanguage } from '../../i18n.ts';
 
 export const maxPhotosPerPost = 5;
@@ -93,13 +103,7 @@ export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: A
     '/posts/my/recently_approved',
     {
       config: { access: 'user' },
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['since'],
-          properties: { since: { type: 'string', minLength: 1, maxLength: 40 } },
-        },
-      },
+      schema: { querystring: sinceQuery },
     },
     async (request) => {
       const since = new Date(request.query.since);

@@ -29,6 +29,13 @@ export interface PageQuery {
   per_page: number;
 }
 
+/** `?since=`: a date and time the route parses itself (the schema only bounds the text). */
+export const sinceQuery = {
+  type: 'object',
+  required: ['since'],
+  properties: { since: { type: 'string', minLength: 1, maxLength: 40 } },
+} as const;
+
 export const latitude = { type: 'number', minimum: -90, maximum: 90 } as const;
 export const longitude = { type: 'number', minimum: -180, maximum: 180 } as const;
 export const radiusKm = { type: 'number', exclusiveMinimum: 0, maximum: 500 } as const;

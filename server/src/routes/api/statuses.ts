@@ -6,7 +6,7 @@ import type { AppContext } from '../../context.ts';
 import type { ReopenResult } from '../../db/postStatus.ts';
 import { viewerOf } from '../../plugins/auth.ts';
 import { badRequest, conflict, notFound, ok } from '../../plugins/envelope.ts';
-import { bodyOf, idParams, idValue, latitude, longitude, type IdParams } from './schemas.ts';
+import { bodyOf, idParams, idValue, latitude, longitude, sinceQuery, type IdParams } from './schemas.ts';
 
 const updateText = { type: 'string', minLength: 1, maxLength: 2000, pattern: '\\S' } as const;
 const statusValue = { type: 'string', enum: [...postStatuses] } as const;
@@ -134,13 +134,7 @@ export default async function statusRoutes(app: FastifyInstance, { ctx }: { ctx:
     '/followed-updates',
     {
       config: { access: 'user' },
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['since'],
-          properties: { since: { type: 'string', minLength: 1, maxLength: 40 } },
-        },
-      },
+      schema: { querystring: sinceQuery },
     },
     async (request) => {
       const time = Date.parse(request.query.since);
