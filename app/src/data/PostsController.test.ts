@@ -187,22 +187,53 @@ describe('RefreshPosts', () => {
 });
 
 describe('RestorePosts', () => {
+  const near = { radiusKm: 10, latitude: 1, longitude: 2 };
+
   it('shows the last list again after another screen’s state, without a request', async () => {
-    const shown = await showList({ radiusKm: 10, latitude: 1, longitude: 2 });
+    const shown = await showList(near);
     repository.mapItems.mockResolvedValue([]);
     await send({ type: 'LoadMapPosts' });
-    await send({ type: 'RestorePosts' });
+    await send({ type: 'RestorePosts', filters: near });
     expect(states.at(-1)).toEqual(shown);
     expect(repository.listPosts).not.toHaveBeenCalled();
   });
 
+  it('waits for a first page still on its way when another screen’s answer came first, instead of asking again', async () => {
+    const first = deferred<PostPage>();
+    repository.listPosts.mockReturnValueOnce(first.promise);
+    repository.mapItems.mockResolvedValue([]);
+    controller.add({ type: 'LoadPosts', ...near });
+    await send({ type: 'LoadMapPosts' });
+    await send({ type: 'RestorePosts', filters: near });
+    expect(controller.state).toEqual({ type: 'PostsLoading' });
+    first.resolve(page());
+    await settle();
+    expect(repository.listPosts).toHaveBeenCalledTimes(1);
+    expect(controller.state).toEqual(loaded(near));
+  });
+
+  it('loads the first page with the given filters when no list was shown and none is on its way', async () => {
+    repository.mapItems.mockResolvedValue([]);
+    await send({ type: 'LoadMapPosts' });
+    repository.listPosts.mockResolvedValue(page());
+    await send({ type: 'RestorePosts', filters: near });
+    expect(repository.listPosts).toHaveBeenCalledWith(1, near);
+    expect(controller.state).toEqual(loaded(near));
+  });
+
   it.each([
-    ['before any list', async () => undefined],
     ['while a list is shown', async () => void (await showList())],
+    [
+      'while a first page loads',
+      async () => {
+        repository.listPosts.mockReturnValueOnce(deferred<PostPage>().promise);
+        await send({ type: 'LoadPosts' });
+      },
+    ],
   ])('does nothing %s', async (_name, arrange) => {
     await arrange();
     states.length = 0;
-    await send({ type: 'RestorePosts' });
+    await send({ type: 'RestorePosts', filters: near });
     expect(states).toEqual([]);
   });
 });

@@ -27,8 +27,11 @@ export type PostsEvent =
       readonly pageSize?: number;
     }
   | { readonly type: 'RefreshPosts' }
-  /** Shows the last list again, without a request, after another screen's state (the map's, a detail's). */
-  | { readonly type: 'RestorePosts' }
+  /**
+   * After another screen's state (the map's, a detail's): shows the last list again, or the first page on its way,
+   * without a request; loads the first page with `filters` only when there is neither.
+   */
+  | { readonly type: 'RestorePosts'; readonly filters: PostFilters }
   | { readonly type: 'LoadMorePosts' }
   | { readonly type: 'LoadCities' }
   | { readonly type: 'LoadTags' }
@@ -120,6 +123,8 @@ const asList = (state: PostsState): PostsLoaded | undefined => (state.type === '
 export class PostsController extends Controller<PostsEvent, PostsState> {
   /** Counts first-page requests (loads and refreshes): only the latest one's answer is applied. */
   private firstPageRequest = 0;
+  /** The latest first-page request has not been answered yet. */
+  private firstPagePending = false;
   /** The last list emitted, for RestorePosts. */
   private lastList: PostsLoaded | undefined;
 
@@ -137,7 +142,7 @@ export class PostsController extends Controller<PostsEvent, PostsState> {
       case 'RefreshPosts':
         return this.refreshPosts();
       case 'RestorePosts':
-        return this.restorePosts();
+        return this.restorePosts(event.filters);
       case 'LoadMorePosts':
         return this.loadMorePosts();
       case 'LoadCities':
@@ -175,12 +180,18 @@ export class PostsController extends Controller<PostsEvent, PostsState> {
     const shown = asList(this.state);
     const request = ++this.firstPageRequest;
     const latest = () => request === this.firstPageRequest;
+    const answered = () => {
+      if (latest()) this.firstPagePending = false;
+      return latest();
+    };
+    this.firstPagePending = true;
     return this.attempt({
       running: shown ? { ...shown, isRefreshing: true } : { type: 'PostsLoading' },
       call: () => this.repository.listPosts(1, filters),
-      done: (first) => (latest() ? firstPageState(first, filters, choicesOf(asList(this.state) ?? shown)) : undefined),
+      done: (first) =>
+        answered() ? firstPageState(first, filters, choicesOf(asList(this.state) ?? shown)) : undefined,
       failed: (error) =>
-        latest() ? this.failWhileListed({ isRefreshing: false }, failureMessage(error, failure)) : undefined,
+        answered() ? this.failWhileListed({ isRefreshing: false }, failureMessage(error, failure)) : undefined,
     });
   }
 
@@ -189,10 +200,19 @@ export class PostsController extends Controller<PostsEvent, PostsState> {
     super.emit(next);
   }
 
-  /** Only while another screen's state stands: a list, or a list on its way, is left alone. */
-  private restorePosts(): void {
-    if (!this.lastList || LIST_ON_ITS_WAY.has(this.state.type)) return;
-    this.emit(this.lastList);
+  /**
+   * Only while another screen's state stands: a list, or a list on its way, is left alone. A first page still in
+   * flight is waited for rather than asked again (its answer is applied when it comes), so another screen's answer
+   * arriving first costs no second request.
+   */
+  private restorePosts(filters: PostFilters): Promise<void> | void {
+    if (LIST_ON_ITS_WAY.has(this.state.type)) return;
+    if (this.firstPagePending) {
+      this.emit(this.lastList ? { ...this.lastList, isRefreshing: true } : { type: 'PostsLoading' });
+      return;
+    }
+    if (this.lastList) return this.emit(this.lastList);
+    return this.loadFirstPage(filtersOf(filters), 'Failed to load posts');
   }
 
   private async loadMorePosts(): Promise<void> {

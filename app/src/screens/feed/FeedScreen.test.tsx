@@ -287,13 +287,16 @@ describe('FeedScreen body by state', () => {
       expect(loadEvents(context.posts).at(-1)).toMatchObject({ latitude: 44.7866, radiusKm: 10 });
   });
 
-  it('loads the list after another screen’s state when none was shown yet', async () => {
+  it('after another screen’s state with no list shown yet, asks for the list with the feed’s filters', async () => {
     const context = setup();
     await showFeed(context);
     const before = loadEvents(context.posts).length;
-    await push(context.posts, { type: 'PostLoaded', post: buildPost() });
+    await push(context.posts, { type: 'MapPostsLoaded', items: [] });
     await nextFrame();
-    expect(loadEvents(context.posts)).toHaveLength(before + 1);
+    expect(loadEvents(context.posts)).toHaveLength(before);
+    expect(context.posts.eventsOf('RestorePosts').at(-1)).toMatchObject({
+      filters: { latitude: 44.7866, radiusKm: 10, page: 1 },
+    });
   });
 });
 

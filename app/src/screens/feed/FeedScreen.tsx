@@ -132,18 +132,19 @@ export function FeedScreen({
     }
   });
 
-  // A state of another screen (the detail, the wizard, the map) leaves no list in the controller: the last one
-  // comes back without a request, unless a report was deleted from it (created and voted ones reload above).
+  // A state of another screen (the detail, the wizard, the map) leaves no list in the controller: the last one (or
+  // the first page on its way) comes back without a request, unless a report was deleted from it (created and voted
+  // ones reload above).
   const isOtherState = !LIST_STATES.has(state.type);
   useEffect(() => {
     if (!ready || !isOtherState) return undefined;
     const frame = requestAnimationFrame(() => {
       if (posts.state !== state) return;
-      if (state.type === 'PostDeleted' || !shownList) load();
-      else posts.add({ type: 'RestorePosts' });
+      if (state.type === 'PostDeleted') load();
+      else posts.add({ type: 'RestorePosts', filters: loadPostsEvent(latest.current) });
     });
     return () => cancelAnimationFrame(frame);
-  }, [ready, isOtherState, state, posts, load, shownList]);
+  }, [ready, isOtherState, state, posts, load, latest]);
 
   const onNearEnd = useCallback(() => {
     const current = posts.state;

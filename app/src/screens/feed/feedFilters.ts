@@ -34,7 +34,7 @@ export const INITIAL_FILTERS: FeedFilters = {
 };
 
 /** The first page with the category, and the position and radius only in radius mode with a known position. */
-export function loadPostsEvent(filters: FeedFilters): PostsEvent {
+export function loadPostsEvent(filters: FeedFilters): Extract<PostsEvent, { type: 'LoadPosts' }> {
   const { showAll, latitude, longitude, tagId, status } = filters;
   const withPosition = !showAll && latitude !== undefined && longitude !== undefined;
   return {
