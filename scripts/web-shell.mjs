@@ -101,6 +101,7 @@ export async function completeWebExport(dist) {
     // A second visit without network starts signed in and shows the last first page of the feed: the
     // network answers while there is one (and refreshes the copy), the copy only when it fails. The
     // feed's copy is one entry whatever its query, and using it tells the page (offline notice).
+    // Sign-out deletes every cache named `torvelin-…` (app/src/root/offlineShell.web.ts).
     runtimeCaching: [
       {
         urlPattern: ({ url, request }) => request.method === 'GET' && url.pathname === '/api/me',

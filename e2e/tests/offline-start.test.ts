@@ -66,4 +66,37 @@ describe('a second visit without network', () => {
     assert.deepEqual(offline, online);
     await context.close();
   });
+  test('signing out deletes the kept copies of the account’s answers, and keeps the app shell', async () => {
+    const { context, page } = await signInThroughLogin(suite.browser, suite.server, USER, BELGRADE);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    const kept = page.waitForResponse(
+      (answer) => new URL(answer.url()).pathname === '/api/me' && answer.fromServiceWorker(),
+      { timeout: 20_000 },
+    );
+    await page.reload();
+    await passWelcome(page);
+    await kept;
+    const copies = () =>
+      page.evaluate(async () => {
+        const names = await caches.keys();
+        const entries = await Promise.all(names.map(async (name) => (await (await caches.open(name)).keys()).length));
+        return Object.fromEntries(names.map((name, index) => [name, entries[index]]));
+      });
+    assert.ok(((await copies())['torvelin-session'] ?? 0) > 0, 'the session answer is kept while signed in');
+
+    await page.getByTestId('feed-logout').click();
+    await page.getByTestId('logout-confirm').click();
+    await page.getByTestId('login-submit').or(page.getByTestId('get-started')).waitFor({ timeout: 20_000 });
+    const after = await copies();
+    assert.deepEqual(
+      Object.keys(after).filter((name) => name.startsWith('torvelin-')),
+      [],
+      'no copy of an answer is left',
+    );
+    assert.ok(
+      Object.entries(after).some(([name, count]) => name.includes('precache') && count > 0),
+      'the app shell stays',
+    );
+    await context.close();
+  });
 });

@@ -3,3 +3,6 @@
  * notice; a phone has neither, so here both do nothing.
  */
 export function useOfflineShell(_onOfflineAnswer: () => void): void {}
+
+/** The web's copies of answers are deleted on sign-out; a phone keeps none. */
+export async function clearOfflineCopies(): Promise<void> {}

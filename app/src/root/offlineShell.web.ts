@@ -3,6 +3,8 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 /** What the service worker posts when it answered from its copy because the network failed. */
 export const OFFLINE_ANSWER_MESSAGE = 'torvelin-offline-answer';
 const SERVICE_WORKER_URL = '/sw.js';
+/** The service worker keeps its copies of answers (session, lists, feed page) in caches named so. */
+const ANSWER_COPIES_PREFIX = 'torvelin-';
 
 /**
  * Registers the service worker (scripts/web-shell.mjs writes it) once the session part of the app
@@ -27,4 +29,14 @@ export function useOfflineShell(onOfflineAnswer: () => void): void {
     worker.register(SERVICE_WORKER_URL).catch(() => undefined);
     return () => worker.removeEventListener('message', listener);
   }, []);
+}
+
+/**
+ * Deletes the service worker's copies of this account's answers (its profile, the feed page it saw), so that a
+ * signed-out browser keeps nothing of it; the precached app shell stays.
+ */
+export async function clearOfflineCopies(): Promise<void> {
+  if (typeof caches === 'undefined') return;
+  const names = await caches.keys();
+  await Promise.all(names.filter((name) => name.startsWith(ANSWER_COPIES_PREFIX)).map((name) => caches.delete(name)));
 }

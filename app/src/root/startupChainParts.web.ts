@@ -10,6 +10,7 @@ import { pendingNotificationPostId } from '../services/notificationTaps';
 import { PERIODIC_TASK } from '../services/periodicTask';
 import { getEventLog } from '../core/eventLog';
 import { loadDeferredModules } from './loadDeferredModules';
+import { clearOfflineCopies } from './offlineShell';
 import type { StartupChainParts } from './startupChainTypes';
 
 /** The real parts of the start-up chain in the browser. */
@@ -34,5 +35,10 @@ export const appStartupParts = {
     pending: pendingNotificationPostId,
     log: getEventLog(),
   }),
-  installSignOutTeardown: () => setSignOutTeardown(async () => (await loadDeferredModules()).tearDownAlerts()),
+  installSignOutTeardown: () =>
+    setSignOutTeardown(async () => {
+      // First: the copies are this account's, whatever the alerts' teardown does.
+      await clearOfflineCopies().catch(() => undefined);
+      await (await loadDeferredModules()).tearDownAlerts();
+    }),
 };
