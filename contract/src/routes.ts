@@ -53,6 +53,7 @@ export const apiRoutes = {
   'POST /api/token/refresh': accessTokenAnswerSchema,
   'POST /api/logout': messageAnswerSchema,
   'GET /api/me': userSchema,
+  'PUT /api/me/password': signInAnswerSchema,
 
   'GET /api/posts': postPageSchema,
   'GET /api/posts/my': postPageSchema,

@@ -206,6 +206,76 @@ describe('login, tokens and the current user', () => {
   });
 });
 
+describe('changing the password', () => {
+  const server = suiteServer({ LOGIN_FREE_FAILURES: '2' });
+  const newPassword = 'tram-line-seven-7';
+  const change = (token: string, body: Record<string, unknown>) =>
+    call(server.app, 'PUT', '/api/me/password', { token, json: body });
+  const signsIn = async (username: string, secret: string) =>
+    (await call(server.app, 'POST', '/api/login', { json: { username, password: secret } })).status === 200;
+
+  it('ends every session of the account and answers a new one for this device', async () => {
+    const user = await makeUser(server.ctx);
+    const elsewhere = await call(server.app, 'POST', '/api/login', { json: { username: user.row.username, password } });
+    const other = data<SignIn>(elsewhere);
+
+    const changed = await change(user.token, { current_password: password, new_password: newPassword });
+    assert.equal(changed.status, 200);
+    const fresh = data<SignIn>(changed);
+    assert.equal(fresh.user.username, user.row.username);
+
+    for (const token of [user.token, other.access_token])
+      assert.equal((await call(server.app, 'GET', '/api/me', { token })).status, 401);
+    for (const token of [user.refresh, other.refresh_token])
+      assert.equal((await call(server.app, 'POST', '/api/token/refresh', { token })).status, 401);
+    assert.equal((await call(server.app, 'GET', '/api/me', { token: fresh.access_token })).status, 200);
+    assert.equal((await call(server.app, 'POST', '/api/token/refresh', { token: fresh.refresh_token })).status, 200);
+    assert.equal(await signsIn(user.row.username, password), false);
+    assert.equal(await signsIn(user.row.username, newPassword), true);
+  });
+
+  const refusals: [string, Record<string, unknown>, number, RegExp][] = [
+    ['a wrong current password', { current_password: 'not-it-at-all', new_password: newPassword }, 403, /current/],
+    ['the same password again', { current_password: password, new_password: password }, 400, /differ/],
+    ['the user name as the password', { current_password: password, new_password: 'NAME' }, 400, /user name/i],
+    ['a password that is too short', { current_password: password, new_password: 'short' }, 400, /./],
+    ['a missing current password', { new_password: newPassword }, 400, /./],
+  ];
+  for (const [name, body, status, error] of refusals) {
+    it(`refuses ${name} and keeps the account as it was`, async () => {
+      const user = await makeUser(server.ctx);
+      const sent = { ...body, new_password: body.new_password === 'NAME' ? user.row.username : body.new_password };
+      const refused = await change(user.token, sent);
+      assert.equal(refused.status, status);
+      assert.match(String(refused.body.error), error);
+      assert.equal((await call(server.app, 'GET', '/api/me', { token: user.token })).status, 200, 'still signed in');
+      assert.equal(await signsIn(user.row.username, password), true, 'the old password still works');
+    });
+  }
+
+  it('refuses an account without a password (Google sign-in)', async () => {
+    const user = await makeUser(server.ctx);
+    await server.ctx.store.db.run('UPDATE users SET password_hash = NULL WHERE id = ?', [user.row.id]);
+    const refused = await change(user.token, { current_password: password, new_password: newPassword });
+    assert.equal(refused.status, 400);
+    assert.match(String(refused.body.error), /Google/);
+  });
+
+  it('counts wrong current passwords like failed sign-ins of the account', async () => {
+    const user = await makeUser(server.ctx);
+    // Two failures are free; the third makes the account wait.
+    for (let attempt = 0; attempt < 3; attempt += 1)
+      assert.equal(
+        (await change(user.token, { current_password: `wrong-${attempt}`, new_password: newPassword })).status,
+        403,
+      );
+    const waiting = await change(user.token, { current_password: password, new_password: newPassword });
+    assert.equal(waiting.status, 429);
+    assert.ok(Number(waiting.raw.headers['retry-after']) > 0);
+    assert.equal(await signsIn(user.row.username, password), false, 'sign-ins of the account wait too');
+  });
+});
+
 describe('Google sign-in', () => {
   const clientId = 'torvelin-test.apps.example';
   let server: TestServer;

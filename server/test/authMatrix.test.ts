@@ -103,6 +103,16 @@ const rows: Row[] = [
   },
   { route: 'GET /api/me', request: () => ({ method: 'GET', url: '/api/me' }), expect: signedIn(200) },
   {
+    // A real change would end the sessions the other cells use: the same password passes every check but the last.
+    route: 'PUT /api/me/password',
+    request: () => ({
+      method: 'PUT',
+      url: '/api/me/password',
+      json: { current_password: password, new_password: password },
+    }),
+    expect: signedIn(400),
+  },
+  {
     route: 'GET /api/posts',
     request: () => ({ method: 'GET', url: '/api/posts?page=1&per_page=20' }),
     expect: all(200),

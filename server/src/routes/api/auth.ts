@@ -1,4 +1,4 @@
-// Sign-in, registration, e-mail verification, Google sign-in, token refresh and the current user.
+// Sign-in, registration, e-mail verification, Google sign-in, token refresh, the current user and their password.
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../../context.ts';
@@ -166,7 +166,50 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: A
   });
 
   app.get('/me', { config: { access: 'user' } }, async (request) => ok(toUserRecord(viewerOf(request).user)));
+
+  // Knowing the current password is required even with a valid session, so a borrowed or stolen session cannot
+  // take the account over; its guesses count against the account like failed sign-ins. A new password ends every
+  // session (a copy in someone else's hands too), and this device is signed in again with a new one.
+  app.put<{ Body: { current_password: string; new_password: string } }>(
+    '/me/password',
+    {
+      config: { access: 'user', ...limited },
+      schema: {
+        body: bodyOf({
+          current_password: { type: 'string', minLength: 1, maxLength: 200 },
+          new_password: credentials.password,
+        }),
+      },
+    },
+    async (request, reply) => {
+      const { user } = viewerOf(request);
+      const { current_password: current, new_password: next } = request.body;
+      if (user.password_hash === null) throw badRequest(noPasswordMessage);
+      const key = usernameKey(user.username);
+      const waitMs = await ctx.loginThrottle.waitMs(key);
+      if (waitMs > 0) {
+        const seconds = Math.ceil(waitMs / 1000);
+        reply.header('retry-after', String(seconds));
+        throw new HttpError(429, `Too many wrong passwords for this account. Try again in ${seconds} s.`);
+      }
+      if (!(await verifyPassword(user.password_hash, current))) {
+        await ctx.loginThrottle.failed(key);
+        throw new HttpError(403, wrongCurrentPasswordMessage, { current_password: wrongCurrentPasswordMessage });
+      }
+      await ctx.loginThrottle.succeeded(key);
+      if (next === current) throw badRequest(samePasswordMessage, { new_password: samePasswordMessage });
+      const problem = passwordProblem(next, { username: user.username, email: user.email });
+      if (problem) throw badRequest(problem, { new_password: problem });
+      const passwordHash = await hashPassword(next);
+      await store.users.setPassword(user.id, passwordHash);
+      return ok(await signIn(ctx, { ...user, password_hash: passwordHash }));
+    },
+  );
 }
+
+export const noPasswordMessage = 'This account signs in with Google and has no password to change';
+export const wrongCurrentPasswordMessage = 'The current password is not right';
+export const samePasswordMessage = 'The new password must differ from the current one';
 
 async function signIn(ctx: AppContext, user: UserRow) {
   if (user.is_active !== 1) throw forbidden('This account has been deactivated');
