@@ -55,6 +55,28 @@ async function failureOf(call: Promise<unknown>): Promise<unknown> {
   );
 }
 
+describe('changePassword', () => {
+  it('sends both passwords and replaces the tokens with the new session’s', async () => {
+    await store.setItem('access_token', 'old-access');
+    await store.setItem('refresh_token', 'old-refresh');
+    server.on('PUT', '/api/me/password', () => signedIn);
+    expect(await repository.changePassword('old secret', 'new secret')).toEqual(buildUser());
+    expect(JSON.parse(server.requests[0].body)).toEqual({ current_password: 'old secret', new_password: 'new secret' });
+    expect(server.requests[0].headers.authorization).toBe('Bearer old-access');
+    expect(Object.fromEntries(store.values)).toEqual({ access_token: 'access-1', refresh_token: 'refresh-1' });
+  });
+
+  it('a wrong current password fails with ForbiddenException and keeps the tokens', async () => {
+    await store.setItem('access_token', 'old-access');
+    await store.setItem('refresh_token', 'old-refresh');
+    server.on('PUT', '/api/me/password', () => refused(403, 'The current password is not right'));
+    const error = await failureOf(repository.changePassword('wrong', 'new secret'));
+    expect(error).toBeInstanceOf(ForbiddenException);
+    expect((error as ApiException).message).toBe('The current password is not right');
+    expect(Object.fromEntries(store.values)).toEqual({ access_token: 'old-access', refresh_token: 'old-refresh' });
+  });
+});
+
 describe('login', () => {
   it('sends the credentials, saves both tokens and returns the user', async () => {
     server.on('POST', '/api/login', () => signedIn);

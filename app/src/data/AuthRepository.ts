@@ -122,6 +122,19 @@ export class AuthRepository {
       .catch(() => undefined);
   }
 
+  /**
+   * A new password. The backend ends every session of the account, this one too, and answers a new session for
+   * this device, whose tokens replace the old ones.
+   */
+  async changePassword(current: string, next: string): Promise<User> {
+    const response = await this.api.put(
+      '/api/me/password',
+      { current_password: current, new_password: next },
+      { fallbackMessage: 'Failed to change password' },
+    );
+    return this.acceptSignIn(response.data);
+  }
+
   /** The user of a sign-in answer; its tokens are saved only once the user has been read. */
   private async acceptSignIn(data: unknown): Promise<User> {
     const answer = parseRecord(signInAnswerSchema, data, 'sign-in answer');

@@ -549,6 +549,15 @@ const EXPECTED_KEYS = [
   'outbox_kind_vote',
   'outbox_kind_feedback',
   'outbox_kind_resolution',
+  'profile_account',
+  'change_password',
+  'current_password',
+  'new_password',
+  'confirm_new_password',
+  'enter_current_password',
+  'password_same_as_current',
+  'password_changed',
+  'save',
 ];
 
 const LANGUAGES = ['en', 'it', 'sr'] as const;
@@ -559,8 +568,8 @@ const textsOf = (value: StringValue | undefined): string[] =>
 
 describe('string table', () => {
   it('holds exactly the agreed keys, in order, in every language file', () => {
-    expect(EXPECTED_KEYS).toHaveLength(542);
-    expect(new Set(EXPECTED_KEYS).size).toBe(542);
+    expect(EXPECTED_KEYS).toHaveLength(551);
+    expect(new Set(EXPECTED_KEYS).size).toBe(551);
     expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(italian)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(sr)).toEqual(EXPECTED_KEYS);

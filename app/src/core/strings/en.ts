@@ -577,6 +577,15 @@ export const en = {
   outbox_kind_vote: 'Vote',
   outbox_kind_feedback: 'Feedback',
   outbox_kind_resolution: 'Resolution report',
+  profile_account: 'Account',
+  change_password: 'Change password',
+  current_password: 'Current password',
+  new_password: 'New password',
+  confirm_new_password: 'Confirm new password',
+  enter_current_password: 'Enter your current password',
+  password_same_as_current: 'The new password must differ from the current one',
+  password_changed: 'Password changed. Your other devices are signed out.',
+  save: 'Save',
 } as const satisfies EnglishTable;
 
 export type StringKey = keyof typeof en;

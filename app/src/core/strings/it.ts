@@ -608,4 +608,13 @@ export const it: LanguageTable<'it'> = {
   outbox_kind_vote: 'Voto',
   outbox_kind_feedback: 'Feedback',
   outbox_kind_resolution: 'Segnalazione di risoluzione',
+  profile_account: 'Account',
+  change_password: 'Cambia password',
+  current_password: 'Password attuale',
+  new_password: 'Nuova password',
+  confirm_new_password: 'Conferma la nuova password',
+  enter_current_password: 'Inserisci la password attuale',
+  password_same_as_current: 'La nuova password deve essere diversa da quella attuale',
+  password_changed: 'Password cambiata. Gli altri dispositivi sono stati disconnessi.',
+  save: 'Salva',
 };

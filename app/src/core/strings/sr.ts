@@ -598,4 +598,13 @@ export const sr: LanguageTable<'sr'> = {
   outbox_kind_vote: 'Glas',
   outbox_kind_feedback: 'Povratna informacija',
   outbox_kind_resolution: 'Prijava rešenja',
+  profile_account: 'Nalog',
+  change_password: 'Promeni lozinku',
+  current_password: 'Trenutna lozinka',
+  new_password: 'Nova lozinka',
+  confirm_new_password: 'Potvrdi novu lozinku',
+  enter_current_password: 'Unesi trenutnu lozinku',
+  password_same_as_current: 'Nova lozinka mora da se razlikuje od trenutne',
+  password_changed: 'Lozinka je promenjena. Ostali uređaji su odjavljeni.',
+  save: 'Sačuvaj',
 };

@@ -31,10 +31,7 @@ export function loginProblem({ username, password }: LoginInput): StringKey | nu
 export type RegistrationField = 'username' | 'email' | 'password' | 'confirmation';
 
 /** The registration rules by field, each field's in the order they are checked; fields in the form's order. */
-const REGISTRATION_RULES: readonly (readonly [
-  RegistrationField,
-  readonly (readonly [StringKey, (input: RegistrationInput) => boolean])[],
-])[] = [
+const REGISTRATION_RULES: FieldRules<RegistrationField, RegistrationInput> = [
   [
     'username',
     [
@@ -72,18 +69,64 @@ export const MIN_PASSWORD_LENGTH = 8;
 
 export type RegistrationProblems = Partial<Record<RegistrationField, StringKey>>;
 
-/** Every field's first failing rule on trimmed values, all at once; empty when the form may be sent. */
-export function registrationProblems(input: RegistrationInput): RegistrationProblems {
-  const problems: RegistrationProblems = {};
-  for (const [field, rules] of REGISTRATION_RULES) {
-    const failing = rules.find(([, fails]) => fails(input));
+/** Rules by field, each field's in the order they are checked; fields in the form's order. */
+type FieldRules<F extends string, I> = readonly (readonly [
+  F,
+  readonly (readonly [StringKey, (input: I) => boolean])[],
+])[];
+
+/** Every field's first failing rule, all at once. */
+function firstProblems<F extends string, I>(rules: FieldRules<F, I>, input: I): Partial<Record<F, StringKey>> {
+  const problems: Partial<Record<F, StringKey>> = {};
+  for (const [field, fieldRules] of rules) {
+    const failing = fieldRules.find(([, fails]) => fails(input));
     if (failing) problems[field] = failing[0];
   }
   return problems;
+}
+
+/** Every field's first failing rule on trimmed values, all at once; empty when the form may be sent. */
+export function registrationProblems(input: RegistrationInput): RegistrationProblems {
+  return firstProblems(REGISTRATION_RULES, input);
 }
 
 /** The first field's problem in the form's order (the one the message bar names), or null when all pass. */
 export function registrationProblem(input: RegistrationInput): StringKey | null {
   const problems = registrationProblems(input);
   return REGISTRATION_RULES.map(([field]) => problems[field]).find((key) => key !== undefined) ?? null;
+}
+
+export interface PasswordChangeInput {
+  readonly current: string;
+  readonly next: string;
+  readonly confirmation: string;
+  /** The account's name, which the new password must not be. */
+  readonly username: string;
+}
+
+export type PasswordChangeField = 'current' | 'next' | 'confirmation';
+
+const PASSWORD_CHANGE_RULES: FieldRules<PasswordChangeField, PasswordChangeInput> = [
+  ['current', [['enter_current_password', ({ current }) => current === '']]],
+  [
+    'next',
+    [
+      ['enter_a_password', ({ next }) => next === ''],
+      ['password_min_length', ({ next }) => next.length < MIN_PASSWORD_LENGTH],
+      ['password_same_as_username', ({ next, username }) => next.toLowerCase() === username.toLowerCase()],
+      ['password_same_as_current', ({ next, current }) => next === current],
+    ],
+  ],
+  [
+    'confirmation',
+    [
+      ['confirm_password_required', ({ confirmation }) => confirmation === ''],
+      ['passwords_no_match', ({ next, confirmation }) => next !== confirmation],
+    ],
+  ],
+];
+
+/** Every field's first failing rule of a password change, all at once; empty when it may be sent. */
+export function passwordChangeProblems(input: PasswordChangeInput): Partial<Record<PasswordChangeField, StringKey>> {
+  return firstProblems(PASSWORD_CHANGE_RULES, input);
 }

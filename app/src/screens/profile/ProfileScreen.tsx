@@ -18,6 +18,7 @@ import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, fontFamily, typography } from '../../core/theme';
 import { useMessages } from '../../ui/MessageBar';
 import type { Post } from '../../data/records/Post';
+import { AccountSection } from './AccountSection';
 import { BackgroundLocationDialog } from './BackgroundLocationDialog';
 import { DebugPanel } from './DebugPanel';
 import { NotificationsSection } from './NotificationsSection';
@@ -169,6 +170,7 @@ export function ProfileScreen({ onBack, onOpenPost, onOpenFeedback, services: gi
         {data.user ? <ProfileHeader user={data.user} /> : null}
         <OutboxSection />
         <PreferencesSection onOpenFeedback={onOpenFeedback} />
+        {data.user ? <AccountSection user={data.user} /> : null}
         <NotificationsSection
           enabled={settings.enabled}
           minimumLevel={settings.minimumLevel}
