@@ -76,7 +76,6 @@ const EXPECTED_KEYS = [
   'create_post',
   'failed_to_load_posts',
   'retry',
-  'post_created',
   'show_all_cities',
   'no_posts_in_city',
   'try_different_city',
@@ -118,7 +117,6 @@ const EXPECTED_KEYS = [
   'export_full_data',
   'export_full_data_desc',
   'exporting',
-  'export_ready',
   'export_failed',
   'no_statistics',
   'statistics_appear_here',
@@ -224,7 +222,6 @@ const EXPECTED_KEYS = [
   'feed_radius_message',
   'feed_radius_unavailable',
   'all_posts',
-  'vote_registered_msg',
   'send_feedback',
   'feedback_header_title',
   'feedback_header_subtitle',
@@ -568,8 +565,8 @@ const textsOf = (value: StringValue | undefined): string[] =>
 
 describe('string table', () => {
   it('holds exactly the agreed keys, in order, in every language file', () => {
-    expect(EXPECTED_KEYS).toHaveLength(551);
-    expect(new Set(EXPECTED_KEYS).size).toBe(551);
+    expect(EXPECTED_KEYS).toHaveLength(548);
+    expect(new Set(EXPECTED_KEYS).size).toBe(548);
     expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(italian)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(sr)).toEqual(EXPECTED_KEYS);
@@ -642,7 +639,7 @@ describe('string table', () => {
           'about_tier',
         ],
       ],
-      ['{value}', ['vote_registered_msg', 'vote_recorded', 'share_post_importance']],
+      ['{value}', ['vote_recorded', 'share_post_importance']],
       ['{label}', ['share_post_importance']],
       ['{month}', ['date_format']],
       ['{day}', ['date_format']],
