@@ -1,13 +1,14 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, type TextInput, View } from 'react-native';
 
+import type { StringKey } from '../../core/strings';
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, typography } from '../../core/theme';
 import { useControllerListener, useControllerState } from '../../core/useController';
 import type { PasswordController } from '../../data/PasswordController';
 import { useMessages } from '../../ui/MessageBar';
 import { LabelledField } from '../auth/LabelledField';
-import { passwordChangeProblems, trimAll } from '../auth/signInChecks';
+import { passwordChangeProblems, trimAll, type PasswordChangeField } from '../auth/signInChecks';
 import { Dialog } from '../feed/Dialog';
 
 interface Props {
@@ -18,7 +19,19 @@ interface Props {
   readonly onClose: () => void;
 }
 
-const EMPTY = { current: '', next: '', confirmation: '' };
+const EMPTY: Readonly<Record<PasswordChangeField, string>> = { current: '', next: '', confirmation: '' };
+
+/** The form's fields in order; the keyboard's action moves on to the next one, the last one's sends. */
+const FIELDS: readonly {
+  readonly field: PasswordChangeField;
+  readonly label: StringKey;
+  readonly hint: StringKey;
+  readonly autoComplete: 'current-password' | 'new-password';
+}[] = [
+  { field: 'current', label: 'current_password', hint: 'enter_current_password', autoComplete: 'current-password' },
+  { field: 'next', label: 'new_password', hint: 'choose_password_hint', autoComplete: 'new-password' },
+  { field: 'confirmation', label: 'confirm_new_password', hint: 'reenter_password_hint', autoComplete: 'new-password' },
+];
 
 /**
  * The current password and the new one twice. Every rule is checked on Save, each field's under it, and the marks
@@ -30,8 +43,7 @@ export function PasswordDialog({ visible, username, controller, onClose }: Props
   const state = useControllerState(controller);
   const [fields, setFields] = useState(EMPTY);
   const [tried, setTried] = useState(false);
-  const nextRef = useRef<TextInput | null>(null);
-  const confirmationRef = useRef<TextInput | null>(null);
+  const refs = [useRef<TextInput | null>(null), useRef<TextInput | null>(null), useRef<TextInput | null>(null)];
 
   const input = trimAll({ ...fields, username });
   const problems = tried ? passwordChangeProblems(input) : {};
@@ -55,7 +67,11 @@ export function PasswordDialog({ visible, username, controller, onClose }: Props
     if (changing || Object.keys(passwordChangeProblems(input)).length > 0) return;
     controller.add({ type: 'PasswordChangeRequested', current: input.current, next: input.next });
   };
-  const edit = (field: keyof typeof EMPTY) => (text: string) => setFields((shown) => ({ ...shown, [field]: text }));
+  const errorOf = (field: PasswordChangeField): string | null => {
+    const problem = problems[field];
+    if (problem) return t(problem);
+    return field === 'current' && failed?.wrongCurrent ? failed.message : null;
+  };
 
   return (
     <Dialog
@@ -69,44 +85,23 @@ export function PasswordDialog({ visible, username, controller, onClose }: Props
       ]}
     >
       <View style={styles.fields}>
-        <LabelledField
-          label={t('current_password')}
-          hint={t('enter_current_password')}
-          value={fields.current}
-          onChangeText={edit('current')}
-          password
-          autoComplete="current-password"
-          textContentType="password"
-          next={nextRef}
-          error={problems.current ? t(problems.current) : failed?.wrongCurrent ? failed.message : null}
-          testID="password-current"
-        />
-        <LabelledField
-          label={t('new_password')}
-          hint={t('choose_password_hint')}
-          value={fields.next}
-          onChangeText={edit('next')}
-          password
-          autoComplete="new-password"
-          textContentType="newPassword"
-          inputRef={nextRef}
-          next={confirmationRef}
-          error={problems.next ? t(problems.next) : null}
-          testID="password-new"
-        />
-        <LabelledField
-          label={t('confirm_new_password')}
-          hint={t('reenter_password_hint')}
-          value={fields.confirmation}
-          onChangeText={edit('confirmation')}
-          password
-          autoComplete="new-password"
-          textContentType="newPassword"
-          inputRef={confirmationRef}
-          onSubmit={submit}
-          error={problems.confirmation ? t(problems.confirmation) : null}
-          testID="password-confirmation"
-        />
+        {FIELDS.map(({ field, label, hint, autoComplete }, index) => (
+          <LabelledField
+            key={field}
+            label={t(label)}
+            hint={t(hint)}
+            value={fields[field]}
+            onChangeText={(text) => setFields((shown) => ({ ...shown, [field]: text }))}
+            password
+            autoComplete={autoComplete}
+            textContentType={autoComplete === 'current-password' ? 'password' : 'newPassword'}
+            inputRef={refs[index]}
+            next={refs[index + 1]}
+            onSubmit={submit}
+            error={errorOf(field)}
+            testID={`password-${field === 'next' ? 'new' : field}`}
+          />
+        ))}
         {changing ? <ActivityIndicator color={colors.primary} testID="password-changing" /> : null}
         {failed && !failed.wrongCurrent ? (
           <Text style={styles.failure} testID="password-failure">

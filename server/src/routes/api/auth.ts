@@ -101,12 +101,7 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: A
       const login = request.body.username.trim();
       // Per account, whatever address the guesses come from (the per-address limit is the rate limit above).
       const key = usernameKey(login);
-      const waitMs = await ctx.loginThrottle.waitMs(key);
-      if (waitMs > 0) {
-        const seconds = Math.ceil(waitMs / 1000);
-        reply.header('retry-after', String(seconds));
-        throw new HttpError(429, `Too many failed sign-ins for this account. Try again in ${seconds} s.`);
-      }
+      await refuseWhileThrottled(ctx, key, reply, 'Too many failed sign-ins for this account.');
       const user = await store.users.byLogin(login);
       const valid = await verifyPassword(user?.password_hash ?? null, request.body.password);
       if (!user || !valid) {
@@ -186,12 +181,7 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: A
       const { current_password: current, new_password: next } = request.body;
       if (user.password_hash === null) throw badRequest(noPasswordMessage);
       const key = usernameKey(user.username);
-      const waitMs = await ctx.loginThrottle.waitMs(key);
-      if (waitMs > 0) {
-        const seconds = Math.ceil(waitMs / 1000);
-        reply.header('retry-after', String(seconds));
-        throw new HttpError(429, `Too many wrong passwords for this account. Try again in ${seconds} s.`);
-      }
+      await refuseWhileThrottled(ctx, key, reply, 'Too many wrong passwords for this account.');
       if (!(await verifyPassword(user.password_hash, current))) {
         await ctx.loginThrottle.failed(key);
         throw new HttpError(403, wrongCurrentPasswordMessage, { current_password: wrongCurrentPasswordMessage });
@@ -210,6 +200,15 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: A
 export const noPasswordMessage = 'This account signs in with Google and has no password to change';
 export const wrongCurrentPasswordMessage = 'The current password is not right';
 export const samePasswordMessage = 'The new password must differ from the current one';
+
+/** A 429 with `Retry-After` while the account waits after failed password checks. */
+async function refuseWhileThrottled(ctx: AppContext, key: string, reply: FastifyReply, reason: string) {
+  const waitMs = await ctx.loginThrottle.waitMs(key);
+  if (waitMs <= 0) return;
+  const seconds = Math.ceil(waitMs / 1000);
+  reply.header('retry-after', String(seconds));
+  throw new HttpError(429, `${reason} Try again in ${seconds} s.`);
+}
 
 async function signIn(ctx: AppContext, user: UserRow) {
   if (user.is_active !== 1) throw forbidden('This account has been deactivated');
