@@ -115,7 +115,7 @@ describe('Android notifications through Notifee', () => {
     const notifee = fakeNotifee();
     const { value, downloads, warnings } = companions();
     await createNotifeeNotifications(notifee.api, value).show(nearby);
-    expect(downloads).toEqual([['https://backend.invalid/api/posts/42/photo', 'notification-42']]);
+    expect(downloads).toEqual([['https://backend.invalid/api/posts/42/photo', 'notification-42.jpg']]);
     expect(notifee.displayed).toEqual([
       {
         id: '42',
@@ -128,7 +128,7 @@ describe('Android notifications through Notifee', () => {
           largeIcon: 'file:///bundle/pothole.png',
           style: {
             type: AndroidStyle.BIGPICTURE,
-            picture: 'file:///cache/notification-42',
+            picture: 'file:///cache/notification-42.jpg',
             largeIcon: 'file:///bundle/pothole.png',
             title: 'Nearby Report (Level 5)',
             summary: 'Pothole',

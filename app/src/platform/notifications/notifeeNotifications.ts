@@ -120,7 +120,7 @@ export function createNotifeeNotifications(
   async function pictureFile(notification: LocalNotification): Promise<string | null> {
     if (!notification.imageUrl) return null;
     try {
-      return await companions.downloadPicture(notification.imageUrl, `notification-${notification.id}`);
+      return await companions.downloadPicture(notification.imageUrl, `notification-${notification.id}.jpg`);
     } catch (error) {
       await companions.warn(`Photo load failed, showing without it: ${String(error)}`);
       return null;
