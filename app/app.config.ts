@@ -17,12 +17,20 @@ export const ANDROID_PERMISSIONS = [
   'RECEIVE_BOOT_COMPLETED',
 ] as const;
 
-/** Added by libraries or the template although the app never uses them (no audio, no overlay, no shared storage). */
+/**
+ * Added by libraries or the template although the app never uses them: no audio, no overlay, no shared
+ * storage; and from Notifee's core no foreground services, no exact alarms (no scheduled notifications),
+ * no closing of system dialogs (no action buttons) and no access to Do Not Disturb (channels never bypass it).
+ */
 export const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.RECORD_AUDIO',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
+  'android.permission.ACCESS_NOTIFICATION_POLICY',
 ] as const;
 
 type UsageTexts = Record<string, string>;
@@ -119,6 +127,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       ['expo-notifications', { icon: './assets/images/notification_icon.png', color: '#FFC107' }],
+      // Android notifications are Notifee's: its core comes from a maven repository inside the package.
+      './plugins/withNotifeeRepository',
       'expo-background-task',
       [
         'expo-image-picker',

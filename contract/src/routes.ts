@@ -60,6 +60,8 @@ export const apiRoutes = {
   'GET /api/posts/voted': postPageSchema,
   'GET /api/posts/my/recently_approved': z.array(postSchema),
   'GET /api/posts/:id': postSchema,
+  /** A redirect to the report's first photo under /uploads/. */
+  'GET /api/posts/:id/photo': notJson,
   'DELETE /api/posts/:id': idAnswerSchema,
   'POST /api/posts': postSchema,
   'GET /api/tags': z.array(listedTagSchema),

@@ -151,6 +151,17 @@ describe('proximity alerts', () => {
     const { index, shown } = await waitForNotification(page, (item) => item.tag === String(report.id));
     assert.equal(shown.title, 'Nearby Report (Level 5)');
     assert.equal(shown.body, cutText(report.text ?? 'Nearby report', 80));
+    // The category picture beside the text; the report's photo, from the backend, as the big picture.
+    const pictures = await page.evaluate(
+      (at) => (window as unknown as { shownPictures: { icon?: string; image?: string }[] }).shownPictures[at],
+      index,
+    );
+    assert.ok(pictures.icon, 'a large icon');
+    assert.equal(pictures.image, `${suite.server.url}/api/posts/${report.id}/photo`);
+    const { photos } = await api<{ photos: string[] }>(suite.server, `/api/posts/${report.id}`);
+    const photo = await fetch(pictures.image);
+    assert.equal(photo.status, photos.length > 0 ? 200 : 404);
+    if (photos.length > 0) assert.match(photo.headers.get('content-type') ?? '', /^image\//);
 
     await clickNotification(page, index);
     await page.getByTestId('post-detail').waitFor({ timeout: 20_000 });

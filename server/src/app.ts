@@ -16,6 +16,7 @@ import feedbackRoutes from './routes/api/feedback.ts';
 import mapRoutes from './routes/api/map.ts';
 import moderationRoutes from './routes/api/moderation.ts';
 import postRoutes from './routes/api/posts.ts';
+import postPhotoRoutes from './routes/api/postPhoto.ts';
 import statisticsRoutes from './routes/api/statistics.ts';
 import userRoutes from './routes/api/users.ts';
 import versionRoutes from './routes/api/version.ts';
@@ -71,6 +72,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   for (const routes of [
     authRoutes,
     postRoutes,
+    postPhotoRoutes,
     voteRoutes,
     mapRoutes,
     statisticsRoutes,

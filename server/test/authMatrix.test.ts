@@ -23,6 +23,8 @@ type Who = (typeof roles)[number];
 interface Fixture {
   author: TestUser;
   pendingPost: number;
+  /** Pending, with one photo. */
+  pendingPhotoPost: number;
   approvedPost: number;
   resolutionReport: number;
   photoPath: string;
@@ -128,6 +130,11 @@ const rows: Row[] = [
     route: 'GET /api/posts/:id',
     request: (f) => ({ method: 'GET', url: `/api/posts/${f.pendingPost}` }),
     expect: { anonymous: 404, user: 404, author: 200, moderator: 200, admin: 200 },
+  },
+  {
+    route: 'GET /api/posts/:id/photo',
+    request: (f) => ({ method: 'GET', url: `/api/posts/${f.pendingPhotoPost}/photo` }),
+    expect: { anonymous: 404, user: 404, author: 302, moderator: 302, admin: 302 },
   },
   {
     route: 'DELETE /api/posts/:id',
@@ -380,6 +387,7 @@ describe('authorization matrix', () => {
     });
     assert.ok(resolutionReport !== null);
     const photoPath = await server.ctx.photos.save('posts', await server.ctx.photos.prepare(await png()));
+    const pendingPhotoPost = await makePost(server.ctx, author, { photos: [photoPath] });
     const apiKey = await server.ctx.store.apiKeys.create('Matrix', author.row.id);
     const filed = await server.ctx.store.open311.file(
       { userId: apiKey.user_id, tagId: await firstTagId(server.ctx), text: 'Filed elsewhere', ...centre },
@@ -389,6 +397,7 @@ describe('authorization matrix', () => {
     return {
       author,
       pendingPost,
+      pendingPhotoPost,
       approvedPost,
       resolutionReport,
       photoPath,

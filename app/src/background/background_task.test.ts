@@ -273,6 +273,7 @@ describe('background task: proximity', () => {
       expect.objectContaining({ id: 1, title: 'Nearby Report (Level 5)', body: 'Cached 1', payload: '1' }),
     ]);
     expect(notifications.shown[0].pictures?.summary).toBe('Graffiti');
+    expect(notifications.shown[0].imageUrl).toMatch(/\/api\/posts\/1\/photo$/);
     expect(await entries()).toContainEqual(['success', 'Proximity notification for post 1 (50m away)']);
   });
 

@@ -9,7 +9,12 @@ import { geofenceService, type GeofenceService } from '../services/GeofenceServi
 import { cutText, postLevel } from '../services/geofenceId';
 import { locationService, type LocationService } from '../services/LocationService';
 import { notificationPreferences, type NotificationPreferences } from '../services/NotificationPreferences';
-import { nearbyReportTitle, notificationService, type NotificationService } from '../services/NotificationService';
+import {
+  nearbyReportTitle,
+  notificationService,
+  reportPhotoUrl,
+  type NotificationService,
+} from '../services/NotificationService';
 import { BACKGROUND_TASK_FREQUENCY_SECONDS, BACKGROUND_TASK_NAME } from '../services/periodicTask';
 import { postCache, raisesAlerts, type PostCache } from '../services/PostCache';
 import { fill } from '../core/strings/fill';
@@ -224,6 +229,7 @@ async function checkProximity(context: BackgroundTaskContext): Promise<void> {
       postId: post.id,
       title: nearbyReportTitle(level),
       category: post.tagName,
+      photoUrl: reportPhotoUrl(post.id),
     });
     await log.append(
       'success',

@@ -52,6 +52,7 @@ describe('geofenceTriggered', () => {
       }),
     ]);
     expect(platform.shown[0].pictures?.summary).toBe(expected.category);
+    expect(platform.shown[0].imageUrl).toMatch(new RegExp(`/api/posts/${expected.postId}/photo$`));
     expect(await entries()).toEqual([
       ['info', `Trigger received: ${id}`],
       ['success', `Notification shown for post ${expected.postId} (level ${expected.level})`],

@@ -2,7 +2,12 @@ import type { GeofenceEvent } from '../platform/geofencing/types';
 import { geofenceService, RECHOOSE_GEOFENCE_ID, type GeofenceService } from '../services/GeofenceService';
 import { parseGeofenceId } from '../services/geofenceId';
 import { notificationPreferences, type NotificationPreferences } from '../services/NotificationPreferences';
-import { nearbyReportTitle, notificationService, type NotificationService } from '../services/NotificationService';
+import {
+  nearbyReportTitle,
+  notificationService,
+  reportPhotoUrl,
+  type NotificationService,
+} from '../services/NotificationService';
 import { getEventLog, type EventLog } from '../core/eventLog';
 
 const LOG_SOURCE = 'Geofence';
@@ -46,7 +51,14 @@ async function handle(event: GeofenceEvent, context: GeofenceTriggerContext) {
     return;
   }
   await notifications.initialize();
-  await notifications.showNearbyReport({ body: text, level, postId, title: nearbyReportTitle(level), category });
+  await notifications.showNearbyReport({
+    body: text,
+    level,
+    postId,
+    title: nearbyReportTitle(level),
+    category,
+    photoUrl: reportPhotoUrl(postId),
+  });
   await log.append('success', LOG_SOURCE, `Notification shown for post ${postId} (level ${level})`);
   // Lets the periodic proximity check leave this post alone from now on.
   await preferences.recordNotifiedPost(postId);
@@ -55,7 +67,8 @@ async function handle(event: GeofenceEvent, context: GeofenceTriggerContext) {
 /**
  * Background entry point: the platform calls it when the device enters a watched circle, possibly
  * in a process with no screen. Everything the notification needs travels in the geofence id, so
- * it needs neither the network nor the cache. Never throws: failures go to the event log.
+ * it needs neither the network nor the cache (only the report's photo comes from the backend, and
+ * without a connection the notification goes out without it). Never throws: failures go to the event log.
  */
 export async function geofenceTriggered(
   event: GeofenceEvent,

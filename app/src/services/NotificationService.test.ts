@@ -2,9 +2,8 @@ import { EventLog } from '../core/eventLog';
 import { categoryPicture } from '../core/categoryPictures';
 import { FakeNotificationsPlatform } from '../platform/notifications/fake';
 import { FakeSecureStore } from '../core/secureStore/fake';
-import { levelPicture } from './notificationPictures';
 import { PendingPostId, PostIdStream } from './notificationTaps';
-import { NotificationService } from './NotificationService';
+import { NotificationService, reportPhotoUrl } from './NotificationService';
 
 function setUp() {
   const platform = new FakeNotificationsPlatform();
@@ -51,42 +50,55 @@ describe('NotificationService kinds', () => {
     expect(platform.shown).toEqual([expect.objectContaining(expected)]);
   });
 
-  it('gives a nearby report its level picture, category picture and accent colour', async () => {
+  it('gives a nearby report its category picture as large icon, its photo and accent colour', async () => {
     const { platform, service, entries } = setUp();
-    await service.showNearbyReport({ body: 'b', level: 2, postId: 7, title: 'T', category: 'Graffiti' });
-    expect(platform.shown[0]).toMatchObject({
+    await service.showNearbyReport({
+      body: 'b',
+      level: 2,
+      postId: 7,
+      title: 'T',
+      category: 'Graffiti',
+      photoUrl: 'http://backend.invalid/api/posts/7/photo',
+    });
+    expect(platform.shown[0]).toEqual({
+      id: 7,
+      channel: 'nearby_threats',
+      title: 'T',
+      body: 'b',
+      payload: '7',
       accentColor: '#FFBAFFC9',
-      pictures: {
-        largeIcon: { uri: pictureUri(levelPicture(2)) },
-        bigPicture: { uri: pictureUri(categoryPicture('Graffiti')) },
-        contentTitle: 'T',
-        summary: 'Graffiti',
-      },
+      pictures: { largeIcon: { uri: pictureUri(categoryPicture('Graffiti')) }, contentTitle: 'T', summary: 'Graffiti' },
+      imageUrl: 'http://backend.invalid/api/posts/7/photo',
     });
     expect(await entries()).toEqual([['success', 'Notification', 'Displayed notification for post 7 (level 2)']]);
   });
 
-  it('shows level 9 with the level-5 picture and colour but the title it was given', async () => {
+  it('shows level 9 with the level-5 colour but the title it was given, and no photo when given none', async () => {
     const { platform, service, entries } = setUp();
     await service.showNearbyReport({ body: 'b', level: 9, postId: 7, title: 'Nearby Report (Level 9)' });
     expect(platform.shown[0]).toMatchObject({
       title: 'Nearby Report (Level 9)',
       accentColor: '#FFFFB3BA',
-      pictures: {
-        largeIcon: { uri: pictureUri(levelPicture(5)) },
-        bigPicture: { uri: pictureUri(categoryPicture(undefined)) },
-        summary: 'Nearby civic report',
-      },
+      pictures: { largeIcon: { uri: pictureUri(categoryPicture(undefined)) }, summary: 'Nearby civic report' },
     });
+    expect(platform.shown[0].imageUrl).toBeUndefined();
     expect(await entries()).toEqual([['success', 'Notification', 'Displayed notification for post 7 (level 5)']]);
   });
 
-  it('falls back to a plain notification when a picture cannot be loaded', async () => {
+  it('falls back to a notification without its picture when the picture cannot be loaded, keeping the photo', async () => {
     const { platform, service, entries } = setUp();
     platform.failOn('loadPicture', new Error('no such asset'));
-    await service.showNearbyReport({ body: 'b', level: 1, postId: 7, title: 'T', category: 'Pothole' });
+    await service.showNearbyReport({ body: 'b', level: 1, postId: 7, title: 'T', category: 'Pothole', photoUrl: 'p' });
     expect(platform.shown).toEqual([
-      { id: 7, channel: 'nearby_threats', title: 'T', body: 'b', payload: '7', accentColor: '#FFBAE1FF' },
+      {
+        id: 7,
+        channel: 'nearby_threats',
+        title: 'T',
+        body: 'b',
+        payload: '7',
+        accentColor: '#FFBAE1FF',
+        imageUrl: 'p',
+      },
     ]);
     expect(await entries()).toEqual([
       ['warn', 'Notification', 'Image load failed, using fallback: Error: no such asset'],
@@ -94,11 +106,15 @@ describe('NotificationService kinds', () => {
     ]);
   });
 
-  it('has no pictures or accent on a post-approved notification', async () => {
+  it('has no pictures, photo or accent on a post-approved or test notification', async () => {
     const { platform, service } = setUp();
+    await service.showTestNotification(2);
+    expect(platform.shown[0].imageUrl).toBeUndefined();
+    platform.operations.length = 0;
     await service.showPostApproved(5, 'text');
-    expect(platform.shown[0].pictures).toBeUndefined();
-    expect(platform.shown[0].accentColor).toBeUndefined();
+    expect(platform.shown[1].pictures).toBeUndefined();
+    expect(platform.shown[1].imageUrl).toBeUndefined();
+    expect(platform.shown[1].accentColor).toBeUndefined();
     expect(platform.operations).not.toContain('loadPicture');
   });
 
@@ -111,6 +127,12 @@ describe('NotificationService kinds', () => {
       [8, 'second'],
       [100008, 'approved'],
     ]);
+  });
+});
+
+describe('reportPhotoUrl', () => {
+  it("names the report's photo route on the backend", () => {
+    expect(reportPhotoUrl(42)).toMatch(/\/api\/posts\/42\/photo$/);
   });
 });
 

@@ -3,7 +3,7 @@ import { categoryPicture } from '../core/categoryPictures';
 import { notificationsPlatform } from '../platform/notifications';
 import { NEARBY_THREATS_CHANNEL, POST_APPROVALS_CHANNEL } from '../platform/notifications/channels';
 import type { LocalNotification, NotificationLaunch, NotificationsPlatform } from '../platform/notifications/types';
-import { levelPicture, type LevelNumber } from './notificationPictures';
+import { photoUrl } from '../data/records/photoUrl';
 import { notificationTaps, pendingNotificationPostId, type PendingPostId, type PostIdStream } from './notificationTaps';
 import { parseInteger } from './parseInteger';
 
@@ -18,6 +18,8 @@ export const STATUS_SUMMARY_ID = 199_999;
 /** The summary of a nearby report without a category. */
 export const NO_CATEGORY_SUMMARY = 'Nearby civic report';
 const LOG_SOURCE = 'Notification';
+
+export type LevelNumber = 1 | 2 | 3 | 4 | 5;
 
 /** The notifications' own accent per level; not the level colours of the screens. */
 export const NOTIFICATION_ACCENT_COLORS: Readonly<Record<LevelNumber, string>> = Object.freeze({
@@ -36,6 +38,11 @@ export function nearbyReportTitle(level: number): string {
   return `Nearby Report (Level ${level})`;
 }
 
+/** The backend address of a report's first photo (404 for a report without one). */
+export function reportPhotoUrl(postId: number): string {
+  return photoUrl(`api/posts/${postId}/photo`);
+}
+
 export interface NearbyReport {
   readonly body: string;
   readonly level: number;
@@ -43,6 +50,8 @@ export interface NearbyReport {
   readonly title: string;
   /** The category's name; none gives the "other" picture and the generic summary. */
   readonly category?: string | null;
+  /** The report's photo for the expanded notification; none shows it without. */
+  readonly photoUrl?: string;
 }
 
 export interface NotificationServiceOptions {
@@ -104,8 +113,12 @@ export class NotificationService {
       payload: String(report.postId),
       accentColor: NOTIFICATION_ACCENT_COLORS[level],
     };
-    const pictures = await this.loadPictures(level, report);
-    await this.platform.show(pictures ? { ...notification, pictures } : notification);
+    const pictures = await this.loadPictures(report);
+    await this.platform.show({
+      ...notification,
+      ...(pictures ? { pictures } : {}),
+      ...(report.photoUrl ? { imageUrl: report.photoUrl } : {}),
+    });
     await this.log.append('success', LOG_SOURCE, `Displayed notification for post ${report.postId} (level ${level})`);
   }
 
@@ -140,15 +153,12 @@ export class NotificationService {
     });
   }
 
-  /** Both pictures, or none when either fails to load (the notification is then plain). */
-  private async loadPictures(level: LevelNumber, report: NearbyReport) {
+  /** The category picture as large icon, or none when it fails to load (the notification is then plain). */
+  private async loadPictures(report: NearbyReport) {
     const category = report.category ?? undefined;
     try {
-      const [largeIcon, bigPicture] = await Promise.all([
-        this.platform.loadPicture(levelPicture(level)),
-        this.platform.loadPicture(categoryPicture(category)),
-      ]);
-      return { largeIcon, bigPicture, contentTitle: report.title, summary: category ?? NO_CATEGORY_SUMMARY };
+      const largeIcon = await this.platform.loadPicture(categoryPicture(category));
+      return { largeIcon, contentTitle: report.title, summary: category ?? NO_CATEGORY_SUMMARY };
     } catch (error) {
       await this.log.append('warn', LOG_SOURCE, `Image load failed, using fallback: ${String(error)}`);
       return undefined;

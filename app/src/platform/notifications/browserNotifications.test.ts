@@ -30,9 +30,9 @@ const notification: LocalNotification = {
   body: 'Deep hole',
   payload: '42',
   accentColor: '#FFFFB3BA',
+  imageUrl: 'https://backend.invalid/api/posts/42/photo',
   pictures: {
-    largeIcon: { uri: '/5.png' },
-    bigPicture: { uri: '/pothole.png' },
+    largeIcon: { uri: '/pothole.png' },
     contentTitle: 'T',
     summary: 'Pothole',
   },
@@ -57,8 +57,8 @@ describe('browser notifications', () => {
         options: {
           body: 'Deep hole',
           tag: '42',
-          icon: '/5.png',
-          image: '/pothole.png',
+          icon: '/pothole.png',
+          image: 'https://backend.invalid/api/posts/42/photo',
           data: { payload: '42' },
         },
       }),

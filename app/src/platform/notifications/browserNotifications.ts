@@ -33,7 +33,8 @@ function options(notification: LocalNotification): BrowserNotificationOptions {
     // Same tag, same notification: a second one for the same id replaces the first.
     tag: String(notification.id),
     icon: pictures?.largeIcon.uri,
-    image: pictures?.bigPicture.uri,
+    // The browser fetches the photo itself.
+    image: notification.imageUrl,
     data: { payload: notification.payload },
   };
 }

@@ -18,7 +18,7 @@ export const NOTIFICATION_CHANNELS: readonly NotificationChannelSpec[] = Object.
 ]);
 
 /**
- * The Android resource of the small icon. Android takes the default icon from the manifest, which
- * the expo-notifications config plugin writes at build time from app.config's `icon`.
+ * The Android drawable of the small icon: the expo-notifications config plugin renders it at build
+ * time from the `icon` given to it in app.config (the prebuild check looks for it).
  */
-export const NOTIFICATION_SMALL_ICON = 'ic_notification';
+export const NOTIFICATION_SMALL_ICON = 'notification_icon';

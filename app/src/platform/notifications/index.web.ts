@@ -11,3 +11,6 @@ export const notificationsPlatform = createBrowserNotifications(
   (module) => Asset.fromModule(module).uri,
   () => (globalThis as { focus?: () => void }).focus?.(),
 ) satisfies NotificationsPlatform;
+
+/** The page has no background events: a click reaches the open page. */
+export function defineNotificationEvents(): void {}

@@ -17,10 +17,10 @@ export interface LoadedPicture {
   readonly uri: string;
 }
 
-/** The expanded look of a nearby-report notification. */
+/** The pictures of a nearby-report notification. */
 export interface NotificationPictures {
+  /** Beside the text, collapsed and expanded: the report's category picture. */
   readonly largeIcon: LoadedPicture;
-  readonly bigPicture: LoadedPicture;
   /** Plain text, not markup. */
   readonly contentTitle: string;
   /** Plain text, not markup. */
@@ -38,6 +38,11 @@ export interface LocalNotification {
   /** "#AARRGGBB". */
   readonly accentColor?: string;
   readonly pictures?: NotificationPictures;
+  /**
+   * A picture on the network (the report's photo) for the expanded notification. The platform
+   * fetches it as it needs; when it is missing or cannot be had the notification is shown without it.
+   */
+  readonly imageUrl?: string;
 }
 
 /** How this start of the app came about. */
