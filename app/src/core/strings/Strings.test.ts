@@ -549,6 +549,16 @@ const EXPECTED_KEYS = [
   'outbox_kind_vote',
   'outbox_kind_feedback',
   'outbox_kind_resolution',
+  'admin_statuses',
+  'admin_status_shown',
+  'admin_status_active',
+  'admin_no_status_reports',
+  'admin_load_more',
+  'status_reopen',
+  'status_photo',
+  'status_add_photo',
+  'status_targets_nearby',
+  'status_target_required',
 ];
 
 const LANGUAGES = ['en', 'it', 'sr'] as const;
@@ -559,8 +569,8 @@ const textsOf = (value: StringValue | undefined): string[] =>
 
 describe('string table', () => {
   it('holds exactly the agreed keys, in order, in every language file', () => {
-    expect(EXPECTED_KEYS).toHaveLength(542);
-    expect(new Set(EXPECTED_KEYS).size).toBe(542);
+    expect(EXPECTED_KEYS).toHaveLength(552);
+    expect(new Set(EXPECTED_KEYS).size).toBe(552);
     expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(italian)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(sr)).toEqual(EXPECTED_KEYS);

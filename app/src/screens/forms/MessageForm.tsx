@@ -13,17 +13,14 @@ import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, fontFamily, typography } from '../../core/theme';
 import { AppBar } from '../../ui/AppBar';
 import { messageColors, useMessages } from '../../ui/MessageBar';
+import { FORM_PICTURE_OPTIONS, PictureField } from '../../ui/PictureField';
+import { PictureSourceSheet } from '../../ui/PictureSourceSheet';
 import { newId, outbox, type Outbox, type OutboxPayload } from '../../data/outbox/Outbox';
 import { keyed } from '../../data/PostRepository';
 import { imagePicker } from '../../platform/imagePicker';
 import type { ImagePickerPlatform, ImageSource, PickedImage } from '../../platform/imagePicker/types';
 import { messageFormFields } from './messageFormFields';
-import { PictureField } from './PictureField';
-import { PictureSourceSheet } from './PictureSourceSheet';
 import { ThankYouView } from './ThankYouView';
-
-/** Pictures are scaled into this square and compressed at this quality before they are sent. */
-export const FORM_PICTURE_OPTIONS = { maxDimension: 1920, quality: 0.85 } as const;
 
 /** What tells the two forms apart. */
 export interface MessageFormConfig {
