@@ -9,6 +9,14 @@ import { Post } from './records/Post';
 
 export type { PostStatus };
 
+/** A moderator's status change: the new status, its public text, the report a duplicate repeats, a photo. */
+export interface StatusChange {
+  readonly status: PostStatus;
+  readonly text: string;
+  readonly duplicateOf?: number;
+  readonly photo?: PictureFile;
+}
+
 /** One entry of a report's public history. */
 export interface StatusUpdate {
   readonly id: number;

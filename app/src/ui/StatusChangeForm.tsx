@@ -6,20 +6,14 @@ import { useT } from '../core/strings/CurrentLanguage';
 import { colors, typography } from '../core/theme';
 import { knownStatus, STATUS_COLORS, statusKey } from '../data/records/postStatus';
 import type { Post } from '../data/records/Post';
+import type { StatusChange } from '../data/StatusRepository';
 import { imagePicker } from '../platform/imagePicker';
 import type { ImagePickerPlatform, ImageSource, PickedImage } from '../platform/imagePicker/types';
 import { useMessages } from './MessageBar';
 import { FORM_PICTURE_OPTIONS, PictureField } from './PictureField';
 import { PictureSourceSheet } from './PictureSourceSheet';
 
-/** A moderator's change as the form collected it. */
-export interface StatusChange {
-  readonly status: PostStatus;
-  /** The public update, without surrounding blanks. */
-  readonly text: string;
-  readonly duplicateOf?: number;
-  readonly photo?: PickedImage;
-}
+export type { StatusChange };
 
 interface Props {
   readonly post: Pick<Post, 'id' | 'status'>;
