@@ -108,12 +108,12 @@ export function StatusChangeForm({ post, busy, onSave, findTargets, picker = ima
   return (
     <View style={styles.form} testID="status-actions">
       <Text style={typography.labelLarge}>{t('status_change_title')}</Text>
-      <View style={styles.row}>
+      <View style={styles.row} accessibilityRole="radiogroup" accessibilityLabel={t('status_change_title')}>
         {moves.map((status) => (
           <Pressable
             key={status}
-            accessibilityRole="button"
-            aria-selected={chosen === status}
+            accessibilityRole="radio"
+            aria-checked={chosen === status}
             onPress={() => setChosen(status)}
             style={[styles.move, chosen === status ? { borderColor: STATUS_COLORS[status] } : null]}
             testID={`status-move-${status}`}
@@ -137,13 +137,18 @@ export function StatusChangeForm({ post, busy, onSave, findTargets, picker = ima
           {chosen === 'duplicate' ? (
             <>
               {targets.length > 0 ? (
-                <View style={styles.targets} testID="status-targets">
+                <View
+                  style={styles.targets}
+                  accessibilityRole="radiogroup"
+                  accessibilityLabel={t('status_targets_nearby')}
+                  testID="status-targets"
+                >
                   <Text style={typography.bodySmall}>{t('status_targets_nearby')}</Text>
                   {targets.map((other) => (
                     <Pressable
                       key={other.id}
-                      accessibilityRole="button"
-                      aria-selected={target === String(other.id)}
+                      accessibilityRole="radio"
+                      aria-checked={target === String(other.id)}
                       onPress={() => setTarget(String(other.id))}
                       style={[styles.target, target === String(other.id) ? styles.targetChosen : null]}
                       testID={`status-target-${other.id}`}

@@ -85,12 +85,12 @@ export function StatusesTab({ current, lists, onLoad, onChange, onOpenPost, find
 
   return (
     <View style={styles.fill}>
-      <View style={styles.filters} accessibilityLabel={t('admin_status_shown')}>
+      <View style={styles.filters} accessibilityRole="radiogroup" accessibilityLabel={t('admin_status_shown')}>
         {FILTERS.map((filter) => (
           <Pressable
             key={filter}
-            accessibilityRole="button"
-            aria-selected={filter === statusFilter}
+            accessibilityRole="radio"
+            aria-checked={filter === statusFilter}
             onPress={() => onLoad(filter, 1)}
             style={[styles.filter, filter === statusFilter && styles.selected]}
             testID={`admin-status-filter-${filter}`}
