@@ -1,5 +1,5 @@
 import { statusMoves, type PostStatus } from '@torvelin/contract';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useT } from '../core/strings/CurrentLanguage';
@@ -8,10 +8,11 @@ import { knownStatus, STATUS_COLORS, statusKey } from '../data/records/postStatu
 import type { Post } from '../data/records/Post';
 import type { StatusChange } from '../data/StatusRepository';
 import { imagePicker } from '../platform/imagePicker';
-import type { ImagePickerPlatform, ImageSource, PickedImage } from '../platform/imagePicker/types';
+import type { ImagePickerPlatform } from '../platform/imagePicker/types';
 import { useMessages } from './MessageBar';
-import { FORM_PICTURE_OPTIONS, PictureField } from './PictureField';
+import { PictureField } from './PictureField';
 import { PictureSourceSheet } from './PictureSourceSheet';
+import { useMounted, usePicture } from './usePicture';
 
 export type { StatusChange };
 
@@ -44,15 +45,8 @@ export function StatusChangeForm({ post, busy, onSave, findTargets, picker = ima
   const [text, setText] = useState('');
   const [target, setTarget] = useState('');
   const [targets, setTargets] = useState<readonly Post[]>([]);
-  const [photo, setPhoto] = useState<PickedImage | null>(null);
-  const [choosingPhoto, setChoosingPhoto] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const photo = usePicture(picker);
+  const mounted = useMounted();
 
   const current = knownStatus(post.status);
   const moves = statusMoves[current];
@@ -72,17 +66,6 @@ export function StatusChangeForm({ post, busy, onSave, findTargets, picker = ima
     };
   }, [chosen, findTargets, post.id]);
 
-  const pickPhoto = async (source: ImageSource | null) => {
-    setChoosingPhoto(false);
-    if (source === null) return;
-    try {
-      const [picked] = await picker.pick({ source, ...FORM_PICTURE_OPTIONS });
-      if (picked && mounted.current) setPhoto(picked);
-    } catch {
-      // A refused permission or an unreadable file leaves the photo as it was.
-    }
-  };
-
   const save = async () => {
     if (!chosen) return;
     const update = text.trim();
@@ -95,13 +78,13 @@ export function StatusChangeForm({ post, busy, onSave, findTargets, picker = ima
       status: chosen,
       text: update,
       ...(duplicateOf !== undefined ? { duplicateOf } : {}),
-      ...(photo ? { photo } : {}),
+      ...(photo.picture ? { photo: photo.picture } : {}),
     });
     if (!saved || !mounted.current) return;
     setChosen(null);
     setText('');
     setTarget('');
-    setPhoto(null);
+    photo.setPicture(null);
   };
 
   if (moves.length === 0) return null;
@@ -171,10 +154,10 @@ export function StatusChangeForm({ post, busy, onSave, findTargets, picker = ima
           ) : null}
           <Text style={typography.bodySmall}>{t('status_photo')}</Text>
           <PictureField
-            picture={photo}
+            picture={photo.picture}
             addLabel={t('status_add_photo')}
-            onAdd={() => setChoosingPhoto(true)}
-            onRemove={() => setPhoto(null)}
+            onAdd={() => photo.setChoosing(true)}
+            onRemove={() => photo.setPicture(null)}
           />
           <Pressable
             accessibilityRole="button"
@@ -185,7 +168,7 @@ export function StatusChangeForm({ post, busy, onSave, findTargets, picker = ima
           >
             <Text style={[typography.labelLarge, styles.action]}>{t('status_save')}</Text>
           </Pressable>
-          <PictureSourceSheet visible={choosingPhoto} onClose={(source) => void pickPhoto(source)} />
+          <PictureSourceSheet visible={photo.choosing} onClose={(source) => void photo.pick(source)} />
         </>
       ) : null}
     </View>

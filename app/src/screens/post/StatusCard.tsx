@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { reportFailure } from '../../core/failureText';
@@ -16,6 +16,7 @@ import type { ImagePickerPlatform } from '../../platform/imagePicker/types';
 import { useMessages } from '../../ui/MessageBar';
 import { StatusChangeForm, type StatusChange } from '../../ui/StatusChangeForm';
 import { StatusChip } from '../../ui/StatusChip';
+import { useMounted } from '../../ui/usePicture';
 
 export type StatusCalls = Pick<StatusRepository, 'timeline' | 'setStatus' | 'reopen' | 'setFollowing'>;
 
@@ -52,14 +53,7 @@ export function StatusCard({
   const [timeline, setTimeline] = useState<Timeline | null>(null);
   const [failed, setFailed] = useState(false);
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // Loaded again whenever the report changes (a vote, a new status).
   useEffect(() => {
