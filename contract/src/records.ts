@@ -69,6 +69,15 @@ export const postSchema = z.object({
 export const postStatuses = ['open', 'in_progress', 'fixed', 'not_fixable', 'duplicate'] as const;
 export type PostStatus = (typeof postStatuses)[number];
 
+/** The statuses each status may move to. A duplicate stays one: its votes already count for its target. */
+export const statusMoves: Readonly<Record<PostStatus, readonly PostStatus[]>> = {
+  open: ['in_progress', 'fixed', 'not_fixable', 'duplicate'],
+  in_progress: ['open', 'fixed', 'not_fixable', 'duplicate'],
+  fixed: ['open'],
+  not_fixable: ['open'],
+  duplicate: [],
+};
+
 /** One entry of a report's public status history. */
 export const statusUpdateSchema = z.object({
   id: z.number().int(),

@@ -6,7 +6,8 @@ import type { RunningServer } from '../support/referenceServer.ts';
 import { apiAccessToken, signInThroughLogin, type Place, type SignedIn } from '../support/signIn.ts';
 import { e2eSuite, type Browsing } from '../support/suite.ts';
 import { api, bearer } from '../support/api.ts';
-import { RECORD_NOTIFICATIONS } from '../support/recordNotifications.ts';
+import { clickNotification, RECORD_NOTIFICATIONS, waitForNotification } from '../support/recordNotifications.ts';
+import { createReport, enableNotifications } from '../support/residents.ts';
 
 const USER = { username: 'user', password: 'alerts-e2e-user-password' };
 const ADMIN = { username: 'admin', password: 'alerts-e2e-admin-password' };
@@ -21,12 +22,6 @@ interface MapPostJson {
   readonly longitude: number;
   readonly importance_value: number;
   readonly text?: string;
-}
-
-interface ShownNotification {
-  readonly title: string;
-  readonly body?: string;
-  readonly tag?: string;
 }
 
 const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
@@ -64,57 +59,6 @@ async function isolatedCriticalReport(server: RunningServer): Promise<MapPostJso
   return isolated;
 }
 
-/** A new report of the user's at `place`, sent as the report wizard sends it; pending until approved. */
-async function createReport(
-  server: RunningServer,
-  token: string,
-  text: string,
-  place: Place,
-): Promise<{ id: number; tagName: string }> {
-  const [tag] = await api<{ id: number; name: string }[]>(server, '/api/tags');
-  const form = new FormData();
-  form.append('text', text);
-  form.append('latitude', String(place.latitude));
-  form.append('longitude', String(place.longitude));
-  form.append('tag_id', String(tag.id));
-  form.append('city', 'Belgrade');
-  form.append('country', 'Serbia');
-  const post = await api<{ id: number; is_approved: boolean }>(server, '/api/posts', {
-    method: 'POST',
-    headers: bearer(token),
-    body: form,
-  });
-  assert.equal(post.is_approved, false);
-  return { id: post.id, tagName: tag.name };
-}
-
-const shownNotifications = (page: Page) =>
-  page.evaluate(() => (window as unknown as { shownNotifications: ShownNotification[] }).shownNotifications);
-
-/** Waits (bounded) for a notification that `matches`; answers it with its index among those shown. */
-async function waitForNotification(
-  page: Page,
-  matches: (shown: ShownNotification) => boolean,
-  timeoutMs = 20_000,
-): Promise<{ index: number; shown: ShownNotification }> {
-  const deadline = Date.now() + timeoutMs;
-  let shown: ShownNotification[] = [];
-  while (Date.now() < deadline) {
-    shown = await shownNotifications(page);
-    const index = shown.findIndex(matches);
-    if (index >= 0) return { index, shown: shown[index] };
-    await page.waitForTimeout(200);
-  }
-  const log = await page
-    .getByTestId('debug-event-log')
-    .textContent({ timeout: 1000 })
-    .catch(() => '');
-  return assert.fail(`no such notification; shown: ${JSON.stringify(shown)}; event log: ${log}`);
-}
-
-const clickNotification = (page: Page, index: number) =>
-  page.evaluate((at) => (window as unknown as { clickNotification(i: number): void }).clickNotification(at), index);
-
 /** A browser of its own at `place` with location and notifications allowed, signed in as the user. */
 const signIn = (
   browser: Browsing,
@@ -127,14 +71,6 @@ const signIn = (
     initScript: RECORD_NOTIFICATIONS,
     prepare,
   });
-
-/** Turns notifications on from the profile's switch, as the user does. */
-async function enableNotifications(page: Page): Promise<void> {
-  await page.getByTestId('feed-profile').click();
-  await page.getByTestId('profile-page').waitFor({ timeout: 20_000 });
-  await page.getByTestId('profile-notifications-row').click();
-  await page.getByTestId('debug-panel').waitFor({ timeout: 20_000 });
-}
 
 describe('proximity alerts', () => {
   const suite = e2eSuite({

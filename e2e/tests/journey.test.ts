@@ -12,6 +12,7 @@ import { apiAccessToken, signInThroughLogin, type Place, type SignedIn } from '.
 import { e2eSuite, type Browsing } from '../support/suite.ts';
 import { api, bearer } from '../support/api.ts';
 import { RECORD_NOTIFICATIONS } from '../support/recordNotifications.ts';
+import { registerVerified } from '../support/residents.ts';
 
 const AUTHOR = { username: 'user', password: 'journey-e2e-user' };
 const MODERATOR = { username: 'moderator', password: 'journey-e2e-moderator' };
@@ -49,22 +50,6 @@ const northOf = (place: Place, metres: number): Place => ({
   latitude: place.latitude + (metres / EARTH_RADIUS_M) * (180 / Math.PI),
   longitude: place.longitude,
 });
-
-/** Registers an account through the API and follows its mailed verification link, as a new neighbour does. */
-async function registerVerified(server: RunningServer, username: string, password: string): Promise<void> {
-  const email = `${username}@example.com`;
-  await api(server, '/api/register', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, email, password }),
-  });
-  const outbox = await api<{ to: string; link?: string }[]>(server, '/_dev/outbox');
-  const mail = outbox.filter((entry) => entry.to === email && entry.link).at(-1);
-  assert.ok(mail?.link, `no verification mail to ${email}`);
-  const link = new URL(mail.link);
-  const verified = await fetch(`${server.url}${link.pathname}${link.search}`);
-  assert.equal(verified.status, 200, `verification of ${username}`);
-}
 
 /**
  * Records every notification the page shows and lets the test click one, keeping the browser's

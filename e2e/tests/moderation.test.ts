@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import type { RunningServer } from '../support/referenceServer.ts';
 import { passWelcome, signInThroughLogin, type SignedIn } from '../support/signIn.ts';
 import { api } from '../support/api.ts';
+import { createReport as createResidentReport } from '../support/residents.ts';
 import { e2eSuite, type Browsing } from '../support/suite.ts';
 
 const PASSWORDS = {
@@ -43,24 +44,9 @@ async function apiLogin(server: RunningServer, account: Account): Promise<{ toke
   return { token: data.access_token, userId: data.user.id };
 }
 
-/** A new (pending) report of the user's, made through the API as the report wizard makes it. */
-async function createReport(server: RunningServer, token: string, text: string): Promise<number> {
-  const [tag] = await api<{ id: number }[]>(server, '/api/tags');
-  const form = new FormData();
-  form.append('text', text);
-  form.append('latitude', String(BELGRADE.latitude));
-  form.append('longitude', String(BELGRADE.longitude));
-  form.append('tag_id', String(tag.id));
-  form.append('city', 'Belgrade');
-  form.append('country', 'Serbia');
-  const post = await api<{ id: number; is_approved: boolean }>(server, '/api/posts', {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
-    body: form,
-  });
-  assert.equal(post.is_approved, false);
-  return post.id;
-}
+/** A new (pending) report of the user's in Belgrade, made through the API as the report wizard makes it. */
+const createReport = async (server: RunningServer, token: string, text: string): Promise<number> =>
+  (await createResidentReport(server, token, text, BELGRADE)).id;
 
 /** A browser of its own, placed in Belgrade and signed in through the login screen. */
 const signIn = (browser: Browsing, server: RunningServer, account: Account): Promise<SignedIn> =>

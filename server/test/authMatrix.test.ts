@@ -242,6 +242,18 @@ const rows: Row[] = [
     expect: moderators(200),
   },
   {
+    // The same route as a form with a photo of the work: the picture is read only after the access check.
+    route: 'POST /api/posts/:id/status',
+    request: async (f) => ({
+      method: 'POST',
+      url: `/api/posts/${f.approvedPost}/status`,
+      form: multipart({ status: 'fixed', text: 'Filled and sealed' }, [
+        { name: 'photo', filename: 'work.png', data: await png(), type: 'image/png' },
+      ]),
+    }),
+    expect: moderators(200),
+  },
+  {
     // The fixture's report is open, so a caller who passes the access check is refused the move itself.
     route: 'POST /api/posts/:id/reopen',
     request: (f) => ({

@@ -70,6 +70,12 @@ describe('bad input', () => {
     const withoutField = (name: string) => Object.fromEntries(Object.entries(fields).filter(([key]) => key !== name));
     const register = { username: 'newbie', password: 'lantern-pebble-47', email: 'newbie@example.org' };
     const vote = { post_id: post, ...centre };
+    const formRoutes = [
+      '/api/posts',
+      '/api/feedback',
+      `/api/posts/${post}/resolution-report`,
+      `/api/posts/${post}/status`,
+    ];
 
     cases = [
       ...(['username', 'password', 'email'] as const).map((field): Case => ({
@@ -325,6 +331,32 @@ describe('bad input', () => {
         url: `/api/posts/${post}/status`,
         json: { status: 'duplicate', text: 'Same', duplicate_of: post },
       },
+      ...(
+        [
+          ['status photo that is a script', { status: 'in_progress', text: 'Crew' }, [photo('x.jpg', php, 'photo')]],
+          ['status photo too big', { status: 'in_progress', text: 'Crew' }, [photo('big.jpg', huge, 'photo')]],
+          ['status photo on a refused move', { status: 'open', text: 'Again' }, [photo('p.jpg', jpeg, 'photo')]],
+          ['status photo without text', { status: 'fixed' }, [photo('p.jpg', jpeg, 'photo')]],
+          ['status photos in the report field', { status: 'fixed', text: 'Done' }, [photo()]],
+          [
+            'status photo with a text target',
+            { status: 'duplicate', text: 'Same', duplicate_of: 'first' },
+            [photo('p.jpg', jpeg, 'photo')],
+          ],
+          ['status form with NUL text', { status: 'fixed', text: nul }, []],
+        ] as const
+      ).map(([name, fields, files]): Case => ({
+        name,
+        method: 'POST',
+        url: `/api/posts/${post}/status`,
+        form: multipart(fields, files),
+      })),
+      {
+        name: 'status as text',
+        method: 'POST',
+        url: `/api/posts/${post}/status`,
+        raw: { contentType: 'text/plain', body: 'status=fixed&text=Done' },
+      },
       {
         name: 'status of post abc',
         method: 'POST',
@@ -573,7 +605,7 @@ describe('bad input', () => {
       }),
       { name: 'google token with NUL', method: 'POST', url: '/api/auth/google', json: { id_token: nul } },
 
-      ...['/api/posts', '/api/feedback', `/api/posts/${post}/resolution-report`].flatMap((url): Case[] => [
+      ...formRoutes.flatMap((url): Case[] => [
         {
           name: `${url} with a form cut short`,
           method: 'POST',

@@ -4,7 +4,21 @@ import type { PostStatus } from '@torvelin/contract';
 import { open311Prefix } from '../src/routes/open311/open311Routes.ts';
 import { reopenWindowMs } from '../src/db/postStatus.ts';
 import { medianOf } from '../src/db/statistics.ts';
-import { call, centre, data, makePost, makeUser, suiteServer, type TestUser } from './support/testServer.ts';
+import sharp from 'sharp';
+import {
+  call,
+  centre,
+  data,
+  jpegWithGps,
+  makePost,
+  makeUser,
+  multipart,
+  png,
+  suiteServer,
+  uploadedFiles,
+  type FilePart,
+  type TestUser,
+} from './support/testServer.ts';
 
 interface Timeline {
   status: string;
@@ -235,6 +249,168 @@ describe('report lifecycle', () => {
       const seen = (await server.app.inject({ url: `${open311Prefix}/requests/${id}.json` })).json();
       assert.equal(seen[0].status, status === 'not_fixable' ? 'closed' : 'open', status);
     }
+  });
+
+  describe("a moderator's photo of the work", () => {
+    const photo = async (data?: Buffer, name = 'photo'): Promise<FilePart> => ({
+      name,
+      filename: 'work.jpg',
+      data: data ?? (await jpegWithGps()),
+      type: 'image/jpeg',
+    });
+    const setWithForm = (postId: number, fields: Record<string, string>, files: FilePart[] = []) =>
+      call(server.app, 'POST', `/api/posts/${postId}/status`, {
+        token: moderator.token,
+        form: multipart(fields, files),
+      });
+    /** Stored pictures, without the uploads still being received. */
+    const stored = () => uploadedFiles(server.ctx).filter((file) => !file.startsWith('.incoming'));
+
+    it('keeps it re-encoded without its metadata, shows it in the timeline and removes it with the report', async () => {
+      const id = await approved();
+      const before = stored();
+      const answer = await setWithForm(id, { status: 'in_progress', text: '  Crew on site  ' }, [await photo()]);
+      assert.equal(answer.status, 200, JSON.stringify(answer.body));
+      assert.equal(data<{ status: string }>(answer).status, 'in_progress');
+      const [update] = (await timeline(id)).updates;
+      assert.deepEqual(
+        [update?.status, update?.text, update?.actor_username],
+        ['in_progress', 'Crew on site', moderator.row.username],
+      );
+      const path = update?.photo ?? '';
+      assert.match(path, /^uploads\/status\/[0-9a-f]{32}\.jpg$/);
+      assert.deepEqual(stored(), [...before, path.replace(/^uploads\//, '')]);
+      const served = await call(server.app, 'GET', `/${path}`);
+      assert.equal(served.status, 200);
+      assert.equal(served.raw.headers['content-type'], 'image/jpeg');
+      assert.equal((await sharp(served.raw.rawPayload).metadata()).exif, undefined, 'no camera metadata, no GPS');
+
+      // A form without a photo, and a duplicate target given as a form field, work as the JSON body does.
+      const target = await approved();
+      const fixed = await setWithForm(id, { status: 'duplicate', text: 'Same hole', duplicate_of: String(target) });
+      assert.equal(fixed.status, 200, JSON.stringify(fixed.body));
+      assert.deepEqual(
+        (await timeline(id)).updates.map((u) => [u.status, u.photo]),
+        [
+          ['in_progress', path],
+          ['duplicate', null],
+        ],
+      );
+      const admin = await makeUser(server.ctx, { role: 'admin' });
+      assert.equal((await call(server.app, 'DELETE', `/api/posts/${id}`, { token: admin.token })).status, 200);
+      assert.deepEqual(stored(), before);
+    });
+
+    it('refuses a bad photo, a bad field or a refused change, and keeps nothing', async () => {
+      const id = await approved();
+      const pending = await makePost(server.ctx, author);
+      const fixed = await postIn('fixed');
+      const good = await photo();
+      const cases: {
+        name: string;
+        post?: number;
+        fields?: Record<string, string>;
+        files: FilePart[];
+        status: number;
+      }[] = [
+        { name: 'not a picture', files: [await photo(Buffer.from('<?php echo 1; ?>'))], status: 400 },
+        { name: 'a picture cut short', files: [await photo(good.data.subarray(0, 200))], status: 400 },
+        {
+          name: 'too big',
+          files: [await photo(Buffer.concat([good.data, Buffer.alloc(9 * 1024 * 1024)]))],
+          status: 413,
+        },
+        { name: 'two photos', files: [good, { ...good, data: await png() }], status: 400 },
+        { name: "the report form's field", files: [await photo(good.data, 'photos')], status: 400 },
+        { name: 'a fixed report put in progress', post: fixed, files: [good], status: 409 },
+        { name: 'a pending report', post: pending, files: [good], status: 409 },
+        { name: 'a missing report', post: 999_999, files: [good], status: 404 },
+        {
+          name: 'a duplicate of a missing report',
+          fields: { status: 'duplicate', text: 'Same', duplicate_of: '999999' },
+          files: [good],
+          status: 400,
+        },
+        { name: 'an unknown status', fields: { status: 'closed', text: 'Done' }, files: [good], status: 400 },
+        { name: 'a blank text', fields: { status: 'in_progress', text: '  ' }, files: [good], status: 400 },
+        { name: 'no status', fields: { text: 'Done' }, files: [good], status: 400 },
+        {
+          name: 'a target that is no id',
+          fields: { status: 'duplicate', text: 'Same', duplicate_of: '1e3' },
+          files: [good],
+          status: 400,
+        },
+        {
+          name: 'an unknown field',
+          fields: { status: 'in_progress', text: 'x', photo_url: 'a' },
+          files: [],
+          status: 400,
+        },
+      ];
+      const rows = () => server.ctx.store.db.value<number>('SELECT count(*) FROM post_status_updates');
+      for (const c of cases) {
+        const before = { rows: await rows(), files: stored() };
+        const answer = await setWithForm(
+          c.post ?? id,
+          c.fields ?? { status: 'in_progress', text: 'Crew on site' },
+          c.files,
+        );
+        assert.equal(answer.status, c.status, `${c.name}: ${JSON.stringify(answer.body)}`);
+        assert.equal(answer.body.success, false, c.name);
+        assert.deepEqual({ rows: await rows(), files: stored() }, before, `${c.name} kept something`);
+      }
+      assert.deepEqual(
+        [(await server.ctx.store.posts.get(id, null))?.status, (await server.ctx.store.posts.get(fixed, null))?.status],
+        ['open', 'fixed'],
+      );
+      // Neither JSON nor a form; and a resident may not send a photo either.
+      const plain = await server.app.inject({
+        method: 'POST',
+        url: `/api/posts/${id}/status`,
+        headers: { authorization: `Bearer ${moderator.token}`, 'content-type': 'text/plain' },
+        payload: 'status=fixed',
+      });
+      assert.equal(plain.statusCode, 415);
+      const resident = await makeUser(server.ctx);
+      const refused = await call(server.app, 'POST', `/api/posts/${id}/status`, {
+        token: resident.token,
+        form: multipart({ status: 'fixed', text: 'Done' }, [good]),
+      });
+      assert.equal(refused.status, 403);
+      assert.equal((await timeline(id)).updates.length, 0);
+    });
+
+    it('stays with the report it fixed when the resident whose resolution photo it was is deleted', async () => {
+      const admin = await makeUser(server.ctx, { role: 'admin' });
+      const resident = await makeUser(server.ctx);
+      const theirs = await makePost(server.ctx, resident, { approver: moderator });
+      const other = await approved();
+      const before = stored();
+      // The resident's report gets a moderator's photo; the resident's resolution report fixes someone else's.
+      assert.equal(
+        (await setWithForm(theirs, { status: 'in_progress', text: 'Crew on site' }, [await photo()])).status,
+        200,
+      );
+      const filed = await call(server.app, 'POST', `/api/posts/${other}/resolution-report`, {
+        token: resident.token,
+        form: multipart({ message: 'Filled this morning' }, [await photo()]),
+      });
+      assert.equal(filed.status, 201, JSON.stringify(filed.body));
+      const reportId = data<{ id: number }>(filed).id;
+      assert.equal(
+        (await call(server.app, 'POST', `/api/resolution-reports/${reportId}/accept`, { token: moderator.token }))
+          .status,
+        200,
+      );
+      const evidence = (await timeline(other)).updates.at(-1)?.photo ?? '';
+      assert.match(evidence, /^uploads\/resolution\//);
+      const removed = await call(server.app, 'DELETE', `/api/users/${resident.row.id}/permanent`, {
+        token: admin.token,
+      });
+      assert.equal(removed.status, 200, JSON.stringify(removed.body));
+      assert.deepEqual(stored(), [...before, evidence.replace(/^uploads\//, '')]);
+      assert.equal((await call(server.app, 'GET', `/${evidence}`)).status, 200);
+    });
   });
 
   it('filters the feed by status, near a place too, and marks the map items with theirs', async () => {

@@ -62,6 +62,31 @@ describe('OpenAPI document', () => {
     );
   });
 
+  it("describes the status change's JSON body and its form with a photo, the same fields in each", async () => {
+    const { paths } = await document();
+    const body = (
+      paths['/api/posts/{id}/status'].post as unknown as {
+        requestBody: {
+          content: Record<string, { schema: { properties: Record<string, unknown>; required: string[] } }>;
+        };
+      }
+    ).requestBody.content;
+    assert.deepEqual(Object.keys(body).sort(), ['application/json', 'multipart/form-data']);
+    const json = body['application/json']?.schema;
+    const form = body['multipart/form-data']?.schema;
+    assert.deepEqual(Object.keys(json?.properties ?? {}), ['status', 'text', 'duplicate_of']);
+    assert.deepEqual(Object.keys(form?.properties ?? {}), ['status', 'text', 'duplicate_of', 'photo']);
+    assert.deepEqual(
+      [json?.required, form?.required],
+      [
+        ['status', 'text'],
+        ['status', 'text'],
+      ],
+    );
+    assert.deepEqual(form?.properties.status, json?.properties.status);
+    assert.equal((form?.properties.photo as { contentMediaType?: string }).contentMediaType, 'image/*');
+  });
+
   it('accepts the answers the server gives and refuses a changed one', async () => {
     const { paths } = await document();
     const user = await makeUser(server.ctx);

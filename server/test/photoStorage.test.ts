@@ -14,6 +14,7 @@ import {
   call,
   data,
   jpegWithGps,
+  makePost,
   makeUser,
   multipart,
   postFields,
@@ -68,6 +69,27 @@ describe('pictures in S3-compatible storage', () => {
     assert.equal((await call(first.app, 'DELETE', `/api/posts/${post.id}`, { token: admin.token })).status, 200);
     assert.deepEqual(await first.ctx.photos.storage.list(['posts']), []);
     assert.equal((await call(second.app, 'GET', `/${photo}`)).status, 404);
+  });
+
+  it("keeps a moderator's status photo in the bucket too, and removes it with its report", async () => {
+    const author = await makeUser(first.ctx);
+    const admin = await makeUser(first.ctx, { role: 'admin' });
+    const post = await makePost(first.ctx, author, { approver: admin });
+    const form = multipart({ status: 'in_progress', text: 'Crew on site' }, [
+      { name: 'photo', filename: 'work.jpg', data: await jpegWithGps(), type: 'image/jpeg' },
+    ]);
+    const changed = await call(first.app, 'POST', `/api/posts/${post}/status`, { token: admin.token, form });
+    assert.equal(changed.status, 200, JSON.stringify(changed.body));
+    const keys = (await first.ctx.photos.storage.list(['status'])).map((object) => `uploads/${object.key}`);
+    assert.equal(keys.length, 1);
+    assert.deepEqual(
+      (await first.ctx.store.statuses.timeline(post)).map((update) => update.photo),
+      keys,
+    );
+    assert.deepEqual(uploadedFiles(first.ctx), [], 'nothing on the local disk');
+    assert.equal((await call(second.app, 'GET', `/${keys[0]}`)).status, 200);
+    assert.equal((await call(first.app, 'DELETE', `/api/posts/${post}`, { token: admin.token })).status, 200);
+    assert.deepEqual(await first.ctx.photos.storage.list(['status']), []);
   });
 
   it('answers 404 for a path that names no stored picture', async () => {

@@ -27,11 +27,19 @@ function fakeRepository(): FakeRepository {
     listResolutionReports: jest.fn(),
     acceptResolutionReport: jest.fn(),
     dismissResolutionReport: jest.fn(),
+    statusPosts: jest.fn(),
+    setPostStatus: jest.fn(),
   };
 }
 
 const user = new AdminUser({ id: 7, username: 'mila', role: 'admin', isActive: true, createdAt: '2025-03-05' });
 const feedback = new FeedbackItem({ id: 1, message: 'Hi', createdAt: '2025-03-05' });
+const fixedPost = buildPost({ id: 12, status: 'fixed' });
+const statusChange = {
+  status: 'fixed' as const,
+  text: 'Filled',
+  photo: { uri: 'file:///work.jpg', fileName: 'work.jpg', mimeType: 'image/jpeg' },
+};
 const report = new ResolutionReport({ id: 3, postId: 12, postText: '', message: 'Fixed', createdAt: '2025-03-05' });
 
 let repository: FakeRepository;
@@ -204,6 +212,28 @@ const cases: Case[] = [
     { type: 'AdminReportDismissed', reportId: 3 },
     (message) => ({ type: 'AdminDismissalError', message, reportId: 3 }),
     'Failed to dismiss report: ',
+  ],
+  [
+    'load reports of a status',
+    { type: 'LoadStatusPosts', status: 'fixed', page: 2 },
+    'statusPosts',
+    ['fixed', 2],
+    { posts: [fixedPost], page: 2, totalPages: 3, hasMore: true },
+    { type: 'AdminStatusPostsLoading', status: 'fixed', page: 2 },
+    { type: 'AdminStatusPostsLoaded', status: 'fixed', page: 2, posts: [fixedPost], hasMore: true },
+    (message) => ({ type: 'AdminStatusPostsError', message }),
+    'Failed to load posts: ',
+  ],
+  [
+    'change a status',
+    { type: 'ChangePostStatus', postId: 12, change: statusChange },
+    'setPostStatus',
+    [12, statusChange],
+    fixedPost,
+    { type: 'AdminStatusChanging', postId: 12 },
+    { type: 'AdminStatusChanged', post: fixedPost },
+    (message) => ({ type: 'AdminStatusChangeError', message, postId: 12 }),
+    'Failed to change the status: ',
   ],
 ];
 

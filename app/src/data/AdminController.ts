@@ -1,5 +1,5 @@
 import { Controller } from '../core/controller';
-import { AdminRepository, type AdminSource, type UserPostJson } from './AdminRepository';
+import { AdminRepository, type AdminSource, type StatusChange, type UserPostJson } from './AdminRepository';
 import { failureMessage } from './PostsController';
 import type { AdminUser } from './records/AdminUser';
 import type { FeedbackItem } from './records/FeedbackItem';
@@ -19,7 +19,9 @@ export type AdminEvent =
   | { readonly type: 'DenyPost'; readonly postId: number }
   | { readonly type: 'LoadResolutionReports' }
   | { readonly type: 'AcceptResolutionReport'; readonly reportId: number }
-  | { readonly type: 'DismissResolutionReport'; readonly reportId: number };
+  | { readonly type: 'DismissResolutionReport'; readonly reportId: number }
+  | { readonly type: 'LoadStatusPosts'; readonly status: string; readonly page: number }
+  | { readonly type: 'ChangePostStatus'; readonly postId: number; readonly change: StatusChange };
 
 /** One family for all events: the current state is the last one emitted, whichever event made it. */
 export type AdminState =
@@ -62,7 +64,19 @@ export type AdminState =
   | { readonly type: 'AdminAcceptanceError'; readonly message: string; readonly reportId: number }
   | { readonly type: 'AdminReportDismissing'; readonly reportId: number }
   | { readonly type: 'AdminReportDismissed'; readonly reportId: number }
-  | { readonly type: 'AdminDismissalError'; readonly message: string; readonly reportId: number };
+  | { readonly type: 'AdminDismissalError'; readonly message: string; readonly reportId: number }
+  | { readonly type: 'AdminStatusPostsLoading'; readonly status: string; readonly page: number }
+  | {
+      readonly type: 'AdminStatusPostsLoaded';
+      readonly status: string;
+      readonly page: number;
+      readonly posts: readonly Post[];
+      readonly hasMore: boolean;
+    }
+  | { readonly type: 'AdminStatusPostsError'; readonly message: string }
+  | { readonly type: 'AdminStatusChanging'; readonly postId: number }
+  | { readonly type: 'AdminStatusChanged'; readonly post: Post }
+  | { readonly type: 'AdminStatusChangeError'; readonly message: string; readonly postId: number };
 
 /**
  * The admin panel's requests. Each event emits its running state, makes one call and emits its
@@ -228,6 +242,37 @@ export class AdminController extends Controller<AdminEvent, AdminState> {
             type: 'AdminDismissalError',
             message: failureMessage(error, 'Failed to dismiss report: '),
             reportId,
+          }),
+        });
+      }
+      case 'LoadStatusPosts': {
+        const { status, page } = event;
+        return this.attempt({
+          running: { type: 'AdminStatusPostsLoading', status, page },
+          call: () => repository.statusPosts(status, page),
+          done: (found) => ({
+            type: 'AdminStatusPostsLoaded',
+            status,
+            page,
+            posts: found.posts,
+            hasMore: found.hasMore,
+          }),
+          failed: (error) => ({
+            type: 'AdminStatusPostsError',
+            message: failureMessage(error, 'Failed to load posts: '),
+          }),
+        });
+      }
+      case 'ChangePostStatus': {
+        const { postId } = event;
+        return this.attempt({
+          running: { type: 'AdminStatusChanging', postId },
+          call: () => repository.setPostStatus(postId, event.change),
+          done: (post) => ({ type: 'AdminStatusChanged', post }),
+          failed: (error) => ({
+            type: 'AdminStatusChangeError',
+            message: failureMessage(error, 'Failed to change the status: '),
+            postId,
           }),
         });
       }

@@ -54,6 +54,20 @@ describe('requests', () => {
     ['list resolution reports', (r) => r.listResolutionReports(), 'GET', '/api/resolution-reports', []],
     ['accept report', (r) => r.acceptResolutionReport(3), 'POST', '/api/resolution-reports/3/accept', { id: 3 }],
     ['dismiss report', (r) => r.dismissResolutionReport(3), 'DELETE', '/api/resolution-reports/3', null],
+    [
+      'reports of a status',
+      (r) => r.statusPosts('fixed', 1),
+      'GET',
+      '/api/posts',
+      { posts: [], page: 1, total_pages: 0 },
+    ],
+    [
+      'change a status',
+      (r) => r.setPostStatus(12, { status: 'in_progress', text: 'Booked' }),
+      'POST',
+      '/api/posts/12/status',
+      postJson({ id: 12 }),
+    ],
   ];
 
   it.each(calls)('%s sends its request with the bearer token', async (_, call, method, path, answer) => {
@@ -86,6 +100,17 @@ describe('requests', () => {
     server.on('GET', '/api/posts/pending', () => ok({ posts: [postJson()], total: 41, total_pages: 3 }));
     await expect(repository.pendingPosts()).resolves.toEqual({ posts: [buildPost()], total: 41, totalPages: 3 });
     expect(server.requests[0].url).toBe('/api/posts/pending?page=1&per_page=20');
+  });
+
+  it('asks for a page of reports of one status, and sends a status change as JSON without a photo', async () => {
+    server.on('GET', '/api/posts', () => ok({ posts: [postJson({ id: 4 })], page: 2, total_pages: 3 }));
+    server.on('POST', '/api/posts/4/status', () => ok(postJson({ id: 4, status: 'duplicate' })));
+    const page = await repository.statusPosts('active', 2);
+    expect([page.posts.map((post) => post.id), page.hasMore]).toEqual([[4], true]);
+    expect(server.requests[0].url).toBe('/api/posts?page=2&per_page=20&status=active');
+    const post = await repository.setPostStatus(4, { status: 'duplicate', text: 'Same', duplicateOf: 2 });
+    expect(post.status).toBe('duplicate');
+    expect(JSON.parse(server.requests[1].body)).toEqual({ status: 'duplicate', text: 'Same', duplicate_of: 2 });
   });
 
   it('returns the posts of a user as sent', async () => {

@@ -2,11 +2,15 @@ import { pendingPostsSchema } from '@torvelin/contract';
 import { z } from 'zod';
 
 import { apiClient, type ApiTransport } from '../core/api/ApiClient';
+import { parsePostPage, postListQuery, type PostPage } from './PostRepository';
 import { AdminUser } from './records/AdminUser';
 import { FeedbackItem } from './records/FeedbackItem';
 import { parseRecord } from './records/parseRecord';
 import { Post } from './records/Post';
 import { ResolutionReport } from './records/ResolutionReport';
+import { StatusRepository, type StatusChange } from './StatusRepository';
+
+export type { StatusChange };
 
 /** A post of one user exactly as the backend sent it; the panel reads "id", "text", "tag_name", "is_approved", "created_at". */
 export type UserPostJson = Readonly<Record<string, unknown>>;
@@ -31,7 +35,14 @@ const pendingSchema = pendingPostsSchema.omit({ page: true }).extend({ posts: z.
  * (the server's text, or the call's fallback text); a malformed answer fails with `RecordFormatError`.
  */
 export class AdminRepository {
-  constructor(private readonly api: ApiTransport = apiClient()) {}
+  private readonly statuses: StatusRepository;
+
+  constructor(
+    private readonly api: ApiTransport = apiClient(),
+    statuses?: StatusRepository,
+  ) {
+    this.statuses = statuses ?? new StatusRepository(api);
+  }
 
   async listUsers(): Promise<readonly AdminUser[]> {
     const response = await this.api.get('/api/users', undefined, { fallbackMessage: 'Failed to load users' });
@@ -105,6 +116,19 @@ export class AdminRepository {
     });
   }
 
+  /** A page of approved reports with `status`: one status or `active` (open and in progress). */
+  async statusPosts(status: string, page: number): Promise<PostPage> {
+    const response = await this.api.get('/api/posts', postListQuery(page, { status }), {
+      fallbackMessage: 'Failed to load posts',
+    });
+    return parsePostPage(response.data);
+  }
+
+  /** A moderator's status change (with a photo of the work, if any); answers the report as it is now. */
+  setPostStatus(postId: number, change: StatusChange): Promise<Post> {
+    return this.statuses.setStatus(postId, change.status, change.text, change.duplicateOf, change.photo);
+  }
+
   async dismissResolutionReport(reportId: number): Promise<void> {
     await this.api.delete(`/api/resolution-reports/${reportId}`, { fallbackMessage: 'Failed to dismiss report' });
   }
@@ -126,4 +150,6 @@ export type AdminSource = Pick<
   | 'listResolutionReports'
   | 'acceptResolutionReport'
   | 'dismissResolutionReport'
+  | 'statusPosts'
+  | 'setPostStatus'
 >;

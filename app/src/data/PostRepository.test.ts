@@ -1,15 +1,13 @@
 /** @jest-environment node */
-import { Blob } from 'node:buffer';
-
 import { AxiosError } from 'axios';
 
 import { FakeSecureStore } from '../core/secureStore/fake';
+import { blobForm } from '../../test/blobForm';
 import { buildPost, postJson, tagJson } from '../../test/builders';
 import { CannedServer, type CannedAnswer } from '../../test/cannedServer';
 import { untypedFailureTransport } from '../../test/untypedFailureTransport';
 import { ApiClient } from '../core/api/ApiClient';
 import { ApiException, NotFoundException, ServerException } from '../core/api/ApiException';
-import type { MultipartField } from '../core/api/MultipartField';
 import { TokenStore } from '../core/api/TokenStore';
 import { newPostFields, PostRepository, type NewPost } from './PostRepository';
 import { RecordFormatError } from './records/parseRecord';
@@ -17,22 +15,6 @@ import { Tag } from './records/Tag';
 
 const server = new CannedServer();
 let repository: PostRepository;
-
-/** Node's FormData, which takes blobs with file names as the browser's does. */
-interface NodeFormData {
-  append(name: string, value: string | Blob, fileName?: string): void;
-}
-
-/** Builds the form as the web does: file parts as blobs with their file names. */
-async function blobForm(fields: readonly MultipartField[]): Promise<FormData> {
-  const form = new FormData();
-  const parts = form as unknown as NodeFormData;
-  for (const field of fields) {
-    if ('value' in field) parts.append(field.name, field.value);
-    else parts.append(field.name, new Blob([`bytes of ${field.fileName}`], { type: field.mimeType }), field.fileName);
-  }
-  return form;
-}
 
 beforeAll(() => server.start());
 afterAll(() => server.stop());

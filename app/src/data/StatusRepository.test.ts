@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { blobForm } from '../../test/blobForm';
 import { buildPost } from '../../test/builders';
 import { CannedServer, type CannedAnswer } from '../../test/cannedServer';
 import { ApiClient } from '../core/api/ApiClient';
@@ -17,6 +18,7 @@ beforeEach(() => {
   server.reset();
   repository = new StatusRepository(
     new ApiClient({ baseUrl: server.baseUrl, tokens: new TokenStore(new FakeSecureStore()) }),
+    blobForm,
   );
 });
 
@@ -70,6 +72,23 @@ describe('StatusRepository', () => {
     const post = await send();
     expect(post.status).toBe('in_progress');
     expect(JSON.parse(server.requests[0].body)).toEqual(body);
+  });
+
+  it('sends a photo of the work as a multipart form with the same fields', async () => {
+    server.on('POST', '/api/posts/5/status', () => ok(buildPost({ id: 5, status: 'duplicate' }).toJson()));
+    const photo = { uri: 'file:///cache/work.jpg', fileName: 'work.jpg', mimeType: 'image/jpeg' };
+    await repository.setStatus(5, 'duplicate', 'Same hole', 2, photo);
+    const [request] = server.requests;
+    expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const parts = [
+      ...request.body.matchAll(/name="([^"]+)"(?:; filename="([^"]+)")?\r\n(?:Content-Type: [^\r]+\r\n)?\r\n([^\r]*)/g),
+    ];
+    expect(parts.map((m) => [m[1], m[2] ?? m[3]])).toEqual([
+      ['status', 'duplicate'],
+      ['text', 'Same hole'],
+      ['duplicate_of', '2'],
+      ['photo', 'work.jpg'],
+    ]);
   });
 
   it("passes on the server's refusal of a move", async () => {

@@ -2,10 +2,20 @@ import { followAnswerSchema, followedUpdateSchema, timelineSchema, type PostStat
 import { z } from 'zod';
 
 import { apiClient, type ApiTransport } from '../core/api/ApiClient';
+import { picturePart, type MultipartField, type PictureFile } from '../core/api/MultipartField';
+import { toFormData } from '../core/api/toFormData';
 import { parseRecord } from './records/parseRecord';
 import { Post } from './records/Post';
 
 export type { PostStatus };
+
+/** A moderator's status change: the new status, its public text, the report a duplicate repeats, a photo. */
+export interface StatusChange {
+  readonly status: PostStatus;
+  readonly text: string;
+  readonly duplicateOf?: number;
+  readonly photo?: PictureFile;
+}
 
 /** One entry of a report's public history. */
 export interface StatusUpdate {
@@ -37,7 +47,10 @@ export interface FollowedUpdate {
 
 /** The backend calls of a report's status: its history, a moderator's change, a resident's reopening, following. */
 export class StatusRepository {
-  constructor(private readonly api: ApiTransport = apiClient()) {}
+  constructor(
+    private readonly api: ApiTransport = apiClient(),
+    private readonly buildForm: (fields: readonly MultipartField[]) => Promise<FormData> = toFormData,
+  ) {}
 
   async timeline(postId: number): Promise<Timeline> {
     const response = await this.api.get(`/api/posts/${postId}/timeline`, undefined, {
@@ -58,11 +71,29 @@ export class StatusRepository {
     };
   }
 
-  async setStatus(postId: number, status: PostStatus, text: string, duplicateOf?: number): Promise<Post> {
-    const body = { status, text, ...(duplicateOf !== undefined ? { duplicate_of: duplicateOf } : {}) };
-    const response = await this.api.post(`/api/posts/${postId}/status`, body, {
-      fallbackMessage: 'Failed to change the status',
-    });
+  /** A moderator's change with its public text; with a photo of the work it is sent as a multipart form. */
+  async setStatus(
+    postId: number,
+    status: PostStatus,
+    text: string,
+    duplicateOf?: number,
+    photo?: PictureFile,
+  ): Promise<Post> {
+    const options = { fallbackMessage: 'Failed to change the status' };
+    const path = `/api/posts/${postId}/status`;
+    const target = duplicateOf !== undefined ? { duplicate_of: duplicateOf } : {};
+    const response = photo
+      ? await this.api.post(
+          path,
+          await this.buildForm([
+            { name: 'status', value: status },
+            { name: 'text', value: text },
+            ...(duplicateOf !== undefined ? [{ name: 'duplicate_of', value: String(duplicateOf) }] : []),
+            picturePart('photo', photo),
+          ]),
+          options,
+        )
+      : await this.api.post(path, { status, text, ...target }, options);
     return Post.fromJson(response.data);
   }
 

@@ -1,18 +1,9 @@
 // What became of approved reports: status changes with their public history, duplicates merged into the report
 // they repeat, and who follows a report to hear of them.
-import type { PostStatus } from '@torvelin/contract';
+import { statusMoves, type PostStatus } from '@torvelin/contract';
 import { distanceM } from '../geo.ts';
 import { importanceSql, mergedVotes } from './votes.ts';
 import { forUpdate, type SqlDb } from './sql.ts';
-
-/** The statuses each status may move to. A duplicate stays one: its votes already count for its target. */
-export const statusMoves: Readonly<Record<PostStatus, readonly PostStatus[]>> = {
-  open: ['in_progress', 'fixed', 'not_fixable', 'duplicate'],
-  in_progress: ['open', 'fixed', 'not_fixable', 'duplicate'],
-  fixed: ['open'],
-  not_fixable: ['open'],
-  duplicate: [],
-};
 
 /** Statuses that close a report (Open311 "closed"; `posts.resolved_at` is set while in one). */
 const closing: ReadonlySet<PostStatus> = new Set<PostStatus>(['fixed', 'not_fixable', 'duplicate']);

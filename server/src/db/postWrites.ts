@@ -41,8 +41,10 @@ export function createPostWrites(db: SqlDb) {
        RETURNING id`,
     insertPhoto: 'INSERT INTO post_photos (post_id, position, file_path) VALUES (?, ?, ?)',
     lockedState: `SELECT user_id, is_approved, visible FROM posts WHERE id = ?${forUpdate(db.dialect)}`,
-    filesOf: `SELECT file_path FROM post_photos WHERE post_id = ?
-         UNION ALL SELECT photo_path FROM resolution_reports WHERE post_id = ? AND photo_path IS NOT NULL`,
+    // UNION: an accepted resolution report's photo is also its fix's.
+    filesOf: `SELECT file_path FROM post_photos WHERE post_id = @id
+         UNION SELECT photo_path FROM resolution_reports WHERE post_id = @id AND photo_path IS NOT NULL
+         UNION SELECT photo_path FROM post_status_updates WHERE post_id = @id AND photo_path IS NOT NULL`,
     delete: 'DELETE FROM posts WHERE id = ?',
   };
 
@@ -51,9 +53,12 @@ export function createPostWrites(db: SqlDb) {
     return db.get<PostStateRow>(s.lockedState, [id]);
   }
 
-  /** Inside a write: deletes the post with its photos, votes and resolution reports; answers the files to remove. */
+  /**
+   * Inside a write: deletes the post with its photos, votes, resolution reports and status history; answers the
+   * files to remove.
+   */
   async function remove(id: number): Promise<string[]> {
-    const files = await db.pluck<string>(s.filesOf, [id, id]);
+    const files = await db.pluck<string>(s.filesOf, { id });
     await locations.drop(id);
     await db.run(s.delete, [id]);
     counts.invalidate();

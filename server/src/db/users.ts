@@ -90,10 +90,15 @@ export function createUserData(db: SqlDb) {
     markVerified: 'UPDATE users SET email_verified = 1, updated_at = ? WHERE id = ?',
     linkGoogle: `UPDATE users SET google_sub = ?, profile_picture_url = coalesce(profile_picture_url, ?),
          email_verified = 1, updated_at = ? WHERE id = ? RETURNING *`,
-    photosOf: `SELECT file_path FROM post_photos WHERE post_id IN (SELECT id FROM posts WHERE user_id = ?)
-         UNION ALL SELECT photo_path FROM resolution_reports
-           WHERE photo_path IS NOT NULL AND (user_id = ? OR post_id IN (SELECT id FROM posts WHERE user_id = ?))
-         UNION ALL SELECT screenshot_path FROM feedback WHERE user_id = ? AND screenshot_path IS NOT NULL`,
+    // A resolution photo that became the evidence of a fix on someone else's report stays with that report.
+    photosOf: `SELECT file_path FROM post_photos WHERE post_id IN (SELECT id FROM posts WHERE user_id = @id)
+         UNION SELECT r.photo_path FROM resolution_reports r
+           WHERE r.photo_path IS NOT NULL AND (r.user_id = @id OR r.post_id IN (SELECT id FROM posts WHERE user_id = @id))
+             AND NOT EXISTS (SELECT 1 FROM post_status_updates s JOIN posts p ON p.id = s.post_id
+                             WHERE s.photo_path = r.photo_path AND p.user_id <> @id)
+         UNION SELECT screenshot_path FROM feedback WHERE user_id = @id AND screenshot_path IS NOT NULL
+         UNION SELECT photo_path FROM post_status_updates
+           WHERE photo_path IS NOT NULL AND post_id IN (SELECT id FROM posts WHERE user_id = @id)`,
     votedPosts: 'SELECT post_id FROM votes WHERE user_id = ?',
     deleteUser: 'DELETE FROM users WHERE id = ?',
     recountVotes: `UPDATE posts SET importance_votes_count = (SELECT count(*) FROM votes WHERE post_id = posts.id),
@@ -229,7 +234,7 @@ export function createUserData(db: SqlDb) {
         const current = await guarded(id);
         if (!current) return { result: 'not_found' as const, files: [] };
         if (await isLastAdmin(current)) return { result: 'last_admin' as const, files: [] };
-        const files = await db.pluck<string>(s.photosOf, [id, id, id, id]);
+        const files = await db.pluck<string>(s.photosOf, { id });
         const voted = await db.pluck<number>(s.votedPosts, [id]);
         await locations.dropAuthor(id);
         await db.run(s.deleteUser, [id]);

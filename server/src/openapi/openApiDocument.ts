@@ -5,6 +5,7 @@ import { errorEnvelopeSchema } from '@torvelin/contract';
 import { apiRoutes, notJson, type RouteAnswer } from '@torvelin/contract/routes';
 import { z } from 'zod';
 import type { Access } from '../plugins/auth.ts';
+import type { FormSpec } from '../plugins/multipartForm.ts';
 
 type JsonSchema = Record<string, unknown>;
 
@@ -62,6 +63,21 @@ const idempotencyKeyParameter = {
   schema: { type: 'string', pattern: '^[\\x21-\\x7e]{1,255}$' },
 };
 
+/** A form with the JSON body's members as text fields, and its file field. */
+function formSchemaOf(form: FormSpec, json: JsonSchema): JsonSchema {
+  const members = (json.properties as Record<string, JsonSchema> | undefined) ?? {};
+  const properties: Record<string, JsonSchema> = {};
+  for (const name of form.fields) {
+    const member = members[name];
+    properties[name] = member?.type === 'integer' ? { type: 'string', pattern: '^\\d{1,15}$' } : (member ?? {});
+  }
+  if (form.file && 'name' in form.file) {
+    const file = { type: 'string', contentMediaType: 'image/*', description: 'A JPEG, PNG, WebP or HEIC picture' };
+    properties[form.file.name] = form.file.max === 1 ? file : { type: 'array', items: file, maxItems: form.file.max };
+  }
+  return { type: 'object', additionalProperties: false, required: json.required ?? [], properties };
+}
+
 function operationOf(method: string, route: DeclaredRoute, answer: RouteAnswer): Record<string, unknown> {
   const schema = (route.schema ?? {}) as { params?: unknown; querystring?: unknown; body?: JsonSchema };
   const access = (route.config as { access?: Access } | undefined)?.access;
@@ -87,8 +103,16 @@ function operationOf(method: string, route: DeclaredRoute, answer: RouteAnswer):
       },
     },
   };
+  const form = (route.config as { form?: FormSpec } | undefined)?.form;
   if (schema.body) {
-    operation.requestBody = { required: true, content: { 'application/json': { schema: schema.body } } };
+    const bodies = (schema.body.content as Record<string, { schema: JsonSchema }> | undefined) ?? {
+      'application/json': { schema: schema.body },
+    };
+    const json = bodies['application/json']?.schema;
+    operation.requestBody = {
+      required: true,
+      content: { ...bodies, ...(form && json ? { 'multipart/form-data': { schema: formSchemaOf(form, json) } } : {}) },
+    };
   } else if (method === 'POST' || method === 'PUT') {
     // Reports, feedback and resolution reports are multipart forms with pictures; their fields are checked by the
     // handlers and told in their failure details.

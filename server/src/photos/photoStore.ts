@@ -16,7 +16,7 @@ const maxWidth = 2048;
 /** Refuse decompression bombs: 50 megapixels is well above any phone camera. */
 const maxInputPixels = 50_000_000;
 const accepted = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/heic', 'image/heif']);
-const kinds = ['posts', 'feedback', 'resolution'] as const;
+const kinds = ['posts', 'feedback', 'resolution', 'status'] as const;
 /** Uploads being received are streamed into this folder (hidden from /uploads/) until they are re-encoded. */
 const incomingDir = '.incoming';
 

@@ -12,6 +12,13 @@ import type { UploadCounter } from './uploadQuota.ts';
 import { HttpError, badRequest } from './envelope.ts';
 import { controlCharacters, maxId } from './validation.ts';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The multipart form the route also takes besides its JSON body (described in the OpenAPI document). */
+    form?: FormSpec;
+  }
+}
+
 export interface FormSpec {
   readonly fields: readonly string[];
   /** The file field, or null with the message that refuses any file (e.g. one that needs signing in). */

@@ -555,6 +555,16 @@ const EXPECTED_KEYS = [
   'password_same_as_current',
   'password_changed',
   'save',
+  'admin_statuses',
+  'admin_status_shown',
+  'admin_status_active',
+  'admin_no_status_reports',
+  'admin_load_more',
+  'status_reopen',
+  'status_photo',
+  'status_add_photo',
+  'status_targets_nearby',
+  'status_target_required',
 ];
 
 const LANGUAGES = ['en', 'it', 'sr'] as const;
@@ -565,8 +575,8 @@ const textsOf = (value: StringValue | undefined): string[] =>
 
 describe('string table', () => {
   it('holds exactly the agreed keys, in order, in every language file', () => {
-    expect(EXPECTED_KEYS).toHaveLength(548);
-    expect(new Set(EXPECTED_KEYS).size).toBe(548);
+    expect(EXPECTED_KEYS).toHaveLength(558);
+    expect(new Set(EXPECTED_KEYS).size).toBe(558);
     expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(italian)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(sr)).toEqual(EXPECTED_KEYS);

@@ -583,6 +583,16 @@ export const en = {
   password_same_as_current: 'The new password must differ from the current one',
   password_changed: 'Password changed. Your other devices are signed out.',
   save: 'Save',
+  admin_statuses: 'Statuses',
+  admin_status_shown: 'Show',
+  admin_status_active: 'Open and in progress',
+  admin_no_status_reports: 'No reports with this status',
+  admin_load_more: 'Load more',
+  status_reopen: 'Reopen',
+  status_photo: 'Photo of the work (optional)',
+  status_add_photo: 'Add a photo',
+  status_targets_nearby: 'Reports nearby',
+  status_target_required: 'Choose the report this one repeats',
 } as const satisfies EnglishTable;
 
 export type StringKey = keyof typeof en;

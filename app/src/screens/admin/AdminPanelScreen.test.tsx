@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { buildPost } from '../../../test/builders';
 import { FakeController } from '../../../test/FakeController';
@@ -6,6 +6,7 @@ import { renderScreen } from '../../../test/renderScreen';
 import type { AdminEvent, AdminState } from '../../data/AdminController';
 import type { ApiKeysEvent, ApiKeysState } from '../../data/ApiKeysController';
 import { ApiKey } from '../../data/records/ApiKey';
+import { FakeImagePicker, pickedImage } from '../../platform/imagePicker/fake';
 import { AdminUser, type AdminUserFields } from '../../data/records/AdminUser';
 import { FeedbackItem } from '../../data/records/FeedbackItem';
 import { ResolutionReport, type ResolutionReportFields } from '../../data/records/ResolutionReport';
@@ -477,6 +478,135 @@ describe('AdminPanelScreen accepting a resolution report', () => {
     await push(controller, { type: 'AdminAcceptanceError', reportId: 3, message: 'Resolution report not found' });
     expect(screen.getByText('Resolution report not found')).toBeTruthy();
     expect(screen.getByTestId('report-card-3')).toBeTruthy();
+  });
+});
+
+describe('AdminPanelScreen statuses', () => {
+  const open1 = buildPost({ id: 21, text: 'Pothole on the corner', status: 'open' });
+  const busy2 = buildPost({ id: 22, text: 'Lamp out', status: 'in_progress' });
+  const copy = buildPost({ id: 23, text: 'Same pothole', status: 'duplicate' });
+
+  async function withStatuses(posts: ReturnType<typeof buildPost>[], hasMore = false) {
+    const controller: Admin = new FakeController<AdminEvent, AdminState>({ type: 'AdminInitial' });
+    const picker = new FakeImagePicker();
+    const findTargets = jest.fn(async () => [open1, busy2]);
+    const props = { controller, onOpenPost: jest.fn(), onOpenPhotos: jest.fn(), findTargets, picker };
+    await renderScreen(<AdminPanelScreen {...props} />);
+    await tab('statuses');
+    await push(
+      controller,
+      { type: 'AdminStatusPostsLoading', status: 'active', page: 1 },
+      { type: 'AdminStatusPostsLoaded', status: 'active', page: 1, posts, hasMore },
+    );
+    return { controller, picker, findTargets, props };
+  }
+
+  it('lists open and in-progress reports first, by filter on a tap, page after page', async () => {
+    const { controller, props } = await withStatuses([open1, busy2], true);
+    expect(controller.events.at(-1)).toEqual({ type: 'LoadStatusPosts', status: 'active', page: 1 });
+    const list = page('statuses');
+    expect(within(list.getByTestId('status-card-21')).getByTestId('status-chip-open')).toBeTruthy();
+    expect(within(list.getByTestId('status-card-22')).getByTestId('status-chip-in_progress')).toBeTruthy();
+    await fireEvent.press(list.getByTestId('status-view-22'));
+    expect(props.onOpenPost).toHaveBeenCalledWith(22);
+
+    await fireEvent.press(list.getByTestId('admin-statuses-more'));
+    expect(controller.events.at(-1)).toEqual({ type: 'LoadStatusPosts', status: 'active', page: 2 });
+    await push(controller, {
+      type: 'AdminStatusPostsLoaded',
+      status: 'active',
+      page: 2,
+      posts: [busy2, copy],
+      hasMore: false,
+    });
+    expect(list.getAllByTestId(/^status-card-/).map((card) => card.props.testID)).toEqual([
+      'status-card-21',
+      'status-card-22',
+      'status-card-23',
+    ]);
+    expect(list.queryByTestId('admin-statuses-more')).toBeNull();
+    // A duplicate has no move left.
+    expect(list.queryByTestId('status-change-23')).toBeNull();
+
+    await fireEvent.press(list.getByTestId('admin-status-filter-fixed'));
+    expect(controller.events.at(-1)).toEqual({ type: 'LoadStatusPosts', status: 'fixed', page: 1 });
+    await push(controller, { type: 'AdminStatusPostsLoading', status: 'fixed', page: 1 });
+    expect(list.getByTestId('admin-statuses-progress')).toBeTruthy();
+    // The answer of the filter left behind changes nothing; the tab shows the fixed ones.
+    await push(controller, {
+      type: 'AdminStatusPostsLoaded',
+      status: 'active',
+      page: 1,
+      posts: [open1],
+      hasMore: false,
+    });
+    await push(controller, { type: 'AdminStatusPostsLoaded', status: 'fixed', page: 1, posts: [], hasMore: false });
+    expect(list.getByText('No reports with this status')).toBeTruthy();
+    await tab('statuses');
+    expect(controller.events.at(-1)).toEqual({ type: 'LoadStatusPosts', status: 'fixed', page: 1 });
+  });
+
+  it('sets a status with its text and a photo, shows it busy, then the new chip and a closed form', async () => {
+    const { controller, picker } = await withStatuses([busy2]);
+    const list = page('statuses');
+    await fireEvent.press(list.getByTestId('status-change-22'));
+    expect(list.getAllByTestId(/^status-move-/).map((move) => move.props.testID)).toEqual([
+      'status-move-open',
+      'status-move-fixed',
+      'status-move-not_fixable',
+      'status-move-duplicate',
+    ]);
+    await fireEvent.press(list.getByTestId('status-move-fixed'));
+    await fireEvent.changeText(list.getByTestId('status-text'), ' Replaced the bulb ');
+    const photo = pickedImage({ uri: 'file:///cache/bulb.jpg' });
+    picker.willPick(photo);
+    await fireEvent.press(list.getByTestId('form-add-picture'));
+    await fireEvent.press(screen.getByTestId('picture-source-gallery'));
+    await screen.findByTestId('form-picture');
+    await fireEvent.press(list.getByTestId('status-save'));
+    await waitFor(() =>
+      expect(controller.events.at(-1)).toEqual({
+        type: 'ChangePostStatus',
+        postId: 22,
+        change: { status: 'fixed', text: 'Replaced the bulb', photo },
+      }),
+    );
+    await push(controller, { type: 'AdminStatusChanging', postId: 22 });
+    expect(list.getByTestId('status-save')).toBeDisabled();
+    // Refused: the reason shows and what was written stays.
+    await push(controller, { type: 'AdminStatusChangeError', postId: 22, message: 'Failed to change the status: No' });
+    expect(screen.getByText('Failed to change the status: No')).toBeTruthy();
+    expect(list.getByTestId('status-text').props.value).toBe(' Replaced the bulb ');
+    await push(controller, { type: 'AdminStatusChanged', post: busy2.copyWith({ status: 'fixed' }) });
+    expect(within(list.getByTestId('status-card-22')).getByTestId('status-chip-fixed')).toBeTruthy();
+    expect(list.queryByTestId('status-text')).toBeNull();
+    expect(screen.getByText('Status changed')).toBeTruthy();
+  });
+
+  it('marks a report a duplicate of one picked among the reports near it', async () => {
+    const { controller, findTargets } = await withStatuses([busy2]);
+    const list = page('statuses');
+    await fireEvent.press(list.getByTestId('status-change-22'));
+    await fireEvent.press(list.getByTestId('status-move-duplicate'));
+    await fireEvent.changeText(list.getByTestId('status-text'), 'Reported twice');
+    await fireEvent.press(await list.findByTestId('status-target-21'));
+    expect(findTargets).toHaveBeenCalledWith(busy2);
+    expect(list.queryByTestId('status-target-22')).toBeNull();
+    await fireEvent.press(list.getByTestId('status-save'));
+    await waitFor(() =>
+      expect(controller.events.at(-1)).toEqual({
+        type: 'ChangePostStatus',
+        postId: 22,
+        change: { status: 'duplicate', text: 'Reported twice', duplicateOf: 21 },
+      }),
+    );
+  });
+
+  it('shows a load failure in the tab, and Retry loads the filter again', async () => {
+    const { controller } = await withStatuses([]);
+    await push(controller, { type: 'AdminStatusPostsError', message: 'Failed to load posts: Boom' });
+    await fireEvent.press(within(page('statuses').getByTestId('admin-statuses-error')).getByText('Retry'));
+    expect(controller.events.at(-1)).toEqual({ type: 'LoadStatusPosts', status: 'active', page: 1 });
   });
 });
 

@@ -15,6 +15,9 @@ import { colors } from '../../core/theme';
 import { AppBar } from '../../ui/AppBar';
 import type { AdminEvent, AdminState } from '../../data/AdminController';
 import type { ApiKeysEvent, ApiKeysState } from '../../data/ApiKeysController';
+import { PostRepository } from '../../data/PostRepository';
+import type { Post } from '../../data/records/Post';
+import type { ImagePickerPlatform } from '../../platform/imagePicker/types';
 import { dialogPlan, type DialogRequest } from './adminDialogs';
 import { ADMIN_TABS, AdminTabBar, type AdminTab } from './AdminTabBar';
 import { ApiKeysSheet } from './ApiKeysSheet';
@@ -22,6 +25,7 @@ import { ConfirmDialog } from './ConfirmDialog';
 import { FeedbackTab } from './FeedbackTab';
 import { PendingTab } from './PendingTab';
 import { ResolvedTab } from './ResolvedTab';
+import { StatusesTab } from './StatusesTab';
 import { useAdminPanel } from './useAdminPanel';
 import { UsersTab } from './UsersTab';
 
@@ -33,17 +37,23 @@ export interface AdminPanelScreenProps {
   readonly onClose?: () => void;
   /** Administrators only: the Open311 keys, opened from the bar. */
   readonly apiKeys?: Controller<ApiKeysEvent, ApiKeysState>;
+  /** Reports near a report, offered as the one it repeats when marked a duplicate. */
+  readonly findTargets?: (post: Post) => Promise<readonly Post[]>;
+  readonly picker?: ImagePickerPlatform;
 }
+
+const nearbyReports = (post: Post) => new PostRepository().nearbyPosts(post.latitude, post.longitude);
 
 const LOAD_EVENTS: Record<AdminTab, AdminEvent> = {
   users: { type: 'LoadUsers' },
   pending: { type: 'LoadPendingPosts' },
+  statuses: { type: 'LoadStatusPosts', status: 'active', page: 1 },
   feedback: { type: 'LoadFeedback' },
   resolved: { type: 'LoadResolutionReports' },
 };
 
 /**
- * The four tabs side by side in a pager: a tap on a tab sends its load event, a swipe only
+ * The tabs side by side in a pager: a tap on a tab sends its load event, a swipe only
  * shows what the tab holds.
  */
 function useTabPager() {
@@ -78,8 +88,19 @@ function useTabPager() {
   return { width, selected, pager, show, onScroll, onLayout };
 }
 
-/** Where moderators and administrators manage users, pending reports, feedback and resolution reports. */
-export function AdminPanelScreen({ controller, onOpenPost, onOpenPhotos, onClose, apiKeys }: AdminPanelScreenProps) {
+/**
+ * Where moderators and administrators manage users, pending reports, the statuses of approved
+ * reports, feedback and resolution reports.
+ */
+export function AdminPanelScreen({
+  controller,
+  onOpenPost,
+  onOpenPhotos,
+  onClose,
+  apiKeys,
+  findTargets = nearbyReports,
+  picker,
+}: AdminPanelScreenProps) {
   const t = useT();
   const { language } = useCurrentLanguage();
   const { current, lists } = useAdminPanel(controller);
@@ -91,7 +112,10 @@ export function AdminPanelScreen({ controller, onOpenPost, onOpenPhotos, onClose
   const plan = dialog ? dialogPlan(dialog, t, language) : null;
 
   const send = (event: AdminEvent) => controller.add(event);
-  const load = (tab: AdminTab) => () => send(LOAD_EVENTS[tab]);
+  // The status tab reloads the filter it shows.
+  const loadEvent = (tab: AdminTab): AdminEvent =>
+    tab === 'statuses' ? { type: 'LoadStatusPosts', status: lists.statusFilter, page: 1 } : LOAD_EVENTS[tab];
+  const load = (tab: AdminTab) => () => send(loadEvent(tab));
   const openPicture = (url: string) => onOpenPhotos([url], 0);
   const togglePosts = (userId: number) => {
     if (expanded.includes(userId)) {
@@ -124,6 +148,17 @@ export function AdminPanelScreen({ controller, onOpenPost, onOpenPhotos, onClose
         onApprove={(post) => send({ type: 'ApprovePost', postId: post.id })}
         onDeny={(post) => setDialog({ kind: 'deny', post })}
         onOpenPhotos={onOpenPhotos}
+      />
+    ),
+    statuses: (
+      <StatusesTab
+        current={current}
+        lists={lists}
+        onLoad={(status, page) => send({ type: 'LoadStatusPosts', status, page })}
+        onChange={(post, change) => send({ type: 'ChangePostStatus', postId: post.id, change })}
+        onOpenPost={onOpenPost}
+        findTargets={findTargets}
+        picker={picker}
       />
     ),
     feedback: <FeedbackTab current={current} onLoad={load('feedback')} onOpenPicture={openPicture} />,
@@ -167,7 +202,7 @@ export function AdminPanelScreen({ controller, onOpenPost, onOpenPhotos, onClose
         selected={selected}
         onPress={(tab) => {
           show(tab);
-          send(LOAD_EVENTS[tab]);
+          send(loadEvent(tab));
         }}
       />
       <View style={styles.fill} onLayout={onLayout}>

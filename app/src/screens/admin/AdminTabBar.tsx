@@ -4,12 +4,13 @@ import type { StringKey } from '../../core/strings';
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, fontFamily } from '../../core/theme';
 
-export const ADMIN_TABS = ['users', 'pending', 'feedback', 'resolved'] as const;
+export const ADMIN_TABS = ['users', 'pending', 'statuses', 'feedback', 'resolved'] as const;
 export type AdminTab = (typeof ADMIN_TABS)[number];
 
 const TAB_LABELS: Record<AdminTab, StringKey> = {
   users: 'admin_users',
   pending: 'admin_pending',
+  statuses: 'admin_statuses',
   feedback: 'admin_feedback',
   resolved: 'admin_resolved',
 };

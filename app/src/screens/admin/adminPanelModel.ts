@@ -16,6 +16,11 @@ export interface PanelLists {
   readonly userPosts: Readonly<Record<number, readonly UserPostJson[]>>;
   /** Users whose posts are being loaded. */
   readonly postsLoading: readonly number[];
+  /** Approved reports of the status tab's filter (a status or `active`), the pages loaded so far. */
+  readonly statusFilter: string;
+  readonly statusPosts: readonly Post[];
+  readonly statusPage: number;
+  readonly statusHasMore: boolean;
 }
 
 export const EMPTY_LISTS: PanelLists = {
@@ -24,6 +29,10 @@ export const EMPTY_LISTS: PanelLists = {
   resolutionReports: [],
   userPosts: {},
   postsLoading: [],
+  statusFilter: 'active',
+  statusPosts: [],
+  statusPage: 0,
+  statusHasMore: false,
 };
 
 export interface PanelMessage {
@@ -74,6 +83,25 @@ export function applyAdminState(lists: PanelLists, state: AdminState): PanelList
         ...lists,
         resolutionReports: lists.resolutionReports.filter((report) => report.id !== state.reportId),
       };
+    case 'AdminStatusPostsLoading':
+      return state.page === 1 ? { ...lists, statusFilter: state.status } : lists;
+    case 'AdminStatusPostsLoaded': {
+      // An answer for a filter since left behind changes nothing.
+      if (state.status !== lists.statusFilter) return lists;
+      const kept = state.page === 1 ? [] : lists.statusPosts;
+      const known = new Set(kept.map((post) => post.id));
+      return {
+        ...lists,
+        statusPosts: [...kept, ...state.posts.filter((post) => !known.has(post.id))],
+        statusPage: state.page,
+        statusHasMore: state.hasMore,
+      };
+    }
+    case 'AdminStatusChanged':
+      return {
+        ...lists,
+        statusPosts: lists.statusPosts.map((post) => (post.id === state.post.id ? state.post : post)),
+      };
     default:
       return lists;
   }
@@ -87,6 +115,7 @@ const SUCCESS_KEYS: Partial<Record<AdminState['type'], StringKey>> = {
   AdminPostDenied: 'admin_post_denied',
   AdminReportDismissed: 'admin_report_dismissed',
   AdminReportAccepted: 'admin_report_accepted',
+  AdminStatusChanged: 'status_saved',
 };
 
 /** Failures of actions and of a user's posts; load failures show in their tab instead. */
@@ -100,6 +129,7 @@ const MESSAGE_FAILURES: ReadonlySet<AdminState['type']> = new Set([
   'AdminDenialError',
   'AdminDismissalError',
   'AdminAcceptanceError',
+  'AdminStatusChangeError',
 ]);
 
 /** The short message a state shows in `language`, if any, with the new role's name in it. */

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { useState, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,17 +13,15 @@ import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, fontFamily, typography } from '../../core/theme';
 import { AppBar } from '../../ui/AppBar';
 import { messageColors, useMessages } from '../../ui/MessageBar';
+import { PictureField } from '../../ui/PictureField';
+import { PictureSourceSheet } from '../../ui/PictureSourceSheet';
+import { useMounted, usePicture } from '../../ui/usePicture';
 import { newId, outbox, type Outbox, type OutboxPayload } from '../../data/outbox/Outbox';
 import { keyed } from '../../data/PostRepository';
 import { imagePicker } from '../../platform/imagePicker';
-import type { ImagePickerPlatform, ImageSource, PickedImage } from '../../platform/imagePicker/types';
+import type { ImagePickerPlatform, PickedImage } from '../../platform/imagePicker/types';
 import { messageFormFields } from './messageFormFields';
-import { PictureField } from './PictureField';
-import { PictureSourceSheet } from './PictureSourceSheet';
 import { ThankYouView } from './ThankYouView';
-
-/** Pictures are scaled into this square and compressed at this quality before they are sent. */
-export const FORM_PICTURE_OPTIONS = { maxDimension: 1920, quality: 0.85 } as const;
 
 /** What tells the two forms apart. */
 export interface MessageFormConfig {
@@ -63,35 +61,6 @@ interface Props extends MessageFormProps {
   readonly config: MessageFormConfig;
   /** Shown between the header and the message, for the resolved-report form's post. */
   readonly children?: ReactNode;
-}
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
-/** Picture state and the source sheet; a cancelled or failed pick changes nothing. */
-function usePicture(picker: ImagePickerPlatform) {
-  const [picture, setPicture] = useState<PickedImage | null>(null);
-  const [choosing, setChoosing] = useState(false);
-  const mounted = useMounted();
-  const pick = async (source: ImageSource | null) => {
-    setChoosing(false);
-    if (source === null) return;
-    try {
-      const [chosen] = await picker.pick({ source, ...FORM_PICTURE_OPTIONS });
-      if (chosen && mounted.current) setPicture(chosen);
-    } catch {
-      // A refused permission or an unreadable file leaves the picture as it was.
-    }
-  };
-  return { picture, setPicture, choosing, setChoosing, pick };
 }
 
 /** The form of both message screens: header, message, optional picture, submit and the thank-you view. */

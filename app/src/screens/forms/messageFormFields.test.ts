@@ -1,5 +1,6 @@
 import { pickedImage } from '../../platform/imagePicker/fake';
-import { messageFormFields, picturePart } from './messageFormFields';
+import { picturePart } from '../../core/api/MultipartField';
+import { messageFormFields } from './messageFormFields';
 
 describe('picturePart', () => {
   it.each([

@@ -494,7 +494,9 @@ describe('PostDetailScreen status', () => {
     expect(statuses.setStatus).not.toHaveBeenCalled();
     await fireEvent.changeText(screen.getByTestId('status-text'), '  Crew booked  ');
     await fireEvent.press(screen.getByTestId('status-save'));
-    await waitFor(() => expect(statuses.setStatus).toHaveBeenCalledWith(1, 'in_progress', 'Crew booked', undefined));
+    await waitFor(() =>
+      expect(statuses.setStatus).toHaveBeenCalledWith(1, 'in_progress', 'Crew booked', undefined, undefined),
+    );
     await waitFor(() => expect(context.posts.events).toContainEqual({ type: 'LoadPost', id: 1 }));
   });
 });

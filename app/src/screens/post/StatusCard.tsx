@@ -1,6 +1,5 @@
-import { postStatuses, type PostStatus } from '@torvelin/contract';
-import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { reportFailure } from '../../core/failureText';
 import { fill } from '../../core/strings/fill';
@@ -8,22 +7,16 @@ import { useCurrentLanguage, useT } from '../../core/strings/CurrentLanguage';
 import { colors, typography } from '../../core/theme';
 import { formatDate } from '../../data/records/dates';
 import type { Post } from '../../data/records/Post';
-import { knownStatus, STATUS_COLORS, statusKey } from '../../data/records/postStatus';
+import { knownStatus } from '../../data/records/postStatus';
+import { PostRepository } from '../../data/PostRepository';
 import { photoUrl } from '../../data/records/photoUrl';
 import { StatusRepository, type Timeline } from '../../data/StatusRepository';
 import { locationMessageText, type LocationService } from '../../services/LocationService';
+import type { ImagePickerPlatform } from '../../platform/imagePicker/types';
 import { useMessages } from '../../ui/MessageBar';
-
-/** The coloured status of a report. */
-export function StatusChip({ status }: { readonly status: string }) {
-  const t = useT();
-  const known = knownStatus(status);
-  return (
-    <View style={[styles.chip, { backgroundColor: STATUS_COLORS[known] }]} testID={`status-chip-${known}`}>
-      <Text style={[typography.bodySmall, styles.chipText]}>{t(statusKey(known))}</Text>
-    </View>
-  );
-}
+import { StatusChangeForm, type StatusChange } from '../../ui/StatusChangeForm';
+import { StatusChip } from '../../ui/StatusChip';
+import { useMounted } from '../../ui/usePicture';
 
 export type StatusCalls = Pick<StatusRepository, 'timeline' | 'setStatus' | 'reopen' | 'setFollowing'>;
 
@@ -35,10 +28,24 @@ interface Props {
   /** The report as the server answered a change. */
   readonly onChanged: (post: Post) => void;
   readonly statuses?: StatusCalls;
+  /** Reports near a place, offered as the report a duplicate repeats. */
+  readonly findTargets?: (latitude: number, longitude: number) => Promise<readonly Post[]>;
+  readonly picker?: ImagePickerPlatform;
 }
 
+const defaultTargets = (latitude: number, longitude: number) => new PostRepository().nearbyPosts(latitude, longitude);
+
 /** The report's history (reported, approved, each update), following, and the moves a viewer may make. */
-export function StatusCard({ post, signedIn, canModerate, location, onChanged, statuses: given }: Props) {
+export function StatusCard({
+  post,
+  signedIn,
+  canModerate,
+  location,
+  onChanged,
+  statuses: given,
+  findTargets,
+  picker,
+}: Props) {
   const t = useT();
   const { language } = useCurrentLanguage();
   const messages = useMessages();
@@ -46,17 +53,7 @@ export function StatusCard({ post, signedIn, canModerate, location, onChanged, s
   const [timeline, setTimeline] = useState<Timeline | null>(null);
   const [failed, setFailed] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [chosen, setChosen] = useState<PostStatus | null>(null);
-  const [text, setText] = useState('');
-  const [target, setTarget] = useState('');
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // Loaded again whenever the report changes (a vote, a new status).
   useEffect(() => {
@@ -88,19 +85,16 @@ export function StatusCard({ post, signedIn, canModerate, location, onChanged, s
     }
   };
 
-  const save = () => {
-    if (!chosen) return;
-    if (text.trim() === '') return messages.failure(t('status_text_required'));
-    const duplicateOf = chosen === 'duplicate' ? Number.parseInt(target, 10) : undefined;
-    void run(async () => {
-      const changed = await statuses.setStatus(post.id, chosen, text.trim(), duplicateOf);
+  const save = async (change: StatusChange): Promise<boolean> => {
+    let saved = false;
+    await run(async () => {
+      const changed = await statuses.setStatus(post.id, change.status, change.text, change.duplicateOf, change.photo);
+      saved = true;
       if (!mounted.current) return;
-      setChosen(null);
-      setText('');
-      setTarget('');
       messages.success(t('status_saved'));
       onChanged(changed);
     }, 'Failed to change the status');
+    return saved;
   };
 
   const reopen = () =>
@@ -121,7 +115,11 @@ export function StatusCard({ post, signedIn, canModerate, location, onChanged, s
     }, 'Failed to follow');
 
   const current = knownStatus(post.status);
-  const moves = canModerate ? postStatuses.filter((s) => s !== current) : [];
+  const { latitude, longitude } = post;
+  const targets = useCallback(
+    () => (findTargets ?? defaultTargets)(latitude, longitude),
+    [findTargets, latitude, longitude],
+  );
   const when = (date: string) => formatDate(date, language);
 
   return (
@@ -179,52 +177,8 @@ export function StatusCard({ post, signedIn, canModerate, location, onChanged, s
           <Text style={[typography.labelLarge, styles.action]}>{t('reopen_report')}</Text>
         </Pressable>
       ) : null}
-      {moves.length > 0 && post.isApproved ? (
-        <View style={styles.moderation} testID="status-actions">
-          <Text style={typography.labelLarge}>{t('status_change_title')}</Text>
-          <View style={styles.moves}>
-            {moves.map((status) => (
-              <Pressable
-                key={status}
-                accessibilityRole="button"
-                accessibilityState={{ selected: chosen === status }}
-                onPress={() => setChosen(status)}
-                style={[styles.move, chosen === status ? { borderColor: STATUS_COLORS[status] } : null]}
-                testID={`status-move-${status}`}
-              >
-                <Text style={typography.bodySmall}>{t(statusKey(status))}</Text>
-              </Pressable>
-            ))}
-          </View>
-          {chosen ? (
-            <>
-              <TextInput
-                value={text}
-                onChangeText={setText}
-                placeholder={t('status_update_hint')}
-                accessibilityLabel={t('status_update_hint')}
-                multiline
-                maxLength={2000}
-                style={styles.input}
-                testID="status-text"
-              />
-              {chosen === 'duplicate' ? (
-                <TextInput
-                  value={target}
-                  onChangeText={setTarget}
-                  placeholder={t('status_target_hint')}
-                  accessibilityLabel={t('status_target_hint')}
-                  keyboardType="number-pad"
-                  style={styles.input}
-                  testID="status-target"
-                />
-              ) : null}
-              <Pressable accessibilityRole="button" onPress={save} disabled={busy} testID="status-save">
-                <Text style={[typography.labelLarge, styles.action]}>{t('status_save')}</Text>
-              </Pressable>
-            </>
-          ) : null}
-        </View>
+      {canModerate && post.isApproved ? (
+        <StatusChangeForm post={post} busy={busy} onSave={save} findTargets={targets} picker={picker} />
       ) : null}
     </View>
   );
@@ -233,14 +187,8 @@ export function StatusCard({ post, signedIn, canModerate, location, onChanged, s
 const styles = StyleSheet.create({
   card: { borderRadius: 12, padding: 16, gap: 10, backgroundColor: colors.surface },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
-  chip: { alignSelf: 'flex-start', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
-  chipText: { color: '#FFFFFF' },
   entry: { gap: 4, paddingLeft: 8, borderLeftWidth: 2, borderLeftColor: colors.border },
   photo: { width: '100%', aspectRatio: 4 / 3, borderRadius: 8 },
   failure: { color: colors.error },
   action: { color: colors.primary, textAlign: 'center', paddingVertical: 6 },
-  moderation: { gap: 8 },
-  moves: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  move: { borderWidth: 2, borderColor: colors.border, borderRadius: 16, paddingHorizontal: 10, paddingVertical: 6 },
-  input: { borderWidth: 1, borderColor: colors.border, borderRadius: 8, padding: 8, minHeight: 40 },
 });

@@ -357,7 +357,7 @@ describe('export', () => {
     const { file } = files.exported[0];
     expect(file.name).toMatch(/^torvelin-reports-/);
     const lines = file.text.split('\r\n');
-    expect(lines[0]).toBe('id,created_at,city,category,importance,votes,latitude,longitude');
+    expect(lines[0]).toBe('id,created_at,city,category,importance,votes,latitude,longitude,status');
     expect(lines.slice(1).map((line) => line.split(',')[0])).toEqual(['1', '2', '']);
     expect(screen.getByText(`Downloaded ${file.name}`)).toBeTruthy();
     expect(screen.getByTestId('statistics-export')).toBeEnabled();

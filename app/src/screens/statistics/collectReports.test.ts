@@ -22,11 +22,11 @@ describe('collectReports', () => {
       buildStatisticsLoaded({ selectedCity: 'Zemun', latitude: 44.8, longitude: 20.4, radiusKm: 10 }),
     );
     expect(source.calls.map(([page]) => page)).toEqual([1, 2, 3]);
-    expect(source.calls[0][1]).toEqual({ latitude: 44.8, longitude: 20.4, radiusKm: 10 });
+    expect(source.calls[0][1]).toEqual({ latitude: 44.8, longitude: 20.4, radiusKm: 10, status: 'all' });
     expect(reports.map((post) => post.id)).toEqual([12, 22, 32]);
   });
 
-  it('sends no area without a distance filter and leaves out reports not approved', async () => {
+  it('sends no area without a distance filter, asks for every status and leaves out reports not approved', async () => {
     const source = {
       calls: [] as PostFilters[],
       async listPosts(page: number, filters: PostFilters = {}): Promise<PostPage> {
@@ -36,7 +36,7 @@ describe('collectReports', () => {
       },
     };
     expect((await collectReports(source, buildStatisticsLoaded())).map((post) => post.id)).toEqual([1]);
-    expect(source.calls).toEqual([{}]);
+    expect(source.calls).toEqual([{ status: 'all' }]);
   });
 
   it('stops at the page cap when the backend always claims more', async () => {

@@ -7,19 +7,20 @@ export type ReportPages = Pick<PostRepository, 'listPosts'>;
 /** Upper bound on the pages one export fetches (20 reports each), whatever the backend claims. */
 export const MAX_EXPORT_PAGES = 1000;
 
-function areaOf(state: StatisticsLoaded): PostFilters {
+/** The area filter, and every status: the report list alone shows only open and in-progress reports. */
+function filtersOf(state: StatisticsLoaded): PostFilters {
   const { latitude, longitude, radiusKm } = state;
   return latitude !== undefined && longitude !== undefined && radiusKm !== undefined
-    ? { latitude, longitude, radiusKm }
-    : {};
+    ? { latitude, longitude, radiusKm, status: 'all' }
+    : { status: 'all' };
 }
 
 /**
- * Every approved report under the statistics' filters, page by page. The report list has no
+ * Every approved report under the statistics' filters, whatever its status, page by page. The report list has no
  * city filter, so the area is filtered by the backend and the city here.
  */
 export async function collectReports(pages: ReportPages, state: StatisticsLoaded): Promise<Post[]> {
-  const filters = areaOf(state);
+  const filters = filtersOf(state);
   const reports: Post[] = [];
   for (let page = 1; page <= MAX_EXPORT_PAGES; page += 1) {
     const result = await pages.listPosts(page, filters);

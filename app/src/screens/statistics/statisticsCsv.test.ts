@@ -125,10 +125,11 @@ describe('summaryCsv', () => {
 describe('reportsCsv', () => {
   it('writes one row per report under the header', () => {
     const post = buildPost({ id: 9, city: 'Beograd, "Dorćol"', importanceValue: 2.5, importanceVotesCount: 4 });
-    expect(parseCsv(reportsCsv([post, buildPost({ id: 10, city: undefined })]))).toEqual([
-      ['id', 'created_at', 'city', 'category', 'importance', 'votes', 'latitude', 'longitude'],
-      ['9', '2025-03-05T10:00:00Z', 'Beograd, "Dorćol"', 'Pothole', '2.5', '4', '44.8125', '20.4612'],
-      ['10', '2025-03-05T10:00:00Z', '', 'Pothole', '1.5', '1', '44.8125', '20.4612'],
+    const fixed = buildPost({ id: 10, city: undefined, status: 'fixed' });
+    expect(parseCsv(reportsCsv([post, fixed]))).toEqual([
+      ['id', 'created_at', 'city', 'category', 'importance', 'votes', 'latitude', 'longitude', 'status'],
+      ['9', '2025-03-05T10:00:00Z', 'Beograd, "Dorćol"', 'Pothole', '2.5', '4', '44.8125', '20.4612', 'open'],
+      ['10', '2025-03-05T10:00:00Z', '', 'Pothole', '1.5', '1', '44.8125', '20.4612', 'fixed'],
     ]);
   });
 });

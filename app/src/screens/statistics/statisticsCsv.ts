@@ -60,9 +60,10 @@ export const REPORT_COLUMNS = [
   'votes',
   'latitude',
   'longitude',
+  'status',
 ] as const;
 
-/** One row per report, under a header line. */
+/** One row per report, under a header line; columns are only ever added at the end, for readers by position. */
 export function reportsCsv(posts: readonly Post[]): string {
   return csvText([
     REPORT_COLUMNS,
@@ -75,6 +76,7 @@ export function reportsCsv(posts: readonly Post[]): string {
       post.importanceVotesCount,
       post.latitude,
       post.longitude,
+      post.status,
     ]),
   ]);
 }

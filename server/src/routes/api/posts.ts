@@ -4,7 +4,7 @@ import { postStatuses } from '@torvelin/contract';
 import fs from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
-import { PhotoQueueFullError, UnsupportedPhotoError } from '../../photos/photoStore.ts';
+import { PhotoQueueFullError, UnsupportedPhotoError, type PhotoKind } from '../../photos/photoStore.ts';
 import { viewerOf } from '../../plugins/auth.ts';
 import { formFingerprint, idempotent } from '../../plugins/idempotency.ts';
 import { HttpError, badRequest, notFound, ok } from '../../plugins/envelope.ts';
@@ -184,7 +184,7 @@ export default async function postRoutes(app: FastifyInstance, { ctx }: { ctx: A
 export async function storePhotos(
   ctx: AppContext,
   files: readonly UploadedFile[],
-  kind: 'posts' | 'feedback' | 'resolution' = 'posts',
+  kind: PhotoKind = 'posts',
   field = 'photos',
 ): Promise<string[]> {
   const prepared = [];

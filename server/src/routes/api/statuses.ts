@@ -1,15 +1,46 @@
-// Report statuses: moderators move approved reports along, residents reopen fixed ones from near them, and anyone
-// signed in follows the reports they care about.
+// Report statuses: moderators move approved reports along (with a photo of the work if they like), residents
+// reopen fixed ones from near them, and anyone signed in follows the reports they care about.
 import { postStatuses, type PostStatus } from '@torvelin/contract';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import type { ReopenResult } from '../../db/postStatus.ts';
-import { viewerOf } from '../../plugins/auth.ts';
-import { badRequest, conflict, notFound, ok } from '../../plugins/envelope.ts';
+import { viewerOf, type Viewer } from '../../plugins/auth.ts';
+import { HttpError, badRequest, conflict, notFound, ok } from '../../plugins/envelope.ts';
+import { FieldErrors, integerField, textField, usingForm, type Form } from '../../plugins/multipartForm.ts';
+import { storePhotos } from './posts.ts';
 import { bodyOf, idParams, idValue, latitude, longitude, sinceQuery, type IdParams } from './schemas.ts';
 
-const updateText = { type: 'string', minLength: 1, maxLength: 2000, pattern: '\\S' } as const;
+const maxUpdateText = 2000;
+const updateText = { type: 'string', minLength: 1, maxLength: maxUpdateText, pattern: '\\S' } as const;
 const statusValue = { type: 'string', enum: [...postStatuses] } as const;
+const statusBody = bodyOf({ status: statusValue, text: updateText, duplicate_of: idValue }, ['status', 'text']);
+const statusForm = { fields: ['status', 'text', 'duplicate_of'], file: { name: 'photo', max: 1 } } as const;
+
+interface StatusBody {
+  status: PostStatus;
+  text: string;
+  duplicate_of?: number;
+}
+
+interface StatusFields {
+  status: PostStatus;
+  text: string;
+  duplicateOf: number | null;
+}
+
+const isStatus = (value: string): value is PostStatus => (postStatuses as readonly string[]).includes(value);
+
+/** The fields of a status form, checked as the JSON body is; every problem is told at once. */
+function statusFieldsOf(form: Form): StatusFields {
+  const errors = new FieldErrors();
+  const status = form.fields.status ?? '';
+  if (status === '') errors.add('status', 'status is required');
+  else if (!isStatus(status)) errors.add('status', `status must be one of ${postStatuses.join(', ')}`);
+  const text = textField(form, 'text', errors, { min: 1, max: maxUpdateText });
+  const duplicateOf = form.fields.duplicate_of === undefined ? null : integerField(form, 'duplicate_of', errors);
+  errors.throwIfAny();
+  return { status: status as PostStatus, text, duplicateOf };
+}
 
 const statusText: Readonly<Record<PostStatus, string>> = {
   open: 'open',
@@ -44,29 +75,55 @@ export default async function statusRoutes(app: FastifyInstance, { ctx }: { ctx:
   const { posts, statuses } = ctx.store;
   const radius = ctx.settings.voteRadiusM;
 
-  app.post<{ Params: IdParams; Body: { status: PostStatus; text: string; duplicate_of?: number } }>(
+  /** Applies a moderator's change; a photo stored for it is removed again when the change is refused. */
+  async function changeStatus(id: number, viewer: Viewer, change: StatusFields, photos: readonly string[] = []) {
+    try {
+      check(
+        await statuses.change({
+          postId: id,
+          status: change.status,
+          actorId: viewer.id,
+          text: change.text,
+          duplicateOf: change.duplicateOf,
+          photoPath: photos[0] ?? null,
+        }),
+        radius,
+      );
+    } catch (error) {
+      await ctx.photos.remove(photos);
+      throw error;
+    }
+    return ok(await posts.get(id, viewer));
+  }
+
+  // A JSON body, or a multipart form with the same fields and an optional photo of the work.
+  app.post<{ Params: IdParams; Body: StatusBody | undefined }>(
     '/posts/:id/status',
     {
-      config: { access: 'moderator' },
+      config: { access: 'moderator', form: statusForm },
       schema: {
         params: idParams,
-        body: bodyOf({ status: statusValue, text: updateText, duplicate_of: idValue }, ['status', 'text']),
+        body: { content: { 'application/json': { schema: statusBody } } },
       },
     },
     async (request) => {
       const viewer = viewerOf(request);
       const { id } = request.params;
-      check(
-        await statuses.change({
-          postId: id,
-          status: request.body.status,
-          actorId: viewer.id,
-          text: request.body.text.trim(),
-          duplicateOf: request.body.duplicate_of ?? null,
-        }),
-        radius,
-      );
-      return ok(await posts.get(id, viewer));
+      if (request.isMultipart()) {
+        return usingForm(request, statusForm, ctx.uploads, async (form) => {
+          const change = statusFieldsOf(form);
+          return changeStatus(id, viewer, change, await storePhotos(ctx, form.files, 'status', 'photo'));
+        });
+      }
+      const body = request.body;
+      if (request.mediaType !== 'application/json' || body === undefined) {
+        throw new HttpError(415, 'The request must be JSON or a multipart form');
+      }
+      return changeStatus(id, viewer, {
+        status: body.status,
+        text: body.text.trim(),
+        duplicateOf: body.duplicate_of ?? null,
+      });
     },
   );
 

@@ -3,10 +3,10 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useT } from '../../core/strings/CurrentLanguage';
-import { colors, typography } from '../../core/theme';
-import { BottomSheet } from '../../ui/BottomSheet';
-import type { ImageSource } from '../../platform/imagePicker/types';
+import { useT } from '../core/strings/CurrentLanguage';
+import { colors, typography } from '../core/theme';
+import { BottomSheet } from './BottomSheet';
+import type { ImageSource } from '../platform/imagePicker/types';
 
 interface Props {
   readonly visible: boolean;

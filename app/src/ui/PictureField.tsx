@@ -1,8 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, typography } from '../../core/theme';
-import type { PickedImage } from '../../platform/imagePicker/types';
+import { colors, typography } from '../core/theme';
+import type { PickedImage } from '../platform/imagePicker/types';
+
+/** Pictures are scaled into this square and compressed at this quality before they are sent. */
+export const FORM_PICTURE_OPTIONS = { maxDimension: 1920, quality: 0.85 } as const;
 
 interface Props {
   readonly picture: PickedImage | null;
