@@ -27,6 +27,7 @@ import {
   resolutionReportSchema,
   statisticsSummarySchema,
   statisticsTagSchema,
+  statusMailSettingsSchema,
   tagSchema,
   timelineSchema,
   userPostSchema,
@@ -53,6 +54,8 @@ export const apiRoutes = {
   'POST /api/token/refresh': accessTokenAnswerSchema,
   'POST /api/logout': messageAnswerSchema,
   'GET /api/me': userSchema,
+  'GET /api/me/status-mail': statusMailSettingsSchema,
+  'PUT /api/me/status-mail': statusMailSettingsSchema,
 
   'GET /api/posts': postPageSchema,
   'GET /api/posts/my': postPageSchema,

@@ -19,10 +19,11 @@ const statusText: Readonly<Record<PostStatus, string>> = {
   duplicate: 'a duplicate',
 };
 
-function check(result: ReopenResult, radius: number): void {
+/** The stored update of a change that was made; otherwise the failure it answers with. */
+function check(result: ReopenResult, radius: number): number {
   switch (result.kind) {
     case 'ok':
-      return;
+      return result.updateId;
     case 'not_found':
       throw notFound('Post not found');
     case 'not_approved':
@@ -56,7 +57,7 @@ export default async function statusRoutes(app: FastifyInstance, { ctx }: { ctx:
     async (request) => {
       const viewer = viewerOf(request);
       const { id } = request.params;
-      check(
+      const updateId = check(
         await statuses.change({
           postId: id,
           status: request.body.status,
@@ -66,6 +67,7 @@ export default async function statusRoutes(app: FastifyInstance, { ctx }: { ctx:
         }),
         radius,
       );
+      ctx.followerMail.statusChanged(updateId);
       return ok(await posts.get(id, viewer));
     },
   );
@@ -81,7 +83,7 @@ export default async function statusRoutes(app: FastifyInstance, { ctx }: { ctx:
     },
     async (request) => {
       const viewer = viewerOf(request);
-      check(
+      const updateId = check(
         await statuses.reopen({
           postId: request.params.id,
           userId: viewer.id,
@@ -92,6 +94,7 @@ export default async function statusRoutes(app: FastifyInstance, { ctx }: { ctx:
         }),
         radius,
       );
+      ctx.followerMail.statusChanged(updateId);
       return ok(await posts.get(request.params.id, viewer));
     },
   );
