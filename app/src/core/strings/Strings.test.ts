@@ -549,6 +549,12 @@ const EXPECTED_KEYS = [
   'outbox_kind_vote',
   'outbox_kind_feedback',
   'outbox_kind_resolution',
+  'map_marker_label',
+  'map_status_filter',
+  'status_mail_title',
+  'status_mail_hint',
+  'status_mail_no_address',
+  'status_mail_failed',
 ];
 
 const LANGUAGES = ['en', 'it', 'sr'] as const;
@@ -559,8 +565,8 @@ const textsOf = (value: StringValue | undefined): string[] =>
 
 describe('string table', () => {
   it('holds exactly the agreed keys, in order, in every language file', () => {
-    expect(EXPECTED_KEYS).toHaveLength(542);
-    expect(new Set(EXPECTED_KEYS).size).toBe(542);
+    expect(EXPECTED_KEYS).toHaveLength(548);
+    expect(new Set(EXPECTED_KEYS).size).toBe(548);
     expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(italian)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(sr)).toEqual(EXPECTED_KEYS);

@@ -577,6 +577,12 @@ export const en = {
   outbox_kind_vote: 'Vote',
   outbox_kind_feedback: 'Feedback',
   outbox_kind_resolution: 'Resolution report',
+  map_marker_label: '{status}: {category} ({level})',
+  map_status_filter: 'Show reports by status',
+  status_mail_title: 'E-mail me when a report I follow changes status',
+  status_mail_hint: 'At most one e-mail a day per report, in the app’s language.',
+  status_mail_no_address: 'Confirm an e-mail address for your account to get these e-mails.',
+  status_mail_failed: 'Could not save the e-mail setting',
 } as const satisfies EnglishTable;
 
 export type StringKey = keyof typeof en;

@@ -608,4 +608,10 @@ export const it: LanguageTable<'it'> = {
   outbox_kind_vote: 'Voto',
   outbox_kind_feedback: 'Feedback',
   outbox_kind_resolution: 'Segnalazione di risoluzione',
+  map_marker_label: '{status}: {category} ({level})',
+  map_status_filter: 'Mostra le segnalazioni per stato',
+  status_mail_title: 'Mandami un’e-mail quando cambia lo stato di una segnalazione che seguo',
+  status_mail_hint: 'Al massimo un’e-mail al giorno per segnalazione, nella lingua dell’app.',
+  status_mail_no_address: 'Conferma un indirizzo e-mail per il tuo account per ricevere queste e-mail.',
+  status_mail_failed: 'Impossibile salvare l’impostazione delle e-mail',
 };

@@ -598,4 +598,10 @@ export const sr: LanguageTable<'sr'> = {
   outbox_kind_vote: 'Glas',
   outbox_kind_feedback: 'Povratna informacija',
   outbox_kind_resolution: 'Prijava rešenja',
+  map_marker_label: '{status}: {category} ({level})',
+  map_status_filter: 'Prikaži prijave po statusu',
+  status_mail_title: 'Pošalji mi e-poruku kad se promeni status prijave koju pratim',
+  status_mail_hint: 'Najviše jedna e-poruka dnevno po prijavi, na jeziku aplikacije.',
+  status_mail_no_address: 'Potvrdi adresu e-pošte svog naloga da bi ti stizale ove e-poruke.',
+  status_mail_failed: 'Podešavanje e-poruka nije sačuvano',
 };

@@ -7,7 +7,16 @@ import type { TileMapMarkerLook } from './types';
 /** A marker's look as a view: the picture at its size, the pin glyph in its colour, or a cluster badge. */
 export function MarkerGlyph({ look }: { readonly look: TileMapMarkerLook }) {
   if (look.kind === 'image')
-    return <Image source={look.source} style={{ width: look.width, height: look.height }} aria-hidden />;
+    return look.label ? (
+      <Image
+        source={look.source}
+        style={{ width: look.width, height: look.height }}
+        aria-label={look.label}
+        role="img"
+      />
+    ) : (
+      <Image source={look.source} style={{ width: look.width, height: look.height }} aria-hidden />
+    );
   if (look.kind === 'cluster') {
     const { size, color } = look;
     const ring = Math.max(3, Math.round(size * CLUSTER_RING));

@@ -31,8 +31,10 @@ export function markerIconSpec(look: TileMapMarkerLook, testID?: string): Marker
   if (look.kind === 'cluster') return clusterIconSpec(look, testAttribute);
   if (look.kind === 'image') {
     const uri = escapeAttribute(imageUri(look.source));
+    const label = look.label ? escapeAttribute(look.label) : '';
+    const title = label ? ` title="${label}"` : '';
     return {
-      html: `<img src="${uri}" width="${look.width}" height="${look.height}" alt=""${testAttribute} draggable="false">`,
+      html: `<img src="${uri}" width="${look.width}" height="${look.height}" alt="${label}"${title}${testAttribute} draggable="false">`,
       size: [look.width, look.height],
       anchor: [look.width / 2, look.height / 2],
     };

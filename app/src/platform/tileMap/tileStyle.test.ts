@@ -40,6 +40,21 @@ describe('tile map helpers', () => {
     expect(picture).toMatchObject({ size: [64, 64], anchor: [32, 32] });
     expect(picture.html).toContain('src="https://x/1.png"');
     expect(picture.html).toContain('data-testid="map-marker-1"');
+    expect(picture.html).toContain('alt=""');
+    expect(picture.html).not.toContain('title=');
+  });
+
+  it('names a picture with a label, for screen readers and as its tooltip', () => {
+    const spec = markerIconSpec({
+      kind: 'image',
+      source: { uri: 'https://x/1.png' },
+      width: 64,
+      height: 64,
+      label: 'Fixed: "Roads" <b>',
+    });
+    expect(spec.html).toContain('alt="Fixed: &quot;Roads&quot; &lt;b>"');
+    expect(spec.html).toContain('title="Fixed: &quot;Roads&quot; &lt;b>"');
+    expect(spec.html).not.toContain('<b>');
   });
 
   it('centres a cluster badge and writes its count and name into it', () => {
