@@ -20,7 +20,7 @@ function settingsOf(data: unknown): StatusMailSettings {
 }
 
 /** The signed-in user's status e-mail setting; the server knows the user's language only from what is sent here. */
-export class StatusMailRepository {
+export class StatusMailRepository implements StatusMailSource {
   constructor(private readonly api: ApiTransport = apiClient()) {}
 
   async settings(): Promise<StatusMailSettings> {
@@ -41,4 +41,8 @@ export class StatusMailRepository {
   }
 }
 
-export type StatusMailSource = Pick<StatusMailRepository, 'settings' | 'save'>;
+/** The calls the profile's switch makes, so tests can hand it a fake. */
+export interface StatusMailSource {
+  settings(): Promise<StatusMailSettings>;
+  save(on: boolean, language: string): Promise<StatusMailSettings>;
+}
