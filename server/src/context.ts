@@ -9,7 +9,7 @@ import { loadJwtSecret } from './auth/jwtSecret.ts';
 import { LoginThrottle, type LoginBackoff } from './auth/loginThrottle.ts';
 import { createTokenService, type TokenService } from './auth/tokens.ts';
 import { openDataStore, type DataStore } from './db/dataStore.ts';
-import { createFollowerMail, type FollowerMail } from './mail/followerMail.ts';
+import { createFollowerMail, heldMailSweepMs, type FollowerMail } from './mail/followerMail.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { createLocalStorage } from './photos/photoStorage.ts';
 import { createPhotoStore, type PhotoStore } from './photos/photoStore.ts';
@@ -127,11 +127,13 @@ export async function createContext(
   };
   const limits = { filesPerHour: settings.uploadsPerHour, bytesPerHour: settings.uploadBytesPerHour };
   const mailer = createMailer(settings.smtpUrl, settings.mailFrom, outboxDir, log);
+  const followerMail = createFollowerMail({ store, mailer, publicUrl: settings.publicUrl, log });
+  followerMail.startSweeping(heldMailSweepMs);
   return {
     settings,
     store,
     mailer,
-    followerMail: createFollowerMail({ store, mailer, publicUrl: settings.publicUrl, log }),
+    followerMail,
     tokens: createTokenService(loadJwtSecret(settings.jwtSecret, settings.dataDir)),
     google: createGoogleVerifier(settings.googleClientId, settings.googleJwksUrl),
     photos,
@@ -149,7 +151,7 @@ export async function createContext(
 /** Closes the database and the shared state (the end of a server process or of a test). */
 export async function closeContext(ctx: AppContext): Promise<void> {
   // E-mails already under way go out before the database they read from closes.
-  await ctx.followerMail.idle();
+  await ctx.followerMail.close();
   await ctx.store.close();
   await ctx.shared?.close();
 }

@@ -244,6 +244,85 @@ describe('status e-mails to followers', () => {
     );
   });
 
+  describe('a change held back by the day', () => {
+    /** A follower mail on the suite's store whose clock is `hours` ahead, sending into `into`. */
+    const hoursLater = (hours: number, into: Mail[]) =>
+      createFollowerMail({
+        store: server.ctx.store,
+        mailer: { send: async (mail) => void into.push(mail) },
+        publicUrl: 'http://torvelin.test',
+        log: { error() {}, info() {} },
+        clock: () => new Date(Date.now() + hours * 3_600_000),
+      });
+    const sweepAt = async (hours: number) => {
+      const into: Mail[] = [];
+      await hoursLater(hours, into).sweep();
+      return into;
+    };
+    const day = statusMailIntervalMs / 3_600_000;
+
+    it('is mailed once the day has passed, as the report stands then, and only once', async () => {
+      const author = await subscriber();
+      const voter = await subscriber();
+      const id = await makePost(server.ctx, author, { approver: moderator, text: `Held ${Date.now()}` });
+      await vote(voter, id);
+      await setStatus(id, 'in_progress');
+      await setStatus(id, 'fixed');
+      await setStatus(id, 'open', moderator, 'Sank again');
+      assert.deepEqual(recipients(), addressOf(author, voter));
+      assert.deepEqual(await sweepAt(day - 1), []);
+      const later = await sweepAt(day + 1);
+      assert.deepEqual(later.map((mail) => mail.to).sort(), addressOf(author, voter));
+      assert.ok(later.every((mail) => mail.subject.endsWith('is now open') && mail.text.includes('Sank again')));
+      // Told: nothing waits any more, and the next day is counted from this e-mail.
+      assert.deepEqual(await sweepAt(day + 2), []);
+      assert.deepEqual(await sweepAt(3 * day), []);
+    });
+
+    it('is dropped for whoever stopped following, switched the e-mails off or made the latest change', async () => {
+      const author = await subscriber();
+      const quitter = await subscriber();
+      const switchedOff = await subscriber();
+      const reopener = await subscriber();
+      const id = await makePost(server.ctx, author, { approver: moderator });
+      for (const who of [quitter, switchedOff, reopener]) await vote(who, id);
+      await setStatus(id, 'in_progress');
+      await setStatus(id, 'fixed');
+      assert.equal(sent.length, 4);
+      await call(server.app, 'DELETE', `/api/posts/${id}/follow`, { token: quitter.token });
+      await optIn(switchedOff, undefined, false);
+      const reopened = await call(server.app, 'POST', `/api/posts/${id}/reopen`, {
+        token: reopener.token,
+        json: { ...centre, text: 'Still broken' },
+      });
+      assert.equal(reopened.status, 200);
+      await server.ctx.followerMail.idle();
+      // The reopening is the report's latest change: only the author still hears of it, the day after.
+      assert.deepEqual(
+        (await sweepAt(day + 1)).map((mail) => mail.to),
+        addressOf(author),
+      );
+      assert.deepEqual(await sweepAt(day + 2), []);
+    });
+
+    it('is swept by the server itself while it runs', async () => {
+      const into: Mail[] = [];
+      const sweeping = hoursLater(day + 1, into);
+      const author = await subscriber();
+      const id = await makePost(server.ctx, author, { approver: moderator });
+      await setStatus(id, 'in_progress');
+      await setStatus(id, 'fixed');
+      sweeping.startSweeping(5);
+      // Other tests' held changes may be swept too: only this follower's e-mail is looked for.
+      const mine = () => into.filter((mail) => mail.to === author.row.email);
+      const deadline = Date.now() + 5_000;
+      while (mine().length === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
+      await sweeping.close();
+      assert.equal(mine().length, 1);
+      assert.match(mine()[0]?.subject ?? '', /is now fixed$/);
+    });
+  });
+
   it('keeps the change when the transport fails, logs it, mails the others and tries the next change', async () => {
     const failing = await subscriber();
     const fine = await subscriber();
