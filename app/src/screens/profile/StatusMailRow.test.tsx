@@ -64,6 +64,17 @@ describe('the status e-mail switch', () => {
     },
   );
 
+  it('asks only once to keep a new language when the server refuses it', async () => {
+    const source = new FakeStatusMailSource();
+    source.stored = { on: true, language: 'en', hasConfirmedEmail: true };
+    source.saveAnswer = new NetworkException('offline');
+    await show(source);
+    await fireEvent.press(screen.getByTestId('language-it'));
+    for (let tick = 0; tick < 5; tick++) await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(source.saves).toEqual([[true, 'it']]);
+    expect(switchValue()).toBe(true);
+  });
+
   it('goes back and says so when saving fails', async () => {
     const source = new FakeStatusMailSource();
     source.saveAnswer = new NetworkException('offline');

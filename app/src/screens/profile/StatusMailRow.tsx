@@ -23,6 +23,8 @@ function useStatusMail(source: StatusMailSource) {
   const isOpen = useIsOpen();
   const [settings, setSettings] = useState<StatusMailSettings | null>(null);
   const saving = useRef(false);
+  // The language last sent on its own: tried once, so that a failing server is not asked again and again.
+  const sentLanguage = useRef<string | null>(null);
 
   useEffect(() => {
     source.settings().then(
@@ -52,7 +54,9 @@ function useStatusMail(source: StatusMailSource) {
 
   // A language chosen while the e-mails are on is the one they are written in from then on.
   useEffect(() => {
-    if (settings?.on && settings.language !== language && !saving.current) void save(true, settings);
+    if (!settings?.on || settings.language === language || saving.current || sentLanguage.current === language) return;
+    sentLanguage.current = language;
+    void save(true, settings);
   }, [settings, language, save]);
 
   const toggle = useCallback(() => {
