@@ -71,7 +71,9 @@ describe('map by status', () => {
     for (const item of [first, second]) {
       const marker = page.getByTestId(`map-marker-${item.id}`);
       await marker.waitFor({ state: 'attached', timeout: 10_000 });
-      assert.match((await marker.getAttribute('alt')) ?? '', /^Fixed: /);
+      // A fixed report's picture carries the dot of its status, and says so.
+      assert.match((await marker.getAttribute('aria-label')) ?? '', /^Fixed: /);
+      assert.equal(await marker.locator('circle[fill="#2E7D32"]').count(), 1);
     }
     assert.equal(await page.getByTestId('map-status-fixed').getAttribute('aria-checked'), 'true');
 

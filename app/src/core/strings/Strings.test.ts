@@ -555,6 +555,7 @@ const EXPECTED_KEYS = [
   'status_mail_hint',
   'status_mail_no_address',
   'status_mail_failed',
+  'map_legend_status',
 ];
 
 const LANGUAGES = ['en', 'it', 'sr'] as const;
@@ -565,8 +566,8 @@ const textsOf = (value: StringValue | undefined): string[] =>
 
 describe('string table', () => {
   it('holds exactly the agreed keys, in order, in every language file', () => {
-    expect(EXPECTED_KEYS).toHaveLength(548);
-    expect(new Set(EXPECTED_KEYS).size).toBe(548);
+    expect(EXPECTED_KEYS).toHaveLength(549);
+    expect(new Set(EXPECTED_KEYS).size).toBe(549);
     expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(italian)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(sr)).toEqual(EXPECTED_KEYS);

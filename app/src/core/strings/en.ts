@@ -583,6 +583,7 @@ export const en = {
   status_mail_hint: 'At most one e-mail a day per report, in the app’s language.',
   status_mail_no_address: 'Confirm an e-mail address for your account to get these e-mails.',
   status_mail_failed: 'Could not save the e-mail setting',
+  map_legend_status: 'A dot in the corner: in progress (orange), fixed (green) or closed otherwise',
 } as const satisfies EnglishTable;
 
 export type StringKey = keyof typeof en;

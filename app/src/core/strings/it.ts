@@ -614,4 +614,5 @@ export const it: LanguageTable<'it'> = {
   status_mail_hint: 'Al massimo un’e-mail al giorno per segnalazione, nella lingua dell’app.',
   status_mail_no_address: 'Conferma un indirizzo e-mail per il tuo account per ricevere queste e-mail.',
   status_mail_failed: 'Impossibile salvare l’impostazione delle e-mail',
+  map_legend_status: 'Un punto nell’angolo: in corso (arancione), risolta (verde) o chiusa in altro modo',
 };

@@ -194,6 +194,7 @@ describe('MapScreen markers', () => {
       '1 · Very Low',
     ]);
     expect(within(screen.getByTestId('legend-cluster')).getByText(/in the color of the most important/)).toBeTruthy();
+    expect(within(screen.getByTestId('legend-status')).getByText(/^A dot in the corner: in progress/)).toBeTruthy();
     expect(within(screen.getByTestId('legend-position')).getByText('You are here')).toBeTruthy();
   });
 });

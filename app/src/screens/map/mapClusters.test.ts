@@ -60,6 +60,17 @@ describe('a lone marker', () => {
     const [marker] = new MapClusters([point(1, 5, 0, 'fixed')]).markersAt(14, (key) => translate(key, language));
     expect(marker?.look).toMatchObject({ kind: 'image', label });
   });
+
+  it.each([
+    ['open', undefined],
+    ['in_progress', '#F57C00'],
+    ['fixed', '#2E7D32'],
+    ['not_fixable', '#616161'],
+    ['duplicate', '#7B1FA2'],
+  ] as const)('of a report %s has the corner dot %p', (status, badgeColor) => {
+    const [marker] = new MapClusters([point(1, 3, 0, status)]).markersAt(14, t);
+    expect(marker?.look.kind === 'image' ? marker.look.badgeColor : 'not a picture').toBe(badgeColor);
+  });
 });
 
 describe('MapClusters', () => {

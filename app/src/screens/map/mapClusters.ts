@@ -4,7 +4,7 @@ import type { StringKey } from '../../core/strings';
 import { fill } from '../../core/strings/fill';
 import type { MapItemJson } from '../../data/PostRepository';
 import { importanceLevelByNumber } from '../../data/records/importance';
-import { knownStatus, statusKey, type PostStatus } from '../../data/records/postStatus';
+import { knownStatus, STATUS_COLORS, statusKey, type PostStatus } from '../../data/records/postStatus';
 import { MAP_MAX_ZOOM, type LatLng, type TileMapMarker } from '../../platform/tileMap/types';
 import { MARKER_IMAGES, type MarkerLevel } from './mapImages';
 import { MARKER_SIZE, markerLevel } from './mapMarkers';
@@ -118,7 +118,15 @@ export class MapClusters {
       return {
         id: String(point.id),
         position: point.position,
-        look: { kind: 'image', source: MARKER_IMAGES[point.level], width: MARKER_SIZE, height: MARKER_SIZE, label },
+        look: {
+          kind: 'image',
+          source: MARKER_IMAGES[point.level],
+          width: MARKER_SIZE,
+          height: MARKER_SIZE,
+          label,
+          // Open reports are the plain picture; any other status shows as a dot of its colour.
+          ...(point.status === 'open' ? {} : { badgeColor: STATUS_COLORS[point.status] }),
+        },
       };
     });
   }
