@@ -2,6 +2,7 @@ import { SerialQueue } from '../src/core/eventLog/SerialQueue';
 import { EventLog } from '../src/core/eventLog';
 import type { PostPage } from '../src/data/PostRepository';
 import type { ProfileSource } from '../src/data/ProfileRepository';
+import type { StatusMailSettings, StatusMailSource } from '../src/data/StatusMailRepository';
 import type { Post } from '../src/data/records/Post';
 import type { User } from '../src/data/records/User';
 import { FakeGeocoder } from '../src/platform/geocoder/fake';
@@ -61,6 +62,26 @@ export class FakeProfileSource implements ProfileSource {
   }
 }
 
+/** The status e-mail setting as a server would keep it; `saveAnswer` replaces the answer of the next saves. */
+export class FakeStatusMailSource implements StatusMailSource {
+  stored: StatusMailSettings = { on: false, hasConfirmedEmail: true };
+  loadAnswer: Answer<StatusMailSettings> | null = null;
+  saveAnswer: Answer<StatusMailSettings> | null = null;
+  /** Each save's [on, language], in order. */
+  readonly saves: [boolean, string][] = [];
+
+  settings(): Promise<StatusMailSettings> {
+    return answer(this.loadAnswer ?? this.stored);
+  }
+
+  async save(on: boolean, language: string): Promise<StatusMailSettings> {
+    this.saves.push([on, language]);
+    if (this.saveAnswer !== null) return answer(this.saveAnswer);
+    this.stored = { ...this.stored, on, language };
+    return this.stored;
+  }
+}
+
 /** The devices under the profile's services, to script and inspect. */
 export interface ProfileDevices {
   readonly store: FakeSecureStore;
@@ -77,6 +98,7 @@ export interface ProfileDevices {
 export interface ProfileFixture {
   readonly devices: ProfileDevices;
   readonly source: FakeProfileSource;
+  readonly statusMail: FakeStatusMailSource;
   readonly getPost: jest.Mock<Promise<Post>, [number]>;
   readonly services: ProfileServices;
 }
@@ -119,9 +141,11 @@ export function profileFixture(initialStore: Record<string, string> = {}): Profi
     appState: devices.appState,
   });
   const source = new FakeProfileSource();
+  const statusMail = new FakeStatusMailSource();
   const getPost = jest.fn<Promise<Post>, [number]>();
   const services: ProfileServices = {
     profile: source,
+    statusMail,
     posts: { getPost },
     alerts,
     notifications,
@@ -131,5 +155,5 @@ export function profileFixture(initialStore: Record<string, string> = {}): Profi
     geofences,
     log,
   };
-  return { devices, source, getPost, services };
+  return { devices, source, statusMail, getPost, services };
 }

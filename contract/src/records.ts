@@ -259,3 +259,12 @@ export const auditEntrySchema = z.object({
   detail: z.string().nullable(),
   created_at: z.string(),
 });
+
+/** Whether the user is e-mailed when a report they follow changes status, and in which language. */
+export const statusMailSettingsSchema = z.object({
+  status_mail: z.boolean(),
+  /** "en", "it" or "sr": the app's language when the setting was last saved; absent before. */
+  language: optionalString,
+  /** Whether the account has a confirmed address for the e-mails to go to. */
+  has_confirmed_email: z.boolean(),
+});

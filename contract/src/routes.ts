@@ -27,6 +27,7 @@ import {
   resolutionReportSchema,
   statisticsSummarySchema,
   statisticsTagSchema,
+  statusMailSettingsSchema,
   tagSchema,
   timelineSchema,
   userPostSchema,
@@ -54,6 +55,8 @@ export const apiRoutes = {
   'POST /api/logout': messageAnswerSchema,
   'GET /api/me': userSchema,
   'PUT /api/me/password': signInAnswerSchema,
+  'GET /api/me/status-mail': statusMailSettingsSchema,
+  'PUT /api/me/status-mail': statusMailSettingsSchema,
 
   'GET /api/posts': postPageSchema,
   'GET /api/posts/my': postPageSchema,

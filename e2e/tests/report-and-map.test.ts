@@ -230,7 +230,12 @@ describe('report wizard and map', () => {
   });
 
   test('opens the map at the demo city with clusters and the position dot; a badge zooms in, a marker opens its sheet and then the detail', async () => {
-    const items = await api<MapItem[]>(suite.server, '/api/map_posts', await apiAccessToken(suite.server, RESIDENT));
+    // What the map shows by default: the open and in-progress reports.
+    const items = await api<MapItem[]>(
+      suite.server,
+      '/api/map_posts?status=active',
+      await apiAccessToken(suite.server, RESIDENT),
+    );
     assert.ok(items.length > 0, 'the demo city has map items');
     const { context, page } = await signInThroughLogin(suite.browser, suite.server, RESIDENT, BELGRADE);
     await page.getByTestId('tab-map').click();

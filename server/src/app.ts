@@ -22,6 +22,7 @@ import userRoutes from './routes/api/users.ts';
 import versionRoutes from './routes/api/version.ts';
 import voteRoutes from './routes/api/votes.ts';
 import statusRoutes from './routes/api/statuses.ts';
+import statusMailRoutes from './routes/api/statusMail.ts';
 import devRoutes from './routes/dev/devRoutes.ts';
 import { registerRequestLog } from './plugins/requestLog.ts';
 import open311Routes, { open311Prefix } from './routes/open311/open311Routes.ts';
@@ -79,6 +80,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     userRoutes,
     moderationRoutes,
     statusRoutes,
+    statusMailRoutes,
     feedbackRoutes,
     versionRoutes,
     apiKeyRoutes,

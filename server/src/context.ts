@@ -9,6 +9,7 @@ import { loadJwtSecret } from './auth/jwtSecret.ts';
 import { LoginThrottle, type LoginBackoff } from './auth/loginThrottle.ts';
 import { createTokenService, type TokenService } from './auth/tokens.ts';
 import { openDataStore, type DataStore } from './db/dataStore.ts';
+import { createFollowerMail, heldMailSweepMs, type FollowerMail } from './mail/followerMail.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
 import { createLocalStorage } from './photos/photoStorage.ts';
 import { createPhotoStore, type PhotoStore } from './photos/photoStore.ts';
@@ -25,6 +26,8 @@ export interface AppContext {
   readonly settings: Settings;
   readonly store: DataStore;
   readonly mailer: Mailer;
+  /** Status e-mails to the followers of a report, sent after the change is committed. */
+  readonly followerMail: FollowerMail;
   readonly tokens: TokenService;
   readonly google: GoogleVerifier;
   readonly photos: PhotoStore;
@@ -123,10 +126,14 @@ export async function createContext(
     maxDelayMs: settings.loginBackoffMaxMs,
   };
   const limits = { filesPerHour: settings.uploadsPerHour, bytesPerHour: settings.uploadBytesPerHour };
+  const mailer = createMailer(settings.smtpUrl, settings.mailFrom, outboxDir, log);
+  const followerMail = createFollowerMail({ store, mailer, publicUrl: settings.publicUrl, log });
+  followerMail.startSweeping(heldMailSweepMs);
   return {
     settings,
     store,
-    mailer: createMailer(settings.smtpUrl, settings.mailFrom, outboxDir, log),
+    mailer,
+    followerMail,
     tokens: createTokenService(loadJwtSecret(settings.jwtSecret, settings.dataDir)),
     google: createGoogleVerifier(settings.googleClientId, settings.googleJwksUrl),
     photos,
@@ -143,6 +150,8 @@ export async function createContext(
 
 /** Closes the database and the shared state (the end of a server process or of a test). */
 export async function closeContext(ctx: AppContext): Promise<void> {
+  // E-mails already under way go out before the database they read from closes.
+  await ctx.followerMail.close();
   await ctx.store.close();
   await ctx.shared?.close();
 }

@@ -115,6 +115,16 @@ const rows: Row[] = [
     expect: signedIn(400),
   },
   {
+    route: 'GET /api/me/status-mail',
+    request: () => ({ method: 'GET', url: '/api/me/status-mail' }),
+    expect: signedIn(200),
+  },
+  {
+    route: 'PUT /api/me/status-mail',
+    request: () => ({ method: 'PUT', url: '/api/me/status-mail', json: { status_mail: true, language: 'it' } }),
+    expect: signedIn(200),
+  },
+  {
     route: 'GET /api/posts',
     request: () => ({ method: 'GET', url: '/api/posts?page=1&per_page=20' }),
     expect: all(200),

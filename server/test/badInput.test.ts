@@ -41,6 +41,7 @@ const tables = [
   'audit_log',
   'post_status_updates',
   'post_follows',
+  'status_mails',
 ];
 
 /** Ids beyond the columns (32-bit on PostgreSQL), beyond doubles' integers, and not numbers at all. */
@@ -378,6 +379,14 @@ describe('bad input', () => {
       { name: 'follow post 0', method: 'PUT', url: '/api/posts/0/follow' },
       { name: 'unfollow post ../x', method: 'DELETE', url: '/api/posts/..%2Fx/follow' },
       { name: 'followed updates since soon', method: 'GET', url: '/api/followed-updates?since=soon' },
+      { name: 'status e-mails as a word', method: 'PUT', url: '/api/me/status-mail', json: { status_mail: 'on' } },
+      {
+        name: 'status e-mails in a language we do not write',
+        method: 'PUT',
+        url: '/api/me/status-mail',
+        json: { status_mail: true, language: 'de' },
+      },
+      { name: 'status e-mail language alone', method: 'PUT', url: '/api/me/status-mail', json: { language: 'it' } },
 
       {
         name: 'role that does not exist',

@@ -19,6 +19,7 @@ import {
   BACKGROUND_TASK_NAME,
   backgroundTaskHandler,
   callbackDispatcher,
+  readStoredLanguage,
   type BackgroundTaskContext,
 } from './background_task';
 import { EventLog } from '../core/eventLog';
@@ -94,6 +95,7 @@ function setUp(stored: Record<string, string> = signedIn) {
     location,
     log,
     clock: () => clock.now(),
+    readLanguage: () => readStoredLanguage(store),
   };
   const run = (taskName = BACKGROUND_TASK_NAME) => backgroundTaskHandler(taskName, undefined, context);
   const entries = async (source = 'BackgroundTask') =>
@@ -371,6 +373,83 @@ describe('background task: followed reports', () => {
     expect(statusShown(notifications)).toEqual([['Report Open', '7']]);
     const asked = server.requestsTo(FOLLOWED_UPDATES_PATH).map((request) => sinceOf(request.url));
     expect(asked[0]).toBe(new Date(START.getTime() - 60 * 60 * 1000).toISOString());
+  });
+
+  describe("in the app's saved language", () => {
+    it.each([
+      {
+        name: 'Italian, one report',
+        language: 'it',
+        items: [changed(7)],
+        title: 'Segnalazione: Risolta',
+        body: 'Report 7: Filled',
+      },
+      {
+        name: 'Serbian, one report without words',
+        language: 'sr',
+        items: [changed(7, 'in_progress', '')],
+        title: 'Prijava: U toku',
+        body: 'Report 7',
+      },
+      {
+        name: 'Italian, two reports',
+        language: 'it',
+        items: [changed(7), changed(8, 'not_fixable')],
+        title: '2 segnalazioni che segui sono cambiate',
+        body: 'Risolta: Report 7\nNon risolvibile: Report 8',
+      },
+      {
+        name: 'Serbian, two reports (few)',
+        language: 'sr',
+        items: [changed(7), changed(8, 'open')],
+        title: '2 prijave koje pratiš su se promenile',
+        body: 'Rešena: Report 7\nOtvorena: Report 8',
+      },
+      {
+        name: 'Serbian, five reports (other)',
+        language: 'sr',
+        items: [1, 2, 3, 4, 5].map((id) => changed(id)),
+        title: '5 prijava koje pratiš se promenilo',
+      },
+      {
+        name: 'English',
+        language: 'en',
+        items: [changed(7, 'duplicate')],
+        title: 'Report Duplicate',
+        body: 'Report 7: Filled',
+      },
+      {
+        name: 'a language the app does not have',
+        language: 'de',
+        items: [changed(7)],
+        title: 'Report Fixed',
+        body: 'Report 7: Filled',
+      },
+    ])(
+      '$name',
+      async ({ language, items, title, body }: { language: string; items: object[]; title: string; body?: string }) => {
+        const { run, notifications } = setUp({ ...signedIn, app_locale: language });
+        answerFollowed(items);
+        await run();
+        expect(statusShown(notifications).map(([shownTitle]) => shownTitle)).toEqual([title]);
+        if (body !== undefined) expect(notifications.shown.at(-1)?.body).toBe(body);
+      },
+    );
+
+    it('falls back to English when the saved choice cannot be read, and logs it', async () => {
+      const { notifications, context, entries } = setUp();
+      const failing: BackgroundTaskContext = {
+        ...context,
+        readLanguage: () => Promise.reject(new Error('keychain locked')),
+      };
+      answerFollowed([changed(7)]);
+      await backgroundTaskHandler(BACKGROUND_TASK_NAME, undefined, failing);
+      expect(statusShown(notifications)).toEqual([['Report Fixed', '7']]);
+      expect(await entries()).toContainEqual([
+        'warn',
+        'Reading the language failed, using English: Error: keychain locked',
+      ]);
+    });
   });
 
   it('leaves fixed reports out of the proximity alerts', async () => {

@@ -18,7 +18,10 @@ import {
 import { BACKGROUND_TASK_FREQUENCY_SECONDS, BACKGROUND_TASK_NAME } from '../services/periodicTask';
 import { postCache, raisesAlerts, type PostCache } from '../services/PostCache';
 import { fill } from '../core/strings/fill';
-import { translate } from '../core/strings';
+import { loadLanguage, translate } from '../core/strings';
+import { readSavedLanguage } from '../core/strings/CurrentLanguage';
+import { secureStore } from '../core/secureStore';
+import type { SecureStorePlatform } from '../core/secureStore/types';
 import { statusKey } from '../data/records/postStatus';
 import { createHttpClient } from '../core/api/createHttpClient';
 import { tokenStore } from '../core/api/TokenStore';
@@ -67,8 +70,8 @@ export interface BackgroundTaskContext {
   readonly location: Pick<LocationService, 'lastKnownPosition'>;
   readonly log: EventLog;
   readonly clock: () => Date;
-  /** The language of the notifications' texts; English when not given. */
-  readonly language?: string;
+  /** The language of the notifications' texts (the app's saved choice); English when not given or unreadable. */
+  readonly readLanguage?: () => Promise<string>;
   /** Sends the outbox's due submissions (absent: nothing is sent). */
   readonly sendOutbox?: () => Promise<void>;
 }
@@ -96,6 +99,16 @@ export function approvalBody(post: ApprovedPost): string {
     : cutText(post.text, BODY_LIMIT_WITHOUT_CATEGORY);
 }
 
+/**
+ * The language the app shows, read as the app reads it at start (the task may run without the app's screens, so
+ * nothing else has set it), with its texts loaded.
+ */
+export async function readStoredLanguage(store: SecureStorePlatform = secureStore): Promise<string> {
+  const code = await readSavedLanguage(store);
+  await loadLanguage(code);
+  return code;
+}
+
 function defaultContext(): BackgroundTaskContext {
   return {
     readAccessToken: () => tokenStore().readAccessToken(),
@@ -112,6 +125,7 @@ function defaultContext(): BackgroundTaskContext {
     location: locationService(),
     log: getEventLog(),
     clock: () => new Date(),
+    readLanguage: () => readStoredLanguage(),
     sendOutbox: () => outbox().flush(apiOutboxSender()),
   };
 }
@@ -149,6 +163,17 @@ const followedUpdateItemSchema = z.object({
   text: withDefault(z.string(), ''),
 });
 
+/** The notifications' language; English when none is given or it cannot be read (logged). */
+async function notificationLanguage(context: BackgroundTaskContext): Promise<string> {
+  if (!context.readLanguage) return 'en';
+  try {
+    return await context.readLanguage();
+  } catch (error) {
+    await context.log.append('warn', LOG_SOURCE, `Reading the language failed, using English: ${String(error)}`);
+    return 'en';
+  }
+}
+
 /**
  * Tells the user about followed reports whose status changed since the last check: one notification for one
  * report, one grouped notification for several, and a report at most once a day (a later change of it waits).
@@ -175,7 +200,7 @@ async function checkStatusChanges(context: BackgroundTaskContext, accessToken: s
   }
   if (due.length > 0) {
     await notifications.initialize();
-    const language = context.language ?? 'en';
+    const language = await notificationLanguage(context);
     const statusName = (status: string) => translate(statusKey(status), language);
     if (due.length === 1) {
       const [only] = due;

@@ -82,6 +82,8 @@ describe('the other reads', () => {
     expect(await repository.cities()).toEqual(['Belgrade', 'Novi Sad']);
     expect(await repository.mapItems()).toEqual([item]);
     expect(server.requestsTo('/api/map_posts')[0].url).toBe('/api/map_posts');
+    expect(await repository.mapItems('active')).toEqual([item]);
+    expect(server.requestsTo('/api/map_posts')[1].url).toBe('/api/map_posts?status=active');
   });
 });
 

@@ -118,8 +118,11 @@ export class PostRepository {
     await this.api.delete(`/api/posts/${id}`, { fallbackMessage: 'Failed to delete post' });
   }
 
-  async mapItems(): Promise<readonly MapItemJson[]> {
-    const response = await this.api.get('/api/map_posts', undefined, { fallbackMessage: 'Failed to load map data' });
+  /** Every visible report's map item, or those of `status` (as the feed's filter). */
+  async mapItems(status?: string): Promise<readonly MapItemJson[]> {
+    const response = await this.api.get('/api/map_posts', status === undefined ? undefined : { status }, {
+      fallbackMessage: 'Failed to load map data',
+    });
     return parseRecord(mapItemsSchema, response.data, 'map items');
   }
 

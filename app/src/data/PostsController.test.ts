@@ -350,6 +350,19 @@ describe('single-shot handlers', () => {
       [{ type: 'PostsLoading' }, { type: 'PostLoaded', post }],
     ],
     [
+      'LoadMapPosts of one status',
+      { type: 'LoadMapPosts', status: 'fixed' },
+      'mapItems',
+      [{ id: 1, latitude: 1, longitude: 2, importance_value: 0.5, status: 'fixed' }],
+      [
+        { type: 'PostsLoading' },
+        {
+          type: 'MapPostsLoaded',
+          items: [{ id: 1, latitude: 1, longitude: 2, importance_value: 0.5, status: 'fixed' }],
+        },
+      ],
+    ],
+    [
       'LoadMapPosts',
       { type: 'LoadMapPosts' },
       'mapItems',
@@ -373,6 +386,13 @@ describe('single-shot handlers', () => {
     repository[call].mockResolvedValue(result);
     await send(event);
     expect(states).toEqual(expected);
+  });
+
+  it('asks the repository for the map items of the status in the event, or of every status', async () => {
+    repository.mapItems.mockResolvedValue([]);
+    await send({ type: 'LoadMapPosts', status: 'active' });
+    await send({ type: 'LoadMapPosts' });
+    expect(repository.mapItems.mock.calls).toEqual([['active'], [undefined]]);
   });
 
   it('tells the upload’s progress in whole percents while the creation runs, then the created post', async () => {

@@ -38,7 +38,8 @@ export type PostsEvent =
   | ({ readonly type: 'CreatePost' } & NewPost)
   | { readonly type: 'VotePost'; readonly postId: number; readonly latitude: number; readonly longitude: number }
   | { readonly type: 'LoadPost'; readonly id: number }
-  | { readonly type: 'LoadMapPosts' }
+  /** `status`: one status, `active` (open or in progress) or `all`; absent asks for every status. */
+  | { readonly type: 'LoadMapPosts'; readonly status?: string }
   | { readonly type: 'DeletePost'; readonly id: number };
 
 export interface PostsLoaded {
@@ -156,7 +157,7 @@ export class PostsController extends Controller<PostsEvent, PostsState> {
       case 'LoadPost':
         return this.loadPost(event.id);
       case 'LoadMapPosts':
-        return this.loadMapPosts();
+        return this.loadMapPosts(event.status);
       case 'DeletePost':
         return this.deletePost(event.id);
     }
@@ -328,10 +329,10 @@ export class PostsController extends Controller<PostsEvent, PostsState> {
     });
   }
 
-  private loadMapPosts(): Promise<void> {
+  private loadMapPosts(status: string | undefined): Promise<void> {
     return this.attempt({
       running: { type: 'PostsLoading' },
-      call: () => this.repository.mapItems(),
+      call: () => this.repository.mapItems(status),
       done: (items) => ({ type: 'MapPostsLoaded', items }),
       failed: (error) => ({ type: 'PostsError', message: failureMessage(error, 'Failed to load map data') }),
     });

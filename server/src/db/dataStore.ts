@@ -10,6 +10,7 @@ import { createPostData } from './posts.ts';
 import { createPostStatusData } from './postStatus.ts';
 import { createResolutionReportData } from './resolutionReports.ts';
 import { createSessionData } from './sessions.ts';
+import { createStatusMailData } from './statusMails.ts';
 import { createStatisticsData } from './statistics.ts';
 import { createTagData } from './tags.ts';
 import { createUserData } from './users.ts';
@@ -27,6 +28,7 @@ export function createDataStore(db: SqlDb) {
     posts,
     votes: createVoteData(db),
     statuses,
+    statusMails: createStatusMailData(db),
     feedback: createFeedbackData(db),
     resolutionReports: createResolutionReportData(db, statuses),
     statistics: createStatisticsData(db),
@@ -50,6 +52,7 @@ export function createDataStore(db: SqlDb) {
         for (const table of [
           'idempotency_keys',
           'votes',
+          'status_mails',
           'post_follows',
           'post_status_updates',
           'open311_requests',

@@ -39,6 +39,24 @@ function toMapRecord(row: MapRow): MapPostRecord {
   };
 }
 
+/**
+ * The map's status filter as its own condition on the statuses in `@status0`, `@status1`…, added to a query whose
+ * posts are `p` (or, with `idColumn`, to one that has only their ids); empty for every status.
+ */
+export function mapStatusFilter(
+  statuses: readonly string[] | null,
+  idColumn?: string,
+): { readonly sql: string; readonly args: Readonly<Record<string, string>> } {
+  if (statuses === null) return { sql: '', args: {} };
+  const list = statuses.map((_, i) => `@status${i}`).join(', ');
+  const args = Object.fromEntries(statuses.map((status, i) => [`status${i}`, status]));
+  const sql =
+    idColumn === undefined
+      ? ` AND p.status IN (${list})`
+      : ` AND EXISTS (SELECT 1 FROM posts q WHERE q.id = ${idColumn} AND q.status IN (${list}))`;
+  return { sql, args };
+}
+
 /** The first probe box's half side, as a fraction of the radius; each next one has twice the side. */
 const firstProbe = 1 / 256;
 /**
@@ -62,19 +80,25 @@ export function createMapPosts(db: SqlDb) {
    * the circle, so no point of it needs the circle's test; `reach`: only posts whose metric is at most @reach, which
    * the box (of the reach circle) holds.
    */
-  const nearestSql = (reach: boolean, inner: boolean) =>
+  const nearestSql = (reach: boolean, inner: boolean, statusSql = '') =>
     `SELECT p.id, p.latitude, p.longitude, p.importance_value, t.color, p.text, t.name, p.status
-     FROM (SELECT id, m FROM (SELECT id, ${metric} AS m FROM post_locations WHERE ${inner ? boxSql(d) : circleTest}) c
+     FROM (SELECT id, m FROM (SELECT id, ${metric} AS m FROM post_locations
+       WHERE ${inner ? boxSql(d) : circleTest}${statusSql}) c
        ${reach ? 'WHERE m <= @reach' : ''} ORDER BY m, id LIMIT @limit) k
      JOIN posts p ON p.id = k.id JOIN tags t ON t.id = p.tag_id ORDER BY k.m, k.id`;
   const s = {
-    mapAll: `SELECT p.id, p.latitude, p.longitude, p.importance_value, t.color, p.text, t.name AS tag_name, p.status
-       FROM posts p${indexedBy(d, 'posts_visible')} JOIN tags t ON t.id = p.tag_id WHERE p.visible = 1 ORDER BY p.id DESC`,
+    mapAll: (statusSql: string) => `SELECT p.id, p.latitude, p.longitude, p.importance_value, t.color, p.text,
+         t.name AS tag_name, p.status
+       FROM posts p${indexedBy(d, 'posts_visible')} JOIN tags t ON t.id = p.tag_id
+       WHERE p.visible = 1${statusSql} ORDER BY p.id DESC`,
     probe: `SELECT count(*) FROM (SELECT 1 FROM post_locations WHERE ${boxSql(d)} LIMIT @cap) c`,
-    nearestReach: nearestSql(true, false),
-    nearestReachInner: nearestSql(true, true),
-    nearestAll: nearestSql(false, false),
   };
+  const nearestOf = (statusSql: string) => ({
+    reach: nearestSql(true, false, statusSql),
+    reachInner: nearestSql(true, true, statusSql),
+    all: nearestSql(false, false, statusSql),
+  });
+  const everyStatus = nearestOf('');
   const cache = new RecordCache<MapPostRecord>(db);
 
   /**
@@ -102,7 +126,11 @@ export function createMapPosts(db: SqlDb) {
    * The nearest posts of the circle in `args`, at most `limit`: within the first of the search circles that holds
    * enough. A search circle whose box would wrap around is not tried.
    */
-  async function nearest(args: Circle & { readonly radiusM: number; readonly limit: number }, reaches: number[]) {
+  async function nearest(
+    args: Circle & { readonly radiusM: number; readonly limit: number },
+    reaches: number[],
+    statements = everyStatus,
+  ) {
     for (const reach of reaches) {
       if (reach >= args.radiusM) break;
       // A metre more than the reach: the metric is taken from the centre rounded to whole microdegrees.
@@ -113,27 +141,45 @@ export function createMapPosts(db: SqlDb) {
         box.maxLat <= args.lat + args.innerLat &&
         box.minLng >= args.lng - args.innerLng &&
         box.maxLng <= args.lng + args.innerLng;
-      const sql = inner ? s.nearestReachInner : s.nearestReach;
+      const sql = inner ? statements.reachInner : statements.reach;
       const rows = await db.rows<MapRow>(sql, { ...args, ...microBox(box), reach: metricOf(reach) });
       if (rows.length >= args.limit) return rows;
     }
-    return db.rows<MapRow>(s.nearestAll, args);
+    return db.rows<MapRow>(statements.all, args);
   }
 
   return {
-    /** Map items of every visible post. */
-    mapItems: (): Promise<MapPostRecord[]> => db.all<MapPostRecord>(s.mapAll),
+    /** Map items of every visible post, or of those in one of `statuses`. */
+    mapItems(statuses: readonly string[] | null = null): Promise<MapPostRecord[]> {
+      if (statuses === null) return db.all<MapPostRecord>(s.mapAll(''));
+      const filter = mapStatusFilter(statuses);
+      return db.all<MapPostRecord>(s.mapAll(filter.sql), filter.args);
+    },
 
     /**
      * Map items within the radius, nearest first by the planar metric (ties by id), at most `limit`: one statement
      * over a circle sized from the density probe, and another over a wider one only when that circle held fewer. Items are kept between requests like the posts' records, and with them the text written from them.
      */
-    async mapItemsAround(latitude: number, longitude: number, radiusKm: number, limit: number) {
+    async mapItemsAround(
+      latitude: number,
+      longitude: number,
+      radiusKm: number,
+      limit: number,
+      statuses: readonly string[] | null = null,
+    ) {
       const radiusM = radiusKm * 1000;
       const reaches = await reachesOf(latitude, longitude, radiusM, limit);
-      const args = { ...circle(latitude, longitude, radiusM), ...planarCentre(latitude, longitude), radiusM, limit };
+      // The density probe counts every status: a filtered circle that holds too few widens to the next one.
+      const filter = mapStatusFilter(statuses, 'post_locations.id');
+      const args = {
+        ...circle(latitude, longitude, radiusM),
+        ...planarCentre(latitude, longitude),
+        radiusM,
+        limit,
+        ...filter.args,
+      };
       return cache.build(
-        () => nearest(args, reaches),
+        () => nearest(args, reaches, filter.sql === '' ? everyStatus : nearestOf(filter.sql)),
         (row) => row[0],
         toMapRecord,
       );

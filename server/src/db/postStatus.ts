@@ -22,7 +22,7 @@ export interface StatusChange {
 }
 
 export type StatusChangeResult =
-  | { readonly kind: 'ok' }
+  | { readonly kind: 'ok'; readonly updateId: number }
   | { readonly kind: 'not_found' }
   | { readonly kind: 'not_approved' }
   | { readonly kind: 'not_allowed'; readonly from: PostStatus }
@@ -72,7 +72,7 @@ interface PostState {
 }
 
 /** Followers of post `@post`: the author and voters unless they unfollowed, and whoever chose to follow. */
-const followersOf = `SELECT u.id FROM users u WHERE u.is_active = 1 AND (
+export const followersOf = `SELECT u.id FROM users u WHERE u.is_active = 1 AND (
     EXISTS (SELECT 1 FROM post_follows f WHERE f.post_id = @post AND f.user_id = u.id AND f.following = 1)
     OR ((u.id = (SELECT p.user_id FROM posts p WHERE p.id = @post)
          OR EXISTS (SELECT 1 FROM votes v WHERE v.post_id = @post AND v.user_id = u.id))
@@ -84,7 +84,7 @@ export function createPostStatusData(db: SqlDb) {
     hasDuplicates: 'SELECT count(*) FROM posts WHERE duplicate_of = ?',
     setStatus: `UPDATE posts SET status = ?, duplicate_of = ?, resolved_at = ?, updated_at = ? WHERE id = ?`,
     insert: `INSERT INTO post_status_updates (post_id, status, duplicate_of, actor_id, text, photo_path, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     recount: `UPDATE posts SET importance_votes_count = ${mergedVotes},
          importance_value = ${importanceSql(mergedVotes)} WHERE id = ?`,
     lastFixed: `SELECT max(created_at) FROM post_status_updates WHERE post_id = ? AND status = 'fixed'`,
@@ -130,9 +130,18 @@ export function createPostStatusData(db: SqlDb) {
     }
     const at = change.at ?? new Date().toISOString();
     await db.run(s.setStatus, [change.status, target, closing.has(change.status) ? at : null, at, post.id]);
-    await db.run(s.insert, [post.id, change.status, target, change.actorId, change.text, change.photoPath ?? null, at]);
+    const updateId = await db.value<number>(s.insert, [
+      post.id,
+      change.status,
+      target,
+      change.actorId,
+      change.text,
+      change.photoPath ?? null,
+      at,
+    ]);
+    if (updateId === undefined) throw new Error('the status update was not stored');
     if (target !== null) await db.run(s.recount, [target]);
-    return { kind: 'ok' };
+    return { kind: 'ok', updateId: Number(updateId) };
   }
 
   return {

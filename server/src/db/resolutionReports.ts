@@ -47,16 +47,17 @@ export function createResolutionReportData(db: SqlDb, statuses: PostStatusData) 
     /**
      * Accepts a report for the moderator `actorId`: the post is fixed from now on, with the report's message as the
      * update and its photo as the evidence. A post that cannot move to fixed (not approved yet, already closed)
-     * still counts as resolved. Answers false when there is no such report still waiting.
+     * still counts as resolved. Answers null when there is no such report still waiting, else the status change
+     * made (null when the post did not move).
      */
-    accept(id: number, actorId: number): Promise<boolean> {
+    accept(id: number, actorId: number): Promise<{ readonly updateId: number | null } | null> {
       return db.write(async () => {
         const now = new Date().toISOString();
         const report = await db.get<{ post_id: number; message: string; photo_path: string | null }>(s.accept, [
           now,
           id,
         ]);
-        if (report === undefined) return false;
+        if (report === undefined) return null;
         const moved = await statuses.change({
           postId: report.post_id,
           status: 'fixed',
@@ -66,7 +67,7 @@ export function createResolutionReportData(db: SqlDb, statuses: PostStatusData) 
           at: now,
         });
         if (moved.kind !== 'ok') await db.run(s.resolve, [now, now, report.post_id]);
-        return true;
+        return { updateId: moved.kind === 'ok' ? moved.updateId : null };
       });
     },
     /** Dismisses a report; answers whether it existed and the photo file to remove. */

@@ -565,6 +565,13 @@ const EXPECTED_KEYS = [
   'status_add_photo',
   'status_targets_nearby',
   'status_target_required',
+  'map_marker_label',
+  'map_status_filter',
+  'status_mail_title',
+  'status_mail_hint',
+  'status_mail_no_address',
+  'status_mail_failed',
+  'map_legend_status',
 ];
 
 const LANGUAGES = ['en', 'it', 'sr'] as const;
@@ -575,8 +582,8 @@ const textsOf = (value: StringValue | undefined): string[] =>
 
 describe('string table', () => {
   it('holds exactly the agreed keys, in order, in every language file', () => {
-    expect(EXPECTED_KEYS).toHaveLength(558);
-    expect(new Set(EXPECTED_KEYS).size).toBe(558);
+    expect(EXPECTED_KEYS).toHaveLength(565);
+    expect(new Set(EXPECTED_KEYS).size).toBe(565);
     expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(italian)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(sr)).toEqual(EXPECTED_KEYS);

@@ -593,6 +593,13 @@ export const en = {
   status_add_photo: 'Add a photo',
   status_targets_nearby: 'Reports nearby',
   status_target_required: 'Choose the report this one repeats',
+  map_marker_label: '{status}: {category} ({level})',
+  map_status_filter: 'Show reports by status',
+  status_mail_title: 'E-mail me when a report I follow changes status',
+  status_mail_hint: 'At most one e-mail a day per report, in the app’s language.',
+  status_mail_no_address: 'Confirm an e-mail address for your account to get these e-mails.',
+  status_mail_failed: 'Could not save the e-mail setting',
+  map_legend_status: 'A dot in the corner: in progress (orange), fixed (green) or closed otherwise',
 } as const satisfies EnglishTable;
 
 export type StringKey = keyof typeof en;

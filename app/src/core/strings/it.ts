@@ -624,4 +624,11 @@ export const it: LanguageTable<'it'> = {
   status_add_photo: 'Aggiungi una foto',
   status_targets_nearby: 'Segnalazioni vicine',
   status_target_required: 'Scegli la segnalazione che questa ripete',
+  map_marker_label: '{status}: {category} ({level})',
+  map_status_filter: 'Mostra le segnalazioni per stato',
+  status_mail_title: 'Mandami un’e-mail quando cambia lo stato di una segnalazione che seguo',
+  status_mail_hint: 'Al massimo un’e-mail al giorno per segnalazione, nella lingua dell’app.',
+  status_mail_no_address: 'Conferma un indirizzo e-mail per il tuo account per ricevere queste e-mail.',
+  status_mail_failed: 'Impossibile salvare l’impostazione delle e-mail',
+  map_legend_status: 'Un punto nell’angolo: in corso (arancione), risolta (verde) o chiusa in altro modo',
 };

@@ -614,4 +614,11 @@ export const sr: LanguageTable<'sr'> = {
   status_add_photo: 'Dodaj fotografiju',
   status_targets_nearby: 'Prijave u blizini',
   status_target_required: 'Izaberi prijavu koju ova ponavlja',
+  map_marker_label: '{status}: {category} ({level})',
+  map_status_filter: 'Prikaži prijave po statusu',
+  status_mail_title: 'Pošalji mi e-poruku kad se promeni status prijave koju pratim',
+  status_mail_hint: 'Najviše jedna e-poruka dnevno po prijavi, na jeziku aplikacije.',
+  status_mail_no_address: 'Potvrdi adresu e-pošte svog naloga da bi ti stizale ove e-poruke.',
+  status_mail_failed: 'Podešavanje e-poruka nije sačuvano',
+  map_legend_status: 'Tačka u uglu: u toku (narandžasta), rešena (zelena) ili zatvorena na drugi način',
 };

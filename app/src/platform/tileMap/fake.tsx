@@ -35,7 +35,7 @@ export function createFakeTileMap() {
             key={marker.id}
             testID={`${testID}-marker-${marker.id}`}
             onPress={() => onMarkerPress?.(marker.id)}
-            aria-label={marker.look.kind === 'cluster' ? marker.look.label : undefined}
+            aria-label={marker.look.kind === 'pin' ? undefined : marker.look.label}
           />
         ))}
         {props.userPosition ? <View testID={`${testID}-position`} aria-label={props.userPosition.label} /> : null}

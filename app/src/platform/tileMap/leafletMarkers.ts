@@ -31,10 +31,30 @@ export function markerIconSpec(look: TileMapMarkerLook, testID?: string): Marker
   if (look.kind === 'cluster') return clusterIconSpec(look, testAttribute);
   if (look.kind === 'image') {
     const uri = escapeAttribute(imageUri(look.source));
+    const label = look.label ? escapeAttribute(look.label) : '';
+    const title = label ? ` title="${label}"` : '';
+    const { width, height } = look;
+    const size: [number, number] = [width, height];
+    const anchor: [number, number] = [width / 2, height / 2];
+    if (look.badgeColor === undefined) {
+      return {
+        html: `<img src="${uri}" width="${width}" height="${height}" alt="${label}"${title}${testAttribute} draggable="false">`,
+        size,
+        anchor,
+      };
+    }
+    // The picture with the dot over it, in SVG attributes only (see the cluster badge).
+    const dot = markerBadge(width, height);
+    const name = label ? ` role="img" aria-label="${label}"` : ' aria-hidden="true"';
     return {
-      html: `<img src="${uri}" width="${look.width}" height="${look.height}" alt=""${testAttribute} draggable="false">`,
-      size: [look.width, look.height],
-      anchor: [look.width / 2, look.height / 2],
+      html:
+        `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}" width="${width}" height="${height}"` +
+        `${name}${testAttribute}>${label ? `<title>${label}</title>` : ''}` +
+        `<image href="${uri}" width="${width}" height="${height}"/>` +
+        `<circle cx="${dot.cx}" cy="${dot.cy}" r="${dot.r}" fill="${escapeAttribute(look.badgeColor)}"` +
+        ` stroke="#FFFFFF" stroke-width="${dot.ring}"/></svg>`,
+      size,
+      anchor,
     };
   }
   const color = escapeAttribute(look.color);
@@ -46,6 +66,13 @@ export function markerIconSpec(look: TileMapMarkerLook, testID?: string): Marker
     // The glyph's tip is at y = 22 of 24.
     anchor: [look.size / 2, (look.size * 22) / 24],
   };
+}
+
+/** Where a picture's corner dot sits and how big it is, for a picture of `width` × `height`. */
+export function markerBadge(width: number, height: number): { cx: number; cy: number; r: number; ring: number } {
+  const r = Math.max(4, Math.round(Math.min(width, height) * 0.14));
+  const ring = Math.max(1, Math.round(r / 4));
+  return { cx: width - r - ring, cy: r + ring, r, ring };
 }
 
 /** The count on a cluster badge: dark on its white middle. */

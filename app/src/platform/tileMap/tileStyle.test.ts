@@ -40,6 +40,52 @@ describe('tile map helpers', () => {
     expect(picture).toMatchObject({ size: [64, 64], anchor: [32, 32] });
     expect(picture.html).toContain('src="https://x/1.png"');
     expect(picture.html).toContain('data-testid="map-marker-1"');
+    expect(picture.html).toContain('alt=""');
+    expect(picture.html).not.toContain('title=');
+  });
+
+  it('names a picture with a label, for screen readers and as its tooltip', () => {
+    const spec = markerIconSpec({
+      kind: 'image',
+      source: { uri: 'https://x/1.png' },
+      width: 64,
+      height: 64,
+      label: 'Fixed: "Roads" <b>',
+    });
+    expect(spec.html).toContain('alt="Fixed: &quot;Roads&quot; &lt;b>"');
+    expect(spec.html).toContain('title="Fixed: &quot;Roads&quot; &lt;b>"');
+    expect(spec.html).not.toContain('<b>');
+  });
+
+  it('draws a picture with a corner dot in SVG attributes only, named like a plain picture', () => {
+    const spec = markerIconSpec(
+      {
+        kind: 'image',
+        source: { uri: 'https://x/1.png' },
+        width: 64,
+        height: 64,
+        label: 'Fixed: Roads',
+        badgeColor: '#2E7D32',
+      },
+      'map-marker-1',
+    );
+    expect(spec).toMatchObject({ size: [64, 64], anchor: [32, 32] });
+    expect(spec.html).toMatch(/^<svg /);
+    expect(spec.html).toContain('<image href="https://x/1.png" width="64" height="64"/>');
+    expect(spec.html).toContain('<circle cx="53" cy="11" r="9" fill="#2E7D32" stroke="#FFFFFF" stroke-width="2"/>');
+    expect(spec.html).toContain('role="img" aria-label="Fixed: Roads"');
+    expect(spec.html).toContain('<title>Fixed: Roads</title>');
+    expect(spec.html).toContain('data-testid="map-marker-1"');
+    expect(spec.html).not.toContain('style=');
+    const hostile = markerIconSpec({
+      kind: 'image',
+      source: { uri: 'https://x/1.png' },
+      width: 24,
+      height: 24,
+      badgeColor: '"><script>',
+    });
+    expect(hostile.html).not.toContain('<script>');
+    expect(hostile.html).toContain('aria-hidden="true"');
   });
 
   it('centres a cluster badge and writes its count and name into it', () => {

@@ -16,6 +16,10 @@ export type TileMapMarkerLook =
       readonly source: ImageSourcePropType;
       readonly width: number;
       readonly height: number;
+      /** Read out for the picture (on the web also its tooltip); a picture without one is decoration. */
+      readonly label?: string;
+      /** A small dot of this colour in the picture's top right corner. */
+      readonly badgeColor?: string;
     }
   | { readonly kind: 'pin'; readonly color: string; readonly size: number }
   /** A round badge of a colour with a count on it, centred on its position. */

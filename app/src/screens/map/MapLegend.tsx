@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, typography } from '../../core/theme';
 import { importanceLevelByNumber, levelLabel } from '../../data/records/importance';
+import { STATUS_COLORS } from '../../data/records/postStatus';
 import { POSITION_COLOR } from '../../platform/tileMap/leafletMarkers';
 import { MarkerGlyph } from '../../platform/tileMap/MarkerGlyph';
 import { LEGEND_IMAGES, type MarkerLevel } from './mapImages';
@@ -10,7 +11,10 @@ import { LEGEND_IMAGES, type MarkerLevel } from './mapImages';
 /** From critical down to very low. */
 const LEVELS: readonly MarkerLevel[] = [5, 4, 3, 2, 1];
 
-/** The card that names the level of each marker picture, and tells what a cluster and the blue dot are. */
+/**
+ * The card that names the level of each marker picture, and tells what a cluster, a status dot and the blue dot
+ * are.
+ */
 export function MapLegend() {
   const t = useT();
   return (
@@ -29,6 +33,14 @@ export function MapLegend() {
           />
         </View>
         <Text style={[typography.bodySmall, styles.explanation]}>{t('map_legend_cluster')}</Text>
+      </View>
+      <View style={styles.row} testID="legend-status">
+        <View aria-hidden>
+          <MarkerGlyph
+            look={{ kind: 'image', source: LEGEND_IMAGES[3], width: 24, height: 24, badgeColor: STATUS_COLORS.fixed }}
+          />
+        </View>
+        <Text style={[typography.bodySmall, styles.explanation]}>{t('map_legend_status')}</Text>
       </View>
       <View style={styles.row} testID="legend-position">
         <View style={styles.image}>

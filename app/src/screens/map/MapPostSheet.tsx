@@ -8,6 +8,7 @@ import { BottomSheet } from '../../ui/BottomSheet';
 import { categoryChipLook, chipInk } from '../../data/records/category';
 import { categoryPicture } from '../../core/categoryPictures';
 import { importanceLevel, levelLabel } from '../../data/records/importance';
+import { knownStatus, STATUS_COLORS, statusKey } from '../../data/records/postStatus';
 import type { Post } from '../../data/records/Post';
 import { reportFailure } from '../../core/failureText';
 import type { LocationService } from '../../services/LocationService';
@@ -58,6 +59,20 @@ function LevelChip({ value }: { readonly value: number }) {
   );
 }
 
+/** The report's status in its colour, as on the detail screen. */
+function SheetStatusChip({ status }: { readonly status: string }) {
+  const t = useT();
+  const known = knownStatus(status);
+  return (
+    <View
+      style={[chipStyles.chip, { backgroundColor: STATUS_COLORS[known], borderColor: STATUS_COLORS[known] }]}
+      testID={`sheet-status-${known}`}
+    >
+      <Text style={[chipStyles.label, styles.statusText]}>{t(statusKey(known))}</Text>
+    </View>
+  );
+}
+
 function PostSummary({
   post,
   location,
@@ -75,6 +90,7 @@ function PostSummary({
       <View style={styles.chips}>
         <CategoryChip tag={post.tag} />
         <LevelChip value={post.importanceValue} />
+        <SheetStatusChip status={post.status} />
       </View>
       <Text style={typography.bodyLarge} numberOfLines={6}>
         {post.text}
@@ -135,6 +151,7 @@ const styles = StyleSheet.create({
   summary: { gap: 10 },
   picture: { width: '100%', height: 160, borderRadius: 12 },
   chips: { flexDirection: 'row', gap: 8, flexWrap: 'wrap' },
+  statusText: { color: '#FFFFFF' },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   lineText: { flex: 1 },
   details: {

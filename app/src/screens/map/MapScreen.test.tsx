@@ -22,11 +22,12 @@ const HERE: Position = { latitude: 44.8125, longitude: 20.4612, accuracy: 5 };
 const LAST: Position = { latitude: 44.8, longitude: 20.45, accuracy: 30 };
 
 /** Items about 11 km apart, so that no zoom the tests use puts two in one cluster. */
-const item = (id: number, importance = 1.5): MapItemJson => ({
+const item = (id: number, importance = 1.5, status?: string): MapItemJson => ({
   id,
   latitude: 44.81 + id / 10,
   longitude: 20.46,
   importance_value: importance,
+  ...(status === undefined ? {} : { status }),
 });
 
 function setup() {
@@ -81,7 +82,7 @@ describe('MapScreen opening', () => {
     expect(context.geocoder.calls).toEqual([]);
     await act(async () => fix.resolve(HERE));
     await waitFor(() => expect(placeLine()).toBe('Belgrade, Serbia'));
-    expect(context.posts.events).toEqual([{ type: 'LoadMapPosts' }]);
+    expect(context.posts.events).toEqual([{ type: 'LoadMapPosts', status: 'active' }]);
     expect(context.geocoder.calls).toEqual([{ latitude: HERE.latitude, longitude: HERE.longitude }]);
   });
 
@@ -122,7 +123,7 @@ describe('MapScreen opening', () => {
     expect(context.device.operations).not.toContain('requestPermission');
     expect(context.device.operations).not.toContain('currentPosition');
     expect(placeLine()).toBe('Location permission denied');
-    expect(context.posts.events).toEqual([{ type: 'LoadMapPosts' }]);
+    expect(context.posts.events).toEqual([{ type: 'LoadMapPosts', status: 'active' }]);
     await push(context.posts, { type: 'MapPostsLoaded', items: [item(1), item(2)] });
     await expand();
     expect(context.map.lastProps).toMatchObject({
@@ -193,7 +194,81 @@ describe('MapScreen markers', () => {
       '1 · Very Low',
     ]);
     expect(within(screen.getByTestId('legend-cluster')).getByText(/in the color of the most important/)).toBeTruthy();
+    expect(within(screen.getByTestId('legend-status')).getByText(/^A dot in the corner: in progress/)).toBeTruthy();
     expect(within(screen.getByTestId('legend-position')).getByText('You are here')).toBeTruthy();
+  });
+});
+
+describe('MapScreen status filter', () => {
+  const shownIds = (context: Context) => context.map.lastProps?.markers?.map((marker) => marker.id);
+  const statusItems = () => [
+    item(1, 1.5, 'open'),
+    item(2, 1.5, 'in_progress'),
+    item(3, 1.5, 'fixed'),
+    item(4, 1.5, 'not_fixable'),
+    item(5, 1.5, 'duplicate'),
+    item(6),
+  ];
+  const checked = (choice: string) => {
+    const props = screen.getByTestId(`map-status-${choice}`).props;
+    return props.accessibilityState?.checked ?? props['aria-checked'];
+  };
+
+  it('shows open and in-progress reports by default, fixed ones under "Fixed" and all under "Any status"', async () => {
+    const context = setup();
+    await opened(context);
+    await push(context.posts, { type: 'MapPostsLoaded', items: statusItems() });
+    await expand();
+    expect(shownIds(context)).toEqual(['1', '2', '6']);
+    expect([checked('active'), checked('fixed'), checked('all')]).toEqual([true, false, false]);
+    expect(screen.getByText('Open')).toBeTruthy();
+
+    // The choice applies at once to what is loaded, and the markers of that choice are asked for.
+    await fireEvent.press(screen.getByTestId('map-status-fixed'));
+    expect(shownIds(context)).toEqual(['3']);
+    expect(context.posts.events.at(-1)).toEqual({ type: 'LoadMapPosts', status: 'fixed' });
+    expect([checked('active'), checked('fixed'), checked('all')]).toEqual([false, true, false]);
+
+    await fireEvent.press(screen.getByTestId('map-status-all'));
+    expect(shownIds(context)).toEqual(['1', '2', '3', '4', '5', '6']);
+    expect(context.posts.events.at(-1)).toEqual({ type: 'LoadMapPosts', status: 'all' });
+  });
+
+  it('asks nothing new for the choice already made, and refreshes with the current one', async () => {
+    const context = setup();
+    await opened(context);
+    await fireEvent.press(screen.getByTestId('map-status-active'));
+    expect(context.posts.eventsOf('LoadMapPosts')).toHaveLength(1);
+    await fireEvent.press(screen.getByTestId('map-status-fixed'));
+    await fireEvent.press(screen.getByTestId('map-refresh'));
+    expect(context.posts.eventsOf('LoadMapPosts').slice(1)).toEqual([
+      { type: 'LoadMapPosts', status: 'fixed' },
+      { type: 'LoadMapPosts', status: 'fixed' },
+    ]);
+  });
+
+  it('asks for the chosen status when the opening loads the markers after the choice', async () => {
+    const context = setup();
+    const fix = deferred<Position>();
+    jest.spyOn(context.device, 'currentPosition').mockReturnValueOnce(fix.promise);
+    await show(context);
+    await fireEvent.press(screen.getByTestId('map-status-all'));
+    await act(async () => fix.resolve(HERE));
+    await waitFor(() =>
+      expect(context.posts.eventsOf('LoadMapPosts')).toContainEqual({ type: 'LoadMapPosts', status: 'all' }),
+    );
+    expect(context.posts.eventsOf('LoadMapPosts').every((event) => event.status === 'all')).toBe(true);
+  });
+
+  it('names each marker with its status, category and level', async () => {
+    const context = setup();
+    await opened(context);
+    await push(context.posts, {
+      type: 'MapPostsLoaded',
+      items: [{ ...item(2, 4.5, 'in_progress'), tag_name: 'Lights' }],
+    });
+    await expand();
+    expect(screen.getByLabelText('In progress: Lights (Critical)')).toBeTruthy();
   });
 });
 
@@ -375,10 +450,21 @@ describe('MapScreen post sheet', () => {
     expect(context.repository.getPost).toHaveBeenCalledWith(12);
     expect(sheet.getByText('ana')).toBeTruthy();
     expect(within(sheet.getByTestId('sheet-importance-chip')).getByText('2 · Low')).toBeTruthy();
+    expect(within(sheet.getByTestId('sheet-status-open')).getByText('Open')).toBeTruthy();
     expect(sheet.getByTestId('sheet-address').props.children).toBe('Knez Mihailova 12, Belgrade, Serbia');
     await fireEvent.press(sheet.getByTestId('view-details'));
     expect(context.props.onOpenPost).toHaveBeenCalledWith(post);
     expect(screen.queryByTestId('map-post-sheet')).toBeNull();
+  });
+
+  it("shows the report's status", async () => {
+    const context = setup();
+    context.repository.getPost.mockResolvedValueOnce(buildPost({ id: 12, status: 'in_progress' }));
+    await tapMarker(context, 12);
+    const chip = await waitFor(() =>
+      within(screen.getByTestId('map-post-sheet')).getByTestId('sheet-status-in_progress'),
+    );
+    expect(within(chip).getByText('In progress')).toBeTruthy();
   });
 
   it('shows the failure text for the marker of a post the backend no longer has', async () => {

@@ -25,6 +25,8 @@ import { MapInstructions } from './MapInstructions';
 import { MapClusters, mapPoints, type MapPoint } from './mapClusters';
 import { MapPostSheet, type PostByIdSource } from './MapPostSheet';
 import { MapSpotList } from './MapSpotList';
+import { MapStatusChips } from './MapStatusChips';
+import { DEFAULT_MAP_STATUS, pointsOfStatus, type MapStatus } from './mapStatusFilter';
 import { MapTopBar } from './MapTopBar';
 import { OWN_POSITION_ZOOM, runMapOpening } from './runMapOpening';
 
@@ -74,9 +76,13 @@ function useCamera() {
   return { start, own, openAt, map, goTo, markReady, zoomBy };
 }
 
-/** The reports grouped for the zoom shown; a tap on a badge zooms in, or lists what cannot split. */
-function useClusters(t: (key: StringKey) => string, start: CameraStart) {
-  const [points, setPoints] = useState<readonly MapPoint[]>([]);
+/**
+ * The reports of the status chosen, grouped for the zoom shown; a tap on a badge zooms in, or lists what cannot
+ * split.
+ */
+function useClusters(t: (key: StringKey) => string, start: CameraStart, status: MapStatus) {
+  const [loaded, setPoints] = useState<readonly MapPoint[]>([]);
+  const points = useMemo(() => pointsOfStatus(loaded, status), [loaded, status]);
   const [zoom, setZoom] = useState(start.zoom);
   const clusters = useMemo(() => new MapClusters(points), [points]);
   const markers = useMemo(() => clusters.markersAt(zoom, t), [clusters, zoom, t]);
@@ -93,7 +99,10 @@ export function MapScreen(props: MapScreenProps) {
   const [repository] = useState<PostByIdSource>(() => props.repository ?? new PostRepository());
   const camera = useCamera();
   const { goTo, openAt } = camera;
-  const { clusters, markers, setPoints, setZoom } = useClusters(t, camera.start);
+  const [status, setStatus] = useState<MapStatus>(DEFAULT_MAP_STATUS);
+  // The opening steps ask for the markers later: they read the choice of that moment.
+  const statusNow = useRef(status);
+  const { clusters, markers, setPoints, setZoom } = useClusters(t, camera.start, status);
   const [spotList, setSpotList] = useState<readonly MapPoint[] | null>(null);
   const [loadingMarkers, setLoadingMarkers] = useState(true);
   const [expanded, setExpanded] = useState(false);
@@ -111,7 +120,7 @@ export function MapScreen(props: MapScreenProps) {
         permissionMissing: () => setPermissionWarning(true),
         lastKnown: openAt,
         fresh: goTo,
-        loadMarkers: () => posts.add({ type: 'LoadMapPosts' }),
+        loadMarkers: () => posts.add({ type: 'LoadMapPosts', status: statusNow.current }),
         header: setHeader,
       },
       () => shown.current,
@@ -140,6 +149,13 @@ export function MapScreen(props: MapScreenProps) {
       messages.show({ text: locationMessageText(outcome.message, t), color: messageColors.neutral, durationMs: 4000 });
   };
 
+  const chooseStatus = (choice: MapStatus) => {
+    if (choice === statusNow.current) return;
+    statusNow.current = choice;
+    setStatus(choice);
+    posts.add({ type: 'LoadMapPosts', status: choice });
+  };
+
   const collapse = () => {
     setExpanded(false);
     camera.markReady(false);
@@ -166,7 +182,11 @@ export function MapScreen(props: MapScreenProps) {
 
   return (
     <View style={styles.screen}>
-      <MapTopBar onRefresh={() => posts.add({ type: 'LoadMapPosts' })} onMyLocation={() => void myLocation()} />
+      <MapTopBar
+        onRefresh={() => posts.add({ type: 'LoadMapPosts', status: statusNow.current })}
+        onMyLocation={() => void myLocation()}
+      />
+      <MapStatusChips status={status} onStatus={chooseStatus} />
       {expanded ? (
         <ExpandedMap
           mapRef={camera.map}

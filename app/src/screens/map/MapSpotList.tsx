@@ -3,6 +3,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, typography } from '../../core/theme';
 import { importanceLevelByNumber, levelLabel } from '../../data/records/importance';
+import { statusKey } from '../../data/records/postStatus';
 import { BottomSheet } from '../../ui/BottomSheet';
 import type { MapPoint } from './mapClusters';
 import { LEGEND_IMAGES } from './mapImages';
@@ -35,7 +36,9 @@ export function MapSpotList({ points, onChoose, onClose }: Props) {
             <Image source={LEGEND_IMAGES[item.level]} style={styles.picture} aria-hidden />
             <View style={styles.texts}>
               <Text style={typography.labelLarge}>
-                {[levelLabel(importanceLevelByNumber(item.level), t), item.tagName].filter(Boolean).join(' — ')}
+                {[levelLabel(importanceLevelByNumber(item.level), t), item.tagName, t(statusKey(item.status))]
+                  .filter(Boolean)
+                  .join(' — ')}
               </Text>
               {item.text ? (
                 <Text style={typography.bodyMedium} numberOfLines={2}>

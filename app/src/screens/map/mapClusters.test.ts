@@ -6,12 +6,13 @@ import { MARKER_IMAGES } from './mapImages';
 const t = (key: StringKey) => translate(key, 'en');
 
 /** A report `north` metres north of a fixed spot, at a level. */
-const point = (id: number, level: MapPoint['level'], north = 0): MapPoint => ({
+const point = (id: number, level: MapPoint['level'], north = 0, status: MapPoint['status'] = 'open'): MapPoint => ({
   id,
   position: { latitude: 44.8 + north / 111_320, longitude: 20.46 },
   level,
   tagName: 'Roads',
   text: `Report ${id}`,
+  status,
 });
 
 describe('mapPoints', () => {
@@ -24,9 +25,51 @@ describe('mapPoints', () => {
       { id: 3, latitude: 44.8, longitude: 20.4, importance_value: 0 },
     ]);
     expect(points).toEqual([
-      { id: 7, position: { latitude: 44.81, longitude: 20.46 }, level: 5, tagName: 'Lights', text: 'Dark' },
-      { id: 3, position: { latitude: 44.8, longitude: 20.4 }, level: 1, tagName: '', text: '' },
+      {
+        id: 7,
+        position: { latitude: 44.81, longitude: 20.46 },
+        level: 5,
+        tagName: 'Lights',
+        text: 'Dark',
+        status: 'open',
+      },
+      { id: 3, position: { latitude: 44.8, longitude: 20.4 }, level: 1, tagName: '', text: '', status: 'open' },
     ]);
+  });
+
+  it.each([
+    ['fixed', 'fixed'],
+    ['in_progress', 'in_progress'],
+    ['duplicate', 'duplicate'],
+    [undefined, 'open'],
+    [null, 'open'],
+    ['archived', 'open'],
+    [3, 'open'],
+  ])('reads the status %p as %p', (sent, read) => {
+    const [only] = mapPoints([{ id: 1, latitude: 1, longitude: 2, importance_value: 1, status: sent }]);
+    expect(only?.status).toBe(read);
+  });
+});
+
+describe('a lone marker', () => {
+  it.each([
+    ['en', 'Fixed: Roads (Critical)'],
+    ['it', 'Risolta: Roads (Critica)'],
+    ['sr', 'Rešena: Roads (Kritična)'],
+  ])('names its status, category and level (%s)', (language, label) => {
+    const [marker] = new MapClusters([point(1, 5, 0, 'fixed')]).markersAt(14, (key) => translate(key, language));
+    expect(marker?.look).toMatchObject({ kind: 'image', label });
+  });
+
+  it.each([
+    ['open', undefined],
+    ['in_progress', '#F57C00'],
+    ['fixed', '#2E7D32'],
+    ['not_fixable', '#616161'],
+    ['duplicate', '#7B1FA2'],
+  ] as const)('of a report %s has the corner dot %p', (status, badgeColor) => {
+    const [marker] = new MapClusters([point(1, 3, 0, status)]).markersAt(14, t);
+    expect(marker?.look.kind === 'image' ? marker.look.badgeColor : 'not a picture').toBe(badgeColor);
   });
 });
 
@@ -67,7 +110,7 @@ describe('MapClusters', () => {
     expect(marker).toEqual({
       id: '12',
       position: point(12, 3).position,
-      look: { kind: 'image', source: MARKER_IMAGES[3], width: 64, height: 64 },
+      look: { kind: 'image', source: MARKER_IMAGES[3], width: 64, height: 64, label: 'Open: Roads (Medium)' },
     });
   });
 

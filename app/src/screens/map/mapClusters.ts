@@ -4,6 +4,7 @@ import type { StringKey } from '../../core/strings';
 import { fill } from '../../core/strings/fill';
 import type { MapItemJson } from '../../data/PostRepository';
 import { importanceLevelByNumber } from '../../data/records/importance';
+import { knownStatus, STATUS_COLORS, statusKey, type PostStatus } from '../../data/records/postStatus';
 import { MAP_MAX_ZOOM, type LatLng, type TileMapMarker } from '../../platform/tileMap/types';
 import { MARKER_IMAGES, type MarkerLevel } from './mapImages';
 import { MARKER_SIZE, markerLevel } from './mapMarkers';
@@ -21,6 +22,8 @@ export interface MapPoint {
   /** The category's name, for the list of reports on one spot. */
   readonly tagName: string;
   readonly text: string;
+  /** Open for an item of a server that sends none. */
+  readonly status: PostStatus;
 }
 
 interface PointProps {
@@ -51,6 +54,7 @@ export function mapPoints(items: readonly MapItemJson[]): MapPoint[] {
       level: markerLevel(importance),
       tagName: typeof item.tag_name === 'string' ? item.tag_name : '',
       text: typeof item.text === 'string' ? item.text : '',
+      status: knownStatus(typeof item.status === 'string' ? item.status : 'open'),
     };
     return [point];
   });
@@ -106,10 +110,23 @@ export class MapClusters {
         };
       }
       const { point } = props as PointProps;
+      const label = fill(t('map_marker_label'), {
+        status: t(statusKey(point.status)),
+        category: point.tagName,
+        level: t(importanceLevelByNumber(point.level).labelKey),
+      });
       return {
         id: String(point.id),
         position: point.position,
-        look: { kind: 'image', source: MARKER_IMAGES[point.level], width: MARKER_SIZE, height: MARKER_SIZE },
+        look: {
+          kind: 'image',
+          source: MARKER_IMAGES[point.level],
+          width: MARKER_SIZE,
+          height: MARKER_SIZE,
+          label,
+          // Open reports are the plain picture; any other status shows as a dot of its colour.
+          ...(point.status === 'open' ? {} : { badgeColor: STATUS_COLORS[point.status] }),
+        },
       };
     });
   }

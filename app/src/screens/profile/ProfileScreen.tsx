@@ -27,6 +27,7 @@ import { PostListSection } from './PostListSection';
 import { PreferencesSection } from './PreferencesSection';
 import { ProfileHeader } from './ProfileHeader';
 import { ProfileSection } from './ProfileSection';
+import { StatusMailRow } from './StatusMailRow';
 import { profileServices, type ProfileServices } from './profileServices';
 import { useDebugPanel } from './useDebugPanel';
 import { useIsOpen } from './useIsOpen';
@@ -177,6 +178,7 @@ export function ProfileScreen({ onBack, onOpenPost, onOpenFeedback, services: gi
           onToggle={settings.toggle}
           onChooseLevel={settings.chooseLevel}
         />
+        <StatusMailRow source={services.statusMail} />
         {settings.enabled ? (
           <ProfileSection title={t('debug')} testID="profile-debug">
             <DebugPanel panel={panel} onOpenPost={(postId) => void openGeofencePost(postId)} />

@@ -1,6 +1,7 @@
 import { getEventLog, type EventLog } from '../../core/eventLog';
 import { PostRepository } from '../../data/PostRepository';
 import { ProfileRepository, type ProfileSource } from '../../data/ProfileRepository';
+import { StatusMailRepository, type StatusMailSource } from '../../data/StatusMailRepository';
 import { alertsSwitch, type AlertsSwitch } from '../../services/alertsSwitch';
 import { geofenceService, type GeofenceService } from '../../services/GeofenceService';
 import { locationService, type LocationService } from '../../services/LocationService';
@@ -27,6 +28,8 @@ export interface DebugServices {
 /** What the profile screen talks to; tests replace any of them. */
 export interface ProfileServices extends DebugServices {
   readonly profile: ProfileSource;
+  /** The e-mails about followed reports. */
+  readonly statusMail: StatusMailSource;
   /** Fetches the post of a geofence row. */
   readonly posts: Pick<PostRepository, 'getPost'>;
   readonly alerts: Pick<AlertsSwitch, 'setNotificationsEnabled' | 'changeMinimumLevel'>;
@@ -38,6 +41,7 @@ export interface ProfileServices extends DebugServices {
 export function profileServices(given: Partial<ProfileServices> = {}): ProfileServices {
   return {
     profile: given.profile ?? new ProfileRepository(),
+    statusMail: given.statusMail ?? new StatusMailRepository(),
     posts: given.posts ?? new PostRepository(),
     alerts: given.alerts ?? alertsSwitch(),
     notifications: given.notifications ?? notificationService(),

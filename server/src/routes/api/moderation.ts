@@ -55,8 +55,9 @@ export default async function moderationRoutes(app: FastifyInstance, { ctx }: { 
     '/resolution-reports/:id/accept',
     { config: { access: 'moderator' }, schema: { params: idParams } },
     async (request) => {
-      if (!(await resolutionReports.accept(request.params.id, viewerOf(request).id)))
-        throw notFound('Resolution report not found');
+      const accepted = await resolutionReports.accept(request.params.id, viewerOf(request).id);
+      if (!accepted) throw notFound('Resolution report not found');
+      if (accepted.updateId !== null) ctx.followerMail.statusChanged(accepted.updateId);
       return ok({ id: request.params.id });
     },
   );

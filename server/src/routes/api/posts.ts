@@ -36,9 +36,9 @@ export const maxPhotosPerPost = 5;
 const postFields = ['text', 'latitude', 'longitude', 'tag_id', 'city', 'country', 'street', 'house_number'];
 
 /** The feed's status filter: one status, `active` (open or in progress), or `all` (the default). */
-const feedStatusFilters = [...postStatuses, 'active', 'all'] as const;
+export const feedStatusFilters = [...postStatuses, 'active', 'all'] as const;
 
-function statusesOf(filter: string | undefined): readonly string[] | null {
+export function statusesOf(filter: string | undefined): readonly string[] | null {
   if (filter === undefined || filter === 'all') return null;
   return filter === 'active' ? ['open', 'in_progress'] : [filter];
 }

@@ -50,10 +50,11 @@ const statusText: Readonly<Record<PostStatus, string>> = {
   duplicate: 'a duplicate',
 };
 
-function check(result: ReopenResult, radius: number): void {
+/** The stored update of a change that was made; otherwise the failure it answers with. */
+function check(result: ReopenResult, radius: number): number {
   switch (result.kind) {
     case 'ok':
-      return;
+      return result.updateId;
     case 'not_found':
       throw notFound('Post not found');
     case 'not_approved':
@@ -77,8 +78,9 @@ export default async function statusRoutes(app: FastifyInstance, { ctx }: { ctx:
 
   /** Applies a moderator's change; a photo stored for it is removed again when the change is refused. */
   async function changeStatus(id: number, viewer: Viewer, change: StatusFields, photos: readonly string[] = []) {
+    let updateId: number;
     try {
-      check(
+      updateId = check(
         await statuses.change({
           postId: id,
           status: change.status,
@@ -93,6 +95,7 @@ export default async function statusRoutes(app: FastifyInstance, { ctx }: { ctx:
       await ctx.photos.remove(photos);
       throw error;
     }
+    ctx.followerMail.statusChanged(updateId);
     return ok(await posts.get(id, viewer));
   }
 
@@ -138,7 +141,7 @@ export default async function statusRoutes(app: FastifyInstance, { ctx }: { ctx:
     },
     async (request) => {
       const viewer = viewerOf(request);
-      check(
+      const updateId = check(
         await statuses.reopen({
           postId: request.params.id,
           userId: viewer.id,
@@ -149,6 +152,7 @@ export default async function statusRoutes(app: FastifyInstance, { ctx }: { ctx:
         }),
         radius,
       );
+      ctx.followerMail.statusChanged(updateId);
       return ok(await posts.get(request.params.id, viewer));
     },
   );
