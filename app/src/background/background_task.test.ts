@@ -436,6 +436,23 @@ describe('background task: followed reports', () => {
       },
     );
 
+    it.each([
+      ['it', 'Segnalazione approvata!', 'Segnalazione vicina (livello 5)'],
+      ['sr', 'Prijava je odobrena!', 'Prijava u blizini (nivo 5)'],
+      ['en', 'Post Approved!', 'Nearby Report (Level 5)'],
+    ])('titles approvals and nearby reports in %s', async (language, approvedTitle, nearbyTitle) => {
+      const nearby = [{ id: 2, latitude: HERE.latitude, longitude: HERE.longitude, importance_value: 5, text: 'B' }];
+      const { run, notifications } = setUp({
+        ...signedIn,
+        app_locale: language,
+        post_cache_data: JSON.stringify(nearby),
+      });
+      answerApproved({ status: 200, json: [approved(1)] });
+      await run();
+      const titleOf = (payload: string) => notifications.shown.find((shown) => shown.payload === payload)?.title;
+      expect([titleOf('1'), titleOf('2')]).toEqual([approvedTitle, nearbyTitle]);
+    });
+
     it('falls back to English when the saved choice cannot be read, and logs it', async () => {
       const { notifications, context, entries } = setUp();
       const failing: BackgroundTaskContext = {

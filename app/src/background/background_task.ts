@@ -11,6 +11,7 @@ import { locationService, type LocationService } from '../services/LocationServi
 import { notificationPreferences, type NotificationPreferences } from '../services/NotificationPreferences';
 import {
   nearbyReportTitle,
+  postApprovedTitle,
   notificationService,
   reportPhotoUrl,
   type NotificationService,
@@ -18,14 +19,14 @@ import {
 import { BACKGROUND_TASK_FREQUENCY_SECONDS, BACKGROUND_TASK_NAME } from '../services/periodicTask';
 import { postCache, raisesAlerts, type PostCache } from '../services/PostCache';
 import { fill } from '../core/strings/fill';
-import { loadLanguage, translate } from '../core/strings';
-import { readSavedLanguage } from '../core/strings/CurrentLanguage';
-import { secureStore } from '../core/secureStore';
-import type { SecureStorePlatform } from '../core/secureStore/types';
+import { translate } from '../core/strings';
 import { statusKey } from '../data/records/postStatus';
 import { createHttpClient } from '../core/api/createHttpClient';
 import { tokenStore } from '../core/api/TokenStore';
 import { getEventLog, type EventLog } from '../core/eventLog';
+import { notificationLanguage, readStoredLanguage } from './notificationLanguage';
+
+export { readStoredLanguage } from './notificationLanguage';
 
 export { BACKGROUND_TASK_FREQUENCY_SECONDS, BACKGROUND_TASK_NAME };
 
@@ -99,16 +100,6 @@ export function approvalBody(post: ApprovedPost): string {
     : cutText(post.text, BODY_LIMIT_WITHOUT_CATEGORY);
 }
 
-/**
- * The language the app shows, read as the app reads it at start (the task may run without the app's screens, so
- * nothing else has set it), with its texts loaded.
- */
-export async function readStoredLanguage(store: SecureStorePlatform = secureStore): Promise<string> {
-  const code = await readSavedLanguage(store);
-  await loadLanguage(code);
-  return code;
-}
-
 function defaultContext(): BackgroundTaskContext {
   return {
     readAccessToken: () => tokenStore().readAccessToken(),
@@ -147,9 +138,10 @@ async function checkApprovals(context: BackgroundTaskContext): Promise<boolean> 
   await log.append('info', LOG_SOURCE, `Found ${items.length} approved posts`);
   if (items.length > 0) {
     await notifications.initialize();
+    const title = postApprovedTitle(await notificationLanguage(context.readLanguage, log, LOG_SOURCE));
     for (const item of items.slice(0, MAX_APPROVAL_NOTIFICATIONS)) {
       const post = parseRecord(approvedPostSchema, item, 'approved post');
-      await notifications.showPostApproved(post.id, approvalBody(post));
+      await notifications.showPostApproved(post.id, approvalBody(post), title);
     }
   }
   await preferences.setLastApprovalCheck(requestedAt.toISOString());
@@ -162,17 +154,6 @@ const followedUpdateItemSchema = z.object({
   status: withDefault(z.string(), 'open'),
   text: withDefault(z.string(), ''),
 });
-
-/** The notifications' language; English when none is given or it cannot be read (logged). */
-async function notificationLanguage(context: BackgroundTaskContext): Promise<string> {
-  if (!context.readLanguage) return 'en';
-  try {
-    return await context.readLanguage();
-  } catch (error) {
-    await context.log.append('warn', LOG_SOURCE, `Reading the language failed, using English: ${String(error)}`);
-    return 'en';
-  }
-}
 
 /**
  * Tells the user about followed reports whose status changed since the last check: one notification for one
@@ -200,7 +181,7 @@ async function checkStatusChanges(context: BackgroundTaskContext, accessToken: s
   }
   if (due.length > 0) {
     await notifications.initialize();
-    const language = await notificationLanguage(context);
+    const language = await notificationLanguage(context.readLanguage, context.log, LOG_SOURCE);
     const statusName = (status: string) => translate(statusKey(status), language);
     if (due.length === 1) {
       const [only] = due;
@@ -243,6 +224,7 @@ async function checkProximity(context: BackgroundTaskContext): Promise<void> {
   await notifications.initialize();
   // Reports notified once (here or by a geofence) are not notified again every run.
   const notified = await preferences.notifiedPostIds();
+  const language = await notificationLanguage(context.readLanguage, log, LOG_SOURCE);
   for (const post of posts) {
     const level = postLevel(post.importanceValue);
     if (level < minLevel || notified.has(post.id) || !raisesAlerts(post)) continue;
@@ -252,7 +234,7 @@ async function checkProximity(context: BackgroundTaskContext): Promise<void> {
       body: cutText(post.text, BODY_LIMIT_WITHOUT_CATEGORY),
       level,
       postId: post.id,
-      title: nearbyReportTitle(level),
+      title: nearbyReportTitle(level, language),
       category: post.tagName,
       photoUrl: reportPhotoUrl(post.id),
     });

@@ -5,6 +5,7 @@ import { NotificationService } from '../services/NotificationService';
 import { PendingPostId, PostIdStream } from '../services/notificationTaps';
 import { EventLog } from '../core/eventLog';
 import { geofenceTriggered, type GeofenceTriggerContext } from './geofence_service';
+import { readStoredLanguage } from './notificationLanguage';
 
 function setUp(stored: Record<string, string> = { notification_enabled: 'true', notification_min_level: '3' }) {
   const store = new FakeSecureStore(stored);
@@ -86,6 +87,28 @@ describe('geofenceTriggered', () => {
       ['info', 'Trigger received: 12|4|Graffiti|Wall'],
       ['warn', warning],
     ]);
+  });
+
+  it.each<[string, () => Promise<string>, string]>([
+    [
+      'in the saved language',
+      () => readStoredLanguage(new FakeSecureStore({ app_locale: 'sr' })),
+      'Prijava u blizini (nivo 4)',
+    ],
+    [
+      'in English when the saved choice cannot be read',
+      () => Promise.reject(new Error('keychain locked')),
+      'Nearby Report (Level 4)',
+    ],
+  ])('titles the notification %s', async (_case, readLanguage, title) => {
+    const { platform, context, entries } = setUp();
+    await geofenceTriggered(
+      { geofences: [{ id: '12|4|Graffiti|Wall', latitude: 1, longitude: 2, radiusMetres: 50 }], transition: 'enter' },
+      { ...context, readLanguage },
+    );
+    expect(platform.shown.map((shown) => shown.title)).toEqual([title]);
+    const warned = (await entries()).some(([severity]) => severity === 'warn');
+    expect(warned).toBe(title.startsWith('Nearby'));
   });
 
   it('notifies at the minimum level itself, and every level with a stored "0"', async () => {

@@ -9,6 +9,7 @@ import {
   type NotificationService,
 } from '../services/NotificationService';
 import { getEventLog, type EventLog } from '../core/eventLog';
+import { notificationLanguage, readStoredLanguage } from './notificationLanguage';
 
 const LOG_SOURCE = 'Geofence';
 const CONSOLE_NAME = 'GeofenceService';
@@ -19,10 +20,17 @@ export interface GeofenceTriggerContext {
   readonly log: EventLog;
   /** Chooses the watched reports again around the resident; by default the app's geofence service. */
   readonly geofences?: Pick<GeofenceService, 'registerNearest'>;
+  /** The language of the notification's title (the app's saved choice); English when not given or unreadable. */
+  readonly readLanguage?: () => Promise<string>;
 }
 
 function defaultContext(): GeofenceTriggerContext {
-  return { preferences: notificationPreferences(), notifications: notificationService(), log: getEventLog() };
+  return {
+    preferences: notificationPreferences(),
+    notifications: notificationService(),
+    log: getEventLog(),
+    readLanguage: () => readStoredLanguage(),
+  };
 }
 
 async function handle(event: GeofenceEvent, context: GeofenceTriggerContext) {
@@ -51,11 +59,12 @@ async function handle(event: GeofenceEvent, context: GeofenceTriggerContext) {
     return;
   }
   await notifications.initialize();
+  const language = await notificationLanguage(context.readLanguage, log, LOG_SOURCE);
   await notifications.showNearbyReport({
     body: text,
     level,
     postId,
-    title: nearbyReportTitle(level),
+    title: nearbyReportTitle(level, language),
     category,
     photoUrl: reportPhotoUrl(postId),
   });

@@ -1,4 +1,6 @@
 import { getEventLog, type EventLog } from '../core/eventLog';
+import { translate } from '../core/strings';
+import { fill } from '../core/strings/fill';
 import { categoryPicture } from '../core/categoryPictures';
 import { notificationsPlatform } from '../platform/notifications';
 import { NEARBY_THREATS_CHANNEL, POST_APPROVALS_CHANNEL } from '../platform/notifications/channels';
@@ -11,7 +13,6 @@ export { notificationTaps, pendingNotificationPostId } from './notificationTaps'
 
 export const POST_APPROVED_ID_OFFSET = 100_000;
 export const TEST_NOTIFICATION_ID_BASE = 99_000;
-export const POST_APPROVED_TITLE = 'Post Approved!';
 /** Status changes of followed reports: per report above this offset, and one id for the grouped summary. */
 export const STATUS_CHANGE_ID_OFFSET = 200_000;
 export const STATUS_SUMMARY_ID = 199_999;
@@ -34,8 +35,12 @@ export function clampLevel(level: number): LevelNumber {
   return Math.min(Math.max(Math.round(level), 1), 5) as LevelNumber;
 }
 
-export function nearbyReportTitle(level: number): string {
-  return `Nearby Report (Level ${level})`;
+export function nearbyReportTitle(level: number, language = 'en'): string {
+  return fill(translate('notif_nearby_title', language), { level });
+}
+
+export function postApprovedTitle(language = 'en'): string {
+  return translate('notif_post_approved_title', language);
 }
 
 /** The backend address of a report's first photo (404 for a report without one). */
@@ -122,11 +127,11 @@ export class NotificationService {
     await this.log.append('success', LOG_SOURCE, `Displayed notification for post ${report.postId} (level ${level})`);
   }
 
-  showPostApproved(postId: number, body: string): Promise<void> {
+  showPostApproved(postId: number, body: string, title: string = postApprovedTitle()): Promise<void> {
     return this.platform.show({
       id: postId + POST_APPROVED_ID_OFFSET,
       channel: POST_APPROVALS_CHANNEL.id,
-      title: POST_APPROVED_TITLE,
+      title,
       body,
       payload: String(postId),
     });

@@ -572,6 +572,8 @@ const EXPECTED_KEYS = [
   'status_mail_no_address',
   'status_mail_failed',
   'map_legend_status',
+  'notif_nearby_title',
+  'notif_post_approved_title',
 ];
 
 const LANGUAGES = ['en', 'it', 'sr'] as const;
@@ -582,8 +584,8 @@ const textsOf = (value: StringValue | undefined): string[] =>
 
 describe('string table', () => {
   it('holds exactly the agreed keys, in order, in every language file', () => {
-    expect(EXPECTED_KEYS).toHaveLength(565);
-    expect(new Set(EXPECTED_KEYS).size).toBe(565);
+    expect(EXPECTED_KEYS).toHaveLength(567);
+    expect(new Set(EXPECTED_KEYS).size).toBe(567);
     expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(italian)).toEqual(EXPECTED_KEYS);
     expect(Object.keys(sr)).toEqual(EXPECTED_KEYS);

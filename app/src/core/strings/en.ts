@@ -600,6 +600,8 @@ export const en = {
   status_mail_no_address: 'Confirm an e-mail address for your account to get these e-mails.',
   status_mail_failed: 'Could not save the e-mail setting',
   map_legend_status: 'A dot in the corner: in progress (orange), fixed (green) or closed otherwise',
+  notif_nearby_title: 'Nearby Report (Level {level})',
+  notif_post_approved_title: 'Post Approved!',
 } as const satisfies EnglishTable;
 
 export type StringKey = keyof typeof en;

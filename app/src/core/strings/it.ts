@@ -631,4 +631,6 @@ export const it: LanguageTable<'it'> = {
   status_mail_no_address: 'Conferma un indirizzo e-mail per il tuo account per ricevere queste e-mail.',
   status_mail_failed: 'Impossibile salvare l’impostazione delle e-mail',
   map_legend_status: 'Un punto nell’angolo: in corso (arancione), risolta (verde) o chiusa in altro modo',
+  notif_nearby_title: 'Segnalazione vicina (livello {level})',
+  notif_post_approved_title: 'Segnalazione approvata!',
 };

@@ -621,4 +621,6 @@ export const sr: LanguageTable<'sr'> = {
   status_mail_no_address: 'Potvrdi adresu e-pošte svog naloga da bi ti stizale ove e-poruke.',
   status_mail_failed: 'Podešavanje e-poruka nije sačuvano',
   map_legend_status: 'Tačka u uglu: u toku (narandžasta), rešena (zelena) ili zatvorena na drugi način',
+  notif_nearby_title: 'Prijava u blizini (nivo {level})',
+  notif_post_approved_title: 'Prijava je odobrena!',
 };
