@@ -23,9 +23,19 @@ export const bundledFonts = {
   Poppins_700Bold: require('@expo-google-fonts/poppins/700Bold/Poppins_700Bold.ttf'),
 };
 
+/**
+ * Whether the exported page declares the faces itself (scripts/web-shell.mjs): then the browser
+ * fetches only the weights the page's text uses, when it uses them. The development server's page
+ * does not, and the faces are loaded from here.
+ */
+export function pageDeclaresFonts(doc: Pick<Document, 'getElementById'> = document): boolean {
+  return doc.getElementById('torvelin-fonts') !== null;
+}
+
 /** Whether the app may draw: on the web at once, the faces are declared and swap in when loaded. */
 export function useBundledFonts(): boolean {
   useEffect(() => {
+    if (pageDeclaresFonts()) return;
     // A face that fails to load leaves the fallback font: nothing to wait for or report.
     loadAsync(webFonts).catch(() => undefined);
   }, []);

@@ -1,4 +1,4 @@
-import { Suspense, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 
 import { useAuthProviderCheck } from '../data/controllerContexts';
 import { deferredComponent } from './deferredScreen';
@@ -11,9 +11,29 @@ import { WelcomeScreen } from './WelcomeScreen';
 // pressed, so loading it never makes the animation stutter or the first tap wait.
 const GateSession = deferredComponent(loadDeferredModules, (modules) => modules.GateSession);
 
+/**
+ * Once the welcome screen has painted, the deferred part of the app is fetched and run (not yet
+ * used: the session still starts as above), so a tap on Get Started finds the login form's code
+ * ready, and the first screen's bytes never share the line with it.
+ */
+function useDeferredModulesAfterFirstPaint() {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      // A failed load is kept and shown by the session when it starts, with its Try again.
+      timer = setTimeout(() => void loadDeferredModules().catch(() => undefined), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+}
+
 /** The root's home: the welcome screen at every start, then what the sign-in state calls for. */
 export function AuthGate() {
   useAuthProviderCheck();
+  useDeferredModulesAfterFirstPaint();
   const [welcomeDone, setWelcomeDone] = useState(false);
   const [sessionStarted, setSessionStarted] = useState(false);
 
