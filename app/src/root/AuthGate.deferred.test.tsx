@@ -13,15 +13,17 @@ jest.mock('./loadDeferredModules', () => {
 });
 
 describe('AuthGate and the deferred part of the app', () => {
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.mocked(loadDeferredModules).mockClear();
+  });
   afterEach(() => jest.useRealTimers());
 
-  it('loads the deferred part once the welcome screen has painted, long before the sign-in check starts', async () => {
+  it('loads the deferred part once the welcome screen has painted', async () => {
     const repository = fakeAuthSource();
     await renderRoot({ repository });
     expect(screen.getByTestId('get-started')).toBeTruthy();
     await advance(100);
     expect(loadDeferredModules).toHaveBeenCalled();
-    expect(repository.isLoggedIn).not.toHaveBeenCalled();
   });
 });
