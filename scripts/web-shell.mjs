@@ -72,9 +72,14 @@ export function headTags(files) {
     weight,
     file: one(new RegExp(`poppins-${weight}\\.[0-9a-f]+\\.woff2$`)),
   })).filter((face) => face.file);
-  const fontFaces = faces
-    .map((face) => `@font-face{font-family:${face.family};src:url(${face.file}) format("woff2");font-display:swap}`)
-    .join('');
+  // The icon font: blank icons until it is in, never a stand-in glyph (metro/MaterialIcons.web.js).
+  const icons = one(/material-icons\.[0-9a-f]+\.woff2$/);
+  const iconFace = icons ? `@font-face{font-family:material;src:url(${icons}) format("woff2");font-display:block}` : '';
+  const fontFaces =
+    iconFace +
+    faces
+      .map((face) => `@font-face{font-family:${face.family};src:url(${face.file}) format("woff2");font-display:swap}`)
+      .join('');
   return [
     `<meta name="description" content="${DESCRIPTION}">`,
     `<meta name="theme-color" content="${THEME_COLOUR}">`,

@@ -1,17 +1,17 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- woff2 files are bundled assets like the .ttf and .png the shared config allows */
-import { FontDisplay, loadAsync, type FontSource } from 'expo-font';
 import { useEffect } from 'react';
 
 /**
  * On the web Poppins comes as woff2 cut to the Latin ranges (assets/fonts, made by
  * scripts/make-fonts.mjs) with `font-display: swap`: the text paints at once in the fallback font
- * and takes Poppins when it arrives, so the first screen never waits for a font.
+ * and takes Poppins when it arrives, so the first screen never waits for a font. On the web an
+ * asset's require gives its address.
  */
-const webFonts: Record<string, FontSource> = {
-  Poppins_400Regular: { uri: require('../../assets/fonts/poppins-400.woff2'), display: FontDisplay.SWAP },
-  Poppins_500Medium: { uri: require('../../assets/fonts/poppins-500.woff2'), display: FontDisplay.SWAP },
-  Poppins_600SemiBold: { uri: require('../../assets/fonts/poppins-600.woff2'), display: FontDisplay.SWAP },
-  Poppins_700Bold: { uri: require('../../assets/fonts/poppins-700.woff2'), display: FontDisplay.SWAP },
+const webFonts: Record<string, unknown> = {
+  Poppins_400Regular: require('../../assets/fonts/poppins-400.woff2'),
+  Poppins_500Medium: require('../../assets/fonts/poppins-500.woff2'),
+  Poppins_600SemiBold: require('../../assets/fonts/poppins-600.woff2'),
+  Poppins_700Bold: require('../../assets/fonts/poppins-700.woff2'),
 };
 
 /**
@@ -32,12 +32,27 @@ export function pageDeclaresFonts(doc: Pick<Document, 'getElementById'> = docume
   return doc.getElementById('torvelin-fonts') !== null;
 }
 
-/** Whether the app may draw: on the web at once, the faces are declared and swap in when loaded. */
+/** The `@font-face` rules of the faces whose address is known, as the exported page has them. */
+export function fontFaceRules(fonts: Record<string, unknown> = webFonts): string {
+  return Object.entries(fonts)
+    .filter((entry): entry is [string, string] => typeof entry[1] === 'string')
+    .map(([family, url]) => `@font-face{font-family:${family};src:url(${url}) format("woff2");font-display:swap}`)
+    .join('');
+}
+
+/**
+ * Whether the app may draw: on the web at once, the faces are declared and swap in when loaded (a
+ * face that fails to load leaves the fallback font: nothing to wait for or report). Declared here
+ * with the page's rules when the page lacks them, and not through expo-font, which would bring its
+ * asset loader into the first chunk.
+ */
 export function useBundledFonts(): boolean {
   useEffect(() => {
     if (pageDeclaresFonts()) return;
-    // A face that fails to load leaves the fallback font: nothing to wait for or report.
-    loadAsync(webFonts).catch(() => undefined);
+    const style = document.createElement('style');
+    style.id = 'torvelin-fonts';
+    style.textContent = fontFaceRules();
+    document.head.appendChild(style);
   }, []);
   return true;
 }
