@@ -12,12 +12,9 @@ const FAMILY = 'material';
 const FONT = require('../assets/fonts/material-icons.woff2');
 
 function declareFace() {
-  if (typeof document === 'undefined' || typeof FONT !== 'string') return;
-  if (document.getElementById('torvelin-fonts') || document.getElementById('torvelin-icon-font')) return;
-  const style = document.createElement('style');
-  style.id = 'torvelin-icon-font';
-  style.textContent = `@font-face{font-family:${FAMILY};src:url(${FONT}) format("woff2");font-display:block}`;
-  document.head.appendChild(style);
+  if (typeof document === 'undefined' || typeof FONT !== 'string' || typeof FontFace === 'undefined') return;
+  if (document.getElementById('torvelin-fonts')) return;
+  document.fonts.add(new FontFace(FAMILY, `url(${FONT}) format("woff2")`, { display: 'block' }));
 }
 
 declareFace();

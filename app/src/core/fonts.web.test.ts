@@ -1,27 +1,27 @@
+import { pageDeclaresFonts, webFontFaces } from './fonts.web';
+
 // The woff2 files are assets the web bundler turns into their addresses.
 jest.mock('../../assets/fonts/poppins-400.woff2', () => '/assets/poppins-400.woff2');
 jest.mock('../../assets/fonts/poppins-500.woff2', () => '/assets/poppins-500.woff2');
 jest.mock('../../assets/fonts/poppins-600.woff2', () => '/assets/poppins-600.woff2');
 jest.mock('../../assets/fonts/poppins-700.woff2', () => '/assets/poppins-700.woff2');
 
-import { fontFaceRules, pageDeclaresFonts } from './fonts.web';
-
 describe('the web font faces', () => {
   it('declares the four Poppins faces by the family names the styles use', () => {
-    const rules = fontFaceRules();
-    for (const [family, weight] of [
-      ['Poppins_400Regular', 400],
-      ['Poppins_500Medium', 500],
-      ['Poppins_600SemiBold', 600],
-      ['Poppins_700Bold', 700],
-    ])
-      expect(rules).toContain(`font-family:${family};src:url(/assets/poppins-${weight}.woff2)`);
+    expect(webFontFaces()).toEqual(
+      [
+        ['Poppins_400Regular', 400],
+        ['Poppins_500Medium', 500],
+        ['Poppins_600SemiBold', 600],
+        ['Poppins_700Bold', 700],
+      ].map(([family, weight]) => ({ family, source: `url(/assets/poppins-${weight}.woff2) format("woff2")` })),
+    );
   });
 
-  it('declares every face whose address is known, with swap, and leaves out one without an address', () => {
-    expect(fontFaceRules({ Poppins_400Regular: '/assets/poppins-400.abc.woff2', Poppins_700Bold: 7 })).toBe(
-      '@font-face{font-family:Poppins_400Regular;src:url(/assets/poppins-400.abc.woff2) format("woff2");font-display:swap}',
-    );
+  it('declares every face whose address is known and leaves out one without an address', () => {
+    expect(webFontFaces({ Poppins_400Regular: '/assets/poppins-400.abc.woff2', Poppins_700Bold: 7 })).toEqual([
+      { family: 'Poppins_400Regular', source: 'url(/assets/poppins-400.abc.woff2) format("woff2")' },
+    ]);
   });
 
   it.each([

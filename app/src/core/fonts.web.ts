@@ -32,27 +32,24 @@ export function pageDeclaresFonts(doc: Pick<Document, 'getElementById'> = docume
   return doc.getElementById('torvelin-fonts') !== null;
 }
 
-/** The `@font-face` rules of the faces whose address is known, as the exported page has them. */
-export function fontFaceRules(fonts: Record<string, unknown> = webFonts): string {
+/** The faces whose address is known, with the source the page's `@font-face` rules give them. */
+export function webFontFaces(fonts: Record<string, unknown> = webFonts): { family: string; source: string }[] {
   return Object.entries(fonts)
     .filter((entry): entry is [string, string] => typeof entry[1] === 'string')
-    .map(([family, url]) => `@font-face{font-family:${family};src:url(${url}) format("woff2");font-display:swap}`)
-    .join('');
+    .map(([family, url]) => ({ family, source: `url(${url}) format("woff2")` }));
 }
 
 /**
  * Whether the app may draw: on the web at once, the faces are declared and swap in when loaded (a
- * face that fails to load leaves the fallback font: nothing to wait for or report). Declared here
- * with the page's rules when the page lacks them, and not through expo-font, which would bring its
- * asset loader into the first chunk.
+ * face that fails to load leaves the fallback font: nothing to wait for or report). Declared here,
+ * as the page would, when the page lacks them; not through expo-font, which would bring its asset
+ * loader into the first chunk. A declared face loads only when text uses it.
  */
 export function useBundledFonts(): boolean {
   useEffect(() => {
     if (pageDeclaresFonts()) return;
-    const style = document.createElement('style');
-    style.id = 'torvelin-fonts';
-    style.textContent = fontFaceRules();
-    document.head.appendChild(style);
+    for (const { family, source } of webFontFaces())
+      document.fonts.add(new FontFace(family, source, { display: 'swap' }));
   }, []);
   return true;
 }
