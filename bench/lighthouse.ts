@@ -1,7 +1,8 @@
 // Lighthouse (mobile, its default simulated throttling) on Torvelin's web build and on the blank Expo
 // SDK 56 app (bench/blank-app), both served by the reference server's static plugin, in one run, in
 // Debian's Chromium: scores and paint / interactive times side by side, and the audits that fail.
-// Usage: node --import tsx bench/lighthouse.ts [rounds=3]
+// With `--baseline DIR` (an older web export, e.g. main's app/dist) that build is audited beside them.
+// Usage: node --import tsx bench/lighthouse.ts [rounds=3] [--baseline DIR]
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,7 +16,12 @@ import { buildWeb, precompress } from '../scripts/build-web.mjs';
 import { serveWeb } from './support/webServer.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const rounds = Math.min(Math.max(Number(process.argv[2] ?? 3), 1), 10);
+const args = process.argv.slice(2);
+const baselineAt = args.indexOf('--baseline');
+const baselineDist = baselineAt >= 0 ? args[baselineAt + 1] : undefined;
+if (baselineAt >= 0 && !baselineDist) throw new Error('--baseline needs a directory');
+const positional = args.filter((_arg, index) => index !== baselineAt && index !== baselineAt + 1);
+const rounds = Math.min(Math.max(Number(positional[0] ?? 3), 1), 10);
 const blankDist = join(root, 'bench', 'results', 'blank-dist');
 const appDist = join(root, 'app', 'dist');
 const TARGET_SCORE = 90;
@@ -71,7 +77,11 @@ const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[
 buildWeb();
 exportBlank();
 precompress(blankDist);
-const [appServer, blankServer] = await Promise.all([serveWeb(appDist), serveWeb(blankDist)]);
+const [appServer, blankServer, baselineServer] = await Promise.all([
+  serveWeb(appDist),
+  serveWeb(blankDist),
+  ...(baselineDist ? [serveWeb(baselineDist)] : []),
+]);
 const chrome = await chromeLauncher.launch({
   chromePath: chromiumPath(),
   chromeFlags: ['--headless=new', '--disable-gpu', '--no-sandbox', '--disable-background-networking', '--no-first-run'],
@@ -79,26 +89,31 @@ const chrome = await chromeLauncher.launch({
 try {
   const app: Run[] = [];
   const blank: Run[] = [];
+  const before: Run[] = [];
   for (let index = 0; index < rounds; index += 1) {
     app.push(await audit(chrome.port, appServer.url));
     blank.push(await audit(chrome.port, blankServer.url));
+    if (baselineServer) before.push(await audit(chrome.port, baselineServer.url));
   }
+  const withBaseline = before.length > 0;
+  const baselineCells = (cell: (runs: Run[]) => string) => (withBaseline ? ` ${cell(before)} |` : '');
   const score = (runs: Run[], id: string) => median(runs.map((run) => run.scores[id] ?? 0));
   const time = (runs: Run[], id: string) => median(runs.map((run) => run.times[id] ?? NaN));
   console.log(`rounds: ${rounds} (medians), Lighthouse mobile, simulated throttling`);
-  console.log('| measure | torvelin | blank | ratio |');
-  console.log('| --- | --- | --- | --- |');
+  console.log(`| measure | torvelin | blank | ratio |${withBaseline ? ' baseline |' : ''}`);
+  console.log(`| --- | --- | --- | --- |${withBaseline ? ' --- |' : ''}`);
   for (const id of Object.keys(app[0].scores))
     console.log(
-      `| ${id} score | ${score(app, id)} | ${score(blank, id)} | ${(score(app, id) / score(blank, id)).toFixed(2)} |`,
+      `| ${id} score | ${score(app, id)} | ${score(blank, id)} | ${(score(app, id) / score(blank, id)).toFixed(2)} |${baselineCells((runs) => String(score(runs, id)))}`,
     );
+  const seconds = (runs: Run[], id: string) => `${(time(runs, id) / 1000).toFixed(2)} s`;
   for (const [id, label] of Object.entries(metrics))
     console.log(
-      `| ${label} | ${(time(app, id) / 1000).toFixed(2)} s | ${(time(blank, id) / 1000).toFixed(2)} s | ${(time(app, id) / time(blank, id)).toFixed(2)} |`,
+      `| ${label} | ${seconds(app, id)} | ${seconds(blank, id)} | ${(time(app, id) / time(blank, id)).toFixed(2)} |${baselineCells((runs) => seconds(runs, id))}`,
     );
   const bytes = (runs: Run[]) => median(runs.map((run) => run.bytes));
   console.log(
-    `| bytes transferred | ${(bytes(app) / 1024).toFixed(0)} KB | ${(bytes(blank) / 1024).toFixed(0)} KB | ${(bytes(app) / bytes(blank)).toFixed(2)} |`,
+    `| bytes transferred | ${(bytes(app) / 1024).toFixed(0)} KB | ${(bytes(blank) / 1024).toFixed(0)} KB | ${(bytes(app) / bytes(blank)).toFixed(2)} |${baselineCells((runs) => `${(bytes(runs) / 1024).toFixed(0)} KB`)}`,
   );
   const performanceScore = score(app, 'performance');
   const fcpRatio = time(app, 'first-contentful-paint') / time(blank, 'first-contentful-paint');
@@ -107,7 +122,9 @@ try {
   );
   console.log(`torvelin audits below 0.9 (last run): ${app[app.length - 1].failing.join(', ') || 'none'}`);
   console.log(`blank audits below 0.9 (last run): ${blank[blank.length - 1].failing.join(', ') || 'none'}`);
+  if (withBaseline)
+    console.log(`baseline audits below 0.9 (last run): ${before[before.length - 1].failing.join(', ') || 'none'}`);
 } finally {
   chrome.kill();
-  await Promise.all([appServer.close(), blankServer.close()]);
+  await Promise.all([appServer, blankServer, baselineServer].map((server) => server?.close()));
 }

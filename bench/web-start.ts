@@ -4,7 +4,8 @@
 // where the server compressed). Torvelin's web build against a blank Expo SDK 56 app with the same
 // navigation libraries (bench/blank-app, whose button opens a second screen with a text input),
 // both served by the reference server's static plugin, in one run, unthrottled and under the phone
-// profile. Usage: node --import tsx bench/web-start.ts [rounds=5]
+// profile. With `--baseline DIR` (an older web export, e.g. main's app/dist) that build is measured
+// beside them in the same run. Usage: node --import tsx bench/web-start.ts [rounds=5] [--baseline DIR]
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,7 +17,12 @@ import { applyProfile, PHONE, UNTHROTTLED, type Kind, type Profile } from './sup
 import { serveWeb } from './support/webServer.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const rounds = Math.min(Math.max(Number(process.argv[2] ?? 5), 1), 30);
+const args = process.argv.slice(2);
+const baselineAt = args.indexOf('--baseline');
+const baselineDist = baselineAt >= 0 ? args[baselineAt + 1] : undefined;
+if (baselineAt >= 0 && !baselineDist) throw new Error('--baseline needs a directory');
+const positional = args.filter((_arg, index) => index !== baselineAt && index !== baselineAt + 1);
+const rounds = Math.min(Math.max(Number(positional[0] ?? 5), 1), 30);
 const blankDist = join(root, 'bench', 'results', 'blank-dist');
 const appDist = join(root, 'app', 'dist');
 const TIMEOUT_MS = 60_000;
@@ -29,6 +35,7 @@ interface Subject {
 }
 const TORVELIN: Subject = { name: 'torvelin', button: 'get-started', input: 'login-username' };
 const BLANK: Subject = { name: 'blank', button: 'blank-ready', input: 'blank-username' };
+const BASELINE: Subject = { ...TORVELIN, name: 'baseline' };
 
 function exportBlank(): void {
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', blankDist], {
@@ -124,43 +131,51 @@ const bytesCell = (bytes: Record<Kind, number>) =>
 buildWeb();
 exportBlank();
 precompress(blankDist);
-const [appServer, blankServer] = await Promise.all([serveWeb(appDist), serveWeb(blankDist)]);
+const [appServer, blankServer, baselineServer] = await Promise.all([
+  serveWeb(appDist),
+  serveWeb(blankDist),
+  ...(baselineDist ? [serveWeb(baselineDist)] : []),
+]);
 const browser = await launchBrowser();
 try {
-  console.log(`rounds: ${rounds} (medians)`);
+  console.log(`rounds: ${rounds} (medians)${baselineDist ? `; baseline: ${baselineDist}` : ''}`);
   for (const profile of [UNTHROTTLED, PHONE]) {
-    // One unmeasured round each (disk cache, JIT), then alternate so drift hits both equally.
-    await round(browser, appServer.url, TORVELIN, profile);
-    await round(browser, blankServer.url, BLANK, profile);
-    const app: Round[] = [];
-    const blank: Round[] = [];
-    for (let index = 0; index < rounds; index += 1) {
-      app.push(await round(browser, appServer.url, TORVELIN, profile));
-      blank.push(await round(browser, blankServer.url, BLANK, profile));
-    }
-    const line = (label: string, a: number, b: number, unit: (n: number) => string) => {
+    const subjects: [string, Subject][] = [
+      [appServer.url, TORVELIN],
+      [blankServer.url, BLANK],
+      ...(baselineServer ? [[baselineServer.url, BASELINE] as [string, Subject]] : []),
+    ];
+    // One unmeasured round each (disk cache, JIT), then alternate so drift hits all equally.
+    for (const [url, subject] of subjects) await round(browser, url, subject, profile);
+    const runs = new Map<string, Round[]>(subjects.map(([, subject]) => [subject.name, []]));
+    for (let index = 0; index < rounds; index += 1)
+      for (const [url, subject] of subjects) runs.get(subject.name)?.push(await round(browser, url, subject, profile));
+    const app = runs.get(TORVELIN.name) ?? [];
+    const blank = runs.get(BLANK.name) ?? [];
+    const before = runs.get(BASELINE.name);
+    const ms = (n: number) => `${n.toFixed(0)} ms`;
+    const line = (label: string, pick: (runs: readonly Round[]) => number, unit: (n: number) => string) => {
+      const [a, b] = [pick(app), pick(blank)];
       const ratio = a / b;
       const verdict = ratio <= TARGET_RATIO ? 'meets' : 'misses';
-      console.log(`| ${label} | ${unit(a)} | ${unit(b)} | ${ratio.toFixed(2)} | ${verdict} ≤ ${TARGET_RATIO} |`);
+      const baselineCells = before ? ` ${unit(pick(before))} | ${(pick(before) / b).toFixed(2)} |` : '';
+      console.log(
+        `| ${label} | ${unit(a)} | ${unit(b)} | ${ratio.toFixed(2)} | ${verdict} ≤ ${TARGET_RATIO} |${baselineCells}`,
+      );
     };
-    const ms = (n: number) => `${n.toFixed(0)} ms`;
-    const appButtonBytes = medianBytes(app.map((r) => r.buttonBytes));
-    const blankButtonBytes = medianBytes(blank.map((r) => r.buttonBytes));
-    const appLoginBytes = medianBytes(app.map((r) => r.loginBytes));
-    const blankLoginBytes = medianBytes(blank.map((r) => r.loginBytes));
     console.log(`\n${profile.name}`);
-    console.log('| measure | torvelin | blank | ratio | target |');
-    console.log('| --- | --- | --- | --- | --- |');
-    line('visible button', median(app.map((r) => r.buttonMs)), median(blank.map((r) => r.buttonMs)), ms);
-    line('usable login form', median(app.map((r) => r.loginMs)), median(blank.map((r) => r.loginMs)), ms);
-    line('bytes by the visible button', sum(appButtonBytes), sum(blankButtonBytes), kb);
-    line('bytes by the usable login form', sum(appLoginBytes), sum(blankLoginBytes), kb);
-    console.log(`torvelin by the button: ${bytesCell(appButtonBytes)}`);
-    console.log(`blank by the button: ${bytesCell(blankButtonBytes)}`);
-    console.log(`torvelin by the login form: ${bytesCell(appLoginBytes)}`);
-    console.log(`blank by the login form: ${bytesCell(blankLoginBytes)}`);
+    console.log(`| measure | torvelin | blank | ratio | target |${before ? ' baseline | baseline ratio |' : ''}`);
+    console.log(`| --- | --- | --- | --- | --- |${before ? ' --- | --- |' : ''}`);
+    line('visible button', (r) => median(r.map((x) => x.buttonMs)), ms);
+    line('usable login form', (r) => median(r.map((x) => x.loginMs)), ms);
+    line('bytes by the visible button', (r) => sum(medianBytes(r.map((x) => x.buttonBytes))), kb);
+    line('bytes by the usable login form', (r) => sum(medianBytes(r.map((x) => x.loginBytes))), kb);
+    for (const [name, list] of runs) {
+      console.log(`${name} by the button: ${bytesCell(medianBytes(list.map((r) => r.buttonBytes)))}`);
+      console.log(`${name} by the login form: ${bytesCell(medianBytes(list.map((r) => r.loginBytes)))}`);
+    }
   }
 } finally {
   await browser.close();
-  await Promise.all([appServer.close(), blankServer.close()]);
+  await Promise.all([appServer, blankServer, baselineServer].map((server) => server?.close()));
 }

@@ -1,12 +1,14 @@
 // Completes the web export in app/dist as an installable, offline-capable app: the manifest and its
-// icons, robots.txt, the page's description and theme colour, hints that fetch the fonts of the first
-// screen early and the deferred chunk while the welcome animation runs, the service worker that
-// precaches the app shell (workbox), and brotli and gzip copies of every compressible file.
+// icons, a small favicon, robots.txt, the page's description and theme colour, the font faces with
+// hints that fetch the first screen's two early, the map's style sheet out of the head, the service
+// worker that precaches the app shell (workbox), and brotli and gzip copies of every compressible file.
 // Run by build-web.mjs after `expo export`; usage: node scripts/web-shell.mjs [dist]
+import { Buffer } from 'node:buffer';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import sharp from 'sharp';
 import { generateSW } from 'workbox-build';
 
 import { precompress } from './build-web.mjs';
@@ -46,22 +48,98 @@ function manifest() {
   };
 }
 
-/** The tags the exported page gets in its head; only links and metadata, no inline script. */
+/** The Poppins faces of the web, by the family name the app's styles use (core/theme.ts). */
+const POPPINS = [
+  ['Poppins_400Regular', 400],
+  ['Poppins_500Medium', 500],
+  ['Poppins_600SemiBold', 600],
+  ['Poppins_700Bold', 700],
+];
+/** The faces the welcome screen draws with: fetched with the page, the others when text uses them. */
+const FIRST_SCREEN_WEIGHTS = [400, 700];
+
+/**
+ * The tags the exported page gets in its head; only links, metadata and one style sheet of font
+ * faces, no inline script. The faces are declared here rather than loaded from the app's code, so
+ * the browser fetches only those the page's text uses, and with `swap` the text paints at once.
+ * The deferred chunk is not hinted: the app loads it once the first screen has painted, so it never
+ * shares the line with what that screen needs.
+ */
 export function headTags(files) {
   const one = (pattern) => files.find((file) => pattern.test(file));
-  const fonts = [/poppins-400\.[0-9a-f]+\.woff2$/, /poppins-700\.[0-9a-f]+\.woff2$/].map(one).filter(Boolean);
-  const deferred = one(/\/_expo\/static\/js\/web\/deferredModules-[0-9a-f]+\.js$/);
+  const faces = POPPINS.map(([family, weight]) => ({
+    family,
+    weight,
+    file: one(new RegExp(`poppins-${weight}\\.[0-9a-f]+\\.woff2$`)),
+  })).filter((face) => face.file);
+  // The icon font: blank icons until it is in, never a stand-in glyph (metro/MaterialIcons.web.js).
+  const icons = one(/material-icons\.[0-9a-f]+\.woff2$/);
+  const iconFace = icons ? `@font-face{font-family:material;src:url(${icons}) format("woff2");font-display:block}` : '';
+  const fontFaces =
+    iconFace +
+    faces
+      .map((face) => `@font-face{font-family:${face.family};src:url(${face.file}) format("woff2");font-display:swap}`)
+      .join('');
   return [
     `<meta name="description" content="${DESCRIPTION}">`,
     `<meta name="theme-color" content="${THEME_COLOUR}">`,
     '<link rel="manifest" href="/manifest.webmanifest">',
     '<link rel="apple-touch-icon" href="/icons/icon-192.png">',
-    ...fonts.map((font) => `<link rel="preload" href="${font}" as="font" type="font/woff2" crossorigin>`),
-    ...(deferred ? [`<link rel="prefetch" href="${deferred}" as="script">`] : []),
+    ...faces
+      .filter((face) => FIRST_SCREEN_WEIGHTS.includes(face.weight))
+      .map((face) => `<link rel="preload" href="${face.file}" as="font" type="font/woff2" crossorigin>`),
+    ...(fontFaces ? [`<style id="torvelin-fonts">${fontFaces}</style>`] : []),
   ];
 }
 
+/** Exported style sheets (Leaflet's) that the page links in its head. */
+const STYLESHEET_LINKS =
+  /<link rel="preload" href="([^"]+\.css)" as="style">\s*|<link rel="stylesheet" href="([^"]+\.css)">/g;
+
+/**
+ * The export links every style sheet of the app in the page's head, where it blocks the first
+ * paint; only the map needs one. They are named in a meta tag instead, and the map links them
+ * when it first loads (platform/tileMap).
+ */
+export function deferStylesheets(index) {
+  const sheets = new Set();
+  const rest = index.replace(STYLESHEET_LINKS, (_match, preload, sheet) => {
+    sheets.add(preload ?? sheet);
+    return '';
+  });
+  if (sheets.size === 0) return index;
+  return rest.replace('</head>', `<meta name="torvelin-map-styles" content="${[...sheets].join(' ')}"></head>`);
+}
+
+/**
+ * An icon file of 16 and 32 pixel PNGs (the export writes uncompressed bitmaps up to 48 pixels,
+ * 15 KB, which the browser fetches with the first screen).
+ */
+export async function favicon(source) {
+  const sizes = [16, 32];
+  const images = await Promise.all(
+    sizes.map((size) => sharp(source).resize(size, size).png({ compressionLevel: 9, palette: true }).toBuffer()),
+  );
+  const header = Buffer.alloc(6 + 16 * images.length);
+  header.writeUInt16LE(0, 0);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(images.length, 4);
+  let offset = header.length;
+  images.forEach((image, index) => {
+    const entry = 6 + 16 * index;
+    header.writeUInt8(sizes[index], entry);
+    header.writeUInt8(sizes[index], entry + 1);
+    header.writeUInt16LE(1, entry + 4);
+    header.writeUInt16LE(32, entry + 6);
+    header.writeUInt32LE(image.length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += image.length;
+  });
+  return Buffer.concat([header, ...images]);
+}
+
 export async function completeWebExport(dist) {
+  writeFileSync(join(dist, 'favicon.ico'), await favicon(join(images, 'icon.png')));
   mkdirSync(join(dist, 'icons'), { recursive: true });
   copyFileSync(join(images, 'web_icon_192.png'), join(dist, 'icons', 'icon-192.png'));
   copyFileSync(join(images, 'web_icon_512.png'), join(dist, 'icons', 'icon-512.png'));
@@ -71,7 +149,7 @@ export async function completeWebExport(dist) {
   const indexPath = join(dist, 'index.html');
   let index = readFileSync(indexPath, 'utf8');
   if (!index.includes('rel="manifest"')) {
-    index = index.replace('</head>', `${headTags(filesUnder(dist)).join('')}</head>`);
+    index = deferStylesheets(index).replace('</head>', `${headTags(filesUnder(dist)).join('')}</head>`);
     writeFileSync(indexPath, index);
   }
 

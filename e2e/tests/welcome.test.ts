@@ -29,4 +29,27 @@ describe('welcome screen', () => {
     assert.notEqual((await page.getByTestId('login-submit').textContent())?.trim(), 'Log In');
     await context.close();
   });
+
+  test('the first screen waits for no style sheet or deferred chunk, and its icon and text faces come from the page', async () => {
+    const { context, page } = await suite.newPage();
+    const early: string[] = [];
+    page.on('request', (request) => early.push(new URL(request.url()).pathname));
+    await page.goto(suite.server.url);
+    await page.getByTestId('get-started').waitFor();
+
+    const head = (await page.evaluate(
+      `(() => ({
+        blocking: [...document.head.querySelectorAll('link[rel="stylesheet"], link[rel="prefetch"]')].map((l) => l.href),
+        faces: [...document.fonts].map((face) => face.family + ' ' + face.display),
+        mapStyles: document.querySelector('meta[name="torvelin-map-styles"]')?.content ?? '',
+      }))()`,
+    )) as { blocking: string[]; faces: string[]; mapStyles: string };
+    assert.deepEqual(head.blocking, []);
+    for (const face of ['Poppins_400Regular swap', 'Poppins_700Bold swap', 'material block'])
+      assert.ok(head.faces.includes(face), `${face} in ${head.faces.join(', ')}`);
+    assert.match(head.mapStyles, /\/_expo\/static\/css\/leaflet-[0-9a-f]+\.css/);
+    // The faces the welcome screen does not draw with wait until some text uses them.
+    assert.ok(!early.some((path) => /poppins-(500|600)\./.test(path)), early.join(', '));
+    await context.close();
+  });
 });

@@ -1,5 +1,6 @@
 import type { LinkingOptions, NavigatorScreenParams } from '@react-navigation/native';
-import * as Linking from 'expo-linking';
+
+import { linkPrefix } from './linkPrefix';
 
 /** One report on the detail screen: its id, and the opener's handoff when there is one. */
 export type PostDetailParams = {
@@ -49,7 +50,7 @@ export type RootStackParams = {
 };
 
 export const linking: LinkingOptions<RootStackParams> = {
-  prefixes: [Linking.createURL('/')],
+  prefixes: [linkPrefix()],
   config: {
     screens: {
       // The tabs live inside the home; their paths let a reload come back to the same tab.

@@ -114,12 +114,14 @@ describe('AuthGate', () => {
     expect(screen.getByTestId('tab-feed')).toBeTruthy();
   });
 
-  it('starts the sign-in check only once the entry animation has run', async () => {
+  it('starts the sign-in check behind the welcome screen, well before the entry animation has run', async () => {
     const repository = fakeAuthSource();
     await renderRoot({ repository });
-    await advance(1000);
-    expect(repository.isLoggedIn).not.toHaveBeenCalled();
-    await advance(1000);
+    await advance(100);
+    expect(repository.isLoggedIn).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('get-started')).toBeTruthy();
+    expect(screen.queryByTestId('login-submit')).toBeNull();
+    await advance(2000);
     expect(repository.isLoggedIn).toHaveBeenCalledTimes(1);
   });
 

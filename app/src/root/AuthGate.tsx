@@ -1,4 +1,4 @@
-import { Suspense, useState } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { useAuthProviderCheck } from '../data/controllerContexts';
 import { deferredComponent } from './deferredScreen';
@@ -7,15 +7,46 @@ import { loadDeferredModules } from './loadDeferredModules';
 import { WelcomeScreen } from './WelcomeScreen';
 
 // The welcome screen needs nothing of the sign-in machinery: the session (and with it the one
-// AuthController and its check) starts once the entry animation has run or Get Started is
-// pressed, so loading it never makes the animation stutter or the first tap wait.
+// AuthController and its check) starts once the deferred part of the app has loaded behind the
+// welcome screen, or the entry animation has run, or Get Started is pressed, whichever comes first.
 const GateSession = deferredComponent(loadDeferredModules, (modules) => modules.GateSession);
+
+/**
+ * Once the welcome screen has painted, the deferred part of the app is fetched and run, and
+ * `onLoaded` called, so a tap on Get Started finds the sign-in state known and the login form's
+ * code ready; the first screen's bytes never share the line with it.
+ */
+function useDeferredModulesAfterFirstPaint(onLoaded: () => void) {
+  const loaded = useRef(onLoaded);
+  useLayoutEffect(() => {
+    loaded.current = onLoaded;
+  });
+  useEffect(() => {
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        loadDeferredModules().then(
+          () => live && loaded.current(),
+          // A failed load is kept and shown by the session when it starts, with its Try again.
+          () => undefined,
+        );
+      }, 0);
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+}
 
 /** The root's home: the welcome screen at every start, then what the sign-in state calls for. */
 export function AuthGate() {
   useAuthProviderCheck();
   const [welcomeDone, setWelcomeDone] = useState(false);
   const [sessionStarted, setSessionStarted] = useState(false);
+  useDeferredModulesAfterFirstPaint(() => setSessionStarted(true));
 
   // The session keeps its place beside the welcome screen, so leaving the welcome does not remount it.
   return (

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FakeSecureStore } from '../core/secureStore/fake';
@@ -7,23 +8,68 @@ import { WelcomeScreen } from './WelcomeScreen';
 
 const metrics = { frame: { x: 0, y: 0, width: 360, height: 720 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-async function renderWelcome(initialLanguage: string, store = new FakeSecureStore()) {
+async function mountWelcome(initialLanguage: string, store = new FakeSecureStore()) {
   const onGetStarted = jest.fn();
+  const onEntryAnimationEnd = jest.fn();
   await render(
     <SafeAreaProvider initialMetrics={metrics}>
       <CurrentLanguageProvider initialLanguage={initialLanguage} store={store}>
-        <WelcomeScreen onGetStarted={onGetStarted} />
+        <WelcomeScreen onGetStarted={onGetStarted} onEntryAnimationEnd={onEntryAnimationEnd} />
       </CurrentLanguageProvider>
     </SafeAreaProvider>,
   );
+  return { onGetStarted, onEntryAnimationEnd, store };
+}
+
+async function renderWelcome(initialLanguage: string, store = new FakeSecureStore()) {
+  const mounted = await mountWelcome(initialLanguage, store);
   // Let the 1.8 s entry animation finish so that its frames do not land outside act().
   await act(async () => jest.advanceTimersByTime(2000));
-  return { onGetStarted, store };
+  return mounted;
+}
+
+/** The opacity a person sees: the product of the element's and all its ancestors' opacities. */
+type Element = ReturnType<typeof screen.getByTestId>;
+
+function seenOpacity(element: Element): number {
+  let opacity = 1;
+  for (let node: Element | null = element; node; node = node.parent) {
+    const style = StyleSheet.flatten(node.props.style as Parameters<typeof StyleSheet.flatten>[0]) as
+      { opacity?: unknown } | undefined;
+    if (typeof style?.opacity === 'number') opacity *= style.opacity;
+  }
+  return opacity;
 }
 
 describe('WelcomeScreen', () => {
   beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('shows the button and the language choice fully opaque from the first frame, while the title fades in', async () => {
+    const { onEntryAnimationEnd } = await mountWelcome('en');
+    expect(seenOpacity(screen.getByTestId('get-started'))).toBe(1);
+    expect(seenOpacity(screen.getByTestId('language-selector'))).toBe(1);
+    expect(seenOpacity(screen.getByText('Torvelin'))).toBe(0);
+    expect(onEntryAnimationEnd).not.toHaveBeenCalled();
+
+    await act(async () => jest.advanceTimersByTime(2000));
+    expect(seenOpacity(screen.getByText('Torvelin'))).toBe(1);
+    expect(onEntryAnimationEnd).toHaveBeenCalledTimes(1);
+  });
+
+  it('with reduced motion shows the picture and the title at once and ends the entry at once', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    const { onEntryAnimationEnd } = await mountWelcome('en');
+    await act(async () => undefined);
+    expect(seenOpacity(screen.getByText('Torvelin'))).toBe(1);
+    expect(onEntryAnimationEnd).toHaveBeenCalledTimes(1);
+
+    await act(async () => jest.advanceTimersByTime(2000));
+    expect(onEntryAnimationEnd).toHaveBeenCalledTimes(1);
+  });
 
   it('starts in English with English selected', async () => {
     await renderWelcome('en');

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { easeOut, easeOutBack } from '../core/easing';
@@ -38,12 +38,31 @@ export function WelcomeScreen({ onGetStarted, onEntryAnimationEnd }: Props) {
     animationEnd.current = onEntryAnimationEnd;
   });
 
+  // Only the picture and the title move in; with reduced motion they stand at their place at once.
   useEffect(() => {
+    let live = true;
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      animationEnd.current?.();
+    };
     const run = Animated.timing(progress, { toValue: 1, duration: DURATION_MS, useNativeDriver: false });
     run.start(({ finished }) => {
-      if (finished) animationEnd.current?.();
+      if (finished) end();
     });
-    return () => run.stop();
+    AccessibilityInfo.isReduceMotionEnabled()
+      .then((reduced) => {
+        if (!live || !reduced || ended) return;
+        run.stop();
+        progress.setValue(1);
+        end();
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+      run.stop();
+    };
   }, [progress]);
 
   const titleOffset = effect(progress, 0.25, 0.65, 0.3 * titleHeight, 0);
@@ -70,7 +89,8 @@ export function WelcomeScreen({ onGetStarted, onEntryAnimationEnd }: Props) {
         </Text>
         <Text style={styles.tagline}>{t('welcome_tagline')}</Text>
       </Animated.View>
-      <Animated.View style={[styles.bottom, { opacity: effect(progress, 0.5, 0.8, 0, 1) }]}>
+      {/* What can be used is there from the first frame, never faded in. */}
+      <View style={styles.bottom}>
         <View style={styles.languageRow}>
           <Text style={typography.bodyLarge}>{`${t('language')}:`}</Text>
           <LanguagePicker value={language} onChange={setLanguage} accessibilityLabel={t('language')} />
@@ -84,7 +104,7 @@ export function WelcomeScreen({ onGetStarted, onEntryAnimationEnd }: Props) {
         >
           <Text style={styles.buttonText}>{t('get_started')}</Text>
         </Pressable>
-      </Animated.View>
+      </View>
     </View>
   );
 }

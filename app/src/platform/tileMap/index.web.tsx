@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { settings } from '../../core/settings';
 import { Attribution } from './Attribution';
+import { linkMapStyles } from './mapStyles';
 import { markerIconSpec, POSITION_COLOR, POSITION_DOT_SIZE, positionDotHtml } from './leafletMarkers';
 import { resolveGestures } from './tileStyle';
 import {
@@ -21,7 +22,11 @@ let loading: Promise<LeafletModule> | undefined;
 
 /** Leaflet and its style sheet load with the first map, so they stay out of the start-up bundle. */
 function loadLeaflet(): Promise<LeafletModule> {
-  loading ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(([module]) => {
+  loading ??= Promise.all([
+    import('leaflet'),
+    import('leaflet/dist/leaflet.css'),
+    linkMapStyles<HTMLLinkElement>(document),
+  ]).then(([module]) => {
     const withDefault = module as LeafletModule & { readonly default?: LeafletModule };
     return withDefault.default ?? module;
   });
