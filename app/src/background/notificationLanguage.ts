@@ -14,7 +14,7 @@ export async function readStoredLanguage(store: SecureStorePlatform = secureStor
   return code;
 }
 
-/** The notifications' language; English when there is no reader or it fails (logged under `source`). */
+/** The notifications' language; English when there is no reader or it fails (logged under the given log source). */
 export async function notificationLanguage(
   readLanguage: (() => Promise<string>) | undefined,
   log: Pick<EventLog, 'append'>,
