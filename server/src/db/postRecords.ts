@@ -99,7 +99,13 @@ export async function countOf(db: SqlDb, sql: string, params?: Params): Promise<
 
 export function createPostRecords(db: SqlDb) {
   const d = db.dialect;
-  const byIds = `SELECT ${postColumns}, ${photosSql(d)}, ${statusColumns} FROM posts p ${postJoins} WHERE ${idsIn(d, 'p.id', 'ids')}`;
+  // On PostgreSQL the ids come as a set to join from: its planner then looks each row's category and users up by key,
+  // where `id = ANY(list)` had it hash every user, and the plan stays the same for any list (planned once).
+  const byIds =
+    d === 'postgres'
+      ? `SELECT ${postColumns}, ${photosSql(d)}, ${statusColumns}
+         FROM unnest(CAST(@ids AS integer[])) AS k(id) JOIN posts p ON p.id = k.id ${postJoins}`
+      : `SELECT ${postColumns}, ${photosSql(d)}, ${statusColumns} FROM posts p ${postJoins} WHERE ${idsIn(d, 'p.id', 'ids')}`;
   const cache = new RecordCache<PostRecord>(db);
   const load = async (ids: readonly number[]) =>
     (await db.rows<PostRow>(byIds, { ids: db.idList(ids) })).map((row) => toPostRecord(row));
