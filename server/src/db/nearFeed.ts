@@ -60,8 +60,11 @@ export function createNearFeed(
   const nearTagPageSql =
     d === 'postgres' ? `${fenced(nearTagSql)} ORDER BY id DESC` : `${nearTagSql} ORDER BY r.id DESC`;
 
-  /** PostgreSQL's near feed page in one call (migration 010): the probe and the plan it picks run in the database. */
-  const pgPageSql = `SELECT * FROM feed_near_page(@lat, @lng, @cosLat, @h, @innerLat, @innerLng,
+  /**
+   * PostgreSQL's near feed page in one call (migration 010): the probe and the plan it picks run in the database, and
+   * the change stamp comes with the ids, read in the same snapshot.
+   */
+  const pgPageSql = `SELECT ids, stamp FROM feed_near_page(@lat, @lng, @cosLat, @h, @innerLat, @innerLng,
        @minLat, @maxLat, @minLng, @maxLng, @minLatE6, @maxLatE6, @minLngE6, @maxLngE6,
        @probeMinLat, @probeMaxLat, @probeMinLng, @probeMaxLng, @probeWeight, @tagId, @offset, @perPage, @limit)`;
 
@@ -88,10 +91,11 @@ export function createNearFeed(
     const limit = query.perPage;
     const sampleBox = boxAround(near.latitude, near.longitude, near.radiusKm * 1000 * probeScale);
     let ids: number[];
+    let seen: string | undefined;
     const walkLimit = limit + 1;
     if (d === 'postgres') {
       const probe = microBox(sampleBox);
-      ids = await db.pluck<number>(pgPageSql, {
+      const [row] = await db.rows<[ids: number[], stamp: number]>(pgPageSql, {
         ...args,
         perPage: limit,
         limit: walkLimit,
@@ -101,6 +105,8 @@ export function createNearFeed(
         probeMinLng: probe.minLngE6,
         probeMaxLng: probe.maxLngE6,
       });
+      ids = row?.[0] ?? [];
+      seen = row?.[1] == null ? undefined : String(row[1]);
     } else {
       const threshold = Math.sqrt((offset + query.perPage) * (await totalVisible(tagId))) * probeScale * probeScale;
       const dense =
@@ -115,7 +121,7 @@ export function createNearFeed(
       const key = `near:${tagId}:${near.latitude}:${near.longitude}:${near.radiusKm}`;
       total = await counts.get(key, () => countNear(area, tagId));
     }
-    return { posts: await records(ids), page: query.page, total_pages: pageCount(total, limit) };
+    return { posts: await records(ids, seen), page: query.page, total_pages: pageCount(total, limit) };
   }
 
   return nearFeed;

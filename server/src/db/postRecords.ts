@@ -110,9 +110,12 @@ export function createPostRecords(db: SqlDb) {
   const load = async (ids: readonly number[]) =>
     (await db.rows<PostRow>(byIds, { ids: db.idList(ids) })).map((row) => toPostRecord(row));
 
-  /** Posts by id, in the order of the ids given; the records are shared between requests and frozen. */
-  async function records(ids: readonly number[]): Promise<PostRecord[]> {
-    return ids.length === 0 ? [] : cache.get(ids, load);
+  /**
+   * Posts by id, in the order of the ids given; the records are shared between requests and frozen. `seen`: the
+   * change stamp as the statement that found the ids read it, if it did (see SqlDb.changeStamp).
+   */
+  async function records(ids: readonly number[], seen?: string): Promise<PostRecord[]> {
+    return ids.length === 0 ? [] : cache.get(ids, load, seen);
   }
 
   /** One page of a list: the records of `ids`, with the page count of `total` posts. */

@@ -108,12 +108,12 @@ export function openPostgres(connectionString: string): SqlDb {
         client.release(broken);
       }
     },
-    async changeStamp(): Promise<string | null> {
+    async changeStamp(seen?: string): Promise<string | null> {
       // Inside a transaction its own uncommitted rows show: nothing read there may be kept.
       if (active()) return null;
+      if (seen !== undefined) return seen;
       const value = (await pool.query({ name: 'stamp', text: stampSql, rowMode: 'array' })).rows[0] as
-        | unknown[]
-        | undefined;
+        unknown[] | undefined;
       return value === undefined ? null : String(value[0]);
     },
     idList: (ids) => [...ids],

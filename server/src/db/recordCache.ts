@@ -19,9 +19,12 @@ export class RecordCache<T extends Identified> {
     private readonly maxEntries = defaultMaxEntries,
   ) {}
 
-  /** The records of `ids` in their order (ids without a record left out); `load` reads those not kept. */
-  async get(ids: readonly number[], load: (ids: readonly number[]) => Promise<T[]>): Promise<T[]> {
-    const stamp = await this.db.changeStamp();
+  /**
+   * The records of `ids` in their order (ids without a record left out); `load` reads those not kept. `seen`: the
+   * change stamp as the statement that found the ids read it, if it did (see SqlDb.changeStamp).
+   */
+  async get(ids: readonly number[], load: (ids: readonly number[]) => Promise<T[]>, seen?: string): Promise<T[]> {
+    const stamp = await this.db.changeStamp(seen);
     if (stamp === null) return inOrder(ids, new Map((await load(ids)).map((record) => [record.id, freeze(record)])));
     if (stamp !== this.stamp) {
       this.entries.clear();
