@@ -1,6 +1,6 @@
 // On PostgreSQL every statement is a round trip to the server, and under load the round trip costs more than the
-// query. The near feed's page (density probe, the plan it picks and the change stamp) is one call, and so is the
-// map's density probe, whatever the density around the position.
+// query. The near feed's page (density probe, the plan it picks, the change stamp and the posts' records) is one
+// call, and so is the map's density probe, whatever the density around the position.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -17,6 +17,7 @@ const outskirts = { latitude: 45.3, longitude: 21.2 };
 describe('round trips on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATABASE_URL' }, () => {
   let dir: string;
   let drop: () => Promise<void>;
+  let target: string;
   let store: DataStore;
   let tagId: number;
   let statements = 0;
@@ -26,7 +27,8 @@ describe('round trips on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATABAS
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvelin-trips-'));
     const database = await testTarget(path.join(dir, 'torvelin.sqlite'));
     drop = database.drop;
-    store = await openDataStore(database.target);
+    target = database.target;
+    store = await openDataStore(target);
     const admin = await store.users.insert({ username: 'admin', email: null, passwordHash: null, role: 'admin' });
     tagId = (await store.tags.insert({ name: 'Pothole', color: '#123456' })).id;
     const other = (await store.tags.insert({ name: 'Light', color: '#654321' })).id;
@@ -58,12 +60,14 @@ describe('round trips on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATABAS
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  /** Round trips of the second of two identical calls (the first reads the records; the second finds them kept). */
-  async function tripsOf(call: () => Promise<unknown>): Promise<number> {
-    await call();
+  /** Round trips of two identical calls: the first reads the records, the second finds them kept. */
+  async function tripsOf(call: () => Promise<unknown>): Promise<[first: number, again: number]> {
     statements = 0;
     await call();
-    return statements;
+    const first = statements;
+    statements = 0;
+    await call();
+    return [first, statements];
   }
 
   const feedCases = [
@@ -74,7 +78,7 @@ describe('round trips on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATABAS
     ['in the outskirts, of one category', outskirts, 'tag', 1],
   ] as const;
   for (const [where, at, tag, page] of feedCases) {
-    it(`answers a near feed page ${where} in one statement, with its change stamp`, async () => {
+    it(`answers a near feed page ${where} in one statement, with its change stamp and records`, async () => {
       const trips = await tripsOf(() =>
         store.posts.listFeed({
           page,
@@ -83,14 +87,42 @@ describe('round trips on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATABAS
           near: { ...at, radiusKm: 10 },
         }),
       );
-      assert.equal(trips, 1);
+      assert.deepEqual(trips, [1, 1]);
     });
   }
+
+  it('reads the same records along with a near feed page as by id', async () => {
+    const admin = (await store.users.byUsername('admin')) ?? assert.fail();
+    const id = await store.posts.insert({
+      userId: admin.id,
+      tagId,
+      text: 'With "quotes", a \\ and ünïcode',
+      ...centre,
+      city: 'Beograd',
+      country: 'Srbija',
+      approvedBy: admin.id,
+      photos: ['uploads/posts/a.jpg', 'uploads/posts/b.jpg'],
+    });
+    const page = await store.posts.listFeed({ page: 1, perPage: 20, near: { ...centre, radiusKm: 10 } });
+    assert.equal(page.posts[0]?.id, id);
+    assert.deepEqual(page.posts[0]?.photos, ['uploads/posts/a.jpg', 'uploads/posts/b.jpg']);
+    // Another connection, whose records are built from its own reads by id.
+    const other = await openDataStore(target);
+    try {
+      const byId = await other.posts.records(page.posts.map((post) => post.id));
+      assert.deepEqual(
+        page.posts.map((post) => JSON.stringify(post)),
+        byId.map((post) => JSON.stringify(post)),
+      );
+    } finally {
+      await other.close();
+    }
+  });
 
   it('probes the density around a map position in one statement', async () => {
     // The probe's boxes double from 1/256 of the radius; in the crowd the sixth one is the first to hold enough.
     const trips = await tripsOf(() => store.posts.mapItemsAround(centre.latitude, centre.longitude, 20, 50));
     // The probe, the change stamp and the nearest items within the circle it sized.
-    assert.equal(trips, 3);
+    assert.deepEqual(trips, [3, 3]);
   });
 });

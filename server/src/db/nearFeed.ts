@@ -28,7 +28,7 @@ const probeScale = 0.125;
  */
 export function createNearFeed(
   db: SqlDb,
-  { records }: Pick<PostRecords, 'records'>,
+  { records, recordsAlong }: Pick<PostRecords, 'records' | 'recordsAlong'>,
   totalVisible: (tagId: number | null) => Promise<number>,
 ) {
   const counts = FeedCountCache.of(db);
@@ -61,8 +61,8 @@ export function createNearFeed(
     d === 'postgres' ? `${fenced(nearTagSql)} ORDER BY id DESC` : `${nearTagSql} ORDER BY r.id DESC`;
 
   /**
-   * PostgreSQL's near feed page in one call (migration 010): the probe and the plan it picks run in the database, and
-   * the change stamp comes with the ids, read in the same snapshot.
+   * PostgreSQL's near feed page in one call (migration 010): the probe and the plan it picks run in the database; the
+   * change stamp comes with the ids, read in the same snapshot, and the records with them (see recordsAlong).
    */
   const pgPageSql = `SELECT ids, stamp FROM feed_near_page(@lat, @lng, @cosLat, @h, @innerLat, @innerLng,
        @minLat, @maxLat, @minLng, @maxLng, @minLatE6, @maxLatE6, @minLngE6, @maxLngE6,
@@ -91,11 +91,12 @@ export function createNearFeed(
     const limit = query.perPage;
     const sampleBox = boxAround(near.latitude, near.longitude, near.radiusKm * 1000 * probeScale);
     let ids: number[];
-    let seen: string | undefined;
+    /** On PostgreSQL the page's records come with its ids. */
+    let found: PostRecord[] | null = null;
     const walkLimit = limit + 1;
     if (d === 'postgres') {
       const probe = microBox(sampleBox);
-      const [row] = await db.rows<[ids: number[], stamp: number]>(pgPageSql, {
+      found = await recordsAlong(pgPageSql, {
         ...args,
         perPage: limit,
         limit: walkLimit,
@@ -105,8 +106,7 @@ export function createNearFeed(
         probeMinLng: probe.minLngE6,
         probeMaxLng: probe.maxLngE6,
       });
-      ids = row?.[0] ?? [];
-      seen = row?.[1] == null ? undefined : String(row[1]);
+      ids = found.map((post) => post.id);
     } else {
       const threshold = Math.sqrt((offset + query.perPage) * (await totalVisible(tagId))) * probeScale * probeScale;
       const dense =
@@ -121,7 +121,8 @@ export function createNearFeed(
       const key = `near:${tagId}:${near.latitude}:${near.longitude}:${near.radiusKm}`;
       total = await counts.get(key, () => countNear(area, tagId));
     }
-    return { posts: await records(ids, seen), page: query.page, total_pages: pageCount(total, limit) };
+    const posts = found ? found.slice(0, limit) : await records(ids);
+    return { posts, page: query.page, total_pages: pageCount(total, limit) };
   }
 
   return nearFeed;

@@ -110,12 +110,31 @@ export function createPostRecords(db: SqlDb) {
   const load = async (ids: readonly number[]) =>
     (await db.rows<PostRow>(byIds, { ids: db.idList(ids) })).map((row) => toPostRecord(row));
 
+  /** Posts by id, in the order of the ids given; the records are shared between requests and frozen. */
+  async function records(ids: readonly number[]): Promise<PostRecord[]> {
+    return ids.length === 0 ? [] : cache.get(ids, load);
+  }
+
   /**
-   * Posts by id, in the order of the ids given; the records are shared between requests and frozen. `seen`: the
-   * change stamp as the statement that found the ids read it, if it did (see SqlDb.changeStamp).
+   * PostgreSQL only: the records of the ids that `idsSql` answers (one row: `ids`, an integer array, and `stamp`, the
+   * change counter read in the same snapshot), read in the same statement, so that a page of posts not kept yet costs
+   * no second round trip. Kept records are handed out again; the others are built from the rows and kept.
    */
-  async function records(ids: readonly number[], seen?: string): Promise<PostRecord[]> {
-    return ids.length === 0 ? [] : cache.get(ids, load, seen);
+  async function recordsAlong(idsSql: string, params: Params): Promise<PostRecord[]> {
+    const rows = await db.rows<[...PostRow, stamp: number]>(
+      `SELECT ${postColumns}, ${photosSql(d)}, ${statusColumns}, f.stamp
+       FROM (${idsSql}) f CROSS JOIN LATERAL unnest(f.ids) WITH ORDINALITY AS k(id, n)
+       JOIN posts p ON p.id = k.id ${postJoins} ORDER BY k.n`,
+      params,
+    );
+    const stamp = rows[0]?.[26];
+    if (stamp === undefined) return [];
+    return cache.fromRows(
+      rows,
+      String(stamp),
+      (row) => row[0],
+      (row) => toPostRecord(row as unknown as PostRow),
+    );
   }
 
   /** One page of a list: the records of `ids`, with the page count of `total` posts. */
@@ -124,7 +143,7 @@ export function createPostRecords(db: SqlDb) {
     return { posts, page: query.page, total_pages: pageCount(total, query.perPage) };
   }
 
-  return { records, page };
+  return { records, page, recordsAlong };
 }
 
 export type PostRecords = ReturnType<typeof createPostRecords>;

@@ -7,15 +7,17 @@
 -- candidates² exceed (offset + page size) × visible posts. The circle tests are those of the server's SQL builders
 -- (whole microdegrees in the index, a quick inner box, the haversine term); the server's tests compare the answers
 -- with a plain scan, on both plans. p_limit is the page size plus one: one row past the page says more follow.
--- Answers one row: the ids, newest first, and the change counter read in the same snapshot (a STABLE function's
--- statements see the snapshot of the statement that calls it).
+-- Answers one row (ROWS 1 tells the planner, so that a statement joining the posts of the ids looks them up by key):
+-- the ids, newest first, and the change counter read in the same snapshot (a STABLE function's statements see the
+-- snapshot of the statement that calls it).
 CREATE FUNCTION feed_near_page(
   p_lat float8, p_lng float8, p_cos_lat float8, p_h float8, p_inner_lat float8, p_inner_lng float8,
   p_min_lat float8, p_max_lat float8, p_min_lng float8, p_max_lng float8,
   p_min_lat_e6 int, p_max_lat_e6 int, p_min_lng_e6 int, p_max_lng_e6 int,
   p_probe_min_lat int, p_probe_max_lat int, p_probe_min_lng int, p_probe_max_lng int, p_probe_weight float8,
   p_tag_id int, p_offset int, p_per_page int, p_limit int
-) RETURNS TABLE (ids int[], stamp int8) LANGUAGE plpgsql STABLE SET plan_cache_mode = force_generic_plan AS $$
+) RETURNS TABLE (ids int[], stamp int8) LANGUAGE plpgsql STABLE ROWS 1 SET plan_cache_mode = force_generic_plan
+AS $$
 DECLARE
   v_visible int8;
   v_threshold float8;
