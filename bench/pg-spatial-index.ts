@@ -67,7 +67,9 @@ const box = {
   gist: 'point(lng_e6, lat_e6) <@ box(point($7, $8), point($9, $10))',
   postgisGeometry: `geom && ST_MakeEnvelope($7 / 1000000::float8, $8 / 1000000::float8, $9 / 1000000::float8,
     $10 / 1000000::float8, 4326)`,
-  postgisGeography: 'ST_DWithin(geog, ST_SetSRID(ST_MakePoint($2, $1), 4326)::geography, $12, false)',
+  // The box parameters go unused here; naming them gives them their types.
+  postgisGeography: `ST_DWithin(geog, ST_SetSRID(ST_MakePoint($2, $1), 4326)::geography, $12, false)
+    AND $7::int + $8::int + $9::int + $10::int IS NOT NULL`,
   btreeCell: 'cell = ANY($12::int[]) AND lat_e6 BETWEEN $8 AND $10 AND lng_e6 BETWEEN $7 AND $9',
 } as const;
 type Variant = keyof typeof box;
