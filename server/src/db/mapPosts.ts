@@ -92,6 +92,8 @@ export function createMapPosts(db: SqlDb) {
        FROM posts p${indexedBy(d, 'posts_visible')} JOIN tags t ON t.id = p.tag_id
        WHERE p.visible = 1${statusSql} ORDER BY p.id DESC`,
     probe: `SELECT count(*) FROM (SELECT 1 FROM post_locations WHERE ${boxSql(d)} LIMIT @cap) c`,
+    pgProbe: `SELECT level, before FROM map_probe(CAST(@minLat AS integer[]), CAST(@maxLat AS integer[]),
+       CAST(@minLng AS integer[]), CAST(@maxLng AS integer[]), @cap)`,
   };
   const nearestOf = (statusSql: string) => ({
     reach: nearestSql(true, false, statusSql),
@@ -109,6 +111,7 @@ export function createMapPosts(db: SqlDb) {
    */
   async function reachesOf(latitude: number, longitude: number, radiusM: number, limit: number): Promise<number[]> {
     const cap = Math.ceil(probeFill * limit);
+    if (d === 'postgres') return pgReachesOf(latitude, longitude, radiusM, cap);
     let before = { half: 0, found: 0 };
     for (let half = radiusM * firstProbe; half < radiusM; half *= 2) {
       const box = microBox(boxAround(latitude, longitude, half));
@@ -120,6 +123,32 @@ export function createMapPosts(db: SqlDb) {
       before = { half, found };
     }
     return [radiusM];
+  }
+
+  /**
+   * `reachesOf` on PostgreSQL, where each statement is a round trip: the boxes go to the database at once, and its
+   * function (migration 010) counts them in turn until one is full.
+   */
+  async function pgReachesOf(latitude: number, longitude: number, radiusM: number, cap: number): Promise<number[]> {
+    const boxes: ReturnType<typeof microBox>[] = [];
+    const halves: number[] = [];
+    for (let half = radiusM * firstProbe; half < radiusM; half *= 2) {
+      halves.push(half);
+      boxes.push(microBox(boxAround(latitude, longitude, half)));
+    }
+    const full = await db.rows<[level: number, before: number]>(s.pgProbe, {
+      minLat: boxes.map((b) => b.minLatE6),
+      maxLat: boxes.map((b) => b.maxLatE6),
+      minLng: boxes.map((b) => b.minLngE6),
+      maxLng: boxes.map((b) => b.maxLngE6),
+      cap,
+    });
+    const [level, found] = full[0] ?? [0, 0];
+    const half = halves[level - 1];
+    if (half === undefined) return [radiusM];
+    const beforeHalf = halves[level - 2] ?? 0;
+    const guess = found > 0 ? beforeHalf * Math.sqrt(cap / found) : half;
+    return [...new Set([Math.min(guess, half), 1.5 * half])].filter((r) => r < radiusM).concat(radiusM);
   }
 
   /**

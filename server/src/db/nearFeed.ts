@@ -28,7 +28,7 @@ const probeScale = 0.125;
  */
 export function createNearFeed(
   db: SqlDb,
-  { records }: Pick<PostRecords, 'records'>,
+  { records, recordsAlong }: Pick<PostRecords, 'records' | 'recordsAlong'>,
   totalVisible: (tagId: number | null) => Promise<number>,
 ) {
   const counts = FeedCountCache.of(db);
@@ -45,12 +45,6 @@ export function createNearFeed(
     nearCount: `SELECT count(*) FROM post_locations WHERE ${inCircle}`,
     nearTagCount: `SELECT count(*) FROM post_locations r JOIN posts p ON p.id = r.id
          WHERE ${inCircleSql(d, 'r.')} AND p.tag_id = @tagId`,
-    walkNewest: `SELECT id FROM (SELECT id, lat_e6, lng_e6 FROM posts WHERE visible = 1
-         ORDER BY id DESC LIMIT @scan) w
-       WHERE ${walk} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
-    walkNewestTag: `SELECT id FROM (SELECT id, lat_e6, lng_e6 FROM posts
-         WHERE visible = 1 AND tag_id = @tagId ORDER BY id DESC LIMIT @scan) w
-       WHERE ${walk} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
   };
 
   // SQLite plans a constant LIMIT better than a bound one (about twice as fast here), so the paged spatial
@@ -66,21 +60,16 @@ export function createNearFeed(
   const nearTagPageSql =
     d === 'postgres' ? `${fenced(nearTagSql)} ORDER BY id DESC` : `${nearTagSql} ORDER BY r.id DESC`;
 
+  /**
+   * PostgreSQL's near feed page in one call (migration 010): the probe and the plan it picks run in the database; the
+   * change stamp comes with the ids, read in the same snapshot, and the records with them (see recordsAlong).
+   */
+  const pgPageSql = `SELECT ids, stamp FROM feed_near_page(@lat, @lng, @cosLat, @h, @innerLat, @innerLng,
+       @minLat, @maxLat, @minLng, @maxLng, @minLatE6, @maxLatE6, @minLngE6, @maxLngE6,
+       @probeMinLat, @probeMaxLat, @probeMinLng, @probeMaxLng, @probeWeight, @tagId, @offset, @perPage, @limit)`;
+
   function countNear(area: Circle, tagId: number | null): Promise<number> {
     return tagId === null ? countOf(db, s.nearCount, area) : countOf(db, s.nearTagCount, { ...area, tagId });
-  }
-
-  /**
-   * The time-ordered walk on PostgreSQL. Its planner cannot tell how many rows the circle keeps, so it would scan and
-   * sort them all; here the newest `scan` visible posts are read from the id index and filtered, and `scan` grows
-   * until the page is full or every visible post was read.
-   */
-  async function boundedWalk(args: object, limit: number, offset: number, tagId: number | null): Promise<number[]> {
-    const visible = await totalVisible(tagId);
-    for (let scan = Math.max(256, 4 * (offset + limit)); ; scan *= 4) {
-      const rows = await db.pluck<number>(tagId === null ? s.walkNewest : s.walkNewestTag, { ...args, limit, scan });
-      if (rows.length >= limit || scan >= visible) return rows;
-    }
   }
 
   /**
@@ -100,13 +89,28 @@ export function createNearFeed(
     const offset = (query.page - 1) * query.perPage;
     const args = { ...area, offset, tagId };
     const limit = query.perPage;
-    const threshold = Math.sqrt((offset + query.perPage) * (await totalVisible(tagId))) * probeScale * probeScale;
     const sampleBox = boxAround(near.latitude, near.longitude, near.radiusKm * 1000 * probeScale);
-    const dense = (await countOf(db, s.probe, { ...microBox(sampleBox), cap: Math.floor(threshold) + 1 })) > threshold;
-    const walkLimit = limit + 1;
     let ids: number[];
-    if (dense && d === 'postgres') ids = await boundedWalk(args, walkLimit, offset, tagId);
-    else {
+    /** On PostgreSQL the page's records come with its ids. */
+    let found: PostRecord[] | null = null;
+    const walkLimit = limit + 1;
+    if (d === 'postgres') {
+      const probe = microBox(sampleBox);
+      found = await recordsAlong(pgPageSql, {
+        ...args,
+        perPage: limit,
+        limit: walkLimit,
+        probeWeight: probeScale * probeScale,
+        probeMinLat: probe.minLatE6,
+        probeMaxLat: probe.maxLatE6,
+        probeMinLng: probe.minLngE6,
+        probeMaxLng: probe.maxLngE6,
+      });
+      ids = found.map((post) => post.id);
+    } else {
+      const threshold = Math.sqrt((offset + query.perPage) * (await totalVisible(tagId))) * probeScale * probeScale;
+      const dense =
+        (await countOf(db, s.probe, { ...microBox(sampleBox), cap: Math.floor(threshold) + 1 })) > threshold;
       const sql = dense ? (tagId === null ? walkSql : walkTagSql) : tagId === null ? nearPageSql : nearTagPageSql;
       ids = await db.pluck<number>(paged(sql, walkLimit), args);
     }
@@ -117,7 +121,8 @@ export function createNearFeed(
       const key = `near:${tagId}:${near.latitude}:${near.longitude}:${near.radiusKm}`;
       total = await counts.get(key, () => countNear(area, tagId));
     }
-    return { posts: await records(ids), page: query.page, total_pages: pageCount(total, limit) };
+    const posts = found ? found.slice(0, limit) : await records(ids);
+    return { posts, page: query.page, total_pages: pageCount(total, limit) };
   }
 
   return nearFeed;

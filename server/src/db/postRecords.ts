@@ -99,7 +99,13 @@ export async function countOf(db: SqlDb, sql: string, params?: Params): Promise<
 
 export function createPostRecords(db: SqlDb) {
   const d = db.dialect;
-  const byIds = `SELECT ${postColumns}, ${photosSql(d)}, ${statusColumns} FROM posts p ${postJoins} WHERE ${idsIn(d, 'p.id', 'ids')}`;
+  // On PostgreSQL the ids come as a set to join from: its planner then looks each row's category and users up by key,
+  // where `id = ANY(list)` had it hash every user, and the plan stays the same for any list (planned once).
+  const byIds =
+    d === 'postgres'
+      ? `SELECT ${postColumns}, ${photosSql(d)}, ${statusColumns}
+         FROM unnest(CAST(@ids AS integer[])) AS k(id) JOIN posts p ON p.id = k.id ${postJoins}`
+      : `SELECT ${postColumns}, ${photosSql(d)}, ${statusColumns} FROM posts p ${postJoins} WHERE ${idsIn(d, 'p.id', 'ids')}`;
   const cache = new RecordCache<PostRecord>(db);
   const load = async (ids: readonly number[]) =>
     (await db.rows<PostRow>(byIds, { ids: db.idList(ids) })).map((row) => toPostRecord(row));
@@ -109,13 +115,35 @@ export function createPostRecords(db: SqlDb) {
     return ids.length === 0 ? [] : cache.get(ids, load);
   }
 
+  /**
+   * PostgreSQL only: the records of the ids that `idsSql` answers (one row: `ids`, an integer array, and `stamp`, the
+   * change counter read in the same snapshot), read in the same statement, so that a page of posts not kept yet costs
+   * no second round trip. Kept records are handed out again; the others are built from the rows and kept.
+   */
+  async function recordsAlong(idsSql: string, params: Params): Promise<PostRecord[]> {
+    const rows = await db.rows<[...PostRow, stamp: number]>(
+      `SELECT ${postColumns}, ${photosSql(d)}, ${statusColumns}, f.stamp
+       FROM (${idsSql}) f CROSS JOIN LATERAL unnest(f.ids) WITH ORDINALITY AS k(id, n)
+       JOIN posts p ON p.id = k.id ${postJoins} ORDER BY k.n`,
+      params,
+    );
+    const stamp = rows[0]?.[26];
+    if (stamp === undefined) return [];
+    return cache.fromRows(
+      rows,
+      String(stamp),
+      (row) => row[0],
+      (row) => toPostRecord(row as unknown as PostRow),
+    );
+  }
+
   /** One page of a list: the records of `ids`, with the page count of `total` posts. */
   async function page(ids: number[], total: number, query: PageQuery): Promise<PageOf<PostRecord>> {
     const posts = await records(ids);
     return { posts, page: query.page, total_pages: pageCount(total, query.perPage) };
   }
 
-  return { records, page };
+  return { records, page, recordsAlong };
 }
 
 export type PostRecords = ReturnType<typeof createPostRecords>;

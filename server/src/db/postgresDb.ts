@@ -16,6 +16,9 @@ const types = {
 /** The counter the triggers of migration 004 move with every write of the tables records are built from. */
 const stampSql = 'SELECT n FROM data_changes WHERE id = 1';
 
+/** Statement texts prepared by name on every connection that runs them. */
+const maxPrepared = 2_000;
+
 interface Transaction {
   readonly client: pg.PoolClient;
   savepoints: number;
@@ -26,7 +29,7 @@ export function openPostgres(connectionString: string): SqlDb {
   const pool = new pg.Pool({ connectionString, types, max: 10 });
   // An idle client that loses its connection must not take the process down.
   pool.on('error', () => undefined);
-  const numbered = new Map<string, Numbered>();
+  const numbered = new Map<string, Numbered & { readonly name?: string }>();
   const current = new AsyncLocalStorage<Transaction>();
   /** The transaction of this async context, unless it has ended (a context may outlive its transaction). */
   const active = () => {
@@ -37,7 +40,10 @@ export function openPostgres(connectionString: string): SqlDb {
   function query(sql: string, params: Params | undefined, rowMode?: 'array'): Promise<pg.QueryResult> {
     let form = numbered.get(sql);
     if (!form) {
-      form = numberPlaceholders(sql);
+      // Named, each connection parses and plans a statement once instead of on every call; a statement text made
+      // of values (beyond the cap) stays unnamed, so that connections do not gather plans without end.
+      const name = numbered.size < maxPrepared ? `t${numbered.size + 1}` : undefined;
+      form = { ...numberPlaceholders(sql), name };
       numbered.set(sql, form);
     }
     const names = form.names;
@@ -47,7 +53,7 @@ export function openPostgres(connectionString: string): SqlDb {
         : names === null
           ? [...(params as readonly unknown[])]
           : names.map((name) => (params as Readonly<Record<string, unknown>>)[name] ?? null);
-    const config: pg.QueryConfig = { text: form.text, values };
+    const config: pg.QueryConfig = { text: form.text, values, name: form.name };
     const target = active()?.client ?? pool;
     return rowMode ? target.query({ ...config, rowMode }) : target.query(config);
   }
@@ -102,10 +108,12 @@ export function openPostgres(connectionString: string): SqlDb {
         client.release(broken);
       }
     },
-    async changeStamp(): Promise<string | null> {
+    async changeStamp(seen?: string): Promise<string | null> {
       // Inside a transaction its own uncommitted rows show: nothing read there may be kept.
       if (active()) return null;
-      const value = (await pool.query({ text: stampSql, rowMode: 'array' })).rows[0] as unknown[] | undefined;
+      if (seen !== undefined) return seen;
+      const value = (await pool.query({ name: 'stamp', text: stampSql, rowMode: 'array' })).rows[0] as
+        unknown[] | undefined;
       return value === undefined ? null : String(value[0]);
     },
     idList: (ids) => [...ids],

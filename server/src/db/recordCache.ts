@@ -54,7 +54,18 @@ export class RecordCache<T extends Identified> {
    */
   async build<R>(read: () => Promise<readonly R[]>, idOf: (row: R) => number, make: (row: R) => T): Promise<T[]> {
     const stamp = await this.db.changeStamp();
-    const rows = await read();
+    return this.keepRows(stamp, await read(), idOf, make);
+  }
+
+  /**
+   * `build` for rows read together with the change stamp (`seen`, in the same snapshot; see SqlDb.changeStamp), so
+   * that no read of the stamp of its own is needed.
+   */
+  async fromRows<R>(rows: readonly R[], seen: string, idOf: (row: R) => number, make: (row: R) => T): Promise<T[]> {
+    return this.keepRows(await this.db.changeStamp(seen), rows, idOf, make);
+  }
+
+  private keepRows<R>(stamp: string | null, rows: readonly R[], idOf: (row: R) => number, make: (row: R) => T): T[] {
     if (stamp === null) return rows.map((row) => freeze(make(row)));
     if (stamp !== this.stamp) {
       this.entries.clear();

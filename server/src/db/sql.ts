@@ -30,9 +30,11 @@ export interface SqlDb {
   /**
    * A value that changes whenever data this connection reads may have changed: its own writes and the commits of
    * other connections (SQLite: data_version and total_changes(); PostgreSQL: the counter its triggers keep). Null
-   * inside a transaction of this connection: then nothing read may be kept for later requests.
+   * inside a transaction of this connection: then nothing read may be kept for later requests. `seen`: the stamp as
+   * a statement of the caller's request already read it (PostgreSQL: the change counter, read with that statement's
+   * rows), taken instead of a read of its own; an engine whose own read costs no round trip may ignore it.
    */
-  changeStamp(): Promise<string | null>;
+  changeStamp(seen?: string): Promise<string | null>;
   /** A list of ids as one statement parameter, for `idsIn`. */
   idList(ids: readonly number[]): unknown;
   close(): Promise<void>;

@@ -1,0 +1,128 @@
+// On PostgreSQL every statement is a round trip to the server, and under load the round trip costs more than the
+// query. The near feed's page (density probe, the plan it picks, the change stamp and the posts' records) is one
+// call, and so is the map's density probe, whatever the density around the position.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import pg from 'pg';
+import { openDataStore, type DataStore } from '../src/db/dataStore.ts';
+import { onPostgres, testTarget } from './support/testDatabase.ts';
+
+const centre = { latitude: 44.7866, longitude: 20.4489 };
+/** Far from the crowd, with a few reports of its own: the probe picks the spatial plan there. */
+const outskirts = { latitude: 45.3, longitude: 21.2 };
+
+describe('round trips on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATABASE_URL' }, () => {
+  let dir: string;
+  let drop: () => Promise<void>;
+  let target: string;
+  let store: DataStore;
+  let tagId: number;
+  let statements = 0;
+  const query = pg.Pool.prototype.query;
+
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvelin-trips-'));
+    const database = await testTarget(path.join(dir, 'torvelin.sqlite'));
+    drop = database.drop;
+    target = database.target;
+    store = await openDataStore(target);
+    const admin = await store.users.insert({ username: 'admin', email: null, passwordHash: null, role: 'admin' });
+    tagId = (await store.tags.insert({ name: 'Pothole', color: '#123456' })).id;
+    const other = (await store.tags.insert({ name: 'Light', color: '#654321' })).id;
+    await store.db.write(async () => {
+      // A crowd of 1 500 reports within about 1.5 km of the centre, and five in the outskirts.
+      for (let i = 0; i < 1505; i++) {
+        const from = i < 1500 ? centre : outskirts;
+        const spread = i < 1500 ? 0.014 : 0.02;
+        await store.posts.insert({
+          userId: admin.id,
+          tagId: i % 2 === 0 ? tagId : other,
+          text: `report ${i}`,
+          latitude: from.latitude + spread * Math.sin(i * 1.7) * Math.sqrt((i % 97) / 97),
+          longitude: from.longitude + spread * Math.cos(i * 1.7) * Math.sqrt((i % 89) / 89),
+          approvedBy: admin.id,
+        });
+      }
+    });
+    (pg.Pool.prototype as { query: unknown }).query = function (this: pg.Pool, ...args: unknown[]) {
+      statements += 1;
+      return (query as (...a: unknown[]) => unknown).apply(this, args);
+    };
+  });
+
+  after(async () => {
+    pg.Pool.prototype.query = query;
+    await store.close();
+    await drop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** Round trips of two identical calls: the first reads the records, the second finds them kept. */
+  async function tripsOf(call: () => Promise<unknown>): Promise<[first: number, again: number]> {
+    statements = 0;
+    await call();
+    const first = statements;
+    statements = 0;
+    await call();
+    return [first, statements];
+  }
+
+  const feedCases = [
+    ['in the crowd (walking the newest)', centre, null, 1],
+    ['in the crowd, page 3', centre, null, 3],
+    ['in the crowd, of one category', centre, 'tag', 2],
+    ['in the outskirts (the circle from the spatial index)', outskirts, null, 1],
+    ['in the outskirts, of one category', outskirts, 'tag', 1],
+  ] as const;
+  for (const [where, at, tag, page] of feedCases) {
+    it(`answers a near feed page ${where} in one statement, with its change stamp and records`, async () => {
+      const trips = await tripsOf(() =>
+        store.posts.listFeed({
+          page,
+          perPage: 20,
+          tagId: tag === null ? null : tagId,
+          near: { ...at, radiusKm: 10 },
+        }),
+      );
+      assert.deepEqual(trips, [1, 1]);
+    });
+  }
+
+  it('reads the same records along with a near feed page as by id', async () => {
+    const admin = (await store.users.byUsername('admin')) ?? assert.fail();
+    const id = await store.posts.insert({
+      userId: admin.id,
+      tagId,
+      text: 'With "quotes", a \\ and ünïcode',
+      ...centre,
+      city: 'Beograd',
+      country: 'Srbija',
+      approvedBy: admin.id,
+      photos: ['uploads/posts/a.jpg', 'uploads/posts/b.jpg'],
+    });
+    const page = await store.posts.listFeed({ page: 1, perPage: 20, near: { ...centre, radiusKm: 10 } });
+    assert.equal(page.posts[0]?.id, id);
+    assert.deepEqual(page.posts[0]?.photos, ['uploads/posts/a.jpg', 'uploads/posts/b.jpg']);
+    // Another connection, whose records are built from its own reads by id.
+    const other = await openDataStore(target);
+    try {
+      const byId = await other.posts.records(page.posts.map((post) => post.id));
+      assert.deepEqual(
+        page.posts.map((post) => JSON.stringify(post)),
+        byId.map((post) => JSON.stringify(post)),
+      );
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('probes the density around a map position in one statement', async () => {
+    // The probe's boxes double from 1/256 of the radius; in the crowd the sixth one is the first to hold enough.
+    const trips = await tripsOf(() => store.posts.mapItemsAround(centre.latitude, centre.longitude, 20, 50));
+    // The probe, the change stamp and the nearest items within the circle it sized.
+    assert.deepEqual(trips, [3, 3]);
+  });
+});
