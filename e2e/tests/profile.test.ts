@@ -6,25 +6,12 @@ import type { RunningServer } from '../support/referenceServer.ts';
 import { apiAccessToken, passWelcome, signInThroughLogin } from '../support/signIn.ts';
 import { api, bearer } from '../support/api.ts';
 import { RECORD_NOTIFICATIONS } from '../support/recordNotifications.ts';
+import { createReport } from '../support/residents.ts';
 import { e2eSuite } from '../support/suite.ts';
 
 const USER = { username: 'user', password: 'profile-e2e-user-password' };
 const ADMIN = { username: 'admin', password: 'profile-e2e-admin-password' };
 const BELGRADE = { latitude: 44.8125, longitude: 20.4612 };
-
-/** A new report at `place`, pending until a moderator approves it. */
-async function createReport(server: RunningServer, token: string, text: string, place = BELGRADE): Promise<number> {
-  const [tag] = await api<{ id: number }[]>(server, '/api/tags');
-  const form = new FormData();
-  form.append('text', text);
-  form.append('latitude', String(place.latitude));
-  form.append('longitude', String(place.longitude));
-  form.append('tag_id', String(tag.id));
-  form.append('city', 'Belgrade');
-  form.append('country', 'Serbia');
-  const post = await api<{ id: number }>(server, '/api/posts', { method: 'POST', headers: bearer(token), body: form });
-  return post.id;
-}
 
 const approve = (server: RunningServer, adminToken: string, id: number) =>
   api(server, `/api/posts/${id}/approve`, { method: 'POST', headers: bearer(adminToken) });
@@ -71,9 +58,11 @@ describe('profile', () => {
   before(async () => {
     const userToken = await apiAccessToken(suite.server, USER);
     const adminToken = await apiAccessToken(suite.server, ADMIN);
-    ids.approved = await createReport(suite.server, userToken, 'Streetlight out on the corner for a week');
-    ids.pending = await createReport(suite.server, userToken, 'Overflowing bins behind the market hall');
-    ids.voted = await createReport(suite.server, adminToken, 'Broken bench in the park by the river');
+    ids.approved = (
+      await createReport(suite.server, userToken, 'Streetlight out on the corner for a week', BELGRADE)
+    ).id;
+    ids.pending = (await createReport(suite.server, userToken, 'Overflowing bins behind the market hall', BELGRADE)).id;
+    ids.voted = (await createReport(suite.server, adminToken, 'Broken bench in the park by the river', BELGRADE)).id;
     await approve(suite.server, adminToken, ids.approved);
     await approve(suite.server, adminToken, ids.voted);
     await vote(suite.server, userToken, ids.voted);
