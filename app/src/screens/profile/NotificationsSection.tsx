@@ -1,17 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors, fontFamily, typography } from '../../core/theme';
 import { IMPORTANCE_LEVELS } from '../../data/records/importance';
 import { ImportanceTiers } from '../about/ImportanceTiers';
 import { levelColor } from './debugPanelModel';
-import { ProfileSection } from './ProfileSection';
+import { ProfileSection, SwitchRow } from './ProfileSection';
 
 const LEVELS = [1, 2, 3, 4, 5] as const;
-
-/** react-native-web's own prop for the thumb of a switch that is on. */
-const webSwitchColors: { readonly activeThumbColor: string } = { activeThumbColor: colors.surface };
 
 interface Props {
   readonly enabled: boolean;
@@ -55,20 +52,13 @@ export function NotificationsSection({ enabled, minimumLevel, onToggle, onChoose
   const t = useT();
   return (
     <ProfileSection title={t('profile_notifications_section')} testID="profile-notifications">
-      <Pressable testID="profile-notifications-row" onPress={onToggle} style={styles.row} accessibilityRole="none">
-        <MaterialIcons name="notifications" size={22} color={colors.text} />
-        <Text style={[typography.bodyLarge, styles.flex]}>{t('notifications')}</Text>
-        <Switch
-          testID="profile-notifications-switch"
-          value={enabled}
-          onValueChange={onToggle}
-          accessibilityLabel={t('notifications')}
-          trackColor={{ true: colors.primary, false: colors.border }}
-          thumbColor={colors.surface}
-          // react-native-web draws the thumb of a switch that is on in its own teal unless told.
-          {...webSwitchColors}
-        />
-      </Pressable>
+      <SwitchRow
+        icon="notifications"
+        text={t('notifications')}
+        value={enabled}
+        onToggle={onToggle}
+        testID="profile-notifications-row"
+      />
       {enabled ? (
         <View testID="profile-notification-settings">
           <View style={styles.warning}>
@@ -87,19 +77,6 @@ export function NotificationsSection({ enabled, minimumLevel, onToggle, onChoose
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    marginBottom: 8,
-    borderRadius: 12,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  flex: { flex: 1 },
   warning: {
     flexDirection: 'row',
     gap: 8,

@@ -1,16 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { reportFailure } from '../../core/failureText';
 import { useCurrentLanguage, useT } from '../../core/strings/CurrentLanguage';
 import { colors, typography } from '../../core/theme';
 import type { StatusMailSettings, StatusMailSource } from '../../data/StatusMailRepository';
 import { useMessages } from '../../ui/MessageBar';
+import { SwitchRow } from './ProfileSection';
 import { useIsOpen } from './useIsOpen';
-
-/** react-native-web's own prop for the thumb of a switch that is on. */
-const webSwitchColors: { readonly activeThumbColor: string } = { activeThumbColor: colors.surface };
 
 /**
  * The setting as the server has it, and switching it: the new value shows at once and goes back
@@ -72,19 +69,13 @@ export function StatusMailRow({ source }: { readonly source: StatusMailSource })
   if (!settings) return null;
   return (
     <View testID="profile-status-mail">
-      <Pressable testID="profile-status-mail-row" onPress={toggle} style={styles.row} accessibilityRole="none">
-        <MaterialIcons name="email" size={22} color={colors.text} />
-        <Text style={[typography.bodyLarge, styles.flex]}>{t('status_mail_title')}</Text>
-        <Switch
-          testID="profile-status-mail-switch"
-          value={settings.on}
-          onValueChange={toggle}
-          accessibilityLabel={t('status_mail_title')}
-          trackColor={{ true: colors.primary, false: colors.border }}
-          thumbColor={colors.surface}
-          {...webSwitchColors}
-        />
-      </Pressable>
+      <SwitchRow
+        icon="email"
+        text={t('status_mail_title')}
+        value={settings.on}
+        onToggle={toggle}
+        testID="profile-status-mail-row"
+      />
       <Text style={[typography.bodySmall, styles.note]}>{t('status_mail_hint')}</Text>
       {settings.hasConfirmedEmail ? null : (
         <Text style={[typography.bodySmall, styles.note, styles.warning]} testID="profile-status-mail-no-address">
@@ -96,19 +87,6 @@ export function StatusMailRow({ source }: { readonly source: StatusMailSource })
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    marginBottom: 4,
-    borderRadius: 12,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  flex: { flex: 1 },
   note: { paddingHorizontal: 4, marginBottom: 8, color: colors.textMuted },
   warning: { color: '#8D4B00' },
 });
