@@ -13,6 +13,7 @@ import {
   type Circle,
 } from './spatial.ts';
 import { indexedBy, type SqlDb } from './sql.ts';
+import type { PostGrid } from './postGrid.ts';
 
 type MapRow = [
   id: number,
@@ -39,6 +40,12 @@ function toMapRecord(row: MapRow): MapPostRecord {
   };
 }
 
+/**
+ * Map items kept: a map answer holds up to 200, and in a sparse country every position asks for other ones, so more
+ * are kept than of the feed's records (a map item is a few short fields).
+ */
+const mapCacheEntries = 200_000;
+
 /** The first probe box's half side, as a fraction of the radius; each next one has twice the side. */
 const firstProbe = 1 / 256;
 /**
@@ -53,7 +60,7 @@ function metricOf(metres: number): number {
   return Math.ceil(micro * micro * planarScale);
 }
 
-export function createMapPosts(db: SqlDb) {
+export function createMapPosts(db: SqlDb, grid: PostGrid | null) {
   const d = db.dialect;
   const circleTest = inCircleSql(d);
   const metric = planarMetricSql(d);
@@ -75,7 +82,7 @@ export function createMapPosts(db: SqlDb) {
     nearestReachInner: nearestSql(true, true),
     nearestAll: nearestSql(false, false),
   };
-  const cache = new RecordCache<MapPostRecord>(db);
+  const cache = new RecordCache<MapPostRecord>(db, mapCacheEntries);
 
   /**
    * Radii of circles around the centre to search in turn, the last the whole radius. The probe counts index entries
@@ -125,11 +132,18 @@ export function createMapPosts(db: SqlDb) {
     mapItems: (): Promise<MapPostRecord[]> => db.all<MapPostRecord>(s.mapAll),
 
     /**
-     * Map items within the radius, nearest first by the planar metric (ties by id), at most `limit`: one statement
-     * over a circle sized from the density probe, and another over a wider one only when that circle held fewer. Items are kept between requests like the posts' records, and with them the text written from them.
+     * Map items within the radius, nearest first by the planar metric (ties by id), at most `limit`. On SQLite the
+     * in-memory grid finds them; otherwise one statement over a circle sized from the density probe, and another
+     * over a wider one only when that circle held fewer. Items are kept between requests like the posts' records,
+     * and with them the text written from them.
      */
     async mapItemsAround(latitude: number, longitude: number, radiusKm: number, limit: number) {
       const radiusM = radiusKm * 1000;
+      const mark = grid ? await grid.usable() : null;
+      if (grid && mark) {
+        const ids = grid.nearest(circle(latitude, longitude, radiusM), planarCentre(latitude, longitude), limit);
+        if (ids) return cache.get(ids, async (missing) => grid.mapRecords(missing), mark);
+      }
       const reaches = await reachesOf(latitude, longitude, radiusM, limit);
       const args = { ...circle(latitude, longitude, radiusM), ...planarCentre(latitude, longitude), radiusM, limit };
       return cache.build(
