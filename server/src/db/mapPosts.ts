@@ -40,12 +40,6 @@ function toMapRecord(row: MapRow): MapPostRecord {
   };
 }
 
-/**
- * Map items kept: a map answer holds up to 200, and in a sparse country every position asks for other ones, so more
- * are kept than of the feed's records (a map item is a few short fields).
- */
-const mapCacheEntries = 200_000;
-
 /** The first probe box's half side, as a fraction of the radius; each next one has twice the side. */
 const firstProbe = 1 / 256;
 /**
@@ -82,7 +76,7 @@ export function createMapPosts(db: SqlDb, grid: PostGrid | null) {
     nearestReachInner: nearestSql(true, true),
     nearestAll: nearestSql(false, false),
   };
-  const cache = new RecordCache<MapPostRecord>(db, mapCacheEntries);
+  const cache = new RecordCache<MapPostRecord>(db);
 
   /**
    * Radii of circles around the centre to search in turn, the last the whole radius. The probe counts index entries
@@ -142,7 +136,7 @@ export function createMapPosts(db: SqlDb, grid: PostGrid | null) {
       const mark = grid ? await grid.usable() : null;
       if (grid && mark) {
         const ids = grid.nearest(circle(latitude, longitude, radiusM), planarCentre(latitude, longitude), limit);
-        if (ids) return cache.get(ids, async (missing) => grid.mapRecords(missing), mark);
+        if (ids) return grid.mapRecords(ids);
       }
       const reaches = await reachesOf(latitude, longitude, radiusM, limit);
       const args = { ...circle(latitude, longitude, radiusM), ...planarCentre(latitude, longitude), radiusM, limit };

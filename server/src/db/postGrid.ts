@@ -13,11 +13,25 @@ import type { MapPostRecord } from '../records.ts';
 /** Cell sides in microdegrees, finest first. */
 const cellSizes = [2_500, 10_000, 40_000, 160_000];
 /**
+ * Cells of the finest grid holding this many posts are split into fineSplit × fineSplit finer cells for the nearest
+ * posts (a city centre); finer cells everywhere would cost a list for nearly every post of a sparse country.
+ */
+const crowdedCell = 1024;
+const fineSplit = 4;
+/** Rings of a grid read before the next coarser grid is tried. */
+const triedRings = 5;
+/**
  * A cell's key: the low 14 bits of its row and 16 of its column, a small integer (cheap as a Map key). Cells that far
  * apart share a key and a list; every post of a list is tested against the circle, so that costs only time.
  */
 const keyOf = (cy: number, cx: number) => ((cy & 0x3fff) << 16) | (cx & 0xffff);
 const toRad = Math.PI / 180;
+
+/** Map items kept at most (a few short fields each, and the JSON text written from them). */
+const maxItems = 300_000;
+
+/** Rows read at once while loading: a million rows at once would leave a few hundred megabytes to collect. */
+const loadChunk = 20_000;
 
 /**
  * The visible posts as post_locations holds them (coordinates in whole microdegrees, rounded as locationIndex
@@ -27,9 +41,10 @@ const micro = (column: string) => `CAST(round(p.${column} * 1000000) AS INTEGER)
 const columns = `p.id, ${micro('latitude')}, ${micro('longitude')}, p.tag_id, p.status, p.latitude, p.longitude,
   p.importance_value, p.text`;
 const sql = {
-  all: `SELECT ${columns} FROM posts p WHERE p.visible = 1 ORDER BY p.id`,
-  some: `SELECT ${columns} FROM json_each(?) j JOIN posts p ON p.id = j.value WHERE p.visible = 1`,
+  chunk: `SELECT ${columns} FROM posts p WHERE p.visible = 1 AND p.id > ? ORDER BY p.id LIMIT ${loadChunk}`,
+  some: `SELECT ${columns} FROM posts p WHERE p.id IN (SELECT value FROM json_each(?)) AND p.visible = 1`,
   tags: 'SELECT id, color, name FROM tags',
+  lastId: 'SELECT max(id) FROM posts',
 };
 type GridRow = [
   id: number,
@@ -135,9 +150,15 @@ export class PostGrid {
   private importance = new Float64Array(0);
   private text: string[] = [];
   private tags = new Map<number, { color: string; name: string }>();
+  /** Map items built so far, by post id. */
+  private items: (MapPostRecord | undefined)[] = [];
+  private itemCount = 0;
   private readonly statusCodes = new Map<string, number>();
   private statusNames: string[] = [];
   private readonly levels = cellSizes.map((size) => new Level(size));
+  private readonly fine = new Level(cellSizes[0]! / fineSplit);
+  /** Keys of the finest grid's cells that are split into the fine one's. */
+  private readonly crowded = new Set<number>();
   private ready = false;
   private readonly changes: PostChanges;
 
@@ -163,13 +184,16 @@ export class PostGrid {
     return this.ready ? mark : null;
   }
 
+  // The queries answer null (the SQL plans answer instead) while the grid is not loaded: a catch-up that found the
+  // log lost may have emptied it between usable() and the query.
+
   /**
    * Ids of the visible posts in the circle that pass the filter, newest first, from the `offset`-th on, at most
    * `count`; null when its box wraps around, or when more than `budget` posts would have to be looked at (a rare category or status), so that an
    * index on the table answers instead.
    */
   newest(c: Circle, filter: GridFilter, offset: number, count: number, budget: number): number[] | null {
-    if (wraps(c)) return null;
+    if (!this.ready || wraps(c)) return null;
     const level = this.levelSpanning(c.maxLatE6 - c.minLatE6, 8);
     const cells = this.cellsOf(level, c);
     // A max-heap of cells by the id each one's cursor is at.
@@ -222,7 +246,7 @@ export class PostGrid {
 
   /** How many visible posts in the circle pass the filter. */
   count(c: Circle, filter: GridFilter): number | null {
-    if (wraps(c)) return null;
+    if (!this.ready || wraps(c)) return null;
     const test = this.test(filter);
     let n = 0;
     for (const cell of this.cellsOf(this.levelSpanning(c.maxLatE6 - c.minLatE6, 8), c)) {
@@ -235,63 +259,62 @@ export class PostGrid {
 
   /**
    * The `limit` visible posts of the circle with the smallest planar metric (ties by id), in that order; null when
-   * the circle is too large for the metric to be exact in a double or its box wraps around.
+   * the circle is too large for the metric to be exact in a double or its box wraps around. Rings of cells around
+   * the centre are read from the finest grid on; a grid whose first few rings do not settle the answer (a sparse
+   * place) gives way to the next coarser one.
    */
   nearest(c: Circle, centre: PlanarCentre, limit: number): number[] | null {
-    if (wraps(c)) return null;
+    if (!this.ready || wraps(c)) return null;
     const spanLat = c.maxLatE6 - c.minLatE6;
     const spanLng = c.maxLngE6 - c.minLngE6;
     if (planarScale * spanLat * spanLat + centre.cosK * spanLng * spanLng > exactMetric) return null;
-    const level = this.levelFor(centre, limit, spanLat);
-    const size = level.size;
-    const cy0 = Math.floor(centre.latI / size);
-    const cx0 = Math.floor(centre.lngI / size);
-    const cyMin = Math.floor(c.minLatE6 / size);
-    const cyMax = Math.floor(c.maxLatE6 / size);
-    const cxMin = Math.floor(c.minLngE6 / size);
-    const cxMax = Math.floor(c.maxLngE6 / size);
     const found = new Candidates();
-    const visit = (cy: number, cx: number) => {
-      if (cy < cyMin || cy > cyMax || cx < cxMin || cx > cxMax) return;
-      const cell = level.cells.get(keyOf(cy, cx));
-      if (!cell) return;
+    const take = (cell: readonly number[]) => {
       for (let j = 0; j < cell.length; j += stride) {
-        const id = cell[j] ?? 0;
         const la = cell[j + 1] ?? 0;
         const ln = cell[j + 2] ?? 0;
         if (!entryInCircle(la, ln, c)) continue;
         const dLat = la - centre.latI;
         const dLng = Math.abs(ln - centre.lngI);
-        found.add(dLat * dLat * planarScale + centre.cosK * dLng * dLng, id);
+        found.add(dLat * dLat * planarScale + centre.cosK * dLng * dLng, cell[j] ?? 0);
       }
     };
-    let bound = Infinity;
-    for (let k = 0; ; k++) {
-      if (k === 0) visit(cy0, cx0);
-      else {
-        for (let cx = cx0 - k; cx <= cx0 + k; cx++) {
-          visit(cy0 - k, cx);
-          visit(cy0 + k, cx);
-        }
-        for (let cy = cy0 - k + 1; cy <= cy0 + k - 1; cy++) {
-          visit(cy, cx0 - k);
-          visit(cy, cx0 + k);
-        }
+    // The finest cells exist only inside crowded cells of the next grid; elsewhere that cell is read whole, once.
+    const parents = this.levels[0]!;
+    const seen = new Set<number>();
+    const fineVisit = (cy: number, cx: number) => {
+      const parent = keyOf(Math.floor(cy / fineSplit), Math.floor(cx / fineSplit));
+      if (this.crowded.has(parent)) {
+        const cell = this.fine.cells.get(keyOf(cy, cx));
+        if (cell) take(cell);
+      } else if (!seen.has(parent)) {
+        seen.add(parent);
+        const cell = parents.cells.get(parent);
+        if (cell) take(cell);
       }
-      if (cy0 - k <= cyMin && cy0 + k >= cyMax && cx0 - k <= cxMin && cx0 + k >= cxMax) break;
-      if (found.size >= limit) {
-        // Every post outside the rings read so far is at least this far in the metric: once `limit` candidates
-        // are nearer, no other post can be among the nearest.
-        const dy = Math.min(centre.latI - (cy0 - k) * size, (cy0 + k + 1) * size - centre.latI);
-        const dx = Math.min(centre.lngI - (cx0 - k) * size, (cx0 + k + 1) * size - centre.lngI);
-        const outside = Math.min(planarScale * dy * dy, centre.cosK * dx * dx);
-        if (found.below(outside) >= limit) {
-          bound = outside;
-          break;
-        }
-      }
+    };
+    const grids = [this.fine, ...this.levels];
+    const side = this.sideFor(centre, limit, spanLat);
+    const first = Math.max(
+      0,
+      grids.findIndex((level) => (2 * triedRings + 1) * level.size >= side),
+    );
+    for (let i = first; i < grids.length; i++) {
+      const level = grids[i]!;
+      const last = i === grids.length - 1;
+      found.clear();
+      seen.clear();
+      const visit =
+        level === this.fine
+          ? fineVisit
+          : (cy: number, cx: number) => {
+              const cell = level.cells.get(keyOf(cy, cx));
+              if (cell) take(cell);
+            };
+      const bound = rings(level.size, c, centre, limit, found, visit, last ? Infinity : triedRings);
+      if (bound !== null) return found.nearest(limit, bound);
     }
-    return found.nearest(limit, bound);
+    return null;
   }
 
   private test(filter: GridFilter): (id: number) => boolean {
@@ -307,10 +330,10 @@ export class PostGrid {
   }
 
   /**
-   * The grid for the `limit` nearest posts: from the posts in the 3 × 3 cells of the coarsest grid but one around
-   * the centre, the side of a square holding about `limit` of them, split into a few cells.
+   * The side of a square around the centre that holds about `limit` posts, from the posts in the 3 × 3 cells of the
+   * coarsest grid but one (assumed spread evenly): where the search may start.
    */
-  private levelFor(centre: PlanarCentre, limit: number, span: number): Level {
+  private sideFor(centre: PlanarCentre, limit: number, span: number): number {
     const probe = this.levels[this.levels.length - 2]!;
     const cy = Math.floor(centre.latI / probe.size);
     const cx = Math.floor(centre.lngI / probe.size);
@@ -318,8 +341,7 @@ export class PostGrid {
     for (let y = cy - 1; y <= cy + 1; y++) {
       for (let x = cx - 1; x <= cx + 1; x++) n += (probe.cells.get(keyOf(y, x))?.length ?? 0) / stride;
     }
-    const side = n === 0 ? span : Math.min(span, 3 * probe.size * Math.sqrt(limit / n));
-    return this.levelSpanning(side, 8);
+    return n === 0 ? span : Math.min(span, 3 * probe.size * Math.sqrt(limit / n));
   }
 
   private cellsOf(level: Level, c: Circle): number[][] {
@@ -335,31 +357,47 @@ export class PostGrid {
   }
 
   /**
-   * Map items of visible posts, built from what the grid holds (the same record the map's statement makes); ids of
-   * posts not visible are left out.
+   * Map items of visible posts, built from what the grid holds (the same record the map's statement makes) and kept,
+   * frozen, until their post changes, so that the text written from them is kept too; ids of posts not visible are
+   * left out.
    */
   mapRecords(ids: readonly number[]): MapPostRecord[] {
     const out: MapPostRecord[] = [];
     for (const id of ids) {
-      const tag = this.tags.get(this.tag[id] ?? 0);
-      if (this.shown[id] !== 1 || !tag) continue;
-      out.push({
-        id,
-        latitude: this.latitude[id] ?? 0,
-        longitude: this.longitude[id] ?? 0,
-        importance_value: this.importance[id] ?? 0,
-        color: tag.color,
-        text: this.text[id] ?? '',
-        tag_name: tag.name,
-        status: this.statusNames[this.status[id] ?? 0] ?? '',
-      });
+      if (this.shown[id] !== 1) continue;
+      let item = this.items[id];
+      if (!item) {
+        const tag = this.tags.get(this.tag[id] ?? 0);
+        if (!tag) continue;
+        item = Object.freeze({
+          id,
+          latitude: this.latitude[id] ?? 0,
+          longitude: this.longitude[id] ?? 0,
+          importance_value: this.importance[id] ?? 0,
+          color: tag.color,
+          text: this.text[id] ?? '',
+          tag_name: tag.name,
+          status: this.statusNames[this.status[id] ?? 0] ?? '',
+        });
+        // Too many kept: start over (as RecordCache does), so that a long run keeps a bounded number.
+        if (++this.itemCount > maxItems) this.dropItems();
+        this.items[id] = item;
+      }
+      out.push(item);
     }
     return out;
+  }
+
+  private dropItems(): void {
+    this.items = [];
+    this.itemCount = 1;
   }
 
   private clear(): void {
     this.ready = false;
     for (const level of this.levels) level.cells.clear();
+    this.fine.cells.clear();
+    this.crowded.clear();
     this.shown = new Uint8Array(0);
     this.latE6 = new Int32Array(0);
     this.lngE6 = new Int32Array(0);
@@ -369,20 +407,33 @@ export class PostGrid {
     this.longitude = new Float64Array(0);
     this.importance = new Float64Array(0);
     this.text = [];
+    this.items = [];
+    this.itemCount = 0;
   }
 
   private async loadTags(): Promise<void> {
     const rows = await this.db.rows<[number, string, string]>(sql.tags);
     this.tags = new Map(rows.map(([id, color, name]) => [id, { color, name }]));
+    this.items = [];
+    this.itemCount = 0;
   }
 
+  /**
+   * Reads every visible post, in chunks by id. A post that changes meanwhile is in the change log and is read again
+   * at the next catch-up, so the chunks need not be one snapshot.
+   */
   private async load(): Promise<void> {
     if (this.ready) return;
     this.clear();
     await this.loadTags();
-    const rows = await this.db.rows<GridRow>(sql.all);
-    this.grow((rows.at(-1)?.[0] ?? 0) + 1);
-    for (const row of rows) this.add(row);
+    const last = (await this.db.value<number>(sql.lastId)) ?? 0;
+    this.grow(last + 1);
+    for (let after = 0; ;) {
+      const rows = await this.db.rows<GridRow>(sql.chunk, [after]);
+      for (const row of rows) this.add(row);
+      if (rows.length < loadChunk) break;
+      after = rows.at(-1)?.[0] ?? after;
+    }
     this.ready = true;
   }
 
@@ -399,6 +450,8 @@ export class PostGrid {
       this.remove(id);
       if (row) this.add(row);
     }
+    // A category made after the grid was loaded.
+    if (rows.some((row) => !this.tags.has(row[3]))) await this.loadTags();
   }
 
   private add(row: GridRow): void {
@@ -409,9 +462,20 @@ export class PostGrid {
     this.fill(row);
     this.shown[id] = 1;
     for (const level of this.levels) level.add(id, latE6, lngE6);
+    const finest = this.levels[0]!;
+    const parent = finest.key(latE6, lngE6);
+    if (this.crowded.has(parent)) this.fine.add(id, latE6, lngE6);
+    else {
+      const cell = finest.cells.get(parent) ?? [];
+      if (cell.length >= crowdedCell * stride) {
+        this.crowded.add(parent);
+        for (let j = 0; j < cell.length; j += stride) this.fine.add(cell[j] ?? 0, cell[j + 1] ?? 0, cell[j + 2] ?? 0);
+      }
+    }
   }
 
   private fill([id, , , tagId, status, latitude, longitude, importance, text]: GridRow): void {
+    this.items[id] = undefined;
     this.tag[id] = tagId;
     this.status[id] = this.codeOf(status);
     this.latitude[id] = latitude;
@@ -425,7 +489,9 @@ export class PostGrid {
     const latE6 = this.latE6[id] ?? 0;
     const lngE6 = this.lngE6[id] ?? 0;
     for (const level of this.levels) level.remove(id, latE6, lngE6);
+    if (this.crowded.has(this.levels[0]!.key(latE6, lngE6))) this.fine.remove(id, latE6, lngE6);
     this.shown[id] = 0;
+    this.items[id] = undefined;
   }
 
   private codeOf(status: string): number {
@@ -455,11 +521,64 @@ export class PostGrid {
   }
 }
 
+/**
+ * Reads rings of cells of `size` around the centre into `found` (`visit` reads one cell by row and column) until
+ * `limit` candidates are nearer than any post outside the rings read, or the rings cover the circle's box. Answers
+ * the metric every post not read is at least at (Infinity when the box is covered), or null after `maxRings` rings
+ * without either.
+ */
+function rings(
+  size: number,
+  c: Circle,
+  centre: PlanarCentre,
+  limit: number,
+  found: Candidates,
+  visit: (cy: number, cx: number) => void,
+  maxRings: number,
+): number | null {
+  const cy0 = Math.floor(centre.latI / size);
+  const cx0 = Math.floor(centre.lngI / size);
+  const cyMin = Math.floor(c.minLatE6 / size);
+  const cyMax = Math.floor(c.maxLatE6 / size);
+  const cxMin = Math.floor(c.minLngE6 / size);
+  const cxMax = Math.floor(c.maxLngE6 / size);
+  const inBox = (cy: number, cx: number) => {
+    if (cy >= cyMin && cy <= cyMax && cx >= cxMin && cx <= cxMax) visit(cy, cx);
+  };
+  for (let k = 0; k <= maxRings; k++) {
+    if (k === 0) inBox(cy0, cx0);
+    else {
+      for (let cx = cx0 - k; cx <= cx0 + k; cx++) {
+        inBox(cy0 - k, cx);
+        inBox(cy0 + k, cx);
+      }
+      for (let cy = cy0 - k + 1; cy <= cy0 + k - 1; cy++) {
+        inBox(cy, cx0 - k);
+        inBox(cy, cx0 + k);
+      }
+    }
+    if (cy0 - k <= cyMin && cy0 + k >= cyMax && cx0 - k <= cxMin && cx0 + k >= cxMax) return Infinity;
+    if (found.size >= limit) {
+      // Every post outside the rings read so far is at least this far in the metric: once `limit` candidates are
+      // nearer, no other post can be among the nearest.
+      const dy = Math.min(centre.latI - (cy0 - k) * size, (cy0 + k + 1) * size - centre.latI);
+      const dx = Math.min(centre.lngI - (cx0 - k) * size, (cx0 + k + 1) * size - centre.lngI);
+      const outside = Math.min(planarScale * dy * dy, centre.cosK * dx * dx);
+      if (found.below(outside) >= limit) return outside;
+    }
+  }
+  return null;
+}
+
 /** Candidates of a nearest-first search: (metric, id) pairs in typed arrays. */
 class Candidates {
   private metric = new Float64Array(512);
   private id = new Int32Array(512);
   size = 0;
+
+  clear(): void {
+    this.size = 0;
+  }
 
   add(metric: number, id: number): void {
     if (this.size === this.metric.length) {

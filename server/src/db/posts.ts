@@ -36,6 +36,10 @@ export function createPostData(db: SqlDb) {
     approve: moderation.approve,
     deny: moderation.deny,
     delete: writes.delete,
+    /** Loads what answers the near feed and the map from memory, so that the first requests need not wait for it. */
+    async warm(): Promise<void> {
+      await grid?.usable();
+    },
   };
 }
 

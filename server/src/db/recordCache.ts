@@ -39,23 +39,24 @@ export class RecordCache<T extends Identified> {
     }
     const generation = mark?.generation ?? this.changes.generation;
     // The kept records are taken now: another request may empty the cache while the missing ones are read.
-    const found = new Map<number, T>();
-    const missing: number[] = [];
-    for (const id of ids) {
-      const record = this.entries.get(id);
-      if (record) found.set(id, record);
-      else missing.push(id);
+    const out: (T | undefined)[] = new Array<T | undefined>(ids.length);
+    let missing: number[] | null = null;
+    for (let i = 0; i < ids.length; i++) {
+      const record = this.entries.get(ids[i] ?? 0);
+      if (record) out[i] = record;
+      else (missing ??= []).push(ids[i] ?? 0);
     }
-    if (missing.length > 0) {
-      const loaded = (await load(missing)).map(freeze);
-      // Kept only when no change was seen meanwhile: the rows may predate one that another request noticed.
-      const keep = this.changes.generation === generation;
-      for (const record of loaded) {
-        found.set(record.id, record);
-        if (keep) this.keep(record);
-      }
+    if (missing === null) return out as T[];
+    const loaded = new Map((await load(missing)).map((record) => [record.id, freeze(record)]));
+    // Kept only when no change was seen meanwhile: the rows may predate one that another request noticed.
+    const keep = this.changes.generation === generation;
+    if (keep) for (const record of loaded.values()) this.keep(record);
+    const all: T[] = [];
+    for (let i = 0; i < ids.length; i++) {
+      const record = out[i] ?? loaded.get(ids[i] ?? 0);
+      if (record) all.push(record);
     }
-    return inOrder(ids, found);
+    return all;
   }
 
   /**
