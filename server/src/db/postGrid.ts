@@ -17,7 +17,7 @@ const cellSizes = [2_500, 10_000, 40_000, 160_000];
  * posts (a city centre); finer cells everywhere would cost a list for nearly every post of a sparse country.
  */
 const crowdedCell = 1024;
-const fineSplit = 4;
+const fineSplit = 8;
 /** Rings of a grid read before the next coarser grid is tried. */
 const triedRings = 5;
 /**
@@ -196,36 +196,43 @@ export class PostGrid {
     if (!this.ready || wraps(c)) return null;
     const level = this.levelSpanning(c.maxLatE6 - c.minLatE6, 8);
     const cells = this.cellsOf(level, c);
-    // A max-heap of cells by the id each one's cursor is at.
-    const at = cells.map((cell) => cell.length - stride);
-    const heap = cells.map((_, i) => i);
-    const idAt = (h: number) => {
-      const i = heap[h] ?? 0;
-      return cells[i]?.[at[i] ?? 0] ?? -1;
-    };
+    // A max-heap of the cells by the id at each one's cursor (heap slot → cell, and that id).
+    const n0 = cells.length;
+    const at = new Int32Array(n0);
+    const heapCell = new Int32Array(n0);
+    const heapId = new Float64Array(n0);
+    for (let i = 0; i < n0; i++) {
+      const cell = cells[i] ?? [];
+      at[i] = cell.length - stride;
+      heapCell[i] = i;
+      heapId[i] = cell[cell.length - stride] ?? -1;
+    }
+    let size = n0;
     const down = (from: number) => {
       let h = from;
+      const id = heapId[h] ?? 0;
+      const cell = heapCell[h] ?? 0;
       for (;;) {
         const l = 2 * h + 1;
+        if (l >= size) break;
         const r = l + 1;
-        let top = h;
-        if (l < heap.length && idAt(l) > idAt(top)) top = l;
-        if (r < heap.length && idAt(r) > idAt(top)) top = r;
-        if (top === h) return;
-        const swap = heap[h] ?? 0;
-        heap[h] = heap[top] ?? 0;
-        heap[top] = swap;
-        h = top;
+        const child = r < size && (heapId[r] ?? 0) > (heapId[l] ?? 0) ? r : l;
+        if ((heapId[child] ?? 0) <= id) break;
+        heapId[h] = heapId[child] ?? 0;
+        heapCell[h] = heapCell[child] ?? 0;
+        h = child;
       }
+      heapId[h] = id;
+      heapCell[h] = cell;
     };
-    for (let h = (heap.length >> 1) - 1; h >= 0; h--) down(h);
+    for (let h = (size >> 1) - 1; h >= 0; h--) down(h);
     const test = this.test(filter);
     const out: number[] = [];
     let skip = offset;
     let looked = 0;
-    while (heap.length > 0 && out.length < count) {
+    while (size > 0 && out.length < count) {
       if (++looked > budget) return null;
-      const i = heap[0] ?? 0;
+      const i = heapCell[0] ?? 0;
       const cell = cells[i] ?? [];
       const j = at[i] ?? 0;
       const id = cell[j] ?? 0;
@@ -236,9 +243,10 @@ export class PostGrid {
       const next = j - stride;
       at[i] = next;
       if (next < 0) {
-        const last = heap.pop() ?? 0;
-        if (heap.length > 0) heap[0] = last;
-      }
+        size -= 1;
+        heapId[0] = heapId[size] ?? 0;
+        heapCell[0] = heapCell[size] ?? 0;
+      } else heapId[0] = cell[next] ?? 0;
       down(0);
     }
     return out;
@@ -603,11 +611,43 @@ class Candidates {
 
   /** The ids of the `limit` smallest pairs among those nearer than `bound`, in order. */
   nearest(limit: number, bound: number): number[] {
-    const order: number[] = [];
-    for (let i = 0; i < this.size; i++) if ((this.metric[i] ?? 0) < bound) order.push(i);
     const m = this.metric;
     const id = this.id;
+    let order: number[] = [];
+    for (let i = 0; i < this.size; i++) if ((m[i] ?? 0) < bound) order.push(i);
+    if (order.length > limit && limit > 0) {
+      // Only the pairs up to the limit-th smallest metric are sorted: a crowded place may offer thousands.
+      const metrics = Float64Array.from(order, (i) => m[i] ?? 0);
+      const last = selectNth(metrics, limit - 1);
+      order = order.filter((i) => (m[i] ?? 0) <= last);
+    }
     order.sort((a, b) => (m[a] ?? 0) - (m[b] ?? 0) || (id[a] ?? 0) - (id[b] ?? 0));
     return order.slice(0, limit).map((i) => id[i] ?? 0);
   }
+}
+
+/** The n-th smallest value (from 0) of `values`, which it reorders (quickselect). */
+function selectNth(values: Float64Array, n: number): number {
+  let lo = 0;
+  let hi = values.length - 1;
+  while (hi > lo) {
+    const pivot = values[(lo + hi) >>> 1] ?? 0;
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      while ((values[i] ?? 0) < pivot) i++;
+      while ((values[j] ?? 0) > pivot) j--;
+      if (i <= j) {
+        const swap = values[i] ?? 0;
+        values[i] = values[j] ?? 0;
+        values[j] = swap;
+        i++;
+        j--;
+      }
+    }
+    if (n <= j) hi = j;
+    else if (n >= i) lo = i;
+    else return values[n] ?? 0;
+  }
+  return values[n] ?? 0;
 }
