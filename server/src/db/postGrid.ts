@@ -338,17 +338,25 @@ export class PostGrid {
   }
 
   /**
-   * The side of a square around the centre that holds about `limit` posts, from the posts in the 3 × 3 cells of the
-   * coarsest grid but one (assumed spread evenly): where the search may start.
+   * The side of a square around the centre that holds about `limit` posts, from the posts in the 3 × 3 cells around
+   * it (assumed spread evenly): of the finest grid where those hold at least `limit` (a city centre), otherwise of
+   * the coarsest grid but one. Where the search may start.
    */
   private sideFor(centre: PlanarCentre, limit: number, span: number): number {
+    const around = (level: Level) => {
+      const cy = Math.floor(centre.latI / level.size);
+      const cx = Math.floor(centre.lngI / level.size);
+      let n = 0;
+      for (let y = cy - 1; y <= cy + 1; y++) {
+        for (let x = cx - 1; x <= cx + 1; x++) n += (level.cells.get(keyOf(y, x))?.length ?? 0) / stride;
+      }
+      return n;
+    };
+    const finest = this.levels[0]!;
+    const near = around(finest);
+    if (near >= limit) return 3 * finest.size * Math.sqrt(limit / near);
     const probe = this.levels[this.levels.length - 2]!;
-    const cy = Math.floor(centre.latI / probe.size);
-    const cx = Math.floor(centre.lngI / probe.size);
-    let n = 0;
-    for (let y = cy - 1; y <= cy + 1; y++) {
-      for (let x = cx - 1; x <= cx + 1; x++) n += (probe.cells.get(keyOf(y, x))?.length ?? 0) / stride;
-    }
+    const n = around(probe);
     return n === 0 ? span : Math.min(span, 3 * probe.size * Math.sqrt(limit / n));
   }
 
