@@ -1,6 +1,7 @@
 // Feed and map benchmark of the reference server, under live traffic. For every size (10 000, 100 000 and 1 000 000
 // reports) of a dense city and a sparse country, on SQLite and (with --postgres) PostgreSQL, it measures the 10 km
-// feed page (page 1–5) and the map items around a position, each request at a fresh random position:
+// feed page (page 1–5; of every status, and of open and in-progress reports as the app asks) and the map items
+// around a position, each request at a fresh random position:
 // - at the database: the data functions the routes call, in this process;
 // - over HTTP: the server as `npm start` runs it (request log, rate limiter, with the limit raised for the load
 //   generator's address only), with one process and with one per core, against Fastify's hello-world with as many
@@ -52,7 +53,7 @@ interface DbTarget {
 }
 function dbTarget(call: Call, size: number): DbTarget {
   const large = size >= 1_000_000;
-  if (call === 'feed') return large ? { p50: 0.5, p99: 2 } : { p50: 0.25, p99: 1 };
+  if (call !== 'map') return large ? { p50: 0.5, p99: 2 } : { p50: 0.25, p99: 1 };
   return large ? { p50: 0.5, p99: null } : { p50: 0.25, p99: 1 };
 }
 const TARGET_HTTP_SHARE = 0.2;
@@ -103,7 +104,12 @@ function areaOf(key: string): Area {
 // ---- Datasets, built once and kept.
 
 type Engine = 'SQLite' | 'PostgreSQL';
-type Call = 'feed' | 'map';
+/** `active`: the feed of open and in-progress reports, which the app asks for. */
+type Call = 'feed' | 'active' | 'map';
+const CALLS = ['feed', 'active', 'map'] as const;
+const ACTIVE = ['open', 'in_progress'] as const;
+const callName = (call: Call) =>
+  call === 'feed' ? 'feed page' : call === 'active' ? 'feed page (open and in progress)' : 'map items';
 
 /** A hash of the migrations: a dataset built on another schema is built again. */
 function schemaKey(): string {
@@ -384,6 +390,7 @@ interface FeedStore {
       page: number;
       perPage: number;
       near: { latitude: number; longitude: number; radiusKm: number };
+      statuses: readonly string[] | null;
     }): Promise<unknown>;
     mapItemsAround(latitude: number, longitude: number, radiusKm: number, limit: number): Promise<unknown>;
   };
@@ -402,13 +409,14 @@ async function openerOf(serverRoot: string): Promise<Opener> {
 const randomPage = (r: Random) => 1 + Math.floor(r.next() * MAX_PAGE);
 
 function dbCall(store: FeedStore, call: Call): (r: Random, area: Area) => Promise<unknown> {
-  if (call === 'feed') {
+  if (call !== 'map') {
     return (r, area) => {
       const [latitude, longitude] = area.viewer(r);
       return store.posts.listFeed({
         page: randomPage(r),
         perPage: PER_PAGE,
         near: { latitude, longitude, radiusKm: FEED_RADIUS_KM },
+        statuses: call === 'active' ? ACTIVE : null,
       });
     };
   }
@@ -544,8 +552,9 @@ function requestPath(kind: PathKind, r: Random): string {
   const [call, areaKey] = kind.split(':') as [Call, string];
   const [lat, lng] = areaOf(areaKey).viewer(r);
   const at = `lat=${lat.toFixed(6)}&lng=${lng.toFixed(6)}`;
-  return call === 'feed'
-    ? `/api/posts?page=${randomPage(r)}&per_page=${PER_PAGE}&${at}&radius_km=${FEED_RADIUS_KM}`
+  const status = call === 'active' ? '&status=active' : '';
+  return call !== 'map'
+    ? `/api/posts?page=${randomPage(r)}&per_page=${PER_PAGE}&${at}&radius_km=${FEED_RADIUS_KM}${status}`
     : `/api/map_posts?${at}&radius_km=${MAP_RADIUS_KM}`;
 }
 
@@ -741,11 +750,12 @@ async function measure(ds: Dataset, code: Code, opts: Options, hello: Hello | nu
     const store = await code.open(target);
     const db: Record<Call, Timing> = {
       feed: await timeCalls(ds.area, opts.positions, dbCall(store, 'feed')),
+      active: await timeCalls(ds.area, opts.positions, dbCall(store, 'active')),
       map: await timeCalls(ds.area, opts.positions, dbCall(store, 'map')),
     };
     await store.close();
-    const http: Record<Call, HttpResult | null> = { feed: null, map: null };
-    const httpCores: Record<Call, HttpResult | null> = { feed: null, map: null };
+    const http: Record<Call, HttpResult | null> = { feed: null, active: null, map: null };
+    const httpCores: Record<Call, HttpResult | null> = { feed: null, active: null, map: null };
     if (hello) {
       for (const [workers, into] of [
         [1, http],
@@ -753,7 +763,7 @@ async function measure(ds: Dataset, code: Code, opts: Options, hello: Hello | nu
       ] as const) {
         const server = await startApp(code.serverRoot, target, dataDir, workers, code.raisedSetting);
         try {
-          for (const call of ['feed', 'map'] as const) {
+          for (const call of CALLS) {
             into[call] = await load(hello.generators, server.url, `${call}:${ds.area.key}`, opts.seconds);
           }
         } finally {
@@ -763,7 +773,7 @@ async function measure(ds: Dataset, code: Code, opts: Options, hello: Hello | nu
     }
     const writesPerSecond = await stopWriter(writer);
     const base = { engine: ds.engine, area: ds.area.name, size: ds.size, code: code.name, writesPerSecond };
-    return (['feed', 'map'] as const).map((call) => ({
+    return CALLS.map((call) => ({
       ...base,
       call,
       db: db[call],
@@ -796,7 +806,7 @@ function verdicts(rows: readonly Row[], hello: Hello | null, newCode: string): V
   const out: Verdict[] = [];
   const mine = rows.filter((r) => r.code === newCode);
   for (const r of mine) {
-    const where = `${r.engine}, ${r.area}, ${r.size}, ${r.call === 'feed' ? 'feed page' : 'map items'}`;
+    const where = `${r.engine}, ${r.area}, ${r.size}, ${callName(r.call)}`;
     const target = dbTarget(r.call, r.size);
     out.push({
       what: `${where}: db p50`,
@@ -812,7 +822,7 @@ function verdicts(rows: readonly Row[], hello: Hello | null, newCode: string): V
         ok: r.db.p99 <= target.p99,
       });
     }
-    if (r.engine === 'PostgreSQL' && r.call === 'feed') {
+    if (r.engine === 'PostgreSQL' && r.call !== 'map') {
       const sqlite = mine.find(
         (s) => s.engine === 'SQLite' && s.area === r.area && s.size === r.size && s.call === r.call,
       );
@@ -855,7 +865,8 @@ function verdicts(rows: readonly Row[], hello: Hello | null, newCode: string): V
 function report(rows: readonly Row[], hello: Hello | null, opts: Options, newCode: string): string {
   const lines: string[] = [];
   lines.push(
-    `Feed page: ${PER_PAGE} items within ${FEED_RADIUS_KM} km, page 1–${MAX_PAGE} at random; map items: up to ${MAP_LIMIT} within ` +
+    `Feed page: ${PER_PAGE} items within ${FEED_RADIUS_KM} km, page 1–${MAX_PAGE} at random, of every status and of open and in-progress ` +
+      `reports (as the app asks: status=active); map items: up to ${MAP_LIMIT} within ` +
       `${MAP_RADIUS_KM} km; a fresh random position for every call and request; ${WRITES_PER_SECOND} writes/s (votes and new reports) ` +
       `during every measurement; ${CORES} cores.`,
   );
@@ -876,7 +887,7 @@ function report(rows: readonly Row[], hello: Hello | null, opts: Options, newCod
   lines.push('| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |');
   for (const r of rows) {
     lines.push(
-      `| ${r.engine} | ${r.area} | ${r.size} | ${r.call === 'feed' ? 'feed page' : 'map items'} | ${r.code} | ${fmt(r.db.p50)} | ${fmt(r.db.p99)} | ${r.db.samples} | ` +
+      `| ${r.engine} | ${r.area} | ${r.size} | ${callName(r.call)} | ${r.code} | ${fmt(r.db.p50)} | ${fmt(r.db.p99)} | ${r.db.samples} | ` +
         `${httpCell(r.http, hello?.one)} | ${httpCell(r.httpCores, hello?.cores)} |`,
     );
   }

@@ -15,6 +15,13 @@ interface Point {
   lng: number;
   tagId: number;
   visible: boolean;
+  status: string;
+}
+
+/** Statuses spread over the posts: most open or in progress, a few not fixable (a filter that keeps few). */
+function statusOf(id: number): string {
+  if (id % 53 === 0) return 'not_fixable';
+  return ['open', 'in_progress', 'fixed'][id % 3] ?? 'open';
 }
 
 /** Deterministic pseudo-random numbers, so a failure can be replayed. */
@@ -57,8 +64,10 @@ async function build(dir: string, name: string, place: (next: () => number) => [
         longitude: lng,
         approvedBy: approved ? admin.id : null,
       });
-      points.push({ id, lat, lng, tagId, visible: approved && author === admin.id });
+      points.push({ id, lat, lng, tagId, visible: approved && author === admin.id, status: statusOf(id) });
     }
+    await store.db.run(`UPDATE posts SET status = CASE WHEN id % 53 = 0 THEN 'not_fixable'
+      WHEN id % 3 = 1 THEN 'in_progress' WHEN id % 3 = 2 THEN 'fixed' ELSE 'open' END`);
   });
   await store.users.setActive(hidden.id, false);
   return { store, points, drop };
@@ -77,10 +86,21 @@ function planarMetric(from: { lat: number; lng: number }, to: { lat: number; lng
   return 4096 * dLat * dLat + Math.ceil(cos * cos * 4096) * shortLng * shortLng;
 }
 
-function expectedFeed(points: Point[], lat: number, lng: number, radiusKm: number, tagId: number | null): number[] {
+function expectedFeed(
+  points: Point[],
+  lat: number,
+  lng: number,
+  radiusKm: number,
+  tagId: number | null,
+  statuses: readonly string[] | null = null,
+): number[] {
   return points
     .filter(
-      (p) => p.visible && (tagId === null || p.tagId === tagId) && distanceM(lat, lng, p.lat, p.lng) <= radiusKm * 1000,
+      (p) =>
+        p.visible &&
+        (tagId === null || p.tagId === tagId) &&
+        (statuses === null || statuses.includes(p.status)) &&
+        distanceM(lat, lng, p.lat, p.lng) <= radiusKm * 1000,
     )
     .map((p) => p.id)
     .sort((a, b) => b - a);
@@ -130,19 +150,50 @@ describe('density-dependent plans', () => {
         const expected = expectedFeed(points, lat, lng, radiusKm, tagId);
         const perPage = 20;
         for (const page of [1, 2, 5]) {
-          const result = await store.posts.listFeed({
-            page,
-            perPage,
-            tagId,
-            near: { latitude: lat, longitude: lng, radiusKm },
-          });
-          const where = `${name} round ${round} page ${page}`;
-          assert.deepEqual(
-            result.posts.map((p) => p.id),
-            expected.slice((page - 1) * perPage, page * perPage),
-            where,
-          );
-          assertPaging(result, page, perPage, expected.length, where);
+          const query = { page, perPage, tagId, near: { latitude: lat, longitude: lng, radiusKm } };
+          for (const [how, result] of [
+            ['kept', await store.posts.listFeed(query)],
+            ['by SQL', await store.db.write(() => store.posts.listFeed(query))],
+          ] as const) {
+            const where = `${name} round ${round} page ${page} ${how}`;
+            assert.deepEqual(
+              result.posts.map((p) => p.id),
+              expected.slice((page - 1) * perPage, page * perPage),
+              where,
+            );
+            assertPaging(result, page, perPage, expected.length, where);
+          }
+        }
+      }
+    });
+
+    it(`pages the ${name} feed of some statuses exactly like a full scan, in memory and by SQL`, async () => {
+      const { store, points } = worlds[name] ?? assert.fail();
+      const next = random(7);
+      const filters = [['open', 'in_progress'], ['not_fixable'], ['fixed']] as const;
+      for (let round = 0; round < 9; round++) {
+        const lat = centre.lat + (next() - 0.5) * 0.3;
+        const lng = centre.lng + (next() - 0.5) * 0.3;
+        const radiusKm = [2, 10, 25][round % 3] ?? 10;
+        const statuses = filters[Math.floor(round / 3)] ?? ['open'];
+        const tagId = round % 2 === 0 ? (points[0]?.tagId ?? null) : null;
+        const expected = expectedFeed(points, lat, lng, radiusKm, tagId, statuses);
+        const perPage = 20;
+        for (const page of [1, 2, 5, 40]) {
+          const query = { page, perPage, tagId, statuses, near: { latitude: lat, longitude: lng, radiusKm } };
+          // Inside a transaction nothing kept in memory may answer: the statements of the density planner do.
+          for (const [how, result] of [
+            ['kept', await store.posts.listFeed(query)],
+            ['by SQL', await store.db.write(() => store.posts.listFeed(query))],
+          ] as const) {
+            const where = `${name} ${statuses.join('+')} round ${round} page ${page} ${how}`;
+            assert.deepEqual(
+              result.posts.map((p) => p.id),
+              expected.slice((page - 1) * perPage, page * perPage),
+              where,
+            );
+            assertPaging(result, page, perPage, expected.length, where);
+          }
         }
       }
     });
@@ -158,17 +209,26 @@ describe('density-dependent plans', () => {
         [200, 20, rim],
         [1000, 30, rim],
       ] as const) {
-        const items = await store.posts.mapItemsAround(from.lat, from.lng, radiusKm, limit);
         const expected = points
           .filter((p) => p.visible && distanceM(from.lat, from.lng, p.lat, p.lng) <= radiusKm * 1000)
           .map((p) => ({ id: p.id, m: planarMetric(from, p) }))
           .sort((a, b) => a.m - b.m || a.id - b.id)
           .slice(0, limit);
-        assert.deepEqual(
-          items.map((i) => i.id),
-          expected.map((p) => p.id),
-          `${name} limit ${limit} radius ${radiusKm} from ${from.lat}`,
-        );
+        const around = () => store.posts.mapItemsAround(from.lat, from.lng, radiusKm, limit);
+        const kept = await around();
+        const bySql = await store.db.write(around);
+        // The items built from memory are the very text the statement's rows give.
+        assert.equal(JSON.stringify(kept), JSON.stringify(bySql), `${name} limit ${limit}: item text`);
+        for (const [how, items] of [
+          ['kept', kept],
+          ['by SQL', bySql],
+        ] as const) {
+          assert.deepEqual(
+            items.map((i) => i.id),
+            expected.map((p) => p.id),
+            `${name} limit ${limit} radius ${radiusKm} from ${from.lat} ${how}`,
+          );
+        }
       }
     });
   }

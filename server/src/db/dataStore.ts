@@ -93,5 +93,6 @@ export async function openDataStore(target: string, options: StoreOptions = {}):
   FeedCountCache.of(db).followsOthers = options.otherWriters === true;
   const store = createDataStore(db);
   await store.users.fillNameForms();
+  await store.posts.warm();
   return store;
 }

@@ -13,6 +13,7 @@ import {
   type Circle,
 } from './spatial.ts';
 import { indexedBy, type SqlDb } from './sql.ts';
+import type { PostGrid } from './postGrid.ts';
 
 type MapRow = [
   id: number,
@@ -71,7 +72,7 @@ function metricOf(metres: number): number {
   return Math.ceil(micro * micro * planarScale);
 }
 
-export function createMapPosts(db: SqlDb) {
+export function createMapPosts(db: SqlDb, grid: PostGrid | null) {
   const d = db.dialect;
   const circleTest = inCircleSql(d);
   const metric = planarMetricSql(d);
@@ -186,8 +187,10 @@ export function createMapPosts(db: SqlDb) {
     },
 
     /**
-     * Map items within the radius, nearest first by the planar metric (ties by id), at most `limit`: one statement
-     * over a circle sized from the density probe, and another over a wider one only when that circle held fewer. Items are kept between requests like the posts' records, and with them the text written from them.
+     * Map items within the radius, nearest first by the planar metric (ties by id), at most `limit`. On SQLite the
+     * in-memory grid finds them; otherwise one statement over a circle sized from the density probe, and another
+     * over a wider one only when that circle held fewer. Items are kept between requests like the posts' records,
+     * and with them the text written from them.
      */
     async mapItemsAround(
       latitude: number,
@@ -197,6 +200,16 @@ export function createMapPosts(db: SqlDb) {
       statuses: readonly string[] | null = null,
     ) {
       const radiusM = radiusKm * 1000;
+      const mark = grid ? await grid.usable() : null;
+      if (grid && mark) {
+        const ids = grid.nearest(
+          circle(latitude, longitude, radiusM),
+          planarCentre(latitude, longitude),
+          limit,
+          statuses,
+        );
+        if (ids) return grid.mapRecords(ids);
+      }
       const reaches = await reachesOf(latitude, longitude, radiusM, limit);
       // The density probe counts every status: a filtered circle that holds too few widens to the next one.
       const filter = mapStatusFilter(statuses, 'post_locations.id');

@@ -2,6 +2,7 @@
 import { boxAround } from '../geo.ts';
 import type { PageOf, PostRecord } from '../records.ts';
 import { FeedCountCache } from './feedCountCache.ts';
+import type { GridFilter, PostGrid } from './postGrid.ts';
 import type { FeedQuery, Near } from './feedQuery.ts';
 import { countOf, pageCount, type PostRecords } from './postRecords.ts';
 import { boxSql, circle, inCircleSql, microBox, roundedSql, withinSql, type Circle } from './spatial.ts';
@@ -22,6 +23,9 @@ function walkFilter(dialect: Dialect): string {
 /** The density probe counts index entries in a box of this fraction of the search box's side (1/64 of its area). */
 const probeScale = 0.125;
 
+/** Posts looked at in the in-memory grid for one page before the table's indexes are asked instead. */
+const gridBudget = 20_000;
+
 /**
  * `totalVisible` answers how many visible posts there are (of one category), from the feed's count cache: the
  * planner weighs the circle against it.
@@ -30,6 +34,7 @@ export function createNearFeed(
   db: SqlDb,
   { records, recordsAlong }: Pick<PostRecords, 'records' | 'recordsAlong'>,
   totalVisible: (tagId: number | null) => Promise<number>,
+  grid: PostGrid | null,
 ) {
   const counts = FeedCountCache.of(db);
   const d = db.dialect;
@@ -40,25 +45,11 @@ export function createNearFeed(
    * GiST index instead of walking the id index, as the density probe decided.
    */
   const fenced = (sql: string) => (d === 'postgres' ? `SELECT id FROM (${sql} OFFSET 0) c` : sql);
-  const s = {
-    probe: `SELECT count(*) FROM (SELECT 1 FROM post_locations WHERE ${boxSql(d)} LIMIT @cap) c`,
-    nearCount: `SELECT count(*) FROM post_locations WHERE ${inCircle}`,
-    nearTagCount: `SELECT count(*) FROM post_locations r JOIN posts p ON p.id = r.id
-         WHERE ${inCircleSql(d, 'r.')} AND p.tag_id = @tagId`,
-  };
+  const probe = `SELECT count(*) FROM (SELECT 1 FROM post_locations WHERE ${boxSql(d)} LIMIT @cap) c`;
 
   // SQLite plans a constant LIMIT better than a bound one (about twice as fast here), so the paged spatial
   // statements carry the page size in their text (one prepared statement per page size).
   const paged = (sql: string, limit: number) => `${sql} LIMIT ${Math.trunc(limit)} OFFSET @offset`;
-  const walkSql = `SELECT id FROM posts${indexedBy(d, 'posts_visible')} WHERE visible = 1 AND ${walk}
-     ORDER BY id DESC`;
-  const walkTagSql = `SELECT id FROM posts${indexedBy(d, 'posts_visible_tag')}
-     WHERE visible = 1 AND tag_id = @tagId AND ${walk} ORDER BY id DESC`;
-  const nearPageSql = `${fenced(`SELECT id FROM post_locations WHERE ${inCircle}`)} ORDER BY id DESC`;
-  const nearTagSql = `SELECT r.id FROM post_locations r JOIN posts p ON p.id = r.id
-     WHERE ${inCircleSql(d, 'r.')} AND p.tag_id = @tagId`;
-  const nearTagPageSql =
-    d === 'postgres' ? `${fenced(nearTagSql)} ORDER BY id DESC` : `${nearTagSql} ORDER BY r.id DESC`;
 
   /**
    * PostgreSQL's near feed page in one call (migration 010): the probe and the plan it picks run in the database; the
@@ -68,58 +59,126 @@ export function createNearFeed(
        @minLat, @maxLat, @minLng, @maxLng, @minLatE6, @maxLatE6, @minLngE6, @maxLngE6,
        @probeMinLat, @probeMaxLat, @probeMinLng, @probeMaxLng, @probeWeight, @tagId, @offset, @perPage, @limit)`;
 
-  function countNear(area: Circle, tagId: number | null): Promise<number> {
-    return tagId === null ? countOf(db, s.nearCount, area) : countOf(db, s.nearTagCount, { ...area, tagId });
+  /** The statements of one kind of filter: with or without a category, and with how many statuses (0: any). */
+  function statementsOf(tag: boolean, statusCount: number) {
+    const parts = [
+      ...(tag ? ['tag_id = @tagId'] : []),
+      ...(statusCount > 0 ? [`status IN (${Array.from({ length: statusCount }, (_, i) => `@s${i}`).join(', ')})`] : []),
+    ];
+    const extra = (alias: string) => parts.map((part) => ` AND ${alias}${part}`).join('');
+    const filtered = parts.length > 0;
+    const nearSql = filtered
+      ? `SELECT r.id FROM post_locations r JOIN posts p ON p.id = r.id WHERE ${inCircleSql(d, 'r.')}${extra('p.')}`
+      : `SELECT id FROM post_locations WHERE ${inCircle}`;
+    return {
+      walkNewest: `SELECT id FROM (SELECT id, lat_e6, lng_e6 FROM posts WHERE visible = 1${extra('')}
+           ORDER BY id DESC LIMIT @scan) w
+         WHERE ${walk} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+      walk: `SELECT id FROM posts${indexedBy(d, tag ? 'posts_visible_tag' : 'posts_visible')}
+         WHERE visible = 1${extra('')} AND ${walk} ORDER BY id DESC`,
+      nearPage: d === 'sqlite' && filtered ? `${nearSql} ORDER BY r.id DESC` : `${fenced(nearSql)} ORDER BY id DESC`,
+      nearCount: `SELECT count(*) FROM (${nearSql}) n`,
+    };
+  }
+  const statements = new Map<string, ReturnType<typeof statementsOf>>();
+  function statementsFor(tagId: number | null, statuses: readonly string[] | null) {
+    const key = `${tagId !== null}:${statuses?.length ?? 0}`;
+    let found = statements.get(key);
+    if (!found) {
+      found = statementsOf(tagId !== null, statuses?.length ?? 0);
+      statements.set(key, found);
+    }
+    return found;
   }
 
   /**
-   * Feed page within a radius; the plan follows the density. Walking the visible posts from the newest reads about
-   * (offset + limit) × visible / candidates rows before the page is full; the spatial plan reads every candidate of
-   * the circle and sorts them. So the walk wins once candidates² exceeds (offset + limit) × visible. The number of
-   * candidates is estimated from the index entries in a small box at the centre, counted only up to the threshold,
-   * so the estimate costs a few microseconds in a dense city too.
+   * The time-ordered walk on PostgreSQL. Its planner cannot tell how many rows the circle keeps, so it would scan and
+   * sort them all; here the newest `scan` visible posts are read from the id index and filtered, and `scan` grows
+   * until the page is full or every visible post was read.
+   */
+  async function boundedWalk(sql: string, args: object, limit: number, offset: number, tagId: number | null) {
+    const visible = await totalVisible(tagId);
+    for (let scan = Math.max(256, 4 * (offset + limit)); ; scan *= 4) {
+      const rows = await db.pluck<number>(sql, { ...args, limit, scan });
+      if (rows.length >= limit || scan >= visible) return rows;
+    }
+  }
+
+  /**
+   * The page's ids (one past the page when there is one) and, past the end, the count of the circle, from the
+   * in-memory grid; null where the grid cannot answer (inside a transaction, a box around a pole or across the
+   * antimeridian, a filter so rare that the walk through the grid would be long).
+   */
+  async function fromGrid(area: Circle, filter: GridFilter, offset: number, limit: number) {
+    const mark = grid ? await grid.usable() : null;
+    if (!grid || !mark) return null;
+    const ids = grid.newest(area, filter, offset, limit + 1, gridBudget);
+    if (ids === null) return null;
+    if (ids.length > 0 || offset === 0) return { ids, total: offset + ids.length, mark };
+    const total = grid.count(area, filter);
+    return total === null ? null : { ids, total, mark };
+  }
+
+  /**
+   * Feed page within a radius (of some statuses only, when `statuses` is given); the plan follows the density. On
+   * SQLite the in-memory grid answers (see PostGrid). Otherwise: walking the visible posts from the newest reads
+   * about (offset + limit) × visible / candidates rows before the page is full; the spatial plan reads every
+   * candidate of the circle and sorts them. So the walk wins once candidates² exceeds (offset + limit) × visible.
+   * The number of candidates is estimated from the index entries in a small box at the centre, counted only up to
+   * the threshold, so the estimate costs a few microseconds in a dense city too.
    *
-   * Both plans read one row past the page instead of counting the circle (in a dense city that count reads every
+   * Every plan reads one row past the page instead of counting the circle (in a dense city that count reads every
    * report of it, tens of milliseconds for each new position): `total_pages` is exact when the page is the last
    * (or past the end) and page + 1 while more follow, which tells a feed exactly whether another page exists.
    */
-  async function nearFeed(query: FeedQuery, near: Near): Promise<PageOf<PostRecord>> {
+  async function nearFeed(
+    query: FeedQuery,
+    near: Near,
+    statuses: readonly string[] | null = null,
+  ): Promise<PageOf<PostRecord>> {
     const tagId = query.tagId ?? null;
     const area = circle(near.latitude, near.longitude, near.radiusKm * 1000);
     const offset = (query.page - 1) * query.perPage;
-    const args = { ...area, offset, tagId };
     const limit = query.perPage;
+    const fast = await fromGrid(area, { tagId, statuses }, offset, limit);
+    if (fast) {
+      const posts = await records(fast.ids.slice(0, limit), fast.mark);
+      return { posts, page: query.page, total_pages: pageCount(fast.total, limit) };
+    }
+    const s = statementsFor(tagId, statuses);
+    const args: Record<string, unknown> = { ...area, offset, tagId };
+    statuses?.forEach((status, i) => (args[`s${i}`] = status));
     const sampleBox = boxAround(near.latitude, near.longitude, near.radiusKm * 1000 * probeScale);
+    const walkLimit = limit + 1;
     let ids: number[];
     /** On PostgreSQL the page's records come with its ids. */
     let found: PostRecord[] | null = null;
-    const walkLimit = limit + 1;
-    if (d === 'postgres') {
-      const probe = microBox(sampleBox);
+    if (d === 'postgres' && statuses === null) {
+      const box = microBox(sampleBox);
       found = await recordsAlong(pgPageSql, {
         ...args,
         perPage: limit,
         limit: walkLimit,
         probeWeight: probeScale * probeScale,
-        probeMinLat: probe.minLatE6,
-        probeMaxLat: probe.maxLatE6,
-        probeMinLng: probe.minLngE6,
-        probeMaxLng: probe.maxLngE6,
+        probeMinLat: box.minLatE6,
+        probeMaxLat: box.maxLatE6,
+        probeMinLng: box.minLngE6,
+        probeMaxLng: box.maxLngE6,
       });
       ids = found.map((post) => post.id);
     } else {
+      // The database function takes no status filter: a feed of some statuses is planned here.
       const threshold = Math.sqrt((offset + query.perPage) * (await totalVisible(tagId))) * probeScale * probeScale;
-      const dense =
-        (await countOf(db, s.probe, { ...microBox(sampleBox), cap: Math.floor(threshold) + 1 })) > threshold;
-      const sql = dense ? (tagId === null ? walkSql : walkTagSql) : tagId === null ? nearPageSql : nearTagPageSql;
-      ids = await db.pluck<number>(paged(sql, walkLimit), args);
+      const dense = (await countOf(db, probe, { ...microBox(sampleBox), cap: Math.floor(threshold) + 1 })) > threshold;
+      if (dense && d === 'postgres') ids = await boundedWalk(s.walkNewest, args, walkLimit, offset, tagId);
+      else ids = await db.pluck<number>(paged(dense ? s.walk : s.nearPage, walkLimit), args);
     }
     let total = offset + ids.length;
     ids = ids.slice(0, limit);
     // A page past the end: the read saw none of the posts before it, so they are counted.
     if (ids.length === 0 && offset > 0) {
-      const key = `near:${tagId}:${near.latitude}:${near.longitude}:${near.radiusKm}`;
-      total = await counts.get(key, () => countNear(area, tagId));
+      const key = `near:${tagId}:${statuses?.join(',') ?? '*'}:${near.latitude}:${near.longitude}:${near.radiusKm}`;
+      total = await counts.get(key, () => countOf(db, s.nearCount, args));
     }
     const posts = found ? found.slice(0, limit) : await records(ids);
     return { posts, page: query.page, total_pages: pageCount(total, limit) };

@@ -3,11 +3,11 @@ import type { PageOf, PostRecord } from '../records.ts';
 import { FeedCountCache } from './feedCountCache.ts';
 import type { FeedQuery } from './feedQuery.ts';
 import { createNearFeed } from './nearFeed.ts';
-import { inCircleSql, circle } from './spatial.ts';
+import type { PostGrid } from './postGrid.ts';
 import { countOf, type PostRecords } from './postRecords.ts';
 import { indexedBy, type SqlDb } from './sql.ts';
 
-export function createPostFeed(db: SqlDb, shown: PostRecords) {
+export function createPostFeed(db: SqlDb, shown: PostRecords, grid: PostGrid | null) {
   const counts = FeedCountCache.of(db);
   const d = db.dialect;
   const s = {
@@ -29,28 +29,23 @@ export function createPostFeed(db: SqlDb, shown: PostRecords) {
     return d === 'sqlite' || counts.followsOthers ? read() : counts.get(tagId === null ? 'all' : `tag:${tagId}`, read);
   }
 
-  const nearFeed = createNearFeed(db, shown, totalVisible);
+  const nearFeed = createNearFeed(db, shown, totalVisible, grid);
 
   /**
-   * A feed of some statuses only: a plain filter on the status index (the density planner weighs only the whole
-   * feed), in the circle when one is given. Nothing is counted in full: one id past the page tells whether another
-   * page follows, so `total_pages` is exact on the last page and `page + 1` while more follow, as in the near feed.
-   * Only a page past the end counts, to say where the end is.
+   * A feed of some statuses only: within a radius by the near feed's planner, otherwise a plain filter on the status
+   * index. Nothing is counted in full: one id past the page tells whether another page follows, so `total_pages` is
+   * exact on the last page and `page + 1` while more follow, as in the near feed. Only a page past the end counts, to
+   * say where the end is.
    */
   async function byStatus(query: FeedQuery, statuses: readonly string[]): Promise<PageOf<PostRecord>> {
+    if (query.near) return nearFeed(query, query.near, statuses);
     const where = ['p.visible = 1', `p.status IN (${statuses.map((_, i) => `@s${i}`).join(', ')})`];
     const args: Record<string, unknown> = Object.fromEntries(statuses.map((status, i) => [`s${i}`, status]));
-    let from = 'posts p';
     if (query.tagId != null) {
       where.push('p.tag_id = @tagId');
       args.tagId = query.tagId;
     }
-    if (query.near) {
-      from = 'post_locations r JOIN posts p ON p.id = r.id';
-      where.push(inCircleSql(d, 'r.'));
-      Object.assign(args, circle(query.near.latitude, query.near.longitude, query.near.radiusKm * 1000));
-    }
-    const filter = `FROM ${from} WHERE ${where.join(' AND ')}`;
+    const filter = `FROM posts p WHERE ${where.join(' AND ')}`;
     const before = (query.page - 1) * query.perPage;
     const found = await db.pluck<number>(`SELECT p.id ${filter} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`, {
       ...args,

@@ -1,6 +1,7 @@
 // A report as the app reads it: its row with category, author, approver and photos, built into the record that is
 // shared between requests. Every list of posts reads ids first and its records here.
 import type { PageOf, PostRecord } from '../records.ts';
+import type { ChangeMark } from './postChanges.ts';
 import { RecordCache } from './recordCache.ts';
 import { idsIn, type Dialect, type Params, type SqlDb } from './sql.ts';
 
@@ -110,9 +111,12 @@ export function createPostRecords(db: SqlDb) {
   const load = async (ids: readonly number[]) =>
     (await db.rows<PostRow>(byIds, { ids: db.idList(ids) })).map((row) => toPostRecord(row));
 
-  /** Posts by id, in the order of the ids given; the records are shared between requests and frozen. */
-  async function records(ids: readonly number[]): Promise<PostRecord[]> {
-    return ids.length === 0 ? [] : cache.get(ids, load);
+  /**
+   * Posts by id, in the order of the ids given; the records are shared between requests and frozen. `mark`: the ids
+   * were read after the changes were brought up to date (see RecordCache.get).
+   */
+  async function records(ids: readonly number[], mark?: ChangeMark): Promise<PostRecord[]> {
+    return ids.length === 0 ? [] : cache.get(ids, load, mark);
   }
 
   /**

@@ -2,6 +2,7 @@
 // one cache of built records, so a post read by any list is kept for all of them.
 import { createMapPosts } from './mapPosts.ts';
 import { createPostFeed } from './postFeed.ts';
+import { PostGrid } from './postGrid.ts';
 import { createPostModeration } from './postModeration.ts';
 import { createPostReads } from './postReads.ts';
 import { createPostRecords } from './postRecords.ts';
@@ -12,9 +13,11 @@ export function createPostData(db: SqlDb) {
   const shown = createPostRecords(db);
   const writes = createPostWrites(db);
   const reads = createPostReads(db, shown);
-  const feed = createPostFeed(db, shown);
+  // SQLite's near feed and map items come from the in-memory grid; PostgreSQL's from its spatial index.
+  const grid = db.dialect === 'sqlite' ? new PostGrid(db) : null;
+  const feed = createPostFeed(db, shown, grid);
   const moderation = createPostModeration(db, shown, writes);
-  const map = createMapPosts(db);
+  const map = createMapPosts(db, grid);
   return {
     insert: writes.insert,
     get: reads.get,
@@ -33,6 +36,10 @@ export function createPostData(db: SqlDb) {
     approve: moderation.approve,
     deny: moderation.deny,
     delete: writes.delete,
+    /** Loads what answers the near feed and the map from memory, so that the first requests need not wait for it. */
+    async warm(): Promise<void> {
+      await grid?.usable();
+    },
   };
 }
 

@@ -1,7 +1,9 @@
-// Records by id, kept between requests while the database is unchanged: a feed page of posts read before then
-// costs one id query instead of reading and converting twenty rows with their category, author and photos. Any
-// change the connection can see (its own writes, or commits of other processes to the same database) empties the
-// cache; inside a transaction nothing is kept. Records handed out are frozen either way.
+// Records by id, kept between requests while their posts are unchanged: a feed page of posts read before then
+// costs one id query instead of reading and converting twenty rows with their category, author and photos. A change
+// the connection can see (its own writes, or commits of other processes to the same database) drops the records of
+// the posts it touched, or all of them where the changes cannot be told apart (see PostChanges); inside a
+// transaction nothing is kept. Records handed out are frozen either way.
+import { PostChanges, type ChangeMark } from './postChanges.ts';
 import type { SqlDb } from './sql.ts';
 
 const defaultMaxEntries = 20_000;
@@ -11,40 +13,50 @@ interface Identified {
 }
 
 export class RecordCache<T extends Identified> {
-  private stamp: string | null = null;
   private readonly entries = new Map<number, T>();
+  private readonly changes: PostChanges;
 
   constructor(
-    private readonly db: SqlDb,
+    db: SqlDb,
     private readonly maxEntries = defaultMaxEntries,
-  ) {}
+  ) {
+    this.changes = PostChanges.of(db);
+    this.changes.listen({
+      posts: (ids) => {
+        for (const id of ids) this.entries.delete(id);
+      },
+      all: () => this.entries.clear(),
+    });
+  }
 
-  /** The records of `ids` in their order (ids without a record left out); `load` reads those not kept. */
-  async get(ids: readonly number[], load: (ids: readonly number[]) => Promise<T[]>): Promise<T[]> {
-    const stamp = await this.db.changeStamp();
-    if (stamp === null) return inOrder(ids, new Map((await load(ids)).map((record) => [record.id, freeze(record)])));
-    if (stamp !== this.stamp) {
-      this.entries.clear();
-      this.stamp = stamp;
+  /**
+   * The records of `ids` in their order (ids without a record left out); `load` reads those not kept. `mark`: the
+   * caller already brought the changes up to date (PostChanges.current) when it read the ids.
+   */
+  async get(ids: readonly number[], load: (ids: readonly number[]) => Promise<T[]>, mark?: ChangeMark): Promise<T[]> {
+    if (!mark && (await this.changes.current()) === null) {
+      return inOrder(ids, new Map((await load(ids)).map((record) => [record.id, freeze(record)])));
     }
+    const generation = mark?.generation ?? this.changes.generation;
     // The kept records are taken now: another request may empty the cache while the missing ones are read.
-    const found = new Map<number, T>();
-    const missing: number[] = [];
-    for (const id of ids) {
-      const record = this.entries.get(id);
-      if (record) found.set(id, record);
-      else missing.push(id);
+    const out: (T | undefined)[] = new Array<T | undefined>(ids.length);
+    let missing: number[] | null = null;
+    for (let i = 0; i < ids.length; i++) {
+      const record = this.entries.get(ids[i] ?? 0);
+      if (record) out[i] = record;
+      else (missing ??= []).push(ids[i] ?? 0);
     }
-    if (missing.length > 0) {
-      const loaded = (await load(missing)).map(freeze);
-      // Kept only when no change was seen meanwhile: the rows may predate one that another request noticed.
-      const keep = this.stamp === stamp;
-      for (const record of loaded) {
-        found.set(record.id, record);
-        if (keep) this.keep(record);
-      }
+    if (missing === null) return out as T[];
+    const loaded = new Map((await load(missing)).map((record) => [record.id, freeze(record)]));
+    // Kept only when no change was seen meanwhile: the rows may predate one that another request noticed.
+    const keep = this.changes.generation === generation;
+    if (keep) for (const record of loaded.values()) this.keep(record);
+    const all: T[] = [];
+    for (let i = 0; i < ids.length; i++) {
+      const record = out[i] ?? loaded.get(ids[i] ?? 0);
+      if (record) all.push(record);
     }
-    return inOrder(ids, found);
+    return all;
   }
 
   /**
@@ -53,8 +65,9 @@ export class RecordCache<T extends Identified> {
    * rows newer than the stamp are at worst dropped at the next change, and never older rows kept past one.
    */
   async build<R>(read: () => Promise<readonly R[]>, idOf: (row: R) => number, make: (row: R) => T): Promise<T[]> {
-    const stamp = await this.db.changeStamp();
-    return this.keepRows(stamp, await read(), idOf, make);
+    const stamp = await this.changes.current();
+    const generation = this.changes.generation;
+    return this.keepRows(stamp, generation, await read(), idOf, make);
   }
 
   /**
@@ -62,21 +75,25 @@ export class RecordCache<T extends Identified> {
    * that no read of the stamp of its own is needed.
    */
   async fromRows<R>(rows: readonly R[], seen: string, idOf: (row: R) => number, make: (row: R) => T): Promise<T[]> {
-    return this.keepRows(await this.db.changeStamp(seen), rows, idOf, make);
+    const stamp = await this.changes.current(seen);
+    return this.keepRows(stamp, this.changes.generation, rows, idOf, make);
   }
 
-  private keepRows<R>(stamp: string | null, rows: readonly R[], idOf: (row: R) => number, make: (row: R) => T): T[] {
+  /** Rows read at `stamp` (null: inside a transaction) while the changes stood at `generation`. */
+  private keepRows<R>(
+    stamp: string | null,
+    generation: number,
+    rows: readonly R[],
+    idOf: (row: R) => number,
+    make: (row: R) => T,
+  ): T[] {
     if (stamp === null) return rows.map((row) => freeze(make(row)));
-    if (stamp !== this.stamp) {
-      this.entries.clear();
-      this.stamp = stamp;
-    }
     return rows.map((row) => {
       const kept = this.entries.get(idOf(row));
       if (kept) return kept;
       const record = freeze(make(row));
       // Kept only when no change was seen meanwhile (see get).
-      if (this.stamp === stamp) this.keep(record);
+      if (this.changes.generation === generation) this.keep(record);
       return record;
     });
   }
