@@ -15,6 +15,7 @@ import pg from 'pg';
 import { boxAround } from '../server/src/geo.ts';
 import { circle, microBox } from '../server/src/db/spatial.ts';
 import { Random } from '../server/src/seed/random.ts';
+import { cityPosition, countryPosition } from './support/positions.ts';
 
 const RADIUS_M = 10_000;
 const PROBE_SCALE = 0.125;
@@ -32,22 +33,6 @@ if (!serverUrl) throw new Error('--postgres URL is required');
 const size = Math.min(2_000_000, Math.max(1000, Number(option('size', '100000'))));
 const positions = Math.min(5000, Math.max(10, Number(option('positions', '400'))));
 
-const BELGRADE: [number, number] = [44.8066, 20.4589];
-const COUNTRY = { south: 42.23, north: 46.19, west: 18.82, east: 23.01 };
-function gaussian(r: Random): number {
-  return Math.sqrt(-2 * Math.log(1 - r.next())) * Math.cos(2 * Math.PI * r.next());
-}
-function cityPosition(r: Random, spreadKm: number): [number, number] {
-  const distanceKm = Math.abs(gaussian(r)) * spreadKm;
-  const angle = r.between(0, 2 * Math.PI);
-  const dLat = (distanceKm / 111.32) * Math.cos(angle);
-  const dLng = (distanceKm / (111.32 * Math.cos((BELGRADE[0] * Math.PI) / 180))) * Math.sin(angle);
-  return [BELGRADE[0] + dLat, BELGRADE[1] + dLng];
-}
-const countryPosition = (r: Random): [number, number] => [
-  r.between(COUNTRY.south, COUNTRY.north),
-  r.between(COUNTRY.west, COUNTRY.east),
-];
 const areas = [
   { key: 'city', place: (r: Random) => cityPosition(r, 6), viewer: (r: Random) => cityPosition(r, 4) },
   { key: 'country', place: countryPosition, viewer: countryPosition },
