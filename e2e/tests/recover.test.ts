@@ -13,13 +13,13 @@ describe('recovering from a failed start', () => {
     let online = false;
     let fetches = 0;
     await page.route('**/deferredModules-*.js', (route) => {
-      // The page's prefetch hint asks for the chunk too; only the app's own loads count here.
+      // Only the app's own loads of the chunk (scripts) count here, not a preload a browser may make.
       if (route.request().resourceType() === 'script') fetches += 1;
       return online ? route.continue() : route.abort('internetdisconnected');
     });
     await page.goto(suite.server.url);
 
-    // The sign-in part loads behind the welcome screen, once its entry animation has run.
+    // The sign-in part loads behind the welcome screen, once it has painted.
     await page.getByTestId('recover-screen').waitFor();
     await page.getByText('Something went wrong').waitFor();
     assert.equal(fetches, 1, 'a failed fetch is not repeated until the resident asks');
