@@ -70,14 +70,17 @@ describe('round trips on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATABAS
     return [first, statements];
   }
 
+  const active = ['open', 'in_progress'];
   const feedCases = [
-    ['in the crowd (walking the newest)', centre, null, 1],
-    ['in the crowd, page 3', centre, null, 3],
-    ['in the crowd, of one category', centre, 'tag', 2],
-    ['in the outskirts (the circle from the spatial index)', outskirts, null, 1],
-    ['in the outskirts, of one category', outskirts, 'tag', 1],
+    ['in the crowd (walking the newest)', centre, null, 1, undefined],
+    ['in the crowd, page 3', centre, null, 3, undefined],
+    ['in the crowd, of one category', centre, 'tag', 2, undefined],
+    ['in the crowd, of open and in-progress reports', centre, null, 1, active],
+    ['in the outskirts (the circle from the spatial index)', outskirts, null, 1, undefined],
+    ['in the outskirts, of one category', outskirts, 'tag', 1, undefined],
+    ['in the outskirts, of open and in-progress reports of one category', outskirts, 'tag', 1, active],
   ] as const;
-  for (const [where, at, tag, page] of feedCases) {
+  for (const [where, at, tag, page, statuses] of feedCases) {
     it(`answers a near feed page ${where} in one statement, with its change stamp and records`, async () => {
       const trips = await tripsOf(() =>
         store.posts.listFeed({
@@ -85,6 +88,7 @@ describe('round trips on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATABAS
           perPage: 20,
           tagId: tag === null ? null : tagId,
           near: { ...at, radiusKm: 10 },
+          ...(statuses ? { statuses } : {}),
         }),
       );
       assert.deepEqual(trips, [1, 1]);

@@ -40,11 +40,6 @@ export function createNearFeed(
   const d = db.dialect;
   const inCircle = inCircleSql(d);
   const walk = walkFilter(d);
-  /**
-   * On PostgreSQL the circle's candidates are read in a fenced subquery, so that the planner takes them from the
-   * GiST index instead of walking the id index, as the density probe decided.
-   */
-  const fenced = (sql: string) => (d === 'postgres' ? `SELECT id FROM (${sql} OFFSET 0) c` : sql);
   const probe = `SELECT count(*) FROM (SELECT 1 FROM post_locations WHERE ${boxSql(d)} LIMIT @cap) c`;
 
   // SQLite plans a constant LIMIT better than a bound one (about twice as fast here), so the paged spatial
@@ -52,12 +47,13 @@ export function createNearFeed(
   const paged = (sql: string, limit: number) => `${sql} LIMIT ${Math.trunc(limit)} OFFSET @offset`;
 
   /**
-   * PostgreSQL's near feed page in one call (migration 010): the probe and the plan it picks run in the database; the
+   * PostgreSQL's near feed page in one call (migrations 010 and 011): the probe and the plan it picks run in the database; the
    * change stamp comes with the ids, read in the same snapshot, and the records with them (see recordsAlong).
    */
   const pgPageSql = `SELECT ids, stamp FROM feed_near_page(@lat, @lng, @cosLat, @h, @innerLat, @innerLng,
        @minLat, @maxLat, @minLng, @maxLng, @minLatE6, @maxLatE6, @minLngE6, @maxLngE6,
-       @probeMinLat, @probeMaxLat, @probeMinLng, @probeMaxLng, @probeWeight, @tagId, @offset, @perPage, @limit)`;
+       @probeMinLat, @probeMaxLat, @probeMinLng, @probeMaxLng, @probeWeight, @tagId, CAST(@statuses AS text[]),
+       @offset, @perPage, @limit)`;
 
   /** The statements of one kind of filter: with or without a category, and with how many statuses (0: any). */
   function statementsOf(tag: boolean, statusCount: number) {
@@ -71,12 +67,9 @@ export function createNearFeed(
       ? `SELECT r.id FROM post_locations r JOIN posts p ON p.id = r.id WHERE ${inCircleSql(d, 'r.')}${extra('p.')}`
       : `SELECT id FROM post_locations WHERE ${inCircle}`;
     return {
-      walkNewest: `SELECT id FROM (SELECT id, lat_e6, lng_e6 FROM posts WHERE visible = 1${extra('')}
-           ORDER BY id DESC LIMIT @scan) w
-         WHERE ${walk} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
       walk: `SELECT id FROM posts${indexedBy(d, tag ? 'posts_visible_tag' : 'posts_visible')}
          WHERE visible = 1${extra('')} AND ${walk} ORDER BY id DESC`,
-      nearPage: d === 'sqlite' && filtered ? `${nearSql} ORDER BY r.id DESC` : `${fenced(nearSql)} ORDER BY id DESC`,
+      nearPage: `${nearSql} ORDER BY ${filtered ? 'r.id' : 'id'} DESC`,
       nearCount: `SELECT count(*) FROM (${nearSql}) n`,
     };
   }
@@ -89,19 +82,6 @@ export function createNearFeed(
       statements.set(key, found);
     }
     return found;
-  }
-
-  /**
-   * The time-ordered walk on PostgreSQL. Its planner cannot tell how many rows the circle keeps, so it would scan and
-   * sort them all; here the newest `scan` visible posts are read from the id index and filtered, and `scan` grows
-   * until the page is full or every visible post was read.
-   */
-  async function boundedWalk(sql: string, args: object, limit: number, offset: number, tagId: number | null) {
-    const visible = await totalVisible(tagId);
-    for (let scan = Math.max(256, 4 * (offset + limit)); ; scan *= 4) {
-      const rows = await db.pluck<number>(sql, { ...args, limit, scan });
-      if (rows.length >= limit || scan >= visible) return rows;
-    }
   }
 
   /**
@@ -121,7 +101,8 @@ export function createNearFeed(
 
   /**
    * Feed page within a radius (of some statuses only, when `statuses` is given); the plan follows the density. On
-   * SQLite the in-memory grid answers (see PostGrid). Otherwise: walking the visible posts from the newest reads
+   * SQLite the in-memory grid answers (see PostGrid); on PostgreSQL one database function plans and reads the page
+   * (migrations 010, 011). Otherwise, and inside that function: walking the visible posts from the newest reads
    * about (offset + limit) × visible / candidates rows before the page is full; the spatial plan reads every
    * candidate of the circle and sorts them. So the walk wins once candidates² exceeds (offset + limit) × visible.
    * The number of candidates is estimated from the index entries in a small box at the centre, counted only up to
@@ -153,10 +134,11 @@ export function createNearFeed(
     let ids: number[];
     /** On PostgreSQL the page's records come with its ids. */
     let found: PostRecord[] | null = null;
-    if (d === 'postgres' && statuses === null) {
+    if (d === 'postgres') {
       const box = microBox(sampleBox);
       found = await recordsAlong(pgPageSql, {
         ...args,
+        statuses: statuses === null ? null : [...statuses],
         perPage: limit,
         limit: walkLimit,
         probeWeight: probeScale * probeScale,
@@ -167,11 +149,9 @@ export function createNearFeed(
       });
       ids = found.map((post) => post.id);
     } else {
-      // The database function takes no status filter: a feed of some statuses is planned here.
       const threshold = Math.sqrt((offset + query.perPage) * (await totalVisible(tagId))) * probeScale * probeScale;
       const dense = (await countOf(db, probe, { ...microBox(sampleBox), cap: Math.floor(threshold) + 1 })) > threshold;
-      if (dense && d === 'postgres') ids = await boundedWalk(s.walkNewest, args, walkLimit, offset, tagId);
-      else ids = await db.pluck<number>(paged(dense ? s.walk : s.nearPage, walkLimit), args);
+      ids = await db.pluck<number>(paged(dense ? s.walk : s.nearPage, walkLimit), args);
     }
     let total = offset + ids.length;
     ids = ids.slice(0, limit);
