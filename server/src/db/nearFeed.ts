@@ -47,7 +47,7 @@ export function createNearFeed(
   const paged = (sql: string, limit: number) => `${sql} LIMIT ${Math.trunc(limit)} OFFSET @offset`;
 
   /**
-   * PostgreSQL's near feed page in one call (migrations 010 and 011): the probe and the plan it picks run in the database; the
+   * PostgreSQL's near feed page in one call (migration 010): the probe and the plan it picks run in the database; the
    * change stamp comes with the ids, read in the same snapshot, and the records with them (see recordsAlong).
    */
   const pgPageSql = `SELECT ids, stamp FROM feed_near_page(@lat, @lng, @cosLat, @h, @innerLat, @innerLng,
@@ -102,7 +102,7 @@ export function createNearFeed(
   /**
    * Feed page within a radius (of some statuses only, when `statuses` is given); the plan follows the density. On
    * SQLite the in-memory grid answers (see PostGrid); on PostgreSQL one database function plans and reads the page
-   * (migrations 010, 011). Otherwise, and inside that function: walking the visible posts from the newest reads
+   * (migration 010). Otherwise, and inside that function: walking the visible posts from the newest reads
    * about (offset + limit) × visible / candidates rows before the page is full; the spatial plan reads every
    * candidate of the circle and sorts them. So the walk wins once candidates² exceeds (offset + limit) × visible.
    * The number of candidates is estimated from the index entries in a small box at the centre, counted only up to

@@ -7,6 +7,8 @@
 -- candidates² exceed (offset + page size) × visible posts. The circle tests are those of the server's SQL builders
 -- (whole microdegrees in the index, a quick inner box, the haversine term); the server's tests compare the answers
 -- with a plain scan, on both plans. p_limit is the page size plus one: one row past the page says more follow.
+-- p_statuses keeps posts of those statuses only (NULL: every status); the probe and the visible count it is weighed
+-- against count every status, so the plan they pick reads at most a little more.
 -- Answers one row (ROWS 1 tells the planner, so that a statement joining the posts of the ids looks them up by key):
 -- the ids, newest first, and the change counter read in the same snapshot (a STABLE function's statements see the
 -- snapshot of the statement that calls it).
@@ -15,7 +17,7 @@ CREATE FUNCTION feed_near_page(
   p_min_lat float8, p_max_lat float8, p_min_lng float8, p_max_lng float8,
   p_min_lat_e6 int, p_max_lat_e6 int, p_min_lng_e6 int, p_max_lng_e6 int,
   p_probe_min_lat int, p_probe_max_lat int, p_probe_min_lng int, p_probe_max_lng int, p_probe_weight float8,
-  p_tag_id int, p_offset int, p_per_page int, p_limit int
+  p_tag_id int, p_statuses text[], p_offset int, p_per_page int, p_limit int
 ) RETURNS TABLE (ids int[], stamp int8) LANGUAGE plpgsql STABLE ROWS 1 SET plan_cache_mode = force_generic_plan
 AS $$
 DECLARE
@@ -36,7 +38,8 @@ BEGIN
   -- instead, then sorted.
   IF v_dense AND p_tag_id IS NULL THEN
     ids := ARRAY(SELECT w.id FROM (SELECT id, lat_e6 / 1000000::float8 AS lat, lng_e6 / 1000000::float8 AS lng
-        FROM posts WHERE visible = 1 ORDER BY id DESC LIMIT 2147483647) w
+        FROM posts WHERE visible = 1 AND (p_statuses IS NULL OR status = ANY(p_statuses))
+        ORDER BY id DESC LIMIT 2147483647) w
       WHERE w.lat BETWEEN p_min_lat - 0.000001 AND p_max_lat + 0.000001
         AND w.lng BETWEEN p_min_lng - 0.000001 AND p_max_lng + 0.000001
         AND ((abs(w.lat - p_lat) <= p_inner_lat AND abs(w.lng - p_lng) <= p_inner_lng)
@@ -45,7 +48,8 @@ BEGIN
       ORDER BY w.id DESC LIMIT p_limit OFFSET p_offset);
   ELSIF v_dense THEN
     ids := ARRAY(SELECT w.id FROM (SELECT id, lat_e6 / 1000000::float8 AS lat, lng_e6 / 1000000::float8 AS lng
-        FROM posts WHERE visible = 1 AND tag_id = p_tag_id ORDER BY id DESC LIMIT 2147483647) w
+        FROM posts WHERE visible = 1 AND tag_id = p_tag_id AND (p_statuses IS NULL OR status = ANY(p_statuses))
+        ORDER BY id DESC LIMIT 2147483647) w
       WHERE w.lat BETWEEN p_min_lat - 0.000001 AND p_max_lat + 0.000001
         AND w.lng BETWEEN p_min_lng - 0.000001 AND p_max_lng + 0.000001
         AND ((abs(w.lat - p_lat) <= p_inner_lat AND abs(w.lng - p_lng) <= p_inner_lng)
@@ -55,7 +59,9 @@ BEGIN
   ELSIF p_tag_id IS NULL THEN
     ids := ARRAY(SELECT c.id FROM (SELECT k.id FROM (SELECT r.id, r.min_lat / 1000000::float8 AS lat,
           r.min_lng / 1000000::float8 AS lng FROM post_locations r
-        WHERE point(r.min_lng, r.min_lat) <@ box(point(p_min_lng_e6, p_min_lat_e6), point(p_max_lng_e6, p_max_lat_e6))) k
+        WHERE point(r.min_lng, r.min_lat) <@ box(point(p_min_lng_e6, p_min_lat_e6), point(p_max_lng_e6, p_max_lat_e6))
+          AND (p_statuses IS NULL
+            OR EXISTS (SELECT 1 FROM posts p WHERE p.id = r.id AND p.status = ANY(p_statuses)))) k
         WHERE ((abs(k.lat - p_lat) <= p_inner_lat AND abs(k.lng - p_lng) <= p_inner_lng)
           OR (power(sin(radians(k.lat - p_lat) / 2), 2)
             + p_cos_lat * cos(radians(k.lat)) * power(sin(radians(k.lng - p_lng) / 2), 2)) <= p_h)
@@ -65,7 +71,7 @@ BEGIN
     ids := ARRAY(SELECT c.id FROM (SELECT k.id FROM (SELECT r.id, r.min_lat / 1000000::float8 AS lat,
           r.min_lng / 1000000::float8 AS lng FROM post_locations r JOIN posts p ON p.id = r.id
         WHERE point(r.min_lng, r.min_lat) <@ box(point(p_min_lng_e6, p_min_lat_e6), point(p_max_lng_e6, p_max_lat_e6))
-          AND p.tag_id = p_tag_id) k
+          AND p.tag_id = p_tag_id AND (p_statuses IS NULL OR p.status = ANY(p_statuses))) k
         WHERE ((abs(k.lat - p_lat) <= p_inner_lat AND abs(k.lng - p_lng) <= p_inner_lng)
           OR (power(sin(radians(k.lat - p_lat) / 2), 2)
             + p_cos_lat * cos(radians(k.lat)) * power(sin(radians(k.lng - p_lng) / 2), 2)) <= p_h)
