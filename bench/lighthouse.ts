@@ -3,10 +3,6 @@
 // Debian's Chromium: scores and paint / interactive times side by side, and the audits that fail.
 // With `--baseline DIR` (an older web export, e.g. main's app/dist) that build is audited beside them.
 // Usage: node --import tsx bench/lighthouse.ts [rounds=3] [--baseline DIR]
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -14,16 +10,9 @@ import lighthouse from 'lighthouse';
 import { chromiumPath } from '../e2e/support/browser.ts';
 import { buildWeb, precompress } from '../scripts/build-web.mjs';
 import { serveWeb } from './support/webServer.ts';
+import { appDist, blankDist, exportBlank, webBenchArgs } from './support/webBench.ts';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const args = process.argv.slice(2);
-const baselineAt = args.indexOf('--baseline');
-const baselineDist = baselineAt >= 0 ? args[baselineAt + 1] : undefined;
-if (baselineAt >= 0 && !baselineDist) throw new Error('--baseline needs a directory');
-const positional = args.filter((_arg, index) => index !== baselineAt && index !== baselineAt + 1);
-const rounds = Math.min(Math.max(Number(positional[0] ?? 3), 1), 10);
-const blankDist = join(root, 'bench', 'results', 'blank-dist');
-const appDist = join(root, 'app', 'dist');
+const { rounds, baselineDist } = webBenchArgs(3, 10);
 const TARGET_SCORE = 90;
 const TARGET_FCP_RATIO = 1.5;
 
@@ -40,16 +29,6 @@ interface Run {
   readonly times: Record<string, number>;
   readonly bytes: number;
   readonly failing: string[];
-}
-
-function exportBlank(): void {
-  if (existsSync(join(blankDist, 'index.html'))) return;
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', blankDist], {
-    cwd: join(root, 'bench', 'blank-app'),
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-  });
-  if (result.status !== 0) throw new Error('blank export failed');
 }
 
 async function audit(port: number, url: string): Promise<Run> {
@@ -75,7 +54,7 @@ async function audit(port: number, url: string): Promise<Run> {
 const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 buildWeb();
-exportBlank();
+exportBlank({ reuse: true });
 precompress(blankDist);
 const [appServer, blankServer, baselineServer] = await Promise.all([
   serveWeb(appDist),

@@ -6,25 +6,15 @@
 // both served by the reference server's static plugin, in one run, unthrottled and under the phone
 // profile. With `--baseline DIR` (an older web export, e.g. main's app/dist) that build is measured
 // beside them in the same run. Usage: node --import tsx bench/web-start.ts [rounds=5] [--baseline DIR]
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/support/browser.ts';
 import { buildWeb, precompress } from '../scripts/build-web.mjs';
 import { applyProfile, PHONE, UNTHROTTLED, type Kind, type Profile } from './support/phone.ts';
 import { serveWeb } from './support/webServer.ts';
+import { appDist, blankDist, exportBlank, webBenchArgs } from './support/webBench.ts';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const args = process.argv.slice(2);
-const baselineAt = args.indexOf('--baseline');
-const baselineDist = baselineAt >= 0 ? args[baselineAt + 1] : undefined;
-if (baselineAt >= 0 && !baselineDist) throw new Error('--baseline needs a directory');
-const positional = args.filter((_arg, index) => index !== baselineAt && index !== baselineAt + 1);
-const rounds = Math.min(Math.max(Number(positional[0] ?? 5), 1), 30);
-const blankDist = join(root, 'bench', 'results', 'blank-dist');
-const appDist = join(root, 'app', 'dist');
+const { rounds, baselineDist } = webBenchArgs(5, 30);
 const TIMEOUT_MS = 60_000;
 const TARGET_RATIO = 1.3;
 
@@ -36,15 +26,6 @@ interface Subject {
 const TORVELIN: Subject = { name: 'torvelin', button: 'get-started', input: 'login-username' };
 const BLANK: Subject = { name: 'blank', button: 'blank-ready', input: 'blank-username' };
 const BASELINE: Subject = { ...TORVELIN, name: 'baseline' };
-
-function exportBlank(): void {
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', blankDist], {
-    cwd: join(root, 'bench', 'blank-app'),
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-  });
-  if (result.status !== 0) throw new Error('blank export failed');
-}
 
 /**
  * In the page, every frame: the first time the element with each test id is visible as a person
@@ -129,7 +110,7 @@ const bytesCell = (bytes: Record<Kind, number>) =>
   `${kb(sum(bytes))} (js ${kb(bytes.js)}, font ${kb(bytes.font)}, img ${kb(bytes.image)}, css ${kb(bytes.css)}, other ${kb(bytes.other)})`;
 
 buildWeb();
-exportBlank();
+exportBlank({ reuse: false });
 precompress(blankDist);
 const [appServer, blankServer, baselineServer] = await Promise.all([
   serveWeb(appDist),
