@@ -4,6 +4,7 @@
 // R*Tree, and takes the posts with exactly the tests the SQL plans use (box, quick integer test, haversine on the
 // coordinates as the index holds them). It follows the database through PostChanges: the posts a write touched (in
 // this process or any other) are read again, and a lost log loads everything again.
+import { KeptById } from './keptById.ts';
 import { entryInCircle, NearestSearch, readRings, type PlanarCentre } from './nearestSearch.ts';
 import { PostChanges, type ChangeMark } from './postChanges.ts';
 import type { Circle } from './spatial.ts';
@@ -141,8 +142,7 @@ export class PostGrid {
   private text: string[] = [];
   private tags = new Map<number, { color: string; name: string }>();
   /** Map items built so far, by post id. */
-  private items: (MapPostRecord | undefined)[] = [];
-  private itemCount = 0;
+  private readonly items = new KeptById<MapPostRecord>(maxItems);
   private readonly statusCodes = new Map<string, number>();
   private statusNames: string[] = [];
   /** One search at a time: a query runs to its end without awaiting. */
@@ -374,7 +374,7 @@ export class PostGrid {
     const out: MapPostRecord[] = [];
     for (const id of ids) {
       if (this.shown[id] !== 1) continue;
-      let item = this.items[id];
+      let item = this.items.get(id);
       if (!item) {
         const tag = this.tags.get(this.tag[id] ?? 0);
         if (!tag) continue;
@@ -388,18 +388,11 @@ export class PostGrid {
           tag_name: tag.name,
           status: this.statusNames[this.status[id] ?? 0] ?? '',
         });
-        // Too many kept: start over (as RecordCache does), so that a long run keeps a bounded number.
-        if (++this.itemCount > maxItems) this.dropItems();
-        this.items[id] = item;
+        this.items.set(id, item);
       }
       out.push(item);
     }
     return out;
-  }
-
-  private dropItems(): void {
-    this.items = [];
-    this.itemCount = 1;
   }
 
   private clear(): void {
@@ -416,15 +409,13 @@ export class PostGrid {
     this.longitude = new Float64Array(0);
     this.importance = new Float64Array(0);
     this.text = [];
-    this.items = [];
-    this.itemCount = 0;
+    this.items.clear();
   }
 
   private async loadTags(): Promise<void> {
     const rows = await this.db.rows<[number, string, string]>(sql.tags);
     this.tags = new Map(rows.map(([id, color, name]) => [id, { color, name }]));
-    this.items = [];
-    this.itemCount = 0;
+    this.items.clear();
   }
 
   /**
@@ -484,7 +475,7 @@ export class PostGrid {
   }
 
   private fill([id, , , tagId, status, latitude, longitude, importance, text]: GridRow): void {
-    this.items[id] = undefined;
+    this.items.delete(id);
     this.tag[id] = tagId;
     this.status[id] = this.codeOf(status);
     this.latitude[id] = latitude;
@@ -500,7 +491,7 @@ export class PostGrid {
     for (const level of this.levels) level.remove(id, latE6, lngE6);
     if (this.crowded.has(this.levels[0]!.key(latE6, lngE6))) this.fine.remove(id, latE6, lngE6);
     this.shown[id] = 0;
-    this.items[id] = undefined;
+    this.items.delete(id);
   }
 
   private codeOf(status: string): number {
