@@ -211,12 +211,16 @@ describe('RecordCache', () => {
     assert.deepEqual(calls, [[2]]);
   });
 
-  it('starts over when full instead of growing', async () => {
+  it('gives up a record not asked for lately when full, instead of growing', async () => {
     const cache = new RecordCache<{ id: number; name: string }>(stampedDb('1').db, 4);
     await cache.get([1, 2, 3, 4], loader([]));
     assert.equal(cache.size, 4);
+    await cache.get([1], loader([]));
     await cache.get([5], loader([]));
-    assert.equal(cache.size, 1);
+    assert.equal(cache.size, 4);
+    const calls: number[][] = [];
+    await cache.get([1, 2, 3, 4, 5], loader(calls));
+    assert.deepEqual(calls, [[2]]);
   });
 });
 

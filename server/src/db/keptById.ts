@@ -1,12 +1,15 @@
-// Values kept by a small integer key (a post id) in a dense array, at most `capacity` of them: once full, each new
-// one drops the one set longest ago. A dense array stays fast to index at a million ids, where an array left to
-// fill in at random ids turns into a dictionary; dropping the oldest one at a time keeps a long run from paying
-// for a whole cache built again at once.
+// Values kept by a small integer key (a post id) in a dense array, at most `capacity` of them. Once full, a new one
+// takes the place of one not asked for since the clock hand last passed it (the clock approximation of least
+// recently used): a page's hot records stay while cold ones come and go, and a long run never pays for a whole
+// cache built again at once. A dense array stays fast to index at a million ids, where an array filled in at random
+// ids turns into a dictionary, and a Map keeps the slots of deleted entries until it grows.
 export class KeptById<T> {
   private slots: (T | undefined)[] = [];
-  /** The keys in the order they were set, a ring of `capacity` (a key set again takes a second place). */
+  /** Set when a kept value is asked for; cleared as the hand passes. */
+  private used = new Uint8Array(0);
+  /** The keys in the order they took their places, a ring of `capacity` (a key set again takes a second place). */
   private readonly order: Int32Array;
-  private next = 0;
+  private hand = 0;
   private filled = 0;
 
   constructor(private readonly capacity: number) {
@@ -14,33 +17,64 @@ export class KeptById<T> {
   }
 
   get(id: number): T | undefined {
-    return this.slots[id];
+    const value = this.slots[id];
+    if (value !== undefined) this.used[id] = 1;
+    return value;
   }
 
   set(id: number, value: T): void {
-    if (this.capacity <= 0) return;
-    while (this.slots.length <= id) this.slots.push(undefined);
-    if (this.filled === this.capacity) this.slots[this.order[this.next]!] = undefined;
-    else this.filled += 1;
-    this.order[this.next] = id;
-    this.next = (this.next + 1) % this.capacity;
+    if (this.capacity <= 0 || id < 0) return;
+    if (id >= this.slots.length) this.grow(id);
+    if (this.slots[id] === undefined) {
+      if (this.filled < this.capacity) this.filled += 1;
+      else this.evict();
+      this.order[this.hand] = id;
+      this.hand = (this.hand + 1) % this.capacity;
+    }
+    this.used[id] = 0;
     this.slots[id] = value;
   }
 
   delete(id: number): void {
-    if (id < this.slots.length) this.slots[id] = undefined;
+    if (id >= 0 && id < this.slots.length) this.slots[id] = undefined;
   }
 
   clear(): void {
     this.slots.fill(undefined);
-    this.next = 0;
+    this.used.fill(0);
+    this.hand = 0;
     this.filled = 0;
   }
 
-  /** How many values are kept. */
+  /** How many values are kept (counts them: for tests and diagnostics). */
   get size(): number {
     let n = 0;
     for (const value of this.slots) if (value !== undefined) n += 1;
     return n;
+  }
+
+  /**
+   * Frees the place under the hand, passing over (and clearing) places whose value was asked for since: after one
+   * turn every mark is cleared, so this ends within capacity + 1 steps.
+   */
+  private evict(): void {
+    for (;;) {
+      const id = this.order[this.hand]!;
+      if (this.used[id] === 1 && this.slots[id] !== undefined) {
+        this.used[id] = 0;
+        this.hand = (this.hand + 1) % this.capacity;
+        continue;
+      }
+      this.slots[id] = undefined;
+      return;
+    }
+  }
+
+  private grow(id: number): void {
+    while (this.slots.length <= id) this.slots.push(undefined);
+    if (this.slots.length <= this.used.length) return;
+    const used = new Uint8Array(Math.max(this.slots.length, 2 * this.used.length));
+    used.set(this.used);
+    this.used = used;
   }
 }
