@@ -44,6 +44,21 @@ describe('KeptById', () => {
     });
   }
 
+  it('keeps an offered value only when its id was offered before, and forgets the first offers as they age', () => {
+    const store = new KeptById<string>(3);
+    store.offer(1, 'first');
+    assert.equal(store.get(1), undefined);
+    store.offer(1, 'second');
+    assert.equal(store.get(1), 'second');
+    // The third refusal (of 3) clears the marks: 2 offered again is refused once more.
+    for (const id of [2, 3, 4]) store.offer(id, `v${id}`);
+    store.offer(2, 'again');
+    assert.equal(store.get(2), undefined);
+    store.offer(2, 'kept');
+    assert.equal(store.get(2), 'kept');
+    assert.equal(store.get(1), 'second');
+  });
+
   it('never holds more than its capacity, whatever the order', () => {
     const store = new KeptById<number>(50);
     let seed = 7;

@@ -11,6 +11,9 @@ export class KeptById<T> {
   private readonly order: Int32Array;
   private hand = 0;
   private filled = 0;
+  /** Ids offered once and refused (see offer). */
+  private offered = new Uint8Array(0);
+  private refused = 0;
 
   constructor(private readonly capacity: number) {
     this.order = new Int32Array(Math.max(1, capacity));
@@ -35,6 +38,30 @@ export class KeptById<T> {
     this.slots[id] = value;
   }
 
+  /**
+   * `set`, but only for an id offered before since the marks were last cleared (a doorkeeper): a value asked for
+   * once is not kept. Keeping costs the collector most of the time building one takes (a young object that lives on
+   * is copied twice), so values that are never asked for again cost less left to die young; the marks are cleared
+   * after `capacity` refusals, so that they age.
+   */
+  offer(id: number, value: T): void {
+    if (id < 0) return;
+    if (id >= this.offered.length) {
+      const offered = new Uint8Array(Math.max(id + 1, 2 * this.offered.length));
+      offered.set(this.offered);
+      this.offered = offered;
+    }
+    if (this.offered[id] === 1) {
+      this.set(id, value);
+      return;
+    }
+    this.offered[id] = 1;
+    if (++this.refused >= this.capacity) {
+      this.offered.fill(0);
+      this.refused = 0;
+    }
+  }
+
   delete(id: number): void {
     if (id >= 0 && id < this.slots.length) this.slots[id] = undefined;
   }
@@ -42,8 +69,10 @@ export class KeptById<T> {
   clear(): void {
     this.slots.fill(undefined);
     this.used.fill(0);
+    this.offered.fill(0);
     this.hand = 0;
     this.filled = 0;
+    this.refused = 0;
   }
 
   /** How many values are kept (counts them: for tests and diagnostics). */

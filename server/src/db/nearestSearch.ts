@@ -165,7 +165,9 @@ export class NearestSearch {
 /**
  * Reads rings of cells of `size` around the centre into the search (`visit` reads one cell by row and column)
  * until the `limit` nearest candidates are nearer than any post outside the rings read, or the rings cover the
- * circle's box. True when the search holds the answer, false after `maxRings` rings without either.
+ * circle's box. True when the search holds the answer, false after `maxRings` rings without either. The rings are
+ * as wide in the metric as they are high: a degree of longitude is shorter than one of latitude, so each ring
+ * adds a column on both sides and a row only where the rows fall behind.
  */
 export function readRings(
   size: number,
@@ -181,28 +183,35 @@ export function readRings(
   const cyMax = Math.floor(c.maxLatE6 / size);
   const cxMin = Math.floor(c.minLngE6 / size);
   const cxMax = Math.floor(c.maxLngE6 / size);
+  // Rows per column of the same length in the metric (at most 1).
+  const aspect = Math.sqrt(centre.cosK / planarScale);
+  let ky = 0;
   for (let k = 0; k <= maxRings; k++) {
     if (k === 0) {
       if (cy0 >= cyMin && cy0 <= cyMax && cx0 >= cxMin && cx0 <= cxMax) visit(cy0, cx0);
     } else {
-      // The ring's rows and columns clipped to the box.
-      const xFrom = Math.max(cx0 - k, cxMin);
-      const xTo = Math.min(cx0 + k, cxMax);
-      for (let cy = cy0 - k; cy <= cy0 + k; cy += 2 * k) {
-        if (cy < cyMin || cy > cyMax) continue;
-        for (let cx = xFrom; cx <= xTo; cx++) visit(cy, cx);
-      }
-      const yFrom = Math.max(cy0 - k + 1, cyMin);
-      const yTo = Math.min(cy0 + k - 1, cyMax);
+      const before = ky;
+      ky = Math.min(k, Math.ceil(k * aspect));
+      // The new columns beside the rows read before, then the new rows (full width), clipped to the box.
+      const yFrom = Math.max(cy0 - before, cyMin);
+      const yTo = Math.min(cy0 + before, cyMax);
       for (let cx = cx0 - k; cx <= cx0 + k; cx += 2 * k) {
         if (cx < cxMin || cx > cxMax) continue;
         for (let cy = yFrom; cy <= yTo; cy++) visit(cy, cx);
       }
+      if (ky > before) {
+        const xFrom = Math.max(cx0 - k, cxMin);
+        const xTo = Math.min(cx0 + k, cxMax);
+        for (let cy = cy0 - ky; cy <= cy0 + ky; cy += 2 * ky) {
+          if (cy < cyMin || cy > cyMax) continue;
+          for (let cx = xFrom; cx <= xTo; cx++) visit(cy, cx);
+        }
+      }
     }
-    if (cy0 - k <= cyMin && cy0 + k >= cyMax && cx0 - k <= cxMin && cx0 + k >= cxMax) return true;
+    if (cy0 - ky <= cyMin && cy0 + ky >= cyMax && cx0 - k <= cxMin && cx0 + k >= cxMax) return true;
     // Every post outside the rings read so far is at least this far in the metric: once the `limit` kept are all
     // nearer, no other post can be among the nearest.
-    const dy = Math.min(centre.latI - (cy0 - k) * size, (cy0 + k + 1) * size - centre.latI);
+    const dy = Math.min(centre.latI - (cy0 - ky) * size, (cy0 + ky + 1) * size - centre.latI);
     const dx = Math.min(centre.lngI - (cx0 - k) * size, (cx0 + k + 1) * size - centre.lngI);
     const outside = Math.min(planarScale * dy * dy, centre.cosK * dx * dx);
     if (search.worst() < outside) return true;

@@ -136,9 +136,8 @@ export class PostGrid {
   private tag = new Int32Array(0);
   private status = new Uint8Array(0);
   private shown = new Uint8Array(0);
-  private latitude = new Float64Array(0);
-  private longitude = new Float64Array(0);
-  private importance = new Float64Array(0);
+  /** Each post's latitude, longitude and importance side by side (a map item reads them at once). */
+  private place = new Float64Array(0);
   private text: string[] = [];
   private tags = new Map<number, { color: string; name: string }>();
   /** Map items built so far, by post id. */
@@ -380,15 +379,15 @@ export class PostGrid {
         if (!tag) continue;
         item = Object.freeze({
           id,
-          latitude: this.latitude[id] ?? 0,
-          longitude: this.longitude[id] ?? 0,
-          importance_value: this.importance[id] ?? 0,
+          latitude: this.place[3 * id]!,
+          longitude: this.place[3 * id + 1]!,
+          importance_value: this.place[3 * id + 2]!,
           color: tag.color,
           text: this.text[id] ?? '',
           tag_name: tag.name,
           status: this.statusNames[this.status[id] ?? 0] ?? '',
         });
-        this.items.set(id, item);
+        this.items.offer(id, item);
       }
       out.push(item);
     }
@@ -405,9 +404,7 @@ export class PostGrid {
     this.lngE6 = new Int32Array(0);
     this.tag = new Int32Array(0);
     this.status = new Uint8Array(0);
-    this.latitude = new Float64Array(0);
-    this.longitude = new Float64Array(0);
-    this.importance = new Float64Array(0);
+    this.place = new Float64Array(0);
     this.text = [];
     this.items.clear();
   }
@@ -478,9 +475,9 @@ export class PostGrid {
     this.items.delete(id);
     this.tag[id] = tagId;
     this.status[id] = this.codeOf(status);
-    this.latitude[id] = latitude;
-    this.longitude[id] = longitude;
-    this.importance[id] = importance;
+    this.place[3 * id] = latitude;
+    this.place[3 * id + 1] = longitude;
+    this.place[3 * id + 2] = importance;
     this.text[id] = text;
   }
 
@@ -515,8 +512,6 @@ export class PostGrid {
     this.tag = grown(this.tag, (n) => new Int32Array(n));
     this.status = grown(this.status, (n) => new Uint8Array(n));
     this.shown = grown(this.shown, (n) => new Uint8Array(n));
-    this.latitude = grown(this.latitude, (n) => new Float64Array(n));
-    this.longitude = grown(this.longitude, (n) => new Float64Array(n));
-    this.importance = grown(this.importance, (n) => new Float64Array(n));
+    this.place = grown(this.place, (n) => new Float64Array(3 * n));
   }
 }
