@@ -16,6 +16,9 @@ describe('KeptById', () => {
     assert.equal(store.get(2_000_000), undefined);
     store.delete(3);
     store.delete(5_000_000);
+    // Far past any id a table hands out: not kept, rather than an array that long.
+    store.set(2 ** 40, 'too far');
+    assert.equal(store.get(2 ** 40), undefined);
     assert.equal(store.get(3), undefined);
     assert.equal(store.size, 1);
     store.clear();

@@ -3,6 +3,9 @@
 // recently used): a page's hot records stay while cold ones come and go, and a long run never pays for a whole
 // cache built again at once. A dense array stays fast to index at a million ids, where an array filled in at random
 // ids turns into a dictionary, and a Map keeps the slots of deleted entries until it grows.
+/** Ids from here on are not kept (a dense array that long would take more memory than it saves). */
+const keptIds = 1 << 26;
+
 export class KeptById<T> {
   private slots: (T | undefined)[] = [];
   /** Set when a kept value is asked for; cleared as the hand passes. */
@@ -26,7 +29,7 @@ export class KeptById<T> {
   }
 
   set(id: number, value: T): void {
-    if (this.capacity <= 0 || id < 0) return;
+    if (this.capacity <= 0 || id < 0 || id >= keptIds) return;
     if (id >= this.slots.length) this.grow(id);
     if (this.slots[id] === undefined) {
       if (this.filled < this.capacity) this.filled += 1;
@@ -45,7 +48,7 @@ export class KeptById<T> {
    * after `capacity` refusals, so that they age.
    */
   offer(id: number, value: T): void {
-    if (id < 0) return;
+    if (id < 0 || id >= keptIds) return;
     if (id >= this.offered.length) {
       const offered = new Uint8Array(Math.max(id + 1, 2 * this.offered.length));
       offered.set(this.offered);
