@@ -129,6 +129,12 @@ describe('density-dependent plans', () => {
       return [centre.lat + (r / 111) * Math.cos(a), centre.lng + (r / 79) * Math.sin(a)];
     });
     worlds.sparse = await build(dir, 'sparse', (next) => [42.2 + next() * 4, 19 + next() * 4]);
+    // Most posts within a hundred metres, so that the grid splits those cells into finer ones for the nearest.
+    worlds.crowded = await build(dir, 'crowded', (next) => {
+      const r = next() < 0.8 ? 0.1 * Math.sqrt(next()) : 3 * Math.sqrt(next());
+      const a = next() * 2 * Math.PI;
+      return [centre.lat + (r / 111) * Math.cos(a), centre.lng + (r / 79) * Math.sin(a)];
+    });
   });
   after(async () => {
     for (const world of Object.values(worlds)) {
@@ -138,7 +144,7 @@ describe('density-dependent plans', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  for (const name of ['dense', 'sparse']) {
+  for (const name of ['dense', 'sparse', 'crowded']) {
     it(`pages the ${name} feed exactly like a full scan`, async () => {
       const { store, points } = worlds[name] ?? assert.fail();
       const next = random(99);

@@ -22,6 +22,7 @@ describe('changes seen by the next read', () => {
   let adminId: number;
   let residentId: number;
   let tagId: number;
+  let target: string;
   const older: number[] = [];
 
   const feedIds = async (store: DataStore, statuses: readonly string[] | null = null) =>
@@ -42,6 +43,7 @@ describe('changes seen by the next read', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvelin-changes-'));
     const database = await testTarget(path.join(dir, 'torvelin.sqlite'));
     drop = database.drop;
+    target = database.target;
     a = await openDataStore(database.target);
     b = await openDataStore(database.target);
     adminId = (await a.users.insert({ username: 'admin', email: null, passwordHash: null, role: 'admin' })).id;
@@ -85,6 +87,25 @@ describe('changes seen by the next read', () => {
     assert.notEqual(await b.posts.delete(id), null);
     assert.deepEqual(await feedIds(a), [...older].reverse());
     assert.equal(await mapItem(a, id), undefined);
+  });
+
+  it('follows changes to the records and map items a store read when it opened', async () => {
+    const id = await insert(a, 'there at start');
+    // Opening reads the newest posts' records (and, on SQLite, the grid) before any request.
+    const late = await openDataStore(target);
+    try {
+      await mapItem(late, id);
+      await mapItem(late, id);
+      await b.db.run("UPDATE posts SET text = 'changed since' WHERE id = ?", [id]);
+      const query = { page: 1, perPage: 20, near };
+      const kept = await late.posts.listFeed(query);
+      assert.equal(kept.posts.find((post) => post.id === id)?.text, 'changed since');
+      assert.deepEqual(kept, await late.db.write(() => late.posts.listFeed(query)));
+      assert.equal((await mapItem(late, id))?.text, 'changed since');
+    } finally {
+      await late.close();
+      await a.posts.delete(id);
+    }
   });
 
   it("shows this connection's own new post and category change on the next read", async () => {

@@ -131,11 +131,14 @@ describe('records kept between requests', () => {
     await a.db.write(async () => assert.equal(await a.db.changeStamp(), null, 'inside a transaction'));
   });
 
-  it('keeps map items between requests while nothing changes, frozen', async () => {
-    const [first] = await a.posts.mapItemsAround(spot.latitude, spot.longitude, 5, 10);
-    const [again] = await a.posts.mapItemsAround(spot.latitude, spot.longitude, 5, 10);
-    assert.ok(first && Object.isFrozen(first));
-    assert.equal(again, first);
+  it('keeps map items between requests while nothing changes, at the latest once asked for twice, frozen', async () => {
+    const around = async () => (await a.posts.mapItemsAround(spot.latitude, spot.longitude, 5, 10))[0];
+    const first = await around();
+    const again = await around();
+    const third = await around();
+    assert.ok(first && Object.isFrozen(first) && Object.isFrozen(again));
+    assert.deepEqual(again, first);
+    assert.equal(third, again);
   });
 
   it('hands out frozen records', async () => {
@@ -211,12 +214,16 @@ describe('RecordCache', () => {
     assert.deepEqual(calls, [[2]]);
   });
 
-  it('starts over when full instead of growing', async () => {
+  it('gives up a record not asked for lately when full, instead of growing', async () => {
     const cache = new RecordCache<{ id: number; name: string }>(stampedDb('1').db, 4);
     await cache.get([1, 2, 3, 4], loader([]));
     assert.equal(cache.size, 4);
+    await cache.get([1], loader([]));
     await cache.get([5], loader([]));
-    assert.equal(cache.size, 1);
+    assert.equal(cache.size, 4);
+    const calls: number[][] = [];
+    await cache.get([1, 2, 3, 4, 5], loader(calls));
+    assert.deepEqual(calls, [[2]]);
   });
 });
 

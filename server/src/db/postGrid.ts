@@ -4,6 +4,8 @@
 // R*Tree, and takes the posts with exactly the tests the SQL plans use (box, quick integer test, haversine on the
 // coordinates as the index holds them). It follows the database through PostChanges: the posts a write touched (in
 // this process or any other) are read again, and a lost log loads everything again.
+import { KeptById } from './keptById.ts';
+import { entryInCircle, NearestSearch, readRings, type PlanarCentre } from './nearestSearch.ts';
 import { PostChanges, type ChangeMark } from './postChanges.ts';
 import type { Circle } from './spatial.ts';
 import { planarScale } from './spatial.ts';
@@ -25,7 +27,6 @@ const triedRings = 5;
  * apart share a key and a list; every post of a list is tested against the circle, so that costs only time.
  */
 const keyOf = (cy: number, cx: number) => ((cy & 0x3fff) << 16) | (cx & 0xffff);
-const toRad = Math.PI / 180;
 
 /** Map items kept at most (a few short fields each, and the JSON text written from them). */
 const maxItems = 300_000;
@@ -64,19 +65,23 @@ export interface GridFilter {
   readonly statuses: readonly string[] | null;
 }
 
-/** The planar metric's centre (see planarCentre). */
-export interface PlanarCentre {
-  readonly latI: number;
-  readonly lngI: number;
-  readonly cosK: number;
-}
+export type { PlanarCentre };
 
 /** Each cell's list holds its posts as (id, latE6, lngE6) triples by ascending id: a scan reads memory in order. */
 const stride = 3;
 
 class Level {
   readonly cells = new Map<number, number[]>();
-  constructor(readonly size: number) {}
+  constructor(
+    readonly size: number,
+    private readonly search: NearestSearch,
+  ) {}
+
+  /** Reads the cell at (row, column) into the search. */
+  readonly visit = (cy: number, cx: number): void => {
+    const cell = this.cells.get(keyOf(cy, cx));
+    if (cell) this.search.scan(cell);
+  };
 
   key(latE6: number, lngE6: number): number {
     return keyOf(Math.floor(latE6 / this.size), Math.floor(lngE6 / this.size));
@@ -117,20 +122,6 @@ function lowerBound(cell: readonly number[], id: number): number {
   return lo * stride;
 }
 
-/** The circle test of inCircleSql on an index entry, in the same arithmetic as SQLite evaluates it. */
-export function entryInCircle(latE6: number, lngE6: number, c: Circle): boolean {
-  if (latE6 > c.maxLatE6 || latE6 < c.minLatE6 || lngE6 > c.maxLngE6 || lngE6 < c.minLngE6) return false;
-  const dLat = latE6 - c.latE6;
-  const dLng = lngE6 - c.lngE6;
-  if (dLat * dLat + c.cosMax2 * dLng * dLng <= c.nearE12) return true;
-  const lat = latE6 / 1000000.0;
-  const lng = lngE6 / 1000000.0;
-  const a =
-    Math.pow(Math.sin(((lat - c.lat) * toRad) / 2), 2) +
-    c.cosLat * Math.cos(lat * toRad) * Math.pow(Math.sin(((lng - c.lng) * toRad) / 2), 2);
-  return a <= c.h;
-}
-
 /** A box of every longitude (near a pole or across the antimeridian): left to SQL. */
 function wraps(c: Circle): boolean {
   return c.minLng <= -180 || c.maxLng >= 180;
@@ -145,18 +136,20 @@ export class PostGrid {
   private tag = new Int32Array(0);
   private status = new Uint8Array(0);
   private shown = new Uint8Array(0);
-  private latitude = new Float64Array(0);
-  private longitude = new Float64Array(0);
-  private importance = new Float64Array(0);
+  /** Each post's latitude, longitude and importance side by side (a map item reads them at once). */
+  private place = new Float64Array(0);
   private text: string[] = [];
   private tags = new Map<number, { color: string; name: string }>();
   /** Map items built so far, by post id. */
-  private items: (MapPostRecord | undefined)[] = [];
-  private itemCount = 0;
+  private readonly items = new KeptById<MapPostRecord>(maxItems);
   private readonly statusCodes = new Map<string, number>();
   private statusNames: string[] = [];
-  private readonly levels = cellSizes.map((size) => new Level(size));
-  private readonly fine = new Level(cellSizes[0]! / fineSplit);
+  /** One search at a time: a query runs to its end without awaiting. */
+  private readonly search = new NearestSearch();
+  private readonly levels = cellSizes.map((size) => new Level(size, this.search));
+  private readonly fine = new Level(cellSizes[0]! / fineSplit, this.search);
+  /** Cells of the finest grid but one already read whole by the current search. */
+  private readonly seen = new Set<number>();
   /** Keys of the finest grid's cells that are split into the fine one's. */
   private readonly crowded = new Set<number>();
   private ready = false;
@@ -277,32 +270,9 @@ export class PostGrid {
     const spanLat = c.maxLatE6 - c.minLatE6;
     const spanLng = c.maxLngE6 - c.minLngE6;
     if (planarScale * spanLat * spanLat + centre.cosK * spanLng * spanLng > exactMetric) return null;
-    const found = new Candidates();
-    const passes = this.test({ tagId: null, statuses });
-    const take = (cell: readonly number[]) => {
-      for (let j = 0; j < cell.length; j += stride) {
-        const la = cell[j + 1] ?? 0;
-        const ln = cell[j + 2] ?? 0;
-        if (!entryInCircle(la, ln, c) || !passes(cell[j] ?? 0)) continue;
-        const dLat = la - centre.latI;
-        const dLng = Math.abs(ln - centre.lngI);
-        found.add(dLat * dLat * planarScale + centre.cosK * dLng * dLng, cell[j] ?? 0);
-      }
-    };
-    // The finest cells exist only inside crowded cells of the next grid; elsewhere that cell is read whole, once.
-    const parents = this.levels[0]!;
-    const seen = new Set<number>();
-    const fineVisit = (cy: number, cx: number) => {
-      const parent = keyOf(Math.floor(cy / fineSplit), Math.floor(cx / fineSplit));
-      if (this.crowded.has(parent)) {
-        const cell = this.fine.cells.get(keyOf(cy, cx));
-        if (cell) take(cell);
-      } else if (!seen.has(parent)) {
-        seen.add(parent);
-        const cell = parents.cells.get(parent);
-        if (cell) take(cell);
-      }
-    };
+    if (limit <= 0) return [];
+    const search = this.search;
+    search.start(c, centre, limit, this.allowedOf(statuses), this.status);
     const grids = [this.fine, ...this.levels];
     const side = this.sideFor(centre, limit, spanLat);
     const first = Math.max(
@@ -312,19 +282,39 @@ export class PostGrid {
     for (let i = first; i < grids.length; i++) {
       const level = grids[i]!;
       const last = i === grids.length - 1;
-      found.clear();
-      seen.clear();
-      const visit =
-        level === this.fine
-          ? fineVisit
-          : (cy: number, cx: number) => {
-              const cell = level.cells.get(keyOf(cy, cx));
-              if (cell) take(cell);
-            };
-      const bound = rings(level.size, c, centre, limit, found, visit, last ? Infinity : triedRings);
-      if (bound !== null) return found.nearest(limit, bound);
+      search.restart();
+      this.seen.clear();
+      const visit = level === this.fine ? this.fineVisit : level.visit;
+      if (readRings(level.size, c, centre, search, visit, last ? Infinity : triedRings)) return search.take();
     }
     return null;
+  }
+
+  /**
+   * Reads a cell of the finest grid into the search: those exist only inside crowded cells of the next grid;
+   * elsewhere that cell is read whole, once.
+   */
+  private readonly fineVisit = (cy: number, cx: number): void => {
+    const parent = keyOf(Math.floor(cy / fineSplit), Math.floor(cx / fineSplit));
+    if (this.crowded.has(parent)) {
+      const cell = this.fine.cells.get(keyOf(cy, cx));
+      if (cell) this.search.scan(cell);
+    } else if (!this.seen.has(parent)) {
+      this.seen.add(parent);
+      const cell = this.levels[0]!.cells.get(parent);
+      if (cell) this.search.scan(cell);
+    }
+  };
+
+  /** The status codes `statuses` names, as a mask by code (null: every status). */
+  private allowedOf(statuses: readonly string[] | null): Uint8Array | null {
+    if (statuses === null) return null;
+    const mask = new Uint8Array(256);
+    for (const status of statuses) {
+      const code = this.statusCodes.get(status);
+      if (code !== undefined) mask[code] = 1;
+    }
+    return mask;
   }
 
   private test(filter: GridFilter): (id: number) => boolean {
@@ -383,32 +373,25 @@ export class PostGrid {
     const out: MapPostRecord[] = [];
     for (const id of ids) {
       if (this.shown[id] !== 1) continue;
-      let item = this.items[id];
+      let item = this.items.get(id);
       if (!item) {
         const tag = this.tags.get(this.tag[id] ?? 0);
         if (!tag) continue;
         item = Object.freeze({
           id,
-          latitude: this.latitude[id] ?? 0,
-          longitude: this.longitude[id] ?? 0,
-          importance_value: this.importance[id] ?? 0,
+          latitude: this.place[3 * id]!,
+          longitude: this.place[3 * id + 1]!,
+          importance_value: this.place[3 * id + 2]!,
           color: tag.color,
           text: this.text[id] ?? '',
           tag_name: tag.name,
           status: this.statusNames[this.status[id] ?? 0] ?? '',
         });
-        // Too many kept: start over (as RecordCache does), so that a long run keeps a bounded number.
-        if (++this.itemCount > maxItems) this.dropItems();
-        this.items[id] = item;
+        this.items.offer(id, item);
       }
       out.push(item);
     }
     return out;
-  }
-
-  private dropItems(): void {
-    this.items = [];
-    this.itemCount = 1;
   }
 
   private clear(): void {
@@ -421,19 +404,15 @@ export class PostGrid {
     this.lngE6 = new Int32Array(0);
     this.tag = new Int32Array(0);
     this.status = new Uint8Array(0);
-    this.latitude = new Float64Array(0);
-    this.longitude = new Float64Array(0);
-    this.importance = new Float64Array(0);
+    this.place = new Float64Array(0);
     this.text = [];
-    this.items = [];
-    this.itemCount = 0;
+    this.items.clear();
   }
 
   private async loadTags(): Promise<void> {
     const rows = await this.db.rows<[number, string, string]>(sql.tags);
     this.tags = new Map(rows.map(([id, color, name]) => [id, { color, name }]));
-    this.items = [];
-    this.itemCount = 0;
+    this.items.clear();
   }
 
   /**
@@ -493,12 +472,12 @@ export class PostGrid {
   }
 
   private fill([id, , , tagId, status, latitude, longitude, importance, text]: GridRow): void {
-    this.items[id] = undefined;
+    this.items.delete(id);
     this.tag[id] = tagId;
     this.status[id] = this.codeOf(status);
-    this.latitude[id] = latitude;
-    this.longitude[id] = longitude;
-    this.importance[id] = importance;
+    this.place[3 * id] = latitude;
+    this.place[3 * id + 1] = longitude;
+    this.place[3 * id + 2] = importance;
     this.text[id] = text;
   }
 
@@ -509,7 +488,7 @@ export class PostGrid {
     for (const level of this.levels) level.remove(id, latE6, lngE6);
     if (this.crowded.has(this.levels[0]!.key(latE6, lngE6))) this.fine.remove(id, latE6, lngE6);
     this.shown[id] = 0;
-    this.items[id] = undefined;
+    this.items.delete(id);
   }
 
   private codeOf(status: string): number {
@@ -533,131 +512,6 @@ export class PostGrid {
     this.tag = grown(this.tag, (n) => new Int32Array(n));
     this.status = grown(this.status, (n) => new Uint8Array(n));
     this.shown = grown(this.shown, (n) => new Uint8Array(n));
-    this.latitude = grown(this.latitude, (n) => new Float64Array(n));
-    this.longitude = grown(this.longitude, (n) => new Float64Array(n));
-    this.importance = grown(this.importance, (n) => new Float64Array(n));
+    this.place = grown(this.place, (n) => new Float64Array(3 * n));
   }
-}
-
-/**
- * Reads rings of cells of `size` around the centre into `found` (`visit` reads one cell by row and column) until
- * `limit` candidates are nearer than any post outside the rings read, or the rings cover the circle's box. Answers
- * the metric every post not read is at least at (Infinity when the box is covered), or null after `maxRings` rings
- * without either.
- */
-function rings(
-  size: number,
-  c: Circle,
-  centre: PlanarCentre,
-  limit: number,
-  found: Candidates,
-  visit: (cy: number, cx: number) => void,
-  maxRings: number,
-): number | null {
-  const cy0 = Math.floor(centre.latI / size);
-  const cx0 = Math.floor(centre.lngI / size);
-  const cyMin = Math.floor(c.minLatE6 / size);
-  const cyMax = Math.floor(c.maxLatE6 / size);
-  const cxMin = Math.floor(c.minLngE6 / size);
-  const cxMax = Math.floor(c.maxLngE6 / size);
-  const inBox = (cy: number, cx: number) => {
-    if (cy >= cyMin && cy <= cyMax && cx >= cxMin && cx <= cxMax) visit(cy, cx);
-  };
-  for (let k = 0; k <= maxRings; k++) {
-    if (k === 0) inBox(cy0, cx0);
-    else {
-      for (let cx = cx0 - k; cx <= cx0 + k; cx++) {
-        inBox(cy0 - k, cx);
-        inBox(cy0 + k, cx);
-      }
-      for (let cy = cy0 - k + 1; cy <= cy0 + k - 1; cy++) {
-        inBox(cy, cx0 - k);
-        inBox(cy, cx0 + k);
-      }
-    }
-    if (cy0 - k <= cyMin && cy0 + k >= cyMax && cx0 - k <= cxMin && cx0 + k >= cxMax) return Infinity;
-    if (found.size >= limit) {
-      // Every post outside the rings read so far is at least this far in the metric: once `limit` candidates are
-      // nearer, no other post can be among the nearest.
-      const dy = Math.min(centre.latI - (cy0 - k) * size, (cy0 + k + 1) * size - centre.latI);
-      const dx = Math.min(centre.lngI - (cx0 - k) * size, (cx0 + k + 1) * size - centre.lngI);
-      const outside = Math.min(planarScale * dy * dy, centre.cosK * dx * dx);
-      if (found.below(outside) >= limit) return outside;
-    }
-  }
-  return null;
-}
-
-/** Candidates of a nearest-first search: (metric, id) pairs in typed arrays. */
-class Candidates {
-  private metric = new Float64Array(512);
-  private id = new Int32Array(512);
-  size = 0;
-
-  clear(): void {
-    this.size = 0;
-  }
-
-  add(metric: number, id: number): void {
-    if (this.size === this.metric.length) {
-      const metrics = new Float64Array(this.size * 2);
-      metrics.set(this.metric);
-      this.metric = metrics;
-      const ids = new Int32Array(this.size * 2);
-      ids.set(this.id);
-      this.id = ids;
-    }
-    this.metric[this.size] = metric;
-    this.id[this.size] = id;
-    this.size += 1;
-  }
-
-  /** How many candidates are nearer than `metric`. */
-  below(metric: number): number {
-    let n = 0;
-    for (let i = 0; i < this.size; i++) if ((this.metric[i] ?? 0) < metric) n += 1;
-    return n;
-  }
-
-  /** The ids of the `limit` smallest pairs among those nearer than `bound`, in order. */
-  nearest(limit: number, bound: number): number[] {
-    const m = this.metric;
-    const id = this.id;
-    let order: number[] = [];
-    for (let i = 0; i < this.size; i++) if ((m[i] ?? 0) < bound) order.push(i);
-    if (order.length > limit && limit > 0) {
-      // Only the pairs up to the limit-th smallest metric are sorted: a crowded place may offer thousands.
-      const metrics = Float64Array.from(order, (i) => m[i] ?? 0);
-      const last = selectNth(metrics, limit - 1);
-      order = order.filter((i) => (m[i] ?? 0) <= last);
-    }
-    order.sort((a, b) => (m[a] ?? 0) - (m[b] ?? 0) || (id[a] ?? 0) - (id[b] ?? 0));
-    return order.slice(0, limit).map((i) => id[i] ?? 0);
-  }
-}
-
-/** The n-th smallest value (from 0) of `values`, which it reorders (quickselect). */
-function selectNth(values: Float64Array, n: number): number {
-  let lo = 0;
-  let hi = values.length - 1;
-  while (hi > lo) {
-    const pivot = values[(lo + hi) >>> 1] ?? 0;
-    let i = lo;
-    let j = hi;
-    while (i <= j) {
-      while ((values[i] ?? 0) < pivot) i++;
-      while ((values[j] ?? 0) > pivot) j--;
-      if (i <= j) {
-        const swap = values[i] ?? 0;
-        values[i] = values[j] ?? 0;
-        values[j] = swap;
-        i++;
-        j--;
-      }
-    }
-    if (n <= j) hi = j;
-    else if (n >= i) lo = i;
-    else return values[n] ?? 0;
-  }
-  return values[n] ?? 0;
 }

@@ -3,7 +3,7 @@
 import type { PageOf, PostRecord } from '../records.ts';
 import type { ChangeMark } from './postChanges.ts';
 import { RecordCache } from './recordCache.ts';
-import { idsIn, type Dialect, type Params, type SqlDb } from './sql.ts';
+import { idsIn, indexedBy, type Dialect, type Params, type SqlDb } from './sql.ts';
 
 export interface PageQuery {
   readonly page: number;
@@ -98,8 +98,15 @@ export async function countOf(db: SqlDb, sql: string, params?: Params): Promise<
   return (await db.value<number>(sql, params)) ?? 0;
 }
 
+/** Records kept at most (about a kilobyte each). */
+const keptRecords = 60_000;
+/** Records of the newest posts read at start (see warm); the rest of the room is for the others pages ask for. */
+const warmedRecords = 40_000;
+const warmChunk = 500;
+
 export function createPostRecords(db: SqlDb) {
   const d = db.dialect;
+  const newestSql = `SELECT id FROM posts${indexedBy(d, 'posts_visible')} WHERE visible = 1 ORDER BY id DESC LIMIT ?`;
   // On PostgreSQL the ids come as a set to join from: its planner then looks each row's category and users up by key,
   // where `id = ANY(list)` had it hash every user, and the plan stays the same for any list (planned once).
   const byIds =
@@ -107,7 +114,7 @@ export function createPostRecords(db: SqlDb) {
       ? `SELECT ${postColumns}, ${photosSql(d)}, ${statusColumns}
          FROM unnest(CAST(@ids AS integer[])) AS k(id) JOIN posts p ON p.id = k.id ${postJoins}`
       : `SELECT ${postColumns}, ${photosSql(d)}, ${statusColumns} FROM posts p ${postJoins} WHERE ${idsIn(d, 'p.id', 'ids')}`;
-  const cache = new RecordCache<PostRecord>(db);
+  const cache = new RecordCache<PostRecord>(db, keptRecords);
   const load = async (ids: readonly number[]) =>
     (await db.rows<PostRow>(byIds, { ids: db.idList(ids) })).map((row) => toPostRecord(row));
 
@@ -147,7 +154,17 @@ export function createPostRecords(db: SqlDb) {
     return { posts, page: query.page, total_pages: pageCount(total, query.perPage) };
   }
 
-  return { records, page, recordsAlong };
+  /**
+   * Reads the records of the newest visible posts into the cache: every feed is newest first, so its pages read
+   * those far more often than any others (in a sparse place a page's twenty records are mostly ones no page read
+   * before, and reading them costs most of the page).
+   */
+  async function warm(): Promise<void> {
+    const ids = await db.pluck<number>(newestSql, [warmedRecords]);
+    for (let at = 0; at < ids.length; at += warmChunk) await records(ids.slice(at, at + warmChunk));
+  }
+
+  return { records, page, recordsAlong, warm };
 }
 
 export type PostRecords = ReturnType<typeof createPostRecords>;

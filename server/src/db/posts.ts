@@ -36,9 +36,14 @@ export function createPostData(db: SqlDb) {
     approve: moderation.approve,
     deny: moderation.deny,
     delete: writes.delete,
-    /** Loads what answers the near feed and the map from memory, so that the first requests need not wait for it. */
+    /**
+     * Loads what answers the near feed and the map from memory, and the newest posts' records, so that the first
+     * requests need not wait for them.
+     */
     async warm(): Promise<void> {
       await grid?.usable();
+      // With the grid, a feed page costs little more than reading its records.
+      if (grid) await shown.warm();
     },
   };
 }

@@ -3,6 +3,7 @@
 // the connection can see (its own writes, or commits of other processes to the same database) drops the records of
 // the posts it touched, or all of them where the changes cannot be told apart (see PostChanges); inside a
 // transaction nothing is kept. Records handed out are frozen either way.
+import { KeptById } from './keptById.ts';
 import { PostChanges, type ChangeMark } from './postChanges.ts';
 import type { SqlDb } from './sql.ts';
 
@@ -13,13 +14,11 @@ interface Identified {
 }
 
 export class RecordCache<T extends Identified> {
-  private readonly entries = new Map<number, T>();
+  private readonly entries: KeptById<T>;
   private readonly changes: PostChanges;
 
-  constructor(
-    db: SqlDb,
-    private readonly maxEntries = defaultMaxEntries,
-  ) {
+  constructor(db: SqlDb, maxEntries = defaultMaxEntries) {
+    this.entries = new KeptById<T>(maxEntries);
     this.changes = PostChanges.of(db);
     this.changes.listen({
       posts: (ids) => {
@@ -102,10 +101,8 @@ export class RecordCache<T extends Identified> {
     return this.entries.size;
   }
 
+  /** A full cache gives up a record not asked for lately (see KeptById). */
   private keep(record: T): void {
-    // A full cache starts over. Dropping the oldest entry one at a time would cost more: a Map keeps the slots of
-    // deleted entries until it grows, and finding its first live entry walks past all of them.
-    if (this.entries.size >= this.maxEntries) this.entries.clear();
     this.entries.set(record.id, record);
   }
 }

@@ -61,9 +61,17 @@ export function circle(lat: number, lng: number, radiusM: number): Circle {
     box.minLat <= 0 && box.maxLat >= 0 ? 0 : Math.max(0, Math.min(Math.abs(box.minLat), Math.abs(box.maxLat)) - 1e-5);
   const cosMax = Math.cos(boxNearestToEquator * toRad);
   const microRad = 1e-6 * toRad;
+  const micro = microBox(box);
+  // Written out field by field: an object literal that spreads two others costs V8 about a thousand times more.
   return {
-    ...box,
-    ...microBox(box),
+    minLat: box.minLat,
+    maxLat: box.maxLat,
+    minLng: box.minLng,
+    maxLng: box.maxLng,
+    minLatE6: micro.minLatE6,
+    maxLatE6: micro.maxLatE6,
+    minLngE6: micro.minLngE6,
+    maxLngE6: micro.maxLngE6,
     lat,
     lng,
     cosLat: Math.cos(lat * toRad),

@@ -8,6 +8,9 @@ import type { Params, SqlDb } from './sql.ts';
 
 type Mode = 'objects' | 'pluck' | 'raw';
 
+/** The memory map's size: a million reports take about 400 MB. */
+const mmapBytes = 1024 * 1024 * 1024;
+
 const stampSql = 'SELECT data_version, total_changes() FROM pragma_data_version';
 
 export interface SqliteDb extends SqlDb {
@@ -28,6 +31,10 @@ export function openSqlite(file: string): SqliteDb {
   connection.pragma('synchronous = FULL');
   connection.pragma('foreign_keys = ON');
   connection.pragma('busy_timeout = 5000');
+  // Reads of the database file through a memory map: a page costs no system call and no copy, and the pages stay
+  // valid when another process commits (the connection's own page cache is dropped at every such commit). Pages
+  // past the map's size are read the ordinary way.
+  connection.pragma(`mmap_size = ${mmapBytes}`);
 
   const caches: Record<Mode, Map<string, Statement>> = { objects: new Map(), pluck: new Map(), raw: new Map() };
   const inTransaction = new AsyncLocalStorage<{ open: boolean }>();
