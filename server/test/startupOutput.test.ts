@@ -184,10 +184,21 @@ describe('log lines', () => {
       'at debug JSON in production',
       { LOG_LEVEL: 'debug', NODE_ENV: 'production' },
       (lines) => {
-        const entries = lines.map((line) => JSON.parse(line) as { level: number; req: { url: string }; res: object });
+        const entries = lines.map(
+          (line) =>
+            JSON.parse(line) as {
+              level: number;
+              req: { method: string; url: string; ip: string };
+              res: object;
+              responseTime: number;
+              reqId: string;
+            },
+        );
         assert.equal(entries.length, 2);
         assert.equal(entries[0]?.level, 20);
-        assert.equal(entries[0]?.req.url, '/api/version?token=[redacted]');
+        assert.deepEqual(entries[0]?.req, { method: 'GET', url: '/api/version?token=[redacted]', ip: '127.0.0.1' });
+        assert.equal(typeof entries[0]?.responseTime, 'number');
+        assert.equal(typeof entries[0]?.reqId, 'string');
         assert.deepEqual(entries[1]?.res, { statusCode: 404 });
       },
     ],
