@@ -5,7 +5,12 @@
 // - at the database: the data functions the routes call, in this process;
 // - over HTTP: the server as `npm start` runs it (request log, rate limiter, with the limit raised for the load
 //   generator's address only), with one process and with one per core, against Fastify's hello-world with as many
-//   processes, driven by a load generator in several processes.
+//   processes, driven by a load generator in several processes. The number of generator processes is picked for each
+//   process count on its hello-world: more until the rate stops rising by a tenth. The app is driven with the count
+//   picked for its process count (it answers slower than the hello-world, so that many saturate it too). The output
+//   says whether the baselines were saturated (hello-world with one process per core faster than with one, and more
+//   generators no faster); where they were not, the machine or the generator is the limit and the shares divided by
+//   that baseline are marked as not trustworthy instead of judged.
 // Ten writes a second (votes and new reports, from a process of their own, as another server would write) run during
 // every measurement. With --baseline the same figures are taken in the same run for an older server tree (extracted
 // with `git archive`), so that before and after come from one machine state. The datasets are built once and kept
@@ -39,8 +44,10 @@ const WARM_UP_CALLS = 200;
 const WARM_UP_SECONDS = 2;
 /** Connections each load-generator process keeps open. */
 const CONNECTIONS_PER_GENERATOR = 8;
-/** Load-generator process counts tried against the hello-world with one process per core. */
-const GENERATOR_CHOICES = [1, 2, 4, 6];
+/** Load-generator process counts tried against each hello-world, in this order. */
+const GENERATOR_CHOICES = [1, 2, 3, 4, 6, 8];
+/** A generator count is kept only when it makes the hello-world faster than this factor. */
+const GENERATOR_GAIN = 1.1;
 /** Dataset format: a change here rebuilds the cached datasets. */
 const FILL_VERSION = 1;
 const DAY_MS = 86_400_000;
@@ -492,7 +499,8 @@ function startApp(
 ): Promise<Server> {
   const env: Record<string, string> = {
     ...(process.env as Record<string, string>),
-    DATA_DIR: dataDir,
+    // On SQLite the server's data folder is the one holding the dataset's copy (the file the writer writes to).
+    DATA_DIR: target.startsWith('postgres') ? dataDir : path.dirname(target),
     HOST: LOCAL,
     PORT: '0',
     WORKERS: String(workers),
@@ -697,28 +705,55 @@ interface Row {
   readonly writesPerSecond: number;
 }
 
-interface Hello {
+/** The hello-world with one process count: what each generator count reached, and the count kept. */
+interface Baseline {
+  readonly workers: number;
   readonly generators: number;
-  readonly one: HttpResult;
-  readonly cores: HttpResult;
-  readonly coresOneGenerator: HttpResult;
+  readonly result: HttpResult;
+  readonly tried: readonly { readonly generators: number; readonly rps: number }[];
+  /** Every generator count tried made it faster: more generators might too, so it may not be saturated. */
+  readonly generatorBound: boolean;
 }
 
-/** Picks the number of load-generator processes: more until the hello-world on every core stops getting faster. */
-async function calibrate(seconds: number): Promise<Hello> {
+interface Hello {
+  readonly one: Baseline;
+  readonly cores: Baseline;
+  /** Load averages (1, 5, 15 minutes) when the run started. */
+  readonly loadAverage: readonly number[];
+}
+
+/** Adds load-generator processes until the hello-world with `workers` processes stops getting faster. */
+async function baselineAt(workers: number, seconds: number): Promise<Baseline> {
   let best: { generators: number; result: HttpResult } | null = null;
-  let first: HttpResult | null = null;
+  const tried: { generators: number; rps: number }[] = [];
+  let bound = true;
   for (const generators of GENERATOR_CHOICES) {
-    const result = await helloAt(CORES, generators, seconds);
-    console.error(`hello-world, ${CORES} processes, ${generators} load generators: ${result.rps.toFixed(0)} req/s`);
-    first ??= result;
-    if (best && result.rps < best.result.rps * 1.1) break;
+    const result = await helloAt(workers, generators, seconds);
+    console.error(`hello-world, ${workers} processes, ${generators} load generators: ${result.rps.toFixed(0)} req/s`);
+    tried.push({ generators, rps: result.rps });
+    if (best && result.rps < best.result.rps * GENERATOR_GAIN) {
+      bound = false;
+      break;
+    }
     best = { generators, result };
   }
-  if (!best || !first) throw new Error('no hello-world measurement');
-  const one = await helloAt(1, best.generators, seconds);
-  console.error(`hello-world, 1 process, ${best.generators} load generators: ${one.rps.toFixed(0)} req/s`);
-  return { generators: best.generators, one, cores: best.result, coresOneGenerator: first };
+  if (!best) throw new Error('no hello-world measurement');
+  return { workers, generators: best.generators, result: best.result, tried, generatorBound: bound };
+}
+
+async function calibrate(seconds: number): Promise<Hello> {
+  const loadAverage = os.loadavg();
+  return { one: await baselineAt(1, seconds), cores: await baselineAt(CORES, seconds), loadAverage };
+}
+
+/** Whether shares divided by this baseline can be trusted, and why not. */
+function trust(hello: Hello, baseline: Baseline): string | null {
+  if (baseline.generatorBound)
+    return `the hello-world with ${baseline.workers} processes rose with every generator count`;
+  if (baseline.workers > 1 && hello.cores.result.rps <= hello.one.result.rps) {
+    return `the hello-world with ${baseline.workers} processes was not faster than with one`;
+  }
+  return null;
 }
 
 async function measure(ds: Dataset, code: Code, opts: Options, hello: Hello | null, index: number): Promise<Row[]> {
@@ -738,14 +773,14 @@ async function measure(ds: Dataset, code: Code, opts: Options, hello: Hello | nu
     const http: Record<Call, HttpResult | null> = { feed: null, active: null, map: null };
     const httpCores: Record<Call, HttpResult | null> = { feed: null, active: null, map: null };
     if (hello) {
-      for (const [workers, into] of [
-        [1, http],
-        [CORES, httpCores],
+      for (const [baseline, into] of [
+        [hello.one, http],
+        [hello.cores, httpCores],
       ] as const) {
-        const server = await startApp(code.serverRoot, target, dataDir, workers, code.raisedSetting);
+        const server = await startApp(code.serverRoot, target, dataDir, baseline.workers, code.raisedSetting);
         try {
           for (const call of CALLS) {
-            into[call] = await load(hello.generators, server.url, `${call}:${ds.area.key}`, opts.seconds);
+            into[call] = await load(baseline.generators, server.url, `${call}:${ds.area.key}`, opts.seconds);
           }
         } finally {
           await stopServer(server);
@@ -770,10 +805,12 @@ async function measure(ds: Dataset, code: Code, opts: Options, hello: Hello | nu
 
 const fmt = (n: number, digits = 3) => (Number.isFinite(n) ? n.toFixed(digits) : '–');
 
-function httpCell(r: HttpResult | null, hello: HttpResult | undefined): string {
+/** req/s (p50 / p99 ms), and the share of the hello-world it was divided by. */
+function httpCell(r: HttpResult | null, hello: Baseline | undefined): string {
   if (!r || !hello) return '–';
   const faults = r.non2xx + r.errors > 0 ? ` (non-2xx ${r.non2xx}, errors ${r.errors})` : '';
-  return `${fmt(r.rps, 0)} (${fmt(r.p50, 1)} / ${r.p99} ms) ${fmt((100 * r.rps) / hello.rps, 1)} %${faults}`;
+  const share = `${fmt((100 * r.rps) / hello.result.rps, 1)} % of ${fmt(hello.result.rps, 0)}`;
+  return `${fmt(r.rps, 0)} (${fmt(r.p50, 1)} / ${r.p99} ms) ${share}${faults}`;
 }
 
 interface Verdict {
@@ -781,6 +818,8 @@ interface Verdict {
   readonly measured: string;
   readonly target: string;
   readonly ok: boolean;
+  /** Why the figure cannot be judged (its baseline was not saturated); null when it can. */
+  readonly untrusted?: string | null;
 }
 
 function verdicts(rows: readonly Row[], hello: Hello | null, newCode: string): Verdict[] {
@@ -823,13 +862,14 @@ function verdicts(rows: readonly Row[], hello: Hello | null, newCode: string): V
         [`HTTP, ${CORES} processes`, r.httpCores, hello.cores],
       ] as const) {
         if (!result) continue;
-        const share = result.rps / base.rps;
+        const share = result.rps / base.result.rps;
         const clean = result.non2xx + result.errors === 0;
         out.push({
           what: `${where}: ${label}, share of hello-world${clean ? '' : ' (with failed requests)'}`,
-          measured: `${fmt(100 * share, 1)} %`,
+          measured: `${fmt(100 * share, 1)} % (${fmt(result.rps, 0)} of ${fmt(base.result.rps, 0)} req/s)`,
           target: `≥ ${100 * TARGET_HTTP_SHARE} %`,
           ok: share >= TARGET_HTTP_SHARE && clean,
+          untrusted: trust(hello, base),
         });
       }
     }
@@ -853,12 +893,36 @@ function report(rows: readonly Row[], hello: Hello | null, opts: Options, newCod
   );
   if (hello) {
     const cell = (r: HttpResult) => `${fmt(r.rps, 0)} req/s (p50 ${fmt(r.p50, 1)} ms, p99 ${r.p99} ms)`;
+    const load = (values: readonly number[]) => values.map((v) => v.toFixed(2)).join(' / ');
     lines.push(
-      `Hello-world with ${hello.generators} load-generator processes × ${CONNECTIONS_PER_GENERATOR} connections: 1 process ${cell(hello.one)}, ` +
-        `${CORES} processes ${cell(hello.cores)} (with one load-generator process: ${cell(hello.coresOneGenerator)}). ` +
-        `Check: ${CORES} processes faster than 1: ${hello.cores.rps > hello.one.rps ? 'yes' : 'NO'}; ` +
-        `${hello.generators} generators faster than 1: ${hello.generators === 1 ? 'one was enough' : hello.cores.rps > hello.coresOneGenerator.rps ? 'yes' : 'NO'}.`,
-      'HTTP cells: req/s (p50 / p99 latency) and share of the hello-world with as many processes.',
+      `Load average (1 / 5 / 15 min) at the start: ${load(hello.loadAverage)}; at the end: ${load(os.loadavg())}.`,
+      '',
+      `| hello-world | load-generator processes (× ${CONNECTIONS_PER_GENERATOR} connections) tried: req/s | kept | baseline |`,
+      '| --- | --- | --- | --- |',
+    );
+    for (const b of [hello.one, hello.cores]) {
+      const tried = b.tried.map((t) => `${t.generators}: ${fmt(t.rps, 0)}`).join(', ');
+      lines.push(
+        `| ${b.workers} process${b.workers > 1 ? 'es' : ''} | ${tried} | ${b.generators} | ${cell(b.result)} |`,
+      );
+    }
+    lines.push('');
+    const faster = hello.cores.result.rps > hello.one.result.rps;
+    lines.push(
+      `Check: hello-world with ${CORES} processes faster than with 1: ${faster ? 'yes' : 'NO'} ` +
+        `(${fmt(hello.cores.result.rps / hello.one.result.rps, 2)} ×).`,
+    );
+    for (const b of [hello.one, hello.cores]) {
+      const why = trust(hello, b);
+      if (why) {
+        lines.push(
+          `NOT SATURATED: ${why}: the load generator or the machine is the limit, so the shares of the ` +
+            `${b.workers}-process hello-world are not trustworthy (marked so below, not judged).`,
+        );
+      }
+    }
+    lines.push(
+      'HTTP cells: req/s (p50 / p99 latency), and the share of the hello-world with as many processes (its req/s).',
     );
   }
   lines.push('');
@@ -873,8 +937,10 @@ function report(rows: readonly Row[], hello: Hello | null, opts: Options, newCod
     );
   }
   lines.push('', `Verdicts (${newCode}):`, '', '| what | measured | target | verdict |', '| --- | --- | --- | --- |');
-  for (const v of verdicts(rows, hello, newCode))
-    lines.push(`| ${v.what} | ${v.measured} | ${v.target} | ${v.ok ? 'ok' : 'MISSED'} |`);
+  for (const v of verdicts(rows, hello, newCode)) {
+    const verdict = v.untrusted ? `not trustworthy (${v.untrusted})` : v.ok ? 'ok' : 'MISSED';
+    lines.push(`| ${v.what} | ${v.measured} | ${v.target} | ${verdict} |`);
+  }
   return lines.join('\n');
 }
 
@@ -888,7 +954,11 @@ async function main(): Promise<void> {
   const codes: Code[] = [];
   if (opts.baseline) {
     const serverRoot = path.join(opts.baseline, 'server');
-    codes.push({ name: 'before', serverRoot, raisedSetting: false, open: await openerOf(serverRoot) });
+    // A tree without the raised-address setting gets the limit raised for every address instead.
+    const raisedSetting = fs
+      .readFileSync(path.join(serverRoot, 'src', 'settings.ts'), 'utf8')
+      .includes('RATE_LIMIT_RAISED_ADDRESS');
+    codes.push({ name: 'before', serverRoot, raisedSetting, open: await openerOf(serverRoot) });
   }
   const newCode = opts.baseline ? 'after' : 'this';
   codes.push({ name: newCode, serverRoot: thisServer, raisedSetting: true, open: await openerOf(thisServer) });
