@@ -16,7 +16,8 @@
 // with `git archive`), so that before and after come from one machine state. The datasets are built once and kept
 // under the cache folder (SQLite files, PostgreSQL template databases). One table of verdicts ends the report.
 // Usage: node --import tsx bench/server-feed.ts [--sizes 10000,100000,1000000] [--seconds 5] [--postgres URL]
-//   [--baseline DIR] [--cache DIR] [--positions 2000] [--areas city,country] [--no-http] [--build-only]
+//   [--baseline DIR] [--cache DIR] [--positions 2000] [--areas city,country] [--engines sqlite,postgres] [--no-http]
+//   [--build-only] (--engines defaults to SQLite, and PostgreSQL too with --postgres)
 import { spawn, type ChildProcess } from 'node:child_process';
 import cluster from 'node:cluster';
 import crypto from 'node:crypto';
@@ -648,6 +649,7 @@ interface Options {
   readonly baseline: string | null;
   readonly cacheDir: string;
   readonly areas: readonly Area[];
+  readonly engines: readonly Engine[];
   readonly http: boolean;
   /** Only build the datasets that are not kept yet. */
   readonly buildOnly: boolean;
@@ -670,6 +672,7 @@ function options(): Options {
   if (sizes.some((n) => !Number.isInteger(n) || n <= 0 || n > 2_000_000))
     throw new Error('--sizes: whole numbers up to 2000000');
   const baseline = option('baseline');
+  const postgres = option('postgres');
   if (baseline && !fs.existsSync(path.join(baseline, 'server', 'src', 'server.ts'))) {
     throw new Error(`--baseline ${baseline} holds no server/src/server.ts`);
   }
@@ -677,13 +680,25 @@ function options(): Options {
     sizes,
     seconds: positive('seconds', 5, 30),
     positions: positive('positions', 2000, 100_000),
-    postgres: option('postgres'),
+    postgres,
     baseline,
     cacheDir: option('cache') ?? path.join(os.tmpdir(), 'torvelin-bench-cache'),
     areas: (option('areas') ?? 'city,country').split(',').map(areaOf),
+    engines: enginesOf(option('engines'), postgres),
     http: !process.argv.includes('--no-http'),
     buildOnly: process.argv.includes('--build-only'),
   };
+}
+
+function enginesOf(value: string | null, postgres: string | null): Engine[] {
+  if (value === null) return postgres ? ['SQLite', 'PostgreSQL'] : ['SQLite'];
+  const engines = value.split(',').map((name): Engine => {
+    if (name === 'sqlite') return 'SQLite';
+    if (name === 'postgres') return 'PostgreSQL';
+    throw new Error(`--engines: sqlite and/or postgres, not ${name}`);
+  });
+  if (engines.includes('PostgreSQL') && !postgres) throw new Error('--engines postgres needs --postgres URL');
+  return engines;
 }
 
 interface Code {
@@ -968,7 +983,7 @@ async function main(): Promise<void> {
   fs.mkdirSync(results, { recursive: true });
   try {
     if (opts.buildOnly) {
-      for (const engine of opts.postgres ? (['SQLite', 'PostgreSQL'] as const) : (['SQLite'] as const)) {
+      for (const engine of opts.engines) {
         for (const size of opts.sizes)
           for (const area of opts.areas) await dataset(engine, area, size, opts.cacheDir, opts.postgres, runDir);
       }
@@ -976,7 +991,7 @@ async function main(): Promise<void> {
     }
     if (opts.http) hello = await calibrate(opts.seconds);
     let index = 0;
-    for (const engine of opts.postgres ? (['SQLite', 'PostgreSQL'] as const) : (['SQLite'] as const)) {
+    for (const engine of opts.engines) {
       for (const size of opts.sizes) {
         for (const area of opts.areas) {
           const ds = await dataset(engine, area, size, opts.cacheDir, opts.postgres, runDir);
