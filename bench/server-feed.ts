@@ -18,7 +18,7 @@
 // Usage: node --import tsx bench/server-feed.ts [--sizes 10000,100000,1000000] [--seconds 5] [--postgres URL]
 //   [--baseline DIR] [--cache DIR] [--positions 2000] [--areas city,country] [--engines sqlite,postgres] [--no-http]
 //   [--build-only] (--engines defaults to SQLite, and PostgreSQL too with --postgres)
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import cluster from 'node:cluster';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -528,11 +528,17 @@ function startApp(
 }
 
 interface HttpResult {
+  readonly requests: number;
   readonly rps: number;
   readonly p50: number;
   readonly p99: number;
   readonly non2xx: number;
   readonly errors: number;
+  /**
+   * CPU time the server's processes spent per answered request (µs), from /proc: unlike req/s it hardly moves with
+   * what else the machine runs, so it shows the server's own cost on a shared machine. Null where /proc is missing.
+   */
+  readonly cpuUs: number | null;
 }
 
 type PathKind = 'hello' | `${Call}:${string}`;
@@ -616,24 +622,70 @@ async function loadFrom(generators: number, url: string, kind: PathKind, seconds
     );
   const results = await Promise.all(Array.from({ length: generators }, (_, i) => one(i)));
   return {
+    requests: results.reduce((sum, x) => sum + x.requests, 0),
     rps: results.reduce((sum, x) => sum + x.requests / x.seconds, 0),
     p50: results.reduce((sum, x) => sum + x.p50, 0) / results.length,
     p99: Math.max(...results.map((x) => x.p99)),
     non2xx: results.reduce((sum, x) => sum + x.non2xx, 0),
     errors: results.reduce((sum, x) => sum + x.errors, 0),
+    cpuUs: null,
   };
 }
 
+const clockTicks = (() => {
+  try {
+    return Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+  } catch {
+    return 100;
+  }
+})();
+
+/** CPU seconds (user and system) of a process and all its descendants (the cluster's workers), or null without /proc. */
+function treeCpuSeconds(root: number): number | null {
+  const stats = new Map<number, { parent: number; ticks: number }>();
+  try {
+    for (const name of fs.readdirSync('/proc')) {
+      if (!/^\d+$/.test(name)) continue;
+      let text: string;
+      try {
+        text = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+      } catch {
+        continue; // ended meanwhile
+      }
+      // Fields after the command name (which may hold spaces): state, ppid, …, utime (14th), stime (15th).
+      const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
+      stats.set(Number(name), { parent: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) });
+    }
+  } catch {
+    return null;
+  }
+  if (!stats.has(root)) return null;
+  let ticks = 0;
+  const pending = [root];
+  while (pending.length > 0) {
+    const pid = pending.pop() as number;
+    ticks += stats.get(pid)?.ticks ?? 0;
+    for (const [child, stat] of stats) if (stat.parent === pid) pending.push(child);
+  }
+  return ticks / clockTicks;
+}
+
 /** Unmeasured load first (every process compiles its hot paths), then the measured run. */
-async function load(generators: number, url: string, kind: PathKind, seconds: number): Promise<HttpResult> {
-  await loadFrom(generators, url, kind, WARM_UP_SECONDS);
-  return loadFrom(generators, url, kind, seconds);
+async function load(generators: number, server: Server, kind: PathKind, seconds: number): Promise<HttpResult> {
+  await loadFrom(generators, server.url, kind, WARM_UP_SECONDS);
+  const pid = server.child.pid ?? -1;
+  const before = treeCpuSeconds(pid);
+  const result = await loadFrom(generators, server.url, kind, seconds);
+  const after = treeCpuSeconds(pid);
+  const cpuUs =
+    before !== null && after !== null && result.requests > 0 ? ((after - before) * 1e6) / result.requests : null;
+  return { ...result, cpuUs };
 }
 
 async function helloAt(workers: number, generators: number, seconds: number): Promise<HttpResult> {
   const server = await startHello(workers);
   try {
-    return await load(generators, server.url, 'hello', seconds);
+    return await load(generators, server, 'hello', seconds);
   } finally {
     await stopServer(server);
   }
@@ -795,7 +847,7 @@ async function measure(ds: Dataset, code: Code, opts: Options, hello: Hello | nu
         const server = await startApp(code.serverRoot, target, dataDir, baseline.workers, code.raisedSetting);
         try {
           for (const call of CALLS) {
-            into[call] = await load(baseline.generators, server.url, `${call}:${ds.area.key}`, opts.seconds);
+            into[call] = await load(baseline.generators, server, `${call}:${ds.area.key}`, opts.seconds);
           }
         } finally {
           await stopServer(server);
@@ -819,13 +871,14 @@ async function measure(ds: Dataset, code: Code, opts: Options, hello: Hello | nu
 }
 
 const fmt = (n: number, digits = 3) => (Number.isFinite(n) ? n.toFixed(digits) : '–');
+const cpuText = (r: HttpResult) => (r.cpuUs === null ? 'CPU –' : `${fmt(r.cpuUs, 0)} µs CPU`);
 
 /** req/s (p50 / p99 ms), and the share of the hello-world it was divided by. */
 function httpCell(r: HttpResult | null, hello: Baseline | undefined): string {
   if (!r || !hello) return '–';
   const faults = r.non2xx + r.errors > 0 ? ` (non-2xx ${r.non2xx}, errors ${r.errors})` : '';
   const share = `${fmt((100 * r.rps) / hello.result.rps, 1)} % of ${fmt(hello.result.rps, 0)}`;
-  return `${fmt(r.rps, 0)} (${fmt(r.p50, 1)} / ${r.p99} ms) ${share}${faults}`;
+  return `${fmt(r.rps, 0)} (${fmt(r.p50, 1)} / ${r.p99} ms) ${share}; ${cpuText(r)}${faults}`;
 }
 
 interface Verdict {
@@ -886,6 +939,15 @@ function verdicts(rows: readonly Row[], hello: Hello | null, newCode: string): V
           ok: share >= TARGET_HTTP_SHARE && clean,
           untrusted: trust(hello, base),
         });
+        if (result.cpuUs !== null && base.result.cpuUs !== null) {
+          const cpuShare = base.result.cpuUs / result.cpuUs;
+          out.push({
+            what: `${where}: ${label}, CPU-time share of hello-world (its server CPU per request ÷ this one's)`,
+            measured: `${fmt(100 * cpuShare, 1)} % (${fmt(base.result.cpuUs, 0)} ÷ ${fmt(result.cpuUs, 0)} µs)`,
+            target: `≥ ${100 * TARGET_HTTP_SHARE} %`,
+            ok: cpuShare >= TARGET_HTTP_SHARE && clean,
+          });
+        }
       }
     }
     out.push({
@@ -907,7 +969,8 @@ function report(rows: readonly Row[], hello: Hello | null, opts: Options, newCod
       `during every measurement; ${CORES} cores.`,
   );
   if (hello) {
-    const cell = (r: HttpResult) => `${fmt(r.rps, 0)} req/s (p50 ${fmt(r.p50, 1)} ms, p99 ${r.p99} ms)`;
+    const cell = (r: HttpResult) =>
+      `${fmt(r.rps, 0)} req/s (p50 ${fmt(r.p50, 1)} ms, p99 ${r.p99} ms; ${cpuText(r)} per request)`;
     const load = (values: readonly number[]) => values.map((v) => v.toFixed(2)).join(' / ');
     lines.push(
       `Load average (1 / 5 / 15 min) at the start: ${load(hello.loadAverage)}; at the end: ${load(os.loadavg())}.`,
@@ -937,7 +1000,9 @@ function report(rows: readonly Row[], hello: Hello | null, opts: Options, newCod
       }
     }
     lines.push(
-      'HTTP cells: req/s (p50 / p99 latency), and the share of the hello-world with as many processes (its req/s).',
+      'HTTP cells: req/s (p50 / p99 latency), the share of the hello-world with as many processes (its req/s), and ' +
+        "the server's CPU time per answered request (all its processes, from /proc), which a loaded machine moves " +
+        'far less than req/s: its CPU-time share (hello-world µs ÷ these µs) is judged beside the req/s share.',
     );
   }
   lines.push('');
