@@ -18,6 +18,7 @@
 // Usage: node --import tsx bench/server-feed.ts [--sizes 10000,100000,1000000] [--seconds 5] [--postgres URL]
 //   [--baseline DIR] [--cache DIR] [--positions 2000] [--areas city,country] [--engines sqlite,postgres] [--no-http]
 //   [--build-only] (--engines defaults to SQLite, and PostgreSQL too with --postgres)
+//   or: node --import tsx bench/server-feed.ts --report bench/results/server-feed.json (a saved run's report again)
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import cluster from 'node:cluster';
 import crypto from 'node:crypto';
@@ -946,6 +947,8 @@ function verdicts(rows: readonly Row[], hello: Hello | null, newCode: string): V
             measured: `${fmt(100 * cpuShare, 1)} % (${fmt(base.result.cpuUs, 0)} ÷ ${fmt(result.cpuUs, 0)} µs)`,
             target: `≥ ${100 * TARGET_HTTP_SHARE} %`,
             ok: cpuShare >= TARGET_HTTP_SHARE && clean,
+            // Processes that wait between requests pay a wake-up for each: an unsaturated baseline's CPU is inflated.
+            untrusted: trust(hello, base),
           });
         }
       }
@@ -960,7 +963,12 @@ function verdicts(rows: readonly Row[], hello: Hello | null, newCode: string): V
   return out;
 }
 
-function report(rows: readonly Row[], hello: Hello | null, opts: Options, newCode: string): string {
+function report(
+  rows: readonly Row[],
+  hello: Hello | null,
+  newCode: string,
+  loadAverageEnd: readonly number[] | null,
+): string {
   const lines: string[] = [];
   lines.push(
     `Feed page: ${PER_PAGE} items within ${FEED_RADIUS_KM} km, page 1–${MAX_PAGE} at random, of every status and of open and in-progress ` +
@@ -973,7 +981,7 @@ function report(rows: readonly Row[], hello: Hello | null, opts: Options, newCod
       `${fmt(r.rps, 0)} req/s (p50 ${fmt(r.p50, 1)} ms, p99 ${r.p99} ms; ${cpuText(r)} per request)`;
     const load = (values: readonly number[]) => values.map((v) => v.toFixed(2)).join(' / ');
     lines.push(
-      `Load average (1 / 5 / 15 min) at the start: ${load(hello.loadAverage)}; at the end: ${load(os.loadavg())}.`,
+      `Load average (1 / 5 / 15 min) at the start: ${load(hello.loadAverage)}; at the end: ${loadAverageEnd ? load(loadAverageEnd) : '–'}.`,
       '',
       `| hello-world | load-generator processes (× ${CONNECTIONS_PER_GENERATOR} connections) tried: req/s | kept | baseline |`,
       '| --- | --- | --- | --- |',
@@ -1026,7 +1034,22 @@ function report(rows: readonly Row[], hello: Hello | null, opts: Options, newCod
 
 let runDir = '';
 
+/** What a run writes to bench/results/server-feed.json, which --report reads back. */
+interface Results {
+  readonly hello: Hello | null;
+  readonly rows: readonly Row[];
+  readonly loadAverageEnd?: readonly number[];
+}
+
 async function main(): Promise<void> {
+  const saved = option('report');
+  if (saved) {
+    // The report of an earlier run again, from its results file.
+    const results = JSON.parse(fs.readFileSync(saved, 'utf8')) as Results;
+    const newCode = results.rows.some((r) => r.code === 'after') ? 'after' : 'this';
+    console.log(report(results.rows, results.hello, newCode, results.loadAverageEnd ?? null));
+    return;
+  }
   const opts = options();
   fs.mkdirSync(opts.cacheDir, { recursive: true });
   runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvelin-bench-'));
@@ -1077,7 +1100,10 @@ async function main(): Promise<void> {
   } finally {
     fs.rmSync(runDir, { recursive: true, force: true });
   }
-  const text = report(rows, hello, opts, newCode);
+  const loadAverageEnd = os.loadavg();
+  const saving: Results = { hello, rows, loadAverageEnd };
+  fs.writeFileSync(path.join(results, 'server-feed.json'), JSON.stringify(saving, null, 2));
+  const text = report(rows, hello, newCode, loadAverageEnd);
   console.log(text);
   fs.writeFileSync(path.join(results, 'server-feed.md'), `${text}\n`);
 }
