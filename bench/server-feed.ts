@@ -5,14 +5,21 @@
 // - at the database: the data functions the routes call, in this process;
 // - over HTTP: the server as `npm start` runs it (request log, rate limiter, with the limit raised for the load
 //   generator's address only), with one process and with one per core, against Fastify's hello-world with as many
-//   processes, driven by a load generator in several processes.
+//   processes, driven by a load generator in several processes. The number of generator processes is picked for each
+//   process count on its hello-world: more until the rate stops rising by a tenth. The app is driven with the count
+//   picked for its process count (it answers slower than the hello-world, so that many saturate it too). The output
+//   says whether the baselines were saturated (hello-world with one process per core faster than with one, and more
+//   generators no faster); where they were not, the machine or the generator is the limit and the shares divided by
+//   that baseline are marked as not trustworthy instead of judged.
 // Ten writes a second (votes and new reports, from a process of their own, as another server would write) run during
 // every measurement. With --baseline the same figures are taken in the same run for an older server tree (extracted
 // with `git archive`), so that before and after come from one machine state. The datasets are built once and kept
 // under the cache folder (SQLite files, PostgreSQL template databases). One table of verdicts ends the report.
 // Usage: node --import tsx bench/server-feed.ts [--sizes 10000,100000,1000000] [--seconds 5] [--postgres URL]
-//   [--baseline DIR] [--cache DIR] [--positions 2000] [--areas city,country] [--no-http] [--build-only]
-import { spawn, type ChildProcess } from 'node:child_process';
+//   [--baseline DIR] [--cache DIR] [--positions 2000] [--areas city,country] [--engines sqlite,postgres] [--no-http]
+//   [--build-only] (--engines defaults to SQLite, and PostgreSQL too with --postgres)
+//   or: node --import tsx bench/server-feed.ts --report bench/results/server-feed.json (a saved run's report again)
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import cluster from 'node:cluster';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -39,8 +46,10 @@ const WARM_UP_CALLS = 200;
 const WARM_UP_SECONDS = 2;
 /** Connections each load-generator process keeps open. */
 const CONNECTIONS_PER_GENERATOR = 8;
-/** Load-generator process counts tried against the hello-world with one process per core. */
-const GENERATOR_CHOICES = [1, 2, 4, 6];
+/** Load-generator process counts tried against each hello-world, in this order. */
+const GENERATOR_CHOICES = [1, 2, 3, 4, 6, 8];
+/** A generator count is kept only when it makes the hello-world faster than this factor. */
+const GENERATOR_GAIN = 1.1;
 /** Dataset format: a change here rebuilds the cached datasets. */
 const FILL_VERSION = 1;
 const DAY_MS = 86_400_000;
@@ -492,7 +501,8 @@ function startApp(
 ): Promise<Server> {
   const env: Record<string, string> = {
     ...(process.env as Record<string, string>),
-    DATA_DIR: dataDir,
+    // On SQLite the server's data folder is the one holding the dataset's copy (the file the writer writes to).
+    DATA_DIR: target.startsWith('postgres') ? dataDir : path.dirname(target),
     HOST: LOCAL,
     PORT: '0',
     WORKERS: String(workers),
@@ -519,11 +529,17 @@ function startApp(
 }
 
 interface HttpResult {
+  readonly requests: number;
   readonly rps: number;
   readonly p50: number;
   readonly p99: number;
   readonly non2xx: number;
   readonly errors: number;
+  /**
+   * CPU time the server's processes spent per answered request (µs), from /proc: unlike req/s it hardly moves with
+   * what else the machine runs, so it shows the server's own cost on a shared machine. Null where /proc is missing.
+   */
+  readonly cpuUs: number | null;
 }
 
 type PathKind = 'hello' | `${Call}:${string}`;
@@ -607,24 +623,70 @@ async function loadFrom(generators: number, url: string, kind: PathKind, seconds
     );
   const results = await Promise.all(Array.from({ length: generators }, (_, i) => one(i)));
   return {
+    requests: results.reduce((sum, x) => sum + x.requests, 0),
     rps: results.reduce((sum, x) => sum + x.requests / x.seconds, 0),
     p50: results.reduce((sum, x) => sum + x.p50, 0) / results.length,
     p99: Math.max(...results.map((x) => x.p99)),
     non2xx: results.reduce((sum, x) => sum + x.non2xx, 0),
     errors: results.reduce((sum, x) => sum + x.errors, 0),
+    cpuUs: null,
   };
 }
 
+const clockTicks = (() => {
+  try {
+    return Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+  } catch {
+    return 100;
+  }
+})();
+
+/** CPU seconds (user and system) of a process and all its descendants (the cluster's workers), or null without /proc. */
+function treeCpuSeconds(root: number): number | null {
+  const stats = new Map<number, { parent: number; ticks: number }>();
+  try {
+    for (const name of fs.readdirSync('/proc')) {
+      if (!/^\d+$/.test(name)) continue;
+      let text: string;
+      try {
+        text = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+      } catch {
+        continue; // ended meanwhile
+      }
+      // Fields after the command name (which may hold spaces): state, ppid, …, utime (14th), stime (15th).
+      const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
+      stats.set(Number(name), { parent: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) });
+    }
+  } catch {
+    return null;
+  }
+  if (!stats.has(root)) return null;
+  let ticks = 0;
+  const pending = [root];
+  while (pending.length > 0) {
+    const pid = pending.pop() as number;
+    ticks += stats.get(pid)?.ticks ?? 0;
+    for (const [child, stat] of stats) if (stat.parent === pid) pending.push(child);
+  }
+  return ticks / clockTicks;
+}
+
 /** Unmeasured load first (every process compiles its hot paths), then the measured run. */
-async function load(generators: number, url: string, kind: PathKind, seconds: number): Promise<HttpResult> {
-  await loadFrom(generators, url, kind, WARM_UP_SECONDS);
-  return loadFrom(generators, url, kind, seconds);
+async function load(generators: number, server: Server, kind: PathKind, seconds: number): Promise<HttpResult> {
+  await loadFrom(generators, server.url, kind, WARM_UP_SECONDS);
+  const pid = server.child.pid ?? -1;
+  const before = treeCpuSeconds(pid);
+  const result = await loadFrom(generators, server.url, kind, seconds);
+  const after = treeCpuSeconds(pid);
+  const cpuUs =
+    before !== null && after !== null && result.requests > 0 ? ((after - before) * 1e6) / result.requests : null;
+  return { ...result, cpuUs };
 }
 
 async function helloAt(workers: number, generators: number, seconds: number): Promise<HttpResult> {
   const server = await startHello(workers);
   try {
-    return await load(generators, server.url, 'hello', seconds);
+    return await load(generators, server, 'hello', seconds);
   } finally {
     await stopServer(server);
   }
@@ -640,6 +702,7 @@ interface Options {
   readonly baseline: string | null;
   readonly cacheDir: string;
   readonly areas: readonly Area[];
+  readonly engines: readonly Engine[];
   readonly http: boolean;
   /** Only build the datasets that are not kept yet. */
   readonly buildOnly: boolean;
@@ -662,6 +725,7 @@ function options(): Options {
   if (sizes.some((n) => !Number.isInteger(n) || n <= 0 || n > 2_000_000))
     throw new Error('--sizes: whole numbers up to 2000000');
   const baseline = option('baseline');
+  const postgres = option('postgres');
   if (baseline && !fs.existsSync(path.join(baseline, 'server', 'src', 'server.ts'))) {
     throw new Error(`--baseline ${baseline} holds no server/src/server.ts`);
   }
@@ -669,13 +733,25 @@ function options(): Options {
     sizes,
     seconds: positive('seconds', 5, 30),
     positions: positive('positions', 2000, 100_000),
-    postgres: option('postgres'),
+    postgres,
     baseline,
     cacheDir: option('cache') ?? path.join(os.tmpdir(), 'torvelin-bench-cache'),
     areas: (option('areas') ?? 'city,country').split(',').map(areaOf),
+    engines: enginesOf(option('engines'), postgres),
     http: !process.argv.includes('--no-http'),
     buildOnly: process.argv.includes('--build-only'),
   };
+}
+
+function enginesOf(value: string | null, postgres: string | null): Engine[] {
+  if (value === null) return postgres ? ['SQLite', 'PostgreSQL'] : ['SQLite'];
+  const engines = value.split(',').map((name): Engine => {
+    if (name === 'sqlite') return 'SQLite';
+    if (name === 'postgres') return 'PostgreSQL';
+    throw new Error(`--engines: sqlite and/or postgres, not ${name}`);
+  });
+  if (engines.includes('PostgreSQL') && !postgres) throw new Error('--engines postgres needs --postgres URL');
+  return engines;
 }
 
 interface Code {
@@ -697,28 +773,55 @@ interface Row {
   readonly writesPerSecond: number;
 }
 
-interface Hello {
+/** The hello-world with one process count: what each generator count reached, and the count kept. */
+interface Baseline {
+  readonly workers: number;
   readonly generators: number;
-  readonly one: HttpResult;
-  readonly cores: HttpResult;
-  readonly coresOneGenerator: HttpResult;
+  readonly result: HttpResult;
+  readonly tried: readonly { readonly generators: number; readonly rps: number }[];
+  /** Every generator count tried made it faster: more generators might too, so it may not be saturated. */
+  readonly generatorBound: boolean;
 }
 
-/** Picks the number of load-generator processes: more until the hello-world on every core stops getting faster. */
-async function calibrate(seconds: number): Promise<Hello> {
+interface Hello {
+  readonly one: Baseline;
+  readonly cores: Baseline;
+  /** Load averages (1, 5, 15 minutes) when the run started. */
+  readonly loadAverage: readonly number[];
+}
+
+/** Adds load-generator processes until the hello-world with `workers` processes stops getting faster. */
+async function baselineAt(workers: number, seconds: number): Promise<Baseline> {
   let best: { generators: number; result: HttpResult } | null = null;
-  let first: HttpResult | null = null;
+  const tried: { generators: number; rps: number }[] = [];
+  let bound = true;
   for (const generators of GENERATOR_CHOICES) {
-    const result = await helloAt(CORES, generators, seconds);
-    console.error(`hello-world, ${CORES} processes, ${generators} load generators: ${result.rps.toFixed(0)} req/s`);
-    first ??= result;
-    if (best && result.rps < best.result.rps * 1.1) break;
+    const result = await helloAt(workers, generators, seconds);
+    console.error(`hello-world, ${workers} processes, ${generators} load generators: ${result.rps.toFixed(0)} req/s`);
+    tried.push({ generators, rps: result.rps });
+    if (best && result.rps < best.result.rps * GENERATOR_GAIN) {
+      bound = false;
+      break;
+    }
     best = { generators, result };
   }
-  if (!best || !first) throw new Error('no hello-world measurement');
-  const one = await helloAt(1, best.generators, seconds);
-  console.error(`hello-world, 1 process, ${best.generators} load generators: ${one.rps.toFixed(0)} req/s`);
-  return { generators: best.generators, one, cores: best.result, coresOneGenerator: first };
+  if (!best) throw new Error('no hello-world measurement');
+  return { workers, generators: best.generators, result: best.result, tried, generatorBound: bound };
+}
+
+async function calibrate(seconds: number): Promise<Hello> {
+  const loadAverage = os.loadavg();
+  return { one: await baselineAt(1, seconds), cores: await baselineAt(CORES, seconds), loadAverage };
+}
+
+/** Whether shares divided by this baseline can be trusted, and why not. */
+function trust(hello: Hello, baseline: Baseline): string | null {
+  if (baseline.generatorBound)
+    return `the hello-world with ${baseline.workers} processes rose with every generator count`;
+  if (baseline.workers > 1 && hello.cores.result.rps <= hello.one.result.rps) {
+    return `the hello-world with ${baseline.workers} processes was not faster than with one`;
+  }
+  return null;
 }
 
 async function measure(ds: Dataset, code: Code, opts: Options, hello: Hello | null, index: number): Promise<Row[]> {
@@ -738,14 +841,14 @@ async function measure(ds: Dataset, code: Code, opts: Options, hello: Hello | nu
     const http: Record<Call, HttpResult | null> = { feed: null, active: null, map: null };
     const httpCores: Record<Call, HttpResult | null> = { feed: null, active: null, map: null };
     if (hello) {
-      for (const [workers, into] of [
-        [1, http],
-        [CORES, httpCores],
+      for (const [baseline, into] of [
+        [hello.one, http],
+        [hello.cores, httpCores],
       ] as const) {
-        const server = await startApp(code.serverRoot, target, dataDir, workers, code.raisedSetting);
+        const server = await startApp(code.serverRoot, target, dataDir, baseline.workers, code.raisedSetting);
         try {
           for (const call of CALLS) {
-            into[call] = await load(hello.generators, server.url, `${call}:${ds.area.key}`, opts.seconds);
+            into[call] = await load(baseline.generators, server, `${call}:${ds.area.key}`, opts.seconds);
           }
         } finally {
           await stopServer(server);
@@ -769,11 +872,14 @@ async function measure(ds: Dataset, code: Code, opts: Options, hello: Hello | nu
 }
 
 const fmt = (n: number, digits = 3) => (Number.isFinite(n) ? n.toFixed(digits) : '–');
+const cpuText = (r: HttpResult) => (r.cpuUs === null ? 'CPU –' : `${fmt(r.cpuUs, 0)} µs CPU`);
 
-function httpCell(r: HttpResult | null, hello: HttpResult | undefined): string {
+/** req/s (p50 / p99 ms), and the share of the hello-world it was divided by. */
+function httpCell(r: HttpResult | null, hello: Baseline | undefined): string {
   if (!r || !hello) return '–';
   const faults = r.non2xx + r.errors > 0 ? ` (non-2xx ${r.non2xx}, errors ${r.errors})` : '';
-  return `${fmt(r.rps, 0)} (${fmt(r.p50, 1)} / ${r.p99} ms) ${fmt((100 * r.rps) / hello.rps, 1)} %${faults}`;
+  const share = `${fmt((100 * r.rps) / hello.result.rps, 1)} % of ${fmt(hello.result.rps, 0)}`;
+  return `${fmt(r.rps, 0)} (${fmt(r.p50, 1)} / ${r.p99} ms) ${share}; ${cpuText(r)}${faults}`;
 }
 
 interface Verdict {
@@ -781,6 +887,8 @@ interface Verdict {
   readonly measured: string;
   readonly target: string;
   readonly ok: boolean;
+  /** Why the figure cannot be judged (its baseline was not saturated); null when it can. */
+  readonly untrusted?: string | null;
 }
 
 function verdicts(rows: readonly Row[], hello: Hello | null, newCode: string): Verdict[] {
@@ -823,14 +931,26 @@ function verdicts(rows: readonly Row[], hello: Hello | null, newCode: string): V
         [`HTTP, ${CORES} processes`, r.httpCores, hello.cores],
       ] as const) {
         if (!result) continue;
-        const share = result.rps / base.rps;
+        const share = result.rps / base.result.rps;
         const clean = result.non2xx + result.errors === 0;
         out.push({
           what: `${where}: ${label}, share of hello-world${clean ? '' : ' (with failed requests)'}`,
-          measured: `${fmt(100 * share, 1)} %`,
+          measured: `${fmt(100 * share, 1)} % (${fmt(result.rps, 0)} of ${fmt(base.result.rps, 0)} req/s)`,
           target: `≥ ${100 * TARGET_HTTP_SHARE} %`,
           ok: share >= TARGET_HTTP_SHARE && clean,
+          untrusted: trust(hello, base),
         });
+        if (result.cpuUs !== null && base.result.cpuUs !== null) {
+          const cpuShare = base.result.cpuUs / result.cpuUs;
+          out.push({
+            what: `${where}: ${label}, CPU-time share of hello-world (its server CPU per request ÷ this one's)`,
+            measured: `${fmt(100 * cpuShare, 1)} % (${fmt(base.result.cpuUs, 0)} ÷ ${fmt(result.cpuUs, 0)} µs)`,
+            target: `≥ ${100 * TARGET_HTTP_SHARE} %`,
+            ok: cpuShare >= TARGET_HTTP_SHARE && clean,
+            // Processes that wait between requests pay a wake-up for each: an unsaturated baseline's CPU is inflated.
+            untrusted: trust(hello, base),
+          });
+        }
       }
     }
     out.push({
@@ -843,7 +963,12 @@ function verdicts(rows: readonly Row[], hello: Hello | null, newCode: string): V
   return out;
 }
 
-function report(rows: readonly Row[], hello: Hello | null, opts: Options, newCode: string): string {
+function report(
+  rows: readonly Row[],
+  hello: Hello | null,
+  newCode: string,
+  loadAverageEnd: readonly number[] | null,
+): string {
   const lines: string[] = [];
   lines.push(
     `Feed page: ${PER_PAGE} items within ${FEED_RADIUS_KM} km, page 1–${MAX_PAGE} at random, of every status and of open and in-progress ` +
@@ -852,13 +977,40 @@ function report(rows: readonly Row[], hello: Hello | null, opts: Options, newCod
       `during every measurement; ${CORES} cores.`,
   );
   if (hello) {
-    const cell = (r: HttpResult) => `${fmt(r.rps, 0)} req/s (p50 ${fmt(r.p50, 1)} ms, p99 ${r.p99} ms)`;
+    const cell = (r: HttpResult) =>
+      `${fmt(r.rps, 0)} req/s (p50 ${fmt(r.p50, 1)} ms, p99 ${r.p99} ms; ${cpuText(r)} per request)`;
+    const load = (values: readonly number[]) => values.map((v) => v.toFixed(2)).join(' / ');
     lines.push(
-      `Hello-world with ${hello.generators} load-generator processes × ${CONNECTIONS_PER_GENERATOR} connections: 1 process ${cell(hello.one)}, ` +
-        `${CORES} processes ${cell(hello.cores)} (with one load-generator process: ${cell(hello.coresOneGenerator)}). ` +
-        `Check: ${CORES} processes faster than 1: ${hello.cores.rps > hello.one.rps ? 'yes' : 'NO'}; ` +
-        `${hello.generators} generators faster than 1: ${hello.generators === 1 ? 'one was enough' : hello.cores.rps > hello.coresOneGenerator.rps ? 'yes' : 'NO'}.`,
-      'HTTP cells: req/s (p50 / p99 latency) and share of the hello-world with as many processes.',
+      `Load average (1 / 5 / 15 min) at the start: ${load(hello.loadAverage)}; at the end: ${loadAverageEnd ? load(loadAverageEnd) : '–'}.`,
+      '',
+      `| hello-world | load-generator processes (× ${CONNECTIONS_PER_GENERATOR} connections) tried: req/s | kept | baseline |`,
+      '| --- | --- | --- | --- |',
+    );
+    for (const b of [hello.one, hello.cores]) {
+      const tried = b.tried.map((t) => `${t.generators}: ${fmt(t.rps, 0)}`).join(', ');
+      lines.push(
+        `| ${b.workers} process${b.workers > 1 ? 'es' : ''} | ${tried} | ${b.generators} | ${cell(b.result)} |`,
+      );
+    }
+    lines.push('');
+    const faster = hello.cores.result.rps > hello.one.result.rps;
+    lines.push(
+      `Check: hello-world with ${CORES} processes faster than with 1: ${faster ? 'yes' : 'NO'} ` +
+        `(${fmt(hello.cores.result.rps / hello.one.result.rps, 2)} ×).`,
+    );
+    for (const b of [hello.one, hello.cores]) {
+      const why = trust(hello, b);
+      if (why) {
+        lines.push(
+          `NOT SATURATED: ${why}: the load generator or the machine is the limit, so the shares of the ` +
+            `${b.workers}-process hello-world are not trustworthy (marked so below, not judged).`,
+        );
+      }
+    }
+    lines.push(
+      'HTTP cells: req/s (p50 / p99 latency), the share of the hello-world with as many processes (its req/s), and ' +
+        "the server's CPU time per answered request (all its processes, from /proc), which a loaded machine moves " +
+        'far less than req/s: its CPU-time share (hello-world µs ÷ these µs) is judged beside the req/s share.',
     );
   }
   lines.push('');
@@ -873,14 +1025,31 @@ function report(rows: readonly Row[], hello: Hello | null, opts: Options, newCod
     );
   }
   lines.push('', `Verdicts (${newCode}):`, '', '| what | measured | target | verdict |', '| --- | --- | --- | --- |');
-  for (const v of verdicts(rows, hello, newCode))
-    lines.push(`| ${v.what} | ${v.measured} | ${v.target} | ${v.ok ? 'ok' : 'MISSED'} |`);
+  for (const v of verdicts(rows, hello, newCode)) {
+    const verdict = v.untrusted ? `not trustworthy (${v.untrusted})` : v.ok ? 'ok' : 'MISSED';
+    lines.push(`| ${v.what} | ${v.measured} | ${v.target} | ${verdict} |`);
+  }
   return lines.join('\n');
 }
 
 let runDir = '';
 
+/** What a run writes to bench/results/server-feed.json, which --report reads back. */
+interface Results {
+  readonly hello: Hello | null;
+  readonly rows: readonly Row[];
+  readonly loadAverageEnd?: readonly number[];
+}
+
 async function main(): Promise<void> {
+  const saved = option('report');
+  if (saved) {
+    // The report of an earlier run again, from its results file.
+    const results = JSON.parse(fs.readFileSync(saved, 'utf8')) as Results;
+    const newCode = results.rows.some((r) => r.code === 'after') ? 'after' : 'this';
+    console.log(report(results.rows, results.hello, newCode, results.loadAverageEnd ?? null));
+    return;
+  }
   const opts = options();
   fs.mkdirSync(opts.cacheDir, { recursive: true });
   runDir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvelin-bench-'));
@@ -888,7 +1057,11 @@ async function main(): Promise<void> {
   const codes: Code[] = [];
   if (opts.baseline) {
     const serverRoot = path.join(opts.baseline, 'server');
-    codes.push({ name: 'before', serverRoot, raisedSetting: false, open: await openerOf(serverRoot) });
+    // A tree without the raised-address setting gets the limit raised for every address instead.
+    const raisedSetting = fs
+      .readFileSync(path.join(serverRoot, 'src', 'settings.ts'), 'utf8')
+      .includes('RATE_LIMIT_RAISED_ADDRESS');
+    codes.push({ name: 'before', serverRoot, raisedSetting, open: await openerOf(serverRoot) });
   }
   const newCode = opts.baseline ? 'after' : 'this';
   codes.push({ name: newCode, serverRoot: thisServer, raisedSetting: true, open: await openerOf(thisServer) });
@@ -898,7 +1071,7 @@ async function main(): Promise<void> {
   fs.mkdirSync(results, { recursive: true });
   try {
     if (opts.buildOnly) {
-      for (const engine of opts.postgres ? (['SQLite', 'PostgreSQL'] as const) : (['SQLite'] as const)) {
+      for (const engine of opts.engines) {
         for (const size of opts.sizes)
           for (const area of opts.areas) await dataset(engine, area, size, opts.cacheDir, opts.postgres, runDir);
       }
@@ -906,7 +1079,7 @@ async function main(): Promise<void> {
     }
     if (opts.http) hello = await calibrate(opts.seconds);
     let index = 0;
-    for (const engine of opts.postgres ? (['SQLite', 'PostgreSQL'] as const) : (['SQLite'] as const)) {
+    for (const engine of opts.engines) {
       for (const size of opts.sizes) {
         for (const area of opts.areas) {
           const ds = await dataset(engine, area, size, opts.cacheDir, opts.postgres, runDir);
@@ -927,7 +1100,10 @@ async function main(): Promise<void> {
   } finally {
     fs.rmSync(runDir, { recursive: true, force: true });
   }
-  const text = report(rows, hello, opts, newCode);
+  const loadAverageEnd = os.loadavg();
+  const saving: Results = { hello, rows, loadAverageEnd };
+  fs.writeFileSync(path.join(results, 'server-feed.json'), JSON.stringify(saving, null, 2));
+  const text = report(rows, hello, newCode, loadAverageEnd);
   console.log(text);
   fs.writeFileSync(path.join(results, 'server-feed.md'), `${text}\n`);
 }

@@ -24,7 +24,7 @@ import voteRoutes from './routes/api/votes.ts';
 import statusRoutes from './routes/api/statuses.ts';
 import statusMailRoutes from './routes/api/statusMail.ts';
 import devRoutes from './routes/dev/devRoutes.ts';
-import { registerRequestLog } from './plugins/requestLog.ts';
+import { registerRequestLog, requestLogger } from './plugins/requestLog.ts';
 import open311Routes, { open311Prefix } from './routes/open311/open311Routes.ts';
 import healthRoutes from './routes/health.ts';
 import reverseRoutes from './routes/reverse.ts';
@@ -50,6 +50,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     forceCloseConnections: true,
     // Fastify's own two lines per request at info are replaced by one at debug (plugins/requestLog).
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: requestLogger,
   });
 
   if (options.onRoute) app.addHook('onRoute', options.onRoute);

@@ -256,9 +256,9 @@ describe('record JSON', () => {
 
   it('is the text of the ok envelope', () => {
     const page = { posts: [post(1, true), post(2, false)], page: 3, total_pages: 4 };
-    assert.equal(okPageJson(page), JSON.stringify(ok(page)));
+    assert.equal(okPageJson(page).toString('utf8'), JSON.stringify(ok(page)));
     assert.equal(
-      okPageJson({ posts: [], page: 1, total_pages: 0 }),
+      okPageJson({ posts: [], page: 1, total_pages: 0 }).toString('utf8'),
       JSON.stringify(ok({ posts: [], page: 1, total_pages: 0 })),
     );
   });
@@ -273,15 +273,19 @@ describe('record JSON', () => {
       text: 'Broken "light" \\ near the café\n\u2028',
       tag_name: 'Lighting',
     });
-    assert.equal(okListJson([item, { ...item, id: 8 }]), JSON.stringify(ok([item, { ...item, id: 8 }])));
-    assert.equal(okListJson([]), JSON.stringify(ok([])));
+    assert.equal(
+      okListJson([item, { ...item, id: 8 }]).toString('utf8'),
+      JSON.stringify(ok([item, { ...item, id: 8 }])),
+    );
+    assert.equal(okListJson([item]).toString('utf8'), JSON.stringify(ok([item])));
+    assert.equal(okListJson([]).toString('utf8'), JSON.stringify(ok([])));
   });
 
   it('writes a changeable record afresh every time', () => {
     const record = post(5, false);
-    const first = recordJson(record);
+    const first = recordJson(record).toString('utf8');
     record.importance_value = 5;
-    assert.notEqual(recordJson(record), first);
-    assert.equal(recordJson(record), JSON.stringify(record));
+    assert.notEqual(recordJson(record).toString('utf8'), first);
+    assert.equal(recordJson(record).toString('utf8'), JSON.stringify(record));
   });
 });

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { createContext, createLogger } from '../src/context.ts';
 import { demoAccountsBlock, demoAccountsPath, keepDemoAccounts } from '../src/seed/demoAccounts.ts';
@@ -145,7 +146,13 @@ describe('demo accounts block', () => {
 });
 
 describe('log lines', () => {
-  async function logOf(env: Env): Promise<string[]> {
+  async function logOf(
+    env: Env,
+    calls: (app: FastifyInstance) => Promise<unknown> = async (app) => {
+      await app.inject({ method: 'GET', url: '/api/version?token=s3cr3t' });
+      await app.inject({ method: 'GET', url: '/api/no-such-route' });
+    },
+  ): Promise<string[]> {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvelin-log-'));
     const database = await createTestDatabase();
     const settings = loadSettings({
@@ -158,8 +165,7 @@ describe('log lines', () => {
     const ctx = await createContext(settings, createLogger(settings, { write: (line: string) => lines.push(line) }));
     const app = await buildApp(ctx);
     try {
-      await app.inject({ method: 'GET', url: '/api/version?token=s3cr3t' });
-      await app.inject({ method: 'GET', url: '/api/no-such-route' });
+      await calls(app);
       return lines;
     } finally {
       await app.close();
@@ -184,10 +190,21 @@ describe('log lines', () => {
       'at debug JSON in production',
       { LOG_LEVEL: 'debug', NODE_ENV: 'production' },
       (lines) => {
-        const entries = lines.map((line) => JSON.parse(line) as { level: number; req: { url: string }; res: object });
+        const entries = lines.map(
+          (line) =>
+            JSON.parse(line) as {
+              level: number;
+              req: { method: string; url: string; ip: string };
+              res: object;
+              responseTime: number;
+              reqId: string;
+            },
+        );
         assert.equal(entries.length, 2);
         assert.equal(entries[0]?.level, 20);
-        assert.equal(entries[0]?.req.url, '/api/version?token=[redacted]');
+        assert.deepEqual(entries[0]?.req, { method: 'GET', url: '/api/version?token=[redacted]', ip: '127.0.0.1' });
+        assert.equal(typeof entries[0]?.responseTime, 'number');
+        assert.equal(typeof entries[0]?.reqId, 'string');
         assert.deepEqual(entries[1]?.res, { statusCode: 404 });
       },
     ],
@@ -200,6 +217,46 @@ describe('log lines', () => {
   for (const [name, env, check] of cases) {
     it(name, async () => check(await logOf(env)));
   }
+
+  it('writes what a request logs with its request id, at the level of its route', async () => {
+    interface Entry {
+      level: number;
+      msg: string;
+      reqId?: string;
+      err?: { message: string };
+    }
+    const lines = await logOf({ LOG_LEVEL: 'info', NODE_ENV: 'production' }, async (app) => {
+      app.get('/boom', async () => {
+        throw new Error('disk on fire');
+      });
+      app.get('/chatty', { logLevel: 'debug' }, async (request) => {
+        request.log.debug('chatty detail');
+        return 'ok';
+      });
+      app.get('/quiet', async (request) => {
+        request.log.debug('never written');
+        request.log.info('noted');
+        return 'ok';
+      });
+      for (const url of ['/boom', '/boom', '/chatty', '/quiet'])
+        assert.notEqual((await app.inject({ method: 'GET', url })).statusCode, 404);
+    });
+    const entries = lines.map((line) => JSON.parse(line) as Entry);
+    assert.deepEqual(
+      entries.map((e) => [e.level, e.msg.replace(/\d+ ms$/, 'N ms'), e.err?.message]),
+      [
+        [50, 'request failed', 'disk on fire'],
+        [50, 'request failed', 'disk on fire'],
+        [20, 'chatty detail', undefined],
+        [20, 'GET /chatty 200 N ms', undefined],
+        [30, 'noted', undefined],
+      ],
+    );
+    const ids = entries.map((e) => e.reqId);
+    assert.ok(ids.every((id) => typeof id === 'string'));
+    assert.equal(new Set([ids[0], ids[1], ids[2], ids[4]]).size, 4, 'one id per request');
+    assert.equal(ids[2], ids[3], 'the request line carries the id of its request');
+  });
 
   it('refuses an unknown LOG_FORMAT', () => {
     assert.throws(() => loadSettings({ LOG_FORMAT: 'xml' }), /LOG_FORMAT must be "pretty" or "json"/);

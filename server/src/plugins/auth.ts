@@ -44,22 +44,36 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
     }
   });
 
-  app.addHook('onRequest', async (request) => {
+  // A callback hook: most requests are anonymous reads, which are let through here without a promise of their own.
+  app.addHook('onRequest', (request, _reply, done) => {
     const access = request.routeOptions.config.access ?? 'public';
-    if (access === 'public') return;
-    const token = bearer(request);
-    if (token === null) {
-      if (access === 'optional') return;
-      throw unauthorized();
+    if (access === 'public') return done();
+    let token: string | null;
+    try {
+      token = bearer(request);
+    } catch (error) {
+      return done(error as Error);
     }
-    const types: readonly TokenType[] =
-      access === 'refresh' ? ['refresh'] : access === 'session' ? ['access', 'refresh'] : ['access'];
-    const viewer = await identify(ctx, token, types);
-    if (access !== 'optional' && access !== 'refresh' && access !== 'session' && rank[viewer.role] < rank[access]) {
-      throw forbidden();
-    }
-    request.viewer = viewer;
+    if (token === null) return done(access === 'optional' ? undefined : unauthorized());
+    viewerFor(ctx, token, access).then(
+      (viewer) => {
+        request.viewer = viewer;
+        done();
+      },
+      (error: unknown) => done(error as Error),
+    );
   });
+}
+
+/** The viewer a token names, if its session is alive and its role may use a route of `access`. */
+async function viewerFor(ctx: AppContext, token: string, access: Exclude<Access, 'public'>): Promise<Viewer> {
+  const types: readonly TokenType[] =
+    access === 'refresh' ? ['refresh'] : access === 'session' ? ['access', 'refresh'] : ['access'];
+  const viewer = await identify(ctx, token, types);
+  if (access !== 'optional' && access !== 'refresh' && access !== 'session' && rank[viewer.role] < rank[access]) {
+    throw forbidden();
+  }
+  return viewer;
 }
 
 async function identify(ctx: AppContext, token: string, types: readonly TokenType[]): Promise<Viewer> {
