@@ -13,8 +13,8 @@ export function createPostData(db: SqlDb) {
   const shown = createPostRecords(db);
   const writes = createPostWrites(db);
   const reads = createPostReads(db, shown);
-  // SQLite's near feed and map items come from the in-memory grid; PostgreSQL's from its spatial index.
-  const grid = db.dialect === 'sqlite' ? new PostGrid(db) : null;
+  // The near feed and the map items come from the in-memory grid, on both engines (each follows its change log).
+  const grid = new PostGrid(db);
   const feed = createPostFeed(db, shown, grid);
   const moderation = createPostModeration(db, shown, writes);
   const map = createMapPosts(db, grid);
