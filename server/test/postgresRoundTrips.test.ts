@@ -1,6 +1,6 @@
 // On PostgreSQL every statement is a round trip to the server, and under load the round trip costs more than the
-// query. The near feed's page (density probe, the plan it picks, the change stamp and the posts' records) is one
-// call, and so is the map's density probe, whatever the density around the position.
+// query. The in-memory grid answers the near feed's ids and the map's items: a page costs one statement (the change
+// stamp, with the records not kept yet), and so does a map answer, whatever the density around the position.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -47,6 +47,8 @@ describe('round trips on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATABAS
         });
       }
     });
+    // This process catches up with the writes once, before anything is counted.
+    await store.posts.listFeed({ page: 1, perPage: 20, near: { ...centre, radiusKm: 10 } });
     (pg.Pool.prototype as { query: unknown }).query = function (this: pg.Pool, ...args: unknown[]) {
       statements += 1;
       return (query as (...a: unknown[]) => unknown).apply(this, args);
@@ -123,10 +125,9 @@ describe('round trips on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATABAS
     }
   });
 
-  it('probes the density around a map position in one statement', async () => {
-    // The probe's boxes double from 1/256 of the radius; in the crowd the sixth one is the first to hold enough.
+  it('answers the map items around a position in one statement', async () => {
     const trips = await tripsOf(() => store.posts.mapItemsAround(centre.latitude, centre.longitude, 20, 50));
-    // The probe, the change stamp and the nearest items within the circle it sized.
-    assert.deepEqual(trips, [3, 3]);
+    // The change stamp only: the grid finds the nearest items and holds what they show.
+    assert.deepEqual(trips, [1, 1]);
   });
 });

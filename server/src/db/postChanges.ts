@@ -25,6 +25,11 @@ export interface ChangeMark {
   readonly generation: number;
 }
 
+/** What everything listeners hold stands at: the change stamp, and the generation that goes with it. */
+export interface SettledMark extends ChangeMark {
+  readonly stamp: string;
+}
+
 const registry = new WeakMap<SqlDb, PostChanges>();
 
 export class PostChanges {
@@ -48,6 +53,15 @@ export class PostChanges {
   }
 
   private constructor(private readonly db: SqlDb) {}
+
+  /**
+   * Where listeners stand while no catch-up (nor a listener's load) runs; null before the first look and while one
+   * runs. A reader may answer from what it keeps at this mark and confirm it with a stamp read along with the rows it
+   * still needs: when that stamp is the mark's, the rows and what is kept are of one snapshot.
+   */
+  settled(): SettledMark | null {
+    return this.running || this.stamp === null ? null : { generation: this.generation, stamp: this.stamp };
+  }
 
   listen(listener: ChangeListener): void {
     this.listeners.push(listener);

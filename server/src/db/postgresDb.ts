@@ -19,6 +19,44 @@ const stampSql = 'SELECT n FROM data_changes WHERE id = 1';
 /** Statement texts prepared by name on every connection that runs them. */
 const maxPrepared = 2_000;
 
+/**
+ * Reads of the change counter, which a warm feed page or map request makes as its only statement. Callers that come
+ * while a read is on its way wait for the next one, which begins after all of them called and answers them all: a
+ * read that began before a caller's call might predate a commit the caller must see (its own, or another
+ * process's), so it is never shared with a later caller.
+ */
+export class StampReads {
+  private current: Promise<string | null> | null = null;
+  private following: Promise<string | null> | null = null;
+
+  constructor(private readonly read: () => Promise<string | null>) {}
+
+  get(): Promise<string | null> {
+    if (!this.current) return this.start();
+    if (!this.following) {
+      const settled = this.current.then(
+        () => undefined,
+        () => undefined,
+      );
+      this.following = settled.then(() => {
+        this.following = null;
+        return this.start();
+      });
+    }
+    return this.following;
+  }
+
+  private start(): Promise<string | null> {
+    const run = this.read();
+    this.current = run;
+    const done = () => {
+      if (this.current === run) this.current = null;
+    };
+    run.then(done, done);
+    return run;
+  }
+}
+
 interface Transaction {
   readonly client: pg.PoolClient;
   savepoints: number;
@@ -31,6 +69,11 @@ export function openPostgres(connectionString: string): SqlDb {
   pool.on('error', () => undefined);
   const numbered = new Map<string, Numbered & { readonly name?: string }>();
   const current = new AsyncLocalStorage<Transaction>();
+  const stamps = new StampReads(async () => {
+    const value = (await pool.query({ name: 'stamp', text: stampSql, rowMode: 'array' })).rows[0] as
+      unknown[] | undefined;
+    return value === undefined ? null : String(value[0]);
+  });
   /** The transaction of this async context, unless it has ended (a context may outlive its transaction). */
   const active = () => {
     const tx = current.getStore();
@@ -112,9 +155,7 @@ export function openPostgres(connectionString: string): SqlDb {
       // Inside a transaction its own uncommitted rows show: nothing read there may be kept.
       if (active()) return null;
       if (seen !== undefined) return seen;
-      const value = (await pool.query({ name: 'stamp', text: stampSql, rowMode: 'array' })).rows[0] as
-        unknown[] | undefined;
-      return value === undefined ? null : String(value[0]);
+      return stamps.get();
     },
     idList: (ids) => [...ids],
     close: () => pool.end(),
