@@ -21,7 +21,8 @@ describe('round trips on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATABAS
   let store: DataStore;
   let tagId: number;
   let statements = 0;
-  const query = pg.Pool.prototype.query;
+  // Every statement, from the pool or a connection of its own, goes through a client's query.
+  const query = pg.Client.prototype.query;
 
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvelin-trips-'));
@@ -49,14 +50,14 @@ describe('round trips on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATABAS
     });
     // This process catches up with the writes once, before anything is counted.
     await store.posts.listFeed({ page: 1, perPage: 20, near: { ...centre, radiusKm: 10 } });
-    (pg.Pool.prototype as { query: unknown }).query = function (this: pg.Pool, ...args: unknown[]) {
+    (pg.Client.prototype as { query: unknown }).query = function (this: pg.Client, ...args: unknown[]) {
       statements += 1;
       return (query as (...a: unknown[]) => unknown).apply(this, args);
     };
   });
 
   after(async () => {
-    pg.Pool.prototype.query = query;
+    pg.Client.prototype.query = query;
     await store.close();
     await drop();
     fs.rmSync(dir, { recursive: true, force: true });
@@ -122,6 +123,45 @@ describe('round trips on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATABAS
       );
     } finally {
       await other.close();
+    }
+  });
+
+  it('reads the change stamp on again after its connection is lost', async () => {
+    const admin = (await store.users.byUsername('admin')) ?? assert.fail();
+    const newest = async () =>
+      (await store.posts.listFeed({ page: 1, perPage: 20, near: { ...centre, radiusKm: 10 } })).posts[0]?.id;
+    const killer = new pg.Client({ connectionString: target });
+    await killer.connect();
+    try {
+      for (let round = 0; round < 2; round++) {
+        // Every connection of the store (the pool's and the stamp's own) is cut.
+        await killer.query(
+          'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+        );
+        // The process notices the closed connections (a statement already on its way would fail).
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        const id = await store.posts.insert({
+          userId: admin.id,
+          tagId,
+          text: `after cut ${round}`,
+          ...centre,
+          approvedBy: admin.id,
+        });
+        assert.equal(await newest(), id);
+        // Its own connection is open again a second later at most, and sees the next write too.
+        await new Promise((resolve) => setTimeout(resolve, 1100));
+        await newest();
+        const next = await store.posts.insert({
+          userId: admin.id,
+          tagId,
+          text: 'next',
+          ...centre,
+          approvedBy: admin.id,
+        });
+        assert.equal(await newest(), next);
+      }
+    } finally {
+      await killer.end();
     }
   });
 

@@ -69,9 +69,48 @@ export function openPostgres(connectionString: string): SqlDb {
   pool.on('error', () => undefined);
   const numbered = new Map<string, Numbered & { readonly name?: string }>();
   const current = new AsyncLocalStorage<Transaction>();
+  let closed = false;
+  // The stamp reads have a connection of their own: a query on the pool checks a client out and back in around it,
+  // which costs about a tenth of the round trip here. The pool answers while that connection is not (yet) open, and
+  // when it fails; a lost one is opened again at the next read, at most once a second.
+  const stampQuery = { name: 'stamp', text: stampSql, rowMode: 'array' } as const;
+  let stampClient: pg.Client | null = null;
+  let stampOpening: Promise<void> | null = null;
+  let stampTried = 0;
+  const dropStampClient = (client: pg.Client) => {
+    if (stampClient !== client) return;
+    stampClient = null;
+    void client.end().catch(() => undefined);
+  };
+  function openStampClient(): void {
+    if (stampOpening || closed || Date.now() - stampTried < 1000) return;
+    stampTried = Date.now();
+    const client = new pg.Client({ connectionString, types });
+    client.on('error', () => dropStampClient(client));
+    client.on('end', () => dropStampClient(client));
+    stampOpening = client.connect().then(
+      () => {
+        stampOpening = null;
+        if (closed) void client.end().catch(() => undefined);
+        else stampClient = client;
+      },
+      () => {
+        stampOpening = null;
+      },
+    );
+  }
   const stamps = new StampReads(async () => {
-    const value = (await pool.query({ name: 'stamp', text: stampSql, rowMode: 'array' })).rows[0] as
-      unknown[] | undefined;
+    const client = stampClient;
+    let result: pg.QueryResult | null = null;
+    if (client) {
+      try {
+        result = await client.query(stampQuery);
+      } catch {
+        dropStampClient(client);
+      }
+    } else openStampClient();
+    result ??= await pool.query(stampQuery);
+    const value = result.rows[0] as unknown[] | undefined;
     return value === undefined ? null : String(value[0]);
   });
   /** The transaction of this async context, unless it has ended (a context may outlive its transaction). */
@@ -158,6 +197,12 @@ export function openPostgres(connectionString: string): SqlDb {
       return stamps.get();
     },
     idList: (ids) => [...ids],
-    close: () => pool.end(),
+    async close(): Promise<void> {
+      closed = true;
+      await stampOpening;
+      const client = stampClient;
+      stampClient = null;
+      await Promise.all([client?.end().catch(() => undefined), pool.end()]);
+    },
   };
 }
