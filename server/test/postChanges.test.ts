@@ -214,4 +214,14 @@ describe('changes seen by the next read', () => {
     await a.posts.delete(east);
     await a.posts.delete(west);
   });
+
+  // Last: it empties the posts.
+  it('starts over when the posts are emptied at once', { skip: !onPostgres && 'SQLite has no TRUNCATE' }, async () => {
+    assert.deepEqual(await feedIds(a), [...older].reverse());
+    assert.ok(await mapItem(a, older[0] ?? 0));
+    await b.db.exec('TRUNCATE posts CASCADE');
+    assert.deepEqual(await feedIds(a), []);
+    assert.equal(await mapItem(a, older[0] ?? 0), undefined);
+    assert.deepEqual(await a.posts.records(older), []);
+  });
 });

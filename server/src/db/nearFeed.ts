@@ -118,9 +118,9 @@ export function createNearFeed(
   }
 
   /**
-   * Feed page within a radius (of some statuses only, when `statuses` is given); the plan follows the density. On
-   * SQLite the in-memory grid answers (see PostGrid); on PostgreSQL one database function plans and reads the page
-   * (migration 010). Otherwise, and inside that function: walking the visible posts from the newest reads
+   * Feed page within a radius (of some statuses only, when `statuses` is given); the plan follows the density. The
+   * in-memory grid answers (see PostGrid); where it cannot, on PostgreSQL one database function plans and reads the
+   * page (migration 010), on SQLite the statements below. There: walking the visible posts from the newest reads
    * about (offset + limit) × visible / candidates rows before the page is full; the spatial plan reads every
    * candidate of the circle and sorts them. So the walk wins once candidates² exceeds (offset + limit) × visible.
    * The number of candidates is estimated from the index entries in a small box at the centre, counted only up to
@@ -139,7 +139,12 @@ export function createNearFeed(
     const area = circle(near.latitude, near.longitude, near.radiusKm * 1000);
     const offset = (query.page - 1) * query.perPage;
     const limit = query.perPage;
-    const kept = d === 'postgres' ? await fromKeptGrid(area, { tagId, statuses }, offset, limit) : null;
+    // A stamp that moved has brought the grid and the records up to it: the page is tried once more from there.
+    const kept =
+      d === 'postgres'
+        ? ((await fromKeptGrid(area, { tagId, statuses }, offset, limit)) ??
+          (await fromKeptGrid(area, { tagId, statuses }, offset, limit)))
+        : null;
     if (kept) return { posts: kept.posts, page: query.page, total_pages: pageCount(kept.total, limit) };
     const fast = await fromGrid(area, { tagId, statuses }, offset, limit);
     if (fast) {
