@@ -134,34 +134,74 @@ describe('changes seen by the next read', () => {
     const keptItem = keptItems.find((item) => item.id === second);
     const newItem = newItems.find((item) => item.id === second);
     assert.deepEqual(newItem, keptItem);
-    if (!onPostgres) {
-      // SQLite's change log names the post: the other records stay as they were kept (the same objects, whose
-      // JSON text is kept with them); PostgreSQL has no log and reads everything again.
-      assert.notEqual(newFirst, keptFirst);
-      assert.equal(newSecond, keptSecond);
-      assert.equal(newItem, keptItem);
-    }
+    // The change log names the post: the other records stay as they were kept (the same objects, whose JSON text
+    // is kept with them).
+    assert.notEqual(newFirst, keptFirst);
+    assert.equal(newSecond, keptSecond);
+    assert.equal(newItem, keptItem);
     await b.db.run('UPDATE posts SET text = ? WHERE id = ?', [keptFirst?.text, first]);
   });
 
-  it(
-    'starts over when the change log no longer reaches back to the last change seen',
-    { skip: onPostgres },
-    async () => {
-      const [first] = older;
-      assert.ok((await mapItem(a, first ?? 0))?.text?.startsWith('older'));
-      await b.db.run("UPDATE posts SET text = 'before the flood' WHERE id = ?", [first]);
-      // More entries than the log keeps: the one `a` saw last is pruned.
-      await b.db.write(async () => {
-        for (let i = 0; i < 20; i++) {
-          await b.db.run(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1024)
+  it('starts over when the change log no longer reaches back to the last change seen', async () => {
+    const [first] = older;
+    assert.ok((await mapItem(a, first ?? 0))?.text?.startsWith('older'));
+    await b.db.run("UPDATE posts SET text = 'before the flood' WHERE id = ?", [first]);
+    // More entries than the log keeps: the one `a` saw last is pruned.
+    await b.db.write(async () => {
+      for (let i = 0; i < 20; i++) {
+        await b.db.run(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1024)
           INSERT INTO post_changes (post_id) SELECT -i FROM n`);
-        }
+      }
+    });
+    assert.ok(((await b.db.value<number>('SELECT count(*) FROM post_changes')) ?? 0) <= 16384 + 1024);
+    assert.equal((await mapItem(a, first ?? 0))?.text, 'before the flood');
+    assert.equal((await a.posts.records([first ?? 0]))[0]?.text, 'before the flood');
+    assert.deepEqual(await feedIds(a), [...older].reverse());
+  });
+
+  it(
+    'sees every committed write, though log numbers are drawn before the commits',
+    { skip: !onPostgres && "SQLite's write lock lets one writer at a time draw log entries" },
+    async () => {
+      const [first, second] = older;
+      const text = async (id: number | undefined) => (await a.posts.records([id ?? 0]))[0]?.text;
+      const was = [await text(first), await text(second)];
+      const gate = () => {
+        let open = () => {};
+        const opened = new Promise<void>((resolve) => (open = resolve));
+        return { open, opened };
+      };
+      const [lateWrote, lateGo, earlyWrote, earlyGo] = [gate(), gate(), gate(), gate()];
+      // One transaction writes and stays open; a second one starts writing meanwhile and must wait for it. Were
+      // the second one's log number drawn before that wait, the first one's later write would get a larger one and
+      // commit first: a reader that saw it would skip the second one's entry for good.
+      const late = b.db.write(async () => {
+        await b.db.run("UPDATE posts SET text = 'late 1' WHERE id = ?", [first]);
+        lateWrote.open();
+        await lateGo.opened;
+        await b.db.run("UPDATE posts SET text = 'late 2' WHERE id = ?", [first]);
       });
-      assert.ok(((await b.db.value<number>('SELECT count(*) FROM post_changes')) ?? 0) <= 16384 + 1024);
-      assert.equal((await mapItem(a, first ?? 0))?.text, 'before the flood');
-      assert.equal((await a.posts.records([first ?? 0]))[0]?.text, 'before the flood');
-      assert.deepEqual(await feedIds(a), [...older].reverse());
+      await lateWrote.opened;
+      const early = b.db.write(async () => {
+        await b.db.run("UPDATE posts SET text = 'early' WHERE id = ?", [second]);
+        earlyWrote.open();
+        await earlyGo.opened;
+      });
+      for (let i = 0; i < 250; i++) {
+        if (((await a.db.value<number>('SELECT count(*) FROM pg_locks WHERE NOT granted')) ?? 0) > 0) break;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      lateGo.open();
+      await late;
+      await earlyWrote.opened;
+      assert.equal(await text(first), 'late 2');
+      assert.equal(await text(second), was[1]);
+      earlyGo.open();
+      await early;
+      assert.equal(await text(second), 'early');
+      assert.equal((await mapItem(a, second ?? 0))?.text, 'early');
+      await b.db.run('UPDATE posts SET text = ? WHERE id = ?', [was[0], first]);
+      await b.db.run('UPDATE posts SET text = ? WHERE id = ?', [was[1], second]);
     },
   );
 
@@ -194,5 +234,15 @@ describe('changes seen by the next read', () => {
     );
     await a.posts.delete(east);
     await a.posts.delete(west);
+  });
+
+  // Last: it empties the posts.
+  it('starts over when the posts are emptied at once', { skip: !onPostgres && 'SQLite has no TRUNCATE' }, async () => {
+    assert.deepEqual(await feedIds(a), [...older].reverse());
+    assert.ok(await mapItem(a, older[0] ?? 0));
+    await b.db.exec('TRUNCATE posts CASCADE');
+    assert.deepEqual(await feedIds(a), []);
+    assert.equal(await mapItem(a, older[0] ?? 0), undefined);
+    assert.deepEqual(await a.posts.records(older), []);
   });
 });

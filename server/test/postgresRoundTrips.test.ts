@@ -1,6 +1,6 @@
 // On PostgreSQL every statement is a round trip to the server, and under load the round trip costs more than the
-// query. The near feed's page (density probe, the plan it picks, the change stamp and the posts' records) is one
-// call, and so is the map's density probe, whatever the density around the position.
+// query. The in-memory grid answers the near feed's ids and the map's items: a page costs one statement (the change
+// stamp, with the records not kept yet), and so does a map answer, whatever the density around the position.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -21,7 +21,8 @@ describe('round trips on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATABAS
   let store: DataStore;
   let tagId: number;
   let statements = 0;
-  const query = pg.Pool.prototype.query;
+  // Every statement, from the pool or a connection of its own, goes through a client's query.
+  const query = pg.Client.prototype.query;
 
   before(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvelin-trips-'));
@@ -47,14 +48,16 @@ describe('round trips on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATABAS
         });
       }
     });
-    (pg.Pool.prototype as { query: unknown }).query = function (this: pg.Pool, ...args: unknown[]) {
+    // This process catches up with the writes once, before anything is counted.
+    await store.posts.listFeed({ page: 1, perPage: 20, near: { ...centre, radiusKm: 10 } });
+    (pg.Client.prototype as { query: unknown }).query = function (this: pg.Client, ...args: unknown[]) {
       statements += 1;
       return (query as (...a: unknown[]) => unknown).apply(this, args);
     };
   });
 
   after(async () => {
-    pg.Pool.prototype.query = query;
+    pg.Client.prototype.query = query;
     await store.close();
     await drop();
     fs.rmSync(dir, { recursive: true, force: true });
@@ -123,10 +126,48 @@ describe('round trips on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATABAS
     }
   });
 
-  it('probes the density around a map position in one statement', async () => {
-    // The probe's boxes double from 1/256 of the radius; in the crowd the sixth one is the first to hold enough.
+  it('reads the change stamp on again after its connection is lost', async () => {
+    const admin = (await store.users.byUsername('admin')) ?? assert.fail();
+    const newest = async () =>
+      (await store.posts.listFeed({ page: 1, perPage: 20, near: { ...centre, radiusKm: 10 } })).posts[0]?.id;
+    const killer = new pg.Client({ connectionString: target });
+    await killer.connect();
+    try {
+      for (let round = 0; round < 2; round++) {
+        // Every connection of the store (the pool's and the stamp's own) is cut.
+        await killer.query(
+          'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+        );
+        // The process notices the closed connections (a statement already on its way would fail).
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        const id = await store.posts.insert({
+          userId: admin.id,
+          tagId,
+          text: `after cut ${round}`,
+          ...centre,
+          approvedBy: admin.id,
+        });
+        assert.equal(await newest(), id);
+        // Its own connection is open again a second later at most, and sees the next write too.
+        await new Promise((resolve) => setTimeout(resolve, 1100));
+        await newest();
+        const next = await store.posts.insert({
+          userId: admin.id,
+          tagId,
+          text: 'next',
+          ...centre,
+          approvedBy: admin.id,
+        });
+        assert.equal(await newest(), next);
+      }
+    } finally {
+      await killer.end();
+    }
+  });
+
+  it('answers the map items around a position in one statement', async () => {
     const trips = await tripsOf(() => store.posts.mapItemsAround(centre.latitude, centre.longitude, 20, 50));
-    // The probe, the change stamp and the nearest items within the circle it sized.
-    assert.deepEqual(trips, [3, 3]);
+    // The change stamp only: the grid finds the nearest items and holds what they show.
+    assert.deepEqual(trips, [1, 1]);
   });
 });

@@ -155,10 +155,17 @@ describe('records kept between requests', () => {
 });
 
 describe('RecordCache', () => {
-  /** A database whose change stamp the test sets. */
+  /**
+   * A database whose change stamp the test sets, and whose change log never reaches back to the entry last seen:
+   * every move of the stamp starts over.
+   */
   function stampedDb(initial: string | null): { db: SqlDb; set(stamp: string | null): void } {
     let stamp = initial;
-    const db = { changeStamp: () => Promise.resolve(stamp) } as unknown as SqlDb;
+    const db = {
+      changeStamp: () => Promise.resolve(stamp),
+      value: () => Promise.resolve(0),
+      rows: () => Promise.resolve([[-1, null]]),
+    } as unknown as SqlDb;
     return { db, set: (next) => (stamp = next) };
   }
   const loader = (calls: number[][]) => async (ids: readonly number[]) => {

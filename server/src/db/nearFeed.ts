@@ -2,6 +2,7 @@
 import { boxAround } from '../geo.ts';
 import type { PageOf, PostRecord } from '../records.ts';
 import { FeedCountCache } from './feedCountCache.ts';
+import { PostChanges } from './postChanges.ts';
 import type { GridFilter, PostGrid } from './postGrid.ts';
 import type { FeedQuery, Near } from './feedQuery.ts';
 import { countOf, pageCount, type PostRecords } from './postRecords.ts';
@@ -32,11 +33,12 @@ const gridBudget = 20_000;
  */
 export function createNearFeed(
   db: SqlDb,
-  { records, recordsAlong }: Pick<PostRecords, 'records' | 'recordsAlong'>,
+  { records, recordsAlong, recordsIfStill }: Pick<PostRecords, 'records' | 'recordsAlong' | 'recordsIfStill'>,
   totalVisible: (tagId: number | null) => Promise<number>,
   grid: PostGrid | null,
 ) {
   const counts = FeedCountCache.of(db);
+  const changes = PostChanges.of(db);
   const d = db.dialect;
   const inCircle = inCircleSql(d);
   const walk = walkFilter(d);
@@ -100,9 +102,25 @@ export function createNearFeed(
   }
 
   /**
-   * Feed page within a radius (of some statuses only, when `statuses` is given); the plan follows the density. On
-   * SQLite the in-memory grid answers (see PostGrid); on PostgreSQL one database function plans and reads the page
-   * (migration 010). Otherwise, and inside that function: walking the visible posts from the newest reads
+   * PostgreSQL's page from the grid as it stands, confirmed by the change stamp read with the records the page still
+   * needs (see RecordCache.ifStill): one round trip, where reading the stamp first and then the records would take
+   * two. Null when the grid cannot answer or the stamp moved (the ordinary way then answers).
+   */
+  async function fromKeptGrid(area: Circle, filter: GridFilter, offset: number, limit: number) {
+    const at = changes.settled();
+    if (!grid || !at) return null;
+    const ids = grid.newest(area, filter, offset, limit + 1, gridBudget);
+    if (ids === null) return null;
+    const total = ids.length > 0 || offset === 0 ? offset + ids.length : grid.count(area, filter);
+    if (total === null) return null;
+    const posts = await recordsIfStill(ids.slice(0, limit), at);
+    return posts && { posts, total };
+  }
+
+  /**
+   * Feed page within a radius (of some statuses only, when `statuses` is given); the plan follows the density. The
+   * in-memory grid answers (see PostGrid); where it cannot, on PostgreSQL one database function plans and reads the
+   * page (migration 010), on SQLite the statements below. There: walking the visible posts from the newest reads
    * about (offset + limit) × visible / candidates rows before the page is full; the spatial plan reads every
    * candidate of the circle and sorts them. So the walk wins once candidates² exceeds (offset + limit) × visible.
    * The number of candidates is estimated from the index entries in a small box at the centre, counted only up to
@@ -121,6 +139,13 @@ export function createNearFeed(
     const area = circle(near.latitude, near.longitude, near.radiusKm * 1000);
     const offset = (query.page - 1) * query.perPage;
     const limit = query.perPage;
+    // A stamp that moved has brought the grid and the records up to it: the page is tried once more from there.
+    const kept =
+      d === 'postgres'
+        ? ((await fromKeptGrid(area, { tagId, statuses }, offset, limit)) ??
+          (await fromKeptGrid(area, { tagId, statuses }, offset, limit)))
+        : null;
+    if (kept) return { posts: kept.posts, page: query.page, total_pages: pageCount(kept.total, limit) };
     const fast = await fromGrid(area, { tagId, statuses }, offset, limit);
     if (fast) {
       const posts = await records(fast.ids.slice(0, limit), fast.mark);

@@ -1,7 +1,7 @@
 // What changed in the database since this process last looked, for everything it keeps of the posts (records, the
-// in-memory location grid). The change stamp tells cheaply whether anything changed; on SQLite the post_changes log
-// (migration 009, filled by triggers in the writing transactions of every process) then tells which posts did, so
-// that only those are dropped or re-read. Where there is no log (PostgreSQL) or it no longer reaches back far
+// in-memory location grid). The change stamp tells cheaply whether anything changed; the post_changes log (SQLite's
+// migration 009, PostgreSQL's 011, filled by triggers in the writing transactions of every process, in commit order)
+// then tells which posts did, so that only those are dropped or re-read. Where the log no longer reaches back far
 // enough, every listener starts over.
 import type { SqlDb } from './sql.ts';
 
@@ -9,8 +9,8 @@ export interface ChangeListener {
   /** These posts' rows (or their photos) changed. */
   posts(ids: readonly number[]): void | Promise<void>;
   /**
-   * Any post may have changed: `lost` when the changes cannot be told (no log, or it was pruned past the last entry
-   * seen), `shared` when a category or a user name changed (post rows themselves did not).
+   * Any post may have changed: `lost` when the changes cannot be told (the first look, or the log was pruned past
+   * the last entry seen), `shared` when a category or a user name changed (post rows themselves did not).
    */
   all(kind: 'lost' | 'shared'): void | Promise<void>;
 }
@@ -23,6 +23,11 @@ const sql = {
 /** Where a read began: records read after it may be kept while the generation stays. */
 export interface ChangeMark {
   readonly generation: number;
+}
+
+/** What everything listeners hold stands at: the change stamp, and the generation that goes with it. */
+export interface SettledMark extends ChangeMark {
+  readonly stamp: string;
 }
 
 const registry = new WeakMap<SqlDb, PostChanges>();
@@ -48,6 +53,15 @@ export class PostChanges {
   }
 
   private constructor(private readonly db: SqlDb) {}
+
+  /**
+   * Where listeners stand while no catch-up (nor a listener's load) runs; null before the first look and while one
+   * runs. A reader may answer from what it keeps at this mark and confirm it with a stamp read along with the rows it
+   * still needs: when that stamp is the mark's, the rows and what is kept are of one snapshot.
+   */
+  settled(): SettledMark | null {
+    return this.running || this.stamp === null ? null : { generation: this.generation, stamp: this.stamp };
+  }
 
   listen(listener: ChangeListener): void {
     this.listeners.push(listener);
@@ -104,11 +118,6 @@ export class PostChanges {
    */
   private async catchUp(stamp: string): Promise<void> {
     this.generation += 1;
-    if (this.db.dialect !== 'sqlite') {
-      await this.tell((l) => l.all('lost'));
-      this.stamp = stamp;
-      return;
-    }
     if (this.seq < 0) {
       this.seq = (await this.db.value<number>(sql.latest)) ?? 0;
       await this.tell((l) => l.all('lost'));

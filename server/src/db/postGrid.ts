@@ -1,5 +1,5 @@
 // The visible posts' positions, categories and statuses in this process's memory, for the near feed and the map
-// items on SQLite: grids of square cells in whole microdegrees at a few sizes, each cell the ids of its posts in
+// items on both engines: grids of square cells in whole microdegrees at a few sizes, each cell the ids of its posts in
 // ascending order. A query reads the cells of the size that fits the radius and the density instead of asking the
 // R*Tree, and takes the posts with exactly the tests the SQL plans use (box, quick integer test, haversine on the
 // coordinates as the index holds them). It follows the database through PostChanges: the posts a write touched (in
@@ -9,7 +9,7 @@ import { entryInCircle, NearestSearch, readRings, type PlanarCentre } from './ne
 import { PostChanges, type ChangeMark } from './postChanges.ts';
 import type { Circle } from './spatial.ts';
 import { planarScale } from './spatial.ts';
-import type { SqlDb } from './sql.ts';
+import { idsIn, type Dialect, type SqlDb } from './sql.ts';
 import type { MapPostRecord } from '../records.ts';
 
 /** Cell sides in microdegrees, finest first. */
@@ -35,18 +35,24 @@ const maxItems = 300_000;
 const loadChunk = 20_000;
 
 /**
- * The visible posts as post_locations holds them (coordinates in whole microdegrees, rounded as locationIndex
- * rounds them), with what a map item shows.
+ * The visible posts as post_locations holds them (coordinates in whole microdegrees: on SQLite rounded as
+ * locationIndex rounds them, on PostgreSQL the generated columns the GiST index and the SQL plans read), with what a
+ * map item shows.
  */
-const micro = (column: string) => `CAST(round(p.${column} * 1000000) AS INTEGER)`;
-const columns = `p.id, ${micro('latitude')}, ${micro('longitude')}, p.tag_id, p.status, p.latitude, p.longitude,
+function statementsOf(dialect: Dialect) {
+  const micro = (column: string) =>
+    dialect === 'postgres'
+      ? `p.${column === 'latitude' ? 'lat_e6' : 'lng_e6'}`
+      : `CAST(round(p.${column} * 1000000) AS INTEGER)`;
+  const columns = `p.id, ${micro('latitude')}, ${micro('longitude')}, p.tag_id, p.status, p.latitude, p.longitude,
   p.importance_value, p.text`;
-const sql = {
-  chunk: `SELECT ${columns} FROM posts p WHERE p.visible = 1 AND p.id > ? ORDER BY p.id LIMIT ${loadChunk}`,
-  some: `SELECT ${columns} FROM posts p WHERE p.id IN (SELECT value FROM json_each(?)) AND p.visible = 1`,
-  tags: 'SELECT id, color, name FROM tags',
-  lastId: 'SELECT max(id) FROM posts',
-};
+  return {
+    chunk: `SELECT ${columns} FROM posts p WHERE p.visible = 1 AND p.id > ? ORDER BY p.id LIMIT ${loadChunk}`,
+    some: `SELECT ${columns} FROM posts p WHERE ${idsIn(dialect, 'p.id', 'ids')} AND p.visible = 1`,
+    tags: 'SELECT id, color, name FROM tags',
+    lastId: 'SELECT max(id) FROM posts',
+  };
+}
 type GridRow = [
   id: number,
   latE6: number,
@@ -154,8 +160,10 @@ export class PostGrid {
   private readonly crowded = new Set<number>();
   private ready = false;
   private readonly changes: PostChanges;
+  private readonly sql: ReturnType<typeof statementsOf>;
 
   constructor(private readonly db: SqlDb) {
+    this.sql = statementsOf(db.dialect);
     this.changes = PostChanges.of(db);
     this.changes.listen({
       posts: (ids) => (this.ready ? this.reread(ids) : undefined),
@@ -410,7 +418,7 @@ export class PostGrid {
   }
 
   private async loadTags(): Promise<void> {
-    const rows = await this.db.rows<[number, string, string]>(sql.tags);
+    const rows = await this.db.rows<[number, string, string]>(this.sql.tags);
     this.tags = new Map(rows.map(([id, color, name]) => [id, { color, name }]));
     this.items.clear();
   }
@@ -423,10 +431,10 @@ export class PostGrid {
     if (this.ready) return;
     this.clear();
     await this.loadTags();
-    const last = (await this.db.value<number>(sql.lastId)) ?? 0;
+    const last = (await this.db.value<number>(this.sql.lastId)) ?? 0;
     this.grow(last + 1);
     for (let after = 0; ;) {
-      const rows = await this.db.rows<GridRow>(sql.chunk, [after]);
+      const rows = await this.db.rows<GridRow>(this.sql.chunk, [after]);
       for (const row of rows) this.add(row);
       if (rows.length < loadChunk) break;
       after = rows.at(-1)?.[0] ?? after;
@@ -435,7 +443,7 @@ export class PostGrid {
   }
 
   private async reread(ids: readonly number[]): Promise<void> {
-    const rows = await this.db.rows<GridRow>(sql.some, [JSON.stringify(ids)]);
+    const rows = await this.db.rows<GridRow>(this.sql.some, { ids: this.db.idList(ids) });
     const found = new Map(rows.map((row) => [row[0], row]));
     for (const id of ids) {
       const row = found.get(id);

@@ -1,7 +1,7 @@
 // A report as the app reads it: its row with category, author, approver and photos, built into the record that is
 // shared between requests. Every list of posts reads ids first and its records here.
 import type { PageOf, PostRecord } from '../records.ts';
-import type { ChangeMark } from './postChanges.ts';
+import type { ChangeMark, SettledMark } from './postChanges.ts';
 import { RecordCache } from './recordCache.ts';
 import { idsIn, indexedBy, type Dialect, type Params, type SqlDb } from './sql.ts';
 
@@ -148,6 +148,27 @@ export function createPostRecords(db: SqlDb) {
     );
   }
 
+  /**
+   * PostgreSQL's records of ids read from what this process keeps at `at` (see RecordCache.ifStill): the records not
+   * kept come with the change stamp in one statement, so that a page costs one round trip whether its records are
+   * kept or not; null when the stamp moved meanwhile.
+   */
+  const byIdsWithStamp = `SELECT ${postColumns}, ${photosSql(d)}, ${statusColumns},
+       (SELECT n FROM data_changes WHERE id = 1)
+     FROM unnest(CAST(@ids AS integer[])) AS k(id) JOIN posts p ON p.id = k.id ${postJoins}`;
+  async function recordsIfStill(ids: readonly number[], at: SettledMark): Promise<PostRecord[] | null> {
+    return cache.ifStill(
+      ids,
+      at,
+      async (missing) => {
+        const rows = await db.rows<[...PostRow, stamp: number]>(byIdsWithStamp, { ids: db.idList(missing) });
+        const stamp = rows[0]?.[26];
+        return { stamp: stamp === undefined ? null : String(stamp), rows };
+      },
+      (row) => toPostRecord(row as unknown as PostRow),
+    );
+  }
+
   /** One page of a list: the records of `ids`, with the page count of `total` posts. */
   async function page(ids: number[], total: number, query: PageQuery): Promise<PageOf<PostRecord>> {
     const posts = await records(ids);
@@ -164,7 +185,7 @@ export function createPostRecords(db: SqlDb) {
     for (let at = 0; at < ids.length; at += warmChunk) await records(ids.slice(at, at + warmChunk));
   }
 
-  return { records, page, recordsAlong, warm };
+  return { records, page, recordsAlong, recordsIfStill, warm };
 }
 
 export type PostRecords = ReturnType<typeof createPostRecords>;

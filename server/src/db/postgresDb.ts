@@ -19,6 +19,44 @@ const stampSql = 'SELECT n FROM data_changes WHERE id = 1';
 /** Statement texts prepared by name on every connection that runs them. */
 const maxPrepared = 2_000;
 
+/**
+ * Reads of the change counter, which a warm feed page or map request makes as its only statement. Callers that come
+ * while a read is on its way wait for the next one, which begins after all of them called and answers them all: a
+ * read that began before a caller's call might predate a commit the caller must see (its own, or another
+ * process's), so it is never shared with a later caller.
+ */
+export class StampReads {
+  private current: Promise<string | null> | null = null;
+  private following: Promise<string | null> | null = null;
+
+  constructor(private readonly read: () => Promise<string | null>) {}
+
+  get(): Promise<string | null> {
+    if (!this.current) return this.start();
+    if (!this.following) {
+      const settled = this.current.then(
+        () => undefined,
+        () => undefined,
+      );
+      this.following = settled.then(() => {
+        this.following = null;
+        return this.start();
+      });
+    }
+    return this.following;
+  }
+
+  private start(): Promise<string | null> {
+    const run = this.read();
+    this.current = run;
+    const done = () => {
+      if (this.current === run) this.current = null;
+    };
+    run.then(done, done);
+    return run;
+  }
+}
+
 interface Transaction {
   readonly client: pg.PoolClient;
   savepoints: number;
@@ -31,6 +69,50 @@ export function openPostgres(connectionString: string): SqlDb {
   pool.on('error', () => undefined);
   const numbered = new Map<string, Numbered & { readonly name?: string }>();
   const current = new AsyncLocalStorage<Transaction>();
+  let closed = false;
+  // The stamp reads have a connection of their own: a query on the pool checks a client out and back in around it,
+  // which costs about a tenth of the round trip here. The pool answers while that connection is not (yet) open, and
+  // when it fails; a lost one is opened again at the next read, at most once a second.
+  const stampQuery = { name: 'stamp', text: stampSql, rowMode: 'array' } as const;
+  let stampClient: pg.Client | null = null;
+  let stampOpening: Promise<void> | null = null;
+  let stampTried = 0;
+  const dropStampClient = (client: pg.Client) => {
+    if (stampClient !== client) return;
+    stampClient = null;
+    void client.end().catch(() => undefined);
+  };
+  function openStampClient(): void {
+    if (stampOpening || closed || Date.now() - stampTried < 1000) return;
+    stampTried = Date.now();
+    const client = new pg.Client({ connectionString, types });
+    client.on('error', () => dropStampClient(client));
+    client.on('end', () => dropStampClient(client));
+    stampOpening = client.connect().then(
+      () => {
+        stampOpening = null;
+        if (closed) void client.end().catch(() => undefined);
+        else stampClient = client;
+      },
+      () => {
+        stampOpening = null;
+      },
+    );
+  }
+  const stamps = new StampReads(async () => {
+    const client = stampClient;
+    let result: pg.QueryResult | null = null;
+    if (client) {
+      try {
+        result = await client.query(stampQuery);
+      } catch {
+        dropStampClient(client);
+      }
+    } else openStampClient();
+    result ??= await pool.query(stampQuery);
+    const value = result.rows[0] as unknown[] | undefined;
+    return value === undefined ? null : String(value[0]);
+  });
   /** The transaction of this async context, unless it has ended (a context may outlive its transaction). */
   const active = () => {
     const tx = current.getStore();
@@ -112,11 +194,15 @@ export function openPostgres(connectionString: string): SqlDb {
       // Inside a transaction its own uncommitted rows show: nothing read there may be kept.
       if (active()) return null;
       if (seen !== undefined) return seen;
-      const value = (await pool.query({ name: 'stamp', text: stampSql, rowMode: 'array' })).rows[0] as
-        unknown[] | undefined;
-      return value === undefined ? null : String(value[0]);
+      return stamps.get();
     },
     idList: (ids) => [...ids],
-    close: () => pool.end(),
+    async close(): Promise<void> {
+      closed = true;
+      await stampOpening;
+      const client = stampClient;
+      stampClient = null;
+      await Promise.all([client?.end().catch(() => undefined), pool.end()]);
+    },
   };
 }

@@ -13,8 +13,8 @@ export function createPostData(db: SqlDb) {
   const shown = createPostRecords(db);
   const writes = createPostWrites(db);
   const reads = createPostReads(db, shown);
-  // SQLite's near feed and map items come from the in-memory grid; PostgreSQL's from its spatial index.
-  const grid = db.dialect === 'sqlite' ? new PostGrid(db) : null;
+  // The near feed and the map items come from the in-memory grid, on both engines (each follows its change log).
+  const grid = new PostGrid(db);
   const feed = createPostFeed(db, shown, grid);
   const moderation = createPostModeration(db, shown, writes);
   const map = createMapPosts(db, grid);
@@ -41,9 +41,9 @@ export function createPostData(db: SqlDb) {
      * requests need not wait for them.
      */
     async warm(): Promise<void> {
-      await grid?.usable();
+      await grid.usable();
       // With the grid, a feed page costs little more than reading its records.
-      if (grid) await shown.warm();
+      await shown.warm();
     },
   };
 }

@@ -4,7 +4,7 @@
 // the posts it touched, or all of them where the changes cannot be told apart (see PostChanges); inside a
 // transaction nothing is kept. Records handed out are frozen either way.
 import { KeptById } from './keptById.ts';
-import { PostChanges, type ChangeMark } from './postChanges.ts';
+import { PostChanges, type ChangeMark, type SettledMark } from './postChanges.ts';
 import type { SqlDb } from './sql.ts';
 
 const defaultMaxEntries = 20_000;
@@ -17,7 +17,10 @@ export class RecordCache<T extends Identified> {
   private readonly entries: KeptById<T>;
   private readonly changes: PostChanges;
 
-  constructor(db: SqlDb, maxEntries = defaultMaxEntries) {
+  constructor(
+    private readonly db: SqlDb,
+    maxEntries = defaultMaxEntries,
+  ) {
     this.entries = new KeptById<T>(maxEntries);
     this.changes = PostChanges.of(db);
     this.changes.listen({
@@ -50,6 +53,45 @@ export class RecordCache<T extends Identified> {
     // Kept only when no change was seen meanwhile: the rows may predate one that another request noticed.
     const keep = this.changes.generation === generation;
     if (keep) for (const record of loaded.values()) this.keep(record);
+    const all: T[] = [];
+    for (let i = 0; i < ids.length; i++) {
+      const record = out[i] ?? loaded.get(ids[i] ?? 0);
+      if (record) all.push(record);
+    }
+    return all;
+  }
+
+  /**
+   * The records of `ids` in their order (ids without a record left out), when the change stamp still stands at `at`:
+   * `read` answers the rows of the ids not kept with the stamp read in the same statement (null: none of those
+   * rows, or inside a transaction), so that what is kept and what is read are of one snapshot. Null when the stamp
+   * moved (the changes are then brought up to it) or listeners were told of a change meanwhile: the caller reads
+   * again the ordinary way.
+   */
+  async ifStill<R>(
+    ids: readonly number[],
+    at: SettledMark,
+    read: (missing: readonly number[]) => Promise<{ readonly stamp: string | null; readonly rows: readonly R[] }>,
+    make: (row: R) => T,
+  ): Promise<T[] | null> {
+    const out: (T | undefined)[] = new Array<T | undefined>(ids.length);
+    const missing: number[] = [];
+    for (let i = 0; i < ids.length; i++) {
+      const record = this.entries.get(ids[i] ?? 0);
+      if (record) out[i] = record;
+      else missing.push(ids[i] ?? 0);
+    }
+    const { stamp, rows } = missing.length > 0 ? await read(missing) : { stamp: await this.db.changeStamp(), rows: [] };
+    if (stamp !== at.stamp || this.changes.generation !== at.generation) {
+      if (stamp !== null) await this.changes.current(stamp);
+      return null;
+    }
+    const loaded = new Map<number, T>();
+    for (const row of rows) {
+      const record = freeze(make(row));
+      loaded.set(record.id, record);
+      this.keep(record);
+    }
     const all: T[] = [];
     for (let i = 0; i < ids.length; i++) {
       const record = out[i] ?? loaded.get(ids[i] ?? 0);
