@@ -12,7 +12,7 @@ function glyph(name: MaterialIconName): string {
 }
 
 /**
- * A Material icon as one text node with registered styles (`style` gives size and colour). The icon set's
+ * A Material icon as one text node with registered styles (its style gives size and colour). The icon set's
  * own component is two class components and an inline style object per icon, which a list of cards with
  * four icons each pays for on every card it draws; the font is loaded at start either way.
  */
