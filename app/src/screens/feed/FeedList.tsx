@@ -38,8 +38,8 @@ const FEED_PICTURE_ASPECT = 2.5;
 
 /** The header rows, a page of cards and the footer. */
 const INITIAL_ROWS = 3 + POSTS_PER_PAGE + 1;
-/** Screens' worth of rows kept drawn: the visible one and two above and below it. */
-const WINDOW_SIZE = 5;
+/** Screens' worth of rows kept drawn: the visible one and four above and below it. */
+const WINDOW_SIZE = 9;
 const REFRESH_COLORS = [colors.primary];
 
 /** More pages are asked for once the list is this close to its end. */
@@ -158,11 +158,11 @@ export function FeedList(props: Props) {
         onScroll={onScroll}
         scrollEventThrottle={32}
         contentContainerStyle={styles.content}
-        // The header rows and a whole first page of cards in the first commit; later cards one at a
-        // time, so that no scrolling frame carries more than one card's rendering.
+        // The header rows and a whole first page of cards in the first commit; later cards in small
+        // batches. One card a batch (every 16 ms, five screens kept) measured a shorter longest frame
+        // but more long ones and a slower scroll on the phone profile: four a batch, nine screens.
         initialNumToRender={INITIAL_ROWS}
-        maxToRenderPerBatch={1}
-        updateCellsBatchingPeriod={16}
+        maxToRenderPerBatch={4}
         windowSize={WINDOW_SIZE}
         onViewableItemsChanged={onViewableItemsChanged}
         viewabilityConfig={viewabilityConfig}
