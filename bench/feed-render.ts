@@ -4,8 +4,10 @@
 // run. The app talks to the reference server through a small proxy on 127.0.0.1 that answers the feed's
 // pages of 20 from the 1 000 posts, so the scroll also loads the next pages as the app does; the plain
 // list fetches all 1 000 in one answer. The proxy honours the feed's query (page, per_page, tag_id and
-// lat/lng/radius_km), and each measure runs unthrottled and under the phone profile.
-// Usage: node --import tsx bench/feed-render.ts [rounds=5]
+// lat/lng/radius_km, status), and each measure runs unthrottled and under the phone profile. With
+// `--baseline DIR` (an older web export, e.g. a copy of main's app/dist) that build is measured beside
+// them in the same run, behind a reference server and proxy of its own.
+// Usage: node --import tsx bench/feed-render.ts [rounds=5] [--baseline DIR]
 import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, request as forward, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -18,9 +20,10 @@ import { startReferenceServer } from '../e2e/support/referenceServer.ts';
 import { passWelcome } from '../e2e/support/signIn.ts';
 import { buildWeb } from '../scripts/build-web.mjs';
 import { applyProfile, PHONE, UNTHROTTLED, type Profile } from './support/phone.ts';
+import { webBenchArgs } from './support/webBench.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const rounds = Math.min(Math.max(Number(process.argv[2] ?? 5), 1), 20);
+const { rounds, baselineDist } = webBenchArgs(5, 20);
 const POSTS = 1000;
 const FIRST_ID = 1_000_000;
 const LAST_ID = FIRST_ID + POSTS - 1;
@@ -115,18 +118,27 @@ function plainServer(answer: string): Server {
 interface Placed {
   readonly latitude?: unknown;
   readonly longitude?: unknown;
+  readonly status?: unknown;
   readonly tag?: { readonly id?: unknown };
 }
 
-/** The posts the server would list for the query's category and circle. */
+/** The statuses a `status` query lists, as the server reads it (none or `all`: every status). */
+function statusesOf(filter: string | null): readonly string[] | null {
+  if (filter === null || filter === 'all') return null;
+  return filter === 'active' ? ['open', 'in_progress'] : [filter];
+}
+
+/** The posts the server would list for the query's category, status and circle. */
 function matching(posts: readonly unknown[], query: URLSearchParams): readonly unknown[] {
   const tagId = query.get('tag_id');
+  const statuses = statusesOf(query.get('status'));
   const lat = query.get('lat');
   const lng = query.get('lng');
   const radiusKm = query.get('radius_km');
   return posts.filter((item) => {
     const post = item as Placed;
     if (tagId !== null && String(post.tag?.id) !== tagId) return false;
+    if (statuses !== null && !statuses.includes(String(post.status ?? 'open'))) return false;
     if (lat === null || lng === null || radiusKm === null) return true;
     return distanceKm(Number(lat), Number(lng), Number(post.latitude), Number(post.longitude)) <= Number(radiusKm);
   });
@@ -150,9 +162,12 @@ function feedPage(posts: readonly unknown[], page: number, perPage: number): str
   });
 }
 
-/** 1 000 posts, copied from the demo city's first page with their own ids and texts. */
+/**
+ * 1 000 posts, copied from the demo city's first page of open and in-progress reports (what the feed
+ * asks for by default, so that all 1 000 are listed) with their own ids and texts.
+ */
 async function thousandPosts(serverUrl: string): Promise<Record<string, unknown>[]> {
-  const response = await fetch(`${serverUrl}/api/posts?page=1&per_page=20`);
+  const response = await fetch(`${serverUrl}/api/posts?page=1&per_page=20&status=active`);
   const body = (await response.json()) as { data: { posts: Record<string, unknown>[] } };
   const models = body.data.posts;
   return Array.from({ length: POSTS }, (_, index) => ({
@@ -167,7 +182,7 @@ async function thousandPosts(serverUrl: string): Promise<Record<string, unknown>
  * element whose test id matches `pattern` (whole cards, not their inner parts) appeared. Plain text:
  * tsx would wrap a function in helpers the page lacks.
  */
-const firstItemsProbe = (pattern: RegExp, answerPath: string, count: number) => `
+const firstItemsProbe = (prefix: string, pattern: RegExp, answerPath: string, count: number) => `
   (() => {
     const marks = { answer: null, items: null };
     window.benchMarks = marks;
@@ -181,7 +196,9 @@ const firstItemsProbe = (pattern: RegExp, answerPath: string, count: number) => 
     const watch = () => {
       new MutationObserver((_, observer) => {
         const pattern = new RegExp(${JSON.stringify(pattern.source)});
-        const items = [...document.querySelectorAll('[data-testid]')].filter((e) => pattern.test(e.dataset.testid));
+        const items = [...document.querySelectorAll(${JSON.stringify(`[data-testid^="${prefix}"]`)})].filter((e) =>
+          pattern.test(e.dataset.testid),
+        );
         if (marks.items === null && items.length >= ${count}) {
           marks.items = performance.now();
           observer.disconnect();
@@ -281,7 +298,7 @@ async function torvelinRound(browser: Browser, url: string, scroll: boolean, pro
     permissions: ['geolocation'],
     viewport: { width: 412, height: 860 },
   });
-  await context.addInitScript({ content: firstItemsProbe(/^post-card-\d+$/, '/api/posts', FIRST_CARDS) });
+  await context.addInitScript({ content: firstItemsProbe('post-card-', /^post-card-\d+$/, '/api/posts', FIRST_CARDS) });
   const page = await context.newPage();
   await applyProfile(page, profile);
   await page.goto(url);
@@ -303,7 +320,7 @@ async function torvelinRound(browser: Browser, url: string, scroll: boolean, pro
 
 async function plainRound(browser: Browser, url: string, scroll: boolean, profile: Profile) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  await context.addInitScript({ content: firstItemsProbe(/^row-\d+$/, '/posts.json', FIRST_CARDS) });
+  await context.addInitScript({ content: firstItemsProbe('row-', /^row-\d+$/, '/posts.json', FIRST_CARDS) });
   const page = await context.newPage();
   await applyProfile(page, profile);
   await page.goto(url);
@@ -315,58 +332,112 @@ async function plainRound(browser: Browser, url: string, scroll: boolean, profil
 
 const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+interface Measured {
+  readonly firstMs: number[];
+  frames: Frames | undefined;
+  reachedEnd: boolean | undefined;
+}
+
+type Subject = {
+  readonly name: string;
+  readonly round: (
+    scroll: boolean,
+    profile: Profile,
+  ) => Promise<{ firstMs: number; frames?: Frames; reachedEnd?: boolean }>;
+};
+
 buildWeb();
 exportPlainList();
-const reference = await startReferenceServer({ SEED_USER_PASSWORD: USER.password, LOG_LEVEL: 'error' });
+const references = await Promise.all([
+  startReferenceServer({ SEED_USER_PASSWORD: USER.password, LOG_LEVEL: 'error' }),
+  ...(baselineDist
+    ? [startReferenceServer({ SEED_USER_PASSWORD: USER.password, LOG_LEVEL: 'error', WEB_DIR: baselineDist })]
+    : []),
+]);
 const browser = await launchBrowser();
 const servers: Server[] = [];
 try {
-  const posts = await thousandPosts(reference.url);
-  const appServer = proxy(new URL(reference.url), posts);
+  const posts = await thousandPosts(references[0].url);
+  const appServers = references.map((reference) => proxy(new URL(reference.url), posts));
   const listServer = plainServer(feedPage(posts, 1, POSTS));
-  servers.push(appServer, listServer);
-  const [appUrl, listUrl] = await Promise.all([listen(appServer), listen(listServer)]);
+  servers.push(...appServers, listServer);
+  const [listUrl, ...appUrls] = await Promise.all([listen(listServer), ...appServers.map(listen)]);
+  const subjects: Subject[] = [
+    { name: 'torvelin', round: (scroll, profile) => torvelinRound(browser, appUrls[0], scroll, profile) },
+    ...(appUrls[1]
+      ? [
+          {
+            name: 'baseline',
+            round: (scroll: boolean, profile: Profile) => torvelinRound(browser, appUrls[1], scroll, profile),
+          },
+        ]
+      : []),
+    { name: 'plain list', round: (scroll, profile) => plainRound(browser, listUrl, scroll, profile) },
+  ];
 
-  console.log(`rounds: ${rounds}, posts: ${POSTS}`);
+  console.log(`rounds: ${rounds} (medians), posts: ${POSTS}${baselineDist ? `; baseline: ${baselineDist}` : ''}`);
   for (const profile of [UNTHROTTLED, PHONE]) {
-    // Warm both once, then alternate; the last round also scrolls.
-    await torvelinRound(browser, appUrl, false, profile);
-    await plainRound(browser, listUrl, false, profile);
-    const app: number[] = [];
-    const plain: number[] = [];
-    let appFrames: Frames | undefined;
-    let plainFrames: Frames | undefined;
-    let reachedEnd = false;
+    // Warm each once, then alternate so that drift hits all alike; the last round also scrolls.
+    for (const subject of subjects) await subject.round(false, profile);
+    const runs = new Map<string, Measured>(
+      subjects.map((subject) => [subject.name, { firstMs: [], frames: undefined, reachedEnd: undefined }]),
+    );
     for (let round = 0; round < rounds; round++) {
       const last = round === rounds - 1;
-      const torvelin = await torvelinRound(browser, appUrl, last, profile);
-      const baseline = await plainRound(browser, listUrl, last, profile);
-      app.push(torvelin.firstMs);
-      plain.push(baseline.firstMs);
-      appFrames ??= torvelin.frames;
-      plainFrames ??= baseline.frames;
-      reachedEnd ||= torvelin.reachedEnd;
+      for (const subject of subjects) {
+        const result = await subject.round(last, profile);
+        const measured = runs.get(subject.name);
+        if (!measured) continue;
+        measured.firstMs.push(result.firstMs);
+        measured.frames ??= result.frames;
+        if (result.reachedEnd !== undefined) measured.reachedEnd = (measured.reachedEnd ?? false) || result.reachedEnd;
+      }
     }
 
     const ms = (value: number) => `${value.toFixed(1)} ms`;
-    const frameLine = (frames: Frames) =>
-      `${frames.count} frames, longest ${ms(frames.maxMs)}, p95 ${ms(frames.p95Ms)}, over 50 ms: ${frames.over50}, long animation frames: ${frames.longFrames}`;
+    const columns = [...runs.entries()];
+    const row = (label: string, cell: (measured: Measured) => string, target: string) =>
+      console.log(`| ${label} | ${columns.map(([, measured]) => cell(measured)).join(' | ')} | ${target} |`);
+    const frames = (pick: (frames: Frames) => string) => (measured: Measured) =>
+      measured.frames ? pick(measured.frames) : '–';
+    const verdict = (value: number, limit: number) => (value <= limit ? 'meets' : 'misses');
+    const app = runs.get('torvelin');
     console.log(`\n${profile.name}`);
-    console.log(
-      `${FIRST_CARDS} cards after the list answer (median): torvelin ${ms(median(app))}, plain list ${ms(median(plain))}, ratio ${(median(app) / median(plain)).toFixed(2)} (target ≤ ${TARGET_FIRST_CARDS_MS} ms)`,
+    console.log(`| measure | ${columns.map(([name]) => name).join(' | ')} | target |`);
+    console.log(`| --- | ${columns.map(() => '---').join(' | ')} | --- |`);
+    row(
+      `${FIRST_CARDS} cards after the list answer`,
+      (measured) => ms(median(measured.firstMs)),
+      `≤ ${TARGET_FIRST_CARDS_MS} ms: ${app ? verdict(median(app.firstMs), TARGET_FIRST_CARDS_MS) : '–'}`,
     );
-    if (appFrames && plainFrames) {
-      console.log(
-        `scrolling torvelin through ${POSTS} cards (${reachedEnd ? 'reached the last card' : 'did NOT reach the last card'}): ${frameLine(appFrames)}`,
-      );
-      console.log(`scrolling the plain list through ${POSTS} rows: ${frameLine(plainFrames)}`);
-      console.log(
-        `longest frame ratio ${(appFrames.maxMs / plainFrames.maxMs).toFixed(2)}, p95 ratio ${(appFrames.p95Ms / plainFrames.p95Ms).toFixed(2)} (target: no frame over ${TARGET_FRAME_MS} ms)`,
-      );
-    }
+    row(
+      `longest frame scrolling ${POSTS} cards`,
+      frames((f) => ms(f.maxMs)),
+      `≤ ${TARGET_FRAME_MS} ms: ${app?.frames ? verdict(app.frames.maxMs, TARGET_FRAME_MS) : '–'}`,
+    );
+    row(
+      'p95 frame',
+      frames((f) => ms(f.p95Ms)),
+      '',
+    );
+    row(
+      `frames over ${TARGET_FRAME_MS} ms`,
+      frames((f) => `${f.over50} of ${f.count}`),
+      '',
+    );
+    row(
+      'long animation frames',
+      frames((f) => String(f.longFrames)),
+      '',
+    );
+    row(
+      'reached the last card',
+      (measured) => (measured.reachedEnd === undefined ? '–' : measured.reachedEnd ? 'yes' : 'NO'),
+      '',
+    );
   }
 } finally {
   await browser.close();
   for (const server of servers) server.close();
-  await reference.stop();
+  await Promise.all(references.map((reference) => reference.stop()));
 }

@@ -1,4 +1,4 @@
-import { formatDate, formatRelativeTime } from './dates';
+import { formatDate, formatRelativeTime, type DateEngine } from './dates';
 
 describe('formatDate', () => {
   it.each([
@@ -76,5 +76,40 @@ describe('formatRelativeTime', () => {
   ])('without Intl.RelativeTimeFormat (Hermes), %s in %s reads %s', (value, code, expected) => {
     const hermes = { DateTimeFormat: Intl.DateTimeFormat };
     expect(formatRelativeTime(value, code, now, hermes)).toBe(expected);
+  });
+});
+
+describe('the formatters behind the dates', () => {
+  // Counts the formatters made: a list formats a date on every card, and making one costs far more than using it.
+  function countingEngine() {
+    const made: string[] = [];
+    class RelativeTimeFormat extends Intl.RelativeTimeFormat {
+      constructor(locale: string, options?: Intl.RelativeTimeFormatOptions) {
+        super(locale, options);
+        made.push(`relative ${locale}`);
+      }
+    }
+    class DateTimeFormat extends Intl.DateTimeFormat {
+      constructor(locale: string, options?: Intl.DateTimeFormatOptions) {
+        super(locale, options);
+        made.push(`date ${locale}`);
+      }
+    }
+    return { made, engine: { RelativeTimeFormat, DateTimeFormat } as DateEngine };
+  }
+
+  it('makes one formatter per kind and language, however many dates it formats', () => {
+    const { made, engine } = countingEngine();
+    const now = new Date('2025-03-20T12:00:00Z');
+    const texts = [
+      formatRelativeTime('2025-03-20T11:00:00Z', 'en', now, engine),
+      formatRelativeTime('2025-03-20T10:00:00Z', 'en', now, engine),
+      formatRelativeTime('2025-03-19T10:00:00Z', 'it', now, engine),
+      formatRelativeTime('2025-03-01T10:00:00Z', 'en', now, engine),
+      formatRelativeTime('2025-03-02T10:00:00Z', 'en', now, engine),
+      formatDate('2025-03-02', 'sr', engine),
+    ];
+    expect(texts).toEqual(['1 hour ago', '2 hours ago', 'ieri', 'Mar 1, 2025', 'Mar 2, 2025', '2. mar 2025.']);
+    expect(made).toEqual(['relative en', 'relative it', 'date en', 'date sr-Latn']);
   });
 });

@@ -66,6 +66,24 @@ export interface DateEngine {
 const engineIntl = (): DateEngine => (typeof Intl === 'undefined' ? {} : Intl);
 
 /**
+ * One formatter per engine constructor, locale and options: making an Intl formatter costs far more than
+ * formatting with it, and a list formats a date on every card.
+ */
+const formatters = new WeakMap<object, Map<string, unknown>>();
+function cachedFormatter<T>(engine: object, key: string, make: () => T): T {
+  let byKey = formatters.get(engine);
+  if (byKey === undefined) {
+    byKey = new Map();
+    formatters.set(engine, byKey);
+  }
+  const known = byKey.get(key);
+  if (known !== undefined) return known as T;
+  const made = make();
+  byKey.set(key, made);
+  return made;
+}
+
+/**
  * The date as the language writes it ("Dec 20, 2026", "20 dic 2026", "20. dec 2026."), from
  * the date the string states; the input itself when it is not a date-time. Engines without
  * `Intl.DateTimeFormat` get the language's `date_format` and month abbreviations.
@@ -77,12 +95,13 @@ export function formatDate(value: string, code: string, engine: DateEngine = eng
     // The written date at noon UTC, formatted in UTC: the day never moves with the device's zone.
     const written = new Date(Date.UTC(parts.year, parts.month - 1, parts.day, 12));
     written.setUTCFullYear(parts.year);
-    return new engine.DateTimeFormat(intlLocale(code), {
-      day: 'numeric',
-      month: 'short',
-      year: 'numeric',
-      timeZone: 'UTC',
-    }).format(written);
+    const DateTimeFormat = engine.DateTimeFormat;
+    const locale = intlLocale(code);
+    return cachedFormatter(
+      DateTimeFormat,
+      `date:${locale}`,
+      () => new DateTimeFormat(locale, { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' }),
+    ).format(written);
   }
   return fill(translate('date_format', code), {
     month: translate(MONTH_KEYS[parts.month - 1], code),
@@ -99,8 +118,14 @@ type RelativeUnit = 'minute' | 'hour' | 'day';
 const FALLBACK_KEYS = { minute: 'time_minutes_ago', hour: 'time_hours_ago', day: 'time_days_ago' } as const;
 
 function ago(amount: number, unit: RelativeUnit, code: string, engine: DateEngine): string {
-  if (engine.RelativeTimeFormat === undefined) return fill(translate(FALLBACK_KEYS[unit], code), { n: amount });
-  return new engine.RelativeTimeFormat(intlLocale(code), { numeric: 'auto' }).format(-amount, unit);
+  const RelativeTimeFormat = engine.RelativeTimeFormat;
+  if (RelativeTimeFormat === undefined) return fill(translate(FALLBACK_KEYS[unit], code), { n: amount });
+  const locale = intlLocale(code);
+  return cachedFormatter(
+    RelativeTimeFormat,
+    `relative:${locale}`,
+    () => new RelativeTimeFormat(locale, { numeric: 'auto' }),
+  ).format(-amount, unit);
 }
 
 /**

@@ -1,13 +1,14 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
 import { categoryPicture } from '../../core/categoryPictures';
 import { photoUrl } from '../../data/records/photoUrl';
 import type { Post } from '../../data/records/Post';
+import { useNearScreen } from './nearScreen';
 
 interface Props {
   readonly post: Post;
-  /** False until the card has come near the screen: the photo is fetched only then. */
+  /** False keeps the drawing; in a list that tracks its cards, the photo also waits until the card comes near the screen. */
   readonly load: boolean;
 }
 
@@ -15,11 +16,12 @@ interface Props {
  * The top of a feed card: the report's first photo, cropped to the card's width and picture height, or the
  * category's drawing while the photo is not to be loaded yet, when there is none, or when it fails to load.
  */
-export function CardPicture({ post, load }: Props) {
+export const CardPicture = memo(function CardPicture({ post, load }: Props) {
   const [failed, setFailed] = useState<string | null>(null);
+  const near = useNearScreen(post.id);
   const first = post.photos[0];
   const uri = first === undefined ? undefined : photoUrl(first);
-  if (uri !== undefined && load && failed !== uri) {
+  if (uri !== undefined && load && near && failed !== uri) {
     return (
       <Image
         source={{ uri }}
@@ -40,7 +42,7 @@ export function CardPicture({ post, load }: Props) {
       aria-hidden
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   picture: { width: '100%', height: 180 },

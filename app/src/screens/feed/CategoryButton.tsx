@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
@@ -14,7 +15,7 @@ interface Props {
 }
 
 /** Shows the chosen category (or "All Categories") and opens the category sheet. */
-export function CategoryButton({ selected, onPress }: Props) {
+export const CategoryButton = memo(function CategoryButton({ selected, onPress }: Props) {
   const t = useT();
   const { language } = useCurrentLanguage();
   return (
@@ -26,7 +27,7 @@ export function CategoryButton({ selected, onPress }: Props) {
       <MaterialIcons name="arrow-drop-down" size={24} color={colors.text} />
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   button: {

@@ -15,6 +15,7 @@ import {
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors } from '../../core/theme';
 import type { PostsLoaded } from '../../data/PostsController';
+import { POSTS_PER_PAGE } from '../../data/PostRepository';
 import type { Post } from '../../data/records/Post';
 import type { LocationService } from '../../services/LocationService';
 import { CategoryButton } from './CategoryButton';
@@ -28,11 +29,18 @@ import {
 } from './feedFilters';
 import { FilterChips } from './FilterChips';
 import { FeedEmptyView, NoMatchItem } from './FeedStateViews';
+import { NearScreenContext, NearScreenPosts } from './nearScreen';
 import { PostCard } from './PostCard';
 
 const FEED_PICTURE = require('../../../assets/images/feed.png');
 /** The header picture's width to height. */
 const FEED_PICTURE_ASPECT = 2.5;
+
+/** The header rows, a page of cards and the footer. */
+const INITIAL_ROWS = 3 + POSTS_PER_PAGE + 1;
+/** Screens' worth of rows kept drawn: the visible one and four above and below it. */
+const WINDOW_SIZE = 9;
+const REFRESH_COLORS = [colors.primary];
 
 /** More pages are asked for once the list is this close to its end. */
 export const LOAD_MORE_THRESHOLD_PX = 200;
@@ -48,14 +56,14 @@ const VIEWABILITY = { itemVisiblePercentThreshold: 1 } as const;
 
 /** The posts whose cards have come on screen (or next to it): their photos load, the others wait. */
 function useNearScreenPhotos() {
-  const [photosFor, setPhotosFor] = useState<ReadonlySet<number>>(() => new Set());
+  const [nearScreen] = useState(() => new NearScreenPosts());
   // FlatList takes these once: they must keep their identity.
-  const onViewableItemsChanged = useCallback(({ viewableItems }: { viewableItems: readonly ViewToken<FeedItem>[] }) => {
-    const posts = viewableItems.flatMap((token) => (token.item.kind === 'post' ? [token.item.post.id] : []));
-    if (posts.length === 0) return;
-    setPhotosFor((seen) => (posts.every((id) => seen.has(id)) ? seen : new Set([...seen, ...posts])));
-  }, []);
-  return { photosFor, onViewableItemsChanged, viewabilityConfig: VIEWABILITY };
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: readonly ViewToken<FeedItem>[] }) =>
+      nearScreen.add(viewableItems.flatMap((token) => (token.item.kind === 'post' ? [token.item.post.id] : []))),
+    [nearScreen],
+  );
+  return { nearScreen, onViewableItemsChanged, viewabilityConfig: VIEWABILITY };
 }
 
 interface Props {
@@ -84,7 +92,8 @@ export function FeedList(props: Props) {
   const selectedTag = state.tags.find((tag) => tag.id === state.tagId);
   const { width } = useWindowDimensions();
 
-  const { photosFor, onViewableItemsChanged, viewabilityConfig } = useNearScreenPhotos();
+  const { nearScreen, onViewableItemsChanged, viewabilityConfig } = useNearScreenPhotos();
+  const pictureStyle = useMemo(() => ({ width, height: width / FEED_PICTURE_ASPECT }), [width]);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -97,13 +106,7 @@ export function FeedList(props: Props) {
     switch (item.kind) {
       case 'picture':
         return (
-          <Image
-            source={FEED_PICTURE}
-            style={{ width, height: width / FEED_PICTURE_ASPECT }}
-            resizeMode="cover"
-            testID="feed-picture"
-            aria-hidden
-          />
+          <Image source={FEED_PICTURE} style={pictureStyle} resizeMode="cover" testID="feed-picture" aria-hidden />
         );
       case 'category':
         return <CategoryButton selected={selectedTag} onPress={props.onOpenCategories} />;
@@ -121,14 +124,7 @@ export function FeedList(props: Props) {
           />
         );
       case 'post':
-        return (
-          <PostCard
-            post={item.post}
-            onPress={onOpenPost}
-            addressService={addressService}
-            loadPhoto={photosFor.has(item.post.id)}
-          />
-        );
+        return <PostCard post={item.post} onPress={onOpenPost} addressService={addressService} />;
       case 'noMatch':
         return <NoMatchItem />;
       case 'empty':
@@ -153,23 +149,26 @@ export function FeedList(props: Props) {
   };
 
   return (
-    <FlatList
-      testID="feed-list"
-      data={items}
-      keyExtractor={feedItemKey}
-      renderItem={renderItem}
-      onScroll={onScroll}
-      scrollEventThrottle={32}
-      contentContainerStyle={styles.content}
-      // The header rows and a whole first page of cards in the first commit; later cards in small
-      // batches, so that no scrolling frame carries much rendering.
-      initialNumToRender={24}
-      maxToRenderPerBatch={4}
-      windowSize={9}
-      onViewableItemsChanged={onViewableItemsChanged}
-      viewabilityConfig={viewabilityConfig}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} />}
-    />
+    <NearScreenContext.Provider value={nearScreen}>
+      <FlatList
+        testID="feed-list"
+        data={items}
+        keyExtractor={feedItemKey}
+        renderItem={renderItem}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        contentContainerStyle={styles.content}
+        // The header rows and a whole first page of cards in the first commit; later cards in small
+        // batches. One card a batch (every 16 ms, five screens kept) measured a shorter longest frame
+        // but more long ones and a slower scroll on the phone profile: four a batch, nine screens.
+        initialNumToRender={INITIAL_ROWS}
+        maxToRenderPerBatch={4}
+        windowSize={WINDOW_SIZE}
+        onViewableItemsChanged={onViewableItemsChanged}
+        viewabilityConfig={viewabilityConfig}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={REFRESH_COLORS} />}
+      />
+    </NearScreenContext.Provider>
   );
 }
 

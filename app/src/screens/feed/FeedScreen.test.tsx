@@ -421,6 +421,33 @@ describe('FeedScreen list', () => {
     expect(screen.getByTestId('post-card-drawing-2', hidden)).toBeTruthy();
   });
 
+  it('shows a photo without drawing the list again, and keeps the photos of cards already seen', async () => {
+    const context = setup();
+    await showFeed(context);
+    const withPhotos = [1, 2, 3].map((id) => buildPost({ id, photos: [`uploads/posts/${id}.jpg`] }));
+    await push(context.posts, loadedState({ posts: withPhotos, hasMore: true }));
+    const hidden = { includeHiddenElements: true };
+    const list = () => screen.getByTestId('feed-list');
+    const renderItem = list().props.renderItem;
+    const seen = (ids: number[]) =>
+      act(async () =>
+        list().props.onViewableItemsChanged({
+          viewableItems: ids.map((id) => ({ item: { kind: 'post', post: withPhotos[id - 1] } })),
+        }),
+      );
+    await seen([1]);
+    await seen([2]);
+    // The list's rows were not rendered again: only the two pictures changed.
+    expect(list().props.renderItem).toBe(renderItem);
+    expect(screen.getByTestId('post-card-photo-1', hidden)).toBeTruthy();
+    expect(screen.getByTestId('post-card-photo-2', hidden)).toBeTruthy();
+    expect(screen.getByTestId('post-card-drawing-3', hidden)).toBeTruthy();
+    // A next page keeps what was seen.
+    await push(context.posts, loadedState({ posts: [...withPhotos, buildPost({ id: 4 })], hasMore: false }));
+    expect(screen.getByTestId('post-card-photo-1', hidden)).toBeTruthy();
+    expect(screen.getByTestId('post-card-drawing-3', hidden)).toBeTruthy();
+  });
+
   it('opens the detail of a tapped card', async () => {
     const context = setup();
     await showFeed(context);

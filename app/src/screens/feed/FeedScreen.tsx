@@ -17,7 +17,14 @@ import type { Tag } from '../../data/records/Tag';
 import { locationService, type LocationService } from '../../services/LocationService';
 import { CategorySheet } from './CategorySheet';
 import { Dialog } from './Dialog';
-import { INITIAL_FILTERS, FEED_RADIUS_KM, loadPostsEvent, type FeedFilters, type LevelNumber } from './feedFilters';
+import {
+  INITIAL_FILTERS,
+  FEED_RADIUS_KM,
+  loadPostsEvent,
+  type FeedFilters,
+  type FeedStatus,
+  type LevelNumber,
+} from './feedFilters';
 import { FeedList } from './FeedList';
 import { CentredProgress, FeedFailureView } from './FeedStateViews';
 import { useFeedStartup } from './useFeedStartup';
@@ -50,7 +57,8 @@ function useFeedFilters() {
     setFilters(latest.current);
     return latest.current;
   }, []);
-  return { filters, latest, update };
+  const current = useCallback(() => latest.current, []);
+  return { filters, latest, current, update };
 }
 
 /**
@@ -78,7 +86,7 @@ export function FeedScreen({
   const messages = useMessages();
   const state = useControllerState(posts);
   const authState = useControllerState(auth);
-  const { filters, latest, update } = useFeedFilters();
+  const { filters, latest, current, update } = useFeedFilters();
   const shownList = useShownList(state);
   const [ready, setReady] = useState(false);
   const [dialog, setDialog] = useState<'radius' | 'logout' | null>(null);
@@ -152,13 +160,25 @@ export function FeedScreen({
       posts.add({ type: 'LoadMorePosts' });
   }, [posts]);
 
-  const chooseRadius = (showAll: boolean) => {
-    const wasShowAll = latest.current.showAll;
-    update({ levelFilter: undefined });
-    if (wasShowAll !== showAll) load({ showAll });
-  };
-  const toggleLevel = (level: LevelNumber) =>
-    update({ levelFilter: latest.current.levelFilter === level ? undefined : level });
+  // The list's header rows are memoised on these: they keep their identity across the screen's renders.
+  const chooseRadius = useCallback(
+    (showAll: boolean) => {
+      const wasShowAll = current().showAll;
+      update({ levelFilter: undefined });
+      if (wasShowAll !== showAll) load({ showAll });
+    },
+    [current, update, load],
+  );
+  const onRadius = useCallback(() => chooseRadius(false), [chooseRadius]);
+  const onAllPosts = useCallback(() => chooseRadius(true), [chooseRadius]);
+  const toggleLevel = useCallback(
+    (level: LevelNumber) => update({ levelFilter: current().levelFilter === level ? undefined : level }),
+    [current, update],
+  );
+  const openCategories = useCallback(() => setCategoriesOpen(true), []);
+  const openRadiusInfo = useCallback(() => setDialog('radius'), []);
+  const chooseStatus = useCallback((status: FeedStatus) => load({ status }), [load]);
+  const clearFilters = useCallback(() => load({ levelFilter: undefined, tagId: undefined }), [load]);
   const chooseCategory = (tag: Tag | undefined) => {
     setCategoriesOpen(false);
     load({ tagId: tag?.id });
@@ -196,14 +216,14 @@ export function FeedScreen({
         refreshing={refreshing}
         onRefresh={onRefresh}
         onNearEnd={onNearEnd}
-        onOpenCategories={() => setCategoriesOpen(true)}
-        onRadius={() => chooseRadius(false)}
-        onAllPosts={() => chooseRadius(true)}
+        onOpenCategories={openCategories}
+        onRadius={onRadius}
+        onAllPosts={onAllPosts}
         onLevel={toggleLevel}
-        onRadiusInfo={() => setDialog('radius')}
-        onStatus={(status) => load({ status })}
+        onRadiusInfo={openRadiusInfo}
+        onStatus={chooseStatus}
         onOpenPost={onOpenPost}
-        onClearFilters={() => load({ levelFilter: undefined, tagId: undefined })}
+        onClearFilters={clearFilters}
         onCreatePost={onCreatePost}
         addressService={location}
       />

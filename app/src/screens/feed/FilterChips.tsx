@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useT } from '../../core/strings/CurrentLanguage';
@@ -54,7 +55,7 @@ function Chip({ label, selected, onPress, testID, color = colors.primary }: Chip
 }
 
 /** Radius mode, its "!" explanation and the five level chips, scrolling sideways. */
-export function FilterChips(props: Props) {
+export const FilterChips = memo(function FilterChips(props: Props) {
   const { showAll, levelFilter, onRadius, onAllPosts, onLevel, onRadiusInfo, status, onStatus } = props;
   const t = useT();
   const radiusChip = selectedRadiusChip({ showAll, levelFilter });
@@ -103,7 +104,7 @@ export function FilterChips(props: Props) {
         : null}
     </ScrollView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { paddingHorizontal: 16, paddingVertical: 12, gap: 8, alignItems: 'center' },

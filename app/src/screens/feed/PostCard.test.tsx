@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -34,6 +35,18 @@ describe('PostCard', () => {
     expect(stripe).toMatchObject({ width: 6, backgroundColor: '#F5C07A' });
     await fireEvent.press(screen.getByTestId(`post-card-${post.id}`));
     expect(onPress).toHaveBeenCalledWith(post);
+  });
+
+  it('draws its icons as glyphs of the icon font, hidden from screen readers', async () => {
+    await renderScreen(
+      <PostCard post={buildPost({ tag: buildTag({ name: 'Broken Light', icon: 'lightbulb' }) })} onPress={jest.fn()} />,
+    );
+    const hidden = { includeHiddenElements: true };
+    for (const name of ['lightbulb', 'how-to-vote', 'place', 'person'] as const) {
+      const icon = screen.getByText(String.fromCodePoint(Number(MaterialIcons.glyphMap[name])), hidden);
+      expect(StyleSheet.flatten(icon.props.style)).toMatchObject({ fontFamily: MaterialIcons.getFontFamily() });
+      expect(icon.props['aria-hidden']).toBe(true);
+    }
   });
 
   it('names its vote count for screen readers', async () => {

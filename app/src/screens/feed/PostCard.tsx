@@ -1,19 +1,20 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
 
 import { useCurrentLanguage, useT } from '../../core/strings/CurrentLanguage';
 import { colors, fontFamily, typography } from '../../core/theme';
 import { formatRelativeTime } from '../../data/records/dates';
-import { importanceLevel } from '../../data/records/importance';
+import { IMPORTANCE_LEVELS, importanceLevel, type ImportanceLevel } from '../../data/records/importance';
 import type { Post } from '../../data/records/Post';
 import type { LocationService } from '../../services/LocationService';
 import { useDisplayAddress } from '../../services/useDisplayAddress';
+import { CardIcon } from './CardIcon';
 import { CardPicture } from './CardPicture';
 import { CategoryChip } from './CategoryChip';
 import { ImportanceChip } from './ImportanceChip';
 
 const PENDING_ORANGE = '#FF9800';
+const STRIPE_WIDTH = 6;
 
 export interface PostCardProps {
   readonly post: Post;
@@ -24,59 +25,61 @@ export interface PostCardProps {
   readonly loadPhoto?: boolean;
 }
 
-/** The card of one post in the feed and the profile's lists. */
+/** Each level's stripe colour as a registered style, so that no card carries an inline style object. */
+const stripeColors = new Map<number, { readonly backgroundColor: string }>(
+  IMPORTANCE_LEVELS.map((level) => [
+    level.number,
+    StyleSheet.create({ stripe: { backgroundColor: level.color } }).stripe,
+  ]),
+);
+const stripeColor = (level: ImportanceLevel) => stripeColors.get(level.number) ?? { backgroundColor: level.color };
+
+const cardStyle = ({ pressed }: PressableStateCallbackType) => (pressed ? pressedCardStyle : styles.card);
+
+/**
+ * The card of one post in the feed and the profile's lists. A long list draws many of them, so it keeps few
+ * nested views, registered styles only and props whose identity holds between renders.
+ */
 export const PostCard = memo(function PostCard({ post, onPress, addressService, loadPhoto = true }: PostCardProps) {
   const t = useT();
   const { language } = useCurrentLanguage();
   const address = useDisplayAddress(post, addressService);
   const level = importanceLevel(post.importanceValue);
+  const press = useCallback(() => onPress(post), [onPress, post]);
 
   return (
-    <Pressable
-      testID={`post-card-${post.id}`}
-      accessibilityRole="button"
-      onPress={() => onPress(post)}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-    >
-      <View style={[styles.stripe, { backgroundColor: level.color }]} testID="post-card-stripe" />
-      <View style={styles.content}>
-        <CardPicture post={post} load={loadPhoto} />
-        <View style={styles.body}>
-          <View style={styles.chips}>
-            <CategoryChip tag={post.tag} />
-            <ImportanceChip value={post.importanceValue} />
-            <View style={styles.votes}>
-              <MaterialIcons name="how-to-vote" size={16} color={colors.textMuted} />
-              <Text
-                style={typography.bodySmall}
-                testID="post-card-votes"
-                aria-label={t('share_post_votes', post.importanceVotesCount)}
-              >
-                {post.importanceVotesCount}
-              </Text>
-            </View>
-          </View>
-          {post.isApproved ? null : (
-            <View style={styles.pending}>
-              <Text style={styles.pendingText}>{t('about_pending_approval_tag')}</Text>
-            </View>
-          )}
-          <Text style={typography.bodyLarge} numberOfLines={6} ellipsizeMode="tail">
-            {post.text}
+    <Pressable testID={`post-card-${post.id}`} accessibilityRole="button" onPress={press} style={cardStyle}>
+      <View style={[styles.stripe, stripeColor(level)]} testID="post-card-stripe" />
+      <CardPicture post={post} load={loadPhoto} />
+      <View style={styles.body}>
+        <View style={styles.chips}>
+          <CategoryChip tag={post.tag} />
+          <ImportanceChip value={post.importanceValue} />
+          <CardIcon name="how-to-vote" style={styles.votesIcon} />
+          <Text
+            style={[typography.bodySmall, styles.votesCount]}
+            testID="post-card-votes"
+            aria-label={t('share_post_votes', post.importanceVotesCount)}
+          >
+            {post.importanceVotesCount}
           </Text>
-          <View style={styles.row}>
-            <MaterialIcons name="place" size={16} color={colors.textMuted} />
-            <Text style={[typography.bodySmall, styles.flex]} numberOfLines={2} testID="post-card-address">
-              {address}
-            </Text>
-          </View>
-          <View style={styles.row}>
-            <MaterialIcons name="person" size={16} color={colors.textMuted} />
-            <Text style={[typography.bodySmall, styles.flex]} numberOfLines={1}>
-              {post.authorUsername}
-            </Text>
-            <Text style={typography.bodySmall}>{formatRelativeTime(post.createdAt, language)}</Text>
-          </View>
+        </View>
+        {post.isApproved ? null : <Text style={styles.pending}>{t('about_pending_approval_tag')}</Text>}
+        <Text style={typography.bodyLarge} numberOfLines={6} ellipsizeMode="tail">
+          {post.text}
+        </Text>
+        <View style={styles.row}>
+          <CardIcon name="place" style={styles.rowIcon} />
+          <Text style={[typography.bodySmall, styles.flex]} numberOfLines={2} testID="post-card-address">
+            {address}
+          </Text>
+        </View>
+        <View style={styles.row}>
+          <CardIcon name="person" style={styles.rowIcon} />
+          <Text style={[typography.bodySmall, styles.flex]} numberOfLines={1}>
+            {post.authorUsername}
+          </Text>
+          <Text style={typography.bodySmall}>{formatRelativeTime(post.createdAt, language)}</Text>
         </View>
       </View>
     </Pressable>
@@ -85,9 +88,10 @@ export const PostCard = memo(function PostCard({ post, onPress, addressService, 
 
 const styles = StyleSheet.create({
   card: {
-    flexDirection: 'row',
     marginHorizontal: 16,
     marginVertical: 8,
+    // The stripe lies over this padding, along the whole left edge.
+    paddingLeft: STRIPE_WIDTH,
     borderRadius: 12,
     overflow: 'hidden',
     backgroundColor: colors.surface,
@@ -98,11 +102,12 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   pressed: { opacity: 0.85 },
-  stripe: { width: 6 },
-  content: { flex: 1 },
+  stripe: { position: 'absolute', left: 0, top: 0, bottom: 0, width: STRIPE_WIDTH },
   body: { padding: 12, gap: 8 },
   chips: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  votes: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', gap: 2 },
+  votesIcon: { marginLeft: 'auto', fontSize: 16, color: colors.textMuted },
+  // The count sits 2 from its icon, not the row's 8.
+  votesCount: { marginLeft: -6 },
   pending: {
     alignSelf: 'flex-start',
     borderRadius: 12,
@@ -111,8 +116,14 @@ const styles = StyleSheet.create({
     backgroundColor: `${PENDING_ORANGE}33`,
     borderWidth: 1,
     borderColor: PENDING_ORANGE,
+    fontSize: 12,
+    fontFamily: fontFamily.semiBold,
+    color: '#E65100',
+    overflow: 'hidden',
   },
-  pendingText: { fontSize: 12, fontFamily: fontFamily.semiBold, color: '#E65100' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  rowIcon: { fontSize: 16, color: colors.textMuted },
   flex: { flex: 1 },
 });
+
+const pressedCardStyle = [styles.card, styles.pressed];
