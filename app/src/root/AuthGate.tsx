@@ -12,11 +12,9 @@ import { WelcomeScreen } from './WelcomeScreen';
 const GateSession = deferredComponent(loadDeferredModules, (modules) => modules.GateSession);
 
 /**
- * Once the welcome screen is on the page, the deferred part of the app is fetched and run, and
+ * Once the welcome screen has painted, the deferred part of the app is fetched and run, and
  * `onLoaded` called, so a tap on Get Started finds the sign-in state known and the login form's
- * code ready. The fetch starts in the frame that paints the welcome screen, whose own script and
- * picture are requested by then: waiting for a task after that paint kept the line idle while the
- * page was still busy with its first frames.
+ * code ready; the first screen's bytes never share the line with it.
  */
 function useDeferredModulesAfterFirstPaint(onLoaded: () => void) {
   const loaded = useRef(onLoaded);
@@ -25,16 +23,20 @@ function useDeferredModulesAfterFirstPaint(onLoaded: () => void) {
   });
   useEffect(() => {
     let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      loadDeferredModules().then(
-        () => live && loaded.current(),
-        // A failed load is kept and shown by the session when it starts, with its Try again.
-        () => undefined,
-      );
+      timer = setTimeout(() => {
+        loadDeferredModules().then(
+          () => live && loaded.current(),
+          // A failed load is kept and shown by the session when it starts, with its Try again.
+          () => undefined,
+        );
+      }, 0);
     });
     return () => {
       live = false;
       cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
     };
   }, []);
 }
