@@ -1,4 +1,3 @@
-import type { AxiosInstance } from 'axios';
 import { z } from 'zod';
 
 import { outbox } from '../data/outbox/Outbox';
@@ -21,7 +20,7 @@ import { postCache, raisesAlerts, type PostCache } from '../services/PostCache';
 import { fill } from '../core/strings/fill';
 import { translate } from '../core/strings';
 import { statusKey } from '../data/records/postStatus';
-import { createHttpClient } from '../core/api/createHttpClient';
+import { createHttpClient, type HttpClient } from '../core/api/createHttpClient';
 import { tokenStore } from '../core/api/TokenStore';
 import { getEventLog, type EventLog } from '../core/eventLog';
 import { notificationLanguage, readStoredLanguage } from './notificationLanguage';
@@ -48,7 +47,7 @@ const CONSOLE_NAME = 'BackgroundTask';
 export interface BackgroundTaskContext {
   readonly readAccessToken: () => Promise<string | null>;
   /** A plain client sending this bearer token: no refresh, no envelope unwrapping. */
-  readonly http: (accessToken: string) => Pick<AxiosInstance, 'get'>;
+  readonly http: (accessToken: string) => Pick<HttpClient, 'get'>;
   readonly preferences: Pick<
     NotificationPreferences,
     | 'notificationsEnabled'
@@ -133,7 +132,7 @@ async function checkApprovals(context: BackgroundTaskContext): Promise<boolean> 
     (await preferences.lastApprovalCheck()) ?? new Date(clock().getTime() - FIRST_CHECK_LOOKBACK_MS).toISOString();
   // Taken before sending: a report approved while the request is under way is found next time.
   const requestedAt = clock();
-  const response = await context.http(accessToken).get<unknown>(RECENTLY_APPROVED_PATH, { params: { since } });
+  const response = await context.http(accessToken).get(RECENTLY_APPROVED_PATH, { params: { since } });
   const items = approvedItems(response.data);
   await log.append('info', LOG_SOURCE, `Found ${items.length} approved posts`);
   if (items.length > 0) {
@@ -164,7 +163,7 @@ async function checkStatusChanges(context: BackgroundTaskContext, accessToken: s
   const since =
     (await preferences.lastStatusCheck()) ?? new Date(clock().getTime() - FIRST_CHECK_LOOKBACK_MS).toISOString();
   const now = clock();
-  const response = await context.http(accessToken).get<unknown>(FOLLOWED_UPDATES_PATH, { params: { since } });
+  const response = await context.http(accessToken).get(FOLLOWED_UPDATES_PATH, { params: { since } });
   const items = approvedItems(response.data).map((item) =>
     parseRecord(followedUpdateItemSchema, item, 'followed update'),
   );

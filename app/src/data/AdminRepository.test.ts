@@ -2,10 +2,10 @@
 import { buildPost, postJson } from '../../test/builders';
 import { CannedServer, type CannedAnswer } from '../../test/cannedServer';
 import { untypedFailureTransport } from '../../test/untypedFailureTransport';
-import { AxiosError, type AxiosResponse } from 'axios';
 
 import { ApiClient } from '../core/api/ApiClient';
 import { ApiException, ForbiddenException } from '../core/api/ApiException';
+import { HttpError } from '../core/api/http';
 import { TokenStore } from '../core/api/TokenStore';
 import { FakeSecureStore } from '../core/secureStore/fake';
 import { AdminRepository } from './AdminRepository';
@@ -184,9 +184,7 @@ describe('failures', () => {
     ['accept', (r: AdminRepository) => r.acceptResolutionReport(1), 'Failed to accept report'],
     ['dismiss', (r: AdminRepository) => r.dismissResolutionReport(1), 'Failed to dismiss report'],
   ] as const)('%s: a transport failure without a typed failure gets the fallback text', async (_, call, fallback) => {
-    const untyped = new AxiosError('socket hang up', 'ECONNRESET', undefined, undefined, {
-      status: 502,
-    } as AxiosResponse);
+    const untyped = new HttpError('socket hang up', 'ERR_BAD_RESPONSE', { status: 502, headers: {}, data: '' });
     const failure = call(new AdminRepository(untypedFailureTransport(untyped)));
     await expect(failure).rejects.toBeInstanceOf(ApiException);
     await expect(failure).rejects.toMatchObject({ message: fallback, statusCode: 502, data: 'socket hang up' });

@@ -21,7 +21,10 @@ export const GOOGLE_CANCELLED_MESSAGE = 'Google Sign-In was cancelled';
 export const GOOGLE_NO_ID_TOKEN_MESSAGE = 'Failed to get Google ID token';
 
 /** The user is read on its own, so that a failure names the user's key. */
-const signInAnswerSchema = signInSchema.extend({ user: z.unknown() });
+const buildSignInAnswerSchema = () => signInSchema.extend({ user: z.unknown() });
+let signInAnswer: ReturnType<typeof buildSignInAnswerSchema> | undefined;
+/** Built on first use: a signed-out start parses no answer, so it runs no zod before the login form. */
+const signInAnswerSchema = () => (signInAnswer ??= buildSignInAnswerSchema());
 
 /** Only the e-mail scope, the standard mode, no forced refresh-token code, the backend's client id. */
 export function defaultGoogleSignInOptions(): GoogleSignInOptions {
@@ -137,7 +140,7 @@ export class AuthRepository {
 
   /** The user of a sign-in answer; its tokens are saved only once the user has been read. */
   private async acceptSignIn(data: unknown): Promise<User> {
-    const answer = parseRecord(signInAnswerSchema, data, 'sign-in answer');
+    const answer = parseRecord(signInAnswerSchema(), data, 'sign-in answer');
     const user = User.fromJson(answer.user);
     await this.tokens.saveTokens(answer.access_token, answer.refresh_token);
     return user;

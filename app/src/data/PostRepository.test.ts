@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import { AxiosError } from 'axios';
 
 import { FakeSecureStore } from '../core/secureStore/fake';
 import { blobForm } from '../../test/blobForm';
@@ -8,6 +7,7 @@ import { CannedServer, type CannedAnswer } from '../../test/cannedServer';
 import { untypedFailureTransport } from '../../test/untypedFailureTransport';
 import { ApiClient } from '../core/api/ApiClient';
 import { ApiException, NotFoundException, ServerException } from '../core/api/ApiException';
+import { HttpError } from '../core/api/http';
 import { TokenStore } from '../core/api/TokenStore';
 import { newPostFields, PostRepository, type NewPost } from './PostRepository';
 import { RecordFormatError } from './records/parseRecord';
@@ -205,7 +205,7 @@ describe('nearbyPosts', () => {
   });
 
   it('names a transport failure without a typed one by its fallback text', async () => {
-    const failing = untypedFailureTransport(new AxiosError('socket hang up'));
+    const failing = untypedFailureTransport(new HttpError('socket hang up', 'ERR_NETWORK'));
     const failure = await new PostRepository(failing).nearbyPosts(0, 0).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiException);
     expect((failure as ApiException).message).toBe('Failed to check nearby posts');

@@ -1,11 +1,11 @@
 /** @jest-environment node */
-import { AxiosError } from 'axios';
 
 import { postJson, userJson } from '../../test/builders';
 import { CannedServer, type CannedAnswer } from '../../test/cannedServer';
 import { untypedFailureTransport } from '../../test/untypedFailureTransport';
 import { ApiClient } from '../core/api/ApiClient';
 import { ApiException, ServerException, UnauthorizedException } from '../core/api/ApiException';
+import { HttpError } from '../core/api/http';
 import { TokenStore } from '../core/api/TokenStore';
 import { FakeSecureStore } from '../core/secureStore/fake';
 import { ProfileRepository } from './ProfileRepository';
@@ -70,7 +70,7 @@ describe.each(lists)('%s', (operation, path, fallback) => {
   });
 
   it('gives a bare transport failure the operation’s text', async () => {
-    const bare = untypedFailureTransport(new AxiosError('socket hang up', 'ECONNRESET'));
+    const bare = untypedFailureTransport(new HttpError('socket hang up', 'ERR_NETWORK'));
     const failure = await new ProfileRepository(bare)[operation](1).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiException);
     expect((failure as ApiException).message).toBe(fallback);

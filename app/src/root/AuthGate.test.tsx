@@ -117,7 +117,7 @@ describe('AuthGate', () => {
   it('starts the sign-in check behind the welcome screen, well before the entry animation has run', async () => {
     const repository = fakeAuthSource();
     await renderRoot({ repository });
-    await advance(100);
+    await advance(200);
     expect(repository.isLoggedIn).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('get-started')).toBeTruthy();
     expect(screen.queryByTestId('login-submit')).toBeNull();

@@ -12,6 +12,13 @@ import { WelcomeScreen } from './WelcomeScreen';
 const GateSession = deferredComponent(loadDeferredModules, (modules) => modules.GateSession);
 
 /**
+ * How long after the welcome screen's first frame the deferred part is fetched: its picture and
+ * icon font, requested as that frame draws, get the line to themselves first (on a slow mobile
+ * line the picture otherwise shares it with the chunk and shows much later).
+ */
+export const DEFERRED_FETCH_DELAY_MS = 100;
+
+/**
  * Once the welcome screen has painted, the deferred part of the app is fetched and run, and
  * `onLoaded` called, so a tap on Get Started finds the sign-in state known and the login form's
  * code ready; the first screen's bytes never share the line with it.
@@ -31,7 +38,7 @@ function useDeferredModulesAfterFirstPaint(onLoaded: () => void) {
           // A failed load is kept and shown by the session when it starts, with its Try again.
           () => undefined,
         );
-      }, 0);
+      }, DEFERRED_FETCH_DELAY_MS);
     });
     return () => {
       live = false;

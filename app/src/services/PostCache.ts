@@ -1,6 +1,4 @@
-import type { AxiosInstance } from 'axios';
-
-import { createHttpClient } from '../core/api/createHttpClient';
+import { createHttpClient, type HttpClient } from '../core/api/createHttpClient';
 import { getEventLog, type EventLog } from '../core/eventLog';
 import { MapPost } from '../data/records/MapPost';
 import { parseDateTime } from '../data/records/dates';
@@ -18,7 +16,7 @@ export const UNEXPECTED_MAP_POSTS_FORMAT = 'Unexpected map_posts response format
 const LOG_SOURCE = 'PostCache';
 
 /** The cache's own HTTP needs: one GET. */
-export type CacheHttp = Pick<AxiosInstance, 'get'>;
+export type CacheHttp = Pick<HttpClient, 'get'>;
 
 export interface PostCacheOptions {
   readonly store?: SecureStorePlatform;
@@ -96,7 +94,7 @@ export class PostCache {
    */
   async sync(latitude: number, longitude: number): Promise<MapPost[]> {
     this.http ??= this.makeHttp();
-    const response = await this.http.get<unknown>(MAP_POSTS_PATH, {
+    const response = await this.http.get(MAP_POSTS_PATH, {
       params: { lat: latitude, lng: longitude, radius_km: CACHE_RADIUS_KM },
     });
     const items = mapPostsArray(response.data);

@@ -1,13 +1,3 @@
-import {
-  AxiosError,
-  create as createAxios,
-  isAxiosError,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-
 import { settings } from '../settings';
 import { acceptLanguage } from '../strings';
 import {
@@ -19,16 +9,31 @@ import {
 } from './ApiException';
 import { createHttpClient } from './createHttpClient';
 import { envelopeErrorText, isJsonObject, type JsonObject } from './envelope';
+import {
+  isHttpError,
+  mergeHeaders,
+  sendHttp,
+  type HttpMethod,
+  type HttpResponse,
+  type QueryParameters,
+  type UploadProgress,
+} from './http';
 import { LOGOUT_PATH, REFRESH_PATH, TokenRefresher } from './TokenRefresher';
 import { tokenStore, type TokenStore } from './TokenStore';
 
+export type { QueryParameters };
+
 /** An answer of the backend; `data` is the envelope's unwrapped payload. */
-export type ApiResponse = AxiosResponse<unknown>;
-export interface ApiRequestOptions extends AxiosRequestConfig {
+export type ApiResponse = HttpResponse<unknown>;
+export interface ApiRequestOptions {
   /** The failure's text when the exchange fails without a typed failure of its own. */
   readonly fallbackMessage?: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  /** Replaces the client's time-out for this call. */
+  readonly timeout?: number;
+  /** Hears the body's progress while it is sent. */
+  readonly onUploadProgress?: (progress: UploadProgress) => void;
 }
-export type QueryParameters = Readonly<Record<string, string | number | boolean | undefined>>;
 
 /**
  * What repositories need of the client: every failed exchange ends in an `ApiException`.
@@ -54,24 +59,17 @@ const NO_REFRESH_PATHS: readonly string[] = [
   LOGOUT_PATH,
 ];
 
-/** Failure codes of axios (and Node) that mean the backend was never reached or never answered. */
-const CONNECTION_FAILURE_CODES: ReadonlySet<string> = new Set([
-  AxiosError.ECONNABORTED,
-  AxiosError.ETIMEDOUT,
-  AxiosError.ERR_NETWORK,
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'ENETDOWN',
-  'EPIPE',
-]);
-
-interface RetriedConfig extends InternalAxiosRequestConfig {
-  refreshRetried?: boolean;
+interface ApiRequest extends Omit<ApiRequestOptions, 'fallbackMessage'> {
+  readonly method: HttpMethod;
+  readonly url: string;
+  readonly params?: QueryParameters;
+  readonly data?: unknown;
 }
+
+const JSON_HEADERS = { 'Content-Type': 'application/json', Accept: 'application/json' };
+
+/** Every status below 500 is the envelope's to read; 500 and above fail as the server's. */
+const belowServerFailure = (status: number) => status < 500;
 
 type SessionListener = () => void;
 
@@ -85,53 +83,38 @@ type SessionListener = () => void;
  * renewal deletes both tokens and tells the session listeners.
  */
 export class ApiClient {
-  private readonly http: AxiosInstance;
+  private readonly baseUrl: string;
+  private readonly timeout: number;
   private readonly tokens: TokenStore;
   private readonly refresher: TokenRefresher;
   private readonly sessionListeners = new Set<SessionListener>();
 
   constructor(options: ApiClientOptions = {}) {
-    const baseUrl = options.baseUrl ?? settings().apiBaseUrl;
-    const timeout = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.baseUrl = options.baseUrl ?? settings().apiBaseUrl;
+    this.timeout = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.tokens = options.tokens ?? tokenStore();
-    this.http = createAxios({
-      baseURL: baseUrl,
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      timeout,
-      responseType: 'json',
-      validateStatus: (status) => status !== undefined && status < 500,
-    });
-    this.refresher = new TokenRefresher(this.tokens, createHttpClient({ baseUrl, receiveTimeoutMs: timeout }), () =>
-      this.notifySessionExpired(),
-    );
-    this.http.interceptors.request.use((config) => this.authorize(config));
-    this.http.interceptors.request.use(withLanguage);
-    this.http.interceptors.response.use(
-      (response) => this.unwrap(response),
-      (error: unknown) => this.translateFailure(error),
+    this.refresher = new TokenRefresher(
+      this.tokens,
+      createHttpClient({ baseUrl: this.baseUrl, receiveTimeoutMs: this.timeout }),
+      () => this.notifySessionExpired(),
     );
   }
 
   get(path: string, params?: QueryParameters, options: ApiRequestOptions = {}): Promise<ApiResponse> {
-    return this.send({ ...options, method: 'get', url: path, params });
+    return this.send({ ...options, method: 'GET', url: path, params });
   }
 
   /** `data` is a JSON-encodable value or a multipart `FormData`. */
   post(path: string, data?: unknown, options: ApiRequestOptions = {}): Promise<ApiResponse> {
-    return this.send({
-      ...(isFormData(data) ? withMultipartHeader(options) : options),
-      method: 'post',
-      url: path,
-      data,
-    });
+    return this.send({ ...options, method: 'POST', url: path, data });
   }
 
   put(path: string, data?: unknown, options: ApiRequestOptions = {}): Promise<ApiResponse> {
-    return this.send({ ...options, method: 'put', url: path, data });
+    return this.send({ ...options, method: 'PUT', url: path, data });
   }
 
   delete(path: string, options: ApiRequestOptions = {}): Promise<ApiResponse> {
-    return this.send({ ...options, method: 'delete', url: path });
+    return this.send({ ...options, method: 'DELETE', url: path });
   }
 
   /** Called when a refused token renewal ended the session; returns the unsubscribe. */
@@ -142,9 +125,9 @@ export class ApiClient {
     };
   }
 
-  private async send({ fallbackMessage, ...config }: ApiRequestOptions): Promise<ApiResponse> {
+  private async send({ fallbackMessage, ...request }: ApiRequest & ApiRequestOptions): Promise<ApiResponse> {
     try {
-      return await this.http.request(config);
+      return await this.exchange(request, false);
     } catch (error) {
       throw asApiException(error, fallbackMessage ?? UNKNOWN_ERROR_MESSAGE);
     }
@@ -154,17 +137,40 @@ export class ApiClient {
     for (const listener of [...this.sessionListeners]) listener();
   }
 
-  private async authorize(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  /** One exchange with the stored token and the language; `retried`: sent again after a renewal. */
+  private async exchange(request: ApiRequest, retried: boolean): Promise<ApiResponse> {
+    let sent: { readonly response: HttpResponse; readonly headers: Record<string, string> };
+    try {
+      const headers = mergeHeaders(JSON_HEADERS, request.headers, await this.authorization());
+      // Names (categories, levels) in the language shown, unless the call chose one.
+      headers['accept-language'] ??= acceptLanguage();
+      const response = await sendHttp(
+        this.baseUrl,
+        { ...request, headers, timeout: request.timeout ?? this.timeout },
+        belowServerFailure,
+      );
+      sent = { response, headers };
+    } catch (error) {
+      throw translateFailure(error);
+    }
+    return this.unwrap(request, sent.response, sent.headers, retried);
+  }
+
+  private async authorization(): Promise<Record<string, string>> {
     const token = await this.tokens.readAccessToken();
-    if (token !== null) config.headers.set('Authorization', `Bearer ${token}`);
-    return config;
+    return token !== null ? { Authorization: `Bearer ${token}` } : {};
   }
 
   /** Every status below 500 lands here; failures thrown here go straight to the caller. */
-  private async unwrap(response: AxiosResponse): Promise<AxiosResponse> {
+  private async unwrap(
+    request: ApiRequest,
+    response: HttpResponse,
+    headers: Readonly<Record<string, string>>,
+    retried: boolean,
+  ): Promise<ApiResponse> {
     if (response.status === 401) {
-      const retried = await this.recoverFromUnauthorized(response);
-      if (retried) return retried;
+      const again = await this.recoverFromUnauthorized(request, headers, retried);
+      if (again) return again;
     }
     const body: unknown = response.data;
     if (!isJsonObject(body)) return response;
@@ -177,30 +183,32 @@ export class ApiClient {
    * The answer of the request sent again with a renewed token, or undefined when the 401 is
    * the caller's to see (credentials refused, no refresh token stored).
    */
-  private async recoverFromUnauthorized(response: AxiosResponse): Promise<AxiosResponse | undefined> {
-    const config: RetriedConfig = response.config;
-    if (config.refreshRetried) {
+  private async recoverFromUnauthorized(
+    request: ApiRequest,
+    headers: Readonly<Record<string, string>>,
+    retried: boolean,
+  ): Promise<ApiResponse | undefined> {
+    if (retried) {
       // The renewed token was refused as well: the session is dead.
       throw await this.refresher.expire();
     }
-    if (isCredentialCall(config.url) || (await this.tokens.readRefreshToken()) === null) return undefined;
+    if (isCredentialCall(request.url) || (await this.tokens.readRefreshToken()) === null) return undefined;
     try {
-      await this.refresher.renew(bearerOf(config));
+      await this.refresher.renew(bearerOf(headers));
     } catch (error) {
       throw error instanceof ApiException ? error : new ServerException(UNKNOWN_ERROR_MESSAGE, 500);
     }
-    const retry: RetriedConfig = { ...config, refreshRetried: true };
-    return this.http.request(retry);
+    return this.exchange(request, true);
   }
+}
 
-  /** A failed exchange (no answer, a status of 500 or more, a failed request set-up) as its typed failure. */
-  private translateFailure(error: unknown): never {
-    if (error instanceof ApiException) throw error;
-    if (!isAxiosError(error)) throw new ServerException(UNKNOWN_ERROR_MESSAGE, 500);
-    if (error.code !== undefined && CONNECTION_FAILURE_CODES.has(error.code)) throw new NetworkException();
-    const message = envelopeErrorText(error.response?.data) ?? UNKNOWN_ERROR_MESSAGE;
-    throw apiExceptionForStatus(error.response?.status ?? 500, message);
-  }
+/** A failed exchange (no answer, a status of 500 or more, a failed request set-up) as its typed failure. */
+function translateFailure(error: unknown): ApiException {
+  if (error instanceof ApiException) return error;
+  if (!isHttpError(error)) return new ServerException(UNKNOWN_ERROR_MESSAGE, 500);
+  if (error.response === undefined) return new NetworkException();
+  const message = envelopeErrorText(error.response.data) ?? UNKNOWN_ERROR_MESSAGE;
+  return apiExceptionForStatus(error.response.status, message);
 }
 
 /**
@@ -209,29 +217,22 @@ export class ApiClient {
  */
 export function asApiException(error: unknown, fallbackMessage: string): unknown {
   if (error instanceof ApiException) return error;
-  if (isAxiosError(error)) return new ApiException(fallbackMessage, error.response?.status, error.message);
+  if (isHttpError(error)) return new ApiException(fallbackMessage, error.response?.status, error.message);
   return error;
 }
 
-function envelopeFailure(response: AxiosResponse, body: JsonObject): ApiException {
+function envelopeFailure(response: HttpResponse, body: JsonObject): ApiException {
   const message = envelopeErrorText(body) ?? UNKNOWN_ERROR_MESSAGE;
-  return apiExceptionForStatus(response.status ?? 500, message, body.data);
+  return apiExceptionForStatus(response.status, message, body.data);
 }
 
 function isCredentialCall(path = ''): boolean {
   return NO_REFRESH_PATHS.some((excluded) => path === excluded || path.startsWith(`${excluded}?`));
 }
 
-function bearerOf(config: InternalAxiosRequestConfig): string | null {
-  const header = config.headers.get('Authorization');
+function bearerOf(headers: Readonly<Record<string, string>>): string | null {
+  const header = headers.authorization;
   return typeof header === 'string' && header.startsWith('Bearer ') ? header.slice('Bearer '.length) : null;
-}
-
-const isFormData = (data: unknown): data is FormData => typeof FormData !== 'undefined' && data instanceof FormData;
-
-function withMultipartHeader(options: ApiRequestOptions = {}): ApiRequestOptions {
-  // The platform adds the boundary; a JSON content type would make axios encode the form as JSON.
-  return { ...options, headers: { ...options.headers, 'Content-Type': 'multipart/form-data' } };
 }
 
 let shared: ApiClient | undefined;
@@ -240,10 +241,4 @@ let shared: ApiClient | undefined;
 export function apiClient(): ApiClient {
   shared ??= new ApiClient();
   return shared;
-}
-
-/** Asks for names (categories, levels) in the language shown, unless the call chose one. */
-function withLanguage(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-  if (!config.headers.has('Accept-Language')) config.headers.set('Accept-Language', acceptLanguage());
-  return config;
 }

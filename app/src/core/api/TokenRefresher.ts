@@ -1,7 +1,7 @@
-import { isAxiosError, type AxiosInstance } from 'axios';
-
 import { NetworkException, SESSION_EXPIRED_MESSAGE, UnauthorizedException } from './ApiException';
+import type { HttpClient } from './createHttpClient';
 import { isJsonObject } from './envelope';
+import { isHttpError } from './http';
 import type { TokenStore } from './TokenStore';
 
 export const REFRESH_PATH = '/api/token/refresh';
@@ -18,7 +18,7 @@ export class TokenRefresher {
 
   constructor(
     private readonly tokens: TokenStore,
-    private readonly http: AxiosInstance,
+    private readonly http: Pick<HttpClient, 'post'>,
     private readonly onSessionExpired: () => void,
   ) {}
 
@@ -68,7 +68,7 @@ export class TokenRefresher {
       if (typeof token !== 'string' || token === '') return undefined;
       return { accessToken: token, refreshToken: typeof next === 'string' && next !== '' ? next : undefined };
     } catch (error) {
-      if (isAxiosError(error) && error.response === undefined) throw new NetworkException();
+      if (isHttpError(error) && error.response === undefined) throw new NetworkException();
       return undefined;
     }
   }

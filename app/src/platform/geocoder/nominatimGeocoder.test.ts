@@ -20,7 +20,7 @@ async function startEndpoint(answer: Answer) {
   return { url: `http://127.0.0.1:${port}/reverse`, requests, close };
 }
 
-// Jest's environment replaces fetch and gives axios its browser build, so the requests go
+// Jest's environment replaces fetch, so the requests go
 // through Node's own client here.
 function nodeGetJson(url: string): Promise<unknown> {
   return new Promise((resolve, reject) => {

@@ -1,5 +1,4 @@
-import axios from 'axios';
-
+import { sendHttp } from '../../core/api/http';
 import { settings } from '../../core/settings';
 import { activeLanguageCode } from '../../core/strings';
 import { addressRecord, firstAddressLine } from './addressRecord';
@@ -54,8 +53,8 @@ export function reverseUrl(endpoint: string, latitude: number, longitude: number
 }
 
 async function getJson(url: string): Promise<unknown> {
-  // axios rejects any status outside 2xx.
-  const response = await axios.get<unknown>(url, { headers: { Accept: 'application/json' } });
+  // Any status outside 2xx fails.
+  const response = await sendHttp('', { url, headers: { Accept: 'application/json' } });
   return response.data;
 }
 

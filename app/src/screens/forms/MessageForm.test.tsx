@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AxiosError } from 'axios';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
@@ -7,6 +6,7 @@ import { deferred } from '../../../test/deferred';
 import { renderScreen } from '../../../test/renderScreen';
 import type { ApiResponse } from '../../core/api/ApiClient';
 import { NetworkException, ServerException } from '../../core/api/ApiException';
+import { HttpError } from '../../core/api/http';
 import type { MultipartField } from '../../core/api/MultipartField';
 import { FakeImagePicker, pickedImage } from '../../platform/imagePicker/fake';
 import { FeedbackScreen } from './FeedbackScreen';
@@ -222,7 +222,7 @@ describe('ResolutionReportScreen', () => {
   });
 
   it.each([
-    [new AxiosError('Network Error', 'ERR_NETWORK'), 'Failed to submit report: Something went wrong. Try again.'],
+    [new HttpError('Network Error', 'ERR_NETWORK'), 'Failed to submit report: Something went wrong. Try again.'],
   ])('puts its own failure text before a plain sentence for %s', async (failure, text) => {
     const { post, props } = setup();
     post.mockRejectedValueOnce(failure);
