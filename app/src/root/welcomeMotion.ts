@@ -1,7 +1,8 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, Animated, type LayoutChangeEvent } from 'react-native';
+import { useState } from 'react';
+import { Animated, type LayoutChangeEvent } from 'react-native';
 
 import { easeOut, easeOutBack } from '../core/easing';
+import { useWelcomeEntry } from './welcomeEntry';
 import { WELCOME_MOTION_MS, type WelcomeMotion } from './welcomeMotionTypes';
 
 /** One effect of the entry animation: `from` → `to` over a fraction of its duration. */
@@ -22,36 +23,16 @@ export function useWelcomeMotion(onEnd: (() => void) | undefined): WelcomeMotion
   const [progress] = useState(() => new Animated.Value(0));
   const [titleHeight, setTitleHeight] = useState(0);
 
-  const ended = useRef(onEnd);
-  useLayoutEffect(() => {
-    ended.current = onEnd;
+  useWelcomeEntry(onEnd, {
+    play(end) {
+      const run = Animated.timing(progress, { toValue: 1, duration: WELCOME_MOTION_MS, useNativeDriver: false });
+      run.start(({ finished }) => {
+        if (finished) end();
+      });
+      return () => run.stop();
+    },
+    settle: () => progress.setValue(1),
   });
-
-  useEffect(() => {
-    let live = true;
-    let done = false;
-    const end = () => {
-      if (done) return;
-      done = true;
-      ended.current?.();
-    };
-    const run = Animated.timing(progress, { toValue: 1, duration: WELCOME_MOTION_MS, useNativeDriver: false });
-    run.start(({ finished }) => {
-      if (finished) end();
-    });
-    AccessibilityInfo.isReduceMotionEnabled()
-      .then((reduced) => {
-        if (!live || !reduced || done) return;
-        run.stop();
-        progress.setValue(1);
-        end();
-      })
-      .catch(() => undefined);
-    return () => {
-      live = false;
-      run.stop();
-    };
-  }, [progress]);
 
   return {
     image: {

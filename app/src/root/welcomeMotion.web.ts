@@ -1,6 +1,7 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, StyleSheet, type ViewStyle } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
+import { useWelcomeEntry } from './welcomeEntry';
 import { WELCOME_MOTION_MS, type WelcomeMotion } from './welcomeMotionTypes';
 
 // The same entry as on the phone, played by the browser as CSS animations of opacity and transform:
@@ -54,33 +55,13 @@ const still = StyleSheet.create({ shown: { opacity: 1 } });
  */
 export function useWelcomeMotion(onEnd: (() => void) | undefined): WelcomeMotion {
   const [reduced, setReduced] = useState(false);
-  const ended = useRef(onEnd);
-  useLayoutEffect(() => {
-    ended.current = onEnd;
+  useWelcomeEntry(onEnd, {
+    play(end) {
+      const timer = setTimeout(end, WELCOME_MOTION_MS);
+      return () => clearTimeout(timer);
+    },
+    settle: () => setReduced(true),
   });
-
-  useEffect(() => {
-    let live = true;
-    let done = false;
-    const end = () => {
-      if (done) return;
-      done = true;
-      clearTimeout(timer);
-      ended.current?.();
-    };
-    const timer = setTimeout(end, WELCOME_MOTION_MS);
-    AccessibilityInfo.isReduceMotionEnabled()
-      .then((isReduced) => {
-        if (!live || !isReduced || done) return;
-        setReduced(true);
-        end();
-      })
-      .catch(() => undefined);
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
-  }, []);
 
   if (reduced) return { image: still.shown, title: still.shown };
   return { image: styles.fadeIn, picture: styles.scaleIn, title: styles.riseIn };
