@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, beforeEach, describe, it } from 'node:test';
 import { createFollowerMail, statusMailIntervalMs } from '../src/mail/followerMail.ts';
+import type { PostStatus } from '@torvelin/contract';
 import type { Mail } from '../src/mail/mailer.ts';
 import { call, centre, data, makePost, makeUser, suiteServer, type TestUser } from './support/testServer.ts';
 
@@ -59,6 +60,12 @@ describe('status e-mails to followers', () => {
     });
     await server.ctx.followerMail.idle();
     return answer;
+  };
+  /** Moves a report in the store itself, where no mail is sent on the way; answers the update's id. */
+  const moveInStore = async (postId: number, status: PostStatus, text: string) => {
+    const moved = await server.ctx.store.statuses.change({ postId, status, actorId: moderator.row.id, text });
+    assert.equal(moved.kind, 'ok');
+    return moved.kind === 'ok' ? moved.updateId : assert.fail('the status change was refused');
   };
   const recipients = () => sent.map((mail) => mail.to).sort();
   const addressOf = (...users: TestUser[]) => users.map((user) => user.row.email ?? '').sort();
@@ -141,17 +148,7 @@ describe('status e-mails to followers', () => {
     // A resident who reopens is not mailed about the reopening; the others are (once a day: a new report).
     const other = await makePost(server.ctx, author, { approver: moderator });
     await vote(voter, other);
-    assert.equal(
-      (
-        await server.ctx.store.statuses.change({
-          postId: other,
-          status: 'fixed',
-          actorId: moderator.row.id,
-          text: 'Done',
-        })
-      ).kind,
-      'ok',
-    );
+    await moveInStore(other, 'fixed', 'Done');
     sent = [];
     const reopened = await call(server.app, 'POST', `/api/posts/${other}/reopen`, {
       token: voter.token,
@@ -214,14 +211,7 @@ describe('status e-mails to followers', () => {
     assert.equal(sent.length, 2);
 
     // A day after the first one, the next change is mailed again.
-    const moved = await server.ctx.store.statuses.change({
-      postId: id,
-      status: 'in_progress',
-      actorId: moderator.row.id,
-      text: 'Back on it',
-    });
-    assert.equal(moved.kind, 'ok');
-    if (moved.kind !== 'ok') return;
+    const updateId = await moveInStore(id, 'in_progress', 'Back on it');
     const later: Mail[] = [];
     const dayLater = (hours: number) =>
       createFollowerMail({
@@ -232,11 +222,11 @@ describe('status e-mails to followers', () => {
         clock: () => new Date(Date.now() + hours * 3_600_000),
       });
     const early = dayLater(23);
-    early.statusChanged(moved.updateId);
+    early.statusChanged(updateId);
     await early.idle();
     assert.equal(later.length, 0);
     const next = dayLater(statusMailIntervalMs / 3_600_000 + 1);
-    next.statusChanged(moved.updateId);
+    next.statusChanged(updateId);
     await next.idle();
     assert.deepEqual(
       later.map((mail) => mail.to),
@@ -353,15 +343,8 @@ describe('status e-mails to followers', () => {
       log: { error: (_obj, message) => void errors.push(message), info() {} },
     });
     const other = await makePost(server.ctx, failing, { approver: moderator });
-    const moved = await server.ctx.store.statuses.change({
-      postId: other,
-      status: 'fixed',
-      actorId: moderator.row.id,
-      text: 'Done',
-    });
-    assert.equal(moved.kind, 'ok');
-    if (moved.kind !== 'ok') return;
-    broken.statusChanged(moved.updateId);
+    const updateId = await moveInStore(other, 'fixed', 'Done');
+    broken.statusChanged(updateId);
     await broken.idle();
     assert.deepEqual(errors, ['status e-mail could not be sent']);
     assert.equal((await server.ctx.store.posts.get(other, null))?.status, 'fixed');
@@ -370,16 +353,9 @@ describe('status e-mails to followers', () => {
   it('sends nothing about a report that is no longer shown', async () => {
     const author = await subscriber();
     const id = await makePost(server.ctx, author, { approver: moderator });
-    const moved = await server.ctx.store.statuses.change({
-      postId: id,
-      status: 'fixed',
-      actorId: moderator.row.id,
-      text: 'Done',
-    });
-    assert.equal(moved.kind, 'ok');
-    if (moved.kind !== 'ok') return;
+    const updateId = await moveInStore(id, 'fixed', 'Done');
     await server.ctx.store.users.setActive(author.row.id, false);
-    server.ctx.followerMail.statusChanged(moved.updateId);
+    server.ctx.followerMail.statusChanged(updateId);
     await server.ctx.followerMail.idle();
     assert.deepEqual(sent, []);
   });
