@@ -60,6 +60,15 @@ function photoList(value: PostRow[23]): string[] {
   return typeof value === 'string' ? (JSON.parse(value) as string[]) : [...value];
 }
 
+/** A post row followed by the change stamp its statement read (the same in every row). */
+type StampedRow = [...PostRow, stamp: number];
+
+/** The stamp stamped rows were read at; null without rows. */
+function stampOf(rows: readonly StampedRow[]): string | null {
+  const row = rows[0];
+  return row === undefined ? null : String(row[row.length - 1]);
+}
+
 function toPostRecord(row: Readonly<PostRow>): PostRecord {
   const tag: PostRecord['tag'] = { id: row[15], name: row[16], color: row[17] };
   if (row[18] !== null) tag.description = row[18];
@@ -88,6 +97,9 @@ function toPostRecord(row: Readonly<PostRow>): PostRecord {
     duplicate_of: row[25],
   };
 }
+
+/** The record of a stamped row, whose first columns are a plain row's. */
+const stampedRecord = (row: StampedRow): PostRecord => toPostRecord(row as unknown as PostRow);
 
 export function pageCount(total: number, perPage: number): number {
   return Math.ceil(total / perPage);
@@ -132,20 +144,15 @@ export function createPostRecords(db: SqlDb) {
    * no second round trip. Kept records are handed out again; the others are built from the rows and kept.
    */
   async function recordsAlong(idsSql: string, params: Params): Promise<PostRecord[]> {
-    const rows = await db.rows<[...PostRow, stamp: number]>(
+    const rows = await db.rows<StampedRow>(
       `SELECT ${postColumns}, ${photosSql(d)}, ${statusColumns}, f.stamp
        FROM (${idsSql}) f CROSS JOIN LATERAL unnest(f.ids) WITH ORDINALITY AS k(id, n)
        JOIN posts p ON p.id = k.id ${postJoins} ORDER BY k.n`,
       params,
     );
-    const stamp = rows[0]?.[26];
-    if (stamp === undefined) return [];
-    return cache.fromRows(
-      rows,
-      String(stamp),
-      (row) => row[0],
-      (row) => toPostRecord(row as unknown as PostRow),
-    );
+    const stamp = stampOf(rows);
+    if (stamp === null) return [];
+    return cache.fromRows(rows, stamp, (row) => row[0], stampedRecord);
   }
 
   /**
@@ -161,11 +168,10 @@ export function createPostRecords(db: SqlDb) {
       ids,
       at,
       async (missing) => {
-        const rows = await db.rows<[...PostRow, stamp: number]>(byIdsWithStamp, { ids: db.idList(missing) });
-        const stamp = rows[0]?.[26];
-        return { stamp: stamp === undefined ? null : String(stamp), rows };
+        const rows = await db.rows<StampedRow>(byIdsWithStamp, { ids: db.idList(missing) });
+        return { stamp: stampOf(rows), rows };
       },
-      (row) => toPostRecord(row as unknown as PostRow),
+      stampedRecord,
     );
   }
 
