@@ -2,6 +2,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { passwordProblem } from './auth/passwordPolicy.ts';
 import type { S3Settings } from './photos/s3Storage.ts';
 
 export interface Settings {
@@ -138,9 +139,9 @@ export function loadSettings(env: Env = process.env): Settings {
     latestVersion: text(env, 'LATEST_VERSION') ?? '1.0.0',
     forceUpdate: flag(env, 'FORCE_UPDATE'),
     updateUrl: text(env, 'UPDATE_URL') ?? '',
-    seedAdminPassword: text(env, 'SEED_ADMIN_PASSWORD'),
-    seedModeratorPassword: text(env, 'SEED_MODERATOR_PASSWORD'),
-    seedUserPassword: text(env, 'SEED_USER_PASSWORD'),
+    seedAdminPassword: seedPassword(env, 'SEED_ADMIN_PASSWORD', 'admin'),
+    seedModeratorPassword: seedPassword(env, 'SEED_MODERATOR_PASSWORD', 'moderator'),
+    seedUserPassword: seedPassword(env, 'SEED_USER_PASSWORD', 'user'),
     seedDemo: env.SEED_DEMO === undefined ? true : flag(env, 'SEED_DEMO'),
     devRoutes,
     trustProxy: flag(env, 'TRUST_PROXY'),
@@ -173,6 +174,14 @@ function logFormat(value: string | null, production: boolean): 'pretty' | 'json'
 function text(env: Env, name: string): string | null {
   const value = env[name]?.trim();
   return value ? value : null;
+}
+
+/** A seed account's password from a setting, held to the rules a resident's new password is. */
+function seedPassword(env: Env, name: string, username: string): string | null {
+  const value = text(env, name);
+  const problem = value === null ? null : passwordProblem(value, { username, email: null });
+  if (problem !== null) throw new Error(`Setting ${name} is refused for the account "${username}": ${problem}`);
+  return value;
 }
 
 function list(value: string | null): string[] {

@@ -486,6 +486,29 @@ describe('development routes', () => {
   });
 });
 
+describe('seed account passwords from settings', () => {
+  it('are held to the password rules, naming the setting and the rule', () => {
+    for (const [name, value, rule] of [
+      ['SEED_ADMIN_PASSWORD', 'short', /at least 8 characters/],
+      ['SEED_MODERATOR_PASSWORD', 'moderator', /user name/],
+      ['SEED_USER_PASSWORD', 'password1', /too common/],
+      ['SEED_USER_PASSWORD', 'xxxxxxxxxxxx', /repeat a single character/],
+    ] as const) {
+      assert.throws(
+        () => loadSettings({ [name]: value }),
+        (error: Error) => {
+          assert.match(error.message, new RegExp(`^Setting ${name} is refused`));
+          assert.match(error.message, rule);
+          return true;
+        },
+      );
+    }
+    const settings = loadSettings({ SEED_ADMIN_PASSWORD: 'lantern-pebble-47', SEED_USER_PASSWORD: '  ' });
+    assert.equal(settings.seedAdminPassword, 'lantern-pebble-47');
+    assert.equal(settings.seedUserPassword, null, 'a blank setting still means a generated password');
+  });
+});
+
 describe('npm start', () => {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
