@@ -10,6 +10,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import pg from 'pg';
 import { openDataStore, type DataStore } from '../src/db/dataStore.ts';
 import { noticeChannel } from '../src/db/postgresStamp.ts';
+import { NoticeWatch } from './support/noticeWatch.ts';
 import { onPostgres, testDatabaseUrl, testTarget } from './support/testDatabase.ts';
 
 const spot = { latitude: 44.7866, longitude: 20.4489 };
@@ -38,11 +39,13 @@ describe('change notices on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATA
   let store: DataStore;
   /** Another connection writing, as psql or a script would: its statements are not counted. */
   let outside: pg.Client;
+  let outsidePid: number;
   let adminId: number;
   let tagId: number;
   let postId: number;
   let statements = 0;
   let stampReads = 0;
+  let notices: NoticeWatch;
   const query = pg.Client.prototype.query;
 
   before(async () => {
@@ -54,6 +57,8 @@ describe('change notices on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATA
     postId = await insertPost('first');
     outside = new pg.Client({ connectionString: target });
     await outside.connect();
+    outsidePid = (await outside.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows[0]?.pid ?? -1;
+    notices = new NoticeWatch();
     (pg.Client.prototype as { query: unknown }).query = function (this: pg.Client, ...args: unknown[]) {
       if (this !== outside) {
         statements += 1;
@@ -66,13 +71,14 @@ describe('change notices on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATA
 
   after(async () => {
     pg.Client.prototype.query = query;
+    notices.restore();
     await outside.end();
     await store.close();
     await drop();
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  beforeEach(() => untilKnown(store));
+  beforeEach(() => settle());
 
   function insertPost(text: string): Promise<number> {
     return store.posts.insert({ userId: adminId, tagId, text, ...spot, approvedBy: adminId });
@@ -86,11 +92,18 @@ describe('change notices on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATA
   }
 
   /** Waits until the store listens and keeps the stamp: a read answered from memory. */
-  async function untilKnown(of: DataStore): Promise<void> {
+  async function untilKnown(): Promise<void> {
     await until('the stamp kept between notices', async () => {
-      await of.db.changeStamp();
-      return (await trips(() => of.db.changeStamp())) === 0 ? true : undefined;
+      await store.db.changeStamp();
+      return (await trips(() => store.db.changeStamp())) === 0 ? true : undefined;
     });
+  }
+
+  /** Until every notice of the commits so far has come, and the stamp is kept again. */
+  async function settle(): Promise<void> {
+    await untilKnown();
+    await notices.settle((sql) => outside.query(sql));
+    await untilKnown();
   }
 
   const textOf = async (id: number) => (await store.posts.records([id]))[0]?.text;
@@ -117,6 +130,7 @@ describe('change notices on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATA
     await store.db.exec(`UPDATE posts SET text = 'mine, again' WHERE id = ${id}`);
     assert.equal(await textOf(id), 'mine, again');
     // A write that failed is read after too: a failed statement may have been part of what committed.
+    await settle();
     await assert.rejects(store.db.run('UPDATE posts SET tag_id = -1 WHERE id = ?', [id]));
     stampReads = 0;
     await store.db.changeStamp();
@@ -126,28 +140,20 @@ describe('change notices on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATA
   });
 
   it('sees its own write with the notices held back, and an outside one only once its notice comes', async () => {
-    const held: (() => void)[] = [];
-    const emit = pg.Client.prototype.emit;
-    // Notices reach the store only when the test lets them through.
-    pg.Client.prototype.emit = function (this: pg.Client, event: string | symbol, ...args: unknown[]) {
-      if (event !== 'notification') return emit.call(this, event, ...args);
-      held.push(() => emit.call(this, event, ...args));
-      return true;
-    };
+    notices.hold();
     try {
       const id = await insertPost('mine, unannounced');
       assert.equal(await newest(), id, 'the end of its own write is enough');
       await store.db.run('UPDATE posts SET text = ? WHERE id = ?', ['mine, changed unannounced', id]);
       assert.equal(await textOf(id), 'mine, changed unannounced');
-      await untilKnown(store);
+      await untilKnown();
       await outside.query('UPDATE posts SET text = $1 WHERE id = $2', ['outside, unannounced', id]);
-      await until('the outside notice held', async () => (held.length > 0 ? true : undefined));
+      await until('the outside notice held', async () => (notices.heldFrom().includes(outsidePid) ? true : undefined));
       assert.equal(await textOf(id), 'mine, changed unannounced', 'kept until the notice comes');
-      for (const deliver of held.splice(0)) deliver();
+      notices.release();
       assert.equal(await textOf(id), 'outside, unannounced', 'read on the next request after the notice');
     } finally {
-      pg.Client.prototype.emit = emit;
-      for (const deliver of held.splice(0)) deliver();
+      notices.release();
     }
   });
 
@@ -168,7 +174,7 @@ describe('change notices on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATA
     await until('the outside transaction', async () => ((await newest()) === id ? true : undefined));
     assert.equal(await textOf(postId), 'in a transaction');
     // Once caught up, the stamp is kept again.
-    await untilKnown(store);
+    await untilKnown();
   });
 
   it('reads the stamp on every read while its listening connection is lost, and listens again', async () => {
@@ -205,7 +211,7 @@ describe('change notices on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATA
       await server.query(`ALTER DATABASE ${database} ALLOW_CONNECTIONS true`);
       await server.end();
     }
-    await untilKnown(store);
+    await untilKnown();
     const [again] = await listener();
     assert.ok(again !== undefined && again !== pid, 'a new listening connection');
     await outside.query('UPDATE posts SET text = $1 WHERE id = $2', ['listened to again', postId]);

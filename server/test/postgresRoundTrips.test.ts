@@ -10,6 +10,7 @@ import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { openDataStore, type DataStore } from '../src/db/dataStore.ts';
 import { PostChanges } from '../src/db/postChanges.ts';
+import { NoticeWatch } from './support/noticeWatch.ts';
 import { onPostgres, testTarget } from './support/testDatabase.ts';
 
 const centre = { latitude: 44.7866, longitude: 20.4489 };
@@ -25,6 +26,7 @@ describe('round trips on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATABAS
   let shared: DataStore;
   let tagId: number;
   let statements = 0;
+  let notices: NoticeWatch;
   // Every statement, from the pool or a connection of its own, goes through a client's query.
   const query = pg.Client.prototype.query;
 
@@ -56,6 +58,7 @@ describe('round trips on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATABAS
     // Both catch up with the writes once, before anything is counted.
     for (const each of [store, shared])
       await each.posts.listFeed({ page: 1, perPage: 20, near: { ...centre, radiusKm: 10 } });
+    notices = new NoticeWatch();
     (pg.Client.prototype as { query: unknown }).query = function (this: pg.Client, ...args: unknown[]) {
       statements += 1;
       return (query as (...a: unknown[]) => unknown).apply(this, args);
@@ -64,6 +67,7 @@ describe('round trips on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATABAS
 
   after(async () => {
     pg.Client.prototype.query = query;
+    notices.restore();
     await shared.close();
     await store.close();
     await drop();
@@ -80,16 +84,24 @@ describe('round trips on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATABAS
     return [first, statements];
   }
 
-  /** Until the single server listens for change notices (its connection opens on the first stamp read). */
+  /**
+   * Until the single server listens for change notices (its connection opens on the first stamp read), has had the
+   * notices of every commit so far, and keeps the stamp.
+   */
   async function untilListening(): Promise<void> {
-    for (let tries = 0; tries < 500; tries++) {
-      await store.db.changeStamp();
-      statements = 0;
-      await store.db.changeStamp();
-      if (statements === 0) return;
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    assert.fail('the change stamp was never kept');
+    const kept = async () => {
+      for (let tries = 0; tries < 500; tries++) {
+        await store.db.changeStamp();
+        statements = 0;
+        await store.db.changeStamp();
+        if (statements === 0) return;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      assert.fail('the change stamp was never kept');
+    };
+    await kept();
+    await notices.settle((sql) => store.db.exec(sql));
+    await kept();
   }
 
   /** Each store's round trips for two identical calls: the single server's, then the shared one's. */
