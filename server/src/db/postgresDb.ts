@@ -20,7 +20,10 @@ const stampSql = 'SELECT n FROM data_changes WHERE id = 1';
 /** Statement texts prepared by name on every connection that runs them. */
 const maxPrepared = 2_000;
 
-/** A stamp read slower than this on its own connection is given up there (see maxTrustMs) and asked of the pool. */
+/**
+ * A stamp read slower than this on its own connection is given up there and asked of the pool: a connection that died
+ * without a sign would otherwise hold every later read (and, listening, deliver no notice; see maxTrustMs).
+ */
 const stampTimeoutMs = 5_000;
 
 interface Transaction {
