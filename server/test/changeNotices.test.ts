@@ -21,13 +21,13 @@ const waitMs = 5_000;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Polls `probe` until it answers something other than undefined, for `waitMs` at most. */
-async function until<T>(what: string, probe: () => Promise<T | undefined>): Promise<T> {
-  const deadline = Date.now() + waitMs;
+/** Polls `probe` until it answers something other than undefined, for `ms` at most. */
+async function until<T>(what: string, probe: () => Promise<T | undefined>, ms = waitMs): Promise<T> {
+  const deadline = Date.now() + ms;
   for (;;) {
     const value = await probe();
     if (value !== undefined) return value;
-    if (Date.now() > deadline) assert.fail(`${what}: not within ${waitMs} ms`);
+    if (Date.now() > deadline) assert.fail(`${what}: not within ${ms} ms`);
     await pause(10);
   }
 }
@@ -219,6 +219,34 @@ describe('change notices on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATA
       (await textOf(postId)) === 'listened to again' ? true : undefined,
     );
   });
+
+  it(
+    'asks the pool when a stamp read hangs on its own connection, and opens another',
+    { timeout: 30_000 },
+    async () => {
+      // The counter's table locked: every read of it waits, on the stamp's connection and on the pool's.
+      const locker = new pg.Client({ connectionString: target });
+      await locker.connect();
+      let read: Promise<string | null> | null = null;
+      try {
+        await locker.query('BEGIN');
+        await locker.query('LOCK TABLE data_changes IN ACCESS EXCLUSIVE MODE');
+        // A notice makes the next read go to the database.
+        await notices.settle((sql) => outside.query(sql));
+        stampReads = 0;
+        read = store.db.changeStamp();
+        await until('the read asked of the pool', async () => (stampReads >= 2 ? true : undefined), 15_000);
+        assert.equal(stampReads, 2, 'given up on its own connection once, then asked of the pool');
+      } finally {
+        await locker.query('COMMIT');
+        await locker.end();
+      }
+      const stamp = (await outside.query<{ n: string }>('SELECT n::text AS n FROM data_changes WHERE id = 1')).rows[0]
+        ?.n;
+      assert.equal(await read, stamp);
+      await untilKnown();
+    },
+  );
 
   it('reads the stamp for every request with other writers through the server', async () => {
     const shared = await openDataStore(target, { otherWriters: true });
