@@ -911,7 +911,8 @@ function verdicts(rows: readonly Row[], hello: Hello | null, newCode: string): V
         ok: r.db.p99 <= target.p99,
       });
     }
-    if (r.engine === 'PostgreSQL' && r.call !== 'map') {
+    // The map is judged against SQLite's as the feed is.
+    if (r.engine === 'PostgreSQL') {
       const sqlite = mine.find(
         (s) => s.engine === 'SQLite' && s.area === r.area && s.size === r.size && s.call === r.call,
       );

@@ -9,6 +9,9 @@ import { after, before, describe, it } from 'node:test';
 import { openDataStore, type DataStore } from '../src/db/dataStore.ts';
 import { onPostgres, testTarget } from './support/testDatabase.ts';
 
+/** Each store writes while the other reads, as several server processes do. */
+const twoProcesses = { otherWriters: true };
+
 const spot = { latitude: 44.7866, longitude: 20.4489 };
 const near = { ...spot, radiusKm: 2 };
 const active = ['open', 'in_progress'] as const;
@@ -44,8 +47,8 @@ describe('changes seen by the next read', () => {
     const database = await testTarget(path.join(dir, 'torvelin.sqlite'));
     drop = database.drop;
     target = database.target;
-    a = await openDataStore(database.target);
-    b = await openDataStore(database.target);
+    a = await openDataStore(database.target, twoProcesses);
+    b = await openDataStore(database.target, twoProcesses);
     adminId = (await a.users.insert({ username: 'admin', email: null, passwordHash: null, role: 'admin' })).id;
     tagId = (await a.tags.insert({ name: 'Pothole', color: '#123456' })).id;
     residentId = (await a.users.insert({ username: 'resident', email: null, passwordHash: null })).id;
@@ -92,7 +95,7 @@ describe('changes seen by the next read', () => {
   it('follows changes to the records and map items a store read when it opened', async () => {
     const id = await insert(a, 'there at start');
     // Opening reads the newest posts' records (and, on SQLite, the grid) before any request.
-    const late = await openDataStore(target);
+    const late = await openDataStore(target, twoProcesses);
     try {
       await mapItem(late, id);
       await mapItem(late, id);

@@ -1,6 +1,7 @@
 // On PostgreSQL every statement is a round trip to the server, and under load the round trip costs more than the
 // query. The in-memory grid answers the near feed's ids and the map's items: a page costs one statement (the change
-// stamp, with the records not kept yet), and so does a map answer, whatever the density around the position.
+// stamp, with the records not kept yet), and so does a map answer, whatever the density around the position; a
+// single server that keeps the stamp between change notices answers a warm one with none.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,6 +9,8 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { openDataStore, type DataStore } from '../src/db/dataStore.ts';
+import { PostChanges } from '../src/db/postChanges.ts';
+import { NoticeWatch } from './support/noticeWatch.ts';
 import { onPostgres, testTarget } from './support/testDatabase.ts';
 
 const centre = { latitude: 44.7866, longitude: 20.4489 };
@@ -19,8 +22,11 @@ describe('round trips on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATABAS
   let drop: () => Promise<void>;
   let target: string;
   let store: DataStore;
+  /** The same database as several instances or workers see it: the stamp is read for every request. */
+  let shared: DataStore;
   let tagId: number;
   let statements = 0;
+  let notices: NoticeWatch;
   // Every statement, from the pool or a connection of its own, goes through a client's query.
   const query = pg.Client.prototype.query;
 
@@ -48,8 +54,11 @@ describe('round trips on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATABAS
         });
       }
     });
-    // This process catches up with the writes once, before anything is counted.
-    await store.posts.listFeed({ page: 1, perPage: 20, near: { ...centre, radiusKm: 10 } });
+    shared = await openDataStore(target, { otherWriters: true });
+    // Both catch up with the writes once, before anything is counted.
+    for (const each of [store, shared])
+      await each.posts.listFeed({ page: 1, perPage: 20, near: { ...centre, radiusKm: 10 } });
+    notices = new NoticeWatch();
     (pg.Client.prototype as { query: unknown }).query = function (this: pg.Client, ...args: unknown[]) {
       statements += 1;
       return (query as (...a: unknown[]) => unknown).apply(this, args);
@@ -58,6 +67,8 @@ describe('round trips on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATABAS
 
   after(async () => {
     pg.Client.prototype.query = query;
+    notices.restore();
+    await shared.close();
     await store.close();
     await drop();
     fs.rmSync(dir, { recursive: true, force: true });
@@ -73,6 +84,34 @@ describe('round trips on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATABAS
     return [first, statements];
   }
 
+  /**
+   * Until the single server listens for change notices (its connection opens on the first stamp read), has had the
+   * notices of every commit so far, and keeps the stamp.
+   */
+  async function untilListening(): Promise<void> {
+    const kept = async () => {
+      for (let tries = 0; tries < 500; tries++) {
+        await store.db.changeStamp();
+        statements = 0;
+        await store.db.changeStamp();
+        if (statements === 0) return;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      assert.fail('the change stamp was never kept');
+    };
+    await kept();
+    await notices.settle((sql) => store.db.exec(sql));
+    await kept();
+  }
+
+  /** Each store's round trips for two identical calls: the single server's, then the shared one's. */
+  async function tripsOfBoth(call: (of: DataStore) => Promise<unknown>) {
+    await untilListening();
+    // The shared one catches up with the single one's writes first (the cut test's), which it has not read yet.
+    await PostChanges.of(shared.db).current();
+    return { single: await tripsOf(() => call(store)), shared: await tripsOf(() => call(shared)) };
+  }
+
   const active = ['open', 'in_progress'];
   const feedCases = [
     ['in the crowd (walking the newest)', centre, null, 1, undefined],
@@ -85,8 +124,8 @@ describe('round trips on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATABAS
   ] as const;
   for (const [where, at, tag, page, statuses] of feedCases) {
     it(`answers a near feed page ${where} in one statement, with its change stamp and records`, async () => {
-      const trips = await tripsOf(() =>
-        store.posts.listFeed({
+      const trips = await tripsOfBoth((of) =>
+        of.posts.listFeed({
           page,
           perPage: 20,
           tagId: tag === null ? null : tagId,
@@ -94,7 +133,11 @@ describe('round trips on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATABAS
           ...(statuses ? { statuses } : {}),
         }),
       );
-      assert.deepEqual(trips, [1, 1]);
+      assert.deepEqual(trips.shared, [1, 1]);
+      // The single server knows the stamp current: a first call reads the records not kept yet (in one
+      // statement, none when the setup's reads kept them all), and the same call again makes none.
+      assert.ok(trips.single[0] <= 1, `first call: ${trips.single[0]} statements`);
+      assert.equal(trips.single[1], 0);
     });
   }
 
@@ -166,8 +209,10 @@ describe('round trips on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATABAS
   });
 
   it('answers the map items around a position in one statement', async () => {
-    const trips = await tripsOf(() => store.posts.mapItemsAround(centre.latitude, centre.longitude, 20, 50));
-    // The change stamp only: the grid finds the nearest items and holds what they show.
-    assert.deepEqual(trips, [1, 1]);
+    const trips = await tripsOfBoth((of) => of.posts.mapItemsAround(centre.latitude, centre.longitude, 20, 50));
+    // The change stamp only (none when known current): the grid finds the nearest items and holds what they show.
+    assert.deepEqual(trips.shared, [1, 1]);
+    assert.ok(trips.single[0] <= 1, `first call: ${trips.single[0]} statements`);
+    assert.equal(trips.single[1], 0);
   });
 });

@@ -14,6 +14,9 @@ import { okListJson, okPageJson, recordJson } from '../src/plugins/recordJson.ts
 import type { PostRecord } from '../src/records.ts';
 import { testTarget } from './support/testDatabase.ts';
 
+/** Each store writes while the other reads, as several server processes do. */
+const twoProcesses = { otherWriters: true };
+
 const spot = { latitude: 44.7866, longitude: 20.4489 };
 const near = { ...spot, radiusKm: 5 };
 
@@ -38,8 +41,8 @@ describe('records kept between requests', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvelin-cache-'));
     const database = await testTarget(path.join(dir, 'torvelin.sqlite'));
     drop = database.drop;
-    a = await openDataStore(database.target);
-    b = await openDataStore(database.target);
+    a = await openDataStore(database.target, twoProcesses);
+    b = await openDataStore(database.target, twoProcesses);
     const admin = await a.users.insert({ username: 'admin', email: null, passwordHash: null, role: 'admin' });
     const tag = await a.tags.insert({ name: 'Pothole', color: '#123456' });
     voters = [];

@@ -1,6 +1,6 @@
 // Opens the database the settings name: PostgreSQL for a postgres:// address, otherwise the SQLite file.
 import { runMigrations } from './migrate.ts';
-import { openPostgres } from './postgresDb.ts';
+import { openPostgres, type PostgresOptions } from './postgresDb.ts';
 import type { SqlDb } from './sql.ts';
 import { openSqlite } from './sqliteDb.ts';
 
@@ -11,8 +11,8 @@ export function isPostgresUrl(target: string): boolean {
 }
 
 /** A postgres:// address or the path of a SQLite file, migrated to the current schema. */
-export async function openDatabase(target: string): Promise<SqlDb> {
-  const db = isPostgresUrl(target) ? openPostgres(target) : openSqlite(target);
+export async function openDatabase(target: string, options: PostgresOptions = {}): Promise<SqlDb> {
+  const db = isPostgresUrl(target) ? openPostgres(target, options) : openSqlite(target);
   try {
     await runMigrations(db);
   } catch (error) {

@@ -83,13 +83,16 @@ export function createDataStore(db: SqlDb) {
 export type DataStore = ReturnType<typeof createDataStore>;
 
 export interface StoreOptions {
-  /** Other processes (instances, workers) write to the same database: nothing kept may outlive their commits. */
+  /**
+   * Other processes (instances, workers) write to the same database: nothing kept may outlive their commits. When
+   * false on PostgreSQL, the change stamp is kept between its change notices (see postgresStamp.ts).
+   */
   readonly otherWriters?: boolean;
 }
 
 /** Opens a postgres:// address or a SQLite file (see openDatabase). */
 export async function openDataStore(target: string, options: StoreOptions = {}): Promise<DataStore> {
-  const db = await openDatabase(target);
+  const db = await openDatabase(target, { otherWriters: options.otherWriters === true });
   FeedCountCache.of(db).followsOthers = options.otherWriters === true;
   const store = createDataStore(db);
   await store.users.fillNameForms();

@@ -2,6 +2,7 @@
 // its async context go to that client, all others to the pool.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
+import { noticeChannel, readsOnly, StampReads } from './postgresStamp.ts';
 import { numberPlaceholders, type Numbered, type Params, type SqlDb } from './sql.ts';
 
 // count(*) and sum() answer int8 and avg() of integers numeric; their values here fit a JavaScript number.
@@ -20,42 +21,10 @@ const stampSql = 'SELECT n FROM data_changes WHERE id = 1';
 const maxPrepared = 2_000;
 
 /**
- * Reads of the change counter, which a warm feed page or map request makes as its only statement. Callers that come
- * while a read is on its way wait for the next one, which begins after all of them called and answers them all: a
- * read that began before a caller's call might predate a commit the caller must see (its own, or another
- * process's), so it is never shared with a later caller.
+ * A stamp read slower than this on its own connection is given up there and asked of the pool: a connection that died
+ * without a sign would otherwise hold every later read (and, listening, deliver no notice; see maxTrustMs).
  */
-export class StampReads {
-  private current: Promise<string | null> | null = null;
-  private following: Promise<string | null> | null = null;
-
-  constructor(private readonly read: () => Promise<string | null>) {}
-
-  get(): Promise<string | null> {
-    if (!this.current) return this.start();
-    if (!this.following) {
-      const settled = this.current.then(
-        () => undefined,
-        () => undefined,
-      );
-      this.following = settled.then(() => {
-        this.following = null;
-        return this.start();
-      });
-    }
-    return this.following;
-  }
-
-  private start(): Promise<string | null> {
-    const run = this.read();
-    this.current = run;
-    const done = () => {
-      if (this.current === run) this.current = null;
-    };
-    run.then(done, done);
-    return run;
-  }
-}
+const stampTimeoutMs = 5_000;
 
 interface Transaction {
   readonly client: pg.PoolClient;
@@ -63,48 +32,73 @@ interface Transaction {
   open: boolean;
 }
 
-export function openPostgres(connectionString: string): SqlDb {
+export interface PostgresOptions {
+  /**
+   * Other processes (instances, workers) write through the server to the same database. Then the change stamp is
+   * read for every request; otherwise it is kept while no notice says it moved (see postgresStamp.ts), and other
+   * writers' commits (scripts, psql) are seen once their notice has arrived.
+   */
+  readonly otherWriters?: boolean;
+}
+
+export function openPostgres(connectionString: string, options: PostgresOptions = {}): SqlDb {
+  const listen = options.otherWriters !== true;
   const pool = new pg.Pool({ connectionString, types, max: 10 });
   // An idle client that loses its connection must not take the process down.
   pool.on('error', () => undefined);
-  const numbered = new Map<string, Numbered & { readonly name?: string }>();
+  const numbered = new Map<string, Numbered & { readonly name?: string; readonly reads: boolean }>();
   const current = new AsyncLocalStorage<Transaction>();
   let closed = false;
   // The stamp reads have a connection of their own: a query on the pool checks a client out and back in around it,
   // which costs about a tenth of the round trip here. The pool answers while that connection is not (yet) open, and
-  // when it fails; a lost one is opened again at the next read, at most once a second.
+  // when it fails; a lost one is opened again at the next read, at most once a second. With no other writers it is
+  // also the one that listens for the change notices: notices are trusted only while it is open.
   const stampQuery = { name: 'stamp', text: stampSql, rowMode: 'array' } as const;
+  const stampOnItsOwn = { ...stampQuery, query_timeout: stampTimeoutMs };
   let stampClient: pg.Client | null = null;
   let stampOpening: Promise<void> | null = null;
   let stampTried = 0;
   const dropStampClient = (client: pg.Client) => {
     if (stampClient !== client) return;
     stampClient = null;
+    if (listen) stamps.trust(false);
     void client.end().catch(() => undefined);
   };
   function openStampClient(): void {
     if (stampOpening || closed || Date.now() - stampTried < 1000) return;
     stampTried = Date.now();
-    const client = new pg.Client({ connectionString, types });
+    const client = new pg.Client({ connectionString, types, fallback_application_name: 'torvelin change stamp' });
     client.on('error', () => dropStampClient(client));
     client.on('end', () => dropStampClient(client));
-    stampOpening = client.connect().then(
-      () => {
-        stampOpening = null;
-        if (closed) void client.end().catch(() => undefined);
-        else stampClient = client;
-      },
-      () => {
-        stampOpening = null;
-      },
-    );
+    // A notice from any commit, this process's included: the next read goes to the database.
+    if (listen) client.on('notification', () => stamps.changed());
+    stampOpening = client
+      .connect()
+      .then(async () => {
+        if (listen) await client.query(`LISTEN ${noticeChannel}`);
+      })
+      .then(
+        () => {
+          stampOpening = null;
+          if (closed) {
+            void client.end().catch(() => undefined);
+            return;
+          }
+          stampClient = client;
+          if (listen) stamps.trust(true);
+        },
+        () => {
+          stampOpening = null;
+          void client.end().catch(() => undefined);
+        },
+      );
   }
   const stamps = new StampReads(async () => {
     const client = stampClient;
     let result: pg.QueryResult | null = null;
     if (client) {
       try {
-        result = await client.query(stampQuery);
+        result = await client.query(stampOnItsOwn);
       } catch {
         dropStampClient(client);
       }
@@ -113,6 +107,7 @@ export function openPostgres(connectionString: string): SqlDb {
     const value = result.rows[0] as unknown[] | undefined;
     return value === undefined ? null : String(value[0]);
   });
+  const written = () => stamps.changed();
   /** The transaction of this async context, unless it has ended (a context may outlive its transaction). */
   const active = () => {
     const tx = current.getStore();
@@ -125,7 +120,7 @@ export function openPostgres(connectionString: string): SqlDb {
       // Named, each connection parses and plans a statement once instead of on every call; a statement text made
       // of values (beyond the cap) stays unnamed, so that connections do not gather plans without end.
       const name = numbered.size < maxPrepared ? `t${numbered.size + 1}` : undefined;
-      form = { ...numberPlaceholders(sql), name };
+      form = { ...numberPlaceholders(sql), name, reads: readsOnly(sql) };
       numbered.set(sql, form);
     }
     const names = form.names;
@@ -136,8 +131,12 @@ export function openPostgres(connectionString: string): SqlDb {
           ? [...(params as readonly unknown[])]
           : names.map((name) => (params as Readonly<Record<string, unknown>>)[name] ?? null);
     const config: pg.QueryConfig = { text: form.text, values, name: form.name };
-    const target = active()?.client ?? pool;
-    return rowMode ? target.query({ ...config, rowMode }) : target.query(config);
+    const tx = active();
+    const target = tx?.client ?? pool;
+    const run = rowMode ? target.query({ ...config, rowMode }) : target.query(config);
+    // A write of its own, committed when it ends: the stamp kept from before is no longer known current. Marked
+    // before the caller goes on, so that its next read reads the stamp.
+    return tx || form.reads ? run : run.finally(written);
   }
 
   async function nested<T>(tx: Transaction, work: () => Promise<T>): Promise<T> {
@@ -165,7 +164,9 @@ export function openPostgres(connectionString: string): SqlDb {
       (await query(sql, params, 'array')).rows as T[],
     run: async (sql: string, params?: Params) => (await query(sql, params)).rowCount ?? 0,
     async exec(sql: string): Promise<void> {
-      await (active()?.client ?? pool).query(sql);
+      const tx = active();
+      if (tx) await tx.client.query(sql);
+      else await pool.query(sql).finally(written);
     },
     async write<T>(work: () => Promise<T>): Promise<T> {
       const open = active();
@@ -188,6 +189,8 @@ export function openPostgres(connectionString: string): SqlDb {
       } finally {
         tx.open = false;
         client.release(broken);
+        // Committed or not (a failed COMMIT may still have committed), the stamp is read again.
+        written();
       }
     },
     async changeStamp(seen?: string): Promise<string | null> {
@@ -202,6 +205,7 @@ export function openPostgres(connectionString: string): SqlDb {
       await stampOpening;
       const client = stampClient;
       stampClient = null;
+      stamps.trust(false);
       await Promise.all([client?.end().catch(() => undefined), pool.end()]);
     },
   };
