@@ -10,6 +10,7 @@ import { migrationsDir, readMigrations, runMigrations } from '../src/db/migrate.
 import { openPostgres } from '../src/db/postgresDb.ts';
 import { openSqlite } from '../src/db/sqliteDb.ts';
 import type { SqlDb } from '../src/db/sql.ts';
+import { NoticeWatch } from './support/noticeWatch.ts';
 import { onPostgres, testTarget } from './support/testDatabase.ts';
 
 /** The counts as kept and as a full count gives them, each as `tag:n` lines (0 for all categories). */
@@ -96,6 +97,47 @@ describe('visible-post counts', () => {
     for (const [step, write] of steps) {
       await write();
       await assertCounts(store, step);
+    }
+  });
+});
+
+describe('feed totals on a single PostgreSQL server', { skip: !onPostgres && 'needs TEST_DATABASE_URL' }, () => {
+  it("follow another process's write as soon as its notice has come", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvelin-counts-notice-'));
+    const { target, drop } = await testTarget(path.join(dir, 'unused.sqlite'));
+    const watch = new NoticeWatch();
+    const store = await openDataStore(target);
+    const script = await openDataStore(target, { otherWriters: true });
+    try {
+      const author = await script.users.insert({ username: 'author', email: null, passwordHash: null });
+      const tagId = (await script.tags.insert({ name: 'A', color: '#111111' })).id;
+      const report = async () => {
+        const post = await script.posts.insert({
+          userId: author.id,
+          tagId,
+          text: 'A report from another process.',
+          latitude: 44.8,
+          longitude: 20.4,
+          city: 'Belgrade',
+          country: 'Serbia',
+          approvedBy: author.id,
+        });
+        await watch.settle((sql) => script.db.exec(sql));
+        return post;
+      };
+      const pages = async () => (await store.posts.listFeed({ page: 1, perPage: 1 })).total_pages;
+      await report();
+      assert.equal(await pages(), 1);
+      await report();
+      assert.equal(await pages(), 2, 'the kept total did not outlive the notice');
+      await report();
+      assert.equal(await pages(), 3);
+    } finally {
+      watch.restore();
+      await script.close();
+      await store.close();
+      await drop();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -20,8 +20,8 @@ export function createPostFeed(db: SqlDb, shown: PostRecords, grid: PostGrid | n
 
   /**
    * How many visible posts there are (of one category). On SQLite the kept row costs no more than the change stamp a
-   * cache would read; on PostgreSQL each statement is a round trip, so the count is kept for a few seconds, unless
-   * other processes write to the database too.
+   * cache would read; on PostgreSQL the count is kept while the stamp stays, unless other processes write to the
+   * database too (then the stamp is a round trip of its own).
    */
   function totalVisible(tagId: number | null): Promise<number> {
     const read = () => countOf(db, s.visibleCount, [tagId ?? 0]);
