@@ -14,7 +14,7 @@ interface Props {
 }
 
 /** A bundled picture's address (a bundled asset's require gives its registry number on the web). */
-function pictureUri(source: ImageSourcePropType): string | undefined {
+export function pictureUri(source: ImageSourcePropType): string | undefined {
   if (typeof source === 'number') return Asset.fromModule(source).uri;
   if (typeof source === 'object' && source !== null && !Array.isArray(source)) return source.uri;
   return undefined;

@@ -1,4 +1,11 @@
-import { defaultRangeExtractor, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  defaultRangeExtractor,
+  observeElementRect,
+  useVirtualizer,
+  type Range,
+  type Rect,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 
@@ -6,11 +13,14 @@ import { useT } from '../../core/strings/CurrentLanguage';
 import { POSTS_PER_PAGE } from '../../data/PostRepository';
 import { feedItemKey, feedItems, type FeedItem } from './feedFilters';
 import { LIST_END_ROOM_PX, nearListEnd, type FeedListProps } from './feedListProps';
-import { FEED_PICTURE_ASPECT, feedRow, type FeedRowContext } from './feedRow';
+import { pictureUri } from './CardPicture';
+import { FEED_PICTURE, FEED_PICTURE_ASPECT, feedRow, type FeedRowContext } from './feedRow';
 import { installFeedSheet } from './feedSheet.web';
 import { NearScreenContext, NearScreenPosts } from './nearScreen';
 
 installFeedSheet();
+
+const FEED_PICTURE_URI = pictureUri(FEED_PICTURE);
 
 /** The header rows, a page of cards and the footer: drawn in the commit that brings the list, and kept. */
 const KEPT_ROWS = 3 + POSTS_PER_PAGE + 1;
@@ -37,6 +47,33 @@ function estimatedHeight(item: FeedItem | undefined, width: number): number {
   }
 }
 
+type Rows = Virtualizer<HTMLDivElement, HTMLDivElement, string>;
+
+/**
+ * A row's height as its resize observer reports it. A row just drawn keeps its known or estimated height until
+ * that first report, which comes after the page's layout and before its paint: measuring it at once would lay out
+ * the page in the middle of drawing the rows, once more than needed.
+ */
+function rowHeight(element: HTMLDivElement, entry: ResizeObserverEntry | undefined, rows: Rows): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box !== undefined) return Math.round(box.blockSize);
+  const index = rows.indexFromElement(element);
+  return rows.itemSizeCache.get(rows.options.getItemKey(index)) ?? rows.options.estimateSize(index);
+}
+
+/**
+ * The list's size from its resize observer alone: the library's own first reading, made while the rows are being
+ * drawn, would lay out the page there and then. Until the first report (before the first paint) the virtualizer
+ * uses `initialRect`.
+ */
+function observeListSize(rows: Rows, report: (rect: Rect) => void): (() => void) | undefined {
+  const element = rows.scrollElement;
+  if (element === null || typeof ResizeObserver !== 'function') return observeElementRect(rows, report);
+  const observer = new ResizeObserver(() => report({ width: element.clientWidth, height: element.clientHeight }));
+  observer.observe(element, { box: 'content-box' });
+  return () => observer.disconnect();
+}
+
 /**
  * The rows near the screen, and always the first page's (as a native list keeps its first rows): a card the
  * user saw first stays in the page, so that going back up or to it from elsewhere finds it.
@@ -58,7 +95,7 @@ interface Moved {
 }
 
 /** Tells `nearScreen` of the cards on screen or just below it, and asks for more near the list's end. */
-function onListMoved(rows: Virtualizer<HTMLDivElement, HTMLDivElement, string>, moved: Moved) {
+function onListMoved(rows: Rows, moved: Moved) {
   const { items, onNearEnd, nearScreen } = moved;
   const top = rows.scrollOffset ?? 0;
   const screen = rows.scrollRect?.height ?? 0;
@@ -87,6 +124,19 @@ const FeedRow = memo(function FeedRow({
   readonly item: FeedItem;
   readonly context: FeedRowContext;
 }) {
+  // The header picture as one image element: the toolkit's image would measure its layout on every draw.
+  if (item.kind === 'picture')
+    return (
+      <img
+        className="tv-feed-picture"
+        src={FEED_PICTURE_URI}
+        style={context.pictureStyle}
+        alt=""
+        aria-hidden
+        draggable={false}
+        data-testid="feed-picture"
+      />
+    );
   return feedRow(item, context);
 });
 
@@ -119,6 +169,8 @@ export function FeedList(props: FeedListProps) {
     getScrollElement: () => list.current,
     estimateSize,
     getItemKey,
+    measureElement: rowHeight,
+    observeElementRect: observeListSize,
     rangeExtractor: keptAndVisible,
     overscan: OVERSCAN_ROWS,
     paddingEnd: LIST_END_ROOM_PX,

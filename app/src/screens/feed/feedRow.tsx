@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View, type ImageStyle } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import type { Translator } from '../../core/strings/CurrentLanguage';
 import { colors } from '../../core/theme';
@@ -11,7 +11,7 @@ import { FilterChips } from './FilterChips';
 import { FeedEmptyView, NoMatchItem } from './FeedStateViews';
 import { PostCard } from './PostCard';
 
-const FEED_PICTURE = require('../../../assets/images/feed.png');
+export const FEED_PICTURE = require('../../../assets/images/feed.png');
 /** The header picture's width to height. */
 export const FEED_PICTURE_ASPECT = 2.5;
 
@@ -19,7 +19,7 @@ export const FEED_PICTURE_ASPECT = 2.5;
 export interface FeedRowContext {
   readonly props: FeedListProps;
   readonly selectedTag: Tag | undefined;
-  readonly pictureStyle: ImageStyle;
+  readonly pictureStyle: { readonly width: number; readonly height: number };
   readonly t: Translator;
 }
 

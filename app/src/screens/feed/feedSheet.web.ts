@@ -48,6 +48,7 @@ export const FEED_SHEET_CSS = [
     `-webkit-tap-highlight-color:transparent;}`,
   `.tv-card:active{opacity:${CARD_LOOK.pressedOpacity};}`,
   `.tv-stripe{position:absolute;left:0;top:0;bottom:0;width:${CARD_LOOK.stripeWidth}px;}`,
+  `.tv-feed-picture{display:block;flex-shrink:0;object-fit:cover;}`,
   `.tv-picture{display:block;flex-shrink:0;width:100%;height:${CARD_LOOK.pictureHeight}px;object-fit:cover;}`,
   `.tv-body{display:flex;flex-direction:column;padding:${CARD_LOOK.padding}px;gap:${CARD_LOOK.gap}px;}`,
   `.tv-chips{display:flex;flex-direction:row;align-items:center;gap:${CARD_LOOK.gap}px;}`,
