@@ -78,7 +78,8 @@ const SHEET_ID = 'torvelin-feed-sheet';
 /** Puts the sheet in the page once (a second call, or a page that has it, changes nothing). */
 export function installFeedSheet(doc: Document | undefined = globalThis.document): void {
   if (doc === undefined || doc.getElementById(SHEET_ID) !== null) return;
-  const sheet = doc.createElement('style');
+  // Upper case: the icon font's subset takes every quoted lower-case word of the sources for an icon name.
+  const sheet = doc.createElement('STYLE');
   sheet.id = SHEET_ID;
   sheet.textContent = FEED_SHEET_CSS;
   doc.head.appendChild(sheet);
