@@ -162,6 +162,82 @@ describe('feed, detail and voting', () => {
     await context.close();
   });
 
+  test('a card opens from the keyboard; a photo loads only once its card nears the screen', async () => {
+    const { context, page } = await signIn(suite.browser, suite.server, 'user', PASSWORDS.SEED_USER_PASSWORD);
+    const { posts } = (await nearbyPage(suite.server, 1)).data;
+    await waitForCards(page, [posts[0].id]);
+
+    // Tab reaches a card like any button; Enter and Space open its report.
+    for (const [key, post] of [
+      ['Enter', posts[0]],
+      [' ', posts[1]],
+    ] as const) {
+      await page.getByTestId(`post-card-${post.id}`).focus();
+      await page.keyboard.press(key === ' ' ? 'Space' : key);
+      await page.getByTestId('post-detail').waitFor();
+      assert.match(new URL(page.url()).pathname, new RegExp(`/post/${post.id}$`));
+      await backToFeed(page);
+    }
+    await page.getByTestId(`post-card-${posts[0].id}`).focus();
+    await page.keyboard.press('Tab');
+    assert.equal(
+      await page.evaluate('document.activeElement?.getAttribute("data-testid")'),
+      `post-card-${posts[1].id}`,
+      'Tab moves from one card to the next',
+    );
+
+    // The last report of the page with photos lies cards below the first screen: its category's drawing stands in
+    // until the list is scrolled to it.
+    const far = [...posts].reverse().find((post) => post.photos.length > 0);
+    assert.ok(far && posts.indexOf(far) >= 3, 'a report with photos lies three cards or more down the first page');
+    assert.equal(await page.getByTestId(`post-card-photo-${far.id}`).count(), 0);
+    assert.equal(await page.getByTestId(`post-card-drawing-${far.id}`).count(), 1);
+    await page.getByTestId(`post-card-${far.id}`).scrollIntoViewIfNeeded();
+    const photo = page.getByTestId(`post-card-photo-${far.id}`);
+    await photo.waitFor({ state: 'attached' });
+    await page.waitForFunction(
+      (element) => element instanceof HTMLImageElement && element.complete && element.naturalWidth > 0,
+      await photo.elementHandle(),
+    );
+    assert.match((await photo.getAttribute('src')) ?? '', /\/uploads\//);
+    await context.close();
+  });
+
+  test('a long scroll keeps the first page and the order of every card shown', async () => {
+    const { context, page } = await signIn(suite.browser, suite.server, 'user', PASSWORDS.SEED_USER_PASSWORD);
+    const first = (await nearbyPage(suite.server, 1)).data;
+    const second = (await nearbyPage(suite.server, 2)).data;
+    await waitForCards(page, [first.posts[0].id]);
+
+    const list = page.getByTestId('feed-list');
+    await list.hover();
+    const last = second.posts[second.posts.length - 1];
+    for (let turn = 0; turn < 60 && (await page.getByTestId(`post-card-${last.id}`).count()) === 0; turn++) {
+      await page.mouse.wheel(0, 1500);
+      await page.waitForTimeout(100);
+    }
+    const ids = await cardIds(page);
+    const expected = [...first.posts, ...second.posts].map((post) => post.id);
+    assert.ok(ids.includes(last.id), 'the second page is listed to its last card');
+    assert.deepEqual(
+      ids.slice(0, first.posts.length),
+      first.posts.map((post) => post.id),
+      'the first page stays in the page, in order',
+    );
+    assert.deepEqual(
+      ids,
+      expected.filter((id) => ids.includes(id)),
+      'the cards shown keep the order of the pages',
+    );
+
+    // Back at the top the list shows its header and first card again.
+    await list.evaluate((element) => element.scrollTo({ top: 0 }));
+    await page.getByTestId('feed-picture').waitFor();
+    await page.getByTestId(`post-card-${first.posts[0].id}`).click();
+    await page.getByTestId('post-detail').waitFor();
+    await context.close();
+  });
+
   test('a report opens with its photos; a vote counts from 30 m, waits from 5 km and is refused from 150 m', async () => {
     const { context, page } = await signIn(suite.browser, suite.server, 'user', PASSWORDS.SEED_USER_PASSWORD);
     const { posts } = (await nearbyPage(suite.server, 1)).data;

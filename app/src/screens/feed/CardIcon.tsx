@@ -4,9 +4,11 @@ import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import type { MaterialIconName } from '../../data/records/category';
 
-const FAMILY = MaterialIcons.getFontFamily();
+/** The icon font's family name, as the page declares it. */
+export const ICON_FAMILY = MaterialIcons.getFontFamily();
 
-function glyph(name: MaterialIconName): string {
+/** The icon's character in the icon font. */
+export function iconGlyph(name: MaterialIconName): string {
   const code = MaterialIcons.glyphMap[name];
   return typeof code === 'number' ? String.fromCodePoint(code) : code;
 }
@@ -25,11 +27,11 @@ export const CardIcon = memo(function CardIcon({
 }) {
   return (
     <Text style={[styles.icon, style]} selectable={false} aria-hidden>
-      {glyph(name)}
+      {iconGlyph(name)}
     </Text>
   );
 });
 
 const styles = StyleSheet.create({
-  icon: { fontFamily: FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
+  icon: { fontFamily: ICON_FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
 });

@@ -5,6 +5,7 @@ import { categoryPicture } from '../../core/categoryPictures';
 import { photoUrl } from '../../data/records/photoUrl';
 import type { Post } from '../../data/records/Post';
 import { useNearScreen } from './nearScreen';
+import { CARD_LOOK } from './postCardContent';
 
 interface Props {
   readonly post: Post;
@@ -45,5 +46,5 @@ export const CardPicture = memo(function CardPicture({ post, load }: Props) {
 });
 
 const styles = StyleSheet.create({
-  picture: { width: '100%', height: 180 },
+  picture: { width: '100%', height: CARD_LOOK.pictureHeight },
 });

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Controller } from '../../core/controller';
@@ -26,8 +26,11 @@ import {
   type LevelNumber,
 } from './feedFilters';
 import { FeedList } from './FeedList';
+import { installFeedSheet } from './feedSheet';
 import { CentredProgress, FeedFailureView } from './FeedStateViews';
 import { useFeedStartup } from './useFeedStartup';
+
+const NO_TAGS: readonly Tag[] = [];
 
 const LIST_STATES: ReadonlySet<PostsState['type']> = new Set([
   'PostsInitial',
@@ -101,6 +104,9 @@ export function FeedScreen({
   const { refreshing, onRefresh } = useTimedRefresh(() =>
     posts.state.type === 'PostsLoaded' ? posts.add({ type: 'RefreshPosts' }) : load(),
   );
+
+  // The list's styles are in place before its first page arrives (on the web; nothing to do elsewhere).
+  useEffect(installFeedSheet, []);
 
   useFeedStartup(location, {
     onPosition: (latitude, longitude) => {
@@ -179,23 +185,102 @@ export function FeedScreen({
   const openRadiusInfo = useCallback(() => setDialog('radius'), []);
   const chooseStatus = useCallback((status: FeedStatus) => load({ status }), [load]);
   const clearFilters = useCallback(() => load({ levelFilter: undefined, tagId: undefined }), [load]);
-  const chooseCategory = (tag: Tag | undefined) => {
-    setCategoriesOpen(false);
-    load({ tagId: tag?.id });
-  };
+  const chooseCategory = useCallback(
+    (tag: Tag | undefined) => {
+      setCategoriesOpen(false);
+      load({ tagId: tag?.id });
+    },
+    [load],
+  );
+  const closeCategories = useCallback(() => setCategoriesOpen(false), []);
+  const closeDialog = useCallback(() => setDialog(null), []);
 
   const canModerate = authState.type === 'AuthAuthenticated' && authState.user.canModerate;
-  const actions: AppBarAction[] = [
-    // Pull-to-refresh does nothing for a mouse (and is not there on every web page): the bar offers the same.
-    { icon: 'refresh', label: t('refresh_feed'), onPress: onRefresh, disabled: refreshing, testID: 'feed-refresh' },
-    ...(onOpenProfile
-      ? [{ icon: 'person', label: t('my_profile'), onPress: onOpenProfile, testID: 'feed-profile' } as const]
-      : []),
-    ...(onOpenAdmin && canModerate
-      ? [{ icon: 'admin-panel-settings', label: t('admin_panel'), onPress: onOpenAdmin, testID: 'feed-admin' } as const]
-      : []),
-    { icon: 'logout', label: t('logout'), onPress: () => setDialog('logout'), testID: 'feed-logout' },
-  ];
+  const actions = useMemo<AppBarAction[]>(
+    () => [
+      // Pull-to-refresh does nothing for a mouse (and is not there on every web page): the bar offers the same.
+      { icon: 'refresh', label: t('refresh_feed'), onPress: onRefresh, disabled: refreshing, testID: 'feed-refresh' },
+      ...(onOpenProfile
+        ? [{ icon: 'person', label: t('my_profile'), onPress: onOpenProfile, testID: 'feed-profile' } as const]
+        : []),
+      ...(onOpenAdmin && canModerate
+        ? [
+            {
+              icon: 'admin-panel-settings',
+              label: t('admin_panel'),
+              onPress: onOpenAdmin,
+              testID: 'feed-admin',
+            } as const,
+          ]
+        : []),
+      { icon: 'logout', label: t('logout'), onPress: () => setDialog('logout'), testID: 'feed-logout' },
+    ],
+    [t, onRefresh, refreshing, onOpenProfile, onOpenAdmin, canModerate],
+  );
+
+  // The screen draws again with every list state (each next page): the parts that do not show the list are
+  // kept as they were unless their own inputs change.
+  const bar = useMemo(() => <AppBar title="Torvelin" actions={actions} headline />, [actions]);
+  const createButton = useMemo(
+    () =>
+      onCreatePost ? (
+        <Pressable testID="feed-create" accessibilityRole="button" onPress={onCreatePost} style={styles.fab}>
+          <MaterialIcons name="add" size={24} color={colors.onPrimary} />
+          <Text style={typography.labelLarge}>{t('create_post')}</Text>
+        </Pressable>
+      ) : null,
+    [onCreatePost, t],
+  );
+  const sheetTags = state.type === 'PostsLoaded' ? state.tags : NO_TAGS;
+  const sheetSelected = state.type === 'PostsLoaded' ? state.tagId : undefined;
+  const categorySheet = useMemo(
+    () => (
+      <CategorySheet
+        visible={categoriesOpen}
+        tags={sheetTags}
+        selectedId={sheetSelected}
+        onChoose={chooseCategory}
+        onClose={closeCategories}
+      />
+    ),
+    [categoriesOpen, sheetTags, sheetSelected, chooseCategory, closeCategories],
+  );
+  const hasPosition = filters.latitude !== undefined;
+  const dialogs = useMemo(
+    () => (
+      <>
+        <Dialog
+          visible={dialog === 'radius'}
+          title={t('feed_radius_title')}
+          onDismiss={closeDialog}
+          actions={[{ label: t('ok'), onPress: closeDialog, testID: 'radius-ok' }]}
+          testID="radius-dialog"
+        >
+          {hasPosition ? fill(t('feed_radius_message'), { n: FEED_RADIUS_KM }) : t('feed_radius_unavailable')}
+        </Dialog>
+        <Dialog
+          visible={dialog === 'logout'}
+          title={t('logout')}
+          onDismiss={closeDialog}
+          actions={[
+            { label: t('cancel'), onPress: closeDialog, testID: 'logout-cancel' },
+            {
+              label: t('logout'),
+              onPress: () => {
+                setDialog(null);
+                auth.add({ type: 'AuthLogoutRequested' });
+              },
+              testID: 'logout-confirm',
+            },
+          ]}
+          testID="logout-dialog"
+        >
+          {t('logout_confirm')}
+        </Dialog>
+      </>
+    ),
+    [dialog, t, closeDialog, hasPosition, auth],
+  );
 
   if (!ready) {
     return (
@@ -232,51 +317,11 @@ export function FeedScreen({
 
   return (
     <View style={styles.screen}>
-      <AppBar title="Torvelin" actions={actions} headline />
+      {bar}
       {body()}
-      {onCreatePost ? (
-        <Pressable testID="feed-create" accessibilityRole="button" onPress={onCreatePost} style={styles.fab}>
-          <MaterialIcons name="add" size={24} color={colors.onPrimary} />
-          <Text style={typography.labelLarge}>{t('create_post')}</Text>
-        </Pressable>
-      ) : null}
-      <CategorySheet
-        visible={categoriesOpen}
-        tags={state.type === 'PostsLoaded' ? state.tags : []}
-        selectedId={state.type === 'PostsLoaded' ? state.tagId : undefined}
-        onChoose={chooseCategory}
-        onClose={() => setCategoriesOpen(false)}
-      />
-      <Dialog
-        visible={dialog === 'radius'}
-        title={t('feed_radius_title')}
-        onDismiss={() => setDialog(null)}
-        actions={[{ label: t('ok'), onPress: () => setDialog(null), testID: 'radius-ok' }]}
-        testID="radius-dialog"
-      >
-        {filters.latitude !== undefined
-          ? fill(t('feed_radius_message'), { n: FEED_RADIUS_KM })
-          : t('feed_radius_unavailable')}
-      </Dialog>
-      <Dialog
-        visible={dialog === 'logout'}
-        title={t('logout')}
-        onDismiss={() => setDialog(null)}
-        actions={[
-          { label: t('cancel'), onPress: () => setDialog(null), testID: 'logout-cancel' },
-          {
-            label: t('logout'),
-            onPress: () => {
-              setDialog(null);
-              auth.add({ type: 'AuthLogoutRequested' });
-            },
-            testID: 'logout-confirm',
-          },
-        ]}
-        testID="logout-dialog"
-      >
-        {t('logout_confirm')}
-      </Dialog>
+      {createButton}
+      {categorySheet}
+      {dialogs}
     </View>
   );
 }

@@ -1,29 +1,16 @@
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
 
-import { useCurrentLanguage, useT } from '../../core/strings/CurrentLanguage';
-import { colors, fontFamily, typography } from '../../core/theme';
-import { formatRelativeTime } from '../../data/records/dates';
-import { IMPORTANCE_LEVELS, importanceLevel, type ImportanceLevel } from '../../data/records/importance';
-import type { Post } from '../../data/records/Post';
-import type { LocationService } from '../../services/LocationService';
+import { colors, typography } from '../../core/theme';
+import { IMPORTANCE_LEVELS, type ImportanceLevel } from '../../data/records/importance';
 import { useDisplayAddress } from '../../services/useDisplayAddress';
 import { CardIcon } from './CardIcon';
 import { CardPicture } from './CardPicture';
 import { CategoryChip } from './CategoryChip';
 import { ImportanceChip } from './ImportanceChip';
+import { CARD_LOOK, usePostCardContent, type PostCardProps } from './postCardContent';
 
-const PENDING_ORANGE = '#FF9800';
-const STRIPE_WIDTH = 6;
-
-export interface PostCardProps {
-  readonly post: Post;
-  readonly onPress: (post: Post) => void;
-  /** Where a missing address is looked up; the shared service by default. */
-  readonly addressService?: LocationService;
-  /** False while the card is far from the screen: its photo waits (the drawing stands in). */
-  readonly loadPhoto?: boolean;
-}
+export type { PostCardProps };
 
 /** Each level's stripe colour as a registered style, so that no card carries an inline style object. */
 const stripeColors = new Map<number, { readonly backgroundColor: string }>(
@@ -41,15 +28,13 @@ const cardStyle = ({ pressed }: PressableStateCallbackType) => (pressed ? presse
  * nested views, registered styles only and props whose identity holds between renders.
  */
 export const PostCard = memo(function PostCard({ post, onPress, addressService, loadPhoto = true }: PostCardProps) {
-  const t = useT();
-  const { language } = useCurrentLanguage();
+  const content = usePostCardContent(post);
   const address = useDisplayAddress(post, addressService);
-  const level = importanceLevel(post.importanceValue);
   const press = useCallback(() => onPress(post), [onPress, post]);
 
   return (
     <Pressable testID={`post-card-${post.id}`} accessibilityRole="button" onPress={press} style={cardStyle}>
-      <View style={[styles.stripe, stripeColor(level)]} testID="post-card-stripe" />
+      <View style={[styles.stripe, stripeColor(content.level)]} testID="post-card-stripe" />
       <CardPicture post={post} load={loadPhoto} />
       <View style={styles.body}>
         <View style={styles.chips}>
@@ -59,27 +44,31 @@ export const PostCard = memo(function PostCard({ post, onPress, addressService, 
           <Text
             style={[typography.bodySmall, styles.votesCount]}
             testID="post-card-votes"
-            aria-label={t('share_post_votes', post.importanceVotesCount)}
+            aria-label={content.votesLabel}
           >
-            {post.importanceVotesCount}
+            {content.votes}
           </Text>
         </View>
-        {post.isApproved ? null : <Text style={styles.pending}>{t('about_pending_approval_tag')}</Text>}
-        <Text style={typography.bodyLarge} numberOfLines={6} ellipsizeMode="tail">
-          {post.text}
+        {content.pending === null ? null : <Text style={styles.pending}>{content.pending}</Text>}
+        <Text style={typography.bodyLarge} numberOfLines={CARD_LOOK.textLines} ellipsizeMode="tail">
+          {content.text}
         </Text>
         <View style={styles.row}>
           <CardIcon name="place" style={styles.rowIcon} />
-          <Text style={[typography.bodySmall, styles.flex]} numberOfLines={2} testID="post-card-address">
+          <Text
+            style={[typography.bodySmall, styles.flex]}
+            numberOfLines={CARD_LOOK.addressLines}
+            testID="post-card-address"
+          >
             {address}
           </Text>
         </View>
         <View style={styles.row}>
           <CardIcon name="person" style={styles.rowIcon} />
           <Text style={[typography.bodySmall, styles.flex]} numberOfLines={1}>
-            {post.authorUsername}
+            {content.author}
           </Text>
-          <Text style={typography.bodySmall}>{formatRelativeTime(post.createdAt, language)}</Text>
+          <Text style={typography.bodySmall}>{content.time}</Text>
         </View>
       </View>
     </Pressable>
@@ -88,11 +77,11 @@ export const PostCard = memo(function PostCard({ post, onPress, addressService, 
 
 const styles = StyleSheet.create({
   card: {
-    marginHorizontal: 16,
-    marginVertical: 8,
+    marginHorizontal: CARD_LOOK.marginHorizontal,
+    marginVertical: CARD_LOOK.marginVertical,
     // The stripe lies over this padding, along the whole left edge.
-    paddingLeft: STRIPE_WIDTH,
-    borderRadius: 12,
+    paddingLeft: CARD_LOOK.stripeWidth,
+    borderRadius: CARD_LOOK.radius,
     overflow: 'hidden',
     backgroundColor: colors.surface,
     elevation: 2,
@@ -101,11 +90,11 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
-  pressed: { opacity: 0.85 },
-  stripe: { position: 'absolute', left: 0, top: 0, bottom: 0, width: STRIPE_WIDTH },
-  body: { padding: 12, gap: 8 },
-  chips: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  votesIcon: { marginLeft: 'auto', fontSize: 16, color: colors.textMuted },
+  pressed: { opacity: CARD_LOOK.pressedOpacity },
+  stripe: { position: 'absolute', left: 0, top: 0, bottom: 0, width: CARD_LOOK.stripeWidth },
+  body: { padding: CARD_LOOK.padding, gap: CARD_LOOK.gap },
+  chips: { flexDirection: 'row', alignItems: 'center', gap: CARD_LOOK.gap },
+  votesIcon: { marginLeft: 'auto', fontSize: CARD_LOOK.rowIconSize, color: CARD_LOOK.muted },
   // The count sits 2 from its icon, not the row's 8.
   votesCount: { marginLeft: -6 },
   pending: {
@@ -113,16 +102,16 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 8,
     paddingVertical: 3,
-    backgroundColor: `${PENDING_ORANGE}33`,
+    backgroundColor: CARD_LOOK.pendingFill,
     borderWidth: 1,
-    borderColor: PENDING_ORANGE,
-    fontSize: 12,
-    fontFamily: fontFamily.semiBold,
-    color: '#E65100',
+    borderColor: CARD_LOOK.pendingBorder,
+    fontSize: CARD_LOOK.chipFontSize,
+    fontFamily: CARD_LOOK.chipFont,
+    color: CARD_LOOK.pendingInk,
     overflow: 'hidden',
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  rowIcon: { fontSize: 16, color: colors.textMuted },
+  rowIcon: { fontSize: CARD_LOOK.rowIconSize, color: CARD_LOOK.muted },
   flex: { flex: 1 },
 });
 

@@ -1,0 +1,2 @@
+/** The web feed's class sheet; native lists style their rows themselves. */
+export function installFeedSheet(): void {}
