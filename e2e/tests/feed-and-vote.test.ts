@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import type { RunningServer } from '../support/referenceServer.ts';
-import { signInThroughLogin } from '../support/signIn.ts';
+import { passWelcome, signInThroughLogin } from '../support/signIn.ts';
 import { e2eSuite, type Browsing } from '../support/suite.ts';
 
 const PASSWORDS = {
@@ -159,6 +159,41 @@ describe('feed, detail and voting', () => {
       requestsBefore.every((url) => /\/api\/posts\?page=([2-9]|\d\d+)&per_page=20&status=active$/.test(url)),
       `the level filter asks for no new list: ${requestsBefore.join(', ')}`,
     );
+    await context.close();
+  });
+
+  test('a list whose code cannot be fetched shows the failure, and Try again draws it once it can be', async () => {
+    // The blocked fetch of the list's chunk is what this test is about.
+    suite.expectProblems(/net::ERR_INTERNET_DISCONNECTED/);
+    // No service worker: its precache would answer the chunk past the block.
+    const context = await suite.browser.newContext({
+      geolocation: BELGRADE,
+      permissions: ['geolocation'],
+      viewport: { width: 412, height: 860 },
+      serviceWorkers: 'block',
+    });
+    let online = false;
+    let fetches = 0;
+    await context.route('**/WindowedFeedList-*.js', (route) => {
+      if (route.request().resourceType() === 'script') fetches += 1;
+      return online ? route.continue() : route.abort('internetdisconnected');
+    });
+    const page = await context.newPage();
+    await page.goto(suite.server.url);
+    await page.getByTestId('get-started').click();
+    await page.getByTestId('login-username').fill('user');
+    await page.getByTestId('login-password').fill(PASSWORDS.SEED_USER_PASSWORD);
+    await page.getByTestId('login-submit').click();
+
+    await passWelcome(page);
+    await page.getByTestId('feed-failure').waitFor({ timeout: 20_000 });
+    assert.equal(fetches, 1, 'a failed fetch is not repeated until the resident asks');
+    online = true;
+    await page.getByTestId('feed-retry').click();
+    const { posts } = (await nearbyPage(suite.server, 1)).data;
+    await waitForCards(page, [posts[0].id, posts[1].id]);
+    assert.equal(await page.getByTestId('feed-failure').count(), 0);
+    assert.equal(fetches, 2);
     await context.close();
   });
 

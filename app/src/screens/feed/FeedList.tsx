@@ -91,3 +91,6 @@ export function FeedList(props: FeedListProps) {
 const styles = StyleSheet.create({
   content: { paddingBottom: LIST_END_ROOM_PX },
 });
+
+/** Called as the feed screen opens; the native list needs nothing before its first page. */
+export function prepareFeedList(): void {}

@@ -1,203 +1,50 @@
-import {
-  defaultRangeExtractor,
-  observeElementRect,
-  useVirtualizer,
-  type Range,
-  type Rect,
-  type Virtualizer,
-} from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useWindowDimensions } from 'react-native';
+import { useEffect, useState, type ComponentType } from 'react';
 
-import { useT } from '../../core/strings/CurrentLanguage';
-import { POSTS_PER_PAGE } from '../../data/PostRepository';
-import { feedItemKey, feedItems, type FeedItem } from './feedFilters';
-import { LIST_END_ROOM_PX, nearListEnd, type FeedListProps } from './feedListProps';
-import { pictureUri } from './CardPicture';
-import { FEED_PICTURE, FEED_PICTURE_ASPECT, feedRow, type FeedRowContext } from './feedRow';
+import { retryableLoad } from '../../core/retryableLoad';
+import { failureText } from '../../core/failureText';
+import type { FeedListProps } from './feedListProps';
 import { installFeedSheet } from './feedSheet.web';
-import { NearScreenContext, NearScreenPosts } from './nearScreen';
+import { CentredProgress, FeedFailureView } from './FeedStateViews';
 
-installFeedSheet();
+// The windowed list, its cards and its library are a chunk of their own: signing in never needs them, so the
+// sign-in path does not carry their bytes. The feed screen asks for the chunk as it opens (prepareFeedList),
+// while its first page is still on the way.
+const loadWindowedList = retryableLoad(() => import('./WindowedFeedList'));
+let loaded: ComponentType<FeedListProps> | null = null;
 
-const FEED_PICTURE_URI = pictureUri(FEED_PICTURE);
-
-/** The header rows, a page of cards and the footer: drawn in the commit that brings the list, and kept. */
-const KEPT_ROWS = 3 + POSTS_PER_PAGE + 1;
-/** Rows drawn beyond each edge of the screen. */
-const OVERSCAN_ROWS = 3;
-/** A card's photo loads once the card is on screen or within this distance below it (about one card). */
-const NEAR_BELOW_PX = 400;
-
-/** Heights assumed for rows not drawn yet; each drawn row is measured. */
-function estimatedHeight(item: FeedItem | undefined, width: number): number {
-  switch (item?.kind) {
-    case 'picture':
-      return width / FEED_PICTURE_ASPECT;
-    case 'category':
-      return 64;
-    case 'chips':
-      return 96;
-    case 'footer':
-      return 56;
-    case 'post':
-      return 390;
-    default:
-      return 240;
-  }
+function fetchWindowedList(): Promise<ComponentType<FeedListProps>> {
+  return loadWindowedList().then((module) => (loaded = module.WindowedFeedList));
 }
 
-type Rows = Virtualizer<HTMLDivElement, HTMLDivElement, string>;
-
-/**
- * A row's height as its resize observer reports it. A row just drawn keeps its known or estimated height until
- * that first report, which comes after the page's layout and before its paint: measuring it at once would lay out
- * the page in the middle of drawing the rows, once more than needed.
- */
-function rowHeight(element: HTMLDivElement, entry: ResizeObserverEntry | undefined, rows: Rows): number {
-  const box = entry?.borderBoxSize?.[0];
-  if (box !== undefined) return Math.round(box.blockSize);
-  const index = rows.indexFromElement(element);
-  return rows.itemSizeCache.get(rows.options.getItemKey(index)) ?? rows.options.estimateSize(index);
+/** Called as the feed screen opens: the list's styles in place and its code on the way. */
+export function prepareFeedList(): void {
+  installFeedSheet();
+  // A failure is kept by the load and shown, with Try again, once the list is to be drawn.
+  fetchWindowedList().catch(() => undefined);
 }
 
-/**
- * The list's size from its resize observer alone: the library's own first reading, made while the rows are being
- * drawn, would lay out the page there and then. Until the first report (before the first paint) the virtualizer
- * uses `initialRect`.
- */
-function observeListSize(rows: Rows, report: (rect: Rect) => void): (() => void) | undefined {
-  const element = rows.scrollElement;
-  if (element === null || typeof ResizeObserver !== 'function') return observeElementRect(rows, report);
-  const observer = new ResizeObserver(() => report({ width: element.clientWidth, height: element.clientHeight }));
-  observer.observe(element, { box: 'content-box' });
-  return () => observer.disconnect();
-}
-
-/**
- * The rows near the screen, and always the first page's (as a native list keeps its first rows): a card the
- * user saw first stays in the page, so that going back up or to it from elsewhere finds it.
- */
-function keptAndVisible(range: Range): number[] {
-  const visible = defaultRangeExtractor(range);
-  const kept = Math.min(KEPT_ROWS, range.count);
-  const first = visible[0] ?? kept;
-  const head = Array.from({ length: kept }, (_, index) => index);
-  return first < kept ? [...head, ...visible.filter((index) => index >= kept)] : [...head, ...visible];
-}
-
-interface Moved {
-  readonly items: readonly FeedItem[];
-  readonly onNearEnd: () => void;
-  readonly nearScreen: NearScreenPosts;
-  /** The scroll offset last seen: only a scroll (as on the phone) asks for the next page. */
-  offset: number;
-}
-
-/** Tells `nearScreen` of the cards on screen or just below it, and asks for more near the list's end. */
-function onListMoved(rows: Rows, moved: Moved) {
-  const { items, onNearEnd, nearScreen } = moved;
-  const top = rows.scrollOffset ?? 0;
-  const screen = rows.scrollRect?.height ?? 0;
-  const bottom = top + screen + NEAR_BELOW_PX;
-  const near: number[] = [];
-  for (const row of rows.getVirtualItems()) {
-    const item = items[row.index];
-    if (item?.kind === 'post' && row.end > top && row.start < bottom) near.push(item.post.id);
-  }
-  nearScreen.add(near);
-  const scrolled = top !== moved.offset;
-  moved.offset = top;
-  if (
-    scrolled &&
-    screen > 0 &&
-    nearListEnd({ offset: top, contentHeight: rows.getTotalSize(), viewportHeight: screen })
-  )
-    onNearEnd();
-}
-
-/** One row, drawn again only when its item or the list's props change (not when the list merely scrolls). */
-const FeedRow = memo(function FeedRow({
-  item,
-  context,
-}: {
-  readonly item: FeedItem;
-  readonly context: FeedRowContext;
-}) {
-  // The header picture as one image element: the toolkit's image would measure its layout on every draw.
-  if (item.kind === 'picture')
-    return (
-      <img
-        className="tv-feed-picture"
-        src={FEED_PICTURE_URI}
-        style={context.pictureStyle}
-        alt=""
-        aria-hidden
-        draggable={false}
-        data-testid="feed-picture"
-      />
-    );
-  return feedRow(item, context);
-});
-
-/**
- * The loaded feed on the web: header picture, category button, chips, the cards and the paging footer, in one
- * scrolling element of plain rows. Only the rows near the screen are in the page (and the first page's), each
- * measured by one resize observer, so a long list costs a screenful to scroll. The bar's refresh button stands in
- * for pull-to-refresh, which a browser page does not have.
- */
+/** The loaded feed on the web: the windowed list once its code is here (at once, when it came before the page). */
 export function FeedList(props: FeedListProps) {
-  const t = useT();
-  const { state, filters, onNearEnd } = props;
-  const items = useMemo(() => feedItems(state, filters.levelFilter), [state, filters.levelFilter]);
-  const selectedTag = state.tags.find((tag) => tag.id === state.tagId);
-  const { width, height } = useWindowDimensions();
-  const pictureStyle = useMemo(() => ({ width, height: width / FEED_PICTURE_ASPECT }), [width]);
-  const [nearScreen] = useState(() => new NearScreenPosts());
-  const list = useRef<HTMLDivElement>(null);
-
-  // Read by the virtualizer's change callback, which it keeps from its first render.
-  const latest = useRef<Moved>({ items, onNearEnd, nearScreen, offset: 0 });
-  latest.current = { items, onNearEnd, nearScreen, offset: latest.current.offset };
-
-  // Kept while the rows and the width are: a new one makes the virtualizer place every row again.
-  const estimateSize = useCallback((index: number) => estimatedHeight(items[index], width), [items, width]);
-  const getItemKey = useCallback((index: number) => feedItemKey(items[index]), [items]);
-  // eslint-disable-next-line react-hooks/incompatible-library -- the list re-renders on the virtualizer's changes
-  const rows = useVirtualizer<HTMLDivElement, HTMLDivElement, string>({
-    count: items.length,
-    getScrollElement: () => list.current,
-    estimateSize,
-    getItemKey,
-    measureElement: rowHeight,
-    observeElementRect: observeListSize,
-    rangeExtractor: keptAndVisible,
-    overscan: OVERSCAN_ROWS,
-    paddingEnd: LIST_END_ROOM_PX,
-    directDomUpdates: true,
-    // The list's size until it is measured (at most the window's): the first render then has its rows.
-    initialRect: { width, height },
-    // Every scroll and measure: the cards near the screen and the list's end, from the rows' known positions
-    // (reading the page's layout here would make each scrolled frame lay it out).
-    onChange: (instance) => onListMoved(instance, latest.current),
-  });
-  useEffect(() => onListMoved(rows, latest.current), [rows, items]);
-
-  const context = useMemo(() => ({ props, selectedTag, pictureStyle, t }), [props, selectedTag, pictureStyle, t]);
-  return (
-    <NearScreenContext.Provider value={nearScreen}>
-      <div ref={list} className="tv-feed-list" data-testid="feed-list">
-        <div ref={rows.containerRef} className="tv-feed-rows">
-          {rows.getVirtualItems().map((row) => {
-            const item = items[row.index];
-            return item === undefined ? null : (
-              <div key={row.key} ref={rows.measureElement} data-index={row.index} className="tv-feed-row">
-                <FeedRow item={item} context={context} />
-              </div>
-            );
-          })}
-        </div>
-      </div>
-    </NearScreenContext.Provider>
+  const [list, setList] = useState<{ readonly List: ComponentType<FeedListProps> | null; readonly failure?: unknown }>(
+    () => ({ List: loaded }),
   );
+  useEffect(() => {
+    if (list.List !== null || list.failure !== undefined) return;
+    let live = true;
+    fetchWindowedList().then(
+      (List) => live && setList({ List }),
+      (failure: unknown) => live && setList({ List: null, failure: failure ?? new Error('no list') }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [list]);
+
+  if (list.List !== null) return <list.List {...props} />;
+  if (list.failure === undefined) return <CentredProgress />;
+  const retry = () => {
+    loadWindowedList.forgetFailure();
+    setList({ List: null });
+  };
+  return <FeedFailureView message={failureText(list.failure)} onRetry={retry} />;
 }

@@ -25,8 +25,7 @@ import {
   type FeedStatus,
   type LevelNumber,
 } from './feedFilters';
-import { FeedList } from './FeedList';
-import { installFeedSheet } from './feedSheet';
+import { FeedList, prepareFeedList } from './FeedList';
 import { CentredProgress, FeedFailureView } from './FeedStateViews';
 import { useFeedStartup } from './useFeedStartup';
 
@@ -105,8 +104,8 @@ export function FeedScreen({
     posts.state.type === 'PostsLoaded' ? posts.add({ type: 'RefreshPosts' }) : load(),
   );
 
-  // The list's styles are in place before its first page arrives (on the web; nothing to do elsewhere).
-  useEffect(installFeedSheet, []);
+  // The list's styles and code are in place before its first page arrives (on the web; nothing to do elsewhere).
+  useEffect(prepareFeedList, []);
 
   useFeedStartup(location, {
     onPosition: (latitude, longitude) => {
