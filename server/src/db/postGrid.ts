@@ -31,6 +31,9 @@ const keyOf = (cy: number, cx: number) => ((cy & 0x3fff) << 16) | (cx & 0xffff);
 /** Map items kept at most (a few short fields each, and the JSON text written from them). */
 const maxItems = 300_000;
 
+/** A number as JSON writes it. */
+const jsonNumber = (n: number): string => (Number.isFinite(n) ? String(n) : 'null');
+
 /** Rows read at once while loading: a million rows at once would leave a few hundred megabytes to collect. */
 const loadChunk = 20_000;
 
@@ -146,10 +149,16 @@ export class PostGrid {
   private place = new Float64Array(0);
   private text: string[] = [];
   private tags = new Map<number, { color: string; name: string }>();
+  /** Each category's members of a map item's JSON: its colour (before the text) and its name (after it). */
+  private tagJson = new Map<number, { color: string; name: string }>();
   /** Map items built so far, by post id. */
   private readonly items = new KeptById<MapPostRecord>(maxItems);
+  /** Map items' JSON bytes written so far, by post id (see mapJson). */
+  private readonly itemJson = new KeptById<Buffer>(maxItems);
   private readonly statusCodes = new Map<string, number>();
   private statusNames: string[] = [];
+  /** Each status code's last member of a map item's JSON, with the closing brace. */
+  private statusJson: string[] = [];
   /** One search at a time: a query runs to its end without awaiting. */
   private readonly search = new NearestSearch();
   private readonly levels = cellSizes.map((size) => new Level(size, this.search));
@@ -402,6 +411,32 @@ export class PostGrid {
     return out;
   }
 
+  /**
+   * The JSON bytes of the map items mapRecords answers for the same ids (exactly what serialising each of those
+   * records gives), written straight from what the grid holds and kept until their post changes: an answer is then
+   * a copy of kept bytes, with no record built for it.
+   */
+  mapJson(ids: readonly number[]): Buffer[] {
+    const out: Buffer[] = [];
+    for (const id of ids) {
+      if (this.shown[id] !== 1) continue;
+      let json = this.itemJson.get(id);
+      if (!json) {
+        const tag = this.tagJson.get(this.tag[id] ?? 0);
+        if (!tag) continue;
+        const code = this.status[id] ?? 0;
+        json = Buffer.from(
+          `{"id":${id},"latitude":${jsonNumber(this.place[3 * id]!)},"longitude":${jsonNumber(this.place[3 * id + 1]!)}` +
+            `,"importance_value":${jsonNumber(this.place[3 * id + 2]!)}${tag.color},"text":${JSON.stringify(this.text[id] ?? '')}` +
+            `${tag.name}${this.statusJson[code] ?? ',"status":""}'}`,
+        );
+        this.itemJson.set(id, json);
+      }
+      out.push(json);
+    }
+    return out;
+  }
+
   private clear(): void {
     this.ready = false;
     for (const level of this.levels) level.cells.clear();
@@ -415,12 +450,20 @@ export class PostGrid {
     this.place = new Float64Array(0);
     this.text = [];
     this.items.clear();
+    this.itemJson.clear();
   }
 
   private async loadTags(): Promise<void> {
     const rows = await this.db.rows<[number, string, string]>(this.sql.tags);
     this.tags = new Map(rows.map(([id, color, name]) => [id, { color, name }]));
+    this.tagJson = new Map(
+      rows.map(([id, color, name]) => [
+        id,
+        { color: `,"color":${JSON.stringify(color)}`, name: `,"tag_name":${JSON.stringify(name)}` },
+      ]),
+    );
     this.items.clear();
+    this.itemJson.clear();
   }
 
   /**
@@ -481,6 +524,7 @@ export class PostGrid {
 
   private fill([id, , , tagId, status, latitude, longitude, importance, text]: GridRow): void {
     this.items.delete(id);
+    this.itemJson.delete(id);
     this.tag[id] = tagId;
     this.status[id] = this.codeOf(status);
     this.place[3 * id] = latitude;
@@ -497,6 +541,7 @@ export class PostGrid {
     if (this.crowded.has(this.levels[0]!.key(latE6, lngE6))) this.fine.remove(id, latE6, lngE6);
     this.shown[id] = 0;
     this.items.delete(id);
+    this.itemJson.delete(id);
   }
 
   private codeOf(status: string): number {
@@ -505,6 +550,7 @@ export class PostGrid {
       code = this.statusCodes.size;
       this.statusCodes.set(status, code);
       this.statusNames[code] = status;
+      this.statusJson[code] = `,"status":${JSON.stringify(status)}}`;
     }
     return code;
   }
