@@ -131,6 +131,28 @@ function lowerBound(cell: readonly number[], id: number): number {
   return lo * stride;
 }
 
+/**
+ * Moves the cell at heap slot `from` down the max-heap of cells by the id at each one's cursor (a function of its own,
+ * not a closure made on every query).
+ */
+function siftDownCells(heapId: Float64Array, heapCell: Int32Array, size: number, from: number): void {
+  let h = from;
+  const id = heapId[h] ?? 0;
+  const cell = heapCell[h] ?? 0;
+  for (;;) {
+    const l = 2 * h + 1;
+    if (l >= size) break;
+    const r = l + 1;
+    const child = r < size && (heapId[r] ?? 0) > (heapId[l] ?? 0) ? r : l;
+    if ((heapId[child] ?? 0) <= id) break;
+    heapId[h] = heapId[child] ?? 0;
+    heapCell[h] = heapCell[child] ?? 0;
+    h = child;
+  }
+  heapId[h] = id;
+  heapCell[h] = cell;
+}
+
 /** A box of every longitude (near a pole or across the antimeridian): left to SQL. */
 function wraps(c: Circle): boolean {
   return c.minLng <= -180 || c.maxLng >= 180;
@@ -218,25 +240,9 @@ export class PostGrid {
       heapId[i] = cell[cell.length - stride] ?? -1;
     }
     let size = n0;
-    const down = (from: number) => {
-      let h = from;
-      const id = heapId[h] ?? 0;
-      const cell = heapCell[h] ?? 0;
-      for (;;) {
-        const l = 2 * h + 1;
-        if (l >= size) break;
-        const r = l + 1;
-        const child = r < size && (heapId[r] ?? 0) > (heapId[l] ?? 0) ? r : l;
-        if ((heapId[child] ?? 0) <= id) break;
-        heapId[h] = heapId[child] ?? 0;
-        heapCell[h] = heapCell[child] ?? 0;
-        h = child;
-      }
-      heapId[h] = id;
-      heapCell[h] = cell;
-    };
-    for (let h = (size >> 1) - 1; h >= 0; h--) down(h);
-    const test = this.test(filter);
+    for (let h = (size >> 1) - 1; h >= 0; h--) siftDownCells(heapId, heapCell, size, h);
+    const tagId = filter.tagId;
+    const allowed = this.allowedOf(filter.statuses);
     const out: number[] = [];
     let skip = offset;
     let looked = 0;
@@ -246,7 +252,7 @@ export class PostGrid {
       const cell = cells[i] ?? [];
       const j = at[i] ?? 0;
       const id = cell[j] ?? 0;
-      if (entryInCircle(cell[j + 1] ?? 0, cell[j + 2] ?? 0, c) && test(id)) {
+      if (entryInCircle(cell[j + 1] ?? 0, cell[j + 2] ?? 0, c) && this.passes(id, tagId, allowed)) {
         if (skip > 0) skip -= 1;
         else out.push(id);
       }
@@ -257,7 +263,31 @@ export class PostGrid {
         heapId[0] = heapId[size] ?? 0;
         heapCell[0] = heapCell[size] ?? 0;
       } else heapId[0] = cell[next] ?? 0;
-      down(0);
+      siftDownCells(heapId, heapCell, size, 0);
+    }
+    return out;
+  }
+
+  /**
+   * At most `count` ids: the newest posts of every cell of 0.04° (about a near feed's radius), as many of each as the
+   * count allows (all of a cell that holds fewer), newest first in each cell.
+   */
+  newestOfCells(count: number): number[] {
+    const cells = [...(this.levels[2]?.cells.values() ?? [])];
+    const lengths = cells.map((cell) => cell.length / stride);
+    const taken = (k: number) => lengths.reduce((sum, n) => sum + Math.min(k, n), 0);
+    // The largest number per cell whose total stays within the count.
+    let lo = 0;
+    let hi = Math.max(0, ...lengths);
+    while (lo < hi) {
+      const mid = Math.ceil((lo + hi) / 2);
+      if (taken(mid) <= count) lo = mid;
+      else hi = mid - 1;
+    }
+    const out: number[] = [];
+    for (const cell of cells) {
+      const from = Math.max(0, cell.length - lo * stride);
+      for (let j = cell.length - stride; j >= from; j -= stride) out.push(cell[j] ?? 0);
     }
     return out;
   }
@@ -265,11 +295,12 @@ export class PostGrid {
   /** How many visible posts in the circle pass the filter. */
   count(c: Circle, filter: GridFilter): number | null {
     if (!this.ready || wraps(c)) return null;
-    const test = this.test(filter);
+    const tagId = filter.tagId;
+    const allowed = this.allowedOf(filter.statuses);
     let n = 0;
     for (const cell of this.cellsOf(this.levelSpanning(c.maxLatE6 - c.minLatE6, 8), c)) {
       for (let j = 0; j < cell.length; j += stride) {
-        if (entryInCircle(cell[j + 1] ?? 0, cell[j + 2] ?? 0, c) && test(cell[j] ?? 0)) n += 1;
+        if (entryInCircle(cell[j + 1] ?? 0, cell[j + 2] ?? 0, c) && this.passes(cell[j] ?? 0, tagId, allowed)) n += 1;
       }
     }
     return n;
@@ -334,11 +365,9 @@ export class PostGrid {
     return mask;
   }
 
-  private test(filter: GridFilter): (id: number) => boolean {
-    const { tagId, statuses } = filter;
-    const codes = statuses ? new Set(statuses.map((s) => this.statusCodes.get(s) ?? -1)) : null;
-    if (tagId === null && codes === null) return () => true;
-    return (id) => (tagId === null || this.tag[id] === tagId) && (codes === null || codes.has(this.status[id] ?? -1));
+  /** Whether a post is of the category (null: any) and of a status the mask keeps (null: any; see allowedOf). */
+  private passes(id: number, tagId: number | null, allowed: Uint8Array | null): boolean {
+    return (tagId === null || this.tag[id] === tagId) && (allowed === null || allowed[this.status[id] ?? 0] === 1);
   }
 
   /** The finest grid whose cells split `span` microdegrees into at most `parts`. */
