@@ -268,30 +268,6 @@ export class PostGrid {
     return out;
   }
 
-  /**
-   * At most `count` ids: the newest posts of every cell of 0.04° (about a near feed's radius), as many of each as the
-   * count allows (all of a cell that holds fewer), newest first in each cell.
-   */
-  newestOfCells(count: number): number[] {
-    const cells = [...(this.levels[2]?.cells.values() ?? [])];
-    const lengths = cells.map((cell) => cell.length / stride);
-    const taken = (k: number) => lengths.reduce((sum, n) => sum + Math.min(k, n), 0);
-    // The largest number per cell whose total stays within the count.
-    let lo = 0;
-    let hi = Math.max(0, ...lengths);
-    while (lo < hi) {
-      const mid = Math.ceil((lo + hi) / 2);
-      if (taken(mid) <= count) lo = mid;
-      else hi = mid - 1;
-    }
-    const out: number[] = [];
-    for (const cell of cells) {
-      const from = Math.max(0, cell.length - lo * stride);
-      for (let j = cell.length - stride; j >= from; j -= stride) out.push(cell[j] ?? 0);
-    }
-    return out;
-  }
-
   /** How many visible posts in the circle pass the filter. */
   count(c: Circle, filter: GridFilter): number | null {
     if (!this.ready || wraps(c)) return null;

@@ -113,7 +113,7 @@ export async function countOf(db: SqlDb, sql: string, params?: Params): Promise<
 
 /** Records kept at most (about a kilobyte each). */
 const keptRecords = 60_000;
-/** Records read at start (see warm); the rest of the room is for the others pages ask for. */
+/** Records of the newest posts read at start (see warm); the rest of the room is for the others pages ask for. */
 const warmedRecords = 40_000;
 const warmChunk = 500;
 
@@ -183,13 +183,12 @@ export function createPostRecords(db: SqlDb) {
   }
 
   /**
-   * Reads records into the cache at start: every feed is newest first, so its pages read the newest posts far more
-   * often than any others (in a sparse place a page's twenty records are mostly ones no page read before, and
-   * reading them costs most of the page). `pick` answers which, at most the count it is given (the newest of each
-   * neighbourhood, see PostGrid.newestOfCells); without it, the newest visible posts.
+   * Reads the records of the newest visible posts into the cache: every feed is newest first, so its pages read
+   * those far more often than any others (in a sparse place a page's twenty records are mostly ones no page read
+   * before, and reading them costs most of the page).
    */
-  async function warm(pick?: (count: number) => number[]): Promise<void> {
-    const ids = pick ? pick(warmedRecords) : await db.pluck<number>(newestSql, [warmedRecords]);
+  async function warm(): Promise<void> {
+    const ids = await db.pluck<number>(newestSql, [warmedRecords]);
     for (let at = 0; at < ids.length; at += warmChunk) {
       // With their JSON bytes, which the first page showing them would otherwise write.
       for (const record of await records(ids.slice(at, at + warmChunk))) recordJson(record);

@@ -42,10 +42,9 @@ export function createPostData(db: SqlDb) {
      * requests need not wait for them.
      */
     async warm(): Promise<void> {
-      const ready = await grid.usable();
-      // With the grid, a feed page costs little more than reading its records: those of the newest posts of every
-      // neighbourhood, which a near feed's first pages show (the newest overall would all be in a few crowded places).
-      await shown.warm(ready ? (count) => grid.newestOfCells(count) : undefined);
+      await grid.usable();
+      // With the grid, a feed page costs little more than reading its records.
+      await shown.warm();
     },
   };
 }
