@@ -17,7 +17,9 @@
 // under the cache folder (SQLite files, PostgreSQL template databases). One table of verdicts ends the report.
 // Usage: node --import tsx bench/server-feed.ts [--sizes 10000,100000,1000000] [--seconds 5] [--postgres URL]
 //   [--baseline DIR] [--cache DIR] [--positions 2000] [--areas city,country] [--engines sqlite,postgres] [--no-http]
-//   [--build-only] (--engines defaults to SQLite, and PostgreSQL too with --postgres)
+//   [--server-cores N] [--no-pin] [--build-only] (--engines defaults to SQLite, and PostgreSQL too with --postgres)
+// Over HTTP the cores are split with taskset: the server's processes on the first N (default 3/10 of them), the load
+// generators and the writer on the others; "one per core" is one server process for each of the server's cores.
 //   or: node --import tsx bench/server-feed.ts --report bench/results/server-feed.json (a saved run's report again)
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import cluster from 'node:cluster';
@@ -280,7 +282,7 @@ async function dataset(
 // ---- The write load: its own process, as another server writing to the same database.
 
 function startWriter(target: string, area: Area): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', self, '--write', target, area.key], {
+  const child = spawnNode(split.generators, ['--import', 'tsx', self, '--write', target, area.key], {
     stdio: ['ignore', 'pipe', 'inherit'],
     cwd: repoRoot,
   });
@@ -446,6 +448,66 @@ const self = fileURLToPath(import.meta.url);
 const repoRoot = path.join(path.dirname(self), '..');
 const CORES = os.availableParallelism();
 
+/**
+ * Where the processes of an HTTP measurement run. On a machine shared between the server and its load generators,
+ * fifteen server processes plus the generators on fifteen cores cannot run faster than one server process (they
+ * only take turns): the cores are split instead, with taskset (util-linux), between the server's processes and the
+ * generators (and the writer), so that "one per core" means one server process for each core given to the server.
+ * Without taskset (or with --no-pin) nothing is pinned and the server gets one process per core of the machine.
+ */
+interface CoreSplit {
+  /** taskset's core lists, or null when nothing is pinned. */
+  readonly server: string | null;
+  readonly generators: string | null;
+  /** Server processes of the "one per core" column: the cores given to the server. */
+  readonly serverCores: number;
+  readonly generatorCores: number;
+}
+
+function tasksetWorks(): boolean {
+  try {
+    execFileSync('taskset', ['-c', '0', 'true'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Server cores first (from core 0), the rest to the generators and the writer; by default three tenths to the
+ * server: a load-generator process drives about one hello-world process, and it needs its own core to do so.
+ */
+function coreSplit(pin: boolean, serverCores: number | null): CoreSplit {
+  if (!pin || CORES < 2 || !tasksetWorks()) {
+    return { server: null, generators: null, serverCores: CORES, generatorCores: CORES };
+  }
+  const own = Math.min(CORES - 1, Math.max(1, serverCores ?? Math.floor(CORES * 0.3)));
+  const range = (from: number, to: number) => (from === to ? `${from}` : `${from}-${to}`);
+  return {
+    server: range(0, own - 1),
+    generators: range(own, CORES - 1),
+    serverCores: own,
+    generatorCores: CORES - own,
+  };
+}
+
+/** The split of this run (set by main; the child modes are pinned by their parent). */
+let split: CoreSplit = { server: null, generators: null, serverCores: CORES, generatorCores: CORES };
+
+/** Spawns node with `args`, pinned to `cores` when given (taskset runs node in its own process: the pid is node's). */
+function spawnNode(cores: string | null, args: string[], options: Parameters<typeof spawn>[2]): ChildProcess {
+  return cores === null
+    ? spawn(process.execPath, args, options)
+    : spawn('taskset', ['-c', cores, process.execPath, ...args], options);
+}
+
+function splitText(c: CoreSplit): string {
+  return c.server === null
+    ? `nothing pinned: the server, its load generators and the writer share all ${CORES} cores`
+    : `server processes on cores ${c.server} (${c.serverCores} cores: "one per core" is ${c.serverCores} processes), ` +
+        `load generators and the writer on cores ${c.generators} (${c.generatorCores} cores), pinned with taskset`;
+}
+
 function awaitListening(mode: string, child: ChildProcess): Promise<Server> {
   return new Promise((resolve, reject) => {
     let out = '';
@@ -480,7 +542,7 @@ function stopServer(server: Server): Promise<void> {
 function startHello(workers: number): Promise<Server> {
   return awaitListening(
     'hello',
-    spawn(process.execPath, ['--import', 'tsx', self, '--serve', String(workers)], {
+    spawnNode(split.server, ['--import', 'tsx', self, '--serve', String(workers)], {
       stdio: ['ignore', 'pipe', 'inherit'],
       cwd: repoRoot,
     }),
@@ -520,7 +582,7 @@ function startApp(
   else delete env.DATABASE_URL;
   return awaitListening(
     'app',
-    spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src', 'server.ts')], {
+    spawnNode(split.server, ['--import', 'tsx', path.join(serverRoot, 'src', 'server.ts')], {
       env,
       stdio: ['ignore', 'pipe', 'inherit'],
       cwd: repoRoot,
@@ -585,8 +647,8 @@ async function loadFrom(generators: number, url: string, kind: PathKind, seconds
   const one = (i: number) =>
     new Promise<{ requests: number; seconds: number; p50: number; p99: number; non2xx: number; errors: number }>(
       (resolve, reject) => {
-        const child = spawn(
-          process.execPath,
+        const child = spawnNode(
+          split.generators,
           [
             '--import',
             'tsx',
@@ -704,6 +766,10 @@ interface Options {
   readonly areas: readonly Area[];
   readonly engines: readonly Engine[];
   readonly http: boolean;
+  /** Split the cores between the server and the load generators (see CoreSplit). */
+  readonly pin: boolean;
+  /** Cores given to the server (default: half of them). */
+  readonly serverCores: number | null;
   /** Only build the datasets that are not kept yet. */
   readonly buildOnly: boolean;
 }
@@ -739,6 +805,8 @@ function options(): Options {
     areas: (option('areas') ?? 'city,country').split(',').map(areaOf),
     engines: enginesOf(option('engines'), postgres),
     http: !process.argv.includes('--no-http'),
+    pin: !process.argv.includes('--no-pin'),
+    serverCores: option('server-cores') === null ? null : positive('server-cores', 1, CORES),
     buildOnly: process.argv.includes('--build-only'),
   };
 }
@@ -788,6 +856,8 @@ interface Hello {
   readonly cores: Baseline;
   /** Load averages (1, 5, 15 minutes) when the run started. */
   readonly loadAverage: readonly number[];
+  /** Where the server and the generators ran (absent from runs saved before the cores were split). */
+  readonly split?: CoreSplit;
 }
 
 /** Adds load-generator processes until the hello-world with `workers` processes stops getting faster. */
@@ -811,7 +881,12 @@ async function baselineAt(workers: number, seconds: number): Promise<Baseline> {
 
 async function calibrate(seconds: number): Promise<Hello> {
   const loadAverage = os.loadavg();
-  return { one: await baselineAt(1, seconds), cores: await baselineAt(CORES, seconds), loadAverage };
+  return {
+    one: await baselineAt(1, seconds),
+    cores: await baselineAt(split.serverCores, seconds),
+    loadAverage,
+    split,
+  };
 }
 
 /** Whether shares divided by this baseline can be trusted, and why not. */
@@ -929,7 +1004,7 @@ function verdicts(rows: readonly Row[], hello: Hello | null, newCode: string): V
     if (hello) {
       for (const [label, result, base] of [
         ['HTTP, 1 process', r.http, hello.one],
-        [`HTTP, ${CORES} processes`, r.httpCores, hello.cores],
+        [`HTTP, ${hello.cores.workers} processes`, r.httpCores, hello.cores],
       ] as const) {
         if (!result) continue;
         const share = result.rps / base.result.rps;
@@ -983,6 +1058,7 @@ function report(
     const load = (values: readonly number[]) => values.map((v) => v.toFixed(2)).join(' / ');
     lines.push(
       `Load average (1 / 5 / 15 min) at the start: ${load(hello.loadAverage)}; at the end: ${loadAverageEnd ? load(loadAverageEnd) : '–'}.`,
+      `Cores: ${hello.split ? splitText(hello.split) : `${CORES}, nothing pinned`}.`,
       '',
       `| hello-world | load-generator processes (× ${CONNECTIONS_PER_GENERATOR} connections) tried: req/s | kept | baseline |`,
       '| --- | --- | --- | --- |',
@@ -996,7 +1072,7 @@ function report(
     lines.push('');
     const faster = hello.cores.result.rps > hello.one.result.rps;
     lines.push(
-      `Check: hello-world with ${CORES} processes faster than with 1: ${faster ? 'yes' : 'NO'} ` +
+      `Check: hello-world with ${hello.cores.workers} processes faster than with 1: ${faster ? 'yes' : 'NO'} ` +
         `(${fmt(hello.cores.result.rps / hello.one.result.rps, 2)} ×).`,
     );
     for (const b of [hello.one, hello.cores]) {
@@ -1016,7 +1092,7 @@ function report(
   }
   lines.push('');
   lines.push(
-    `| engine | distribution | reports | call | server | db p50 ms | db p99 ms | samples | HTTP, 1 process | HTTP, ${CORES} processes |`,
+    `| engine | distribution | reports | call | server | db p50 ms | db p99 ms | samples | HTTP, 1 process | HTTP, ${hello?.cores.workers ?? CORES} processes |`,
   );
   lines.push('| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |');
   for (const r of rows) {
@@ -1078,7 +1154,11 @@ async function main(): Promise<void> {
       }
       return;
     }
-    if (opts.http) hello = await calibrate(opts.seconds);
+    if (opts.http) {
+      split = coreSplit(opts.pin, opts.serverCores === null ? null : Math.floor(opts.serverCores));
+      console.error(`Cores: ${splitText(split)}.`);
+      hello = await calibrate(opts.seconds);
+    }
     let index = 0;
     for (const engine of opts.engines) {
       for (const size of opts.sizes) {

@@ -10,7 +10,7 @@ import { openDataStore, type DataStore } from '../src/db/dataStore.ts';
 import { RecordCache } from '../src/db/recordCache.ts';
 import type { SqlDb } from '../src/db/sql.ts';
 import { ok } from '../src/plugins/envelope.ts';
-import { okListJson, okPageJson, recordJson } from '../src/plugins/recordJson.ts';
+import { okListJson, okListOfJson, okPageJson, recordJson } from '../src/plugins/recordJson.ts';
 import type { PostRecord } from '../src/records.ts';
 import { testTarget } from './support/testDatabase.ts';
 
@@ -35,6 +35,13 @@ describe('records kept between requests', () => {
   const mapImportance = async (store: DataStore) =>
     (await store.posts.mapItemsAround(spot.latitude, spot.longitude, 5, 10)).find((item) => item.id === postId)
       ?.importance_value;
+  /** The map item as the route writes it, from each item's kept bytes. */
+  const mapJsonImportance = async (store: DataStore) =>
+    (
+      JSON.parse(
+        okListOfJson(await store.posts.mapItemsAroundJson(spot.latitude, spot.longitude, 5, 10)).toString('utf8'),
+      ) as { data: { id: number; importance_value: number }[] }
+    ).data.find((item) => item.id === postId)?.importance_value;
   const vote = (store: DataStore, userId: number) => store.votes.cast({ postId, userId, ...spot, maxDistanceM: 100 });
 
   before(async () => {
@@ -68,12 +75,15 @@ describe('records kept between requests', () => {
   it("shows this connection's writes and another connection's commits on the next read", async () => {
     assert.equal(await feedImportance(a), 0);
     assert.equal(await mapImportance(a), 0);
+    assert.equal(await mapJsonImportance(a), 0);
     assert.equal((await vote(a, voters[0] ?? 0)).kind, 'ok');
     assert.equal(await feedImportance(a), 0.5);
     assert.equal(await mapImportance(a), 0.5);
+    assert.equal(await mapJsonImportance(a), 0.5);
     assert.equal((await vote(b, voters[1] ?? 0)).kind, 'ok');
     assert.equal(await feedImportance(a), 1);
     assert.equal(await mapImportance(a), 1);
+    assert.equal(await mapJsonImportance(a), 1);
     assert.equal((await a.posts.get(postId, null))?.importance_votes_count, 2);
   });
 
@@ -90,6 +100,7 @@ describe('records kept between requests', () => {
     );
     assert.equal(await feedImportance(a), before);
     assert.equal(await mapImportance(a), before);
+    assert.equal(await mapJsonImportance(a), before);
   });
 
   it('reads the change stamp at most once for a feed page, a map answer or a post', async () => {
@@ -106,6 +117,7 @@ describe('records kept between requests', () => {
         ['near feed of a category', () => a.posts.listFeed({ page: 2, perPage: 20, tagId: 1, near })],
         ['feed', () => a.posts.listFeed({ page: 1, perPage: 20 })],
         ['map items', () => a.posts.mapItemsAround(spot.latitude, spot.longitude, 5, 10)],
+        ['map items as JSON', () => a.posts.mapItemsAroundJson(spot.latitude, spot.longitude, 5, 10)],
         ['post', () => a.posts.get(postId, null)],
       ];
       for (const [name, call] of calls) {
@@ -297,5 +309,101 @@ describe('record JSON', () => {
     record.importance_value = 5;
     assert.notEqual(recordJson(record).toString('utf8'), first);
     assert.equal(recordJson(record).toString('utf8'), JSON.stringify(record));
+  });
+});
+
+describe('map items written from the in-memory grid', () => {
+  let dir: string;
+  let drop: () => Promise<void>;
+  let store: DataStore;
+  let ids: number[];
+  const centre = { latitude: 44.80661, longitude: 20.45892 };
+
+  /** The route's bytes and the records' serialisation, for the same request. */
+  const both = async (radiusKm: number, limit: number, statuses: readonly string[] | null) => {
+    const { latitude, longitude } = centre;
+    const bytes = okListOfJson(await store.posts.mapItemsAroundJson(latitude, longitude, radiusKm, limit, statuses));
+    const records = await store.posts.mapItemsAround(latitude, longitude, radiusKm, limit, statuses);
+    return { bytes: bytes.toString('utf8'), records: JSON.stringify(ok(records)), count: records.length };
+  };
+  const requests: [number, number, readonly string[] | null][] = [
+    [5, 50, null],
+    [5, 3, null],
+    [0.05, 50, null],
+    [5, 50, ['open', 'in_progress']],
+    [5, 50, ['fixed']],
+  ];
+  const allAgree = async (when: string) => {
+    for (const [radiusKm, limit, statuses] of requests) {
+      // Twice: the second answer comes from the bytes kept by the first.
+      for (const round of ['first', 'kept']) {
+        const { bytes, records } = await both(radiusKm, limit, statuses);
+        assert.equal(bytes, records, `${when}, ${radiusKm} km, ${limit}, ${statuses?.join('+') ?? 'all'}, ${round}`);
+      }
+    }
+  };
+
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvelin-mapjson-'));
+    const database = await testTarget(path.join(dir, 'torvelin.sqlite'));
+    drop = database.drop;
+    store = await openDataStore(database.target);
+    const admin = await store.users.insert({ username: 'admin', email: null, passwordHash: null, role: 'admin' });
+    const plain = await store.tags.insert({ name: 'Pothole', color: '#123456' });
+    const odd = await store.tags.insert({ name: 'Rasveta "ulica" \\ čćžšđ 🚦', color: '#ABCDEF' });
+    const texts = [
+      'A deep pothole',
+      'Broken "light" \\ near the café\n\u2028 and\ttabs',
+      'Ćao, ulica je mračna — 🌙 sijalica ne radi',
+      'Mixed scripts: Београд, 東京, עברית',
+    ];
+    ids = [];
+    for (let i = 0; i < 12; i++) {
+      ids.push(
+        await store.posts.insert({
+          userId: admin.id,
+          tagId: i % 3 === 0 ? odd.id : plain.id,
+          text: texts[i % texts.length] ?? '',
+          latitude: centre.latitude + (i - 6) * 0.0011337,
+          longitude: centre.longitude + ((i * 7) % 5) * 0.00093,
+          approvedBy: admin.id,
+        }),
+      );
+    }
+    const values: [number, string, number][] = [
+      [0, 'in_progress', 1.2345678901234567],
+      [1, 'fixed', 5],
+      [2, 'open', 0.1 + 0.2],
+      [3, 'in_progress', 1e-7],
+    ];
+    for (const [index, status, importance] of values) {
+      await store.db.run('UPDATE posts SET status = ?, importance_value = ? WHERE id = ?', [
+        status,
+        importance,
+        ids[index],
+      ]);
+    }
+  });
+
+  after(async () => {
+    await store.close();
+    await drop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('are the bytes of the records mapItemsAround answers, before and after the posts and categories change', async () => {
+    assert.ok((await both(5, 50, null)).count >= 12);
+    await allAgree('as written');
+    await store.db.run("UPDATE posts SET status = 'fixed', importance_value = 2.75 WHERE id = ?", [ids[5]]);
+    await allAgree('after a status and importance change');
+    await store.db.run('UPDATE tags SET name = ?, color = ? WHERE name = ?', ['Rupa „velika"', '#FEDCBA', 'Pothole']);
+    await allAgree('after a category changed');
+    await store.db.run('UPDATE posts SET visible = 0 WHERE id = ?', [ids[2]]);
+    await allAgree('after a post was hidden');
+    const hidden = JSON.parse((await both(5, 50, null)).bytes) as { data: { id: number }[] };
+    assert.equal(
+      hidden.data.some((item) => item.id === ids[2]),
+      false,
+    );
   });
 });

@@ -178,6 +178,46 @@ export function createMapPosts(db: SqlDb, grid: PostGrid | null) {
     return db.rows<MapRow>(statements.all, args);
   }
 
+  /** The ids of the nearest items from the in-memory grid; null where it cannot answer (see PostGrid.nearest). */
+  async function fromGrid(
+    latitude: number,
+    longitude: number,
+    radiusKm: number,
+    limit: number,
+    statuses: readonly string[] | null,
+  ): Promise<number[] | null> {
+    const mark = grid ? await grid.usable() : null;
+    if (!grid || !mark) return null;
+    const radiusM = radiusKm * 1000;
+    return grid.nearest(circle(latitude, longitude, radiusM), planarCentre(latitude, longitude), limit, statuses);
+  }
+
+  /** The nearest items by the SQL plans. */
+  async function bySql(
+    latitude: number,
+    longitude: number,
+    radiusKm: number,
+    limit: number,
+    statuses: readonly string[] | null,
+  ): Promise<MapPostRecord[]> {
+    const radiusM = radiusKm * 1000;
+    const reaches = await reachesOf(latitude, longitude, radiusM, limit);
+    // The density probe counts every status: a filtered circle that holds too few widens to the next one.
+    const filter = mapStatusFilter(statuses, 'post_locations.id');
+    const args = {
+      ...circle(latitude, longitude, radiusM),
+      ...planarCentre(latitude, longitude),
+      radiusM,
+      limit,
+      ...filter.args,
+    };
+    return cache.build(
+      () => nearest(args, reaches, filter.sql === '' ? everyStatus : nearestOf(filter.sql)),
+      (row) => row[0],
+      toMapRecord,
+    );
+  }
+
   return {
     /** Map items of every visible post, or of those in one of `statuses`. */
     mapItems(statuses: readonly string[] | null = null): Promise<MapPostRecord[]> {
@@ -198,33 +238,27 @@ export function createMapPosts(db: SqlDb, grid: PostGrid | null) {
       radiusKm: number,
       limit: number,
       statuses: readonly string[] | null = null,
-    ) {
-      const radiusM = radiusKm * 1000;
-      const mark = grid ? await grid.usable() : null;
-      if (grid && mark) {
-        const ids = grid.nearest(
-          circle(latitude, longitude, radiusM),
-          planarCentre(latitude, longitude),
-          limit,
-          statuses,
-        );
-        if (ids) return grid.mapRecords(ids);
-      }
-      const reaches = await reachesOf(latitude, longitude, radiusM, limit);
-      // The density probe counts every status: a filtered circle that holds too few widens to the next one.
-      const filter = mapStatusFilter(statuses, 'post_locations.id');
-      const args = {
-        ...circle(latitude, longitude, radiusM),
-        ...planarCentre(latitude, longitude),
-        radiusM,
-        limit,
-        ...filter.args,
-      };
-      return cache.build(
-        () => nearest(args, reaches, filter.sql === '' ? everyStatus : nearestOf(filter.sql)),
-        (row) => row[0],
-        toMapRecord,
-      );
+    ): Promise<MapPostRecord[]> {
+      const ids = await fromGrid(latitude, longitude, radiusKm, limit, statuses);
+      if (grid && ids) return grid.mapRecords(ids);
+      return bySql(latitude, longitude, radiusKm, limit, statuses);
+    },
+
+    /**
+     * The JSON bytes of each item mapItemsAround answers, in its order (exactly what serialising each record gives):
+     * from the grid without building the records.
+     */
+    async mapItemsAroundJson(
+      latitude: number,
+      longitude: number,
+      radiusKm: number,
+      limit: number,
+      statuses: readonly string[] | null = null,
+    ): Promise<Buffer[]> {
+      const ids = await fromGrid(latitude, longitude, radiusKm, limit, statuses);
+      if (grid && ids) return grid.mapJson(ids);
+      const items = await bySql(latitude, longitude, radiusKm, limit, statuses);
+      return items.map((item) => Buffer.from(JSON.stringify(item)));
     },
   };
 }

@@ -31,6 +31,9 @@ const keyOf = (cy: number, cx: number) => ((cy & 0x3fff) << 16) | (cx & 0xffff);
 /** Map items kept at most (a few short fields each, and the JSON text written from them). */
 const maxItems = 300_000;
 
+/** A number as JSON writes it. */
+const jsonNumber = (n: number): string => (Number.isFinite(n) ? String(n) : 'null');
+
 /** Rows read at once while loading: a million rows at once would leave a few hundred megabytes to collect. */
 const loadChunk = 20_000;
 
@@ -128,6 +131,28 @@ function lowerBound(cell: readonly number[], id: number): number {
   return lo * stride;
 }
 
+/**
+ * Moves the cell at heap slot `from` down the max-heap of cells by the id at each one's cursor (a function of its own,
+ * not a closure made on every query).
+ */
+function siftDownCells(heapId: Float64Array, heapCell: Int32Array, size: number, from: number): void {
+  let h = from;
+  const id = heapId[h] ?? 0;
+  const cell = heapCell[h] ?? 0;
+  for (;;) {
+    const l = 2 * h + 1;
+    if (l >= size) break;
+    const r = l + 1;
+    const child = r < size && (heapId[r] ?? 0) > (heapId[l] ?? 0) ? r : l;
+    if ((heapId[child] ?? 0) <= id) break;
+    heapId[h] = heapId[child] ?? 0;
+    heapCell[h] = heapCell[child] ?? 0;
+    h = child;
+  }
+  heapId[h] = id;
+  heapCell[h] = cell;
+}
+
 /** A box of every longitude (near a pole or across the antimeridian): left to SQL. */
 function wraps(c: Circle): boolean {
   return c.minLng <= -180 || c.maxLng >= 180;
@@ -146,10 +171,16 @@ export class PostGrid {
   private place = new Float64Array(0);
   private text: string[] = [];
   private tags = new Map<number, { color: string; name: string }>();
+  /** Each category's members of a map item's JSON: its colour (before the text) and its name (after it). */
+  private tagJson = new Map<number, { color: string; name: string }>();
   /** Map items built so far, by post id. */
   private readonly items = new KeptById<MapPostRecord>(maxItems);
+  /** Map items' JSON bytes written so far, by post id (see mapJson). */
+  private readonly itemJson = new KeptById<Buffer>(maxItems);
   private readonly statusCodes = new Map<string, number>();
   private statusNames: string[] = [];
+  /** Each status code's last member of a map item's JSON, with the closing brace. */
+  private statusJson: string[] = [];
   /** One search at a time: a query runs to its end without awaiting. */
   private readonly search = new NearestSearch();
   private readonly levels = cellSizes.map((size) => new Level(size, this.search));
@@ -209,25 +240,9 @@ export class PostGrid {
       heapId[i] = cell[cell.length - stride] ?? -1;
     }
     let size = n0;
-    const down = (from: number) => {
-      let h = from;
-      const id = heapId[h] ?? 0;
-      const cell = heapCell[h] ?? 0;
-      for (;;) {
-        const l = 2 * h + 1;
-        if (l >= size) break;
-        const r = l + 1;
-        const child = r < size && (heapId[r] ?? 0) > (heapId[l] ?? 0) ? r : l;
-        if ((heapId[child] ?? 0) <= id) break;
-        heapId[h] = heapId[child] ?? 0;
-        heapCell[h] = heapCell[child] ?? 0;
-        h = child;
-      }
-      heapId[h] = id;
-      heapCell[h] = cell;
-    };
-    for (let h = (size >> 1) - 1; h >= 0; h--) down(h);
-    const test = this.test(filter);
+    for (let h = (size >> 1) - 1; h >= 0; h--) siftDownCells(heapId, heapCell, size, h);
+    const tagId = filter.tagId;
+    const allowed = this.allowedOf(filter.statuses);
     const out: number[] = [];
     let skip = offset;
     let looked = 0;
@@ -237,7 +252,7 @@ export class PostGrid {
       const cell = cells[i] ?? [];
       const j = at[i] ?? 0;
       const id = cell[j] ?? 0;
-      if (entryInCircle(cell[j + 1] ?? 0, cell[j + 2] ?? 0, c) && test(id)) {
+      if (entryInCircle(cell[j + 1] ?? 0, cell[j + 2] ?? 0, c) && this.passes(id, tagId, allowed)) {
         if (skip > 0) skip -= 1;
         else out.push(id);
       }
@@ -248,7 +263,7 @@ export class PostGrid {
         heapId[0] = heapId[size] ?? 0;
         heapCell[0] = heapCell[size] ?? 0;
       } else heapId[0] = cell[next] ?? 0;
-      down(0);
+      siftDownCells(heapId, heapCell, size, 0);
     }
     return out;
   }
@@ -256,11 +271,12 @@ export class PostGrid {
   /** How many visible posts in the circle pass the filter. */
   count(c: Circle, filter: GridFilter): number | null {
     if (!this.ready || wraps(c)) return null;
-    const test = this.test(filter);
+    const tagId = filter.tagId;
+    const allowed = this.allowedOf(filter.statuses);
     let n = 0;
     for (const cell of this.cellsOf(this.levelSpanning(c.maxLatE6 - c.minLatE6, 8), c)) {
       for (let j = 0; j < cell.length; j += stride) {
-        if (entryInCircle(cell[j + 1] ?? 0, cell[j + 2] ?? 0, c) && test(cell[j] ?? 0)) n += 1;
+        if (entryInCircle(cell[j + 1] ?? 0, cell[j + 2] ?? 0, c) && this.passes(cell[j] ?? 0, tagId, allowed)) n += 1;
       }
     }
     return n;
@@ -325,11 +341,9 @@ export class PostGrid {
     return mask;
   }
 
-  private test(filter: GridFilter): (id: number) => boolean {
-    const { tagId, statuses } = filter;
-    const codes = statuses ? new Set(statuses.map((s) => this.statusCodes.get(s) ?? -1)) : null;
-    if (tagId === null && codes === null) return () => true;
-    return (id) => (tagId === null || this.tag[id] === tagId) && (codes === null || codes.has(this.status[id] ?? -1));
+  /** Whether a post is of the category (null: any) and of a status the mask keeps (null: any; see allowedOf). */
+  private passes(id: number, tagId: number | null, allowed: Uint8Array | null): boolean {
+    return (tagId === null || this.tag[id] === tagId) && (allowed === null || allowed[this.status[id] ?? 0] === 1);
   }
 
   /** The finest grid whose cells split `span` microdegrees into at most `parts`. */
@@ -402,6 +416,32 @@ export class PostGrid {
     return out;
   }
 
+  /**
+   * The JSON bytes of the map items mapRecords answers for the same ids (exactly what serialising each of those
+   * records gives), written straight from what the grid holds and kept until their post changes: an answer is then
+   * a copy of kept bytes, with no record built for it.
+   */
+  mapJson(ids: readonly number[]): Buffer[] {
+    const out: Buffer[] = [];
+    for (const id of ids) {
+      if (this.shown[id] !== 1) continue;
+      let json = this.itemJson.get(id);
+      if (!json) {
+        const tag = this.tagJson.get(this.tag[id] ?? 0);
+        if (!tag) continue;
+        const code = this.status[id] ?? 0;
+        json = Buffer.from(
+          `{"id":${id},"latitude":${jsonNumber(this.place[3 * id]!)},"longitude":${jsonNumber(this.place[3 * id + 1]!)}` +
+            `,"importance_value":${jsonNumber(this.place[3 * id + 2]!)}${tag.color},"text":${JSON.stringify(this.text[id] ?? '')}` +
+            `${tag.name}${this.statusJson[code] ?? ',"status":""}'}`,
+        );
+        this.itemJson.set(id, json);
+      }
+      out.push(json);
+    }
+    return out;
+  }
+
   private clear(): void {
     this.ready = false;
     for (const level of this.levels) level.cells.clear();
@@ -415,12 +455,20 @@ export class PostGrid {
     this.place = new Float64Array(0);
     this.text = [];
     this.items.clear();
+    this.itemJson.clear();
   }
 
   private async loadTags(): Promise<void> {
     const rows = await this.db.rows<[number, string, string]>(this.sql.tags);
     this.tags = new Map(rows.map(([id, color, name]) => [id, { color, name }]));
+    this.tagJson = new Map(
+      rows.map(([id, color, name]) => [
+        id,
+        { color: `,"color":${JSON.stringify(color)}`, name: `,"tag_name":${JSON.stringify(name)}` },
+      ]),
+    );
     this.items.clear();
+    this.itemJson.clear();
   }
 
   /**
@@ -481,6 +529,7 @@ export class PostGrid {
 
   private fill([id, , , tagId, status, latitude, longitude, importance, text]: GridRow): void {
     this.items.delete(id);
+    this.itemJson.delete(id);
     this.tag[id] = tagId;
     this.status[id] = this.codeOf(status);
     this.place[3 * id] = latitude;
@@ -497,6 +546,7 @@ export class PostGrid {
     if (this.crowded.has(this.levels[0]!.key(latE6, lngE6))) this.fine.remove(id, latE6, lngE6);
     this.shown[id] = 0;
     this.items.delete(id);
+    this.itemJson.delete(id);
   }
 
   private codeOf(status: string): number {
@@ -505,6 +555,7 @@ export class PostGrid {
       code = this.statusCodes.size;
       this.statusCodes.set(status, code);
       this.statusNames[code] = status;
+      this.statusJson[code] = `,"status":${JSON.stringify(status)}}`;
     }
     return code;
   }

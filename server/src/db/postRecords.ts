@@ -1,5 +1,6 @@
 // A report as the app reads it: its row with category, author, approver and photos, built into the record that is
 // shared between requests. Every list of posts reads ids first and its records here.
+import { recordJson } from '../plugins/recordJson.ts';
 import type { PageOf, PostRecord } from '../records.ts';
 import type { ChangeMark, SettledMark } from './postChanges.ts';
 import { RecordCache } from './recordCache.ts';
@@ -188,7 +189,10 @@ export function createPostRecords(db: SqlDb) {
    */
   async function warm(): Promise<void> {
     const ids = await db.pluck<number>(newestSql, [warmedRecords]);
-    for (let at = 0; at < ids.length; at += warmChunk) await records(ids.slice(at, at + warmChunk));
+    for (let at = 0; at < ids.length; at += warmChunk) {
+      // With their JSON bytes, which the first page showing them would otherwise write.
+      for (const record of await records(ids.slice(at, at + warmChunk))) recordJson(record);
+    }
   }
 
   return { records, page, recordsAlong, recordsIfStill, warm };

@@ -31,6 +31,7 @@ export function createPostData(db: SqlDb) {
     recentlyApproved: reads.recentlyApproved,
     mapItems: map.mapItems,
     mapItemsAround: map.mapItemsAround,
+    mapItemsAroundJson: map.mapItemsAroundJson,
     nearby: reads.nearby,
     cities: reads.cities,
     approve: moderation.approve,

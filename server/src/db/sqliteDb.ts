@@ -11,7 +11,13 @@ type Mode = 'objects' | 'pluck' | 'raw';
 /** The memory map's size: a million reports take about 400 MB. */
 const mmapBytes = 1024 * 1024 * 1024;
 
-const stampSql = 'SELECT data_version, total_changes() FROM pragma_data_version';
+/**
+ * The change stamp's two halves. The pragma itself, prepared once: its table-valued form (pragma_data_version) parses
+ * and prepares the pragma again on every step. The two are read one after the other with nothing in between that
+ * could write through this connection.
+ */
+const dataVersionSql = 'PRAGMA data_version';
+const ownChangesSql = 'SELECT total_changes()';
 
 export interface SqliteDb extends SqlDb {
   /** The connection itself, for SQLite-only checks (pragmas, integrity). */
@@ -41,6 +47,8 @@ export function openSqlite(file: string): SqliteDb {
   let queue: Promise<void> = Promise.resolve();
   let open = false;
   let savepoints = 0;
+  /** Write transactions open or waiting for their turn. */
+  let pending = 0;
 
   function statement(sql: string, mode: Mode): Statement {
     let cached = caches[mode].get(sql);
@@ -101,21 +109,29 @@ export function openSqlite(file: string): SqliteDb {
     write<T>(work: () => Promise<T>): Promise<T> {
       // Work started inside a transaction joins it; a context that outlived its transaction starts a new one.
       if (inTransaction.getStore()?.open) return nested(work);
+      pending += 1;
       const result = queue.then(() => {
         const tx = { open: true };
         return inTransaction.run(tx, async () => {
-          connection.exec('BEGIN IMMEDIATE');
-          open = true;
           try {
-            const value = await work();
-            connection.exec('COMMIT');
-            return value;
-          } catch (error) {
-            if (connection.inTransaction) connection.exec('ROLLBACK');
-            throw error;
+            connection.exec('BEGIN IMMEDIATE');
+            open = true;
+            try {
+              const value = await work();
+              connection.exec('COMMIT');
+              return value;
+            } catch (error) {
+              if (connection.inTransaction) connection.exec('ROLLBACK');
+              throw error;
+            } finally {
+              tx.open = false;
+              open = false;
+            }
           } finally {
-            tx.open = false;
-            open = false;
+            // With no transaction open or waiting, no context can be in one: the storage is switched off, and with
+            // it the hook it sets on every promise the process makes (a few per cent of a read request's time). run()
+            // switches it on again; a context that outlived its transaction reads no store or a closed one.
+            if (--pending === 0) inTransaction.disable();
           }
         });
       });
@@ -128,9 +144,9 @@ export function openSqlite(file: string): SqliteDb {
     async changeStamp(): Promise<string | null> {
       if (open) await settled();
       if (connection.inTransaction) return null;
-      // data_version moves with other connections' commits, total_changes() with every row this one changed; one
-      // statement reads both.
-      const [outside, own] = statement(stampSql, 'raw').get() as [number, number];
+      // data_version moves with other connections' commits, total_changes() with every row this one changed.
+      const outside = statement(dataVersionSql, 'pluck').get() as number;
+      const own = statement(ownChangesSql, 'pluck').get() as number;
       return `${outside}:${own}`;
     },
     idList: (ids) => JSON.stringify(ids),

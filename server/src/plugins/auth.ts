@@ -1,7 +1,7 @@
 // Who is asking: every route under /api declares its `access`, and one hook checks the bearer token against it
 // before the body is read. The token's user and session are looked up on every request, so logout, deactivation,
 // deletion and role changes take effect at once.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { TokenClaims, TokenType } from '../auth/tokens.ts';
 import type { AppContext } from '../context.ts';
 import type { UserRow } from '../db/users.ts';
@@ -37,17 +37,24 @@ const rank: Record<Role, number> = { user: 0, moderator: 1, admin: 2 };
 export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
   app.decorateRequest('viewer', null);
 
+  // Each route's access is known when it is registered: a route that needs a token gets the check as a hook of its
+  // own, first among its own hooks (after the global ones, where a global hook would run), and public routes pay
+  // nothing per request.
   app.addHook('onRoute', (route) => {
     const access = (route.config as { access?: Access } | undefined)?.access;
     if (route.url.startsWith('/api/') && access === undefined) {
       throw new Error(`Route ${route.method} ${route.url} declares no access`);
     }
+    if (access === undefined || access === 'public') return;
+    const check = checkAccess(ctx, access);
+    const own = route.onRequest;
+    route.onRequest = own === undefined ? [check] : [check, ...(Array.isArray(own) ? own : [own])];
   });
+}
 
-  // A callback hook: most requests are anonymous reads, which are let through here without a promise of their own.
-  app.addHook('onRequest', (request, _reply, done) => {
-    const access = request.routeOptions.config.access ?? 'public';
-    if (access === 'public') return done();
+/** The onRequest hook of a route of `access`: a callback hook, so that a request without a token needs no promise. */
+function checkAccess(ctx: AppContext, access: Exclude<Access, 'public'>): onRequestHookHandler {
+  return (request, _reply, done) => {
     let token: string | null;
     try {
       token = bearer(request);
@@ -62,7 +69,7 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
       },
       (error: unknown) => done(error as Error),
     );
-  });
+  };
 }
 
 /** The viewer a token names, if its session is alive and its role may use a route of `access`. */

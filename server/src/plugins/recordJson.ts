@@ -19,17 +19,18 @@ export function recordJson(record: object): Buffer {
 
 const comma = 0x2c;
 
-/** `head`, the records' JSON separated by commas, then `tail`, in one buffer. */
-function joined(head: string, records: readonly object[], tail: string): Buffer {
-  const parts = records.map(recordJson);
+/** `head`, the JSON bytes of the records separated by commas, then `tail`, in one buffer. */
+function joined(head: string, parts: readonly Uint8Array[], tail: string): Buffer {
   let length = Buffer.byteLength(head) + Buffer.byteLength(tail) + Math.max(0, parts.length - 1);
   for (const part of parts) length += part.length;
   const out = Buffer.allocUnsafe(length);
   let at = out.write(head, 0, 'utf8');
-  parts.forEach((part, i) => {
+  for (let i = 0; i < parts.length; i++) {
     if (i > 0) out[at++] = comma;
-    at += part.copy(out, at);
-  });
+    const part = parts[i]!;
+    out.set(part, at);
+    at += part.length;
+  }
   out.write(tail, at, 'utf8');
   return out;
 }
@@ -37,12 +38,17 @@ function joined(head: string, records: readonly object[], tail: string): Buffer 
 /** `ok(page)` of a posts page as JSON. */
 export function okPageJson(page: PageOf<object>): Buffer {
   const rest = JSON.stringify({ page: page.page, total_pages: page.total_pages });
-  return joined('{"success":true,"data":{"posts":[', page.posts, `],${rest.slice(1)}}`);
+  return joined('{"success":true,"data":{"posts":[', page.posts.map(recordJson), `],${rest.slice(1)}}`);
 }
 
 /** `ok(records)` of a list of records as JSON. */
 export function okListJson(records: readonly object[]): Buffer {
-  return joined('{"success":true,"data":[', records, ']}');
+  return okListOfJson(records.map(recordJson));
+}
+
+/** `ok(records)` as JSON, of each record's JSON bytes. */
+export function okListOfJson(parts: readonly Uint8Array[]): Buffer {
+  return joined('{"success":true,"data":[', parts, ']}');
 }
 
 /** Sends an envelope written by this module as the JSON answer. */

@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onSendHookHandler } from 'fastify';
 import helmet from 'helmet';
 import type { Settings } from '../settings.ts';
 import type { SharedState } from '../shared/sharedState.ts';
@@ -108,15 +108,21 @@ export async function registerSecurity(
   });
   // Answers to signed-in calls carry personal data (the account, its reports, other users for moderators):
   // no cache along the way, nor the browser's, may keep them.
-  app.addHook('onSend', (request, reply, _payload, done) => {
-    if (
-      request.viewer !== null ||
-      request.headers.authorization !== undefined ||
-      request.routeOptions.config.noStore === true
-    ) {
-      reply.header('cache-control', 'no-store');
-    }
+  const noStore: onSendHookHandler = (_request, reply, _payload, done) => {
+    reply.header('cache-control', 'no-store');
     done();
+  };
+  app.addHook('onSend', (request, reply, _payload, done) => {
+    if (request.viewer !== null || request.headers.authorization !== undefined)
+      reply.header('cache-control', 'no-store');
+    done();
+  });
+  // Routes whose answers are personal even without a token say so when they are registered: their hook is their
+  // own, so that no other request reads its route's options.
+  app.addHook('onRoute', (route) => {
+    if ((route.config as { noStore?: boolean } | undefined)?.noStore !== true) return;
+    const own = route.onSend;
+    route.onSend = own === undefined ? [noStore] : [...(Array.isArray(own) ? own : [own]), noStore];
   });
   await app.register(cors, {
     origin: settings.corsOrigins.length > 0 ? [...settings.corsOrigins] : false,

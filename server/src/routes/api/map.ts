@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { ok, unauthorized } from '../../plugins/envelope.ts';
-import { okListJson, sendJson } from '../../plugins/recordJson.ts';
+import { okListOfJson, sendJson } from '../../plugins/recordJson.ts';
 import { nearOf, nearQueryProperties, type NearQuery } from './near.ts';
 import { feedStatusFilters, statusesOf } from './posts.ts';
 
@@ -23,14 +23,14 @@ export default async function mapRoutes(app: FastifyInstance, { ctx }: { ctx: Ap
       const near = nearOf(request.query);
       const statuses = statusesOf(request.query.status);
       if (near) {
-        const items = await ctx.store.posts.mapItemsAround(
+        const items = await ctx.store.posts.mapItemsAroundJson(
           near.latitude,
           near.longitude,
           near.radiusKm,
           ctx.settings.mapNearbyLimit,
           statuses,
         );
-        return sendJson(reply, okListJson(items));
+        return sendJson(reply, okListOfJson(items));
       }
       if (!request.viewer) throw unauthorized();
       return ok(await ctx.store.posts.mapItems(statuses));
