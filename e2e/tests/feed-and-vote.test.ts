@@ -174,7 +174,7 @@ describe('feed, detail and voting', () => {
     });
     let online = false;
     let fetches = 0;
-    await context.route('**/WindowedFeedList-*.js', (route) => {
+    await context.route('**/virtualList-*.js', (route) => {
       if (route.request().resourceType() === 'script') fetches += 1;
       return online ? route.continue() : route.abort('internetdisconnected');
     });

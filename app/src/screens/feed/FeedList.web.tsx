@@ -1,37 +1,38 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState } from 'react';
 
-import { retryableLoad } from '../../core/retryableLoad';
 import { failureText } from '../../core/failureText';
+import { retryableLoad } from '../../core/retryableLoad';
 import type { FeedListProps } from './feedListProps';
 import { installFeedSheet } from './feedSheet.web';
 import { CentredProgress, FeedFailureView } from './FeedStateViews';
+import { windowedFeedList } from './WindowedFeedList.web';
 
-// The windowed list, its cards and its library are a chunk of their own: signing in never needs them, so the
-// sign-in path does not carry their bytes. The feed screen asks for the chunk as it opens (prepareFeedList),
-// while its first page is still on the way.
-const loadWindowedList = retryableLoad(() => import('./WindowedFeedList'));
-let loaded: ComponentType<FeedListProps> | null = null;
+// The windowing library is a chunk of its own: signing in never needs it, so the sign-in path does not carry its
+// bytes. The feed screen asks for it as it opens (prepareFeedList), while its first page is still on the way.
+const loadLibrary = retryableLoad(() => import('./virtualList.web'));
+type List = ReturnType<typeof windowedFeedList>;
+let loaded: List | null = null;
 
-function fetchWindowedList(): Promise<ComponentType<FeedListProps>> {
-  return loadWindowedList().then((module) => (loaded = module.WindowedFeedList));
+function fetchList(): Promise<List> {
+  return loadLibrary().then((library) => (loaded ??= windowedFeedList(library)));
 }
 
-/** Called as the feed screen opens: the list's styles in place and its code on the way. */
+/** Called as the feed screen opens: the list's styles in place and its library on the way. */
 export function prepareFeedList(): void {
   installFeedSheet();
   // A failure is kept by the load and shown, with Try again, once the list is to be drawn.
-  fetchWindowedList().catch(() => undefined);
+  fetchList().catch(() => undefined);
 }
 
-/** The loaded feed on the web: the windowed list once its code is here (at once, when it came before the page). */
+/** The loaded feed on the web: the windowed list once its library is here (at once, when it came before the page). */
 export function FeedList(props: FeedListProps) {
-  const [list, setList] = useState<{ readonly List: ComponentType<FeedListProps> | null; readonly failure?: unknown }>(
-    () => ({ List: loaded }),
-  );
+  const [list, setList] = useState<{ readonly List: List | null; readonly failure?: unknown }>(() => ({
+    List: loaded,
+  }));
   useEffect(() => {
     if (list.List !== null || list.failure !== undefined) return;
     let live = true;
-    fetchWindowedList().then(
+    fetchList().then(
       (List) => live && setList({ List }),
       (failure: unknown) => live && setList({ List: null, failure: failure ?? new Error('no list') }),
     );
@@ -43,7 +44,7 @@ export function FeedList(props: FeedListProps) {
   if (list.List !== null) return <list.List {...props} />;
   if (list.failure === undefined) return <CentredProgress />;
   const retry = () => {
-    loadWindowedList.forgetFailure();
+    loadLibrary.forgetFailure();
     setList({ List: null });
   };
   return <FeedFailureView message={failureText(list.failure)} onRetry={retry} />;

@@ -1,12 +1,5 @@
-import {
-  defaultRangeExtractor,
-  observeElementRect,
-  useVirtualizer,
-  type Range,
-  type Rect,
-  type Virtualizer,
-} from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { Range, Rect, Virtualizer } from '@tanstack/react-virtual';
+import { memo, type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import { useT } from '../../core/strings/CurrentLanguage';
@@ -17,6 +10,9 @@ import { pictureUri } from './CardPicture';
 import { FEED_PICTURE, FEED_PICTURE_ASPECT, feedRow, type FeedRowContext } from './feedRow';
 import { installFeedSheet } from './feedSheet.web';
 import { NearScreenContext, NearScreenPosts } from './nearScreen';
+import type * as VirtualLibrary from './virtualList.web';
+
+type Library = typeof VirtualLibrary;
 
 installFeedSheet();
 
@@ -66,7 +62,11 @@ function rowHeight(element: HTMLDivElement, entry: ResizeObserverEntry | undefin
  * drawn, would lay out the page there and then. Until the first report (before the first paint) the virtualizer
  * uses `initialRect`.
  */
-function observeListSize(rows: Rows, report: (rect: Rect) => void): (() => void) | undefined {
+function observeListSize(
+  rows: Rows,
+  report: (rect: Rect) => void,
+  observeElementRect: Library['observeElementRect'],
+): (() => void) | undefined {
   const element = rows.scrollElement;
   if (element === null || typeof ResizeObserver !== 'function') return observeElementRect(rows, report);
   const observer = new ResizeObserver(() => report({ width: element.clientWidth, height: element.clientHeight }));
@@ -78,7 +78,7 @@ function observeListSize(rows: Rows, report: (rect: Rect) => void): (() => void)
  * The rows near the screen, and always the first page's (as a native list keeps its first rows): a card the
  * user saw first stays in the page, so that going back up or to it from elsewhere finds it.
  */
-function keptAndVisible(range: Range): number[] {
+function keptAndVisible(range: Range, defaultRangeExtractor: Library['defaultRangeExtractor']): number[] {
   const visible = defaultRangeExtractor(range);
   const kept = Math.min(KEPT_ROWS, range.count);
   const first = visible[0] ?? kept;
@@ -146,58 +146,65 @@ const FeedRow = memo(function FeedRow({
  * measured by one resize observer, so a long list costs a screenful to scroll. The bar's refresh button stands in
  * for pull-to-refresh, which a browser page does not have.
  */
-export function WindowedFeedList(props: FeedListProps) {
-  const t = useT();
-  const { state, filters, onNearEnd } = props;
-  const items = useMemo(() => feedItems(state, filters.levelFilter), [state, filters.levelFilter]);
-  const selectedTag = state.tags.find((tag) => tag.id === state.tagId);
-  const { width, height } = useWindowDimensions();
-  const pictureStyle = useMemo(() => ({ width, height: width / FEED_PICTURE_ASPECT }), [width]);
-  const [nearScreen] = useState(() => new NearScreenPosts());
-  const list = useRef<HTMLDivElement>(null);
+export function windowedFeedList({
+  useVirtualizer,
+  observeElementRect,
+  defaultRangeExtractor,
+}: Library): (props: FeedListProps) => ReactElement {
+  const observeSize = (rows: Rows, report: (rect: Rect) => void) => observeListSize(rows, report, observeElementRect);
+  const rowsToDraw = (range: Range) => keptAndVisible(range, defaultRangeExtractor);
+  return function WindowedFeedList(props: FeedListProps) {
+    const t = useT();
+    const { state, filters, onNearEnd } = props;
+    const items = useMemo(() => feedItems(state, filters.levelFilter), [state, filters.levelFilter]);
+    const selectedTag = state.tags.find((tag) => tag.id === state.tagId);
+    const { width, height } = useWindowDimensions();
+    const pictureStyle = useMemo(() => ({ width, height: width / FEED_PICTURE_ASPECT }), [width]);
+    const [nearScreen] = useState(() => new NearScreenPosts());
+    const list = useRef<HTMLDivElement>(null);
 
-  // Read by the virtualizer's change callback, which it keeps from its first render.
-  const latest = useRef<Moved>({ items, onNearEnd, nearScreen, offset: 0 });
-  latest.current = { items, onNearEnd, nearScreen, offset: latest.current.offset };
+    // Read by the virtualizer's change callback, which it keeps from its first render.
+    const latest = useRef<Moved>({ items, onNearEnd, nearScreen, offset: 0 });
+    latest.current = { items, onNearEnd, nearScreen, offset: latest.current.offset };
 
-  // Kept while the rows and the width are: a new one makes the virtualizer place every row again.
-  const estimateSize = useCallback((index: number) => estimatedHeight(items[index], width), [items, width]);
-  const getItemKey = useCallback((index: number) => feedItemKey(items[index]), [items]);
-  // eslint-disable-next-line react-hooks/incompatible-library -- the list re-renders on the virtualizer's changes
-  const rows = useVirtualizer<HTMLDivElement, HTMLDivElement, string>({
-    count: items.length,
-    getScrollElement: () => list.current,
-    estimateSize,
-    getItemKey,
-    measureElement: rowHeight,
-    observeElementRect: observeListSize,
-    rangeExtractor: keptAndVisible,
-    overscan: OVERSCAN_ROWS,
-    paddingEnd: LIST_END_ROOM_PX,
-    directDomUpdates: true,
-    // The list's size until it is measured (at most the window's): the first render then has its rows.
-    initialRect: { width, height },
-    // Every scroll and measure: the cards near the screen and the list's end, from the rows' known positions
-    // (reading the page's layout here would make each scrolled frame lay it out).
-    onChange: (instance) => onListMoved(instance, latest.current),
-  });
-  useEffect(() => onListMoved(rows, latest.current), [rows, items]);
+    // Kept while the rows and the width are: a new one makes the virtualizer place every row again.
+    const estimateSize = useCallback((index: number) => estimatedHeight(items[index], width), [items, width]);
+    const getItemKey = useCallback((index: number) => feedItemKey(items[index]), [items]);
+    const rows = useVirtualizer<HTMLDivElement, HTMLDivElement, string>({
+      count: items.length,
+      getScrollElement: () => list.current,
+      estimateSize,
+      getItemKey,
+      measureElement: rowHeight,
+      observeElementRect: observeSize,
+      rangeExtractor: rowsToDraw,
+      overscan: OVERSCAN_ROWS,
+      paddingEnd: LIST_END_ROOM_PX,
+      directDomUpdates: true,
+      // The list's size until it is measured (at most the window's): the first render then has its rows.
+      initialRect: { width, height },
+      // Every scroll and measure: the cards near the screen and the list's end, from the rows' known positions
+      // (reading the page's layout here would make each scrolled frame lay it out).
+      onChange: (instance) => onListMoved(instance, latest.current),
+    });
+    useEffect(() => onListMoved(rows, latest.current), [rows, items]);
 
-  const context = useMemo(() => ({ props, selectedTag, pictureStyle, t }), [props, selectedTag, pictureStyle, t]);
-  return (
-    <NearScreenContext.Provider value={nearScreen}>
-      <div ref={list} className="tv-feed-list" data-testid="feed-list">
-        <div ref={rows.containerRef} className="tv-feed-rows">
-          {rows.getVirtualItems().map((row) => {
-            const item = items[row.index];
-            return item === undefined ? null : (
-              <div key={row.key} ref={rows.measureElement} data-index={row.index} className="tv-feed-row">
-                <FeedRow item={item} context={context} />
-              </div>
-            );
-          })}
+    const context = useMemo(() => ({ props, selectedTag, pictureStyle, t }), [props, selectedTag, pictureStyle, t]);
+    return (
+      <NearScreenContext.Provider value={nearScreen}>
+        <div ref={list} className="tv-feed-list" data-testid="feed-list">
+          <div ref={rows.containerRef} className="tv-feed-rows">
+            {rows.getVirtualItems().map((row) => {
+              const item = items[row.index];
+              return item === undefined ? null : (
+                <div key={row.key} ref={rows.measureElement} data-index={row.index} className="tv-feed-row">
+                  <FeedRow item={item} context={context} />
+                </div>
+              );
+            })}
+          </div>
         </div>
-      </div>
-    </NearScreenContext.Provider>
-  );
+      </NearScreenContext.Provider>
+    );
+  };
 }
