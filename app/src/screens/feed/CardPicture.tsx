@@ -1,10 +1,9 @@
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
 import { categoryPicture } from '../../core/categoryPictures';
-import { photoUrl } from '../../data/records/photoUrl';
 import type { Post } from '../../data/records/Post';
-import { useNearScreen } from './nearScreen';
+import { useCardPhoto } from './cardPhoto';
 import { CARD_LOOK } from './postCardContent';
 
 interface Props {
@@ -18,17 +17,14 @@ interface Props {
  * category's drawing while the photo is not to be loaded yet, when there is none, or when it fails to load.
  */
 export const CardPicture = memo(function CardPicture({ post, load }: Props) {
-  const [failed, setFailed] = useState<string | null>(null);
-  const near = useNearScreen(post.id);
-  const first = post.photos[0];
-  const uri = first === undefined ? undefined : photoUrl(first);
-  if (uri !== undefined && load && near && failed !== uri) {
+  const photo = useCardPhoto(post, load);
+  if (photo !== null) {
     return (
       <Image
-        source={{ uri }}
+        source={{ uri: photo.uri }}
         style={styles.picture}
         resizeMode="cover"
-        onError={() => setFailed(uri)}
+        onError={photo.failed}
         testID={`post-card-photo-${post.id}`}
         aria-hidden
       />

@@ -1,11 +1,10 @@
 import { Asset } from 'expo-asset';
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 
 import { categoryPicture } from '../../core/categoryPictures';
-import { photoUrl } from '../../data/records/photoUrl';
 import type { Post } from '../../data/records/Post';
-import { useNearScreen } from './nearScreen';
+import { useCardPhoto } from './cardPhoto';
 
 interface Props {
   readonly post: Post;
@@ -32,21 +31,18 @@ function drawingUri(category: string): string | undefined {
  * drawing while the photo is not to be loaded yet, when there is none, or when it fails to load.
  */
 export const CardPicture = memo(function CardPicture({ post, load }: Props) {
-  const [failed, setFailed] = useState<string | null>(null);
-  const near = useNearScreen(post.id);
-  const first = post.photos[0];
-  const uri = first === undefined ? undefined : photoUrl(first);
-  if (uri !== undefined && load && near && failed !== uri) {
+  const photo = useCardPhoto(post, load);
+  if (photo !== null) {
     return (
       <img
         key="photo"
         className="tv-picture"
-        src={uri}
+        src={photo.uri}
         alt=""
         aria-hidden
         decoding="async"
         draggable={false}
-        onError={() => setFailed(uri)}
+        onError={photo.failed}
         data-testid={`post-card-photo-${post.id}`}
       />
     );
