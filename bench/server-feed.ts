@@ -385,6 +385,8 @@ interface FeedStore {
       statuses: readonly string[] | null;
     }): Promise<unknown>;
     mapItemsAround(latitude: number, longitude: number, radiusKm: number, limit: number): Promise<unknown>;
+    /** The items' JSON bytes, which the map route sends; older trees answer records only. */
+    mapItemsAroundJson?(latitude: number, longitude: number, radiusKm: number, limit: number): Promise<unknown>;
   };
   close(): Promise<void>;
 }
@@ -412,9 +414,11 @@ function dbCall(store: FeedStore, call: Call): (r: Random, area: Area) => Promis
       });
     };
   }
+  // What the map route calls in that tree, so the figure at the database is the one behind its answers.
+  const mapItems = store.posts.mapItemsAroundJson ?? store.posts.mapItemsAround;
   return (r, area) => {
     const [latitude, longitude] = area.viewer(r);
-    return store.posts.mapItemsAround(latitude, longitude, MAP_RADIUS_KM, MAP_LIMIT);
+    return mapItems.call(store.posts, latitude, longitude, MAP_RADIUS_KM, MAP_LIMIT);
   };
 }
 
