@@ -663,54 +663,58 @@ async function generate(url: string, kind: PathKind, seconds: number, seed: numb
   process.stdout.write(`RESULT ${JSON.stringify(out)}\n`);
 }
 
+/** Bytes received per answer by the generators (their results carry the bytes too; older results files do not). */
+function bytesPerRequestOf(results: readonly { readonly requests: number }[]): number {
+  let bytes = 0;
+  let requests = 0;
+  for (const x of results) {
+    bytes += (x as { bytes?: number }).bytes ?? 0;
+    requests += x.requests;
+  }
+  return bytes / Math.max(1, requests);
+}
+
 /** Runs `generators` load-generator processes at once; rates add up, p50 is their mean and p99 their largest. */
 async function loadFrom(generators: number, url: string, kind: PathKind, seconds: number): Promise<HttpResult> {
   const one = (i: number) =>
-    new Promise<{
-      requests: number;
-      seconds: number;
-      p50: number;
-      p99: number;
-      non2xx: number;
-      errors: number;
-      bytes: number;
-    }>((resolve, reject) => {
-      const child = spawnNode(
-        split.generators,
-        [
-          '--import',
-          'tsx',
-          self,
-          '--generate',
-          url,
-          kind,
-          String(seconds),
-          String(1 + i * 7919 + Math.floor(Math.random() * 1e6)),
-        ],
-        {
-          stdio: ['ignore', 'pipe', 'inherit'],
-          cwd: repoRoot,
-        },
-      );
-      let out = '';
-      child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));
-      child.once('exit', (code) => {
-        const match = /RESULT (\{.*\})/.exec(out);
-        if (code !== 0 || !match?.[1]) reject(new Error(`load generator exited with ${code}`));
-        else
-          resolve(
-            JSON.parse(match[1]) as {
-              requests: number;
-              seconds: number;
-              p50: number;
-              p99: number;
-              non2xx: number;
-              errors: number;
-              bytes: number;
-            },
-          );
-      });
-    });
+    new Promise<{ requests: number; seconds: number; p50: number; p99: number; non2xx: number; errors: number }>(
+      (resolve, reject) => {
+        const child = spawnNode(
+          split.generators,
+          [
+            '--import',
+            'tsx',
+            self,
+            '--generate',
+            url,
+            kind,
+            String(seconds),
+            String(1 + i * 7919 + Math.floor(Math.random() * 1e6)),
+          ],
+          {
+            stdio: ['ignore', 'pipe', 'inherit'],
+            cwd: repoRoot,
+          },
+        );
+        let out = '';
+        child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));
+        child.once('exit', (code) => {
+          const match = /RESULT (\{.*\})/.exec(out);
+          if (code !== 0 || !match?.[1]) reject(new Error(`load generator exited with ${code}`));
+          else
+            resolve(
+              JSON.parse(match[1]) as {
+                requests: number;
+                seconds: number;
+                p50: number;
+                p99: number;
+                non2xx: number;
+                errors: number;
+              },
+            );
+        });
+      },
+    );
   const results = await Promise.all(Array.from({ length: generators }, (_, i) => one(i)));
   return {
     requests: results.reduce((sum, x) => sum + x.requests, 0),
@@ -719,12 +723,7 @@ async function loadFrom(generators: number, url: string, kind: PathKind, seconds
     p99: Math.max(...results.map((x) => x.p99)),
     non2xx: results.reduce((sum, x) => sum + x.non2xx, 0),
     errors: results.reduce((sum, x) => sum + x.errors, 0),
-    bytesPerRequest:
-      results.reduce((sum, x) => sum + x.bytes, 0) /
-      Math.max(
-        1,
-        results.reduce((sum, x) => sum + x.requests, 0),
-      ),
+    bytesPerRequest: bytesPerRequestOf(results),
     cpuUs: null,
   };
 }

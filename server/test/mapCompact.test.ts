@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import { COMPACT_MAP_TEXT_LENGTH, compactMapSchema } from '@torvelin/contract';
 import type { z } from 'zod';
-import { compactCoordinate, okCompactOfRecords } from '../src/db/compactMap.ts';
+import { compactCoordinate, compactCoordinateJson, okCompactOfRecords } from '../src/db/compactMap.ts';
+import { Random } from '../src/seed/random.ts';
 import type { MapPostRecord } from '../src/records.ts';
 import { call, centre, data, makePost, makeUser, suiteServer, type TestUser } from './support/testServer.ts';
 
@@ -35,6 +36,18 @@ function expanded(answer: Compact): MapPostRecord[] {
 }
 
 const north = (metres: number) => centre.latitude + metres / 111_195;
+
+describe('compact coordinates', () => {
+  it('are written as JSON writes the coordinate rounded to six decimals', () => {
+    const r = new Random(11);
+    const values = [0, -0, 1e-6, -1e-6, 4e-7, -4e-7, 5e-7, 0.5, -0.5, 44.8, 44.80000049, -179.9999996, 180, -90];
+    for (let n = 0; n < 20_000; n += 1)
+      values.push(r.between(-180, 180), r.between(-1, 1), Math.round(r.between(-1e8, 1e8)) / 1e6);
+    for (const value of [...values, Number.NaN, Number.POSITIVE_INFINITY]) {
+      assert.equal(compactCoordinateJson(value), JSON.stringify(compactCoordinate(value)), String(value));
+    }
+  });
+});
 
 describe('compact map items around a position', () => {
   const server = suiteServer({ MAP_NEARBY_LIMIT: '20' });

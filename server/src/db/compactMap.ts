@@ -10,6 +10,27 @@ const jsonNumber = (n: number): string => (Number.isFinite(n) ? String(n) : 'nul
 /** A coordinate to six decimals: about 0.1 m, well under a marker's pixel at any zoom. */
 export const compactCoordinate = (degrees: number): number => Math.round(degrees * 1_000_000) / 1_000_000;
 
+/**
+ * `compactCoordinate(degrees)` as JSON writes it, from its whole microdegrees: the same digits (the double nearest to
+ * a six-decimal number prints as that number), in half the time of formatting the double, which an item written
+ * for the first time pays twice.
+ */
+export function compactCoordinateJson(degrees: number): string {
+  const micro = Math.round(degrees * 1_000_000);
+  if (!Number.isFinite(micro)) return 'null';
+  const sign = micro < 0 ? '-' : '';
+  const size = Math.abs(micro);
+  const whole = Math.floor(size / 1_000_000);
+  let fraction = size - whole * 1_000_000;
+  if (fraction === 0) return `${sign}${whole}`;
+  let digits = 6;
+  while (fraction % 10 === 0) {
+    fraction /= 10;
+    digits -= 1;
+  }
+  return `${sign}${whole}.${String(fraction).padStart(digits, '0')}`;
+}
+
 /** One item's JSON: `[id,latitude,longitude,importance,tag,status,"text"]`. */
 export function compactItemJson(
   id: number,
@@ -21,7 +42,7 @@ export function compactItemJson(
   text: string,
 ): string {
   return (
-    `[${id},${jsonNumber(compactCoordinate(latitude))},${jsonNumber(compactCoordinate(longitude))},` +
+    `[${id},${compactCoordinateJson(latitude)},${compactCoordinateJson(longitude)},` +
     `${jsonNumber(importance)},${tag},${status},${JSON.stringify(text.slice(0, COMPACT_MAP_TEXT_LENGTH))}]`
   );
 }
