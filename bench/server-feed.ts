@@ -102,6 +102,11 @@ const CALLS = ['feed', 'active', 'map'] as const;
 const ACTIVE = ['open', 'in_progress'] as const;
 const callName = (call: Call) =>
   call === 'feed' ? 'feed page' : call === 'active' ? 'feed page (open and in progress)' : 'map items';
+/** The map items as the app asks for them in a tree: compact where the tree has that form, else the full one. */
+type MapForm = 'compact' | 'full';
+const mapPaths: Record<MapForm, string> = { compact: '/api/map_posts/compact', full: '/api/map_posts' };
+const rowName = (row: { readonly call: Call; readonly mapForm?: MapForm }) =>
+  row.call === 'map' ? `${callName(row.call)} (${mapPaths[row.mapForm ?? 'full']})` : callName(row.call);
 
 /** A hash of the migrations: a dataset built on another schema is built again. */
 function schemaKey(): string {
@@ -387,11 +392,19 @@ interface FeedStore {
     mapItemsAround(latitude: number, longitude: number, radiusKm: number, limit: number): Promise<unknown>;
     /** The items' JSON bytes, which the map route sends; older trees answer records only. */
     mapItemsAroundJson?(latitude: number, longitude: number, radiusKm: number, limit: number): Promise<unknown>;
+    /** The compact answer's bytes, which the app's map call gets; absent from older trees. */
+    mapCompactAroundJson?(latitude: number, longitude: number, radiusKm: number, limit: number): Promise<unknown>;
   };
   close(): Promise<void>;
 }
 
 type Opener = (target: string) => Promise<FeedStore>;
+
+/** The compact form where the tree's map route answers it (its app asks for it there), else the full one. */
+function mapFormOf(serverRoot: string): MapForm {
+  const route = fs.readFileSync(path.join(serverRoot, 'src', 'routes', 'api', 'map.ts'), 'utf8');
+  return route.includes(`'/map_posts/compact'`) ? 'compact' : 'full';
+}
 
 async function openerOf(serverRoot: string): Promise<Opener> {
   const module = (await import(pathToFileURL(path.join(serverRoot, 'src', 'db', 'dataStore.ts')).href)) as {
@@ -414,8 +427,9 @@ function dbCall(store: FeedStore, call: Call): (r: Random, area: Area) => Promis
       });
     };
   }
-  // What the map route calls in that tree, so the figure at the database is the one behind its answers.
-  const mapItems = store.posts.mapItemsAroundJson ?? store.posts.mapItemsAround;
+  // What the route of the app's map call calls in that tree, so the figure at the database is the one behind its
+  // answers.
+  const mapItems = store.posts.mapCompactAroundJson ?? store.posts.mapItemsAroundJson ?? store.posts.mapItemsAround;
   return (r, area) => {
     const [latitude, longitude] = area.viewer(r);
     return mapItems.call(store.posts, latitude, longitude, MAP_RADIUS_KM, MAP_LIMIT);
@@ -596,6 +610,8 @@ function startApp(
 
 interface HttpResult {
   readonly requests: number;
+  /** Bytes received per answer, headers included (absent from results saved before it was measured). */
+  readonly bytesPerRequest?: number;
   readonly rps: number;
   readonly p50: number;
   readonly p99: number;
@@ -612,13 +628,13 @@ type PathKind = 'hello' | `${Call}:${string}`;
 
 function requestPath(kind: PathKind, r: Random): string {
   if (kind === 'hello') return '/';
-  const [call, areaKey] = kind.split(':') as [Call, string];
+  const [call, areaKey, form] = kind.split(':') as [Call, string, MapForm | undefined];
   const [lat, lng] = areaOf(areaKey).viewer(r);
   const at = `lat=${lat.toFixed(6)}&lng=${lng.toFixed(6)}`;
   const status = call === 'active' ? '&status=active' : '';
   return call !== 'map'
     ? `/api/posts?page=${randomPage(r)}&per_page=${PER_PAGE}&${at}&radius_km=${FEED_RADIUS_KM}${status}`
-    : `/api/map_posts?${at}&radius_km=${MAP_RADIUS_KM}`;
+    : `${mapPaths[form ?? 'full']}?${at}&radius_km=${MAP_RADIUS_KM}`;
 }
 
 /** Load-generator mode: autocannon for `seconds`, a fresh random path for every request; prints its result. */
@@ -642,8 +658,20 @@ async function generate(url: string, kind: PathKind, seconds: number, seed: numb
     p99: result.latency.p99,
     non2xx: result.non2xx,
     errors: result.errors + result.timeouts,
+    bytes: result.throughput.total,
   };
   process.stdout.write(`RESULT ${JSON.stringify(out)}\n`);
+}
+
+/** Bytes received per answer by the generators (their results carry the bytes too; older results files do not). */
+function bytesPerRequestOf(results: readonly { readonly requests: number }[]): number {
+  let bytes = 0;
+  let requests = 0;
+  for (const x of results) {
+    bytes += (x as { bytes?: number }).bytes ?? 0;
+    requests += x.requests;
+  }
+  return bytes / Math.max(1, requests);
 }
 
 /** Runs `generators` load-generator processes at once; rates add up, p50 is their mean and p99 their largest. */
@@ -695,6 +723,7 @@ async function loadFrom(generators: number, url: string, kind: PathKind, seconds
     p99: Math.max(...results.map((x) => x.p99)),
     non2xx: results.reduce((sum, x) => sum + x.non2xx, 0),
     errors: results.reduce((sum, x) => sum + x.errors, 0),
+    bytesPerRequest: bytesPerRequestOf(results),
     cpuUs: null,
   };
 }
@@ -830,6 +859,8 @@ interface Code {
   readonly name: string;
   readonly serverRoot: string;
   readonly raisedSetting: boolean;
+  /** The map form the app of that tree asks for. */
+  readonly mapForm: MapForm;
   readonly open: Opener;
 }
 
@@ -838,6 +869,8 @@ interface Row {
   readonly area: string;
   readonly size: number;
   readonly call: Call;
+  /** The map items' form timed (absent from results saved before there were two). */
+  readonly mapForm?: MapForm;
   readonly code: string;
   readonly db: Timing;
   readonly http: HttpResult | null;
@@ -927,7 +960,8 @@ async function measure(ds: Dataset, code: Code, opts: Options, hello: Hello | nu
         const server = await startApp(code.serverRoot, target, dataDir, baseline.workers, code.raisedSetting);
         try {
           for (const call of CALLS) {
-            into[call] = await load(baseline.generators, server, `${call}:${ds.area.key}`, opts.seconds);
+            const form = call === 'map' ? `:${code.mapForm}` : '';
+            into[call] = await load(baseline.generators, server, `${call}:${ds.area.key}${form}`, opts.seconds);
           }
         } finally {
           await stopServer(server);
@@ -939,6 +973,7 @@ async function measure(ds: Dataset, code: Code, opts: Options, hello: Hello | nu
     return CALLS.map((call) => ({
       ...base,
       call,
+      ...(call === 'map' ? { mapForm: code.mapForm } : {}),
       db: db[call],
       http: http[call],
       httpCores: httpCores[call],
@@ -958,7 +993,8 @@ function httpCell(r: HttpResult | null, hello: Baseline | undefined): string {
   if (!r || !hello) return '–';
   const faults = r.non2xx + r.errors > 0 ? ` (non-2xx ${r.non2xx}, errors ${r.errors})` : '';
   const share = `${fmt((100 * r.rps) / hello.result.rps, 1)} % of ${fmt(hello.result.rps, 0)}`;
-  return `${fmt(r.rps, 0)} (${fmt(r.p50, 1)} / ${r.p99} ms) ${share}; ${cpuText(r)}${faults}`;
+  const bytes = r.bytesPerRequest === undefined ? '' : `; ${fmt(r.bytesPerRequest / 1000, 1)} kB per answer`;
+  return `${fmt(r.rps, 0)} (${fmt(r.p50, 1)} / ${r.p99} ms) ${share}; ${cpuText(r)}${bytes}${faults}`;
 }
 
 interface Verdict {
@@ -974,7 +1010,7 @@ function verdicts(rows: readonly Row[], hello: Hello | null, newCode: string): V
   const out: Verdict[] = [];
   const mine = rows.filter((r) => r.code === newCode);
   for (const r of mine) {
-    const where = `${r.engine}, ${r.area}, ${r.size}, ${callName(r.call)}`;
+    const where = `${r.engine}, ${r.area}, ${r.size}, ${rowName(r)}`;
     const target = dbTarget(r.call, r.size);
     out.push({
       what: `${where}: db p50`,
@@ -1101,7 +1137,7 @@ function report(
   lines.push('| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |');
   for (const r of rows) {
     lines.push(
-      `| ${r.engine} | ${r.area} | ${r.size} | ${callName(r.call)} | ${r.code} | ${fmt(r.db.p50)} | ${fmt(r.db.p99)} | ${r.db.samples} | ` +
+      `| ${r.engine} | ${r.area} | ${r.size} | ${rowName(r)} | ${r.code} | ${fmt(r.db.p50)} | ${fmt(r.db.p99)} | ${r.db.samples} | ` +
         `${httpCell(r.http, hello?.one)} | ${httpCell(r.httpCores, hello?.cores)} |`,
     );
   }
@@ -1142,10 +1178,22 @@ async function main(): Promise<void> {
     const raisedSetting = fs
       .readFileSync(path.join(serverRoot, 'src', 'settings.ts'), 'utf8')
       .includes('RATE_LIMIT_RAISED_ADDRESS');
-    codes.push({ name: 'before', serverRoot, raisedSetting, open: await openerOf(serverRoot) });
+    codes.push({
+      name: 'before',
+      serverRoot,
+      raisedSetting,
+      mapForm: mapFormOf(serverRoot),
+      open: await openerOf(serverRoot),
+    });
   }
   const newCode = opts.baseline ? 'after' : 'this';
-  codes.push({ name: newCode, serverRoot: thisServer, raisedSetting: true, open: await openerOf(thisServer) });
+  codes.push({
+    name: newCode,
+    serverRoot: thisServer,
+    raisedSetting: true,
+    mapForm: mapFormOf(thisServer),
+    open: await openerOf(thisServer),
+  });
   const rows: Row[] = [];
   let hello: Hello | null = null;
   const results = path.join(repoRoot, 'bench', 'results');

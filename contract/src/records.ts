@@ -131,6 +131,46 @@ export const mapPostSchema = z.object({
   status: withDefault(z.string(), 'open'),
 });
 
+/** The longest text a compact map item carries: the app shows at most 100 characters and an ellipsis. */
+export const COMPACT_MAP_TEXT_LENGTH = 101;
+
+/**
+ * One compact map item: [id, latitude, longitude, importance_value, tag, status, text], the tag a key of the
+ * answer's `tags`, the status an index of its `statuses`.
+ */
+export const compactMapItemSchema = z.tuple([
+  z.number().int(),
+  z.number(),
+  z.number(),
+  z.number(),
+  z.number().int(),
+  z.number().int(),
+  z.string(),
+]);
+
+/**
+ * The map items around a position in a smaller form, for the app's post cache and alerts: the same items in the
+ * same order as the full form, each an array instead of an object, coordinates to six decimals (about 0.1 m), the
+ * text cut to its first COMPACT_MAP_TEXT_LENGTH characters, and the categories and statuses named once.
+ */
+export const compactMapSchema = z
+  .object({
+    /** Each category the items name, by the key they name it with: [name, "#RRGGBB"]. */
+    tags: z.record(z.string(), z.tuple([z.string(), z.string()])),
+    statuses: z.array(z.string()),
+    items: z.array(compactMapItemSchema),
+  })
+  .superRefine((answer, context) => {
+    for (const [index, item] of answer.items.entries()) {
+      if (!Object.hasOwn(answer.tags, String(item[4]))) {
+        context.addIssue({ code: 'custom', path: ['items', index, 4], message: `no category ${item[4]}` });
+      }
+      if (answer.statuses[item[5]] === undefined) {
+        context.addIssue({ code: 'custom', path: ['items', index, 5], message: `no status ${item[5]}` });
+      }
+    }
+  });
+
 /** The signed-in account. */
 export const userSchema = z.object({
   id: z.number().int(),

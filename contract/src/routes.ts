@@ -18,6 +18,7 @@ import {
   adminUserSchema,
   apiKeySchema,
   auditEntrySchema,
+  compactMapSchema,
   feedbackItemSchema,
   followAnswerSchema,
   followedUpdateSchema,
@@ -72,6 +73,7 @@ export const apiRoutes = {
   'POST /api/nearby_post': z.array(postSchema),
   'POST /api/increase_importance': voteAnswerSchema,
   'GET /api/map_posts': z.array(mapPostSchema),
+  'GET /api/map_posts/compact': compactMapSchema,
   'GET /api/statistics': statisticsSummarySchema,
 
   'GET /api/users': z.array(listedUserSchema),

@@ -81,12 +81,17 @@ describe('proximity alerts', () => {
   test('20 m from a critical report a "Nearby Report (Level 5)" notification shows; clicking it opens the report', async () => {
     const report = await isolatedCriticalReport(suite.server);
     // Standing still inside its 50 m circle: the circle fires on the first position after registering.
-    const { context, page } = await signIn(suite.browser, suite.server, northOf(report, 20));
+    const asked: string[] = [];
+    const { context, page } = await signIn(suite.browser, suite.server, northOf(report, 20), async (opened) => {
+      opened.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    });
     await enableNotifications(page);
 
     const { index, shown } = await waitForNotification(page, (item) => item.tag === String(report.id));
     assert.equal(shown.title, 'Nearby Report (Level 5)');
     assert.equal(shown.body, cutText(report.text ?? 'Nearby report', 80));
+    // The circles came from the compact map items, which carry the text as far as the app shows it.
+    assert.ok(asked.includes('/api/map_posts/compact'), `asked for ${asked.join(', ')}`);
     // The category picture beside the text; the report's photo, from the backend, as the big picture.
     const pictures = await page.evaluate(
       (at) => (window as unknown as { shownPictures: { icon?: string; image?: string }[] }).shownPictures[at],

@@ -169,6 +169,11 @@ const rows: Row[] = [
     expect: signedIn(200),
   },
   { route: 'GET /api/map_posts', request: () => ({ method: 'GET', url: '/api/map_posts' }), expect: signedIn(200) },
+  {
+    route: 'GET /api/map_posts/compact',
+    request: () => ({ method: 'GET', url: '/api/map_posts/compact?lat=44.8&lng=20.46&radius_km=20' }),
+    expect: all(200),
+  },
   { route: 'GET /api/statistics', request: () => ({ method: 'GET', url: '/api/statistics' }), expect: all(200) },
   { route: 'GET /api/audit-log', request: () => ({ method: 'GET', url: '/api/audit-log' }), expect: admins(200) },
   { route: 'GET /api/users', request: () => ({ method: 'GET', url: '/api/users' }), expect: moderators(200) },

@@ -478,6 +478,30 @@ describe('background task: followed reports', () => {
     await run();
     expect(notifications.shown.map((shown) => shown.payload)).toEqual(['2']);
   });
+
+  it('notifies from compact cached items as from full ones, the text cut alike', async () => {
+    const text = `${'z'.repeat(120)} end`;
+    const full = [
+      { id: 1, latitude: HERE.latitude, longitude: HERE.longitude, importance_value: 5, status: 'fixed', text: 'A' },
+      { id: 2, latitude: HERE.latitude, longitude: HERE.longitude, importance_value: 5, status: 'open', text },
+    ];
+    const compact = {
+      tags: { '13': ['Other', '#BAE1FF'] },
+      statuses: ['fixed', 'open'],
+      items: [
+        [1, HERE.latitude, HERE.longitude, 5, 13, 0, 'A'],
+        [2, HERE.latitude, HERE.longitude, 5, 13, 1, text.slice(0, 101)],
+      ],
+    };
+    const shown = [];
+    for (const stored of [full, compact]) {
+      const { run, notifications } = setUp({ ...signedIn, post_cache_data: JSON.stringify(stored) });
+      await run();
+      shown.push(notifications.shown);
+    }
+    expect(shown[0]).toEqual([expect.objectContaining({ payload: '2', body: `${'z'.repeat(100)}...` })]);
+    expect(shown[1]).toEqual(shown[0]);
+  });
 });
 
 describe('background task: outbox', () => {

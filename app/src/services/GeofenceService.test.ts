@@ -11,6 +11,7 @@ import { LocationService } from './LocationService';
 import { NotificationPreferences } from './NotificationPreferences';
 import { NotificationService } from './NotificationService';
 import { PendingPostId, PostIdStream } from './notificationTaps';
+import { COMPACT_MAP_TEXT_LENGTH } from '../data/records/MapPost';
 import { PostCache } from './PostCache';
 
 interface CachedItem {
@@ -278,6 +279,31 @@ describe('geofence ids from registration to trigger', () => {
       expect.objectContaining({ id: item.id, title: 'Nearby Report (Level 5)', body, payload: String(item.id) }),
     ]);
     expect(notifications.shown[0].pictures?.summary).toBe(category);
+  });
+
+  it.each<[string, string]>([
+    ['a short text', 'Deep pothole'],
+    ['a text of 150 characters with "|"', `${long(70)}|${long(79)}`],
+  ])('gives the same ids and notifications from compact items as from full ones for %s', async (_case, text) => {
+    const full = cachedItem({ id: 7, text });
+    const compact = {
+      tags: { '2': ['Pothole', '#F4A261'] },
+      statuses: ['open'],
+      items: [[7, full.latitude, full.longitude, full.importance_value, 2, 0, text.slice(0, COMPACT_MAP_TEXT_LENGTH)]],
+    };
+    const seen = [];
+    for (const stored of [[full], compact]) {
+      const { platform, service, notifications, trigger } = setUp([], {
+        notification_enabled: 'true',
+        post_cache_data: JSON.stringify(stored),
+      });
+      await service.registerNearest();
+      const [geofence] = await platform.registeredGeofences();
+      await geofenceTriggered({ geofences: [geofence], transition: 'enter' }, trigger);
+      seen.push({ ids: platform.ids, shown: notifications.shown });
+    }
+    expect(seen[0].shown).toHaveLength(1);
+    expect(seen[1]).toEqual(seen[0]);
   });
 
   it.each<[number, number]>([

@@ -96,6 +96,83 @@ describe('PostCache.sync', () => {
   });
 });
 
+const compact = (items: unknown[] = [[4, 44.812345, 20.461234, 2.5, 7, 1, 'Broken lamp']]) => ({
+  tags: { '7': ['Broken Light', '#FFD166'] },
+  statuses: ['open', 'in_progress'],
+  items,
+});
+const compactPost = new MapPost({
+  id: 4,
+  latitude: 44.812345,
+  longitude: 20.461234,
+  importanceValue: 2.5,
+  color: '#FFD166',
+  text: 'Broken lamp',
+  tagName: 'Broken Light',
+  status: 'in_progress',
+});
+
+describe('PostCache.sync of compact items', () => {
+  const answerCompact = (answer: CannedAnswer) => server.on('GET', '/api/map_posts/compact', () => answer);
+
+  it.each<[string, unknown]>([
+    ['in an envelope', { success: true, data: compact() }],
+    ['bare', compact()],
+  ])('asks for them %s around the place without a token, and stores them as sent', async (_shape, json) => {
+    answerCompact({ status: 200, json });
+    answerMapPosts({ status: 200, json: [item({ id: 1 })] });
+    const { store, cache, entries } = cacheWith();
+
+    expect(await cache.sync(44.8125, 20.4612)).toEqual([compactPost]);
+
+    const [request] = server.requestsTo('/api/map_posts/compact');
+    expect(Object.fromEntries(new URLSearchParams(request.url.split('?')[1]))).toEqual({
+      lat: '44.8125',
+      lng: '20.4612',
+      radius_km: '20',
+    });
+    expect(request.headers.authorization).toBeUndefined();
+    expect(server.requestsTo('/api/map_posts')).toHaveLength(0);
+    expect(JSON.parse(store.values.get(POST_CACHE_DATA_KEY) ?? 'null')).toEqual(compact());
+    expect(await cache.cachedPosts()).toEqual([compactPost]);
+    expect(await entries()).toEqual([['success', 'PostCache', 'syncFromServer: cached 1 posts']]);
+  });
+
+  it('asks for the full items of a server without the compact form', async () => {
+    answerMapPosts({ status: 200, json: { success: true, data: [item({ id: 8 })] } });
+    const { store, cache } = cacheWith();
+    expect((await cache.sync(1, 2)).map((post) => post.id)).toEqual([8]);
+    expect(server.requests.map((request) => request.url.split('?')[0])).toEqual([
+      '/api/map_posts/compact',
+      '/api/map_posts',
+    ]);
+    expect(JSON.parse(store.values.get(POST_CACHE_DATA_KEY) ?? 'null')).toEqual([item({ id: 8 })]);
+  });
+
+  const previous = {
+    [POST_CACHE_DATA_KEY]: JSON.stringify(compact()),
+    [POST_CACHE_TIMESTAMP_KEY]: minutesAgo(90),
+  };
+
+  it.each<[string, CannedAnswer, string]>([
+    ['a list', { status: 200, json: { success: true, data: [item()] } }, 'Invalid compact map items'],
+    ['no data', { status: 200, json: { success: true } }, 'Invalid compact map items'],
+    ['an item of another category', { status: 200, json: compact([[4, 1, 2, 0, 9, 0, 'x']]) }, 'no category 9'],
+    ['an item without its text', { status: 200, json: compact([[4, 1, 2, 0, 7, 0]]) }, 'at "items.0"'],
+    ['a server error', { status: 500, json: { success: false } }, 'status code 500'],
+  ])(
+    'fails on %s, leaving the earlier copy and time, without asking for the full form',
+    async (_case, answer, message) => {
+      answerCompact(answer);
+      answerMapPosts({ status: 200, json: [item()] });
+      const { store, cache } = cacheWith(previous);
+      await expect(cache.sync(1, 2)).rejects.toThrow(message);
+      expect(Object.fromEntries(store.values)).toEqual(previous);
+      expect(server.requestsTo('/api/map_posts')).toHaveLength(0);
+    },
+  );
+});
+
 describe('PostCache staleness', () => {
   it.each<[string, string | undefined, boolean]>([
     ['never synced', undefined, true],
@@ -164,6 +241,33 @@ describe('PostCache reading', () => {
   ])('fails on %s', async (_case, text) => {
     const { cache } = cacheWith({ [POST_CACHE_DATA_KEY]: text });
     await expect(cache.cachedPosts()).rejects.toThrow();
+  });
+
+  it('reads the full items older versions stored and the compact ones alike', async () => {
+    const full = [
+      {
+        id: 4,
+        latitude: 44.812345,
+        longitude: 20.461234,
+        importance_value: 2.5,
+        color: '#FFD166',
+        text: 'Broken lamp',
+        tag_name: 'Broken Light',
+        status: 'in_progress',
+      },
+    ];
+    for (const stored of [full, compact()]) {
+      const { cache } = cacheWith({ [POST_CACHE_DATA_KEY]: JSON.stringify(stored) });
+      expect(await cache.cachedPosts()).toEqual([compactPost]);
+    }
+  });
+
+  it.each<[string, string, string]>([
+    ['a number', '42', 'neither a list nor compact map items'],
+    ['compact items of a category not listed', JSON.stringify(compact([[1, 1, 2, 0, 3, 0, 'x']])), 'no category 3'],
+  ])('fails on a stored %s', async (_case, text, message) => {
+    const { cache } = cacheWith({ [POST_CACHE_DATA_KEY]: text });
+    await expect(cache.cachedPosts()).rejects.toThrow(message);
   });
 
   it('reads missing color, text and tag_name with their defaults', async () => {

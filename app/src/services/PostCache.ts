@@ -1,6 +1,7 @@
 import { createHttpClient, type HttpClient } from '../core/api/createHttpClient';
+import { isHttpError } from '../core/api/http';
 import { getEventLog, type EventLog } from '../core/eventLog';
-import { MapPost } from '../data/records/MapPost';
+import { MapPost, mapPostsOfCompact } from '../data/records/MapPost';
 import { parseDateTime } from '../data/records/dates';
 import { secureStore } from '../core/secureStore';
 import type { SecureStorePlatform } from '../core/secureStore/types';
@@ -12,6 +13,8 @@ export const CACHE_STALE_AFTER_MS = 60 * 60 * 1000;
 export const NEAREST_POSTS_LIMIT = 100;
 export const CACHE_REQUEST_TIMEOUT_MS = 15_000;
 export const MAP_POSTS_PATH = '/api/map_posts';
+/** The same items in a form a few times smaller; servers from before it answer 404 there. */
+export const COMPACT_MAP_POSTS_PATH = '/api/map_posts/compact';
 export const UNEXPECTED_MAP_POSTS_FORMAT = 'Unexpected map_posts response format';
 const LOG_SOURCE = 'PostCache';
 
@@ -34,11 +37,25 @@ export function mapPostsArray(answer: unknown): readonly unknown[] {
   throw new Error(UNEXPECTED_MAP_POSTS_FORMAT);
 }
 
+/** The compact answer: its envelope's `data`, or the answer itself when it has no envelope. */
+function compactAnswer(answer: unknown): unknown {
+  if (answer === null || typeof answer !== 'object' || 'items' in answer) return answer;
+  return (answer as { data?: unknown }).data;
+}
+
+/** The stored text: the full form's list of items (as older versions stored it), or a compact answer. */
 function decodePosts(text: string | null): MapPost[] {
   if (text === null || text === '') return [];
   const parsed: unknown = JSON.parse(text);
-  if (!Array.isArray(parsed)) throw new Error('The cached posts are not a list');
-  return parsed.map((item: unknown) => MapPost.fromJson(item));
+  if (Array.isArray(parsed)) return parsed.map((item: unknown) => MapPost.fromJson(item));
+  if (parsed !== null && typeof parsed === 'object') return mapPostsOfCompact(parsed);
+  throw new Error('The cached posts are neither a list nor compact map items');
+}
+
+/** What a sync stores (as the server sent it) and the posts read from it. */
+interface Fetched {
+  readonly stored: unknown;
+  readonly posts: MapPost[];
 }
 
 /** Closed reports raise no alert: nobody needs warning of a fixed pothole. */
@@ -93,16 +110,25 @@ export class PostCache {
    * stored, so an answer the app cannot read leaves the previous copy and its time in place.
    */
   async sync(latitude: number, longitude: number): Promise<MapPost[]> {
-    this.http ??= this.makeHttp();
-    const response = await this.http.get(MAP_POSTS_PATH, {
-      params: { lat: latitude, lng: longitude, radius_km: CACHE_RADIUS_KM },
-    });
-    const items = mapPostsArray(response.data);
-    const posts = items.map((item) => MapPost.fromJson(item));
-    await this.store.setItem(POST_CACHE_DATA_KEY, JSON.stringify(items));
+    const { stored, posts } = await this.fetch({ lat: latitude, lng: longitude, radius_km: CACHE_RADIUS_KM });
+    await this.store.setItem(POST_CACHE_DATA_KEY, JSON.stringify(stored));
     await this.store.setItem(POST_CACHE_TIMESTAMP_KEY, this.clock().toISOString());
     await this.log.append('success', LOG_SOURCE, `syncFromServer: cached ${posts.length} posts`);
     return posts;
+  }
+
+  /** The compact items, or the full ones from a server that has no compact form. */
+  private async fetch(params: Readonly<Record<string, number>>): Promise<Fetched> {
+    this.http ??= this.makeHttp();
+    let data: unknown;
+    try {
+      data = compactAnswer((await this.http.get(COMPACT_MAP_POSTS_PATH, { params })).data);
+    } catch (error) {
+      if (!isHttpError(error) || error.response?.status !== 404) throw error;
+      const items = mapPostsArray((await this.http.get(MAP_POSTS_PATH, { params })).data);
+      return { stored: items, posts: items.map((item) => MapPost.fromJson(item)) };
+    }
+    return { stored: data, posts: mapPostsOfCompact(data) };
   }
 
   /** Syncs when older than an hour; a failed sync falls back to the stored copy. */

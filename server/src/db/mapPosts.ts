@@ -1,6 +1,7 @@
 // The map's items: a few columns of every visible post, or of the nearest ones around a position.
 import { boxAround } from '../geo.ts';
 import type { MapPostRecord } from '../records.ts';
+import { okCompactJson, okCompactOfRecords } from './compactMap.ts';
 import { RecordCache } from './recordCache.ts';
 import {
   boxSql,
@@ -259,6 +260,22 @@ export function createMapPosts(db: SqlDb, grid: PostGrid | null) {
       if (grid && ids) return grid.mapJson(ids);
       const items = await bySql(latitude, longitude, radiusKm, limit, statuses);
       return items.map((item) => Buffer.from(JSON.stringify(item)));
+    },
+
+    /**
+     * `ok` of the compact form (`compactMapSchema`) of the items mapItemsAround answers, as JSON bytes: from the
+     * grid's kept bytes, or written from the SQL plans' records.
+     */
+    async mapCompactAroundJson(
+      latitude: number,
+      longitude: number,
+      radiusKm: number,
+      limit: number,
+      statuses: readonly string[] | null = null,
+    ): Promise<Buffer> {
+      const ids = await fromGrid(latitude, longitude, radiusKm, limit, statuses);
+      if (grid && ids) return okCompactJson(grid.mapCompactTables(), grid.mapCompactJson(ids));
+      return okCompactOfRecords(await bySql(latitude, longitude, radiusKm, limit, statuses));
     },
   };
 }

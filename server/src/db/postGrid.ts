@@ -4,6 +4,7 @@
 // R*Tree, and takes the posts with exactly the tests the SQL plans use (box, quick integer test, haversine on the
 // coordinates as the index holds them). It follows the database through PostChanges: the posts a write touched (in
 // this process or any other) are read again, and a lost log loads everything again.
+import { compactItemJson, compactTablesJson } from './compactMap.ts';
 import { KeptById } from './keptById.ts';
 import { entryInCircle, NearestSearch, readRings, type PlanarCentre } from './nearestSearch.ts';
 import { PostChanges, type ChangeMark } from './postChanges.ts';
@@ -177,6 +178,10 @@ export class PostGrid {
   private readonly items = new KeptById<MapPostRecord>(maxItems);
   /** Map items' JSON bytes written so far, by post id (see mapJson). */
   private readonly itemJson = new KeptById<Buffer>(maxItems);
+  /** Map items' compact JSON bytes written so far, by post id (see mapCompactJson). */
+  private readonly itemCompact = new KeptById<Buffer>(maxItems);
+  /** The compact answer's tables as JSON, written when first asked for after the categories or statuses changed. */
+  private compactTables: string | null = null;
   private readonly statusCodes = new Map<string, number>();
   private statusNames: string[] = [];
   /** Each status code's last member of a map item's JSON, with the closing brace. */
@@ -442,6 +447,46 @@ export class PostGrid {
     return out;
   }
 
+  /**
+   * The compact bytes of the items mapJson answers for the same ids, each an array naming its category by id and its
+   * status by the grid's code, kept until their post changes.
+   */
+  mapCompactJson(ids: readonly number[]): Buffer[] {
+    const out: Buffer[] = [];
+    for (const id of ids) {
+      if (this.shown[id] !== 1) continue;
+      let json = this.itemCompact.get(id);
+      if (!json) {
+        const tag = this.tag[id] ?? 0;
+        if (!this.tags.has(tag)) continue;
+        json = Buffer.from(
+          compactItemJson(
+            id,
+            this.place[3 * id]!,
+            this.place[3 * id + 1]!,
+            this.place[3 * id + 2]!,
+            tag,
+            this.status[id] ?? 0,
+            this.text[id] ?? '',
+          ),
+          'utf8',
+        );
+        this.itemCompact.set(id, json);
+      }
+      out.push(json);
+    }
+    return out;
+  }
+
+  /** The tables the compact items index: every category by id, every status by its code. */
+  mapCompactTables(): string {
+    this.compactTables ??= compactTablesJson(
+      [...this.tags].map(([id, tag]) => [id, tag.name, tag.color] as const),
+      this.statusNames,
+    );
+    return this.compactTables;
+  }
+
   private clear(): void {
     this.ready = false;
     for (const level of this.levels) level.cells.clear();
@@ -456,11 +501,13 @@ export class PostGrid {
     this.text = [];
     this.items.clear();
     this.itemJson.clear();
+    this.itemCompact.clear();
   }
 
   private async loadTags(): Promise<void> {
     const rows = await this.db.rows<[number, string, string]>(this.sql.tags);
     this.tags = new Map(rows.map(([id, color, name]) => [id, { color, name }]));
+    this.compactTables = null;
     this.tagJson = new Map(
       rows.map(([id, color, name]) => [
         id,
@@ -469,6 +516,7 @@ export class PostGrid {
     );
     this.items.clear();
     this.itemJson.clear();
+    this.itemCompact.clear();
   }
 
   /**
@@ -530,6 +578,7 @@ export class PostGrid {
   private fill([id, , , tagId, status, latitude, longitude, importance, text]: GridRow): void {
     this.items.delete(id);
     this.itemJson.delete(id);
+    this.itemCompact.delete(id);
     this.tag[id] = tagId;
     this.status[id] = this.codeOf(status);
     this.place[3 * id] = latitude;
@@ -547,6 +596,7 @@ export class PostGrid {
     this.shown[id] = 0;
     this.items.delete(id);
     this.itemJson.delete(id);
+    this.itemCompact.delete(id);
   }
 
   private codeOf(status: string): number {
@@ -556,6 +606,7 @@ export class PostGrid {
       this.statusCodes.set(status, code);
       this.statusNames[code] = status;
       this.statusJson[code] = `,"status":${JSON.stringify(status)}}`;
+      this.compactTables = null;
     }
     return code;
   }

@@ -32,6 +32,7 @@ export function createPostData(db: SqlDb) {
     mapItems: map.mapItems,
     mapItemsAround: map.mapItemsAround,
     mapItemsAroundJson: map.mapItemsAroundJson,
+    mapCompactAroundJson: map.mapCompactAroundJson,
     nearby: reads.nearby,
     cities: reads.cities,
     approve: moderation.approve,

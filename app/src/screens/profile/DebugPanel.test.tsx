@@ -208,10 +208,18 @@ describe('test actions', () => {
     });
     await press('debug-force-sync');
     expect(get).toHaveBeenCalledTimes(1);
-    expect(get).toHaveBeenCalledWith('/api/map_posts', { params: { lat: 44.8, lng: 20.4, radius_km: 20 } });
+    expect(get).toHaveBeenCalledWith('/api/map_posts/compact', { params: { lat: 44.8, lng: 20.4, radius_km: 20 } });
     expect(screen.getByTestId('debug-force-sync-busy')).toBeTruthy();
 
-    await act(async () => answer.resolve({ data: [buildMapPost({ id: 5 }).toJson()] }));
+    await act(async () =>
+      answer.resolve({
+        data: {
+          tags: { '1': ['Pothole', '#F4A261'] },
+          statuses: ['open'],
+          items: [[5, 44.8, 20.4, 1.5, 1, 0, 'Hole']],
+        },
+      }),
+    );
     await act(async () => undefined);
     expect(screen.queryByTestId('debug-force-sync-busy')).toBeNull();
     expect(panel().getByText('1 post')).toBeTruthy();

@@ -1,5 +1,6 @@
 // Map items: every visible report for the signed-in map, or the ones around a position (answered to anyone), of
-// every status or of those the `status` filter names (as the feed's).
+// every status or of those the `status` filter names (as the feed's); and the ones around a position in the compact
+// form the app's post cache asks for.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.ts';
 import { ok, unauthorized } from '../../plugins/envelope.ts';
@@ -34,6 +35,31 @@ export default async function mapRoutes(app: FastifyInstance, { ctx }: { ctx: Ap
       }
       if (!request.viewer) throw unauthorized();
       return ok(await ctx.store.posts.mapItems(statuses));
+    },
+  );
+
+  app.get<{ Querystring: Required<NearQuery> & { status?: string } }>(
+    '/map_posts/compact',
+    {
+      config: { access: 'public' },
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['lat', 'lng', 'radius_km'],
+          properties: { ...nearQueryProperties, status: { type: 'string', enum: [...feedStatusFilters] } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { lat, lng, radius_km: radiusKm } = request.query;
+      const json = await ctx.store.posts.mapCompactAroundJson(
+        lat,
+        lng,
+        radiusKm,
+        ctx.settings.mapNearbyLimit,
+        statusesOf(request.query.status),
+      );
+      return sendJson(reply, json);
     },
   );
 }
