@@ -46,6 +46,13 @@ const WRITES_PER_SECOND = 10;
 /** Longest time one database measurement may take; a slow plan is then measured on fewer positions. */
 const MEASURE_BUDGET_MS = 15_000;
 const WARM_UP_CALLS = 200;
+/**
+ * The warm-up at the database lasts at least this long too: a store that has just read its record cache (a hundred
+ * megabytes and more of records) collects the young objects that survived and then marks the old generation in steps
+ * in the first few hundred milliseconds after it opens, pauses of 3–25 ms that a server pays once after it starts and
+ * the first call measured used to take into its p99.
+ */
+const WARM_UP_MS = 1_500;
 const WARM_UP_SECONDS = 2;
 /** Connections each load-generator process keeps open. */
 const CONNECTIONS_PER_GENERATOR = 8;
@@ -435,7 +442,10 @@ async function timeCalls(
   call: (r: Random, area: Area) => Promise<unknown>,
 ): Promise<Timing> {
   const r = new Random(7);
-  for (let i = 0; i < WARM_UP_CALLS; i++) await call(r, area);
+  const warming = Date.now();
+  for (let i = 0; i < WARM_UP_CALLS || (Date.now() - warming < WARM_UP_MS && i < 100 * WARM_UP_CALLS); i++) {
+    await call(r, area);
+  }
   const samples: number[] = [];
   const started = Date.now();
   for (let i = 0; i < positions && Date.now() - started < MEASURE_BUDGET_MS; i++) {
