@@ -6,7 +6,7 @@
 // - over HTTP: the server as `npm start` runs it (request log, rate limiter, with the limit raised for the load
 //   generator's address only), with one process and with one per core, against Fastify's hello-world with as many
 //   processes, driven by a load generator in several processes. The number of generator processes is picked for each
-//   process count on its hello-world: more until the rate stops rising by a tenth. The app is driven with the count
+//   process count on its hello-world: more until the rate stops rising by a tenth twice in a row. The app is driven with the count
 //   picked for its process count (it answers slower than the hello-world, so that many saturate it too). The output
 //   says whether the baselines were saturated (hello-world with one process per core faster than with one, and more
 //   generators no faster); where they were not, the machine or the generator is the limit and the shares divided by
@@ -17,7 +17,8 @@
 // under the cache folder (SQLite files, PostgreSQL template databases). One table of verdicts ends the report.
 // Usage: node --import tsx bench/server-feed.ts [--sizes 10000,100000,1000000] [--seconds 5] [--postgres URL]
 //   [--baseline DIR] [--cache DIR] [--positions 2000] [--areas city,country] [--engines sqlite,postgres] [--no-http]
-//   [--server-cores N] [--no-pin] [--build-only] (--engines defaults to SQLite, and PostgreSQL too with --postgres)
+//   [--server-cores N] [--no-pin] [--build-only] [--calls feed,active,map] (--engines defaults to SQLite, and
+//   PostgreSQL too with --postgres; --calls to all three)
 // Over HTTP the cores are split with taskset: the server's processes on the first N (default 3/10 of them), the load
 // generators and the writer on the others; "one per core" is one server process for each of the server's cores.
 //   or: node --import tsx bench/server-feed.ts --report bench/results/server-feed.json (a saved run's report again)
@@ -45,6 +46,13 @@ const WRITES_PER_SECOND = 10;
 /** Longest time one database measurement may take; a slow plan is then measured on fewer positions. */
 const MEASURE_BUDGET_MS = 15_000;
 const WARM_UP_CALLS = 200;
+/**
+ * The warm-up at the database lasts at least this long too: a store that has just read its record cache (a hundred
+ * megabytes and more of records) collects the young objects that survived and then marks the old generation in steps
+ * in the first few hundred milliseconds after it opens, pauses of 3–25 ms that a server pays once after it starts and
+ * the first call measured used to take into its p99.
+ */
+const WARM_UP_MS = 1_500;
 const WARM_UP_SECONDS = 2;
 /** Connections each load-generator process keeps open. */
 const CONNECTIONS_PER_GENERATOR = 8;
@@ -52,6 +60,11 @@ const CONNECTIONS_PER_GENERATOR = 8;
 const GENERATOR_CHOICES = [1, 2, 3, 4, 6, 8];
 /** A generator count is kept only when it makes the hello-world faster than this factor. */
 const GENERATOR_GAIN = 1.1;
+/**
+ * Counts in a row that gain less before the search stops: one slower measurement on a shared machine (another
+ * process taking a core for a moment) no longer ends it below the count that saturates.
+ */
+const GENERATOR_MISSES = 2;
 /** Dataset format: a change here rebuilds the cached datasets. */
 const FILL_VERSION = 1;
 const DAY_MS = 86_400_000;
@@ -443,7 +456,10 @@ async function timeCalls(
   call: (r: Random, area: Area) => Promise<unknown>,
 ): Promise<Timing> {
   const r = new Random(7);
-  for (let i = 0; i < WARM_UP_CALLS; i++) await call(r, area);
+  const warming = Date.now();
+  for (let i = 0; i < WARM_UP_CALLS || (Date.now() - warming < WARM_UP_MS && i < 100 * WARM_UP_CALLS); i++) {
+    await call(r, area);
+  }
   const samples: number[] = [];
   const started = Date.now();
   for (let i = 0; i < positions && Date.now() - started < MEASURE_BUDGET_MS; i++) {
@@ -797,6 +813,8 @@ interface Options {
   readonly baseline: string | null;
   readonly cacheDir: string;
   readonly areas: readonly Area[];
+  /** The calls measured (default all). */
+  readonly calls: readonly Call[];
   readonly engines: readonly Engine[];
   readonly http: boolean;
   /** Split the cores between the server and the load generators (see CoreSplit). */
@@ -836,6 +854,11 @@ function options(): Options {
     baseline,
     cacheDir: option('cache') ?? path.join(os.tmpdir(), 'torvelin-bench-cache'),
     areas: (option('areas') ?? 'city,country').split(',').map(areaOf),
+    calls: (option('calls') ?? CALLS.join(',')).split(',').map((name): Call => {
+      const call = CALLS.find((c) => c === name);
+      if (!call) throw new Error(`--calls: some of ${CALLS.join(', ')}, not ${name}`);
+      return call;
+    }),
     engines: enginesOf(option('engines'), postgres),
     http: !process.argv.includes('--no-http'),
     pin: !process.argv.includes('--no-pin'),
@@ -901,19 +924,20 @@ interface Hello {
 async function baselineAt(workers: number, seconds: number): Promise<Baseline> {
   let best: { generators: number; result: HttpResult } | null = null;
   const tried: { generators: number; rps: number }[] = [];
-  let bound = true;
+  let misses = 0;
   for (const generators of GENERATOR_CHOICES) {
     const result = await helloAt(workers, generators, seconds);
     console.error(`hello-world, ${workers} processes, ${generators} load generators: ${result.rps.toFixed(0)} req/s`);
     tried.push({ generators, rps: result.rps });
     if (best && result.rps < best.result.rps * GENERATOR_GAIN) {
-      bound = false;
-      break;
+      if (++misses >= GENERATOR_MISSES) break;
+      continue;
     }
+    misses = 0;
     best = { generators, result };
   }
   if (!best) throw new Error('no hello-world measurement');
-  return { workers, generators: best.generators, result: best.result, tried, generatorBound: bound };
+  return { workers, generators: best.generators, result: best.result, tried, generatorBound: misses === 0 };
 }
 
 async function calibrate(seconds: number): Promise<Hello> {
@@ -944,11 +968,8 @@ async function measure(ds: Dataset, code: Code, opts: Options, hello: Hello | nu
   const writer = await startWriter(target, ds.area);
   try {
     const store = await code.open(target);
-    const db: Record<Call, Timing> = {
-      feed: await timeCalls(ds.area, opts.positions, dbCall(store, 'feed')),
-      active: await timeCalls(ds.area, opts.positions, dbCall(store, 'active')),
-      map: await timeCalls(ds.area, opts.positions, dbCall(store, 'map')),
-    };
+    const db: Partial<Record<Call, Timing>> = {};
+    for (const call of opts.calls) db[call] = await timeCalls(ds.area, opts.positions, dbCall(store, call));
     await store.close();
     const http: Record<Call, HttpResult | null> = { feed: null, active: null, map: null };
     const httpCores: Record<Call, HttpResult | null> = { feed: null, active: null, map: null };
@@ -959,7 +980,7 @@ async function measure(ds: Dataset, code: Code, opts: Options, hello: Hello | nu
       ] as const) {
         const server = await startApp(code.serverRoot, target, dataDir, baseline.workers, code.raisedSetting);
         try {
-          for (const call of CALLS) {
+          for (const call of opts.calls) {
             const form = call === 'map' ? `:${code.mapForm}` : '';
             into[call] = await load(baseline.generators, server, `${call}:${ds.area.key}${form}`, opts.seconds);
           }
@@ -970,11 +991,11 @@ async function measure(ds: Dataset, code: Code, opts: Options, hello: Hello | nu
     }
     const writesPerSecond = await stopWriter(writer);
     const base = { engine: ds.engine, area: ds.area.name, size: ds.size, code: code.name, writesPerSecond };
-    return CALLS.map((call) => ({
+    return opts.calls.map((call) => ({
       ...base,
       call,
       ...(call === 'map' ? { mapForm: code.mapForm } : {}),
-      db: db[call],
+      db: db[call] as Timing,
       http: http[call],
       httpCores: httpCores[call],
     }));

@@ -112,6 +112,7 @@ export async function createContext(
   );
   const store = await openDataStore(settings.databaseUrl ?? path.join(settings.dataDir, 'torvelin.sqlite'), {
     otherWriters: settings.instances > 1 || settings.workers > 1,
+    recordCacheBytes: settings.recordCacheBytes,
   });
   let shared: SharedState | null = null;
   try {

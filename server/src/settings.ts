@@ -38,6 +38,8 @@ export interface Settings {
   readonly nearbyRadiusM: number;
   /** Most items answered by the map call around a position (nearest first). */
   readonly mapNearbyLimit: number;
+  /** What each server process may keep of built report records in memory, in bytes (RECORD_CACHE_MB). */
+  readonly recordCacheBytes: number;
   readonly corsOrigins: readonly string[];
   readonly minVersion: string;
   readonly latestVersion: string;
@@ -134,6 +136,7 @@ export function loadSettings(env: Env = process.env): Settings {
     voteRadiusM: numberSetting(env, 'VOTE_RADIUS_M', 100, 1, 100_000),
     nearbyRadiusM: numberSetting(env, 'NEARBY_RADIUS_M', 100, 1, 100_000),
     mapNearbyLimit: intSetting(env, 'MAP_NEARBY_LIMIT', 200, 1, 100_000),
+    recordCacheBytes: intSetting(env, 'RECORD_CACHE_MB', 256, 0, 1_000_000) * 1024 * 1024,
     corsOrigins: list(text(env, 'CORS_ORIGINS')),
     minVersion: text(env, 'MIN_VERSION') ?? '1.0.0',
     latestVersion: text(env, 'LATEST_VERSION') ?? '1.0.0',

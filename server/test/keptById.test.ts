@@ -75,3 +75,63 @@ describe('KeptById', () => {
     }
   });
 });
+
+describe('KeptById with weights', () => {
+  // Each case: the budget, values set in turn (a number: that id, weighing its value's length; a negative one: that
+  // id asked for; 'd3': id 3 deleted), then which of 1…6 are kept.
+  const cases: readonly [string, number, readonly (number | string)[], readonly number[]][] = [
+    ['values go, oldest first, until the rest fit', 10, [1, 2, 3, 4], [2, 3, 4]],
+    ['a heavy value pushes out several', 10, [1, 2, 3, 5], [3, 5]],
+    ['one asked for stays', 10, [1, 2, 3, -1, 4], [1, 3, 4]],
+    ['a deleted value frees its weight', 10, [1, 2, 3, 'd2', 4], [1, 3, 4]],
+    ['a value heavier than the budget is not kept', 4, [1, 6], [1]],
+  ];
+  // Weights: id 1, 2, 3, 4 weigh 3; id 5 weighs 7; id 6 weighs 9.
+  const weighs: Record<number, number> = { 1: 3, 2: 3, 3: 3, 4: 3, 5: 7, 6: 9 };
+  for (const [name, budget, steps, expected] of cases) {
+    it(name, () => {
+      const store = new KeptById<string>(budget, (value) => value.length);
+      for (const step of steps) {
+        if (typeof step === 'string') store.delete(Number(step.slice(1)));
+        else if (step < 0) store.get(-step);
+        else store.set(step, 'x'.repeat(weighs[step] ?? 1));
+      }
+      assert.deepEqual(kept(store, [1, 2, 3, 4, 5, 6]), expected);
+      assert.equal(
+        store.weight,
+        expected.reduce((sum, id) => sum + (weighs[id] ?? 0), 0),
+      );
+      assert.ok(store.weight <= budget);
+    });
+  }
+
+  it('counts a value set again at its new weight', () => {
+    const store = new KeptById<string>(10, (value) => value.length);
+    store.set(1, 'xxx');
+    store.set(1, 'xxxxxxx');
+    assert.equal(store.weight, 7);
+    assert.equal(store.size, 1);
+    store.set(2, 'xxxx');
+    assert.deepEqual(kept(store, [1, 2]), [2]);
+  });
+
+  it('never weighs more than its budget, whatever the order', () => {
+    const store = new KeptById<string>(100, (value) => value.length);
+    let seed = 11;
+    for (let i = 0; i < 5000; i++) {
+      seed = (seed * 16807) % 2147483647;
+      const id = seed % 400;
+      if (seed % 5 === 0) store.delete(id);
+      else if (seed % 3 === 0) store.get(id);
+      else store.set(id, 'x'.repeat(1 + (seed % 30)));
+      assert.ok(store.weight <= 100, `after ${i} steps`);
+      assert.equal(
+        store.size,
+        kept(
+          store,
+          Array.from({ length: 400 }, (_, j) => j),
+        ).length,
+      );
+    }
+  });
+});

@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { executionAsyncResource } from 'node:async_hooks';
 import pg from 'pg';
 import { openDataStore, type DataStore } from '../src/db/dataStore.ts';
 import { PostChanges } from '../src/db/postChanges.ts';
@@ -214,5 +215,61 @@ describe('round trips on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATABAS
     assert.deepEqual(trips.shared, [1, 1]);
     assert.ok(trips.single[0] <= 1, `first call: ${trips.single[0]} statements`);
     assert.equal(trips.single[1], 0);
+  });
+});
+
+describe('transactions on PostgreSQL', { skip: !onPostgres && 'needs TEST_DATABASE_URL' }, () => {
+  let dir: string;
+  let drop: () => Promise<void>;
+  let store: DataStore;
+  const tick = () => new Promise((resolve) => setImmediate(resolve));
+
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvelin-pgtx-'));
+    const database = await testTarget(path.join(dir, 'torvelin.sqlite'));
+    drop = database.drop;
+    store = await openDataStore(database.target);
+  });
+
+  after(async () => {
+    await store.close();
+    await drop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('tags no promise made outside a transaction with the transaction storage once none is open', async () => {
+    await store.db.write(() => store.tags.insert({ name: 'Bench', color: '#101010' }));
+    await tick();
+    const tagged = await (async () => {
+      await tick();
+      return Object.getOwnPropertySymbols(executionAsyncResource()).map((symbol) => symbol.description);
+    })();
+    // As on SQLite (see sqliteDb.test.ts): a storage switched on writes its key into every promise made.
+    assert.equal(tagged.includes('kResourceStore'), false);
+  });
+
+  it('still runs the work of a later transaction, and of transactions at once, inside them', async () => {
+    await store.db.write(() => store.tags.insert({ name: 'First', color: '#202020' }));
+    const inside = async () => {
+      await tick();
+      // Inside a transaction nothing read may be kept: the stamp says so.
+      assert.equal(await store.db.changeStamp(), null);
+      await tick();
+      return store.db.value<number>('SELECT count(*) FROM tags');
+    };
+    const [a, b] = await Promise.all([store.db.write(inside), store.db.write(inside)]);
+    assert.ok(a && b);
+    await store.db.write(inside);
+    assert.notEqual(await store.db.changeStamp(), null);
+    // A write that fails rolls back, and the next one still runs inside its own transaction.
+    await assert.rejects(
+      store.db.write(async () => {
+        await store.tags.insert({ name: 'Rolled back', color: '#303030' });
+        throw new Error('fails');
+      }),
+      /fails/,
+    );
+    assert.equal((await store.tags.list()).filter((tag) => tag.name === 'Rolled back').length, 0);
+    await store.db.write(inside);
   });
 });

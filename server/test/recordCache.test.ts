@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { openDataStore, type DataStore } from '../src/db/dataStore.ts';
+import { recordWeight } from '../src/db/postRecords.ts';
 import { RecordCache } from '../src/db/recordCache.ts';
 import type { SqlDb } from '../src/db/sql.ts';
 import { ok } from '../src/plugins/envelope.ts';
@@ -405,5 +406,163 @@ describe('map items written from the in-memory grid', () => {
       hidden.data.some((item) => item.id === ids[2]),
       false,
     );
+  });
+});
+
+describe('records after a category or a user name changes', () => {
+  let dir: string;
+  let drop: () => Promise<void>;
+  let a: DataStore;
+  let b: DataStore;
+  /** Ids of the tags, the users and the posts, by name. */
+  const ids: Record<string, number> = {};
+
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvelin-shared-'));
+    const database = await testTarget(path.join(dir, 'torvelin.sqlite'));
+    drop = database.drop;
+    a = await openDataStore(database.target, twoProcesses);
+    b = await openDataStore(database.target, twoProcesses);
+    for (const name of ['admin', 'ana', 'bojan']) {
+      ids[name] = (await a.users.insert({ username: name, email: null, passwordHash: null })).id;
+    }
+    ids.lights = (await a.tags.insert({ name: 'Lights', color: '#111111' })).id;
+    ids.holes = (await a.tags.insert({ name: 'Holes', color: '#222222', description: 'Deep ones' })).id;
+    // A post of each category and author, each approved by another user.
+    for (const [post, tag, author, approvedBy] of [
+      ['lamp', 'lights', 'ana', 'admin'],
+      ['hole', 'holes', 'bojan', 'ana'],
+    ] as const) {
+      ids[post] = await a.posts.insert({
+        userId: ids[author] ?? 0,
+        tagId: ids[tag] ?? 0,
+        text: post,
+        ...spot,
+        approvedBy: ids[approvedBy] ?? 0,
+      });
+    }
+  });
+
+  after(async () => {
+    await a.close();
+    await b.close();
+    await drop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const both = () => a.posts.records([ids.lamp ?? 0, ids.hole ?? 0]);
+
+  // Each case: who writes, the change, what the changed post shows then, and which post it is.
+  const cases: readonly [string, 'a' | 'b', string, (post: PostRecord) => unknown, unknown, 'lamp' | 'hole'][] = [
+    ['a category renamed here', 'a', 'UPDATE tags SET name = ? WHERE id = ?', (p) => p.tag.name, 'Lamps', 'lamp'],
+    [
+      "a category's description changed by another process",
+      'b',
+      'UPDATE tags SET description = ? WHERE id = ?',
+      (p) => p.tag.description,
+      'Very deep',
+      'hole',
+    ],
+    [
+      'an author renamed by another process',
+      'b',
+      'UPDATE users SET username = ? WHERE id = ?',
+      (p) => p.author_username,
+      'bojana',
+      'hole',
+    ],
+    [
+      'an approver renamed here',
+      'a',
+      'UPDATE users SET username = ? WHERE id = ?',
+      (p) => p.approved_by_username,
+      'root',
+      'lamp',
+    ],
+  ];
+  const targetOf: Record<string, string> = {
+    Lamps: 'lights',
+    'Very deep': 'holes',
+    bojana: 'bojan',
+    root: 'admin',
+  };
+
+  for (const [name, writer, sql, shown, value, changed] of cases) {
+    it(`${name}: shows the new text at once and keeps the other post's record`, async () => {
+      const [lamp, hole] = await both();
+      assert.ok(lamp && hole);
+      // Kept: the same records come back while nothing changes.
+      assert.deepEqual(await both(), [lamp, hole]);
+      assert.equal((await both())[0], lamp);
+      const store = writer === 'a' ? a : b;
+      await store.db.write(() => store.db.run(sql, [value, ids[targetOf[String(value)] ?? ''] ?? 0]));
+      const [lampAfter, holeAfter] = await both();
+      assert.ok(lampAfter && holeAfter);
+      const [moved, stayed, stayedBefore] =
+        changed === 'lamp' ? [lampAfter, holeAfter, hole] : [holeAfter, lampAfter, lamp];
+      assert.equal(shown(moved), value);
+      assert.equal(stayed, stayedBefore, 'the record of the post that shows nothing changed is kept');
+      // The other store (its own cache) shows the new text too, and the feed's JSON bytes do.
+      assert.equal(shown((await b.posts.records([ids[changed] ?? 0]))[0] as PostRecord), value);
+      const page = await a.posts.listFeed({ page: 1, perPage: 20, near });
+      const json = JSON.parse(okPageJson(page).toString('utf8')) as { data: { posts: PostRecord[] } };
+      assert.equal(shown(json.data.posts.find((p) => p.id === ids[changed]) as PostRecord), value);
+    });
+  }
+
+  it('drops the posts of a deleted author and keeps the others', async () => {
+    const [lamp, hole] = await both();
+    await b.db.write(() => b.db.run('DELETE FROM users WHERE id = ?', [ids.bojan ?? 0]));
+    const after = await both();
+    assert.deepEqual(
+      after.map((p) => p.id),
+      [ids.lamp],
+    );
+    assert.equal(after[0], lamp);
+    assert.ok(hole);
+  });
+});
+
+describe('records kept up to a budget of bytes', () => {
+  let dir: string;
+  let drop: () => Promise<void>;
+  let store: DataStore;
+  let posts: number[];
+
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvelin-budget-'));
+    const database = await testTarget(path.join(dir, 'torvelin.sqlite'));
+    drop = database.drop;
+    const seed = await openDataStore(database.target);
+    const user = await seed.users.insert({ username: 'ana', email: null, passwordHash: null });
+    const tag = await seed.tags.insert({ name: 'Lights', color: '#111111' });
+    posts = [];
+    for (let i = 0; i < 6; i++) {
+      posts.push(await seed.posts.insert({ userId: user.id, tagId: tag.id, text: `post ${i}`, ...spot }));
+    }
+    const one = recordWeight((await seed.posts.records([posts[0] ?? 0]))[0] as PostRecord);
+    await seed.close();
+    // Room for three records (all of about one weight); the newest of them are read at start.
+    store = await openDataStore(database.target, { recordCacheBytes: Math.floor(3.5 * one) });
+  });
+
+  after(async () => {
+    await store.close();
+    await drop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('reads the newest records at start and gives up the oldest ones not asked for to stay within the budget', async () => {
+    const newest = posts.slice(-3);
+    const kept = await store.posts.records(newest);
+    // Read at start: the same records come back.
+    assert.deepEqual(await store.posts.records(newest), kept);
+    for (const [i, record] of (await store.posts.records(newest)).entries()) assert.equal(record, kept[i]);
+    // Asking for the three oldest makes room for them: the newest records are read again afterwards.
+    const oldest = await store.posts.records(posts.slice(0, 3));
+    assert.equal((await store.posts.records([posts[0] ?? 0]))[0], oldest[0]);
+    const again = await store.posts.records(newest);
+    assert.deepEqual(again, kept);
+    assert.ok(again.every((record, i) => record !== kept[i]));
   });
 });

@@ -22,6 +22,7 @@ describe('settings', () => {
     assert.deepEqual(settings.corsOrigins, []);
     assert.equal(settings.devRoutes, false);
     assert.equal(settings.jwtSecret, null);
+    assert.equal(settings.recordCacheBytes, 256 * 1024 * 1024);
   });
 
   it('reads lists, flags and numbers', () => {
@@ -30,11 +31,13 @@ describe('settings', () => {
       DEV_ROUTES: '1',
       FORCE_UPDATE: 'true',
       VOTE_RADIUS_M: '250',
+      RECORD_CACHE_MB: '64',
     });
     assert.deepEqual(settings.corsOrigins, ['http://a.test', 'http://b.test']);
     assert.equal(settings.devRoutes, true);
     assert.equal(settings.forceUpdate, true);
     assert.equal(settings.voteRadiusM, 250);
+    assert.equal(settings.recordCacheBytes, 64 * 1024 * 1024);
   });
 
   for (const [name, value] of [
@@ -42,6 +45,7 @@ describe('settings', () => {
     ['PORT', '70000'],
     ['VOTE_RADIUS_M', '-5'],
     ['RATE_LIMIT_PER_MIN', '1.5'],
+    ['RECORD_CACHE_MB', 'lots'],
     ['DATABASE_URL', 'mysql://db.example.org/torvelin'],
   ] as const) {
     it(`refuses ${name}=${value}`, () => assert.throws(() => loadSettings({ [name]: value }), new RegExp(name)));

@@ -16,8 +16,8 @@ import { createTagData } from './tags.ts';
 import { createUserData } from './users.ts';
 import { createVoteData } from './votes.ts';
 
-export function createDataStore(db: SqlDb) {
-  const posts = createPostData(db);
+export function createDataStore(db: SqlDb, options: Pick<StoreOptions, 'recordCacheBytes'> = {}) {
+  const posts = createPostData(db, options.recordCacheBytes);
   const statuses = createPostStatusData(db);
   return {
     db,
@@ -88,13 +88,15 @@ export interface StoreOptions {
    * false on PostgreSQL, the change stamp is kept between its change notices (see postgresStamp.ts).
    */
   readonly otherWriters?: boolean;
+  /** What built report records may take in memory (bytes; see postRecords.ts for the default). */
+  readonly recordCacheBytes?: number;
 }
 
 /** Opens a postgres:// address or a SQLite file (see openDatabase). */
 export async function openDataStore(target: string, options: StoreOptions = {}): Promise<DataStore> {
   const db = await openDatabase(target, { otherWriters: options.otherWriters === true });
   FeedCountCache.of(db).followsOthers = options.otherWriters === true;
-  const store = createDataStore(db);
+  const store = createDataStore(db, options);
   await store.users.fillNameForms();
   await store.posts.warm();
   return store;

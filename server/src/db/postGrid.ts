@@ -21,6 +21,8 @@ const cellSizes = [2_500, 10_000, 40_000, 160_000];
  */
 const crowdedCell = 1024;
 const fineSplit = 8;
+/** The newest posts of a circle are walked in the finest grid whose cells split its box's side into at most this many. */
+const newestParts = 4;
 /** Rings of a grid read before the next coarser grid is tried. */
 const triedRings = 5;
 /**
@@ -231,7 +233,10 @@ export class PostGrid {
    */
   newest(c: Circle, filter: GridFilter, offset: number, count: number, budget: number): number[] | null {
     if (!this.ready || wraps(c)) return null;
-    const level = this.levelSpanning(c.maxLatE6 - c.minLatE6, 8);
+    // Few large cells: the walk merges a handful of long lists read in order instead of dozens of short ones spread
+    // over memory (a 10 km circle takes half the time so, in a city and in a sparse country alike), and the posts it
+    // passes outside the circle cost less than the cells it would otherwise visit.
+    const level = this.levelSpanning(c.maxLatE6 - c.minLatE6, newestParts);
     const cells = this.cellsOf(level, c);
     // A max-heap of the cells by the id at each one's cursor (heap slot → cell, and that id).
     const n0 = cells.length;

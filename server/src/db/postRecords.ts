@@ -39,13 +39,14 @@ type PostRow = [
   photos: string | readonly string[] | null,
   status: string,
   duplicateOf: number | null,
+  approvedBy: number | null,
 ];
 
 const postColumns = `p.id, p.user_id, p.text, p.latitude, p.longitude, p.city, p.country, p.street, p.house_number,
   p.importance_value, p.importance_votes_count, p.is_approved, p.approved_at, p.created_at, p.updated_at,
   t.id, t.name, t.color, t.description, t.icon, t.category, u.username, a.username`;
 /** Read after the photos column. */
-const statusColumns = 'p.status, p.duplicate_of';
+const statusColumns = 'p.status, p.duplicate_of, p.approved_by';
 const postJoins = `JOIN tags t ON t.id = p.tag_id JOIN users u ON u.id = p.user_id
   LEFT JOIN users a ON a.id = p.approved_by`;
 
@@ -70,37 +71,92 @@ function stampOf(rows: readonly StampedRow[]): string | null {
   return row === undefined ? null : String(row[row.length - 1]);
 }
 
-function toPostRecord(row: Readonly<PostRow>): PostRecord {
-  const tag: PostRecord['tag'] = { id: row[15], name: row[16], color: row[17] };
-  if (row[18] !== null) tag.description = row[18];
-  if (row[19] !== null) tag.icon = row[19];
-  if (row[20] !== null) tag.category = row[20];
-  return {
-    id: row[0],
-    text: row[2],
-    latitude: row[3],
-    longitude: row[4],
-    city: row[5],
-    country: row[6],
-    street: row[7],
-    house_number: row[8],
-    tag,
-    author_username: row[21],
-    importance_value: row[9],
-    importance_votes_count: row[10],
-    photos: photoList(row[23]),
-    is_approved: row[11] === 1,
-    approved_at: row[12],
-    approved_by_username: row[22],
-    created_at: row[13],
-    updated_at: row[14],
-    status: row[24],
-    duplicate_of: row[25],
-  };
+type Tag = PostRecord['tag'];
+
+/**
+ * Builds records from rows, sharing one frozen category object between the records of a category while its row is
+ * unchanged (a kept record then costs the memory of its own fields only), and remembering each record's author and
+ * approver, whose names it shows (see stale in createPostRecords).
+ */
+class RecordMaker {
+  private readonly tags = new Map<number, Tag>();
+  /** A record's author id and approver id (0: none), as author + approver × 2^26 (ids stay below 2^26). */
+  readonly users = new WeakMap<PostRecord, number>();
+
+  make(row: Readonly<PostRow>): PostRecord {
+    const record: PostRecord = {
+      id: row[0],
+      text: row[2],
+      latitude: row[3],
+      longitude: row[4],
+      city: row[5],
+      country: row[6],
+      street: row[7],
+      house_number: row[8],
+      tag: this.tagOf(row[15], row[16], row[17], row[18], row[19], row[20]),
+      author_username: row[21],
+      importance_value: row[9],
+      importance_votes_count: row[10],
+      photos: photoList(row[23]),
+      is_approved: row[11] === 1,
+      approved_at: row[12],
+      approved_by_username: row[22],
+      created_at: row[13],
+      updated_at: row[14],
+      status: row[24],
+      duplicate_of: row[25],
+    };
+    if (row[1] < userIdLimit && (row[26] ?? 0) < userIdLimit)
+      this.users.set(record, row[1] + (row[26] ?? 0) * userIdLimit);
+    return record;
+  }
+
+  tagOf(
+    id: number,
+    name: string,
+    color: string,
+    description: string | null,
+    icon: string | null,
+    category: string | null,
+  ): Tag {
+    const kept = this.tags.get(id);
+    if (kept && sameTag(kept, name, color, description, icon, category)) return kept;
+    const tag: Tag = { id, name, color };
+    if (description !== null) tag.description = description;
+    if (icon !== null) tag.icon = icon;
+    if (category !== null) tag.category = category;
+    Object.freeze(tag);
+    this.tags.set(id, tag);
+    return tag;
+  }
+
+  /** The author and approver ids of a record made here (approver null when none), or null when not known. */
+  usersOf(record: PostRecord): readonly [number, number | null] | null {
+    const both = this.users.get(record);
+    if (both === undefined) return null;
+    const approver = Math.floor(both / userIdLimit);
+    return [both % userIdLimit, approver === 0 ? null : approver];
+  }
 }
 
-/** The record of a stamped row, whose first columns are a plain row's. */
-const stampedRecord = (row: StampedRow): PostRecord => toPostRecord(row as unknown as PostRow);
+const userIdLimit = 2 ** 26;
+
+function sameTag(
+  tag: Tag,
+  name: string,
+  color: string,
+  description: string | null,
+  icon: string | null,
+  category: string | null,
+): boolean {
+  return (
+    tag.name === name &&
+    tag.color === color &&
+    (tag.description ?? null) === description &&
+    (tag.icon ?? null) === icon &&
+    (tag.category ?? null) === category
+  );
+}
 
 export function pageCount(total: number, perPage: number): number {
   return Math.ceil(total / perPage);
@@ -111,15 +167,24 @@ export async function countOf(db: SqlDb, sql: string, params?: Params): Promise<
   return (await db.value<number>(sql, params)) ?? 0;
 }
 
-/** Records kept at most (about a kilobyte each). */
-const keptRecords = 60_000;
-/** Records of the newest posts read at start (see warm); the rest of the room is for the others pages ask for. */
-const warmedRecords = 40_000;
+/**
+ * What the records kept may take by default: a kept record costs about twice its JSON text plus 300 bytes (the
+ * record on the heap and its JSON bytes; some 1.6 kB for a report of a few words), so this keeps some 150,000.
+ */
+export const defaultRecordCacheBytes = 256 * 1024 * 1024;
+/** The share of the budget the newest posts' records are read into at start (see warm). */
+const warmedShare = 0.9;
 const warmChunk = 500;
 
-export function createPostRecords(db: SqlDb) {
+/** What a kept record is counted as taking: its JSON bytes and about as much again on the heap. */
+export function recordWeight(record: PostRecord): number {
+  return 2 * recordJson(record).length + 300;
+}
+
+export function createPostRecords(db: SqlDb, cacheBytes = defaultRecordCacheBytes) {
   const d = db.dialect;
-  const newestSql = `SELECT id FROM posts${indexedBy(d, 'posts_visible')} WHERE visible = 1 ORDER BY id DESC LIMIT ?`;
+  const newestSql = `SELECT id FROM posts${indexedBy(d, 'posts_visible')} WHERE visible = 1 AND id < ?
+    ORDER BY id DESC LIMIT ${warmChunk}`;
   // On PostgreSQL the ids come as a set to join from: its planner then looks each row's category and users up by key,
   // where `id = ANY(list)` had it hash every user, and the plan stays the same for any list (planned once).
   const byIds =
@@ -127,7 +192,53 @@ export function createPostRecords(db: SqlDb) {
       ? `SELECT ${postColumns}, ${photosSql(d)}, ${statusColumns}
          FROM unnest(CAST(@ids AS integer[])) AS k(id) JOIN posts p ON p.id = k.id ${postJoins}`
       : `SELECT ${postColumns}, ${photosSql(d)}, ${statusColumns} FROM posts p ${postJoins} WHERE ${idsIn(d, 'p.id', 'ids')}`;
-  const cache = new RecordCache<PostRecord>(db, keptRecords);
+  const maker = new RecordMaker();
+  const toPostRecord = (row: Readonly<PostRow>) => maker.make(row);
+  /** The record of a stamped row, whose first columns are a plain row's. */
+  const stampedRecord = (row: StampedRow): PostRecord => maker.make(row as unknown as PostRow);
+
+  /**
+   * The kept records whose category or author's or approver's name is no longer the database's (or whose users
+   * are not known): after such a change only those are read again.
+   */
+  async function stale(kept: readonly PostRecord[]): Promise<number[]> {
+    const tags = new Map<number, Tag>();
+    for (const row of await db.rows<[number, string, string, string | null, string | null, string | null]>(
+      'SELECT id, name, color, description, icon, category FROM tags',
+    )) {
+      tags.set(row[0], maker.tagOf(...row));
+    }
+    const userIds = new Set<number>();
+    for (const record of kept) {
+      for (const id of maker.usersOf(record) ?? []) if (id !== null) userIds.add(id);
+    }
+    const names = new Map<number, string>();
+    const ids = [...userIds];
+    for (let at = 0; at < ids.length; at += warmChunk) {
+      const chunk = ids.slice(at, at + warmChunk);
+      for (const [id, name] of await db.rows<[number, string]>(
+        `SELECT id, username FROM users WHERE ${idsIn(d, 'id', 'ids')}`,
+        { ids: db.idList(chunk) },
+      )) {
+        names.set(id, name);
+      }
+    }
+    const out: number[] = [];
+    for (const record of kept) {
+      const users = maker.usersOf(record);
+      const fresh =
+        users !== null &&
+        tags.get(record.tag.id) === record.tag &&
+        names.get(users[0]) === record.author_username &&
+        (users[1] === null
+          ? record.approved_by_username === null
+          : names.get(users[1]) === record.approved_by_username);
+      if (!fresh) out.push(record.id);
+    }
+    return out;
+  }
+
+  const cache = new RecordCache<PostRecord>(db, { budget: cacheBytes, weigh: recordWeight, stale });
   const load = async (ids: readonly number[]) =>
     (await db.rows<PostRow>(byIds, { ids: db.idList(ids) })).map((row) => toPostRecord(row));
 
@@ -183,19 +294,23 @@ export function createPostRecords(db: SqlDb) {
   }
 
   /**
-   * Reads the records of the newest visible posts into the cache: every feed is newest first, so its pages read
-   * those far more often than any others (in a sparse place a page's twenty records are mostly ones no page read
-   * before, and reading them costs most of the page).
+   * Reads the records of the newest visible posts into the cache, with their JSON bytes, until it is nearly full
+   * (with the default budget, every visible post of a city or a country of 100,000 reports): every feed is newest
+   * first, so its pages read those far more often than any others (in a sparse place a page's twenty records are
+   * mostly ones no page read before, and reading them costs most of the page). The rest of the room is for older
+   * posts that pages ask for.
    */
   async function warm(): Promise<void> {
-    const ids = await db.pluck<number>(newestSql, [warmedRecords]);
-    for (let at = 0; at < ids.length; at += warmChunk) {
-      // With their JSON bytes, which the first page showing them would otherwise write.
-      for (const record of await records(ids.slice(at, at + warmChunk))) recordJson(record);
+    let before = 2 ** 31 - 1;
+    while (cache.weight < cacheBytes * warmedShare) {
+      const ids = await db.pluck<number>(newestSql, [before]);
+      if (ids.length === 0) return;
+      await records(ids);
+      before = ids[ids.length - 1] ?? 0;
     }
   }
 
-  return { records, page, recordsAlong, recordsIfStill, warm };
+  return { records, page, recordsAlong, recordsIfStill, warm, cache };
 }
 
 export type PostRecords = ReturnType<typeof createPostRecords>;

@@ -48,6 +48,8 @@ export function openPostgres(connectionString: string, options: PostgresOptions 
   pool.on('error', () => undefined);
   const numbered = new Map<string, Numbered & { readonly name?: string; readonly reads: boolean }>();
   const current = new AsyncLocalStorage<Transaction>();
+  /** Transactions open (or waiting for their connection). */
+  let pending = 0;
   let closed = false;
   // The stamp reads have a connection of their own: a query on the pool checks a client out and back in around it,
   // which costs about a tenth of the round trip here. The pool answers while that connection is not (yet) open, and
@@ -171,26 +173,34 @@ export function openPostgres(connectionString: string, options: PostgresOptions 
     async write<T>(work: () => Promise<T>): Promise<T> {
       const open = active();
       if (open) return nested(open, work);
-      const client = await pool.connect();
-      let broken = false;
-      const tx: Transaction = { client, savepoints: 0, open: true };
+      pending += 1;
       try {
-        await client.query('BEGIN');
-        const result = await current.run(tx, work);
-        await client.query('COMMIT');
-        return result;
-      } catch (error) {
+        const client = await pool.connect();
+        let broken = false;
+        const tx: Transaction = { client, savepoints: 0, open: true };
         try {
-          await client.query('ROLLBACK');
-        } catch {
-          broken = true;
+          await client.query('BEGIN');
+          const result = await current.run(tx, work);
+          await client.query('COMMIT');
+          return result;
+        } catch (error) {
+          try {
+            await client.query('ROLLBACK');
+          } catch {
+            broken = true;
+          }
+          throw error;
+        } finally {
+          tx.open = false;
+          client.release(broken);
+          // Committed or not (a failed COMMIT may still have committed), the stamp is read again.
+          written();
         }
-        throw error;
       } finally {
-        tx.open = false;
-        client.release(broken);
-        // Committed or not (a failed COMMIT may still have committed), the stamp is read again.
-        written();
+        // With no transaction open or waiting, no context can be in one: the storage is switched off, and with it
+        // the hook it sets on every promise the process makes (as on SQLite). run() switches it on again; a
+        // context that outlived its transaction reads no store or a closed one.
+        if (--pending === 0) current.disable();
       }
     },
     async changeStamp(seen?: string): Promise<string | null> {

@@ -9,8 +9,8 @@ import { createPostRecords } from './postRecords.ts';
 import { createPostWrites } from './postWrites.ts';
 import type { SqlDb } from './sql.ts';
 
-export function createPostData(db: SqlDb) {
-  const shown = createPostRecords(db);
+export function createPostData(db: SqlDb, recordCacheBytes?: number) {
+  const shown = createPostRecords(db, recordCacheBytes);
   const writes = createPostWrites(db);
   const reads = createPostReads(db, shown);
   // The near feed and the map items come from the in-memory grid, on both engines (each follows its change log).

@@ -1,8 +1,9 @@
 // Records by id, kept between requests while their posts are unchanged: a feed page of posts read before then
 // costs one id query instead of reading and converting twenty rows with their category, author and photos. A change
 // the connection can see (its own writes, or commits of other processes to the same database) drops the records of
-// the posts it touched, or all of them where the changes cannot be told apart (see PostChanges); inside a
-// transaction nothing is kept. Records handed out are frozen either way.
+// the posts it touched, or all of them where the changes cannot be told apart (see PostChanges); a change of what
+// records share (a category, a user name) drops only the records that `stale` finds showing older texts, where it is
+// given. Inside a transaction nothing is kept. Records handed out are frozen either way.
 import { KeptById } from './keptById.ts';
 import { PostChanges, type ChangeMark, type SettledMark } from './postChanges.ts';
 import type { SqlDb } from './sql.ts';
@@ -13,23 +14,54 @@ interface Identified {
   readonly id: number;
 }
 
+export interface RecordCacheOptions<T> {
+  /** How many records are kept, or with `weigh`, what they may weigh together (bytes). */
+  readonly budget: number;
+  readonly weigh?: (record: T) => number;
+  /**
+   * After a category or a user name changed: the ids of those of `records` that no longer show what the database
+   * holds. Without it every record is dropped.
+   */
+  readonly stale?: (records: readonly T[]) => Promise<Iterable<number>>;
+}
+
 export class RecordCache<T extends Identified> {
   private readonly entries: KeptById<T>;
   private readonly changes: PostChanges;
 
   constructor(
     private readonly db: SqlDb,
-    maxEntries = defaultMaxEntries,
+    options: number | RecordCacheOptions<T> = defaultMaxEntries,
   ) {
-    this.entries = new KeptById<T>(maxEntries);
+    const { budget, weigh, stale } = typeof options === 'number' ? { budget: options } : options;
+    this.entries = new KeptById<T>(budget, weigh ?? null);
+    this.budget = budget;
     this.changes = PostChanges.of(db);
     this.changes.listen({
       posts: (ids) => {
         for (const id of ids) this.entries.delete(id);
       },
-      all: () => this.entries.clear(),
+      all: async (kind) => {
+        if (kind === 'lost' || !stale) return this.entries.clear();
+        // Listeners are told while the changes are being brought up to date: no request reads the cache meanwhile
+        // through `current`, and none keeps what it read before (the generation moved).
+        const kept: T[] = [];
+        for (const id of this.entries.ids()) {
+          const record = this.entries.peek(id);
+          if (record) kept.push(record);
+        }
+        try {
+          for (const id of await stale(kept)) this.entries.delete(id);
+        } catch {
+          // What is stale could not be told: nothing kept may be.
+          this.entries.clear();
+        }
+      },
     });
   }
+
+  /** What the cache may hold: a count, or bytes when its records are weighed. */
+  readonly budget: number;
 
   /**
    * The records of `ids` in their order (ids without a record left out); `load` reads those not kept. `mark`: the
@@ -141,6 +173,11 @@ export class RecordCache<T extends Identified> {
 
   get size(): number {
     return this.entries.size;
+  }
+
+  /** What the kept records weigh (their count when they are not weighed). */
+  get weight(): number {
+    return this.entries.weight;
   }
 
   /** A full cache gives up a record not asked for lately (see KeptById). */

@@ -8,11 +8,34 @@ import type { PageOf } from '../records.ts';
 
 const encoded = new WeakMap<object, Buffer>();
 
+/**
+ * Kept bytes are cut from slabs of this size at their exact length: Buffer.from reserves four bytes a character of
+ * its shared pool for each, so a kept record's bytes held a third more memory than they need.
+ */
+const slabSize = 16 * 1024;
+let slab = Buffer.allocUnsafeSlow(slabSize);
+let slabUsed = 0;
+
+function keptBytes(text: string): Buffer {
+  const length = Buffer.byteLength(text, 'utf8');
+  if (length > slabSize / 4) return Buffer.from(text, 'utf8');
+  if (length > slabSize - slabUsed) {
+    slab = Buffer.allocUnsafeSlow(slabSize);
+    slabUsed = 0;
+  }
+  const bytes = slab.subarray(slabUsed, slabUsed + length);
+  bytes.write(text, 0, length, 'utf8');
+  slabUsed += length;
+  return bytes;
+}
+
 export function recordJson(record: object): Buffer {
   let bytes = encoded.get(record);
   if (bytes === undefined) {
-    bytes = Buffer.from(JSON.stringify(record), 'utf8');
-    if (Object.isFrozen(record)) encoded.set(record, bytes);
+    if (Object.isFrozen(record)) {
+      bytes = keptBytes(JSON.stringify(record));
+      encoded.set(record, bytes);
+    } else bytes = Buffer.from(JSON.stringify(record), 'utf8');
   }
   return bytes;
 }
