@@ -1,5 +1,15 @@
 import type { Range, Rect, Virtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactElement,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import { useT } from '../../core/strings/CurrentLanguage';
@@ -149,12 +159,21 @@ const FeedRow = memo(function FeedRow({
 export function windowedFeedList({
   useVirtualizer,
   observeElementRect,
+  observeElementOffset,
   defaultRangeExtractor,
 }: Library): (props: FeedListProps) => ReactElement {
   const observeSize = (rows: Rows, report: (rect: Rect) => void) => observeListSize(rows, report, observeElementRect);
+  // The rows a scroll brings in are drawn as a transition: React draws them in slices between frames, and a next
+  // page being drawn is not thrown away and begun again at every scrolled frame. The rows' positions follow the
+  // scroll at once (directDomUpdates), and the rows drawn beyond the screen cover the frames until they come.
+  const observeOffset = (rows: Rows, report: (offset: number, isScrolling: boolean) => void) =>
+    observeElementOffset(rows, (offset, isScrolling) => startTransition(() => report(offset, isScrolling)));
   const rowsToDraw = (range: Range) => keptAndVisible(range, defaultRangeExtractor);
-  return function WindowedFeedList(props: FeedListProps) {
+  return function WindowedFeedList(liveProps: FeedListProps) {
     const t = useT();
+    // A next page (or any new list) is drawn in slices between frames rather than in the task its answer came in;
+    // until then the rows shown stay as they were. The first list is drawn at once.
+    const props = useDeferredValue(liveProps);
     const { state, filters, onNearEnd } = props;
     const items = useMemo(() => feedItems(state, filters.levelFilter), [state, filters.levelFilter]);
     const selectedTag = state.tags.find((tag) => tag.id === state.tagId);
@@ -177,6 +196,11 @@ export function windowedFeedList({
       getItemKey,
       measureElement: rowHeight,
       observeElementRect: observeSize,
+      observeElementOffset: observeOffset,
+      useFlushSync: false,
+      // A new list starts at the top: reading the element's offset as it attaches would lay out the page in the
+      // middle of the commit that brings the first cards.
+      initialOffset: 0,
       rangeExtractor: rowsToDraw,
       overscan: OVERSCAN_ROWS,
       paddingEnd: LIST_END_ROOM_PX,
