@@ -14,10 +14,10 @@ import { useWindowDimensions } from 'react-native';
 
 import { useT } from '../../core/strings/CurrentLanguage';
 import { POSTS_PER_PAGE } from '../../data/PostRepository';
-import { feedItemKey, feedItems, type FeedItem } from './feedFilters';
+import { feedItemKey, feedItems, LOADING_FEED_ITEMS, type FeedItem } from './feedFilters';
 import { LIST_END_ROOM_PX, nearListEnd, type FeedListProps } from './feedListProps';
 import { pictureUri } from './CardPicture';
-import { FEED_PICTURE, FEED_PICTURE_ASPECT, feedRow, type FeedRowContext } from './feedRow';
+import { FEED_PICTURE, FEED_PICTURE_ASPECT, feedRow, LOADING_ROW_HEIGHT, type FeedRowContext } from './feedRow';
 import { installFeedSheet } from './feedSheet.web';
 import { NearScreenContext, NearScreenPosts } from './nearScreen';
 import type * as VirtualLibrary from './virtualList.web';
@@ -46,6 +46,8 @@ function estimatedHeight(item: FeedItem | undefined, width: number): number {
       return 96;
     case 'footer':
       return 56;
+    case 'loading':
+      return LOADING_ROW_HEIGHT;
     case 'post':
       return 390;
     default:
@@ -172,11 +174,16 @@ export function windowedFeedList({
   return function WindowedFeedList(liveProps: FeedListProps) {
     const t = useT();
     // A next page (or any new list) is drawn in slices between frames rather than in the task its answer came in;
-    // until then the rows shown stay as they were. The first list is drawn at once.
-    const props = useDeferredValue(liveProps);
+    // until then the rows shown stay as they were. The first page's cards are drawn at once: the rows above them
+    // are already in place.
+    const deferred = useDeferredValue(liveProps);
+    const props = deferred.state === undefined && liveProps.state !== undefined ? liveProps : deferred;
     const { state, filters, onNearEnd } = props;
-    const items = useMemo(() => feedItems(state, filters.levelFilter), [state, filters.levelFilter]);
-    const selectedTag = state.tags.find((tag) => tag.id === state.tagId);
+    const items = useMemo(
+      () => (state === undefined ? LOADING_FEED_ITEMS : feedItems(state, filters.levelFilter)),
+      [state, filters.levelFilter],
+    );
+    const selectedTag = state?.tags.find((tag) => tag.id === state.tagId);
     const { width, height } = useWindowDimensions();
     const pictureStyle = useMemo(() => ({ width, height: width / FEED_PICTURE_ASPECT }), [width]);
     const [nearScreen] = useState(() => new NearScreenPosts());
