@@ -162,6 +162,53 @@ describe('feed, detail and voting', () => {
     await context.close();
   });
 
+  test('while the first page is on its way the header rows show above a progress row; the cards come under them', async () => {
+    let release = () => undefined as void;
+    const answered = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let held = 0;
+    const { context, page } = await signInThroughLogin(
+      suite.browser,
+      suite.server,
+      { username: 'user', password: PASSWORDS.SEED_USER_PASSWORD },
+      BELGRADE,
+      {
+        prepare: async (page) => {
+          await page.route(
+            (url) => url.pathname === '/api/posts',
+            async (route) => {
+              held += 1;
+              await answered;
+              await route.continue();
+            },
+          );
+        },
+      },
+    );
+    const list = page.getByTestId('feed-list');
+    await list.waitFor({ timeout: 20_000 });
+    for (const id of ['feed-picture', 'feed-category-button', 'feed-chips', 'chip-radius', 'feed-progress'])
+      await list.getByTestId(id).first().waitFor();
+    assert.ok(held >= 1, 'the first page was asked for');
+    assert.deepEqual(await cardIds(page), [], 'no card before the page');
+    const button = await list.getByTestId('feed-category-button').elementHandle();
+
+    release();
+    const { posts } = (await nearbyPage(suite.server, 1)).data;
+    await waitForCards(
+      page,
+      posts.slice(0, 3).map((post) => post.id),
+    );
+    await list.getByTestId('feed-progress').waitFor({ state: 'detached' });
+    assert.equal(
+      await button?.evaluate((element) => element.isConnected),
+      true,
+      'the header rows stay in place when the cards come',
+    );
+    await context.close();
+  });
+
   test('a list whose code cannot be fetched shows the failure, and Try again draws it once it can be', async () => {
     // The blocked fetch of the list's chunk is what this test is about.
     suite.expectProblems(/net::ERR_INTERNET_DISCONNECTED/);
