@@ -209,6 +209,49 @@ describe('feed, detail and voting', () => {
     await context.close();
   });
 
+  test('a card without an address looks it up only once it nears the screen, as its photo loads', async () => {
+    const lookups: string[] = [];
+    const { context, page } = await signInThroughLogin(
+      suite.browser,
+      suite.server,
+      { username: 'user', password: PASSWORDS.SEED_USER_PASSWORD },
+      BELGRADE,
+      {
+        prepare: async (page) => {
+          page.on('request', (request) => {
+            if (new URL(request.url()).pathname === '/reverse') lookups.push(request.url());
+          });
+          // The first page as the server sends it, without the addresses.
+          await page.route(
+            (url) => url.pathname === '/api/posts',
+            async (route) => {
+              const response = await route.fetch();
+              const body = (await response.json()) as { data: { posts: Record<string, unknown>[] } };
+              for (const post of body.data.posts)
+                for (const key of ['street', 'house_number', 'city', 'country']) delete post[key];
+              await route.fulfill({ response, json: body });
+            },
+          );
+        },
+      },
+    );
+    const { posts } = (await nearbyPage(suite.server, 1)).data;
+    await waitForCards(
+      page,
+      posts.slice(0, 3).map((post) => post.id),
+    );
+    await page.waitForTimeout(500);
+    const early = lookups.length;
+    assert.ok(early >= 1 && early <= 6, `only the cards near the screen look their address up: ${early}`);
+
+    const last = posts[posts.length - 1];
+    const card = page.getByTestId(`post-card-${last.id}`);
+    await card.scrollIntoViewIfNeeded();
+    for (let turn = 0; turn < 100 && lookups.length === early; turn++) await page.waitForTimeout(100);
+    assert.ok(lookups.length > early, 'the last card looks its address up once scrolled to');
+    await context.close();
+  });
+
   test('a list whose code cannot be fetched shows the failure, and Try again draws it once it can be', async () => {
     // The blocked fetch of the list's chunk is what this test is about.
     suite.expectProblems(/net::ERR_INTERNET_DISCONNECTED/);
