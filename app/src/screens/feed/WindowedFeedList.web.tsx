@@ -205,8 +205,8 @@ export function windowedFeedList({
       observeElementRect: observeSize,
       observeElementOffset: observeOffset,
       useFlushSync: false,
-      // A new list starts at the top: reading the element's offset as it attaches would lay out the page in the
-      // middle of the commit that brings the first cards.
+      // A new list starts at the top: no offset to read from the element as it attaches (the list attaches with
+      // its header rows, before the first page, so that the layout this costs is not the cards').
       initialOffset: 0,
       rangeExtractor: rowsToDraw,
       overscan: OVERSCAN_ROWS,
