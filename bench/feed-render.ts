@@ -215,12 +215,18 @@ interface Marks {
   readonly items: number | null;
 }
 
+/**
+ * Polled from here: the page's content security policy refuses the string a `waitForFunction` would evaluate
+ * there, and a function would come wrapped in tsx's helpers.
+ */
 async function firstItemsMs(page: Page): Promise<number> {
-  await page.waitForFunction('window.benchMarks.answer !== null && window.benchMarks.items !== null', undefined, {
-    timeout: 30_000,
-  });
-  const marks = (await page.evaluate('window.benchMarks')) as Marks;
-  return (marks.items ?? 0) - (marks.answer ?? 0);
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const marks = (await page.evaluate('window.benchMarks')) as Marks;
+    if (marks.answer !== null && marks.items !== null) return marks.items - marks.answer;
+    if (Date.now() > deadline) throw new Error('no list answer and first cards within 30 s');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 interface Frames {

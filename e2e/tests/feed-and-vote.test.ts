@@ -162,6 +162,96 @@ describe('feed, detail and voting', () => {
     await context.close();
   });
 
+  test('while the first page is on its way the header rows show above a progress row; the cards come under them', async () => {
+    let release = () => undefined as void;
+    const answered = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let held = 0;
+    const { context, page } = await signInThroughLogin(
+      suite.browser,
+      suite.server,
+      { username: 'user', password: PASSWORDS.SEED_USER_PASSWORD },
+      BELGRADE,
+      {
+        prepare: async (page) => {
+          await page.route(
+            (url) => url.pathname === '/api/posts',
+            async (route) => {
+              held += 1;
+              await answered;
+              await route.continue();
+            },
+          );
+        },
+      },
+    );
+    const list = page.getByTestId('feed-list');
+    await list.waitFor({ timeout: 20_000 });
+    for (const id of ['feed-picture', 'feed-category-button', 'feed-chips', 'chip-radius', 'feed-progress'])
+      await list.getByTestId(id).first().waitFor();
+    assert.ok(held >= 1, 'the first page was asked for');
+    assert.deepEqual(await cardIds(page), [], 'no card before the page');
+    const button = await list.getByTestId('feed-category-button').elementHandle();
+
+    release();
+    const { posts } = (await nearbyPage(suite.server, 1)).data;
+    await waitForCards(
+      page,
+      posts.slice(0, 3).map((post) => post.id),
+    );
+    await list.getByTestId('feed-progress').waitFor({ state: 'detached' });
+    assert.equal(
+      await button?.evaluate((element) => element.isConnected),
+      true,
+      'the header rows stay in place when the cards come',
+    );
+    await context.close();
+  });
+
+  test('a card without an address looks it up only once it nears the screen, as its photo loads', async () => {
+    const lookups: string[] = [];
+    const { context, page } = await signInThroughLogin(
+      suite.browser,
+      suite.server,
+      { username: 'user', password: PASSWORDS.SEED_USER_PASSWORD },
+      BELGRADE,
+      {
+        prepare: async (page) => {
+          page.on('request', (request) => {
+            if (new URL(request.url()).pathname === '/reverse') lookups.push(request.url());
+          });
+          // The first page as the server sends it, without the addresses.
+          await page.route(
+            (url) => url.pathname === '/api/posts',
+            async (route) => {
+              const response = await route.fetch();
+              const body = (await response.json()) as { data: { posts: Record<string, unknown>[] } };
+              for (const post of body.data.posts)
+                for (const key of ['street', 'house_number', 'city', 'country']) delete post[key];
+              await route.fulfill({ response, json: body });
+            },
+          );
+        },
+      },
+    );
+    const { posts } = (await nearbyPage(suite.server, 1)).data;
+    await waitForCards(
+      page,
+      posts.slice(0, 3).map((post) => post.id),
+    );
+    await page.waitForTimeout(500);
+    const early = lookups.length;
+    assert.ok(early >= 1 && early <= 6, `only the cards near the screen look their address up: ${early}`);
+
+    const last = posts[posts.length - 1];
+    const card = page.getByTestId(`post-card-${last.id}`);
+    await card.scrollIntoViewIfNeeded();
+    for (let turn = 0; turn < 100 && lookups.length === early; turn++) await page.waitForTimeout(100);
+    assert.ok(lookups.length > early, 'the last card looks its address up once scrolled to');
+    await context.close();
+  });
+
   test('a list whose code cannot be fetched shows the failure, and Try again draws it once it can be', async () => {
     // The blocked fetch of the list's chunk is what this test is about.
     suite.expectProblems(/net::ERR_INTERNET_DISCONNECTED/);

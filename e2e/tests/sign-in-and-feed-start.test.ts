@@ -118,7 +118,8 @@ describe('signing in and starting the feed', () => {
 
   test('the feed and the profile refresh from their bars on the web', async () => {
     const { context, page } = await signInThroughLogin(suite.browser, suite.server, USER, BELGRADE);
-    await page.getByTestId('feed-list').waitFor({ timeout: 20_000 });
+    // The list (its header rows) shows while the first page is on its way: count from its first card.
+    await page.locator('[data-testid^="post-card-"]').first().waitFor({ timeout: 20_000 });
     const requests = firstPages(page);
     await page.getByTestId('feed-refresh').click();
     assert.equal(await settleOn(page, () => requests.length, 1), 1);

@@ -311,6 +311,34 @@ describe('LoadCities and LoadTags', () => {
   it.each([
     ['LoadCities', 'cities', ['Belgrade']],
     ['LoadTags', 'tags', [buildTag()]],
+  ] as const)('%s answered before the first page: the page comes with them', async (type, key, value) => {
+    const first = deferred<PostPage>();
+    repository.listPosts.mockReturnValueOnce(first.promise);
+    repository[key].mockResolvedValueOnce(value);
+    controller.add({ type: 'LoadPosts' });
+    await send({ type });
+    first.resolve(page());
+    await settle();
+    expect(controller.state).toEqual(loaded({ [key]: value }));
+    expect(repository[key]).toHaveBeenCalledTimes(1);
+  });
+
+  it('choices kept without a list go to the next first page only', async () => {
+    repository.tags.mockResolvedValueOnce([buildTag()]);
+    await send({ type: 'LoadTags' });
+    repository.listPosts.mockResolvedValue(page());
+    await send({ type: 'LoadPosts' });
+    expect(controller.state).toEqual(loaded({ tags: [buildTag()] }));
+    // Another screen's state, then a first page: the shown list's choices are no longer there to take.
+    repository.getPost.mockResolvedValueOnce(buildPost());
+    await send({ type: 'LoadPost', id: 1 });
+    await send({ type: 'LoadPosts' });
+    expect(controller.state).toEqual(loaded());
+  });
+
+  it.each([
+    ['LoadCities', 'cities', ['Belgrade']],
+    ['LoadTags', 'tags', [buildTag()]],
   ] as const)('%s before a list leaves PostsInitial alone', async (type, key, value) => {
     repository[key].mockResolvedValue(value);
     await send({ type });

@@ -128,6 +128,11 @@ export class PostsController extends Controller<PostsEvent, PostsState> {
   private firstPagePending = false;
   /** The last list emitted, for RestorePosts. */
   private lastList: PostsLoaded | undefined;
+  /**
+   * Cities and categories that arrived while no list was shown (the feed asks for both as it asks for its first
+   * page): the next first page takes them, so they need not be asked for again.
+   */
+  private choicesWithoutList: Partial<FilterChoices> = {};
 
   constructor(
     private readonly repository: PostSource = new PostRepository(),
@@ -189,15 +194,32 @@ export class PostsController extends Controller<PostsEvent, PostsState> {
     return this.attempt({
       running: shown ? { ...shown, isRefreshing: true } : { type: 'PostsLoading' },
       call: () => this.repository.listPosts(1, filters),
-      done: (first) =>
-        answered() ? firstPageState(first, filters, choicesOf(asList(this.state) ?? shown)) : undefined,
+      done: (first) => (answered() ? firstPageState(first, filters, this.choicesFor(shown)) : undefined),
       failed: (error) =>
         answered() ? this.failWhileListed({ isRefreshing: false }, failureMessage(error, failure)) : undefined,
     });
   }
 
+  /** The choices a new first page starts with: the shown list's, or those that came without one. */
+  private choicesFor(shown: PostsLoaded | undefined): FilterChoices {
+    const list = asList(this.state) ?? shown;
+    if (list !== undefined) return choicesOf(list);
+    return { cities: this.choicesWithoutList.cities ?? [], tags: this.choicesWithoutList.tags ?? [] };
+  }
+
+  /** A shown list with new choices; without one, the choices are kept for the next first page. */
+  private withChoices(choices: Partial<FilterChoices>): PostsLoaded | undefined {
+    const shown = asList(this.state);
+    if (shown) return { ...shown, ...choices };
+    this.choicesWithoutList = { ...this.choicesWithoutList, ...choices };
+    return undefined;
+  }
+
   protected override emit(next: PostsState): void {
-    if (next.type === 'PostsLoaded') this.lastList = next;
+    if (next.type === 'PostsLoaded') {
+      this.lastList = next;
+      this.choicesWithoutList = {};
+    }
     super.emit(next);
   }
 
@@ -253,10 +275,7 @@ export class PostsController extends Controller<PostsEvent, PostsState> {
   private loadCities(): Promise<void> {
     return this.attempt({
       call: () => this.repository.cities(),
-      done: (cities) => {
-        const shown = asList(this.state);
-        return shown ? { ...shown, cities } : undefined;
-      },
+      done: (cities) => this.withChoices({ cities }),
       // The city filter simply keeps its previous choices.
       failed: () => undefined,
     });
@@ -265,10 +284,7 @@ export class PostsController extends Controller<PostsEvent, PostsState> {
   private loadTags(): Promise<void> {
     return this.attempt({
       call: () => this.repository.tags(),
-      done: (tags) => {
-        const shown = asList(this.state);
-        return shown ? { ...shown, tags } : undefined;
-      },
+      done: (tags) => this.withChoices({ tags }),
       // The category filter simply keeps its previous choices.
       failed: () => undefined,
     });

@@ -33,12 +33,31 @@ interface ObjectSchema {
   readonly shape: object;
 }
 
-export const camelCase = (key: string): string =>
-  key.replace(/_([a-z0-9])/g, (_, letter: string) => letter.toUpperCase());
+/** Each key's app name, made once: a page of records asks for the same few dozen keys again and again. */
+const camelNames = new Map<string, string>();
+const MAX_CAMEL_NAMES = 1024;
+
+export const camelCase = (key: string): string => {
+  const known = camelNames.get(key);
+  if (known !== undefined) return known;
+  const made = key.replace(/_([a-z0-9])/g, (_, letter: string) => letter.toUpperCase());
+  if (camelNames.size >= MAX_CAMEL_NAMES) camelNames.clear();
+  camelNames.set(key, made);
+  return made;
+};
 
 /** A parsed value with the app's names; its values stay as they are. */
 export function camelized<T extends object>(parsed: T): Camelized<T> {
-  return Object.fromEntries(Object.entries(parsed).map(([key, value]) => [camelCase(key), value])) as Camelized<T>;
+  const values = parsed as Readonly<Record<string, unknown>>;
+  const named: Record<string, unknown> = {};
+  for (const key of Object.keys(values)) {
+    const name = camelCase(key);
+    // As an own key, the way Object.fromEntries writes it, never as the prototype.
+    if (name === '__proto__')
+      Object.defineProperty(named, name, { value: values[key], enumerable: true, writable: true, configurable: true });
+    else named[name] = values[key];
+  }
+  return named as Camelized<T>;
 }
 
 /** What every record has besides its values. */

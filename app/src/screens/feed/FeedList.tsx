@@ -12,9 +12,11 @@ import {
 import { useT } from '../../core/strings/CurrentLanguage';
 import { colors } from '../../core/theme';
 import { POSTS_PER_PAGE } from '../../data/PostRepository';
+import type { PostsLoaded } from '../../data/PostsController';
 import { feedItemKey, feedItems, type FeedItem } from './feedFilters';
 import { LIST_END_ROOM_PX, nearListEnd, type FeedListProps } from './feedListProps';
 import { FEED_PICTURE_ASPECT, feedRow } from './feedRow';
+import { CentredProgress } from './FeedStateViews';
 import { NearScreenContext, NearScreenPosts } from './nearScreen';
 
 /** The header rows, a page of cards and the footer. */
@@ -38,8 +40,14 @@ function useNearScreenPhotos() {
   return { nearScreen, onViewableItemsChanged, viewabilityConfig: VIEWABILITY };
 }
 
-/** The loaded feed: header picture, category button, chips, the cards and the paging footer. */
+/** The feed: a progress view until its first page, then the loaded list. */
 export function FeedList(props: FeedListProps) {
+  if (props.state === undefined) return <CentredProgress />;
+  return <LoadedFeedList {...props} state={props.state} />;
+}
+
+/** The loaded feed: header picture, category button, chips, the cards and the paging footer. */
+function LoadedFeedList(props: FeedListProps & { readonly state: PostsLoaded }) {
   const t = useT();
   const { state, filters, refreshing, onRefresh, onNearEnd } = props;
   const items = useMemo(() => feedItems(state, filters.levelFilter), [state, filters.levelFilter]);

@@ -292,7 +292,7 @@ export function FeedScreen({
 
   const body = () => {
     if (state.type === 'PostsError' && !shownList) return <FeedFailureView message={state.message} onRetry={retry} />;
-    if (!shownList) return <CentredProgress />;
+    // Until the first page, the list's progress (on the web, its header rows above it).
     return (
       <FeedList
         state={shownList}

@@ -1,9 +1,11 @@
 import { memo, useCallback, type KeyboardEvent } from 'react';
 
+import { formatPostAddress } from '../../services/addressLines';
 import { useDisplayAddress } from '../../services/useDisplayAddress';
 import { iconGlyph } from './CardIcon';
 import { CardPicture } from './CardPicture';
 import { installFeedSheet } from './feedSheet.web';
+import { useNearScreen } from './nearScreen';
 import { chipColours, usePostCardContent, type ChipColours, type PostCardProps } from './postCardContent';
 
 export type { PostCardProps };
@@ -38,7 +40,10 @@ function chipStyle(color: string | undefined) {
  */
 export const PostCard = memo(function PostCard({ post, onPress, addressService, loadPhoto = true }: PostCardProps) {
   const content = usePostCardContent(post);
-  const address = useDisplayAddress(post, addressService);
+  // A card away from the screen shows the stored line and looks up none, as its photo waits: a page of cards
+  // without addresses would otherwise send a lookup for each in the task that draws them.
+  const near = useNearScreen(post.id);
+  const address = useDisplayAddress(near ? post : null, addressService) ?? formatPostAddress(post);
   const press = useCallback(() => onPress(post), [onPress, post]);
   const onKeyDown = useCallback(
     (event: KeyboardEvent<HTMLDivElement>) => {

@@ -1,13 +1,23 @@
 import type { Range, Rect, Virtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactElement,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useWindowDimensions } from 'react-native';
 
 import { useT } from '../../core/strings/CurrentLanguage';
 import { POSTS_PER_PAGE } from '../../data/PostRepository';
-import { feedItemKey, feedItems, type FeedItem } from './feedFilters';
+import { feedItemKey, feedItems, LOADING_FEED_ITEMS, type FeedItem } from './feedFilters';
 import { LIST_END_ROOM_PX, nearListEnd, type FeedListProps } from './feedListProps';
 import { pictureUri } from './CardPicture';
-import { FEED_PICTURE, FEED_PICTURE_ASPECT, feedRow, type FeedRowContext } from './feedRow';
+import { FEED_PICTURE, FEED_PICTURE_ASPECT, feedRow, LOADING_ROW_HEIGHT, type FeedRowContext } from './feedRow';
 import { installFeedSheet } from './feedSheet.web';
 import { NearScreenContext, NearScreenPosts } from './nearScreen';
 import type * as VirtualLibrary from './virtualList.web';
@@ -36,6 +46,8 @@ function estimatedHeight(item: FeedItem | undefined, width: number): number {
       return 96;
     case 'footer':
       return 56;
+    case 'loading':
+      return LOADING_ROW_HEIGHT;
     case 'post':
       return 390;
     default:
@@ -149,15 +161,29 @@ const FeedRow = memo(function FeedRow({
 export function windowedFeedList({
   useVirtualizer,
   observeElementRect,
+  observeElementOffset,
   defaultRangeExtractor,
 }: Library): (props: FeedListProps) => ReactElement {
   const observeSize = (rows: Rows, report: (rect: Rect) => void) => observeListSize(rows, report, observeElementRect);
+  // The rows a scroll brings in are drawn as a transition: React draws them in slices between frames, and a next
+  // page being drawn is not thrown away and begun again at every scrolled frame. The rows' positions follow the
+  // scroll at once (directDomUpdates), and the rows drawn beyond the screen cover the frames until they come.
+  const observeOffset = (rows: Rows, report: (offset: number, isScrolling: boolean) => void) =>
+    observeElementOffset(rows, (offset, isScrolling) => startTransition(() => report(offset, isScrolling)));
   const rowsToDraw = (range: Range) => keptAndVisible(range, defaultRangeExtractor);
-  return function WindowedFeedList(props: FeedListProps) {
+  return function WindowedFeedList(liveProps: FeedListProps) {
     const t = useT();
+    // A next page (or any new list) is drawn in slices between frames rather than in the task its answer came in;
+    // until then the rows shown stay as they were. The first page's cards are drawn at once: the rows above them
+    // are already in place.
+    const deferred = useDeferredValue(liveProps);
+    const props = deferred.state === undefined && liveProps.state !== undefined ? liveProps : deferred;
     const { state, filters, onNearEnd } = props;
-    const items = useMemo(() => feedItems(state, filters.levelFilter), [state, filters.levelFilter]);
-    const selectedTag = state.tags.find((tag) => tag.id === state.tagId);
+    const items = useMemo(
+      () => (state === undefined ? LOADING_FEED_ITEMS : feedItems(state, filters.levelFilter)),
+      [state, filters.levelFilter],
+    );
+    const selectedTag = state?.tags.find((tag) => tag.id === state.tagId);
     const { width, height } = useWindowDimensions();
     const pictureStyle = useMemo(() => ({ width, height: width / FEED_PICTURE_ASPECT }), [width]);
     const [nearScreen] = useState(() => new NearScreenPosts());
@@ -177,6 +203,11 @@ export function windowedFeedList({
       getItemKey,
       measureElement: rowHeight,
       observeElementRect: observeSize,
+      observeElementOffset: observeOffset,
+      useFlushSync: false,
+      // A new list starts at the top: no offset to read from the element as it attaches (the list attaches with
+      // its header rows, before the first page, so that the layout this costs is not the cards').
+      initialOffset: 0,
       rangeExtractor: rowsToDraw,
       overscan: OVERSCAN_ROWS,
       paddingEnd: LIST_END_ROOM_PX,

@@ -55,9 +55,13 @@ export type FeedItem =
   | { readonly kind: 'post'; readonly post: Post }
   | { readonly kind: 'noMatch' }
   | { readonly kind: 'empty' }
-  | { readonly kind: 'footer' };
+  | { readonly kind: 'footer' }
+  | { readonly kind: 'loading' };
 
 const HEADER_ITEMS: readonly FeedItem[] = [{ kind: 'picture' }, { kind: 'category' }, { kind: 'chips' }];
+
+/** The rows while the first page is on its way: the header rows, then a progress row. */
+export const LOADING_FEED_ITEMS: readonly FeedItem[] = [...HEADER_ITEMS, { kind: 'loading' }];
 
 /**
  * The rows for a loaded list: three header rows, then the posts of the level (all without one),

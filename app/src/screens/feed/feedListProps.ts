@@ -5,7 +5,12 @@ import type { FeedFilters, FeedStatus, LevelNumber } from './feedFilters';
 
 /** What the feed screen gives its list, on every platform. */
 export interface FeedListProps {
-  readonly state: PostsLoaded;
+  /**
+   * Undefined while the first page is on its way: the web list already draws its header rows, with a progress row
+   * where the cards will come, so that only the cards are drawn when the page arrives; the native list shows the
+   * progress view.
+   */
+  readonly state: PostsLoaded | undefined;
   readonly filters: FeedFilters;
   readonly refreshing: boolean;
   readonly onRefresh: () => void;

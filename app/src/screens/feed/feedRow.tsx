@@ -8,12 +8,15 @@ import { CategoryButton } from './CategoryButton';
 import type { FeedItem } from './feedFilters';
 import type { FeedListProps } from './feedListProps';
 import { FilterChips } from './FilterChips';
-import { FeedEmptyView, NoMatchItem } from './FeedStateViews';
+import { CentredProgress, FeedEmptyView, NoMatchItem } from './FeedStateViews';
 import { PostCard } from './PostCard';
 
 export const FEED_PICTURE = require('../../../assets/images/feed.png');
 /** The header picture's width to height. */
 export const FEED_PICTURE_ASPECT = 2.5;
+
+/** The progress row's height while the first page is on its way. */
+export const LOADING_ROW_HEIGHT = 160;
 
 /** What every row of one list render shares. */
 export interface FeedRowContext {
@@ -62,12 +65,18 @@ export function feedRow(
       return <PostCard key={key} post={item.post} onPress={props.onOpenPost} addressService={props.addressService} />;
     case 'noMatch':
       return <NoMatchItem key={key} />;
+    case 'loading':
+      return (
+        <View key={key} style={styles.loading}>
+          <CentredProgress />
+        </View>
+      );
     case 'empty':
       return (
         <FeedEmptyView
           key={key}
-          filtered={state.tagId !== undefined || filters.levelFilter !== undefined}
-          nearby={state.radiusKm !== undefined}
+          filtered={state?.tagId !== undefined || filters.levelFilter !== undefined}
+          nearby={state?.radiusKm !== undefined}
           onClearFilters={props.onClearFilters}
           onAllPosts={props.onAllPosts}
           onCreatePost={props.onCreatePost}
@@ -76,7 +85,7 @@ export function feedRow(
     case 'footer':
       return (
         <View key={key} style={styles.footer} testID="feed-footer">
-          {state.isLoadingMore ? (
+          {state?.isLoadingMore === true ? (
             <ActivityIndicator accessibilityLabel={t('loading')} color={colors.primary} testID="feed-loading-more" />
           ) : null}
         </View>
@@ -86,4 +95,5 @@ export function feedRow(
 
 const styles = StyleSheet.create({
   footer: { height: 56, alignItems: 'center', justifyContent: 'center' },
+  loading: { height: LOADING_ROW_HEIGHT },
 });
