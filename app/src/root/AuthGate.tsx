@@ -1,49 +1,41 @@
 import { Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { useAuthProviderCheck } from '../data/controllerContexts';
-import { deferredComponent } from './deferredScreen';
 import { LoadingScreen } from './LoadingScreen';
 import { loadDeferredModules } from './loadDeferredModules';
+import { useLoaded } from './useLoaded';
 import { WelcomeScreen } from './WelcomeScreen';
 
 // The welcome screen needs nothing of the sign-in machinery: the session (and with it the one
 // AuthController and its check) starts once the deferred part of the app has loaded behind the
 // welcome screen, or the entry animation has run, or Get Started is pressed, whichever comes first.
-const GateSession = deferredComponent(loadDeferredModules, (modules) => modules.GateSession);
+function GateSession({ welcomeDone }: { readonly welcomeDone: boolean }) {
+  const modules = useLoaded(loadDeferredModules);
+  if (modules === undefined) return welcomeDone ? <LoadingScreen /> : null;
+  return <modules.GateSession welcomeDone={welcomeDone} />;
+}
 
 /**
- * How long after the welcome screen's first frame the deferred part is fetched: its picture and
- * icon font, requested as that frame draws, get the line to themselves first (on a slow mobile
- * line the picture otherwise shares it with the chunk and shows much later).
+ * As soon as the welcome screen is committed, the deferred part of the app is fetched and run, and
+ * `onLoaded` called, so that the sign-in state is known and a signed-out user's login form built
+ * behind the welcome screen before Get Started is pressed, or soon after. The welcome picture's
+ * own load starts first (effects run children first), and the part takes longer to arrive than
+ * the first frame takes to paint, so the first screen's bytes never wait for it.
  */
-export const DEFERRED_FETCH_DELAY_MS = 100;
-
-/**
- * Once the welcome screen has painted, the deferred part of the app is fetched and run, and
- * `onLoaded` called, so a tap on Get Started finds the sign-in state known and the login form's
- * code ready; the first screen's bytes never share the line with it.
- */
-function useDeferredModulesAfterFirstPaint(onLoaded: () => void) {
+function useDeferredModulesBehindWelcome(onLoaded: () => void) {
   const loaded = useRef(onLoaded);
   useLayoutEffect(() => {
     loaded.current = onLoaded;
   });
   useEffect(() => {
     let live = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        loadDeferredModules().then(
-          () => live && loaded.current(),
-          // A failed load is kept and shown by the session when it starts, with its Try again.
-          () => undefined,
-        );
-      }, DEFERRED_FETCH_DELAY_MS);
-    });
+    loadDeferredModules().then(
+      () => live && loaded.current(),
+      // A failed load is kept and shown by the session when it starts, with its Try again.
+      () => undefined,
+    );
     return () => {
       live = false;
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
     };
   }, []);
 }
@@ -53,7 +45,7 @@ export function AuthGate() {
   useAuthProviderCheck();
   const [welcomeDone, setWelcomeDone] = useState(false);
   const [sessionStarted, setSessionStarted] = useState(false);
-  useDeferredModulesAfterFirstPaint(() => setSessionStarted(true));
+  useDeferredModulesBehindWelcome(() => setSessionStarted(true));
 
   // The session keeps its place beside the welcome screen, so leaving the welcome does not remount it.
   return (
@@ -62,6 +54,7 @@ export function AuthGate() {
         <WelcomeScreen onGetStarted={() => setWelcomeDone(true)} onEntryAnimationEnd={() => setSessionStarted(true)} />
       )}
       {welcomeDone || sessionStarted ? (
+        // The part itself never suspends (see useLoaded); the boundary is for what might inside it.
         <Suspense fallback={welcomeDone ? <LoadingScreen /> : null}>
           <GateSession welcomeDone={welcomeDone} />
         </Suspense>
