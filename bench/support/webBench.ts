@@ -18,7 +18,8 @@ export function webBenchArgs(
   const baselineAt = args.indexOf('--baseline');
   const baselineDist = baselineAt >= 0 ? args[baselineAt + 1] : undefined;
   if (baselineAt >= 0 && !baselineDist) throw new Error('--baseline needs a directory');
-  const positional = args.filter((_arg, index) => index !== baselineAt && index !== baselineAt + 1);
+  // Without --baseline (at -1) no argument is its directory, the first one included.
+  const positional = args.filter((_arg, index) => baselineAt < 0 || (index !== baselineAt && index !== baselineAt + 1));
   const rounds = Math.min(Math.max(Number(positional[0] ?? defaultRounds), 1), maxRounds);
   return { rounds, baselineDist };
 }
