@@ -9,7 +9,7 @@ import { WelcomeScreen } from './WelcomeScreen';
 // The welcome screen needs nothing of the sign-in machinery: the session (and with it the one
 // AuthController and its check) starts once the deferred part of the app has loaded behind the
 // welcome screen, or the entry animation has run, or Get Started is pressed, whichever comes first.
-function GateSession({ welcomeDone }: { readonly welcomeDone: boolean }) {
+function SessionPart({ welcomeDone }: { readonly welcomeDone: boolean }) {
   const modules = useLoaded(loadDeferredModules);
   if (modules === undefined) return welcomeDone ? <LoadingScreen /> : null;
   return <modules.GateSession welcomeDone={welcomeDone} />;
@@ -56,7 +56,7 @@ export function AuthGate() {
       {welcomeDone || sessionStarted ? (
         // The part itself never suspends (see useLoaded); the boundary is for what might inside it.
         <Suspense fallback={welcomeDone ? <LoadingScreen /> : null}>
-          <GateSession welcomeDone={welcomeDone} />
+          <SessionPart welcomeDone={welcomeDone} />
         </Suspense>
       ) : null}
     </>
