@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
-import { fakeAuthSource, renderRoot } from '../../test/renderRoot';
+import { advance, fakeAuthSource, renderRoot } from '../../test/renderRoot';
+import { DEFERRED_FETCH_DELAY_MS } from './AuthGate';
 import { loadDeferredModules } from './loadDeferredModules';
 
 jest.mock('./loadDeferredModules', () => {
@@ -19,10 +20,12 @@ describe('AuthGate and the deferred part of the app', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  it('loads the deferred part as soon as the welcome screen is up, without waiting for a timer', async () => {
+  it('loads the deferred part shortly after the welcome screen has painted', async () => {
     const repository = fakeAuthSource();
     await renderRoot({ repository });
     expect(screen.getByTestId('get-started')).toBeTruthy();
+    // One frame, then the welcome picture's head start.
+    await advance(16 + DEFERRED_FETCH_DELAY_MS + 20);
     expect(loadDeferredModules).toHaveBeenCalled();
   });
 });

@@ -144,7 +144,7 @@ describe('AuthGate', () => {
 
     it('is built hidden once the check finds no session, and Get Started shows that same form at once', async () => {
       await renderRoot({ repository: fakeAuthSource() });
-      await advance(0);
+      await advance(200);
       const built = screen.getByTestId('login-username', hidden);
       expect(screen.queryByTestId('login-username')).toBeNull();
 
@@ -155,7 +155,7 @@ describe('AuthGate', () => {
 
     it('follows the language chosen on the welcome screen', async () => {
       await renderRoot({ repository: fakeAuthSource() });
-      await advance(0);
+      await advance(200);
       await fireEvent.press(screen.getByTestId('language-selector'));
       await fireEvent.press(screen.getByTestId('language-option-it'));
       await fireEvent.press(screen.getByTestId('get-started'));

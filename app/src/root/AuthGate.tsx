@@ -16,26 +16,39 @@ function SessionPart({ welcomeDone }: { readonly welcomeDone: boolean }) {
 }
 
 /**
- * As soon as the welcome screen is committed, the deferred part of the app is fetched and run, and
- * `onLoaded` called, so that the sign-in state is known and a signed-out user's login form built
- * behind the welcome screen before Get Started is pressed, or soon after. The welcome picture's
- * own load starts first (effects run children first), and the part takes longer to arrive than
- * the first frame takes to paint, so the first screen's bytes never wait for it.
+ * How long after the welcome screen's first frame the deferred part is fetched: its picture and
+ * icon font, requested as that frame draws, get the line to themselves first (on a slow mobile
+ * line the picture otherwise shares it with the chunk and shows much later: Lighthouse's largest
+ * paint came a second later when the part was fetched at once).
  */
-function useDeferredModulesBehindWelcome(onLoaded: () => void) {
+export const DEFERRED_FETCH_DELAY_MS = 100;
+
+/**
+ * Once the welcome screen has painted, the deferred part of the app is fetched and run, and
+ * `onLoaded` called, so a tap on Get Started finds the sign-in state known and, for a signed-out
+ * user, the login form built; the first screen's bytes never share the line with it.
+ */
+function useDeferredModulesAfterFirstPaint(onLoaded: () => void) {
   const loaded = useRef(onLoaded);
   useLayoutEffect(() => {
     loaded.current = onLoaded;
   });
   useEffect(() => {
     let live = true;
-    loadDeferredModules().then(
-      () => live && loaded.current(),
-      // A failed load is kept and shown by the session when it starts, with its Try again.
-      () => undefined,
-    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        loadDeferredModules().then(
+          () => live && loaded.current(),
+          // A failed load is kept and shown by the session when it starts, with its Try again.
+          () => undefined,
+        );
+      }, DEFERRED_FETCH_DELAY_MS);
+    });
     return () => {
       live = false;
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
     };
   }, []);
 }
@@ -45,7 +58,7 @@ export function AuthGate() {
   useAuthProviderCheck();
   const [welcomeDone, setWelcomeDone] = useState(false);
   const [sessionStarted, setSessionStarted] = useState(false);
-  useDeferredModulesBehindWelcome(() => setSessionStarted(true));
+  useDeferredModulesAfterFirstPaint(() => setSessionStarted(true));
 
   // The session keeps its place beside the welcome screen, so leaving the welcome does not remount it.
   return (
