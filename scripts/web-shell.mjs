@@ -138,6 +138,36 @@ export async function favicon(source) {
   return Buffer.concat([header, ...images]);
 }
 
+/** V8's explicit compile hint (Chromium 136 and later; other engines read a comment). */
+export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n';
+const PAGE_SCRIPTS = /<script src="(\/_expo\/static\/js\/[^"]+\.js)"/g;
+
+/**
+ * Marks the scripts the page itself loads (the first screen's chunk) for eager compilation: nearly
+ * all of their code runs before the first screen shows, and compiled eagerly it is compiled on a
+ * background thread while the file streams in, instead of function by function on the main thread
+ * as each is first called. The deferred chunks are left lazy: most of their code runs only on
+ * screens the user may never open. Returns the files marked (those already marked are left as they are).
+ */
+export function hintPageScripts(dist, index) {
+  const marked = [];
+  for (const [, src] of index.matchAll(PAGE_SCRIPTS)) {
+    const path = join(dist, ...src.split('/'));
+    if (!existsSync(path)) continue;
+    const code = readFileSync(path, 'utf8');
+    if (code.startsWith(COMPILE_ALL_HINT)) continue;
+    writeFileSync(path, COMPILE_ALL_HINT + code);
+    // A source map beside it (exports made with --source-maps) follows the one line put first.
+    const mapPath = `${path}.map`;
+    if (existsSync(mapPath)) {
+      const map = JSON.parse(readFileSync(mapPath, 'utf8'));
+      writeFileSync(mapPath, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
+    }
+    marked.push(src);
+  }
+  return marked;
+}
+
 export async function completeWebExport(dist) {
   writeFileSync(join(dist, 'favicon.ico'), await favicon(join(images, 'icon.png')));
   mkdirSync(join(dist, 'icons'), { recursive: true });
@@ -152,6 +182,7 @@ export async function completeWebExport(dist) {
     index = deferStylesheets(index).replace('</head>', `${headTags(filesUnder(dist)).join('')}</head>`);
     writeFileSync(indexPath, index);
   }
+  hintPageScripts(dist, index);
 
   await generateSW({
     globDirectory: dist,

@@ -52,4 +52,24 @@ describe('welcome screen', () => {
     assert.ok(!early.some((path) => /poppins-(500|600)\./.test(path)), early.join(', '));
     await context.close();
   });
+
+  test("the page's own script is compiled eagerly, the deferred part function by function as it runs", async () => {
+    const { context, page } = await suite.newPage();
+    await page.goto(suite.server.url);
+    await page.getByTestId('get-started').waitFor();
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((e) => /deferredModules-/.test(e.name)),
+    );
+    const scripts = (await page.evaluate(
+      `(() => ({
+        page: [...document.querySelectorAll('script[src]')].map((s) => s.src),
+        deferred: performance.getEntriesByType('resource').map((e) => e.name).filter((n) => /deferredModules-/.test(n)),
+      }))()`,
+    )) as { page: string[]; deferred: string[] };
+    const hint = '//# allFunctionsCalledOnLoad\n';
+    assert.ok(scripts.page.length > 0 && scripts.deferred.length === 1, JSON.stringify(scripts));
+    for (const url of scripts.page) assert.ok((await (await page.request.get(url)).text()).startsWith(hint), url);
+    assert.ok(!(await (await page.request.get(scripts.deferred[0])).text()).startsWith(hint));
+    await context.close();
+  });
 });

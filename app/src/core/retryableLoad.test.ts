@@ -56,3 +56,28 @@ describe('retryableLoad', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('retryableLoad.loaded', () => {
+  it('is empty until the load succeeds, then holds its value (a loaded undefined too)', async () => {
+    const get = retryableLoad(() => Promise.resolve(undefined));
+    expect(get.loaded()).toBeUndefined();
+    const loading = get();
+    expect(get.loaded()).toBeUndefined();
+    await loading;
+    expect(get.loaded()).toEqual({ value: undefined });
+  });
+
+  it('stays empty after a failure and after the failure is forgotten, until a load succeeds', async () => {
+    const { load, calls } = scripted();
+    const get = retryableLoad(load);
+    const failed = get();
+    calls[0].reject(new Error('offline'));
+    await expect(failed).rejects.toThrow('offline');
+    expect(get.loaded()).toBeUndefined();
+    get.forgetFailure();
+    const again = get();
+    calls[1].resolve('modules');
+    await again;
+    expect(get.loaded()).toEqual({ value: 'modules' });
+  });
+});

@@ -3,6 +3,8 @@ export interface RetryableLoad<T> {
   (): Promise<T>;
   /** After a failed load, the next call loads again; a load that is running or has succeeded stays. */
   forgetFailure(): void;
+  /** The loaded value once the load has succeeded (a wrapper, so that a loaded `undefined` still counts). */
+  loaded(): { readonly value: T } | undefined;
 }
 
 /**
@@ -12,13 +14,21 @@ export interface RetryableLoad<T> {
 export function retryableLoad<T>(load: () => Promise<T>): RetryableLoad<T> {
   let loading: Promise<T> | undefined;
   let failed = false;
+  let done: { readonly value: T } | undefined;
   const get = (() => {
-    loading ??= load().catch((error: unknown) => {
-      failed = true;
-      throw error;
-    });
+    loading ??= load().then(
+      (value) => {
+        done = { value };
+        return value;
+      },
+      (error: unknown) => {
+        failed = true;
+        throw error;
+      },
+    );
     return loading;
   }) as RetryableLoad<T>;
+  get.loaded = () => done;
   get.forgetFailure = () => {
     if (!failed) return;
     failed = false;

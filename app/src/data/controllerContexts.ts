@@ -32,9 +32,12 @@ export function useAuthProviderCheck(): void {
 export function useAuthController(): AuthController {
   const source = useAuthSource();
   const reading = source.read();
-  // The deferred controller is always read through use(), which answers at once after it has loaded: a component
-  // that suspended here is replayed and must call use() again then. Built from `create`, it exists once read.
-  return source.deferred ? use(reading) : (source.current ?? use(reading));
+  // A component that found the controller made when it mounted reads it directly for good; one that did not always
+  // reads it through use(), also after it exists: a component that suspended there is replayed and must call use()
+  // again then. (A controller once made stays.)
+  const [madeAtMount] = useState(() => source.current !== null);
+  if (madeAtMount && source.current) return source.current;
+  return use(reading);
 }
 
 /** Hands out a provider's controller, creating it on the first call. */

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from './AuthProvider';
+import { CardCaptureHost } from './cardCaptureHost';
 import { escapeGoesBack } from './escapeGoesBack';
 import { loadDeferredModules } from './loadDeferredModules';
 import { ShellPostsHost } from './ShellPostsHost';
@@ -13,7 +14,6 @@ import { setFailureLanguage } from '../core/failureText';
 import { linking, type RootStackParams } from '../core/routes';
 import { CurrentLanguageProvider, useCurrentLanguage } from '../core/strings/CurrentLanguage';
 import { colors } from '../core/theme';
-import { CardCaptureHost } from '../platform/share';
 import { MessageProvider } from '../ui/MessageBar';
 
 const navigationTheme: Theme = {

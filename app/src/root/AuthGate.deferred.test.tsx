@@ -8,7 +8,7 @@ jest.mock('./loadDeferredModules', () => {
   const actual = jest.requireActual<typeof import('./loadDeferredModules')>('./loadDeferredModules');
   const load = Object.assign(
     jest.fn(() => actual.loadDeferredModules()),
-    { forgetFailure: actual.loadDeferredModules.forgetFailure },
+    { forgetFailure: actual.loadDeferredModules.forgetFailure, loaded: actual.loadDeferredModules.loaded },
   );
   return { loadDeferredModules: load };
 });

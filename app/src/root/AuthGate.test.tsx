@@ -139,6 +139,52 @@ describe('AuthGate', () => {
     expect(screen.getByTestId('login-submit')).toBeTruthy();
   });
 
+  describe('the login form built behind the welcome screen', () => {
+    const hidden = { includeHiddenElements: true };
+
+    it('is built hidden once the check finds no session, and Get Started shows that same form at once', async () => {
+      await renderRoot({ repository: fakeAuthSource() });
+      await advance(200);
+      const built = screen.getByTestId('login-username', hidden);
+      expect(screen.queryByTestId('login-username')).toBeNull();
+
+      await fireEvent.press(screen.getByTestId('get-started'));
+      expect(screen.queryByTestId('loading-screen')).toBeNull();
+      expect(screen.getByTestId('login-username')).toBe(built);
+    });
+
+    it('follows the language chosen on the welcome screen', async () => {
+      await renderRoot({ repository: fakeAuthSource() });
+      await advance(200);
+      await fireEvent.press(screen.getByTestId('language-selector'));
+      await fireEvent.press(screen.getByTestId('language-option-it'));
+      await fireEvent.press(screen.getByTestId('get-started'));
+      expect(screen.getByTestId('login-submit')).toHaveTextContent('Accedi');
+    });
+
+    it.each([
+      ['while the check runs', () => new Promise<boolean>(() => undefined), 'login-username'],
+      ['with a stored session (the home shell waits for Get Started)', () => Promise.resolve(true), 'tab-feed'],
+    ])('is not built %s', async (_case, check, absent) => {
+      const repository = fakeAuthSource();
+      repository.isLoggedIn.mockImplementation(check);
+      repository.currentUser.mockResolvedValue(buildUser());
+      await renderRoot({ repository });
+      await advance(200);
+      expect(screen.getByTestId('get-started')).toBeTruthy();
+      expect(screen.queryByTestId(absent, hidden)).toBeNull();
+    });
+
+    it('is not built under a login screen opened over the gate, which stays the only form', async () => {
+      await renderRoot({
+        repository: fakeAuthSource(),
+        initialState: { index: 1, routes: [{ name: 'Home' }, { name: 'Login' }] },
+      });
+      await advance(200);
+      expect(screen.getAllByTestId('login-username', hidden)).toHaveLength(1);
+    });
+  });
+
   it('needs the sign-in controller above it', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(render(<AuthGate />)).rejects.toThrow('useAuthController must be used inside <AuthProvider>');

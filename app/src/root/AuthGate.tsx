@@ -1,27 +1,32 @@
 import { Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { useAuthProviderCheck } from '../data/controllerContexts';
-import { deferredComponent } from './deferredScreen';
 import { LoadingScreen } from './LoadingScreen';
 import { loadDeferredModules } from './loadDeferredModules';
+import { useLoaded } from './useLoaded';
 import { WelcomeScreen } from './WelcomeScreen';
 
 // The welcome screen needs nothing of the sign-in machinery: the session (and with it the one
 // AuthController and its check) starts once the deferred part of the app has loaded behind the
 // welcome screen, or the entry animation has run, or Get Started is pressed, whichever comes first.
-const GateSession = deferredComponent(loadDeferredModules, (modules) => modules.GateSession);
+function SessionPart({ welcomeDone }: { readonly welcomeDone: boolean }) {
+  const modules = useLoaded(loadDeferredModules);
+  if (modules === undefined) return welcomeDone ? <LoadingScreen /> : null;
+  return <modules.GateSession welcomeDone={welcomeDone} />;
+}
 
 /**
  * How long after the welcome screen's first frame the deferred part is fetched: its picture and
  * icon font, requested as that frame draws, get the line to themselves first (on a slow mobile
- * line the picture otherwise shares it with the chunk and shows much later).
+ * line the picture otherwise shares it with the chunk and shows much later: Lighthouse's largest
+ * paint came a second later when the part was fetched at once).
  */
 export const DEFERRED_FETCH_DELAY_MS = 100;
 
 /**
  * Once the welcome screen has painted, the deferred part of the app is fetched and run, and
- * `onLoaded` called, so a tap on Get Started finds the sign-in state known and the login form's
- * code ready; the first screen's bytes never share the line with it.
+ * `onLoaded` called, so a tap on Get Started finds the sign-in state known and, for a signed-out
+ * user, the login form built; the first screen's bytes never share the line with it.
  */
 function useDeferredModulesAfterFirstPaint(onLoaded: () => void) {
   const loaded = useRef(onLoaded);
@@ -62,8 +67,9 @@ export function AuthGate() {
         <WelcomeScreen onGetStarted={() => setWelcomeDone(true)} onEntryAnimationEnd={() => setSessionStarted(true)} />
       )}
       {welcomeDone || sessionStarted ? (
+        // The part itself never suspends (see useLoaded); the boundary is for what might inside it.
         <Suspense fallback={welcomeDone ? <LoadingScreen /> : null}>
-          <GateSession welcomeDone={welcomeDone} />
+          <SessionPart welcomeDone={welcomeDone} />
         </Suspense>
       ) : null}
     </>

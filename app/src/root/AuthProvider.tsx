@@ -32,6 +32,13 @@ function startSource(create: (() => AuthController) | undefined): AuthSource {
         source.current ??= startController(create);
         return Promise.resolve(source.current);
       }
+      // Once the part has loaded, the controller is made at once, so that a screen drawn then need not wait.
+      const loaded = loadDeferredModules.loaded();
+      if (loaded) {
+        const { AuthController: Controller } = loaded.value;
+        source.current ??= startController(() => new Controller());
+        return Promise.resolve(source.current);
+      }
       const modules = loadDeferredModules();
       if (reading?.from !== modules) {
         const controller = modules.then(({ AuthController: Controller }) => {

@@ -1,5 +1,6 @@
-import { StackActions } from '@react-navigation/native';
+import { StackActions, useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { AuthState } from '../data/AuthController';
 import { PostRepository } from '../data/PostRepository';
@@ -99,5 +100,20 @@ export function GateSession({ welcomeDone }: Props) {
     }
   });
 
-  return welcomeDone ? <GateContent state={state} /> : null;
+  // A signed-out user's login form is built behind the welcome screen, hidden, as soon as the check
+  // has settled: Get Started then only shows it. Only while the gate is on screen, so that a login
+  // route opened over it is the one form there is.
+  const focused = useIsFocused();
+  const built = welcomeDone || (focused && gateView(state, 'loading') === 'login');
+  if (!built) return null;
+  return (
+    <View style={welcomeDone ? styles.shown : styles.hidden}>
+      <GateContent state={state} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  shown: { flex: 1 },
+  hidden: { display: 'none' },
+});

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Suspense } from 'react';
 import { Text } from 'react-native';
 
@@ -18,18 +18,44 @@ const modules: Modules = { Feed: () => <Text>Feed</Text> };
 afterEach(() => jest.restoreAllMocks());
 
 describe('deferredComponent', () => {
-  it('shows the fallback while its part loads, then the component', async () => {
-    let finish: (value: Modules) => void = () => undefined;
-    const load = retryableLoad(() => new Promise<Modules>((resolve) => (finish = resolve)));
-    const Feed = deferredComponent(load, (loaded) => loaded.Feed);
+  it('shows its fallback while its part loads, then the component as soon as the part is there', async () => {
+    jest.useFakeTimers();
+    try {
+      let finish: (value: Modules) => void = () => undefined;
+      const load = retryableLoad(() => new Promise<Modules>((resolve) => (finish = resolve)));
+      const Feed = deferredComponent(load, (loaded) => loaded.Feed, <Text>Loading</Text>);
+      await renderScreen(
+        <Suspense fallback={<Text>Suspended</Text>}>
+          <Feed />
+        </Suspense>,
+      );
+      expect(screen.getByText('Loading')).toBeTruthy();
+      finish(modules);
+      // No timer runs: the component follows the part's arrival, nothing holds it back.
+      await act(async () => undefined);
+      expect(screen.getByText('Feed')).toBeTruthy();
+      expect(screen.queryByText('Suspended')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('shows the component in its first frame when its part has loaded already', async () => {
+    const load = retryableLoad(() => Promise.resolve(modules));
+    await load();
+    const waited: string[] = [];
+    const Waiting = ({ name }: { readonly name: string }) => {
+      waited.push(name);
+      return null;
+    };
+    const Feed = deferredComponent(load, (loaded) => loaded.Feed, <Waiting name="fallback" />);
     await renderScreen(
-      <Suspense fallback={<Text>Loading</Text>}>
+      <Suspense fallback={<Waiting name="suspended" />}>
         <Feed />
       </Suspense>,
     );
-    expect(screen.getByText('Loading')).toBeTruthy();
-    finish(modules);
-    expect(await screen.findByText('Feed')).toBeTruthy();
+    expect(screen.getByText('Feed')).toBeTruthy();
+    expect(waited).toEqual([]);
   });
 
   it('recovers on Try again after its part failed to load (no network at the first try)', async () => {
