@@ -2,6 +2,7 @@
 // statuses named once in tables the items index. The grid keeps each item's bytes; records from the SQL plans are
 // written here too, so both give the same answer for the same items.
 import { COMPACT_MAP_TEXT_LENGTH } from '@torvelin/contract';
+import { joinedJson } from '../plugins/recordJson.ts';
 import type { MapPostRecord } from '../records.ts';
 
 /** A number as JSON writes it. */
@@ -56,24 +57,9 @@ export function compactTablesJson(
   return `"tags":${JSON.stringify(named)},"statuses":${JSON.stringify(statuses)}`;
 }
 
-const comma = 0x2c;
-
 /** `ok(answer)` as JSON bytes, of the tables' members and each item's bytes. */
 export function okCompactJson(tables: string, items: readonly Uint8Array[]): Buffer {
-  const head = `{"success":true,"data":{${tables},"items":[`;
-  const tail = ']}}';
-  let length = Buffer.byteLength(head) + tail.length + Math.max(0, items.length - 1);
-  for (const item of items) length += item.length;
-  const out = Buffer.allocUnsafe(length);
-  let at = out.write(head, 0, 'utf8');
-  for (let i = 0; i < items.length; i++) {
-    if (i > 0) out[at++] = comma;
-    const item = items[i]!;
-    out.set(item, at);
-    at += item.length;
-  }
-  out.write(tail, at, 'utf8');
-  return out;
+  return joinedJson(`{"success":true,"data":{${tables},"items":[`, items, ']}}');
 }
 
 /**

@@ -42,8 +42,8 @@ export function recordJson(record: object): Buffer {
 
 const comma = 0x2c;
 
-/** `head`, the JSON bytes of the records separated by commas, then `tail`, in one buffer. */
-function joined(head: string, parts: readonly Uint8Array[], tail: string): Buffer {
+/** `head`, the JSON bytes of the parts separated by commas, then `tail`, in one buffer. */
+export function joinedJson(head: string, parts: readonly Uint8Array[], tail: string): Buffer {
   let length = Buffer.byteLength(head) + Buffer.byteLength(tail) + Math.max(0, parts.length - 1);
   for (const part of parts) length += part.length;
   const out = Buffer.allocUnsafe(length);
@@ -61,7 +61,7 @@ function joined(head: string, parts: readonly Uint8Array[], tail: string): Buffe
 /** `ok(page)` of a posts page as JSON. */
 export function okPageJson(page: PageOf<object>): Buffer {
   const rest = JSON.stringify({ page: page.page, total_pages: page.total_pages });
-  return joined('{"success":true,"data":{"posts":[', page.posts.map(recordJson), `],${rest.slice(1)}}`);
+  return joinedJson('{"success":true,"data":{"posts":[', page.posts.map(recordJson), `],${rest.slice(1)}}`);
 }
 
 /** `ok(records)` of a list of records as JSON. */
@@ -71,7 +71,7 @@ export function okListJson(records: readonly object[]): Buffer {
 
 /** `ok(records)` as JSON, of each record's JSON bytes. */
 export function okListOfJson(parts: readonly Uint8Array[]): Buffer {
-  return joined('{"success":true,"data":[', parts, ']}');
+  return joinedJson('{"success":true,"data":[', parts, ']}');
 }
 
 /** Sends an envelope written by this module as the JSON answer. */
