@@ -206,6 +206,7 @@ describe('feed, detail and voting', () => {
       true,
       'the header rows stay in place when the cards come',
     );
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
     await context.close();
   });
 
@@ -249,6 +250,8 @@ describe('feed, detail and voting', () => {
     await card.scrollIntoViewIfNeeded();
     for (let turn = 0; turn < 100 && lookups.length === early; turn++) await page.waitForTimeout(100);
     assert.ok(lookups.length > early, 'the last card looks its address up once scrolled to');
+    // The scroll may have asked for the next page: its answer is not awaited once the test is done.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
     await context.close();
   });
 
