@@ -182,6 +182,12 @@ export class PostGrid {
   private readonly itemJson = new KeptById<Buffer>(maxItems);
   /** Map items' compact JSON bytes written so far, by post id (see mapCompactJson). */
   private readonly itemCompact = new KeptById<Buffer>(maxItems);
+  /** Every form of a map item kept by post id: what a change of the post, or of the categories, makes stale. */
+  private readonly itemForms: readonly { delete(id: number): void; clear(): void }[] = [
+    this.items,
+    this.itemJson,
+    this.itemCompact,
+  ];
   /** The compact answer's tables as JSON, written when first asked for after the categories or statuses changed. */
   private compactTables: string | null = null;
   private readonly statusCodes = new Map<string, number>();
@@ -402,28 +408,21 @@ export class PostGrid {
    * left out.
    */
   mapRecords(ids: readonly number[]): MapPostRecord[] {
-    const out: MapPostRecord[] = [];
-    for (const id of ids) {
-      if (this.shown[id] !== 1) continue;
-      let item = this.items.get(id);
-      if (!item) {
-        const tag = this.tags.get(this.tag[id] ?? 0);
-        if (!tag) continue;
-        item = Object.freeze({
-          id,
-          latitude: this.place[3 * id]!,
-          longitude: this.place[3 * id + 1]!,
-          importance_value: this.place[3 * id + 2]!,
-          color: tag.color,
-          text: this.text[id] ?? '',
-          tag_name: tag.name,
-          status: this.statusNames[this.status[id] ?? 0] ?? '',
-        });
-        this.items.offer(id, item);
-      }
-      out.push(item);
-    }
-    return out;
+    // Offered, not set: a record asked for only once costs less left to die young.
+    return this.keptForms(ids, this.items, 'offer', (id) => {
+      const tag = this.tags.get(this.tag[id] ?? 0);
+      if (!tag) return undefined;
+      return Object.freeze({
+        id,
+        latitude: this.place[3 * id]!,
+        longitude: this.place[3 * id + 1]!,
+        importance_value: this.place[3 * id + 2]!,
+        color: tag.color,
+        text: this.text[id] ?? '',
+        tag_name: tag.name,
+        status: this.statusNames[this.status[id] ?? 0] ?? '',
+      });
+    });
   }
 
   /**
@@ -432,24 +431,16 @@ export class PostGrid {
    * a copy of kept bytes, with no record built for it.
    */
   mapJson(ids: readonly number[]): Buffer[] {
-    const out: Buffer[] = [];
-    for (const id of ids) {
-      if (this.shown[id] !== 1) continue;
-      let json = this.itemJson.get(id);
-      if (!json) {
-        const tag = this.tagJson.get(this.tag[id] ?? 0);
-        if (!tag) continue;
-        const code = this.status[id] ?? 0;
-        json = Buffer.from(
-          `{"id":${id},"latitude":${jsonNumber(this.place[3 * id]!)},"longitude":${jsonNumber(this.place[3 * id + 1]!)}` +
-            `,"importance_value":${jsonNumber(this.place[3 * id + 2]!)}${tag.color},"text":${JSON.stringify(this.text[id] ?? '')}` +
-            `${tag.name}${this.statusJson[code] ?? ',"status":""}'}`,
-        );
-        this.itemJson.set(id, json);
-      }
-      out.push(json);
-    }
-    return out;
+    return this.keptForms(ids, this.itemJson, 'set', (id) => {
+      const tag = this.tagJson.get(this.tag[id] ?? 0);
+      if (!tag) return undefined;
+      const code = this.status[id] ?? 0;
+      return Buffer.from(
+        `{"id":${id},"latitude":${jsonNumber(this.place[3 * id]!)},"longitude":${jsonNumber(this.place[3 * id + 1]!)}` +
+          `,"importance_value":${jsonNumber(this.place[3 * id + 2]!)}${tag.color},"text":${JSON.stringify(this.text[id] ?? '')}` +
+          `${tag.name}${this.statusJson[code] ?? ',"status":""}'}`,
+      );
+    });
   }
 
   /**
@@ -457,28 +448,44 @@ export class PostGrid {
    * status by the grid's code, kept until their post changes.
    */
   mapCompactJson(ids: readonly number[]): Buffer[] {
-    const out: Buffer[] = [];
+    return this.keptForms(ids, this.itemCompact, 'set', (id) => {
+      const tag = this.tag[id] ?? 0;
+      if (!this.tags.has(tag)) return undefined;
+      return Buffer.from(
+        compactItemJson(
+          id,
+          this.place[3 * id]!,
+          this.place[3 * id + 1]!,
+          this.place[3 * id + 2]!,
+          tag,
+          this.status[id] ?? 0,
+          this.text[id] ?? '',
+        ),
+        'utf8',
+      );
+    });
+  }
+
+  /**
+   * One form of the map items of the visible posts among `ids`, in their order: the kept one, or one `write` makes
+   * and `kept` then keeps; ids of posts not visible, or that `write` cannot make (a category not loaded), are left out.
+   */
+  private keptForms<T>(
+    ids: readonly number[],
+    kept: KeptById<T>,
+    keep: 'set' | 'offer',
+    write: (id: number) => T | undefined,
+  ): T[] {
+    const out: T[] = [];
     for (const id of ids) {
       if (this.shown[id] !== 1) continue;
-      let json = this.itemCompact.get(id);
-      if (!json) {
-        const tag = this.tag[id] ?? 0;
-        if (!this.tags.has(tag)) continue;
-        json = Buffer.from(
-          compactItemJson(
-            id,
-            this.place[3 * id]!,
-            this.place[3 * id + 1]!,
-            this.place[3 * id + 2]!,
-            tag,
-            this.status[id] ?? 0,
-            this.text[id] ?? '',
-          ),
-          'utf8',
-        );
-        this.itemCompact.set(id, json);
+      let form = kept.get(id);
+      if (form === undefined) {
+        form = write(id);
+        if (form === undefined) continue;
+        kept[keep](id, form);
       }
-      out.push(json);
+      out.push(form);
     }
     return out;
   }
@@ -504,9 +511,7 @@ export class PostGrid {
     this.status = new Uint8Array(0);
     this.place = new Float64Array(0);
     this.text = [];
-    this.items.clear();
-    this.itemJson.clear();
-    this.itemCompact.clear();
+    for (const form of this.itemForms) form.clear();
   }
 
   private async loadTags(): Promise<void> {
@@ -519,9 +524,7 @@ export class PostGrid {
         { color: `,"color":${JSON.stringify(color)}`, name: `,"tag_name":${JSON.stringify(name)}` },
       ]),
     );
-    this.items.clear();
-    this.itemJson.clear();
-    this.itemCompact.clear();
+    for (const form of this.itemForms) form.clear();
   }
 
   /**
@@ -581,9 +584,7 @@ export class PostGrid {
   }
 
   private fill([id, , , tagId, status, latitude, longitude, importance, text]: GridRow): void {
-    this.items.delete(id);
-    this.itemJson.delete(id);
-    this.itemCompact.delete(id);
+    for (const form of this.itemForms) form.delete(id);
     this.tag[id] = tagId;
     this.status[id] = this.codeOf(status);
     this.place[3 * id] = latitude;
@@ -599,9 +600,7 @@ export class PostGrid {
     for (const level of this.levels) level.remove(id, latE6, lngE6);
     if (this.crowded.has(this.levels[0]!.key(latE6, lngE6))) this.fine.remove(id, latE6, lngE6);
     this.shown[id] = 0;
-    this.items.delete(id);
-    this.itemJson.delete(id);
-    this.itemCompact.delete(id);
+    for (const form of this.itemForms) form.delete(id);
   }
 
   private codeOf(status: string): number {
