@@ -81,7 +81,7 @@ type Tag = PostRecord['tag'];
 class RecordMaker {
   private readonly tags = new Map<number, Tag>();
   /** A record's author id and approver id (0: none), as author + approver × 2^26 (ids stay below 2^26). */
-  readonly users = new WeakMap<PostRecord, number>();
+  private readonly users = new WeakMap<PostRecord, number>();
 
   make(row: Readonly<PostRow>): PostRecord {
     const record: PostRecord = {

@@ -35,7 +35,6 @@ export class RecordCache<T extends Identified> {
   ) {
     const { budget, weigh, stale } = typeof options === 'number' ? { budget: options } : options;
     this.entries = new KeptById<T>(budget, weigh ?? null);
-    this.budget = budget;
     this.changes = PostChanges.of(db);
     this.changes.listen({
       posts: (ids) => {
@@ -59,9 +58,6 @@ export class RecordCache<T extends Identified> {
       },
     });
   }
-
-  /** What the cache may hold: a count, or bytes when its records are weighed. */
-  readonly budget: number;
 
   /**
    * The records of `ids` in their order (ids without a record left out); `load` reads those not kept. `mark`: the
